@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { resolveBuildSettings } from './src/build-settings';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+export default defineConfig(() => {
+  let settings;
+  try {
+    settings = resolveBuildSettings(process.env, pkg.version);
+  } catch (e) {
+    // Stop the build with the setting's name rather than ship a bad app.
+    throw new Error(`Invalid build setting: ${(e as Error).message}`);
+  }
+  return {
+    plugins: [react()],
+    define: { __APP_CONFIG__: JSON.stringify(settings) },
+    build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
+    server: { proxy: {} },
+  };
+});

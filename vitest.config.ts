@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+import { resolveBuildSettings } from './src/build-settings';
+
+export default defineConfig({
+  define: { __APP_CONFIG__: JSON.stringify(resolveBuildSettings({}, '1.0.0')) },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'cloud/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
