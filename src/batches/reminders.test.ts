@@ -1,0 +1,429 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLang } from '../i18n/app-lang';
+import type { AlarmPort, AlarmSettings, StoreMap } from '../platform/ports';
+import { FakeKeyValueStore } from '../platform/fake/key-value-store';
+import { StateStream } from '../platform/streams';
+import { LocalStore } from '../store/local-store';
+import { formatSana, newBatchRecord, parseSana, type Sana } from './batch-record';
+import { BIRD_CATALOGUE } from './bird-catalogue';
+import {
+  _listenForRingingAlarms,
+  budilnikKunlariniYopish,
+  budilnikniYopish,
+  checkAndNotify,
+  immediateAlarmId,
+  REMINDER_TYPES,
+  refreshReminders,
+  reminderDays,
+  reminderKey,
+  scheduleAllNotifications,
+  scheduledAlarmId,
+  scheduledPlan,
+  stopArchivedBatchAlarms,
+  type ReminderContext,
+} from './reminders';
+
+/** Holds alarms like the platform service; `ring` makes due alarms ring. */
+class FakeAlarms implements AlarmPort {
+  readonly held = new Map<number, AlarmSettings>();
+  readonly sets: AlarmSettings[] = [];
+  readonly stops: number[] = [];
+  readonly ringing = new StateStream<AlarmSettings[]>([]);
+  failGetAlarms = false;
+  async init(): Promise<void> {}
+  async set(alarm: AlarmSettings): Promise<void> {
+    this.sets.push(alarm);
+    this.held.set(alarm.id, alarm);
+  }
+  async stop(id: number): Promise<void> {
+    this.stops.push(id);
+    this.held.delete(id);
+    const still = this.ringing.value.filter((a) => a.id !== id);
+    if (still.length !== this.ringing.value.length) this.ringing.set(still);
+  }
+  async getAlarms(): Promise<AlarmSettings[]> {
+    if (this.failGetAlarms) throw new Error('alarm service down');
+    return [...this.held.values()];
+  }
+  ring(...ids: number[]): void {
+    this.ringing.set([...this.ringing.value, ...ids.map((id) => this.held.get(id)!)]);
+  }
+}
+
+const H = 3_600_000;
+const DAY = 24 * H;
+const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
+const at = (t: number): Sana => ({ time: t, micro: 0 });
+
+let alarms: FakeAlarms;
+let store: LocalStore;
+let now: number;
+let ctx: ReminderContext;
+
+beforeEach(async () => {
+  alarms = new FakeAlarms();
+  store = await LocalStore.open(new FakeKeyValueStore());
+  now = local(2025, 3, 1);
+  ctx = { alarms, store, clock: { now: () => now } };
+});
+afterEach(() => AppLang.set('uz'));
+
+describe('reminder days', () => {
+  it('come from the catalogue: cooling = first cooling day, humidity and stop = lockdown day', () => {
+    expect(Object.fromEntries(BIRD_CATALOGUE.map((b) => [b.key, reminderDays(b.key)]))).toEqual({
+      Tovuq: { cooling: 8, humidity: 19, stop: 19 },
+      Bedana: { cooling: 8, humidity: 15, stop: 15 },
+      "O'rdak": { cooling: 11, humidity: 26, stop: 26 },
+      "G'oz": { cooling: 11, humidity: 29, stop: 29 },
+      Kurka: { cooling: 11, humidity: 26, stop: 26 },
+      "Qirg'ovul": { cooling: 11, humidity: 21, stop: 21 },
+      Sesarka: { cooling: 11, humidity: 23, stop: 23 },
+      Tovus: { cooling: 11, humidity: 25, stop: 25 },
+      Kabutar: { cooling: 8, humidity: 16, stop: 16 },
+      Kanareyka: { cooling: 7, humidity: 13, stop: 13 },
+      Korella: { cooling: 11, humidity: 19, stop: 19 },
+      Nerazluchnik: { cooling: 11, humidity: 21, stop: 21 },
+      Ara: { cooling: 11, humidity: 23, stop: 23 },
+      Kakadu: { cooling: 11, humidity: 22, stop: 22 },
+    });
+    expect(reminderDays('Tuya')).toBeNull();
+  });
+});
+
+describe('scheduled plan', () => {
+  it.each([
+    [
+      'midnight',
+      local(2025, 3, 1),
+      0,
+      [
+        [9, local(2025, 3, 8, 9), '2025-03-01T00:00:00.000|8'],
+        [21, local(2025, 3, 19, 10), '2025-03-01T00:00:00.000|19'],
+        [22, local(2025, 3, 19, 11), '2025-03-01T00:00:00.000|19'],
+      ],
+    ],
+    [
+      '14:30, fourth batch',
+      local(2025, 3, 1, 14, 30),
+      3,
+      [
+        [309, local(2025, 3, 8, 23, 30), '2025-03-01T14:30:00.000|8'],
+        [321, local(2025, 3, 20, 0, 30), '2025-03-01T14:30:00.000|19'],
+        [322, local(2025, 3, 20, 1, 30), '2025-03-01T14:30:00.000|19'],
+      ],
+    ],
+  ])('chicken batch started at %s', (_label, start, i, expected) => {
+    const plan = scheduledPlan('Tovuq', at(start), i);
+    expect(plan.map((a) => [a.id, a.time, a.key])).toEqual(expected);
+    expect(plan.map((a) => a.title)).toEqual([
+      '❄️ ZOLVA — Tovuq (8-kun)',
+      '💧 ZOLVA — Tovuq (19-kun)',
+      '🛑 ZOLVA — Tovuq STOP!',
+    ]);
+  });
+
+  it('keeps the microseconds of an imported start in the key', () => {
+    const start = parseSana('2025-03-01 00:00:00.000123')!;
+    expect(scheduledPlan('Tovuq', start, 0)[0].key).toBe('2025-03-01T00:00:00.000123|8');
+  });
+
+  it('a kind not in the catalogue gets no alarms', async () => {
+    await scheduleAllNotifications(ctx, 'Tuya', at(now), 0);
+    expect(alarms.sets).toEqual([]);
+  });
+
+  it('sets only alarms still ahead, with full-volume looping vibrating settings, skipping closed days', async () => {
+    const start = local(2025, 3, 1);
+    now = local(2025, 3, 8, 9) - 1;
+    await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0);
+    expect(alarms.sets.map((a) => a.id)).toEqual([9, 21, 22]);
+    expect(alarms.sets[0]).toMatchObject({
+      dateTime: local(2025, 3, 8, 9),
+      payload: '2025-03-01T00:00:00.000|8',
+      body: 'SOVUTISH BOSHLANDI! Kuniga 3 mahal (00:00, 08:00, 16:00) 20 daqiqagacha shamollatiladi!',
+      stopButton: "To'xtatish",
+      loopAudio: true,
+      volume: 1,
+      vibrate: true,
+    });
+
+    alarms.sets.length = 0;
+    now = local(2025, 3, 8, 9);
+    await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0);
+    expect(alarms.sets.map((a) => a.id)).toEqual([21, 22]);
+
+    alarms.sets.length = 0;
+    await store.put('yopilganEslatmalar', ['2025-03-01T00:00:00.000|19']);
+    await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0);
+    expect(alarms.sets).toEqual([]);
+  });
+
+  it('resolves the texts in the language current when the alarm is set', async () => {
+    AppLang.set('ru');
+    await scheduleAllNotifications(ctx, 'Tovuq', at(now), 0);
+    expect(alarms.sets.map((a) => [a.title, a.body, a.stopButton])).toEqual([
+      ['❄️ ZOLVA — Tovuq (8-день)', 'ОХЛАЖДЕНИЕ НАЧАТО! 3 раза в день (00:00, 08:00, 16:00) до 20 минут!', 'Стоп'],
+      ['💧 ZOLVA — Tovuq (19-день)', 'УВЕЛИЧЬТЕ ВЛАЖНОСТЬ до 65-70%!', 'Стоп'],
+      ['🛑 ZOLVA — Tovuq STOP!', 'СТОП ПЕРЕВОРОТ! Влажность 70-75%!', 'Стоп'],
+    ]);
+  });
+});
+
+describe('alarm identifiers', () => {
+  it('no two alarms of 20 batches share an identifier, whatever their kinds', () => {
+    const owner = new Map<number, string>();
+    const claim = (id: number, who: string) => {
+      const prev = owner.get(id);
+      if (prev !== undefined && prev.split(':')[0] !== who.split(':')[0]) {
+        throw new Error(`identifier ${id} of ${who} is already ${prev}'s`);
+      }
+      owner.set(id, who);
+    };
+    for (let i = 0; i < 20; i++) {
+      for (const b of BIRD_CATALOGUE) {
+        for (const a of scheduledPlan(b.key, at(now), i)) claim(a.id, `batch ${i}:${b.key} ${a.type}`);
+      }
+      for (const type of REMINDER_TYPES) claim(immediateAlarmId(i, type), `batch ${i}:immediate ${type}`);
+    }
+    // One batch's own alarms never replace one another either.
+    for (const b of BIRD_CATALOGUE) {
+      const ids = REMINDER_TYPES.map((type) => scheduledAlarmId(0, reminderDays(b.key)![type], type));
+      expect(new Set(ids).size).toBe(3);
+    }
+  });
+
+  it('the stop alarm of the first batch and the immediate humidity alarm of the third both survive', async () => {
+    const first = newBatchRecord('Tovuq 1', 'Tovuq', local(2025, 3, 1));
+    const second = newBatchRecord('Tovuq 2', 'Tovuq', local(2025, 3, 1));
+    const third = newBatchRecord('Tovuq 3', 'Tovuq', local(2025, 2, 11));
+    now = local(2025, 3, 1, 8);
+    await refreshReminders(ctx, [first, second, third], () => undefined);
+    expect(alarms.held.size).toBe(alarms.sets.length);
+    expect(alarms.held.get(22)?.payload).toBe('2025-03-01T00:00:00.000|19');
+    const third19 = [...alarms.held.values()].filter((a) => a.payload === '2025-02-11T00:00:00.000|19');
+    expect(third19.map((a) => a.id).sort((x, y) => x - y)).toEqual([221, 222, 1_000_022, 1_000_023]);
+  });
+});
+
+describe('checkAndNotify', () => {
+  const start = local(2025, 3, 1, 14, 30);
+  const batch = (extra: StoreMap = {}): StoreMap => ({ ...newBatchRecord('Tovuq 1', 'Tovuq', start), ...extra });
+
+  it('rings at most twice per date, and again on a new date within the same day of the incubation', async () => {
+    const list = [batch()];
+    now = local(2025, 3, 8, 23); // day 8, cooling
+    expect(await checkAndNotify(ctx, list)).toBe(true);
+    expect(alarms.sets.map((a) => [a.id, a.dateTime, a.payload, a.title])).toEqual([
+      [1_000_001, now + 1000, '2025-03-01T14:30:00.000|8', '❄️ ZOLVA — Tovuq 1 (8-kun)'],
+    ]);
+    expect(list[0]['last_notify']).toEqual({ date: '2025-3-8', count: 1 });
+
+    expect(await checkAndNotify(ctx, list)).toBe(true);
+    expect(list[0]['last_notify']).toEqual({ date: '2025-3-8', count: 2 });
+    expect(await checkAndNotify(ctx, list)).toBe(false);
+    expect(alarms.sets).toHaveLength(2);
+
+    now = local(2025, 3, 9, 1); // a new date, still day 8
+    expect(await checkAndNotify(ctx, list)).toBe(true);
+    expect(list[0]['last_notify']).toEqual({ date: '2025-3-9', count: 1 });
+    expect(alarms.sets).toHaveLength(3);
+  });
+
+  it('rings humidity and stop together on the lockdown day, counting one', async () => {
+    const list = [batch(), batch({ nom: 'Tovuq 2' })];
+    now = start + 18 * DAY + H; // day 19
+    await checkAndNotify(ctx, list);
+    expect(alarms.sets.map((a) => [a.id, a.title])).toEqual([
+      [1_000_002, '💧 ZOLVA — Tovuq 1 (19-kun)'],
+      [1_000_003, '🛑 ZOLVA — Tovuq 1 STOP!'],
+      [1_000_012, '💧 ZOLVA — Tovuq 2 (19-kun)'],
+      [1_000_013, '🛑 ZOLVA — Tovuq 2 STOP!'],
+    ]);
+    expect(list.map((r) => r['last_notify'])).toEqual([
+      { date: '2025-3-19', count: 1 },
+      { date: '2025-3-19', count: 1 },
+    ]);
+  });
+
+  it.each([
+    ['an ordinary day', batch(), start + 3 * DAY],
+    ['a closed day', batch(), start + 7 * DAY + H],
+    ['a kind with no reminders', { nom: 'Tuya 1', sana: formatSana(start) }, start + 7 * DAY + H],
+    ['a start that is not a date', { nom: 'Tovuq 1', sana: 'kecha' }, start + 7 * DAY + H],
+  ])('leaves %s alone', async (_label, record, t) => {
+    await store.put('yopilganEslatmalar', ['2025-03-01T14:30:00.000|8']);
+    now = t;
+    const list = [structuredClone(record)];
+    expect(await checkAndNotify(ctx, list)).toBe(false);
+    expect(alarms.sets).toEqual([]);
+    expect(list[0]).toEqual(record);
+  });
+
+  it('a record without "tur" takes its kind from the name', async () => {
+    now = start + 7 * DAY + H;
+    await checkAndNotify(ctx, [{ nom: 'Bedana 3', sana: formatSana(start) }]);
+    expect(alarms.sets.map((a) => a.title)).toEqual(['❄️ ZOLVA — Bedana 3 (8-kun)']);
+  });
+
+  it('the reload saves the list only when a count changed', async () => {
+    let saves = 0;
+    const list = [batch()];
+    now = start + 3 * DAY;
+    await refreshReminders(ctx, list, () => saves++);
+    expect(saves).toBe(0);
+    now = start + 7 * DAY + H;
+    await refreshReminders(ctx, list, () => saves++);
+    expect(saves).toBe(1);
+  });
+});
+
+describe('closing days', () => {
+  const startA = local(2025, 3, 1);
+  const startB = local(2025, 2, 28, 22);
+  const keyA19 = reminderKey(startA, 19);
+
+  async function lockdownDay(): Promise<StoreMap[]> {
+    // A on day 19 at 10:00 (its humidity alarm ringing, stop alarm due at 11:00);
+    // B on day 19 too, its alarms overdue since 08:00; C far from its days.
+    // Scheduled on 10 March, after the cooling alarms of A and B had rung.
+    const list = [
+      newBatchRecord('Tovuq 1', 'Tovuq', startA),
+      newBatchRecord('Tovuq 2', 'Tovuq', startB),
+      newBatchRecord('Tovuq 3', 'Tovuq', local(2025, 3, 15)),
+    ];
+    now = local(2025, 3, 10);
+    await refreshReminders(ctx, list, () => undefined);
+    now = local(2025, 3, 19, 10);
+    return list;
+  }
+
+  it('stopping an alarm closes its own day and every due day, keeping alarms still ahead', async () => {
+    const list = await lockdownDay();
+    alarms.ring(21);
+    await budilnikniYopish(ctx, alarms.held.get(21)!);
+
+    const keyB19 = reminderKey(startB, 19);
+    expect(store.get('yopilganEslatmalar').sort()).toEqual([keyA19, keyB19].sort());
+    const left = [...alarms.held.values()].map((a) => a.payload);
+    expect(left).not.toContain(keyA19);
+    expect(left).not.toContain(keyB19);
+    expect(left).toContain(reminderKey(local(2025, 3, 15), 8));
+    expect(alarms.ringing.value).toEqual([]);
+
+    // No immediate alarm rings for either batch for the rest of the day.
+    alarms.sets.length = 0;
+    await checkAndNotify(ctx, list);
+    expect(alarms.sets).toEqual([]);
+  });
+
+  it('closing a set of days stops their alarms and adds only new keys', async () => {
+    await lockdownDay();
+    await store.put('yopilganEslatmalar', ['x|1', keyA19]);
+    await budilnikKunlariniYopish(ctx, new Set([keyA19, 'y|2']));
+    expect(store.get('yopilganEslatmalar')).toEqual(['x|1', keyA19, 'y|2']);
+    expect([...alarms.held.values()].some((a) => a.payload === keyA19)).toBe(false);
+  });
+
+  it('the 201st closed key pushes out the oldest', async () => {
+    const old = Array.from({ length: 200 }, (_, n) => `k|${n}`);
+    await store.put('yopilganEslatmalar', old);
+    await budilnikniYopish(ctx, { ...scheduledPlanAlarm(), payload: 'new|8' });
+    const closed = store.get('yopilganEslatmalar');
+    expect(closed).toHaveLength(200);
+    expect(closed[0]).toBe('k|1');
+    expect(closed[199]).toBe('new|8');
+  });
+
+  it('fails without closing anything when the alarm service fails', async () => {
+    await lockdownDay();
+    alarms.failGetAlarms = true;
+    await expect(budilnikniYopish(ctx, alarms.held.get(21)!)).rejects.toThrow('alarm service down');
+    expect(store.get('yopilganEslatmalar')).toEqual([]);
+  });
+
+  function scheduledPlanAlarm(): AlarmSettings {
+    const a = scheduledPlan('Tovuq', at(startA), 0)[0];
+    return { id: a.id, dateTime: a.time, payload: a.key, title: a.title, body: a.body, stopButton: '', loopAudio: true, volume: 1, vibrate: true };
+  }
+});
+
+describe('archiving', () => {
+  const start = local(2025, 3, 1);
+  const otherStart = local(2025, 3, 2, 9);
+
+  async function twoBatches(secondStart: number): Promise<StoreMap[]> {
+    const list = [newBatchRecord('Tovuq 1', 'Tovuq', start), newBatchRecord('Bedana 1', 'Bedana', secondStart)];
+    await refreshReminders(ctx, list, () => undefined);
+    return list;
+  }
+
+  it('stops the pending alarms of the archived batch only', async () => {
+    const [archived, kept] = await twoBatches(otherStart);
+    await stopArchivedBatchAlarms(ctx, archived, [kept]);
+    const payloads = [...alarms.held.values()].map((a) => a.payload!);
+    expect(payloads).toHaveLength(3);
+    expect(payloads.every((p) => p.startsWith('2025-03-02T09:00:00.000|'))).toBe(true);
+  });
+
+  it('keeps them when another active batch has the very same start', async () => {
+    const [archived, kept] = await twoBatches(start);
+    await stopArchivedBatchAlarms(ctx, archived, [kept]);
+    expect(alarms.held.size).toBe(6);
+    expect(alarms.stops).toEqual([]);
+  });
+});
+
+describe('ringing listener', () => {
+  async function withAlarms(): Promise<{ shown: AlarmSettings[]; listener: ReturnType<typeof _listenForRingingAlarms> }> {
+    await scheduleAllNotifications(ctx, 'Tovuq', at(local(2025, 3, 1)), 0);
+    await scheduleAllNotifications(ctx, 'Bedana', at(local(2025, 3, 2)), 1);
+    const shown: AlarmSettings[] = [];
+    const listener = _listenForRingingAlarms(ctx, (a) => shown.push(a));
+    return { shown, listener };
+  }
+
+  it('opens a screen once per newly ringing alarm and keeps the bookkeeping', async () => {
+    const { shown, listener } = await withAlarms();
+    expect(shown).toEqual([]);
+    alarms.ring(21);
+    alarms.ring(109);
+    expect(shown.map((a) => a.id)).toEqual([21, 109]);
+    expect([...listener._knownRingingAlarmIds]).toEqual([21, 109]);
+    expect(listener._ringingPayloads.get(109)).toBe('2025-03-02T00:00:00.000|8');
+  });
+
+  it('an alarm already ringing when the listener starts is reported at once', async () => {
+    await scheduleAllNotifications(ctx, 'Tovuq', at(local(2025, 3, 1)), 0);
+    alarms.ring(9);
+    const shown: number[] = [];
+    _listenForRingingAlarms(ctx, (a) => shown.push(a.id));
+    expect(shown).toEqual([9]);
+  });
+
+  it('an alarm stopped from its notification closes its day and stops the rest of that day', async () => {
+    const { listener } = await withAlarms();
+    alarms.ring(21, 109);
+    await alarms.stop(21); // the notification's stop action
+    await listener.settled();
+    expect(store.get('yopilganEslatmalar')).toEqual(['2025-03-01T00:00:00.000|19']);
+    expect(alarms.held.has(22)).toBe(false);
+    expect(alarms.held.has(9)).toBe(true);
+    expect([...listener._knownRingingAlarmIds]).toEqual([109]);
+    expect([...listener._ringingPayloads.keys()]).toEqual([109]);
+  });
+
+  it('an alarm without payload closes nothing, and a failing service ends only that step', async () => {
+    const { listener } = await withAlarms();
+    await alarms.set({ ...alarms.held.get(9)!, id: 5, payload: undefined });
+    alarms.ring(5);
+    await alarms.stop(5);
+    await listener.settled();
+    expect(store.get('yopilganEslatmalar')).toEqual([]);
+
+    alarms.failGetAlarms = true;
+    alarms.ring(9);
+    await alarms.stop(9);
+    await listener.settled();
+    expect(store.get('yopilganEslatmalar')).toEqual([]);
+  });
+});
