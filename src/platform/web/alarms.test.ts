@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AlarmSettings } from '../ports';
+import type { AlarmRinger } from './alarm-ringer';
+import { AlarmService, type AlarmStorage } from './alarms';
+
+const MIN = 60_000;
+const T0 = Date.UTC(2025, 2, 8, 9, 0);
+
+const alarm = (id: number, dateTime: number, payload = `2025-03-01T00:00:00.000|${id}`): AlarmSettings => ({
+  id, dateTime, payload, title: 'Title', body: 'Body', stopButton: "To'xtatish", loopAudio: true, volume: 1, vibrate: true,
+});
+
+class MemoryStorage implements AlarmStorage {
+  readonly saved = new Map<number, AlarmSettings>();
+  async loadAll() {
+    return [...this.saved.values()].map((a) => ({ ...a }));
+  }
+  async save(a: AlarmSettings) {
+    this.saved.set(a.id, { ...a });
+  }
+  async remove(id: number) {
+    this.saved.delete(id);
+  }
+}
+
+function service(storage = new MemoryStorage()) {
+  const sounding = new Set<number>();
+  const ringer: AlarmRinger = { start: (a) => sounding.add(a.id), stop: (id) => sounding.delete(id) };
+  let visible = () => {};
+  let stopRequest = (_id: number) => {};
+  const alarms = new AlarmService({
+    clock: { now: () => Date.now() },
+    storage,
+    ringer,
+    events: {
+      onVisible: (l) => ((visible = l), () => {}),
+      onStopRequest: (l) => ((stopRequest = l), () => {}),
+    },
+  });
+  const sets: number[][] = [];
+  alarms.ringing.listen((list) => sets.push(list.map((a) => a.id)));
+  return { alarms, storage, sounding, sets, becomeVisible: () => visible(), pressStop: (id: number) => stopRequest(id) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('AlarmService', () => {
+  it('rings at init the alarms that fell due while the app was closed, not the later ones', async () => {
+    const storage = new MemoryStorage();
+    await storage.save(alarm(9, T0 - 5 * MIN));
+    await storage.save(alarm(21, T0 + 60 * MIN));
+    const s = service(storage);
+    expect(s.sets).toEqual([[]]);
+    await s.alarms.init();
+    expect(s.sets.at(-1)).toEqual([9]);
+    expect([...s.sounding]).toEqual([9]);
+    // A late listener gets the current set at once.
+    const late: number[][] = [];
+    s.alarms.ringing.listen((l) => late.push(l.map((a) => a.id)));
+    expect(late).toEqual([[9]]);
+    expect((await s.alarms.getAlarms()).map((a) => a.id)).toEqual([9, 21]);
+  });
+
+  it('rings at its time across several timer chunks, and stop silences and removes it', async () => {
+    const s = service();
+    await s.alarms.init();
+    await s.alarms.set(alarm(9, T0 + 3 * MIN + 500));
+    await vi.advanceTimersByTimeAsync(3 * MIN);
+    expect(s.sounding.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.sets.at(-1)).toEqual([9]);
+    await s.alarms.stop(9);
+    expect(s.sets.at(-1)).toEqual([]);
+    expect(s.sounding.size).toBe(0);
+    expect(await s.alarms.getAlarms()).toEqual([]);
+    expect(s.storage.saved.size).toBe(0);
+  });
+
+  it('replacing a ringing alarm silences it until the new time; a notification stop removes it', async () => {
+    const s = service();
+    await s.alarms.init();
+    await s.alarms.set(alarm(11, T0));
+    expect(s.sets.at(-1)).toEqual([11]);
+    await s.alarms.set({ ...alarm(11, T0 + 1000), title: 'Again' });
+    expect(s.sets.at(-1)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.sets.at(-1)).toEqual([11]);
+    expect(s.storage.saved.get(11)?.title).toBe('Again');
+    s.pressStop(11);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sets.at(-1)).toEqual([]);
+    expect(s.storage.saved.has(11)).toBe(false);
+  });
+
+  it('catches up on becoming visible when the timer was held back', async () => {
+    const s = service();
+    await s.alarms.init();
+    await s.alarms.set(alarm(9, T0 + 10 * MIN));
+    // The page slept: the clock moved on but no timer ran.
+    vi.setSystemTime(T0 + 30 * MIN);
+    s.becomeVisible();
+    expect(s.sets.at(-1)).toEqual([9]);
+  });
+
+  it('rings nothing before init and keeps what was set for the next run', async () => {
+    const s = service();
+    await s.alarms.set(alarm(9, T0 - MIN));
+    expect(s.sets).toEqual([[]]);
+    const next = service(s.storage);
+    await next.alarms.init();
+    expect(next.sets.at(-1)).toEqual([9]);
+  });
+});

@@ -1,0 +1,166 @@
+// The alarm service: alarms kept in IndexedDB that ring at their time while
+// the app is open, and at start-up when they fell due while it was closed.
+// A ringing alarm stays held (and listed) until it is stopped.
+import { createStore, del, set, values, type UseStore } from 'idb-keyval';
+import type { AlarmPort, AlarmSettings, ClockPort, Stream, Unsubscribe } from '../ports';
+import { StateStream } from '../streams';
+import { planCheck } from './alarm-schedule';
+import type { AlarmRinger } from './alarm-ringer';
+import { isAlarmStopMessage, onServiceWorkerMessage } from './service-worker';
+
+export interface AlarmStorage {
+  loadAll(): Promise<AlarmSettings[]>;
+  save(alarm: AlarmSettings): Promise<void>;
+  remove(id: number): Promise<void>;
+}
+
+/** What the service hears from outside: the page becoming visible, stop requests from notifications. */
+export interface AlarmEvents {
+  onVisible(listener: () => void): Unsubscribe;
+  onStopRequest(listener: (id: number) => void): Unsubscribe;
+}
+
+export interface AlarmServiceDeps {
+  clock: ClockPort;
+  storage: AlarmStorage;
+  ringer: AlarmRinger;
+  events: AlarmEvents;
+}
+
+const _copy = (alarm: AlarmSettings): AlarmSettings => ({ ...alarm });
+
+export class AlarmService implements AlarmPort {
+  private readonly held = new Map<number, AlarmSettings>();
+  private readonly ringingNow = new Map<number, AlarmSettings>();
+  private readonly ringingState = new StateStream<AlarmSettings[]>([]);
+  readonly ringing: Stream<AlarmSettings[]> = this.ringingState;
+
+  private loaded: Promise<void> | null = null;
+  private started = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: AlarmServiceDeps) {}
+
+  async init(): Promise<void> {
+    await this._load();
+    if (!this.started) {
+      this.started = true;
+      this.deps.events.onVisible(() => this._check());
+      this.deps.events.onStopRequest((id) => void this.stop(id).catch(() => undefined));
+    }
+    this._check();
+  }
+
+  async set(alarm: AlarmSettings): Promise<void> {
+    await this._load();
+    const copy = _copy(alarm);
+    this._silence(copy.id);
+    this.held.set(copy.id, copy);
+    this._check();
+    await this._persist((s) => s.save(copy));
+  }
+
+  async stop(id: number): Promise<void> {
+    await this._load();
+    this._silence(id);
+    if (!this.held.delete(id)) return;
+    this._check();
+    await this._persist((s) => s.remove(id));
+  }
+
+  async getAlarms(): Promise<AlarmSettings[]> {
+    await this._load();
+    return [...this.held.values()].map(_copy).sort((a, b) => a.dateTime - b.dateTime || a.id - b.id);
+  }
+
+  private _load(): Promise<void> {
+    if (!this.loaded) {
+      this.loaded = this.deps.storage.loadAll().then((alarms) => {
+        for (const alarm of alarms) this.held.set(alarm.id, alarm);
+      });
+      this.loaded.catch(() => (this.loaded = null));
+    }
+    return this.loaded;
+  }
+
+  /** Rings what is due and arms the timer for what is ahead. Nothing rings before `init`. */
+  private _check(): void {
+    if (!this.started) return;
+    clearTimeout(this.timer);
+    const plan = planCheck(this.held.values(), new Set(this.ringingNow.keys()), this.deps.clock.now());
+    for (const alarm of plan.start) {
+      this.ringingNow.set(alarm.id, alarm);
+      this._ringer((r) => r.start(_copy(alarm)));
+    }
+    if (plan.start.length > 0) this._publish();
+    if (plan.nextCheckInMs !== null) this.timer = setTimeout(() => this._check(), plan.nextCheckInMs);
+  }
+
+  private _silence(id: number): void {
+    if (!this.ringingNow.delete(id)) return;
+    this._ringer((r) => r.stop(id));
+    this._publish();
+  }
+
+  private _ringer(action: (ringer: AlarmRinger) => void): void {
+    try {
+      action(this.deps.ringer);
+    } catch {
+      // Sound or notification trouble must not keep the alarm from being reported.
+    }
+  }
+
+  private _publish(): void {
+    this.ringingState.set([...this.ringingNow.values()].map(_copy));
+  }
+
+  /** Storage changes are applied one after another, in the order made. */
+  private _persist(change: (storage: AlarmStorage) => Promise<void>): Promise<void> {
+    const write = this.writes.then(() => change(this.deps.storage));
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+}
+
+export class IndexedDbAlarmStorage implements AlarmStorage {
+  private readonly store: UseStore;
+
+  constructor(dbName = 'zolva-alarms') {
+    this.store = createStore(dbName, 'alarms');
+  }
+
+  loadAll(): Promise<AlarmSettings[]> {
+    return values<AlarmSettings>(this.store);
+  }
+
+  save(alarm: AlarmSettings): Promise<void> {
+    return set(alarm.id, alarm, this.store);
+  }
+
+  remove(id: number): Promise<void> {
+    return del(id, this.store);
+  }
+}
+
+export const browserAlarmEvents: AlarmEvents = {
+  onVisible(listener) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    const onPageShow = (e: PageTransitionEvent) => {
+      if (e.persisted) listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pageshow', onPageShow);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pageshow', onPageShow);
+    };
+  },
+  onStopRequest(listener) {
+    return onServiceWorkerMessage((data) => {
+      if (isAlarmStopMessage(data)) listener(data.id);
+    });
+  },
+};
