@@ -13,10 +13,18 @@ export default defineConfig(() => {
     // Stop the build with the setting's name rather than ship a bad app.
     throw new Error(`Invalid build setting: ${(e as Error).message}`);
   }
+  const html = {
+    name: 'build-settings-html',
+    transformIndexHtml: (page: string) => page.replaceAll('__TELEPHONE__', escapeHtml(settings.telephone)),
+  };
   return {
-    plugins: [react()],
+    plugins: [react(), html],
     define: { __APP_CONFIG__: JSON.stringify(settings) },
-    build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
-    server: { proxy: {} },
+    // Built chunks go to /static so they never mix with the pictures in /assets.
+    build: { target: 'es2022', outDir: 'dist', assetsDir: 'static', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
   };
 });
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,43 @@
+// Shared fixtures of the browser tests: one cloud service per worker (fresh
+// data folder), a fresh browser context per test (fresh IndexedDB), and
+// helpers to open the app with Playwright's clock installed.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startCloudService, type RunningService } from './cloud-service';
+
+export { expect };
+
+export interface AppFixtures {
+  /** Opens the app at "/" with the clock installed at `at` (default: a fixed morning). */
+  openApp: (opts?: { at?: Date | number; path?: string }) => Promise<Page>;
+}
+
+export const DEFAULT_NOW = new Date(2026, 2, 1, 9, 0, 0);
+
+export const test = base.extend<AppFixtures, { service: RunningService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const s = await startCloudService();
+      await use(s);
+      await s.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  openApp: async ({ page, service }, use) => {
+    await use(async (opts = {}) => {
+      await page.clock.install({ time: opts.at ?? DEFAULT_NOW });
+      await page.goto(service.url + (opts.path ?? '/'));
+      return page;
+    });
+  },
+});
+
+/** Lets the splash hand over to the home screen. */
+export async function passSplash(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(3100);
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
+}

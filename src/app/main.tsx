@@ -1,0 +1,80 @@
+// The entry point: brings the platform up in a fixed order, each step
+// awaited, then shows the app with the splash screen.
+import { createRoot } from 'react-dom/client';
+import '../ui/kit.css';
+import './app.css';
+import { startRingingAlarmListener } from '../batches/alarm-listener';
+import { setupPushNotifications } from '../devices/push-notifications';
+import { AppLang } from '../i18n/app-lang';
+import { createWebPlatform, setPlatform } from '../platform/registry';
+import { LocalStore } from '../store/local-store';
+import { Snackbar } from '../ui/snackbar';
+import type { AppServices } from './app-context';
+import { MyApp } from './my-app';
+import { Navigator } from './navigator';
+import { SplashScreen } from './splash-screen';
+
+/** How long start-up waits for the user to answer the notification permission. */
+const PERMISSION_WAIT_MS = 15_000;
+
+function within<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
+  return Promise.race([p, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
+}
+
+export async function main(): Promise<void> {
+  // 1. The page is ready: the DOM and the root element exist.
+  const rootEl = document.getElementById('root');
+  if (!rootEl) throw new Error('no #root');
+  const platform = createWebPlatform();
+  setPlatform(platform);
+
+  // 2. The store: the box "db", open for the life of the app.
+  const store = await LocalStore.open(platform.store);
+
+  // 3. Time-zone data: the browser carries its own; nothing schedules by zone.
+
+  // 4–5. Local notifications, and the permission (the answer is not used; a
+  // prompt left unanswered does not hold the app on the splash for ever).
+  await platform.notifications.initialize({ defaultIcon: '@mipmap/ic_launcher' });
+  await within(platform.notifications.requestPermission(), PERMISSION_WAIT_MS);
+
+  // 6–7. Push messaging and the registration of this phone for every paired device.
+  await platform.push.initialize();
+  await setupPushNotifications(platform, store);
+
+  // 8. The alarm service reloads its alarms and rings those that fell due.
+  await platform.alarms.init();
+
+  const navigator = new Navigator();
+  const services: AppServices = { platform, store, navigator, snackbar: new Snackbar() };
+
+  // 9. The ringing-alarm listener, for the life of the app (not awaited).
+  startRingingAlarmListener(services);
+
+  // 10. The app, starting with the splash.
+  void navigator.push(() => <SplashScreen />, { name: 'splash' });
+  createRoot(rootEl).render(<MyApp services={services} />);
+}
+
+function showStartupError(e: unknown): void {
+  const rootEl = document.getElementById('root');
+  if (!rootEl) return;
+  const box = document.createElement('div');
+  box.className = 'startup-error';
+  const msg = document.createElement('p');
+  msg.textContent = AppLang.t(
+    "Ilovani ishga tushirib bo'lmadi. Brauzer xotirasiga ruxsat bering va sahifani qayta oching.",
+    'Не удалось запустить приложение. Разрешите браузеру хранить данные и откройте страницу заново.',
+  );
+  const detail = document.createElement('small');
+  detail.textContent = e instanceof Error ? e.message : String(e);
+  const retry = document.createElement('button');
+  retry.className = 'btn btn-outlined';
+  retry.style.color = '#fff';
+  retry.textContent = AppLang.t('Qayta urinish', 'Повторить');
+  retry.onclick = () => location.reload();
+  box.append(msg, detail, retry);
+  rootEl.replaceChildren(box);
+}
+
+main().catch(showStartupError);

@@ -1,0 +1,38 @@
+// The first screen: the splash picture under a gradient, the brand and the
+// maker's telephone. After three seconds it hands over to the home screen,
+// but only if it is still open.
+import { useEffect } from 'react';
+import { config } from '../config';
+import { useNavigator, useRoute } from './navigator';
+import { homeRoute } from './routes';
+
+export const SPLASH_MS = 3000;
+
+export function SplashMarkup({ telephone }: { telephone: string }) {
+  return (
+    <div className="splash" data-testid="splash">
+      <img className="splash-bg" src="/assets/img_4.png" alt="" />
+      <div className="splash-shade" />
+      <div className="splash-column">
+        <div className="splash-egg">🥚</div>
+        <div className="splash-brand">ZOLVA</div>
+        <div className="splash-sub">INKUBATOR</div>
+        <div className="splash-phone">📞 {telephone}</div>
+        <div className="splash-ring" role="progressbar" aria-busy="true" />
+      </div>
+    </div>
+  );
+}
+
+export function SplashScreen() {
+  const nav = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (route.isOpen()) nav.replaceRoute(route, homeRoute.build, homeRoute.options);
+    }, SPLASH_MS);
+    // The timer is not cancelled when the splash goes: when it fires it finds no route to replace.
+    void timer;
+  }, [nav, route]);
+  return <SplashMarkup telephone={config.telephone} />;
+}

@@ -1,0 +1,7 @@
+export { AppBar, BackButton, Screen } from './screen';
+export { Button, Card, Chip, IconButton, ProgressBar, Spinner, TextField } from './controls';
+export { AlertDialog, showBottomSheet, showDialog, type OverlayControl } from './overlays';
+export { showDatePicker } from './date-picker';
+export { Snackbar } from './snackbar';
+export { TabBar, TabPanel } from './tabs';
+export { Icon, ICONS, SvgIcon, type IconName } from './icons';

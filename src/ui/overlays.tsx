@@ -1,0 +1,173 @@
+// Dialogs and bottom sheets. Both are routes on the navigator, so the system
+// back closes them; each resolves with the value it was closed with.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRoute, type Navigator } from '../app/navigator';
+
+export interface OverlayControl<T> {
+  /** Closes the overlay with a result (if it is still open). */
+  close(result?: T): void;
+  isOpen(): boolean;
+}
+
+export interface DialogOptions {
+  /** A tap outside closes the dialog (default true). */
+  barrierDismissible?: boolean;
+  name?: string;
+}
+
+export function showDialog<T = unknown>(
+  nav: Navigator,
+  build: (ctl: OverlayControl<T>) => ReactNode,
+  opts: DialogOptions = {},
+): Promise<T | undefined> {
+  const dismissible = opts.barrierDismissible ?? true;
+  return nav.push<T>(() => <DialogRoute build={build} dismissible={dismissible} />, {
+    opaque: false,
+    name: opts.name ?? 'dialog',
+    onWillPop: () => dismissible,
+  });
+}
+
+function useControl<T>(): OverlayControl<T> {
+  const route = useRoute();
+  return { close: (r?: T) => route.close(r), isOpen: () => route.isOpen() };
+}
+
+function DialogRoute<T>({ build, dismissible }: { build: (ctl: OverlayControl<T>) => ReactNode; dismissible: boolean }) {
+  const ctl = useControl<T>();
+  return (
+    <>
+      <div className="barrier" data-testid="barrier" onClick={() => dismissible && ctl.close()} />
+      <div className="dialog-wrap">{build(ctl)}</div>
+    </>
+  );
+}
+
+/** The standard dialog body: title, content, actions at the bottom right. */
+export function AlertDialog({ title, children, actions }: { title?: ReactNode; children?: ReactNode; actions?: ReactNode }) {
+  return (
+    <div className="dialog" role="dialog" aria-modal="true">
+      {title ? <h2 className="dialog-title">{title}</h2> : null}
+      {children ? <div className="dialog-content">{children}</div> : null}
+      {actions ? <div className="dialog-actions">{actions}</div> : null}
+    </div>
+  );
+}
+
+export interface SheetOptions {
+  /** Heights the sheet can rest at, as fractions of the screen (ascending); none: as tall as its content. */
+  snapPoints?: number[];
+  /** Index into snapPoints to open at (default 0). */
+  initialSnap?: number;
+  /** Dragging down or tapping outside closes it (default true). */
+  dismissible?: boolean;
+  name?: string;
+}
+
+export function showBottomSheet<T = unknown>(
+  nav: Navigator,
+  build: (ctl: OverlayControl<T>) => ReactNode,
+  opts: SheetOptions = {},
+): Promise<T | undefined> {
+  const dismissible = opts.dismissible ?? true;
+  return nav.push<T>(() => <SheetRoute build={build} opts={opts} dismissible={dismissible} />, {
+    opaque: false,
+    name: opts.name ?? 'sheet',
+    onWillPop: () => dismissible,
+  });
+}
+
+/** Which snap height a released drag settles at; null closes the sheet. */
+export function settleSnap(heightFraction: number, velocity: number, snaps: number[], dismissible: boolean): number | null {
+  // A quick flick down closes (or drops one level); a quick flick up rises one level.
+  const fast = 0.8; // screen fractions per second
+  const sorted = [...snaps].sort((a, b) => a - b);
+  if (velocity > fast) {
+    const lower = sorted.filter((s) => s < heightFraction - 0.02);
+    return lower.length ? lower[lower.length - 1] : dismissible ? null : sorted[0];
+  }
+  if (velocity < -fast) {
+    const higher = sorted.filter((s) => s > heightFraction + 0.02);
+    return higher.length ? higher[0] : sorted[sorted.length - 1];
+  }
+  if (dismissible && heightFraction < sorted[0] / 2) return null;
+  return sorted.reduce((best, s) => (Math.abs(s - heightFraction) < Math.abs(best - heightFraction) ? s : best), sorted[0]);
+}
+
+function SheetRoute<T>({ build, opts, dismissible }: { build: (ctl: OverlayControl<T>) => ReactNode; opts: SheetOptions; dismissible: boolean }) {
+  const ctl = useControl<T>();
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const snaps = opts.snapPoints;
+  const [snap, setSnap] = useState(snaps ? snaps[opts.initialSnap ?? 0] : null);
+  const [offset, setOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const drag = useRef<{ startY: number; lastY: number; lastT: number; v: number; startHeight: number } | null>(null);
+
+  useEffect(() => {
+    if (!settling) return;
+    const t = setTimeout(() => setSettling(false), 220);
+    return () => clearTimeout(t);
+  }, [settling]);
+
+  const frameHeight = () => sheetRef.current?.parentElement?.getBoundingClientRect().height ?? window.innerHeight;
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    const h = sheetRef.current?.getBoundingClientRect().height ?? 0;
+    drag.current = { startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, v: 0, startHeight: h };
+    (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const dt = Math.max(1, e.timeStamp - d.lastT);
+    d.v = (e.clientY - d.lastY) / dt; // px per ms
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    setOffset(e.clientY - d.startY);
+  };
+  const onPointerUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    const fh = frameHeight();
+    const heightNow = (d.startHeight - (d.lastY - d.startY)) / fh;
+    const velocity = (d.v * 1000) / fh;
+    const target = settleSnap(heightNow, velocity, snaps ?? [d.startHeight / fh], dismissible);
+    setSettling(true);
+    setOffset(0);
+    if (target === null) ctl.close();
+    else if (snaps) setSnap(target);
+  };
+
+  const style: React.CSSProperties = {};
+  if (snap !== null) style.height = `${snap * 100}%`;
+  if (offset !== 0) {
+    if (offset > 0) style.transform = `translateY(${offset}px)`;
+    else if (snap !== null) style.height = `calc(${snap * 100}% + ${-offset}px)`;
+  }
+
+  return (
+    <>
+      <div className="barrier" data-testid="barrier" onClick={() => dismissible && ctl.close()} />
+      <div
+        ref={sheetRef}
+        className={`sheet${drag.current ? ' dragging' : ''}${settling ? ' settling' : ''}`}
+        role="dialog"
+        aria-modal="true"
+        style={style}
+      >
+        <div
+          className="sheet-handle-area"
+          data-testid="sheet-handle"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+        >
+          <div className="sheet-handle" />
+        </div>
+        <div className="sheet-content">{build(ctl)}</div>
+      </div>
+    </>
+  );
+}
