@@ -1,0 +1,19 @@
+// The device simulator: a seeded fleet of incubators and brooders that speaks
+// only the device protocol of the service at `baseUrl`.
+import { Fleet, type FleetOptions, type FleetStats } from './fleet';
+
+export type { FleetOptions, FleetStats } from './fleet';
+export { deviceIds, deviceKey, kindOf } from './fleet';
+export { DeviceModel } from './device-model';
+
+export interface RunningSimulator {
+  ids: string[];
+  stop(): Promise<void>;
+  stats(): FleetStats;
+}
+
+export async function startSimulator(opts: FleetOptions): Promise<RunningSimulator> {
+  const fleet = new Fleet(opts);
+  fleet.start();
+  return { ids: fleet.ids, stop: () => fleet.stop(), stats: () => fleet.stats() };
+}
