@@ -1,0 +1,115 @@
+// The app's service worker: keeps the app shell for offline use, and answers
+// notification actions (an alarm's stop button) by telling the open page.
+/* eslint-env serviceworker */
+'use strict';
+
+const SHELL_CACHE = 'zolva-shell-v1';
+const ALARM_STOP_MESSAGE = 'zolva-alarm-stop';
+const ALARM_STOP_ACTION = 'stop';
+const SCOPE = new URL(self.registration.scope);
+const INDEX_URL = new URL('./', SCOPE).href;
+const INDEX_PATHS = new Set([SCOPE.pathname, SCOPE.pathname + 'index.html']);
+const KEPT_PREFIXES = ['assets/', 'icons/', 'favicon.svg', 'manifest.webmanifest'].map((p) => SCOPE.pathname + p);
+
+/** The built app's files; nothing of the cloud service, nothing of a dev server. */
+function isShellFile(url) {
+  return url.origin === SCOPE.origin && KEPT_PREFIXES.some((p) => url.pathname.startsWith(p));
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precacheShell().catch(() => undefined).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith('zolva-') && n !== SHELL_CACHE).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+/** The page and the files it names in its markup (scripts, styles, icons). */
+async function precacheShell() {
+  const cache = await caches.open(SHELL_CACHE);
+  const response = await fetch(INDEX_URL, { cache: 'no-store' });
+  if (!response.ok) return;
+  const html = await response.clone().text();
+  await cache.put(INDEX_URL, response);
+  const urls = new Set();
+  for (const match of html.matchAll(/\s(?:src|href)="([^"]+)"/g)) {
+    const url = new URL(match[1], INDEX_URL);
+    if (isShellFile(url)) urls.add(url.href);
+  }
+  await Promise.all([...urls].map((url) => cache.add(url).catch(() => undefined)));
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== SCOPE.origin) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirstPage(request));
+  } else if (isShellFile(url)) {
+    event.respondWith(staleWhileRevalidate(event, request));
+  }
+  // Everything else (the cloud service's answers, the event stream) goes to the network untouched.
+});
+
+/** The newest page when online; the kept one when not. */
+async function networkFirstPage(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const response = await fetch(request);
+    const isPage = (response.headers.get('content-type') || '').startsWith('text/html');
+    if (response.ok && isPage && INDEX_PATHS.has(new URL(request.url).pathname)) await cache.put(INDEX_URL, response.clone());
+    return response;
+  } catch (e) {
+    const kept = await cache.match(INDEX_URL);
+    if (kept) return kept;
+    throw e;
+  }
+}
+
+/** A kept file at once, refreshed in the background; fetched and kept when new. */
+async function staleWhileRevalidate(event, request) {
+  const cache = await caches.open(SHELL_CACHE);
+  const kept = await cache.match(request);
+  const fresh = fetch(request).then((response) => {
+    if (response.ok && response.type === 'basic') return cache.put(request, response.clone()).then(() => response);
+    return response;
+  });
+  if (kept) {
+    event.waitUntil(fresh.catch(() => undefined));
+    return kept;
+  }
+  return fresh;
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const notification = event.notification;
+  const alarmId = notification.data && typeof notification.data.alarmId === 'number' ? notification.data.alarmId : null;
+  if (alarmId !== null && event.action === ALARM_STOP_ACTION) {
+    notification.close();
+    event.waitUntil(tellPages({ type: ALARM_STOP_MESSAGE, id: alarmId }));
+    return;
+  }
+  // An alarm notification stays until its alarm is stopped; others close on a tap.
+  if (alarmId === null) notification.close();
+  event.waitUntil(showApp());
+});
+
+async function windows() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+async function tellPages(message) {
+  for (const client of await windows()) client.postMessage(message);
+}
+
+async function showApp() {
+  const open = await windows();
+  if (open.length > 0) return open[0].focus();
+  return self.clients.openWindow(INDEX_URL);
+}

@@ -1,0 +1,116 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PushMessage } from '../ports';
+import { CloudPush, type PushTokenStore } from './push';
+
+const SECRET = 'test_secret_test_secret_test_sec';
+let server: Server;
+let base = '';
+let issued = 0;
+const revoked = new Set<string>();
+const streams = new Map<string, ServerResponse>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (req.headers['x-app-secret'] !== SECRET) return void res.writeHead(401).end();
+    if (req.method === 'POST' && url.pathname === '/push/token') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return void res.end(JSON.stringify({ token: `t${++issued}` }));
+    }
+    const token = url.searchParams.get('token') ?? '';
+    if (url.pathname === '/push/stream' && !revoked.has(token)) {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(': hello\n\n');
+      streams.set(token, res);
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+class MemoryTokens implements PushTokenStore {
+  constructor(public token: string | null = null) {}
+  async load() {
+    return this.token;
+  }
+  async save(t: string) {
+    this.token = t;
+  }
+  async clear() {
+    this.token = null;
+  }
+}
+
+const open: CloudPush[] = [];
+function push(tokens = new MemoryTokens(), url = base) {
+  const p = new CloudPush(url, SECRET, { tokenStore: tokens, retryMinMs: 10, retryMaxMs: 50 });
+  open.push(p);
+  return p;
+}
+afterEach(() => open.splice(0).forEach((p) => p.close()));
+
+async function until<T>(probe: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 400; i++) {
+    const v = probe();
+    if (v !== undefined) return v;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('condition not reached');
+}
+
+describe('CloudPush', () => {
+  it('obtains a token once, keeps it, and gives null when the service is unreachable', async () => {
+    const tokens = new MemoryTokens();
+    const first = await push(tokens).getToken();
+    expect(first).toMatch(/^t\d+$/);
+    const before = issued;
+    expect(await push(tokens).getToken()).toBe(first);
+    expect(issued).toBe(before);
+    expect(await push(new MemoryTokens(), 'http://127.0.0.1:1').getToken()).toBeNull();
+  });
+
+  it('delivers streamed messages and renews a token the service no longer knows', async () => {
+    const tokens = new MemoryTokens('stale');
+    revoked.add('stale');
+    const p = push(tokens);
+    const messages: PushMessage[] = [];
+    const refreshed: string[] = [];
+    p.onMessage.listen((m) => messages.push(m));
+    p.onTokenRefresh.listen((t) => refreshed.push(t));
+    await p.initialize();
+    const fresh = await until(() => refreshed[0]);
+    expect(tokens.token).toBe(fresh);
+    expect(await p.getToken()).toBe(fresh);
+    const res = await until(() => streams.get(fresh));
+    res.write('data: {"notification":{"title":"Harorat","body":"39.5 °C"},');
+    res.write('"data":{"id":"0D5020"}}\n\ndata: {"data":{"k":"v"}}\n\n');
+    await until(() => (messages.length === 2 ? true : undefined));
+    expect(messages).toEqual([
+      { notification: { title: 'Harorat', body: '39.5 °C' }, data: { id: '0D5020' } },
+      { data: { k: 'v' } },
+    ]);
+  });
+
+  it('reconnects after the stream drops', async () => {
+    const tokens = new MemoryTokens();
+    const p = push(tokens);
+    const messages: PushMessage[] = [];
+    p.onMessage.listen((m) => messages.push(m));
+    await p.initialize();
+    const token = (await p.getToken())!;
+    const first = await until(() => streams.get(token));
+    first.end();
+    const second = await until(() => (streams.get(token) !== first ? streams.get(token) : undefined));
+    second.write('data: {"notification":{"title":"again"}}\n\n');
+    await until(() => messages[0]);
+    expect(messages[0].notification?.title).toBe('again');
+  });
+});

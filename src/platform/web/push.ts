@@ -1,0 +1,247 @@
+// Push messages from the cloud service itself: the installation's token
+// comes from POST /push/token and is kept in IndexedDB; messages arrive on
+// GET /push/stream as an event stream, read with fetch (EventSource cannot
+// send the app secret) and reconnected with backoff while the page is open.
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { decodeJsonObject } from '../http-body';
+import type { PushMessage, PushPort, Stream } from '../ports';
+import { Emitter } from '../streams';
+import { EventStreamParser, parsePushMessage } from './event-stream';
+
+type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface PushTokenStore {
+  load(): Promise<string | null>;
+  save(token: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export class IndexedDbPushTokenStore implements PushTokenStore {
+  private readonly store: UseStore;
+
+  constructor(dbName = 'zolva-push') {
+    this.store = createStore(dbName, 'kv');
+  }
+
+  async load(): Promise<string | null> {
+    const token = await get<unknown>('token', this.store);
+    return typeof token === 'string' && token !== '' ? token : null;
+  }
+
+  save(token: string): Promise<void> {
+    return set('token', token, this.store);
+  }
+
+  clear(): Promise<void> {
+    return del('token', this.store);
+  }
+}
+
+export interface CloudPushOptions {
+  fetch?: FetchFn;
+  tokenStore?: PushTokenStore;
+  /** Limit for obtaining a token. */
+  tokenTimeoutMs?: number;
+  /** A stream silent for this long is taken as dead and opened again. */
+  idleTimeoutMs?: number;
+  retryMinMs?: number;
+  retryMaxMs?: number;
+}
+
+/** The service no longer knows this token. */
+class TokenRejected extends Error {}
+
+export class CloudPush implements PushPort {
+  private readonly messages = new Emitter<PushMessage>();
+  private readonly refreshes = new Emitter<string>();
+  readonly onMessage: Stream<PushMessage> = this.messages;
+  readonly onTokenRefresh: Stream<string> = this.refreshes;
+
+  private readonly fetchFn: FetchFn;
+  private readonly tokenStore: PushTokenStore;
+  private readonly options: Required<Omit<CloudPushOptions, 'fetch' | 'tokenStore'>>;
+  private token: string | null = null;
+  private pendingToken: Promise<string | null> | null = null;
+  private running = false;
+  private stream: AbortController | null = null;
+  private wake: (() => void) | null = null;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly appSecret: string,
+    options: CloudPushOptions = {},
+  ) {
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.tokenStore = options.tokenStore ?? new IndexedDbPushTokenStore();
+    this.options = {
+      tokenTimeoutMs: options.tokenTimeoutMs ?? 6000,
+      idleTimeoutMs: options.idleTimeoutMs ?? 75_000,
+      retryMinMs: options.retryMinMs ?? 1000,
+      retryMaxMs: options.retryMaxMs ?? 60_000,
+    };
+  }
+
+  /** Starts receiving messages; returns at once. */
+  async initialize(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    if (typeof window !== 'undefined') {
+      // Back online or back in front: try again now rather than at the end of the wait.
+      const retryNow = () => this.wake?.();
+      window.addEventListener('online', retryNow);
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && retryNow());
+    }
+    void this._receive();
+  }
+
+  async requestPermission(): Promise<void> {
+    try {
+      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
+        await Promise.race([Notification.requestPermission(), new Promise((r) => setTimeout(r, 15_000))]);
+      }
+    } catch {
+      // Without permission messages still arrive; they are only not shown.
+    }
+  }
+
+  async getToken(): Promise<string | null> {
+    if (this.token) return this.token;
+    if (!this.pendingToken) {
+      this.pendingToken = this._loadOrObtainToken().finally(() => (this.pendingToken = null));
+    }
+    return this.pendingToken;
+  }
+
+  /** Stops receiving (used when the platform is torn down, and by tests). */
+  close(): void {
+    this.running = false;
+    this.stream?.abort();
+    this.wake?.();
+  }
+
+  private async _loadOrObtainToken(): Promise<string | null> {
+    try {
+      this.token = (await this.tokenStore.load()) ?? (await this._obtainToken());
+    } catch {
+      this.token = null;
+    }
+    return this.token;
+  }
+
+  private async _obtainToken(): Promise<string | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.options.tokenTimeoutMs);
+    try {
+      const response = await this.fetchFn(this.baseUrl + '/push/token', {
+        method: 'POST',
+        headers: { 'x-app-secret': this.appSecret },
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (response.status !== 200) return null;
+      const headers: Record<string, string> = {};
+      response.headers.forEach((v, k) => (headers[k] = v));
+      const token = decodeJsonObject(headers, bytes).token;
+      if (typeof token !== 'string' || token === '') return null;
+      await this.tokenStore.save(token).catch(() => undefined);
+      return token;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _receive(): Promise<void> {
+    let failures = 0;
+    while (this.running) {
+      const token = await this.getToken();
+      let connected = false;
+      if (token) {
+        try {
+          connected = await this._readStream(token);
+        } catch (e) {
+          if (e instanceof TokenRejected) {
+            this.token = null;
+            await this.tokenStore.clear().catch(() => undefined);
+            const fresh = await this._obtainToken();
+            this.token = fresh;
+            if (fresh) {
+              this.refreshes.emit(fresh);
+              continue;
+            }
+          }
+        }
+      }
+      if (!this.running) break;
+      failures = connected ? 0 : failures + 1;
+      await this._sleep(this._retryDelay(failures));
+    }
+  }
+
+  /** Reads one connection to its end; true when the service accepted it. */
+  private async _readStream(token: string): Promise<boolean> {
+    const controller = new AbortController();
+    this.stream = controller;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const resetIdle = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => controller.abort(), this.options.idleTimeoutMs);
+    };
+    try {
+      resetIdle();
+      const response = await this.fetchFn(`${this.baseUrl}/push/stream?token=${encodeURIComponent(token)}`, {
+        headers: { 'x-app-secret': this.appSecret, accept: 'text/event-stream' },
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      if (response.status === 401 || response.status === 404) {
+        await response.body?.cancel();
+        throw new TokenRejected();
+      }
+      if (response.status !== 200 || !response.body) {
+        await response.body?.cancel();
+        return false;
+      }
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+      const parser = new EventStreamParser();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          resetIdle();
+          for (const data of parser.push(value)) {
+            const message = parsePushMessage(data);
+            if (message) this.messages.emit(message);
+          }
+        }
+      } catch {
+        // Connection lost or idle: the service had accepted it, so retry soon.
+      }
+      return true;
+    } finally {
+      clearTimeout(idle);
+      if (this.stream === controller) this.stream = null;
+    }
+  }
+
+  private _retryDelay(failures: number): number {
+    const { retryMinMs, retryMaxMs } = this.options;
+    const base = Math.min(retryMaxMs, retryMinMs * 2 ** Math.max(0, failures - 1));
+    // Spread out phones that lost the service together.
+    return base * (0.8 + Math.random() * 0.4);
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.wake = null;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.wake = done;
+    });
+  }
+}
