@@ -1,0 +1,56 @@
+// Who answers the assistant: an OpenAI-compatible chat-completions service
+// when one is configured, otherwise the built-in offline advisor.
+import type { AssistantHttpSettings } from './settings';
+import type { AssistantAnswer, AssistantProvider, AssistantRequest } from './assistant-provider-types';
+
+export type { AssistantAnswer, AssistantMessage, AssistantProvider, AssistantRequest } from './assistant-provider-types';
+
+export const PROVIDER_TIMEOUT_MS = 25_000;
+
+const SYSTEM_PROMPT =
+  "Siz ZOLVA inkubatorlari bo'yicha yordamchisiz: tuxum inkubatsiyasi, harorat, namlik, aylantirish, " +
+  "sovutish va jo'jalarni parvarish qilish haqida qisqa, aniq va amaliy maslahat berasiz. " +
+  "Foydalanuvchi qaysi tilda yozsa, shu tilda javob bering. Bilmasangiz, ochiq ayting.";
+
+export function openAiProvider(cfg: AssistantHttpSettings, fetchImpl: typeof fetch = fetch): AssistantProvider {
+  return {
+    async answer(req: AssistantRequest): Promise<AssistantAnswer> {
+      const system = req.contextInfo === '' ? SYSTEM_PROMPT : `${SYSTEM_PROMPT}\n\n${req.contextInfo}`;
+      const res = await fetchImpl(`${cfg.baseUrl}/chat/completions`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(cfg.apiKey !== '' ? { authorization: `Bearer ${cfg.apiKey}` } : {}),
+        },
+        body: JSON.stringify({ model: cfg.model, messages: [{ role: 'system', content: system }, ...req.messages] }),
+        signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
+      });
+      if (!res.ok) throw new Error(`assistant provider answered ${res.status}`);
+      const body = (await res.json()) as { choices?: { message?: { content?: unknown } }[] };
+      const text = body.choices?.[0]?.message?.content;
+      if (typeof text !== 'string') throw new Error('assistant provider gave no text');
+      return { text };
+    },
+  };
+}
+
+/** Stands in while the offline advisor module is not installed. */
+const placeholderAdvisor: AssistantProvider = {
+  async answer() {
+    return {
+      text: "Kechirasiz, maslahatchi hozircha ishlamayapti. Keyinroq qayta urinib ko'ring.",
+    };
+  },
+};
+
+/** The built-in offline advisor (cloud/advisor), or a placeholder when it cannot be loaded. */
+export async function loadOfflineAdvisor(): Promise<AssistantProvider> {
+  try {
+    const specifier = './advisor/index.js';
+    const mod = (await import(specifier)) as { offlineAdvisor?: AssistantProvider };
+    if (mod.offlineAdvisor && typeof mod.offlineAdvisor.answer === 'function') return mod.offlineAdvisor;
+  } catch {
+    // not installed: fall through to the placeholder
+  }
+  return placeholderAdvisor;
+}

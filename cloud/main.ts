@@ -1,0 +1,137 @@
+// Starts the cloud service: `tsx cloud/main.ts [--demo]`. With --demo it also
+// starts the simulated fleet and seeds a demo release, and prints the demo
+// device IDs with a QR code each, ready to pair from a phone.
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { seedDemoRelease } from './releases';
+import { buildServer } from './server';
+import { SettingError, loadSettings, type Settings } from './settings';
+
+interface Simulator {
+  ids: string[];
+  stop(): Promise<void>;
+}
+type StartSimulator = (opts: { baseUrl: string; masterKey: string; devices: number; seed: number }) => Promise<Simulator>;
+
+const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
+  generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
+};
+
+function addressesToOpen(host: string, port: number): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+  const urls = [`http://localhost:${port}`];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) urls.push(`http://${a.address}:${port}`);
+  }
+  return urls;
+}
+
+/** The address the simulator reaches the service at. */
+function loopbackUrl(host: string, port: number): string {
+  return host === '0.0.0.0' || host === '::' ? `http://127.0.0.1:${port}` : addressesToOpen(host, port)[0];
+}
+
+async function loadSimulator(): Promise<StartSimulator | null> {
+  try {
+    const specifier = './sim/index.js';
+    const mod = (await import(specifier)) as { startSimulator?: StartSimulator };
+    return typeof mod.startSimulator === 'function' ? mod.startSimulator : null;
+  } catch (err) {
+    console.error(`The simulator could not be loaded: ${(err as Error).message}`);
+    return null;
+  }
+}
+
+function printBanner(settings: Settings, defaulted: string[], port: number): void {
+  const lines = ['', 'ZOLVA Inkubator cloud service', '', 'Open the app at:'];
+  for (const url of addressesToOpen(settings.host, port)) lines.push(`  ${url}`);
+  if (!existsSync(join(settings.staticDir, 'index.html'))) {
+    lines.push(`  (the app is not built in ${settings.staticDir}: run "npm run build"; the API is served meanwhile)`);
+  }
+  lines.push('');
+  lines.push(
+    defaulted.includes('ADMIN_KEY')
+      ? `Admin key: ${settings.adminKey}   (development default; set ADMIN_KEY)`
+      : 'Admin key: the value of ADMIN_KEY',
+  );
+  lines.push(`Data folder: ${settings.dataDir}`);
+  lines.push(`Releases folder: ${settings.releasesDir}`);
+  lines.push(`Time zone for "today": ${settings.serviceTz}`);
+  lines.push(
+    settings.assistant
+      ? `Assistant: ${settings.assistant.baseUrl} (model ${settings.assistant.model})`
+      : 'Assistant: built-in offline advisor (set OPENAI_BASE_URL / OPENAI_API_KEY for a language model)',
+  );
+  const devSecrets = ['APP_SECRET', 'ADMIN_KEY', 'DEVICE_MASTER_KEY'].filter((n) => defaulted.includes(n));
+  if (devSecrets.length > 0) {
+    lines.push('', `Development defaults in use for ${devSecrets.join(', ')}: set them before serving real users.`);
+  }
+  console.log(lines.join('\n'));
+}
+
+function printDevices(ids: string[]): void {
+  console.log('\nDemo devices (scan a code from the app\'s device list to pair):');
+  for (const id of ids) {
+    console.log(`\n  ${id}`);
+    qrcode.generate(id, { small: true }, (qr) => console.log(qr));
+  }
+}
+
+async function main(): Promise<void> {
+  const demo = process.argv.includes('--demo');
+  let loaded;
+  try {
+    loaded = loadSettings(process.env);
+  } catch (err) {
+    if (err instanceof SettingError) {
+      console.error(`Invalid setting: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+  const { settings, defaulted } = loaded;
+
+  if (demo) {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+    const seeded = await seedDemoRelease(settings.releasesDir, pkg.version);
+    if (seeded) console.log(`Demo release written: ${seeded}`);
+  }
+
+  const app = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  printBanner(settings, defaulted, port);
+
+  let simulator: Simulator | null = null;
+  if (demo && settings.simDevices > 0) {
+    const start = await loadSimulator();
+    if (start) {
+      simulator = await start({
+        baseUrl: loopbackUrl(settings.host, port),
+        masterKey: settings.deviceMasterKey,
+        devices: settings.simDevices,
+        seed: settings.simSeed,
+      });
+      printDevices(simulator.ids);
+    }
+  }
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await simulator?.stop();
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,76 @@
+// The staff's requests: the roster of every device with its customer and
+// connection state, saving a customer, and waking every device. Each carries
+// the admin key (checked by the scope these routes live in).
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context';
+import { BAD_ID, deviceIdOf, sendError } from './http';
+import { rosterFields } from './status-fields';
+import type { Customer } from '../storage/storage';
+import type { DayKeyOf } from '../storage/day-key';
+
+export type Holat = 'yoniq' | 'bugun' | 'yoqolgan';
+
+/** A device is "yoniq" while its latest report is younger than this. */
+export const ONLINE_MS = 15 * 60_000;
+/** A wake request reaches devices that polled within this time. */
+const REACHABLE_MS = 2 * 60_000;
+
+export function holatOf(updatedAt: number | undefined, now: number, dayKey: DayKeyOf): Holat {
+  if (updatedAt === undefined) return 'yoqolgan';
+  if (now - updatedAt < ONLINE_MS) return 'yoniq';
+  return dayKey(updatedAt) === dayKey(now) ? 'bugun' : 'yoqolgan';
+}
+
+const customerBody = {
+  type: 'object',
+  required: ['ism', 'shahar', 'telefon', 'izoh'],
+  additionalProperties: false,
+  properties: {
+    ism: { type: 'string', maxLength: 200 },
+    shahar: { type: 'string', maxLength: 200 },
+    telefon: { type: 'string', maxLength: 50 },
+    izoh: { type: 'string', maxLength: 2000 },
+  },
+} as const;
+
+export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/admin/devices', async () => {
+    const t = ctx.now();
+    const counts: Record<Holat, number> = { yoniq: 0, bugun: 0, yoqolgan: 0 };
+    const devices: Record<string, unknown>[] = [];
+    const ids = new Set<string>([...ctx.customers.keys()]);
+    for (const [id] of ctx.hub.entries()) ids.add(id);
+    for (const id of [...ids].sort()) {
+      const cached = ctx.hub.status(id);
+      const holat = holatOf(cached?.updatedAt, t, ctx.dayKey);
+      counts[holat]++;
+      devices.push({
+        id,
+        holat,
+        mijoz: ctx.customers.get(id) ?? null,
+        ...(cached ? rosterFields(cached.fields) : {}),
+      });
+    }
+    return { jami: devices.length, ...counts, devices };
+  });
+
+  app.post('/admin/customer', { schema: { body: customerBody } }, async (request, reply) => {
+    const id = deviceIdOf(request);
+    if (id === null) return sendError(reply, 400, BAD_ID);
+    const b = request.body as Customer;
+    const customer: Customer = { ism: b.ism, shahar: b.shahar, telefon: b.telefon, izoh: b.izoh };
+    await ctx.storage.saveCustomer(id, customer, ctx.now());
+    ctx.customers.set(id, customer);
+    return { ok: true };
+  });
+
+  app.post('/admin/live-all', async () => {
+    const t = ctx.now();
+    let yuborildi = 0;
+    for (const [id] of ctx.hub.entries()) {
+      ctx.hub.wake(id);
+      if (ctx.hub.isReachable(id, t, REACHABLE_MS)) yuborildi++;
+    }
+    return { yuborildi };
+  });
+}

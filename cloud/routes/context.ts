@@ -1,0 +1,23 @@
+// What every route module is given: settings, clock, store and the live hubs.
+import type { AssistantProvider } from '../assistant-provider';
+import type { DeviceHub } from '../device-hub';
+import type { PushHub } from '../push-hub';
+import type { ReleaseShelf } from '../releases';
+import type { Settings } from '../settings';
+import type { DayKeyOf } from '../storage/day-key';
+import type { Customer, Storage } from '../storage/storage';
+import type { SilenceWatch } from '../silence-watch';
+
+export interface ServiceContext {
+  settings: Settings;
+  now: () => number;
+  storage: Storage;
+  hub: DeviceHub;
+  push: PushHub;
+  silence: SilenceWatch;
+  /** Customers by device ID, written through to the store. */
+  customers: Map<string, Customer>;
+  dayKey: DayKeyOf;
+  assistant: AssistantProvider;
+  releases: ReleaseShelf;
+}

@@ -1,0 +1,46 @@
+// Serving the built app: files of the static folder, index.html for the
+// app's own paths (anything that is not an API path and names no file),
+// long caching for hashed build assets, none for index.html and sw.js.
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendError } from './http';
+
+const API_PATHS = ['/status', '/live', '/command', '/history', '/register-device'];
+const API_PREFIXES = ['/app/', '/admin/', '/device/', '/push/'];
+
+export function isApiPath(path: string): boolean {
+  return API_PATHS.includes(path) || API_PREFIXES.some((p) => path.startsWith(p));
+}
+
+/** Build outputs carry an 8-character content hash before the extension (index-Ab12_Cd3.js). */
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+function cacheHeaders(reply: FastifyReply, path: string): void {
+  const name = basename(path);
+  if (name === 'index.html' || name === 'sw.js') reply.header('cache-control', 'no-cache');
+  else if (path.includes('/assets/') && HASHED.test(name)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+  else reply.header('cache-control', 'public, max-age=3600');
+}
+
+export async function staticAppRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
+  const hasApp = existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const appPath = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !/\.[A-Za-z0-9]+$/.test(path);
+    if (hasApp && appPath) return reply.sendFile('index.html');
+    return sendError(reply, 404, 'not found');
+  });
+}

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AssistantProvider } from './assistant-provider';
+import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
+import { DEV_ADMIN_KEY } from './settings';
+
+const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
+const JSON_UTF8 = 'application/json; charset=utf-8';
+const ID = '0D5020';
+
+let s: TestService;
+const echo: AssistantProvider = {
+  async answer(req) {
+    return { text: `${req.messages.length}: ${req.messages[req.messages.length - 1].content}` };
+  },
+};
+
+beforeEach(async () => {
+  s = await startService({ assistant: echo });
+  await report(s, ID, INCUBATOR);
+});
+afterEach(() => s.close());
+
+type Method = 'GET' | 'POST';
+interface Endpoint {
+  name: string;
+  method: Method;
+  url: string;
+  payload?: unknown;
+  admin?: boolean;
+}
+
+const ENDPOINTS: Endpoint[] = [
+  { name: 'status', method: 'GET', url: `/status?id=${ID}` },
+  { name: 'live', method: 'POST', url: `/live?id=${ID}` },
+  { name: 'command', method: 'POST', url: `/command?id=${ID}`, payload: { reportNow: true, checkUpdate: true } },
+  { name: 'history', method: 'GET', url: `/history?id=${ID}` },
+  { name: 'assistant', method: 'POST', url: '/', payload: { contextInfo: '', messages: [{ role: 'user', content: 'Salom' }] } },
+  { name: 'push token', method: 'POST', url: '/push/token' },
+  { name: 'admin devices', method: 'GET', url: '/admin/devices', admin: true },
+  { name: 'admin customer', method: 'POST', url: `/admin/customer?id=${ID}`, payload: { ism: 'A', shahar: 'B', telefon: '1', izoh: '' }, admin: true },
+  { name: 'admin live-all', method: 'POST', url: '/admin/live-all', admin: true },
+];
+
+describe('secrets', () => {
+  it.each(ENDPOINTS)('$name answers 200 with the right secret and 401 without or with a wrong one', async (e) => {
+    const good = e.admin ? ADMIN : APP;
+    const header = Object.keys(good)[0];
+    for (const headers of [{}, { [header]: 'wrong-secret-of-the-same-kind' }, e.admin ? APP : ADMIN]) {
+      const res = await s.app.inject({ method: e.method, url: e.url, payload: e.payload as object, headers });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: 'unauthorized' });
+    }
+    const ok = await s.app.inject({ method: e.method, url: e.url, payload: e.payload as object, headers: good });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toBe(JSON_UTF8);
+  });
+});
+
+describe('devices that have not reported', () => {
+  it.each(ENDPOINTS.filter((e) => e.url.includes(`id=${ID}`) && !e.admin))('$name answers 404', async (e) => {
+    const res = await s.app.inject({ method: e.method, url: e.url.replace(ID, 'FFFFFF'), payload: e.payload as object, headers: APP });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe(JSON_UTF8);
+    expect(res.json()).toEqual({ error: 'this device has not reported yet' });
+  });
+
+  it('a missing id is a bad request', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/status', headers: APP });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('status', () => {
+  it('serves the latest report as reported, stamped with the receive time, in UTF-8', async () => {
+    const res = await s.app.inject({ method: 'GET', url: `/status?id=${ID.toLowerCase()}%20`, headers: APP });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(JSON_UTF8);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(JSON.parse(res.rawPayload.toString('utf8'))).toEqual({ ...INCUBATOR, updatedAt: s.clock.t });
+  });
+
+  it('drops known fields of the wrong type and keeps unknown ones (a brooder marker with null)', async () => {
+    await report(s, 'B1', { bird1: null, temp1: 31.5, heaterOn1: 1, hum: '55', extra: 'x' });
+    const res = await s.app.inject({ method: 'GET', url: '/status?id=B1', headers: APP });
+    expect(res.json()).toEqual({ bird1: null, temp1: 31.5, extra: 'x', updatedAt: s.clock.t });
+  });
+});
+
+describe('bad bodies', () => {
+  it.each([
+    ['command: unknown shape', `/command?id=${ID}`, { reboot: true }],
+    ['command: extra member', `/command?id=${ID}`, { chiroq: true, x: 1 }],
+    ['command: day beyond the bird', `/command?id=${ID}`, { day: 22 }],
+    ['command: not JSON', `/command?id=${ID}`, 'chiroq=true'],
+    ['command: empty', `/command?id=${ID}`, undefined],
+    ['register-device: no token', `/register-device?id=${ID}`, {}],
+    ['register-device: unknown token', `/register-device?id=${ID}`, { token: 'never-issued' }],
+    ['assistant: no messages', '/', { contextInfo: '', messages: [] }],
+    ['assistant: bad role', '/', { contextInfo: '', messages: [{ role: 'system', content: 'x' }] }],
+    ['assistant: members out of shape', '/', { messages: [{ role: 'user', content: 'x' }] }],
+  ])('%s → 400 with a short reason', async (_name, url, payload) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...APP, 'content-type': 'application/json' },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload ?? ''),
+      ...(payload === undefined ? { payload: '' } : {}),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe(JSON_UTF8);
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  it.each([
+    ['admin customer: a member missing', { ism: 'A', shahar: 'B', telefon: '1' }],
+    ['admin customer: a number', { ism: 'A', shahar: 'B', telefon: 998, izoh: '' }],
+  ])('%s → 400', async (_name, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: `/admin/customer?id=${ID}`, headers: ADMIN, payload });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('a body over the size limit is refused', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/command?id=${ID}`,
+      headers: APP,
+      payload: { chiroq: true, pad: 'x'.repeat(70 * 1024) },
+    });
+    expect(res.statusCode).toBe(413);
+  });
+});
+
+describe('assistant', () => {
+  it('answers {"text"} from the provider with the whole conversation', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/',
+      headers: APP,
+      payload: {
+        contextInfo: 'ctx',
+        messages: [
+          { role: 'user', content: 'a' },
+          { role: 'assistant', content: 'b' },
+          { role: 'user', content: 'Bedana tuxumi necha kunda chiqadi?' },
+        ],
+      },
+    });
+    expect(res.json()).toEqual({ text: '3: Bedana tuxumi necha kunda chiqadi?' });
+  });
+
+  it('a failing provider is a 502', async () => {
+    const failing = await startService({ assistant: { answer: () => Promise.reject(new Error('down')) } });
+    const res = await failing.app.inject({
+      method: 'POST',
+      url: '/',
+      headers: APP,
+      payload: { contextInfo: '', messages: [{ role: 'user', content: 'x' }] },
+    });
+    expect(res.statusCode).toBe(502);
+    await failing.close();
+  });
+});
+
+describe('answers of the app requests', () => {
+  it('command and live answer ok; register-device ties an issued token', async () => {
+    const cmd = await s.app.inject({ method: 'POST', url: `/command?id=${ID}`, headers: APP, payload: { chiroq: true } });
+    expect(cmd.json()).toEqual({ ok: true, seq: expect.any(Number) });
+    const live = await s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: APP });
+    expect(live.json()).toEqual({ ok: true });
+    const { token } = (await s.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const reg = await s.app.inject({ method: 'POST', url: `/register-device?id=NEW1`, headers: APP, payload: { token } });
+    expect(reg.json()).toEqual({ ok: true });
+  });
+
+  it('admin devices lists the four counters and every device field', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/admin/devices', headers: ADMIN });
+    expect(res.json()).toEqual({
+      jami: 1,
+      yoniq: 1,
+      bugun: 0,
+      yoqolgan: 0,
+      devices: [
+        {
+          id: ID,
+          holat: 'yoniq',
+          mijoz: null,
+          bird: 'Tovuq',
+          day: 5,
+          totalDays: 21,
+          fw: '2.4.1',
+          temp: 37.6,
+          hum: 55,
+          targetTemp: 37.7,
+          humMin: 50,
+          humMax: 60,
+          heaterOn: true,
+          sensorNosoz: false,
+          wifiSsid: INCUBATOR.wifiSsid,
+          wifiRssi: -61,
+          updatedAt: s.clock.t,
+        },
+      ],
+    });
+  });
+
+  it('a brooder in the roster shows its first working sensor, humidity and sensor fault', async () => {
+    await report(s, 'BR', { bird1: 'x', temp1: 30, temp2: 31, sensorNosoz1: true, sensorNosoz2: false, namlikHozir: 48 });
+    const res = await s.app.inject({ method: 'GET', url: '/admin/devices', headers: ADMIN });
+    const brooder = (res.json() as { devices: Record<string, unknown>[] }).devices.find((d) => d.id === 'BR');
+    expect(brooder).toMatchObject({ temp: 31, hum: 48, sensorNosoz: true });
+  });
+
+  it('a saved customer shows in the roster, also for a device that has not reported', async () => {
+    const mijoz = { ism: 'Ali Valiyev', shahar: "Farg'ona", telefon: '+998 90 123-45-67', izoh: 'Ikkinchi inkubator' };
+    for (const id of [ID, 'SOLD1']) {
+      const res = await s.app.inject({ method: 'POST', url: `/admin/customer?id=${id}`, headers: ADMIN, payload: mijoz });
+      expect(res.json()).toEqual({ ok: true });
+    }
+    const roster = (await s.app.inject({ method: 'GET', url: '/admin/devices', headers: ADMIN })).json();
+    expect(roster).toMatchObject({ jami: 2, yoniq: 1, yoqolgan: 1 });
+    expect(roster.devices).toEqual([
+      expect.objectContaining({ id: ID, mijoz }),
+      { id: 'SOLD1', holat: 'yoqolgan', mijoz },
+    ]);
+  });
+
+  it('admin live-all with a JSON content type and no body counts the devices it reaches', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/admin/live-all',
+      headers: { ...ADMIN, 'content-type': 'application/json' },
+    });
+    expect(res.json()).toEqual({ yuborildi: 0 });
+  });
+});
+
+describe('admin key failures', () => {
+  it('ten wrong keys in a minute from one address lock it out, the right key included, until the minute passes', async () => {
+    const tryKey = (key: string) =>
+      s.app.inject({ method: 'GET', url: '/admin/devices', headers: { 'x-admin-secret': key } }).then((r) => r.statusCode);
+    for (let i = 0; i < 10; i++) {
+      expect(await tryKey(`wrong-${i}`)).toBe(401);
+      s.clock.t += 5_000;
+    }
+    expect(await tryKey(DEV_ADMIN_KEY)).toBe(429);
+    s.clock.t += 15_000; // the first failure is now a minute old
+    expect(await tryKey(DEV_ADMIN_KEY)).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  it('only the configured origins get CORS answers', async () => {
+    const dev = await startService({ env: { ALLOWED_ORIGINS: 'http://localhost:5173' } });
+    const preflight = (origin: string) =>
+      dev.app.inject({
+        method: 'OPTIONS',
+        url: '/status?id=X',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-app-secret' },
+      });
+    const ok = await preflight('http://localhost:5173');
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(ok.headers['access-control-allow-headers']).toContain('x-app-secret');
+    expect((await preflight('https://evil.example')).statusCode).toBe(403);
+    const get = await dev.app.inject({ method: 'GET', url: '/status?id=X', headers: { ...APP, origin: 'https://evil.example' } });
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+    await dev.close();
+  });
+});

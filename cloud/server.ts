@@ -1,0 +1,142 @@
+// The cloud service as a Fastify instance: the app's API (app secret), the
+// administration (admin key, failures limited per address), the device
+// protocol (device keys), push streams and the built app.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { loadOfflineAdvisor, openAiProvider, type AssistantProvider } from './assistant-provider';
+import { DeviceHub } from './device-hub';
+import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
+import { HEARTBEAT_MS, PushHub } from './push-hub';
+import { ReleaseShelf } from './releases';
+import { adminRoutes } from './routes/admin';
+import { appApiRoutes } from './routes/app-api';
+import { assistantRoutes } from './routes/assistant';
+import { AdminFailureLimiter, secretChecker } from './routes/auth';
+import type { ServiceContext } from './routes/context';
+import { deviceProtocolRoutes } from './routes/device-protocol';
+import { sendError } from './routes/http';
+import { pushRoutes } from './routes/push';
+import { releaseRoutes } from './routes/releases-api';
+import { installSecurity } from './routes/security';
+import { staticAppRoutes } from './routes/static-app';
+import type { Settings } from './settings';
+import { SilenceWatch } from './silence-watch';
+import { dayKeyIn } from './storage/day-key';
+import { SqliteStorage } from './storage/sqlite-storage';
+import type { Storage } from './storage/storage';
+
+export interface ServerDeps {
+  /** The clock, ms since the epoch. */
+  now?: () => number;
+  /** A store of one's own; the caller then closes it. */
+  storage?: Storage;
+  assistant?: AssistantProvider;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs the periodic work now: silence alerts, expired commands, stream heartbeats. */
+    runPeriodicChecks(): Promise<void>;
+  }
+}
+
+const SILENCE_CHECK_MS = 60_000;
+
+const UNAUTHORIZED = 'unauthorized';
+
+export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const storage = deps.storage ?? new SqliteStorage(settings.dataDir);
+  const hub = new DeviceHub();
+  for (const d of await storage.loadDevices()) {
+    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt);
+  }
+  const push = new PushHub(now);
+  for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
+  const silence = new SilenceWatch(hub, push);
+  silence.startAt(now());
+
+  const ctx: ServiceContext = {
+    settings,
+    now,
+    storage,
+    hub,
+    push,
+    silence,
+    customers: await storage.loadCustomers(),
+    dayKey: dayKeyIn(settings.serviceTz),
+    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : await loadOfflineAdvisor()),
+    releases: new ReleaseShelf(settings.releasesDir),
+  };
+
+  const app = Fastify({
+    bodyLimit: 64 * 1024,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Only method, path and address: query strings may hold push tokens, headers hold secrets.
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
+            },
+          },
+    // Long polls and push streams would otherwise hold a closing server open.
+    forceCloseConnections: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  installSecurity(app, settings.allowedOrigins);
+
+  const appSecretOk = secretChecker(settings.appSecret);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!appSecretOk(request.headers['x-app-secret'])) return sendError(reply, 401, UNAUTHORIZED);
+    });
+    appApiRoutes(scope, ctx);
+    assistantRoutes(scope, ctx);
+    releaseRoutes(scope, ctx);
+    pushRoutes(scope, ctx);
+  });
+
+  const adminKeyOk = secretChecker(settings.adminKey);
+  const limiter = new AdminFailureLimiter(now);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const wait = limiter.blockedFor(request.ip);
+      if (wait > 0) {
+        return reply.header('retry-after', String(wait)).code(429).send({ error: 'too many wrong admin keys, try later' });
+      }
+      if (!adminKeyOk(request.headers['x-admin-secret'])) {
+        limiter.recordFailure(request.ip);
+        return sendError(reply, 401, UNAUTHORIZED);
+      }
+    });
+    adminRoutes(scope, ctx);
+  });
+
+  await app.register(async (scope) => deviceProtocolRoutes(scope, ctx));
+  await staticAppRoutes(app, settings.staticDir);
+
+  const runPeriodicChecks = async () => {
+    push.heartbeat();
+    silence.check(now());
+    await storage.dropExpiredCommands(now() - COMMAND_TTL_MS);
+  };
+  app.decorate('runPeriodicChecks', runPeriodicChecks);
+  const heartbeat = setInterval(() => push.heartbeat(), HEARTBEAT_MS);
+  const checks = setInterval(() => {
+    silence.check(now());
+    storage.dropExpiredCommands(now() - COMMAND_TTL_MS).catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+  }, SILENCE_CHECK_MS);
+  heartbeat.unref();
+  checks.unref();
+
+  app.addHook('preClose', async () => hub.releaseAll());
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    clearInterval(checks);
+    if (!deps.storage) storage.close();
+  });
+
+  return app;
+}

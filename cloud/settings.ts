@@ -1,0 +1,143 @@
+// Settings of the cloud service, read from the environment over development
+// defaults. An invalid value stops the start with a message naming the
+// setting; the names of the settings left on their defaults are returned so
+// the start-up banner can say so.
+import { join, resolve } from 'node:path';
+import { DEV_DEFAULTS, appSecretProblem } from '../src/build-defaults';
+
+export interface AssistantHttpSettings {
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  appSecret: string;
+  adminKey: string;
+  deviceMasterKey: string;
+  simDevices: number;
+  simSeed: number;
+  /** The OpenAI-compatible assistant, or null for the built-in offline advisor. */
+  assistant: AssistantHttpSettings | null;
+  releasesDir: string;
+  /** IANA time zone in which "today" and the history's days are counted. */
+  serviceTz: string;
+  staticDir: string;
+  /** Origins other than the service's own that may call the API (a dev server). */
+  allowedOrigins: string[];
+  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+}
+
+export const DEV_ADMIN_KEY = 'zolva-admin-dev-key';
+export const DEV_DEVICE_MASTER_KEY = 'zolva-device-master-dev-key-2026';
+
+export class SettingError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+
+export interface LoadedSettings {
+  settings: Settings;
+  /** Names of the settings that took their development default. */
+  defaulted: string[];
+}
+
+export function loadSettings(env: Env): LoadedSettings {
+  const defaulted: string[] = [];
+  const pick = (name: string, fallback: string): string => {
+    const v = env[name];
+    if (v === undefined || v === '') {
+      defaulted.push(name);
+      return fallback;
+    }
+    return v;
+  };
+  const fail = (name: string, problem: string): never => {
+    throw new SettingError(`${name} ${problem}`);
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const text = pick(name, String(fallback));
+    const n = Number(text);
+    if (!/^-?\d+$/.test(text.trim()) || n < min || n > max) fail(name, `must be a whole number from ${min} to ${max}`);
+    return n;
+  };
+
+  const port = int('PORT', 8787, 0, 65535);
+  const host = pick('HOST', '0.0.0.0');
+  const dataDir = resolve(pick('DATA_DIR', './data'));
+
+  const appSecret = pick('APP_SECRET', DEV_DEFAULTS.appSecret);
+  const secretProblem = appSecretProblem(appSecret);
+  if (secretProblem) fail('APP_SECRET', secretProblem);
+
+  const adminKey = pick('ADMIN_KEY', DEV_ADMIN_KEY);
+  if (adminKey.length < 8 || adminKey.length > 256) fail('ADMIN_KEY', 'must be 8 to 256 characters');
+
+  const deviceMasterKey = pick('DEVICE_MASTER_KEY', DEV_DEVICE_MASTER_KEY);
+  if (deviceMasterKey.length < 16) fail('DEVICE_MASTER_KEY', 'must be at least 16 characters');
+
+  const simDevices = int('SIM_DEVICES', 6, 0, 100_000);
+  const simSeed = int('SIM_SEED', 1, 0, 2 ** 31 - 1);
+
+  let assistant: AssistantHttpSettings | null = null;
+  const aiBase = env.OPENAI_BASE_URL ?? '';
+  const aiKey = env.OPENAI_API_KEY ?? '';
+  if (aiBase !== '' || aiKey !== '') {
+    const baseUrl = (aiBase || 'https://api.openai.com/v1').replace(/\/+$/, '');
+    if (!/^https?:\/\/[^\s/]+/.test(baseUrl)) fail('OPENAI_BASE_URL', 'must be an http:// or https:// address');
+    assistant = { baseUrl, apiKey: aiKey, model: env.OPENAI_MODEL || 'gpt-4o-mini' };
+  }
+
+  const releasesDir = resolve(pick('RELEASES_DIR', join(dataDir, 'releases')));
+
+  const serviceTz = pick('SERVICE_TZ', Intl.DateTimeFormat().resolvedOptions().timeZone);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: serviceTz });
+  } catch {
+    fail('SERVICE_TZ', 'must be an IANA time zone such as Asia/Tashkent');
+  }
+
+  const staticDir = resolve(pick('STATIC_DIR', './dist'));
+
+  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const origin of allowedOrigins) {
+    let ok = false;
+    try {
+      const u = new URL(origin);
+      ok = (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === origin;
+    } catch {
+      ok = false;
+    }
+    if (!ok) fail('ALLOWED_ORIGINS', `holds "${origin}", which is not an origin such as http://localhost:5173`);
+  }
+
+  const logLevel = pick('LOG_LEVEL', 'warn');
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) fail('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
+
+  return {
+    settings: {
+      port,
+      host,
+      dataDir,
+      appSecret,
+      adminKey,
+      deviceMasterKey,
+      simDevices,
+      simSeed,
+      assistant,
+      releasesDir,
+      serviceTz,
+      staticDir,
+      allowedOrigins,
+      logLevel: logLevel as Settings['logLevel'],
+    },
+    defaulted,
+  };
+}

@@ -1,0 +1,319 @@
+// The SQLite store (better-sqlite3, WAL). Writes are queued and committed
+// together in one transaction per turn of the event loop (group commit), each
+// in its own savepoint so one failing write does not take the others with it;
+// every write's promise settles only after the transaction has committed.
+// synchronous=FULL makes a commit durable across a power cut, not only across
+// a crash of the process.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DeviceEvent, EventKind, PendingCommand } from '../protocol';
+import type {
+  Customer,
+  DeviceHistory,
+  HistoryLimits,
+  PushRegistration,
+  ReportWrite,
+  Storage,
+  StoredDevice,
+} from './storage';
+
+/** Each entry moves the schema from version i to i + 1. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE devices (
+    id TEXT PRIMARY KEY,
+    status TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE day_stats (
+    device_id TEXT NOT NULL,
+    day TEXT NOT NULL,
+    t_max REAL,
+    t_min REAL,
+    h_sum REAL NOT NULL DEFAULT 0,
+    h_count INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (device_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    device_id TEXT NOT NULL,
+    t INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    v REAL
+  );
+  CREATE UNIQUE INDEX events_by_device ON events (device_id, t, kind);
+  CREATE TABLE customers (
+    device_id TEXT PRIMARY KEY,
+    ism TEXT NOT NULL,
+    shahar TEXT NOT NULL,
+    telefon TEXT NOT NULL,
+    izoh TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE commands (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    device_id TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX commands_by_device ON commands (device_id, seq);
+  CREATE TABLE push_tokens (
+    token_hash TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE push_registrations (
+    token_hash TEXT NOT NULL REFERENCES push_tokens (token_hash) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (token_hash, device_id)
+  ) WITHOUT ROWID;
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+export const DATABASE_FILE = 'zolva.db';
+
+interface QueuedWrite {
+  run: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+export class SqliteStorage implements Storage {
+  private readonly db: Database.Database;
+  private queue: QueuedWrite[] = [];
+  private flushScheduled = false;
+  private closed = false;
+  private readonly stmt;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, DATABASE_FILE));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+    const db = this.db;
+    this.stmt = {
+      allDevices: db.prepare<[], { id: string; status: string; updated_at: number }>(
+        'SELECT id, status, updated_at FROM devices',
+      ),
+      upsertDevice: db.prepare<[string, string, number]>(
+        `INSERT INTO devices (id, status, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+      ),
+      foldDay: db.prepare<[string, string, number | null, number | null, number, number]>(
+        `INSERT INTO day_stats (device_id, day, t_max, t_min, h_sum, h_count) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (device_id, day) DO UPDATE SET
+           t_max = CASE WHEN excluded.t_max IS NULL THEN t_max WHEN t_max IS NULL THEN excluded.t_max
+                        ELSE max(t_max, excluded.t_max) END,
+           t_min = CASE WHEN excluded.t_min IS NULL THEN t_min WHEN t_min IS NULL THEN excluded.t_min
+                        ELSE min(t_min, excluded.t_min) END,
+           h_sum = h_sum + excluded.h_sum,
+           h_count = h_count + excluded.h_count`,
+      ),
+      insertEvent: db.prepare<[string, number, string, number | null]>(
+        'INSERT OR IGNORE INTO events (device_id, t, kind, v) VALUES (?, ?, ?, ?)',
+      ),
+      recentDays: db.prepare<
+        [string, number],
+        { day: string; t_max: number | null; t_min: number | null; h_sum: number; h_count: number }
+      >('SELECT day, t_max, t_min, h_sum, h_count FROM day_stats WHERE device_id = ? ORDER BY day DESC LIMIT ?'),
+      recentEvents: db.prepare<[string, number], { t: number; kind: string; v: number | null }>(
+        'SELECT t, kind, v FROM events WHERE device_id = ? ORDER BY t DESC, id DESC LIMIT ?',
+      ),
+      allCustomers: db.prepare<[], Customer & { device_id: string }>(
+        'SELECT device_id, ism, shahar, telefon, izoh FROM customers',
+      ),
+      upsertCustomer: db.prepare<[string, string, string, string, string, number]>(
+        `INSERT INTO customers (device_id, ism, shahar, telefon, izoh, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (device_id) DO UPDATE SET ism = excluded.ism, shahar = excluded.shahar,
+           telefon = excluded.telefon, izoh = excluded.izoh, updated_at = excluded.updated_at`,
+      ),
+      insertCommand: db.prepare<[string, string, number]>(
+        'INSERT INTO commands (device_id, body, created_at) VALUES (?, ?, ?)',
+      ),
+      countCommands: db.prepare<[string, number], { n: number }>(
+        'SELECT count(*) AS n FROM commands WHERE device_id = ? AND created_at >= ?',
+      ),
+      dropDeviceExpired: db.prepare<[string, number]>('DELETE FROM commands WHERE device_id = ? AND created_at < ?'),
+      takeCommands: db.prepare<[string], { seq: number; body: string }>(
+        'DELETE FROM commands WHERE device_id = ? RETURNING seq, body',
+      ),
+      dropExpired: db.prepare<[number]>('DELETE FROM commands WHERE created_at < ?'),
+      insertToken: db.prepare<[string, number]>(
+        'INSERT OR IGNORE INTO push_tokens (token_hash, created_at) VALUES (?, ?)',
+      ),
+      hasToken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM push_tokens WHERE token_hash = ?'),
+      insertRegistration: db.prepare<[string, string, number]>(
+        'INSERT OR IGNORE INTO push_registrations (token_hash, device_id, created_at) VALUES (?, ?, ?)',
+      ),
+      allRegistrations: db.prepare<[], { token_hash: string; device_id: string }>(
+        'SELECT token_hash, device_id FROM push_registrations',
+      ),
+    };
+  }
+
+  async loadDevices(): Promise<StoredDevice[]> {
+    return this.stmt.allDevices.all().map((r) => ({ id: r.id, statusJson: r.status, updatedAt: r.updated_at }));
+  }
+
+  saveReport(r: ReportWrite): Promise<void> {
+    return this.write(() => {
+      this.stmt.upsertDevice.run(r.id, r.statusJson, r.updatedAt);
+      if (r.temps.length > 0 || r.hum !== null) {
+        const tMax = r.temps.length > 0 ? Math.max(...r.temps) : null;
+        const tMin = r.temps.length > 0 ? Math.min(...r.temps) : null;
+        this.stmt.foldDay.run(r.id, r.day, tMax, tMin, r.hum ?? 0, r.hum === null ? 0 : 1);
+      }
+      for (const e of r.events) this.stmt.insertEvent.run(r.id, e.t, e.k, e.v ?? null);
+    });
+  }
+
+  async history(deviceId: string, limits: HistoryLimits): Promise<DeviceHistory> {
+    const days = this.stmt.recentDays
+      .all(deviceId, limits.days)
+      .reverse()
+      .map((r) => ({
+        d: r.day,
+        ...(r.t_max !== null ? { tMax: round1(r.t_max) } : {}),
+        ...(r.t_min !== null ? { tMin: round1(r.t_min) } : {}),
+        ...(r.h_count > 0 ? { hAvg: round1(r.h_sum / r.h_count) } : {}),
+      }));
+    const events = this.stmt.recentEvents
+      .all(deviceId, limits.events)
+      .reverse()
+      .map((r): DeviceEvent => ({ k: r.kind as EventKind, t: r.t, ...(r.v !== null ? { v: r.v } : {}) }));
+    return { days, events };
+  }
+
+  async loadCustomers(): Promise<Map<string, Customer>> {
+    return new Map(
+      this.stmt.allCustomers
+        .all()
+        .map((r) => [r.device_id, { ism: r.ism, shahar: r.shahar, telefon: r.telefon, izoh: r.izoh }]),
+    );
+  }
+
+  saveCustomer(deviceId: string, c: Customer, now: number): Promise<void> {
+    return this.write(() => {
+      this.stmt.upsertCustomer.run(deviceId, c.ism, c.shahar, c.telefon, c.izoh, now);
+    });
+  }
+
+  enqueueCommand(deviceId: string, body: Record<string, unknown>, now: number): Promise<number> {
+    return this.write(
+      () => Number(this.stmt.insertCommand.run(deviceId, JSON.stringify(body), now).lastInsertRowid),
+    );
+  }
+
+  async pendingCommandCount(deviceId: string, notBefore: number): Promise<number> {
+    return this.stmt.countCommands.get(deviceId, notBefore)?.n ?? 0;
+  }
+
+  takeCommands(deviceId: string, notBefore: number): Promise<PendingCommand[]> {
+    return this.write(() => {
+      this.stmt.dropDeviceExpired.run(deviceId, notBefore);
+      return this.stmt.takeCommands
+        .all(deviceId)
+        .sort((a, b) => a.seq - b.seq)
+        .map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown> }));
+    });
+  }
+
+  dropExpiredCommands(notBefore: number): Promise<number> {
+    return this.write(() => this.stmt.dropExpired.run(notBefore).changes);
+  }
+
+  addPushToken(tokenHash: string, now: number): Promise<void> {
+    return this.write(() => {
+      this.stmt.insertToken.run(tokenHash, now);
+    });
+  }
+
+  async hasPushToken(tokenHash: string): Promise<boolean> {
+    return this.stmt.hasToken.get(tokenHash) !== undefined;
+  }
+
+  registerPushToken(tokenHash: string, deviceId: string, now: number): Promise<void> {
+    return this.write(() => {
+      this.stmt.insertRegistration.run(tokenHash, deviceId, now);
+    });
+  }
+
+  async loadPushRegistrations(): Promise<PushRegistration[]> {
+    return this.stmt.allRegistrations.all().map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id }));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    this.db.close();
+  }
+
+  private write<T>(run: () => T): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('storage is closed'));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    const outcomes: Outcome[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const w of batch) {
+          try {
+            outcomes.push({ ok: true, value: this.db.transaction(w.run)() });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => {
+      const o = outcomes[i];
+      if (o.ok) w.resolve(o.value);
+      else w.reject(o.error);
+    });
+  }
+}
+
+function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare<[], { version: number }>('SELECT version FROM schema_version').get();
+  let version = row?.version ?? 0;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  if (version > MIGRATIONS.length) {
+    throw new Error(
+      `The data folder holds schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`,
+    );
+  }
+  const setVersion = db.prepare<[number]>('UPDATE schema_version SET version = ?');
+  while (version < MIGRATIONS.length) {
+    const next = version + 1;
+    db.transaction(() => {
+      db.exec(MIGRATIONS[next - 1]);
+      setVersion.run(next);
+    })();
+    version = next;
+  }
+}

@@ -1,0 +1,85 @@
+// What the service keeps, behind one interface so that a server database can
+// take the place of the SQLite file when one machine is not enough. Every
+// write resolves only once it is committed; the routes acknowledge nothing
+// before that.
+import type { DeviceEvent, PendingCommand } from '../protocol';
+
+export interface StoredDevice {
+  id: string;
+  /** The latest status as served by "/status" (JSON text, "updatedAt" included). */
+  statusJson: string;
+  /** Receive time of the latest report, ms since the epoch. */
+  updatedAt: number;
+}
+
+export interface Customer {
+  ism: string;
+  shahar: string;
+  telefon: string;
+  izoh: string;
+}
+
+export interface ReportWrite {
+  id: string;
+  statusJson: string;
+  updatedAt: number;
+  /** The day of the report in the service's time zone, YYYY-MM-DD. */
+  day: string;
+  /** Temperature readings of this report (one per working sensor). */
+  temps: number[];
+  /** Humidity reading of this report, or null. */
+  hum: number | null;
+  events: DeviceEvent[];
+}
+
+export interface HistoryDay {
+  d: string;
+  tMax?: number;
+  tMin?: number;
+  hAvg?: number;
+}
+
+export interface DeviceHistory {
+  days: HistoryDay[];
+  events: DeviceEvent[];
+}
+
+export interface HistoryLimits {
+  /** Most recent days to return. */
+  days: number;
+  /** Most recent events to return. */
+  events: number;
+}
+
+export interface PushRegistration {
+  tokenHash: string;
+  deviceId: string;
+}
+
+export interface Storage {
+  /** Every device that has reported, with its latest status. */
+  loadDevices(): Promise<StoredDevice[]>;
+  saveReport(report: ReportWrite): Promise<void>;
+  /** Days oldest first, events oldest first (the most recent of each, per the limits). */
+  history(deviceId: string, limits: HistoryLimits): Promise<DeviceHistory>;
+
+  loadCustomers(): Promise<Map<string, Customer>>;
+  saveCustomer(deviceId: string, customer: Customer, now: number): Promise<void>;
+
+  /** Queues a command; resolves with its sequence number. */
+  enqueueCommand(deviceId: string, body: Record<string, unknown>, now: number): Promise<number>;
+  /** Number of commands queued for the device and not older than `notBefore`. */
+  pendingCommandCount(deviceId: string, notBefore: number): Promise<number>;
+  /** Drops the device's commands created before `notBefore`, hands out the rest oldest first and removes them. */
+  takeCommands(deviceId: string, notBefore: number): Promise<PendingCommand[]>;
+  /** Drops every command created before `notBefore`; resolves with how many. */
+  dropExpiredCommands(notBefore: number): Promise<number>;
+
+  addPushToken(tokenHash: string, now: number): Promise<void>;
+  hasPushToken(tokenHash: string): Promise<boolean>;
+  registerPushToken(tokenHash: string, deviceId: string, now: number): Promise<void>;
+  loadPushRegistrations(): Promise<PushRegistration[]>;
+
+  /** Commits what is pending and closes. */
+  close(): void;
+}

@@ -1,0 +1,101 @@
+// Shared by the service's tests: a service on a fresh data folder with a
+// clock the test moves, and the requests a device makes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { DEV_DEFAULTS } from '../src/build-defaults';
+import type { AssistantProvider } from './assistant-provider';
+import { DEVICE_KEY_HEADER, type DeviceEvent, type DeviceStatusFields } from './protocol';
+import { deviceKeyFor } from './routes/auth';
+import { buildServer } from './server';
+import { loadSettings, type Settings } from './settings';
+
+export const APP = { 'x-app-secret': DEV_DEFAULTS.appSecret };
+
+export interface TestService {
+  app: FastifyInstance;
+  settings: Settings;
+  clock: { t: number };
+  /** Closes the service and opens a new one on the same data folder and clock. */
+  restart(): Promise<TestService>;
+  close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  env?: Record<string, string>;
+  t?: number;
+  assistant?: AssistantProvider;
+}
+
+export async function startService(opts: TestServiceOptions = {}, dataDir?: string, clock?: { t: number }): Promise<TestService> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'zolva-cloud-'));
+  const c = clock ?? { t: opts.t ?? Date.UTC(2026, 2, 10, 8, 0, 0) };
+  const { settings } = loadSettings({
+    DATA_DIR: dir,
+    LOG_LEVEL: 'silent',
+    SERVICE_TZ: 'Asia/Tashkent',
+    STATIC_DIR: join(dir, 'no-app'),
+    ...opts.env,
+  });
+  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant });
+  await app.ready();
+  const service: TestService = {
+    app,
+    settings,
+    clock: c,
+    restart: async () => {
+      await app.close();
+      return startService(opts, dir, c);
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+export function deviceHeaders(settings: Settings, id: string): Record<string, string> {
+  return { [DEVICE_KEY_HEADER]: deviceKeyFor(settings.deviceMasterKey, id) };
+}
+
+export async function report(
+  s: TestService,
+  id: string,
+  status: DeviceStatusFields,
+  events: DeviceEvent[] = [],
+): Promise<void> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `/device/report?id=${encodeURIComponent(id)}`,
+    headers: deviceHeaders(s.settings, id),
+    payload: { status, events },
+  });
+  if (res.statusCode !== 200) throw new Error(`report refused: ${res.statusCode} ${res.body}`);
+}
+
+export async function poll(s: TestService, id: string, wait = 0) {
+  const res = await s.app.inject({
+    method: 'GET',
+    url: `/device/poll?id=${encodeURIComponent(id)}&wait=${wait}`,
+    headers: deviceHeaders(s.settings, id),
+  });
+  return { statusCode: res.statusCode, body: res.json() as { wake: boolean; commands: { seq: number; body: unknown }[] } };
+}
+
+export const INCUBATOR: DeviceStatusFields = {
+  bird: 'Tovuq',
+  day: 5,
+  totalDays: 21,
+  temp: 37.6,
+  hum: 55,
+  targetTemp: 37.7,
+  humMin: 50,
+  humMax: 60,
+  heaterOn: true,
+  sensorNosoz: false,
+  fw: '2.4.1',
+  wifiSsid: 'Uy tarmog‘i — Ёлка',
+  wifiRssi: -61,
+};
