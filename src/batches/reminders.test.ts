@@ -19,7 +19,6 @@ import {
   scheduleAllNotifications,
   scheduledAlarmId,
   scheduledPlan,
-  stopArchivedBatchAlarms,
   type ReminderContext,
 } from './reminders';
 
@@ -347,29 +346,67 @@ describe('closing days', () => {
   }
 });
 
-describe('archiving', () => {
+describe('reloading after an archive', () => {
   const start = local(2025, 3, 1);
-  const otherStart = local(2025, 3, 2, 9);
+  const other = local(2025, 3, 2, 9);
+  const refresh = (list: StoreMap[]) => refreshReminders(ctx, list, () => undefined);
+  const heldPayloads = () => [...alarms.held.values()].map((a) => `${a.id} ${a.payload}`).sort();
 
-  async function twoBatches(secondStart: number): Promise<StoreMap[]> {
-    const list = [newBatchRecord('Tovuq 1', 'Tovuq', start), newBatchRecord('Bedana 1', 'Bedana', secondStart)];
-    await refreshReminders(ctx, list, () => undefined);
-    return list;
-  }
-
-  it('stops the pending alarms of the archived batch only', async () => {
-    const [archived, kept] = await twoBatches(otherStart);
-    await stopArchivedBatchAlarms(ctx, archived, [kept]);
-    const payloads = [...alarms.held.values()].map((a) => a.payload!);
-    expect(payloads).toHaveLength(3);
-    expect(payloads.every((p) => p.startsWith('2025-03-02T09:00:00.000|'))).toBe(true);
+  it('stops the archived batch\'s alarms and the copies left under the old position', async () => {
+    const archived = newBatchRecord('Tovuq 1', 'Tovuq', start);
+    const kept = newBatchRecord('Bedana 1', 'Bedana', other);
+    await refresh([archived, kept]);
+    expect(alarms.held.size).toBe(6);
+    await refresh([kept]);
+    expect(heldPayloads()).toEqual([
+      '17 2025-03-02T09:00:00.000|15',
+      '18 2025-03-02T09:00:00.000|15',
+      '9 2025-03-02T09:00:00.000|8',
+    ]);
   });
 
-  it('keeps them when another active batch has the very same start', async () => {
-    const [archived, kept] = await twoBatches(start);
-    await stopArchivedBatchAlarms(ctx, archived, [kept]);
-    expect(alarms.held.size).toBe(6);
-    expect(alarms.stops).toEqual([]);
+  it('keeps every alarm of a batch that has the very same start', async () => {
+    const archived = newBatchRecord('Tovuq 1', 'Tovuq', start);
+    const twin = newBatchRecord('Tovuq 2', 'Tovuq', start);
+    await refresh([archived, twin]);
+    await refresh([twin]);
+    expect(heldPayloads()).toEqual([
+      '21 2025-03-01T00:00:00.000|19',
+      '22 2025-03-01T00:00:00.000|19',
+      '9 2025-03-01T00:00:00.000|8',
+    ]);
+  });
+
+  it('with the same start but another kind, keeps the other batch\'s days and drops the archived one\'s', async () => {
+    const archived = newBatchRecord('Tovuq 1', 'Tovuq', start);
+    const quail = newBatchRecord('Bedana 1', 'Bedana', start);
+    await refresh([archived, quail]);
+    await refresh([quail]);
+    expect(heldPayloads()).toEqual([
+      '17 2025-03-01T00:00:00.000|15',
+      '18 2025-03-01T00:00:00.000|15',
+      '9 2025-03-01T00:00:00.000|8',
+    ]);
+  });
+
+  it('leaves alarms that are ringing or overdue, and immediate ones, to their stop', async () => {
+    const batch = newBatchRecord('Tovuq 1', 'Tovuq', start);
+    now = local(2025, 3, 8, 8);
+    await refresh([batch]);
+    now = local(2025, 3, 8, 9, 30);
+    alarms.ring(9, immediateAlarmId(0, 'cooling'));
+    await refresh([]);
+    expect([...alarms.held.keys()].sort()).toEqual([9, immediateAlarmId(0, 'cooling')].sort());
+  });
+
+  it('does not set an unchanged alarm again, but does when its texts change', async () => {
+    const list = [newBatchRecord('Tovuq 1', 'Tovuq', start)];
+    await refresh(list);
+    await refresh(list);
+    expect(alarms.sets).toHaveLength(3);
+    AppLang.set('ru');
+    await refresh(list);
+    expect(alarms.sets).toHaveLength(6);
   });
 });
 

@@ -81,11 +81,6 @@ export function reminderKey(start: SanaInput, day: number): string {
   return `${isoLocal(start)}|${day}`;
 }
 
-/** The prefix shared by every reminder key of batches with this start. */
-function startPrefix(start: SanaInput): string {
-  return `${isoLocal(start)}|`;
-}
-
 export function scheduledAlarmId(i: number, day: number, type: ReminderType): number {
   return i * 100 + day + TYPE_NUMBER[type];
 }
@@ -155,6 +150,35 @@ async function closeKeys(ctx: ReminderContext, keys: Iterable<string>): Promise<
 // ---------------------------------------------------------------------------
 // Setting alarms
 
+function alarmSettings(id: number, title: string, body: string, time: number, payload: string): AlarmSettings {
+  return {
+    id,
+    dateTime: time,
+    payload,
+    title,
+    body,
+    stopButton: AppLang.t("To'xtatish", 'Стоп'),
+    loopAudio: true,
+    volume: 1,
+    vibrate: true,
+  };
+}
+
+function sameAlarm(a: AlarmSettings | undefined, b: AlarmSettings): boolean {
+  return (
+    a !== undefined &&
+    a.id === b.id &&
+    a.dateTime === b.dateTime &&
+    a.payload === b.payload &&
+    a.title === b.title &&
+    a.body === b.body &&
+    a.stopButton === b.stopButton &&
+    a.loopAudio === b.loopAudio &&
+    a.volume === b.volume &&
+    a.vibrate === b.vibrate
+  );
+}
+
 /** Sets one full-screen alarm unless its day is closed. */
 export async function ringAlarmAt(
   ctx: ReminderContext,
@@ -165,29 +189,29 @@ export async function ringAlarmAt(
   payload: string,
 ): Promise<void> {
   if (eslatmaYopilganmi(ctx, payload)) return;
-  await ctx.alarms.set({
-    id,
-    dateTime: time,
-    payload,
-    title,
-    body,
-    stopButton: AppLang.t("To'xtatish", 'Стоп'),
-    loopAudio: true,
-    volume: 1,
-    vibrate: true,
-  });
+  await ctx.alarms.set(alarmSettings(id, title, body, time, payload));
 }
 
-/** Sets the batch's alarms whose time is still ahead, one after the other. */
+/**
+ * Sets the batch's alarms whose time is still ahead, one after the other, and
+ * resolves with their identifiers. An alarm found in `held` with exactly the
+ * same settings is left as it is rather than set again.
+ */
 export async function scheduleAllNotifications(
   ctx: ReminderContext,
   kind: string,
   start: Sana,
   i: number,
-): Promise<void> {
+  held?: ReadonlyMap<number, AlarmSettings>,
+): Promise<number[]> {
+  const ids: number[] = [];
   for (const a of scheduledPlan(kind, start, i)) {
-    if (ctx.clock.now() < a.time) await ringAlarmAt(ctx, a.id, a.title, a.body, a.time, a.key);
+    if (!(ctx.clock.now() < a.time) || eslatmaYopilganmi(ctx, a.key)) continue;
+    ids.push(a.id);
+    if (held !== undefined && sameAlarm(held.get(a.id), alarmSettings(a.id, a.title, a.body, a.time, a.key))) continue;
+    await ringAlarmAt(ctx, a.id, a.title, a.body, a.time, a.key);
   }
+  return ids;
 }
 
 /** "2025-3-7": the local date of a moment without leading zeros. */
@@ -236,14 +260,24 @@ export async function checkAndNotify(ctx: ReminderContext, list: StoreMap[]): Pr
 
 /**
  * What a reload does for the reminders: today's immediate alarms (saving the
- * list when their count changed), then every batch's scheduled alarms.
+ * list when their count changed), then every batch's scheduled alarms. Last,
+ * scheduled alarms still ahead that no active batch plans any more are
+ * stopped: those of a batch that was archived, and the copies a batch left
+ * under its old position when a batch before it was archived.
  */
 export async function refreshReminders(ctx: ReminderContext, list: StoreMap[], save: () => void): Promise<void> {
   if (await checkAndNotify(ctx, list)) save();
+  const held = new Map((await ctx.alarms.getAlarms()).map((a) => [a.id, a]));
+  const planned = new Set<number>();
   for (let i = 0; i < list.length; i++) {
     const sana = list[i]['sana'];
     const start = typeof sana === 'string' ? parseSana(sana) : null;
-    if (start !== null) await scheduleAllNotifications(ctx, batchKind(list[i]), start, i);
+    if (start === null) continue;
+    for (const id of await scheduleAllNotifications(ctx, batchKind(list[i]), start, i, held)) planned.add(id);
+  }
+  const now = ctx.clock.now();
+  for (const a of held.values()) {
+    if (a.id < IMMEDIATE_ID_BASE && a.dateTime > now && !planned.has(a.id)) await ctx.alarms.stop(a.id);
   }
 }
 
@@ -276,30 +310,6 @@ export async function budilnikniYopish(ctx: ReminderContext, alarm: AlarmSetting
   }
   await ctx.alarms.stop(alarm.id);
   if (keys.size > 0) await closeKeys(ctx, keys);
-}
-
-/**
- * When a batch is archived: stops the alarms set for its start, unless a batch
- * still active has the very same start (it shares the reminder keys, and the
- * alarms are its own too).
- */
-export async function stopArchivedBatchAlarms(
-  ctx: ReminderContext,
-  archived: StoreMap,
-  remainingActive: readonly StoreMap[],
-): Promise<void> {
-  const sana = archived['sana'];
-  const start = typeof sana === 'string' ? parseSana(sana) : null;
-  if (start === null) return;
-  const prefix = startPrefix(start);
-  const shared = remainingActive.some((r) => {
-    const s = typeof r['sana'] === 'string' ? parseSana(r['sana']) : null;
-    return s !== null && startPrefix(s) === prefix;
-  });
-  if (shared) return;
-  for (const a of await ctx.alarms.getAlarms()) {
-    if (a.payload?.startsWith(prefix)) await ctx.alarms.stop(a.id);
-  }
 }
 
 // ---------------------------------------------------------------------------
