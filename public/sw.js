@@ -9,7 +9,7 @@ const ALARM_STOP_ACTION = 'stop';
 const SCOPE = new URL(self.registration.scope);
 const INDEX_URL = new URL('./', SCOPE).href;
 const INDEX_PATHS = new Set([SCOPE.pathname, SCOPE.pathname + 'index.html']);
-const KEPT_PREFIXES = ['assets/', 'icons/', 'favicon.svg', 'manifest.webmanifest'].map((p) => SCOPE.pathname + p);
+const KEPT_PREFIXES = ['static/', 'assets/', 'icons/', 'favicon.svg', 'manifest.webmanifest'].map((p) => SCOPE.pathname + p);
 
 /** The built app's files; nothing of the cloud service, nothing of a dev server. */
 function isShellFile(url) {

@@ -48,9 +48,6 @@ export interface CloudPushOptions {
   retryMaxMs?: number;
 }
 
-/** The service no longer knows this token. */
-class TokenRejected extends Error {}
-
 export class CloudPush implements PushPort {
   private readonly messages = new Emitter<PushMessage>();
   private readonly refreshes = new Emitter<string>();
@@ -157,31 +154,32 @@ export class CloudPush implements PushPort {
     let failures = 0;
     while (this.running) {
       const token = await this.getToken();
-      let connected = false;
-      if (token) {
-        try {
-          connected = await this._readStream(token);
-        } catch (e) {
-          if (e instanceof TokenRejected) {
-            this.token = null;
-            await this.tokenStore.clear().catch(() => undefined);
-            const fresh = await this._obtainToken();
-            this.token = fresh;
-            if (fresh) {
-              this.refreshes.emit(fresh);
-              continue;
-            }
-          }
-        }
-      }
+      const outcome = token ? await this._readStream(token) : 'failed';
       if (!this.running) break;
-      failures = connected ? 0 : failures + 1;
-      await this._sleep(this._retryDelay(failures));
+      if (outcome === 'rejected') {
+        const fresh = await this._renewToken();
+        if (fresh) this.refreshes.emit(fresh);
+      }
+      failures = outcome === 'connected' ? 0 : failures + 1;
+      // A renewed token is tried at once; a service that keeps refusing is given time.
+      if (outcome !== 'rejected' || failures > 1) await this._sleep(this._retryDelay(failures));
     }
   }
 
-  /** Reads one connection to its end; true when the service accepted it. */
-  private async _readStream(token: string): Promise<boolean> {
+  /** Replaces a token the service no longer knows; callers of getToken wait for the new one. */
+  private _renewToken(): Promise<string | null> {
+    this.token = null;
+    const renewal = this.tokenStore
+      .clear()
+      .catch(() => undefined)
+      .then(() => this._obtainToken())
+      .then((fresh) => (this.token = fresh));
+    this.pendingToken = renewal.finally(() => (this.pendingToken = null));
+    return renewal;
+  }
+
+  /** Reads one connection to its end. */
+  private async _readStream(token: string): Promise<'connected' | 'rejected' | 'failed'> {
     const controller = new AbortController();
     this.stream = controller;
     let idle: ReturnType<typeof setTimeout> | undefined;
@@ -196,13 +194,9 @@ export class CloudPush implements PushPort {
         signal: controller.signal,
         cache: 'no-store',
       });
-      if (response.status === 401 || response.status === 404) {
-        await response.body?.cancel();
-        throw new TokenRejected();
-      }
       if (response.status !== 200 || !response.body) {
-        await response.body?.cancel();
-        return false;
+        await response.body?.cancel().catch(() => undefined);
+        return response.status === 401 || response.status === 404 ? 'rejected' : 'failed';
       }
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       const parser = new EventStreamParser();
@@ -217,9 +211,11 @@ export class CloudPush implements PushPort {
           }
         }
       } catch {
-        // Connection lost or idle: the service had accepted it, so retry soon.
+        // Connection lost or silent too long: it had been accepted, so retry soon.
       }
-      return true;
+      return 'connected';
+    } catch {
+      return 'failed';
     } finally {
       clearTimeout(idle);
       if (this.stream === controller) this.stream = null;
