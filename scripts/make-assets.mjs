@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Draws the app's pictures (birds, splash background, launcher icons) as SVG,
+// Draws the app's pictures (birds, controllers, splash background, launcher icons) as SVG,
 // renders them to PNG with headless Chromium and shrinks them with pngquant
 // (apt-get install pngquant); without it the PNGs stay full-colour.
 //
@@ -364,6 +364,127 @@ function icon(size, round) {
     '0 0 512 512');
 }
 
+// ---------------------------------------------------------------- controllers
+// The two temperature controllers a user can pick on the quick-help sheet, seen
+// from the front on a 256×160 canvas with a transparent background.
+
+const SEGMENTS = {
+  0: 'abcdef', 1: 'bc', 2: 'abdeg', 3: 'abcdg', 4: 'bcfg', 5: 'acdfg', 6: 'acdefg', 7: 'abc', 8: 'abcdefg', 9: 'abcdfg',
+  C: 'adef', H: 'bcefg',
+};
+
+/**
+ * Seven-segment digits in a cell of w×h each, `gap` apart, lit segments in `on`
+ * and unlit ones faintly in `off`; a '.' lights the decimal point of the digit before it.
+ */
+function sevenSeg(x, y, w, h, gap, text, on, off) {
+  const cells = [];
+  for (const ch of text) {
+    if (ch === '.') cells[cells.length - 1].dp = true;
+    else cells.push({ lit: SEGMENTS[ch], dp: false });
+  }
+  const t = w * 0.2, s = t / 2, k = t * 0.12; // thickness, half-thickness, joint gap
+  const hor = (x0, x1, yc) => `M${x0 + k} ${yc}l${s} ${-s}H${x1 - k - s}l${s} ${s}l${-s} ${s}H${x0 + k + s}Z`;
+  const ver = (xc, y0, y1) => `M${xc} ${y0 + k}l${s} ${s}V${y1 - k - s}l${-s} ${s}l${-s} ${-s}V${y0 + k + s}Z`;
+  const L = s, R = w - s, T = s, M = h / 2, B = h - s;
+  const geometry = { a: hor(L, R, T), b: ver(R, T, M), c: ver(R, M, B), d: hor(L, R, B), e: ver(L, M, B), f: ver(L, T, M), g: hor(L, R, M) };
+  let lit = '', unlit = '';
+  cells.forEach((cell, i) => {
+    const dx = i * (w + gap);
+    for (const [seg, d] of Object.entries(geometry)) {
+      const moved = `<path transform="translate(${dx.toFixed(1)} 0)" d="${d}"/>`;
+      if (cell.lit.includes(seg)) lit += moved; else unlit += moved;
+    }
+    const dot = `<circle cx="${(dx + w + gap / 2).toFixed(1)}" cy="${(h - s).toFixed(1)}" r="${(s * 1.1).toFixed(1)}"/>`;
+    if (cell.dp) lit += dot; else unlit += dot;
+  });
+  // a slight forward lean, like the real displays
+  return `<g transform="translate(${x} ${y}) skewX(-7) translate(${(h * 0.06).toFixed(1)} 0)">` +
+    `<g fill="${off}">${unlit}</g><g fill="${on}">${lit}</g></g>`;
+}
+
+/** A rounded rectangle as a path, for shapes that also need holes cut in them. */
+const roundRect = (x, y, w, h, r) =>
+  `M${x + r} ${y}H${x + w - r}A${r} ${r} 0 0 1 ${x + w} ${y + r}V${y + h - r}A${r} ${r} 0 0 1 ${x + w - r} ${y + h}` +
+  `H${x + r}A${r} ${r} 0 0 1 ${x} ${y + h - r}V${y + r}A${r} ${r} 0 0 1 ${x + r} ${y}Z`;
+
+const hole = (x, y, r) => `M${x - r} ${y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
+
+/** A screw head seen from above, with its slot. */
+const screw = (x, y, r = 7) =>
+  `<circle cx="${x}" cy="${y}" r="${r}" fill="#B0BEC5" stroke="#607D8B" stroke-width="1.2"/>` +
+  `<path d="M${x - r * 0.7} ${y + r * 0.35}L${x + r * 0.7} ${y - r * 0.35}" stroke="#37474F" stroke-width="2.2" stroke-linecap="round"/>`;
+
+function w1209() {
+  const holes = [[28, 30], [228, 30], [28, 130], [228, 130]];
+  const button = (x, y) =>
+    `<rect x="${x - 11}" y="${y - 11}" width="22" height="22" rx="2" fill="#CFD8DC" stroke="#78909C" stroke-width="1"/>` +
+    `<circle cx="${x - 8}" cy="${y - 8}" r="1.3" fill="#78909C"/><circle cx="${x + 8}" cy="${y - 8}" r="1.3" fill="#78909C"/>` +
+    `<circle cx="${x - 8}" cy="${y + 8}" r="1.3" fill="#78909C"/><circle cx="${x + 8}" cy="${y + 8}" r="1.3" fill="#78909C"/>` +
+    `<circle cx="${x}" cy="${y}" r="7" fill="#212121"/><circle cx="${x - 2}" cy="${y - 2}" r="2.4" fill="#616161"/>`;
+  const terminal = (x) =>
+    `<rect x="${x}" y="108" width="38" height="34" rx="2" fill="#1E88E5"/>` +
+    `<rect x="${x}" y="134" width="38" height="8" rx="1" fill="#1565C0"/>` +
+    `<rect x="${x + 4}" y="136" width="11" height="5" fill="#0D2C54"/><rect x="${x + 23}" y="136" width="11" height="5" fill="#0D2C54"/>` +
+    screw(x + 9.5, 121) + screw(x + 28.5, 121);
+  return `<defs><linearGradient id="pcb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2E9E4F"/><stop offset="1" stop-color="#1B7A38"/></linearGradient>` +
+    `<linearGradient id="relay" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4F8FE0"/><stop offset="1" stop-color="#1F5FB8"/></linearGradient></defs>` +
+    // board with four mounting holes
+    `<ellipse cx="128" cy="150" rx="112" ry="5" fill="#000" opacity=".15"/>` +
+    `<path fill-rule="evenodd" d="${roundRect(16, 18, 224, 126, 8)}${holes.map(([x, y]) => hole(x, y, 4.5)).join('')}" fill="url(#pcb)" stroke="#14602B" stroke-width="2"/>` +
+    holes.map(([x, y]) => `<circle cx="${x}" cy="${y}" r="6.5" fill="none" stroke="#D4B24C" stroke-width="2.4"/>`).join('') +
+    // copper traces and silkscreen under the parts
+    `<g stroke="#5CC97A" stroke-width="1.8" fill="none" opacity=".6" stroke-linecap="round">` +
+    `<path d="M166 90V108M204 90V108"/></g>` +
+    `<rect x="36" y="94" width="102" height="36" rx="3" fill="none" stroke="#E8F5E9" stroke-width="1.2" opacity=".8"/>` +
+    // red three-digit display showing 37.5
+    `<rect x="36" y="30" width="100" height="56" rx="3" fill="#141414"/>` +
+    `<rect x="41" y="35" width="90" height="46" rx="2" fill="#2A0606"/>` +
+    sevenSeg(49, 40, 20, 36, 8, '37.5', '#FF2A1F', '#4A1010') +
+    `<circle cx="143" cy="78" r="3.6" fill="#E53935"/><circle cx="142" cy="77" r="1.3" fill="#FFCDD2"/>` +
+    // three push buttons
+    button(52, 112) + button(86, 112) + button(120, 112) +
+    // relay
+    `<rect x="152" y="28" width="64" height="62" rx="3" fill="url(#relay)" stroke="#174A8E" stroke-width="1.5"/>` +
+    `<rect x="158" y="34" width="52" height="30" rx="2" fill="none" stroke="#BBDEFB" stroke-width="1.2" opacity=".7"/>` +
+    `<g stroke="#E3F2FD" stroke-width="2" stroke-linecap="round" opacity=".75"><path d="M164 43H202M164 50H192M164 57H198"/></g>` +
+    `<rect x="158" y="70" width="20" height="12" rx="1" fill="none" stroke="#BBDEFB" stroke-width="1.2" opacity=".7"/>` +
+    // two screw terminals: supply and load
+    terminal(146) + terminal(184);
+}
+
+function stc3028() {
+  const button = (x, y, glyph) =>
+    `<rect x="${x - 14}" y="${y - 12}" width="28" height="24" rx="6" fill="#3A3A3A" stroke="#111" stroke-width="1.5"/>` +
+    `<rect x="${x - 12}" y="${y - 10}" width="24" height="10" rx="4" fill="#fff" opacity=".08"/>` +
+    `<g fill="#E0E0E0" stroke="#E0E0E0" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${glyph(x, y)}</g>`;
+  const up = (x, y) => `<path d="M${x - 6} ${y + 3}L${x} ${y - 4}L${x + 6} ${y + 3}Z"/>`;
+  const down = (x, y) => `<path d="M${x - 6} ${y - 3}L${x} ${y + 4}L${x + 6} ${y - 3}Z"/>`;
+  const set = (x, y) => `<circle cx="${x}" cy="${y}" r="5" fill="none"/><circle cx="${x}" cy="${y}" r="1.6" stroke="none"/>`;
+  const power = (x, y) => `<path d="M${x - 3.6} ${y - 3.6}A5.4 5.4 0 1 0 ${x + 3.6} ${y - 3.6}M${x} ${y - 6}V${y}" fill="none"/>`;
+  const window = (y, tint, digits, on, off) =>
+    `<rect x="17" y="${y}" width="148" height="54" rx="3" fill="#050505" stroke="#2C2C2C" stroke-width="1.5"/>` +
+    `<rect x="21" y="${y + 4}" width="140" height="46" rx="2" fill="${tint}"/>` +
+    sevenSeg(28, y + 9, 22, 36, 10, digits, on, off);
+  const led = (y, c) => `<circle cx="180" cy="${y}" r="3.5" fill="${c}"/><circle cx="179" cy="${y - 1}" r="1.3" fill="#fff" opacity=".6"/>`;
+  const label = (y, text, c) =>
+    `<text x="189" y="${y + 4}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="12" font-weight="bold" fill="${c}">${text}</text>`;
+  return `<defs><linearGradient id="bezel" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4A4A4A"/><stop offset="1" stop-color="#141414"/></linearGradient></defs>` +
+    `<ellipse cx="128" cy="152" rx="116" ry="5" fill="#000" opacity=".15"/>` +
+    // bezel and front face
+    `<rect x="6" y="6" width="244" height="144" rx="9" fill="url(#bezel)"/>` +
+    `<rect x="11" y="11" width="234" height="134" rx="6" fill="#1E1E1E"/>` +
+    // temperature (red) and humidity (green) readings
+    window(16, '#220505', '37.5C', '#FF2A1F', '#3E0F0F') +
+    window(80, '#03180A', '60.0H', '#2BE05A', '#0C3A18') +
+    // output lamps with their units
+    led(26, '#FF5252') + label(26, '°C', '#FF8A80') +
+    led(90, '#69F0AE') + label(90, '%RH', '#B9F6CA') +
+    // four buttons: set, up, down, on/off
+    button(190, 55, set) + button(224, 55, power) +
+    button(190, 122, up) + button(224, 122, down);
+}
+
 // ---------------------------------------------------------------- PNG size reduction
 
 // Most pictures go through pngquant as they are. The splash is a soft, photo-like
@@ -481,6 +602,10 @@ const JOBS = [
     shrink: (f) => quantise(f, 64),
   })),
   { name: 'img_4', file: 'public/assets/img_4.png', size: [720, 1280], svg: splash, shrink: (f) => orderedQuantise(f, 24, 16) },
+  ...Object.entries({ w1209, stc3028 }).map(([name, draw]) => ({
+    name, file: `public/assets/${name}.png`, size: [256, 160], svg: () => svg(256, 160, draw()),
+    shrink: (f) => quantise(f, 64),
+  })),
   { name: 'icon-192', file: 'public/icons/icon-192.png', size: [192, 192], svg: () => icon(192, false), shrink: (f) => quantise(f, 64) },
   { name: 'icon-512', file: 'public/icons/icon-512.png', size: [512, 512], svg: () => icon(512, false), shrink: (f) => quantise(f, 64) },
 ];
