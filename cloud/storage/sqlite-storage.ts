@@ -142,6 +142,7 @@ export class SqliteStorage implements Storage {
       countCommands: db.prepare<[string, number], { n: number }>(
         'SELECT count(*) AS n FROM commands WHERE device_id = ? AND created_at >= ?',
       ),
+      hasCommands: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM commands WHERE device_id = ? LIMIT 1'),
       dropDeviceExpired: db.prepare<[string, number]>('DELETE FROM commands WHERE device_id = ? AND created_at < ?'),
       takeCommands: db.prepare<[string], { seq: number; body: string }>(
         'DELETE FROM commands WHERE device_id = ? RETURNING seq, body',
@@ -218,6 +219,8 @@ export class SqliteStorage implements Storage {
   }
 
   takeCommands(deviceId: string, notBefore: number): Promise<PendingCommand[]> {
+    // Most polls find nothing: answer those without a write.
+    if (this.closed || this.stmt.hasCommands.get(deviceId) === undefined) return Promise.resolve([]);
     return this.write(() => {
       this.stmt.dropDeviceExpired.run(deviceId, notBefore);
       return this.stmt.takeCommands

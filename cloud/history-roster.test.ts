@@ -1,0 +1,77 @@
+// Days and "today" are counted in the service's time zone; the tests run
+// with Asia/Tashkent (UTC+5, no daylight saving), so local midnight is 19:00 UTC.
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEV_ADMIN_KEY } from './settings';
+import { APP, report, startService, type TestService } from './test-helpers';
+
+let s: TestService;
+afterEach(() => s.close());
+
+const utc = (d: number, h: number, m = 0, sec = 0, ms = 0) => Date.UTC(2026, 2, d, h, m, sec, ms);
+
+describe('history', () => {
+  it('folds reports into days of the service time zone, oldest first, with events oldest first', async () => {
+    s = await startService();
+    const readings: [number, number, number][] = [
+      [utc(9, 18, 0), 37.4, 50], // 9 March, 23:00 in Tashkent
+      [utc(9, 18, 55), 38.1, 54], // 23:55
+      [utc(9, 19, 5), 36.9, 60], // 10 March, 00:05
+      [utc(9, 23, 0), 37.5, 61],
+    ];
+    for (const [t, temp, hum] of readings) {
+      s.clock.t = t;
+      await report(s, 'H1', { temp, hum }, [{ k: 'turn', t: Math.floor(t / 1000) }]);
+    }
+    s.clock.t = utc(10, 1);
+    await report(s, 'H1', { temp: 30, sensorNosoz: true, hum: 62 }, [
+      { k: 'sensor_lost', t: 2_000_000_000 },
+      { k: 'outage_end', t: 1_900_000_000, v: 12.7 },
+    ]);
+
+    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: APP });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = res.json() as { days: unknown[]; events: { k: string; t: number; v?: number }[] };
+    expect(body.days).toEqual([
+      { d: '2026-03-09', tMax: 38.1, tMin: 37.4, hAvg: 52 },
+      // The faulty sensor's reading stays out; its humidity counts.
+      { d: '2026-03-10', tMax: 37.5, tMin: 36.9, hAvg: 61 },
+    ]);
+    expect(body.events.map((e) => e.t)).toEqual([...body.events.map((e) => e.t)].sort((a, b) => a - b));
+    expect(body.events.slice(-2)).toEqual([
+      { k: 'outage_end', t: 1_900_000_000, v: 12.7 },
+      { k: 'sensor_lost', t: 2_000_000_000 },
+    ]);
+  });
+
+  it('a report sent again with the same events does not repeat them', async () => {
+    s = await startService();
+    for (let i = 0; i < 2; i++) await report(s, 'H2', { temp: 37 }, [{ k: 'temp_high', t: 1_800_000_000, v: 39.2 }]);
+    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H2', headers: APP })).json();
+    expect(body.events).toEqual([{ k: 'temp_high', t: 1_800_000_000, v: 39.2 }]);
+  });
+});
+
+describe('roster holat', () => {
+  const holatAt = async (reportedAt: number, now: number) => {
+    s.clock.t = reportedAt;
+    await report(s, 'R1', { temp: 37.5 });
+    s.clock.t = now;
+    const res = await s.app.inject({ method: 'GET', url: '/admin/devices', headers: { 'x-admin-secret': DEV_ADMIN_KEY } });
+    const body = res.json() as { yoniq: number; bugun: number; yoqolgan: number; devices: { holat: string }[] };
+    expect(body.yoniq + body.bugun + body.yoqolgan).toBe(1);
+    expect(body[body.devices[0].holat as 'yoniq']).toBe(1);
+    return body.devices[0].holat;
+  };
+
+  it.each([
+    ['14:59.999 ago', utc(10, 6, 0), utc(10, 6, 14, 59, 999), 'yoniq'],
+    ['exactly 15 minutes ago, same day', utc(10, 6, 0), utc(10, 6, 15), 'bugun'],
+    ['hours ago, same local day', utc(9, 19, 1), utc(10, 18, 59), 'bugun'],
+    ['before local midnight, 15 minutes on', utc(9, 18, 50), utc(9, 19, 5), 'yoqolgan'],
+    ['a minute ago across local midnight', utc(9, 18, 59), utc(9, 19, 0), 'yoniq'],
+    ['yesterday', utc(8, 12), utc(9, 12), 'yoqolgan'],
+  ])('reported %s → %s', async (_name, reportedAt, now, holat) => {
+    s = await startService();
+    expect(await holatAt(reportedAt, now)).toBe(holat);
+  });
+});

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { DEV_DEFAULTS } from '../src/build-defaults';
+import { DEV_ADMIN_KEY, SettingError, loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  it('falls back to the development defaults and names them', () => {
+    const { settings, defaulted } = loadSettings({});
+    expect(settings).toMatchObject({ port: 8787, host: '0.0.0.0', appSecret: DEV_DEFAULTS.appSecret, adminKey: DEV_ADMIN_KEY, assistant: null });
+    expect(settings.releasesDir).toBe(`${settings.dataDir}/releases`);
+    expect(defaulted).toEqual(expect.arrayContaining(['APP_SECRET', 'ADMIN_KEY', 'DEVICE_MASTER_KEY', 'PORT']));
+  });
+
+  it('takes values from the environment', () => {
+    const { settings, defaulted } = loadSettings({
+      PORT: '9000',
+      ADMIN_KEY: 'staff-key-123',
+      OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1/',
+      OPENAI_MODEL: 'qwen',
+      SERVICE_TZ: 'Asia/Tashkent',
+      ALLOWED_ORIGINS: 'http://localhost:5173, https://app.example.uz',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      adminKey: 'staff-key-123',
+      assistant: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: '', model: 'qwen' },
+      serviceTz: 'Asia/Tashkent',
+      allowedOrigins: ['http://localhost:5173', 'https://app.example.uz'],
+    });
+    expect(defaulted).not.toContain('ADMIN_KEY');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['APP_SECRET', 'too-short'],
+    ['ADMIN_KEY', 'short'],
+    ['DEVICE_MASTER_KEY', 'short'],
+    ['SIM_DEVICES', '-1'],
+    ['OPENAI_BASE_URL', 'ftp://x'],
+    ['SERVICE_TZ', 'Mars/Olympus'],
+    ['ALLOWED_ORIGINS', 'http://localhost:5173/app'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s with a message naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
+  });
+});
