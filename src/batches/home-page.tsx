@@ -1,12 +1,564 @@
-// Placeholder until the journal's home screen lands.
-import { AppBar, Screen } from '../ui/screen';
+// The home screen: the active batches and the archive, the add sheet, and
+// the hub that opens every other screen. It reloads the batches when shown,
+// every 30 seconds, on every return to the foreground and after every change;
+// each reload runs the day's reminder check and sets the alarms again.
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useApp } from '../app/app-context';
+import { MyApp } from '../app/my-app';
+import { useMounted, type Navigator } from '../app/navigator';
+import { argbToHex, schemeFromSeed } from '../app/theme';
+import { AppLang, type LangCode } from '../i18n/app-lang';
+import type { StoreMap } from '../platform/ports';
+import type { LocalStore } from '../store/local-store';
+import { AlertDialog, Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showDatePicker, showDialog, type IconName } from '../ui';
+import { reminderContext } from './alarm-listener';
+import {
+  activeCardModel,
+  archiveCardModel,
+  bluerColor,
+  getCount,
+  langFlag,
+  nextLang,
+  type ActiveCardModel,
+  type ArchiveCardModel,
+} from './batch-cards';
+import { archivedCopy, formatDayMonthYear, newBatchRecord } from './batch-record';
+import { BIRD_CATALOGUE } from './bird-catalogue';
+import './home-page.css';
+import {
+  AiPage,
+  AllSchedulesPage,
+  AloqaPage,
+  CalendarPage,
+  DetailPage,
+  GrafikPage,
+  IncubatorDeviceListPage,
+  SettingsPage,
+  TezkorYordamPage,
+  XaridPage,
+} from './placeholder-screens';
+import { birdAssetName, getData, getTotalKun, parrandaNomlar } from './programme';
+import { refreshReminders } from './reminders';
+
+export const RELOAD_INTERVAL_MS = 30_000;
+
+const RED = '#f44336';
+const GREEN = '#4caf50';
+const PURPLE = '#9c27b0';
+const ORANGE = '#ff9800';
+const TEAL = '#009688';
+
+const t = (uz: string, ru: string) => AppLang.t(uz, ru);
+
+function sameRecord(a: StoreMap, b: StoreMap): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The journal's lists and the operations on them; one per home screen. */
+class Journal {
+  list: StoreMap[];
+  archive: StoreMap[];
+  private alarmWork: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly onChange: () => void,
+    private readonly refresh: (list: StoreMap[], save: () => void) => Promise<void>,
+  ) {
+    this.list = store.get('list');
+    this.archive = store.get('archive');
+  }
+
+  save = (): void => {
+    void this.store.put('list', this.list);
+  };
+
+  saveArchive = (): void => {
+    void this.store.put('archive', this.archive);
+  };
+
+  /**
+   * Reads both lists, rebuilds, then runs the reminder check and sets the
+   * alarms. Alarm work of successive reloads runs one after the other, so one
+   * reload never stops alarms another has just set.
+   */
+  load = (): Promise<void> => {
+    this.list = this.store.get('list');
+    this.archive = this.store.get('archive');
+    this.onChange();
+    // A failure of the alarm service ends this reload's alarm work; the next reload tries again.
+    const run = this.alarmWork.then(() => this.refresh(this.list, this.save)).catch(() => undefined);
+    this.alarmWork = run;
+    return run;
+  };
+
+  add(record: StoreMap): void {
+    this.list.push(record);
+    this.save();
+    void this.load();
+  }
+
+  /** Moves the active batch at the position to the archive. */
+  delete(index: number, now: number): void {
+    const record = this.list[index];
+    if (record === undefined) return;
+    this.archive.push(archivedCopy(record, now));
+    this.saveArchive();
+    this.list.splice(index, 1);
+    this.save();
+    void this.load();
+  }
+
+  update(index: number, record: StoreMap): void {
+    if (index >= this.list.length) return;
+    this.list[index] = record;
+    this.save();
+    void this.load();
+  }
+
+  removeFromArchive(record: StoreMap): void {
+    const i = this.archive.findIndex((r) => sameRecord(r, record));
+    if (i < 0) return;
+    this.archive.splice(i, 1);
+    this.saveArchive();
+    void this.load();
+  }
+}
 
 export function HomePage() {
+  const services = useApp();
+  const { platform, store, navigator: nav } = services;
+  const mounted = useMounted();
+  const [lang, setLangState] = useState<LangCode>(AppLang.current);
+  const [tab, setTab] = useState(0);
+  const [, setVersion] = useState(0);
+  const ctx = useMemo(() => reminderContext(services), [services]);
+  const journal = useMemo(
+    () =>
+      new Journal(
+        store,
+        () => mounted.current && setVersion((v) => v + 1),
+        (list, save) => refreshReminders(ctx, list, save),
+      ),
+    [store, ctx, mounted],
+  );
+
+  useEffect(() => {
+    void journal.load();
+    const timer = setInterval(() => void journal.load(), RELOAD_INTERVAL_MS);
+    const unsubscribe = platform.lifecycle.resumed.listen(() => void journal.load());
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [journal, platform]);
+
+  const _setLang = (code: LangCode) => {
+    setLangState(code);
+    AppLang.set(code);
+  };
+
+  const open = (build: () => ReactNode, name: string) => void nav.push(build, { name });
+
+  const openDetail = (index: number) => {
+    const record = journal.list[index];
+    if (record === undefined) return;
+    const tur = typeof record['tur'] === 'string' ? record['tur'] : undefined;
+    open(
+      () => (
+        <DetailPage
+          lang={lang}
+          record={structuredClone(record)}
+          getData={(nom, kun) => getData(nom, kun, { tur })}
+          getAssetName={birdAssetName}
+          onDelete={() => {
+            journal.delete(index, platform.clock.now());
+            nav.pop();
+          }}
+          onUpdate={(r) => journal.update(index, r)}
+        />
+      ),
+      'detail',
+    );
+  };
+
+  const openGrafik = (index: number) => {
+    const record = journal.list[index];
+    if (record === undefined) return;
+    const tur = typeof record['tur'] === 'string' ? record['tur'] : undefined;
+    const nom = typeof record['nom'] === 'string' ? record['nom'] : '';
+    open(
+      () => <GrafikPage lang={lang} nom={nom} tur={tur} getData={(n, kun) => getData(n, kun, { tur })} getAssetName={birdAssetName} />,
+      'grafik',
+    );
+  };
+
+  // The cards get callbacks that never change, so a reload rebuilds only the cards whose content changed.
+  const latest = useRef({ openDetail, openGrafik });
+  latest.current = { openDetail, openGrafik };
+  const onOpen = useCallback((i: number) => latest.current.openDetail(i), []);
+  const onChart = useCallback((i: number) => latest.current.openGrafik(i), []);
+
+  const add = () => {
+    const now = platform.clock.now();
+    void showBottomSheet(
+      nav,
+      (ctl) => (
+        <AddBatchSheet
+          nav={nav}
+          start={now}
+          getCount={(key) => getCount(journal.list, key)}
+          onSave={(record) => {
+            journal.add(record);
+            ctl.close();
+          }}
+        />
+      ),
+      { name: 'add-batch' },
+    );
+  };
+
+  const confirmArchiveDelete = (record: StoreMap) =>
+    showDialog(
+      nav,
+      (ctl) => (
+        <AlertDialog
+          title={t("O'chirishni tasdiqlang", 'Удалить из архива?')}
+          actions={
+            <>
+              <Button variant="text" onClick={() => ctl.close()}>
+                {t('Bekor', 'Отмена')}
+              </Button>
+              <Button
+                variant="text"
+                style={{ color: RED }}
+                onClick={() => {
+                  journal.removeFromArchive(record);
+                  ctl.close();
+                }}
+              >
+                {t("O'chirish", 'Удалить')}
+              </Button>
+            </>
+          }
+        />
+      ),
+      { name: 'archive-delete' },
+    );
+
+  const now = platform.clock.now();
+  const app = MyApp.useOf();
+  const primary = useMemo(() => (app ? schemeFromSeed(app.primaryColor, app.isDark).primary : 0xff1565c0), [app]);
+
   return (
-    <Screen appBar={<AppBar title="🥚 ZOLVA" showBack={false} />}>
-      <div className="placeholder-note" data-testid="home-page">
-        ZOLVA
-      </div>
+    <Screen
+      appBar={
+        <header className="home-bar" style={{ background: `linear-gradient(90deg, ${argbToHex(primary)}, ${argbToHex(bluerColor(primary))})` }}>
+          <h1 className="home-bar-title">🥚 ZOLVA</h1>
+          <IconButton label={t('Sozlamalar', 'Настройки')} onClick={() => open(() => <SettingsPage lang={lang} setLang={_setLang} />, 'settings')}>
+            <Icon name="settings" />
+          </IconButton>
+          <IconButton label={t('Taqvim', 'Календарь')} onClick={() => open(() => <CalendarPage lang={lang} batches={structuredClone(journal.list)} />, 'calendar')}>
+            <Icon name="calendar" />
+          </IconButton>
+          <IconButton
+            label={t('Jadvallar', 'Таблицы')}
+            onClick={() =>
+              open(
+                () => (
+                  <AllSchedulesPage
+                    lang={lang}
+                    kinds={BIRD_CATALOGUE.map((b) => ({ key: b.key, days: b.days }))}
+                    getData={getData}
+                    getAssetName={birdAssetName}
+                    names={parrandaNomlar()}
+                  />
+                ),
+                'schedules',
+              )
+            }
+          >
+            <Icon name="table" />
+          </IconButton>
+          <button type="button" className="home-lang" data-testid="lang-chip" onClick={() => _setLang(nextLang(lang))}>
+            {langFlag(lang)} {lang.toUpperCase()}
+          </button>
+        </header>
+      }
+      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      fab={
+        <button type="button" className="fab" onClick={add}>
+          <Icon name="add" />
+          {t("Qo'shish", 'Добавить')}
+        </button>
+      }
+      bottomBar={
+        <nav className="home-nav">
+          <NavBarItem icon="cart" color="var(--primary)" label={t('Xarid', 'Купить')} onClick={() => open(() => <XaridPage lang={lang} />, 'xarid')} />
+          <NavBarItem
+            icon="robot"
+            color={PURPLE}
+            label={t('AI Yordam', 'AI Помощь')}
+            onClick={() => open(() => <AiPage lang={lang} batches={structuredClone(journal.list)} getData={getData} getTotalKun={getTotalKun} />, 'ai')}
+          />
+          <NavBarItem icon="help" color={ORANGE} label={t('Tezkor Yordam', 'Помощь')} onClick={() => open(() => <TezkorYordamPage lang={lang} />, 'tezkor-yordam')} />
+          <NavBarItem icon="phone" color="var(--primary)" label={t('Aloqa', 'Контакты')} onClick={() => open(() => <AloqaPage lang={lang} />, 'aloqa')} />
+          <NavBarItem icon="circuit" color={TEAL} label={t('Inkubator', 'Инкубатор')} onClick={() => open(() => <IncubatorDeviceListPage lang={lang} />, 'devices')} />
+        </nav>
+      }
+    >
+      <TabBar labels={[t('Faol', 'Активные'), t('Arxiv', 'Архив')]} index={tab} onChange={setTab} />
+      {tab === 0 ? (
+        <TabPanel>
+          {journal.list.length === 0 ? (
+            <EmptyState icon="egg" lines={[t("Hozircha inkubator yo'q", 'Инкубаторов пока нет'), t("Qo'shish uchun + tugmasini bosing", 'Нажмите + чтобы добавить')]} />
+          ) : (
+            <div className="home-list" data-testid="active-list">
+              {journal.list.map((record, i) => {
+                const model = activeCardModel(record, now);
+                return (
+                  <ActiveCard
+                    key={i}
+                    index={i}
+                    model={model}
+                    signature={`${lang}|${JSON.stringify(model)}`}
+                    onOpen={onOpen}
+                    onChart={onChart}
+                  />
+                );
+              })}
+            </div>
+          )}
+        </TabPanel>
+      ) : (
+        <TabPanel>
+          {journal.archive.length === 0 ? (
+            <EmptyState icon="archive" lines={[t("Arxiv bo'sh", 'Архив пуст')]} />
+          ) : (
+            <div className="home-list" data-testid="archive-list">
+              {journal.archive.map((record, i) => (
+                <ArchiveCard key={i} model={archiveCardModel(record, now)} onDelete={() => void confirmArchiveDelete(record)} />
+              ))}
+            </div>
+          )}
+        </TabPanel>
+      )}
     </Screen>
+  );
+}
+
+function EmptyState({ icon, lines }: { icon: IconName; lines: string[] }) {
+  return (
+    <div className="home-empty" data-testid="empty-state">
+      <Icon name={icon} size={72} />
+      {lines.map((l, i) => (
+        <div key={i} className={i === 0 ? 'home-empty-title' : 'home-empty-hint'}>
+          {l}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function NavBarItem({ icon, color, label, onClick }: { icon: IconName; color: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="home-nav-item" style={{ color }} onClick={onClick}>
+      <span className="home-nav-icon">
+        <Icon name={icon} size={22} />
+      </span>
+      <span className="home-nav-label">{label}</span>
+    </button>
+  );
+}
+
+function MiniProgressRow({ label, value, color, fraction }: { label: string; value: string; color: string; fraction: number }) {
+  const f = Math.min(1, Math.max(0, fraction));
+  return (
+    <div className="mini-row">
+      <span className="mini-row-label">{label}</span>
+      <span className="mini-row-track">
+        <span className="mini-row-fill" style={{ width: `${f * 100}%`, background: color }} />
+      </span>
+      <span className="mini-row-value" style={{ color }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+interface ActiveCardProps {
+  index: number;
+  model: ActiveCardModel;
+  /** Changes whenever anything the card shows changes; the card is rebuilt only then. */
+  signature: string;
+  onOpen: (index: number) => void;
+  onChart: (index: number) => void;
+}
+
+const ActiveCard = memo(
+  function ActiveCard({ index, model, onOpen, onChart }: ActiveCardProps) {
+    const accent = model.lockdown ? RED : 'var(--primary)';
+    return (
+      <Card className="batch-card" onClick={() => onOpen(index)} label={model.title}>
+        <div className="batch-card-head" data-testid="batch-card" data-lockdown={model.lockdown}>
+          <span className="batch-card-picture" style={{ background: `color-mix(in srgb, ${accent} 14%, transparent)` }}>
+            <img src={'/' + model.asset} alt="" width={44} height={44} loading="lazy" decoding="async" />
+          </span>
+          <div className="batch-card-text">
+            <div className="batch-card-title">{model.title}</div>
+            <span className="batch-chip" data-testid="batch-chip" style={{ color: accent, background: `color-mix(in srgb, ${accent} 12%, transparent)` }}>
+              {model.chip}
+            </span>
+            {model.eggs !== null ? <div className="batch-card-eggs">{model.eggs}</div> : null}
+          </div>
+          <IconButton
+            label={t("Grafik ko'rish", 'График')}
+            style={{ color: accent }}
+            onClick={(e) => {
+              e.stopPropagation();
+              onChart(index);
+            }}
+          >
+            <Icon name="chart" />
+          </IconButton>
+        </div>
+        <MiniProgressRow label={t('Davomiylik', 'Прогресс')} value={model.progressText} color={accent} fraction={model.progress} />
+        {model.hatch !== null ? (
+          <MiniProgressRow label={t('Chiqish foizi', 'Вылупляемость')} value={model.hatch.text} color={GREEN} fraction={model.hatch.fraction} />
+        ) : null}
+      </Card>
+    );
+  },
+  (a, b) => a.index === b.index && a.signature === b.signature && a.onOpen === b.onOpen && a.onChart === b.onChart,
+);
+
+function ArchiveCard({ model, onDelete }: { model: ArchiveCardModel; onDelete: () => void }) {
+  return (
+    <Card className="batch-card">
+      <div className="batch-card-head" data-testid="archive-card">
+        <img className="archive-card-picture" src={'/' + model.asset} alt="" width={55} height={55} loading="lazy" decoding="async" />
+        <div className="batch-card-text">
+          <div className="batch-card-title">{model.nom}</div>
+          <div className="batch-card-line">{model.date}</div>
+          <div className="batch-card-eggs">{model.eggs}</div>
+          {model.hatchText !== null ? (
+            <div className="batch-card-line" style={{ color: GREEN, fontWeight: 600 }}>
+              {t('Chiqish foizi', 'Вылупляемость')}: {model.hatchText}
+            </div>
+          ) : null}
+        </div>
+        <IconButton label={t("O'chirish", 'Удалить')} style={{ color: RED }} onClick={onDelete}>
+          <Icon name="delete" />
+        </IconButton>
+      </div>
+    </Card>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The add sheet
+
+const FIRST_START = new Date(2024, 0, 1);
+
+function AddBatchSheet({
+  nav,
+  start: openedAt,
+  getCount: count,
+  onSave,
+}: {
+  nav: Navigator;
+  start: number;
+  getCount: (key: string) => number;
+  onSave: (record: StoreMap) => void;
+}) {
+  const first = BIRD_CATALOGUE[0].key;
+  const [kind, setKind] = useState(first);
+  const [name, setName] = useState(() => `${first} ${count(first)}`);
+  const [start, setStart] = useState(openedAt);
+  const saved = useRef(false);
+  const names = parrandaNomlar();
+
+  const choose = (key: string) => {
+    setKind(key);
+    setName(`${key} ${count(key)}`);
+  };
+
+  const pickDate = async () => {
+    const picked = await showDatePicker(nav, { initial: new Date(start), first: FIRST_START, last: new Date(openedAt) });
+    if (picked !== undefined) setStart(picked.getTime());
+  };
+
+  return (
+    <div className="add-sheet" data-testid="add-sheet">
+      <h2 className="add-sheet-title">{t('Yangi inkubatsiya', 'Новая инкубация')}</h2>
+      <TextField label={t('Nom kiriting', 'Введите название')} value={name} onChange={(e) => setName(e.target.value)} />
+      <div className="add-sheet-caption">{t('Parranda tanlang', 'Выберите птицу')}</div>
+      <BirdRow selected={kind} names={names} onChoose={choose} />
+      <button type="button" className="add-sheet-date" onClick={() => void pickDate()}>
+        <Icon name="calendar" />
+        {t('Boshlangan sana', 'Дата начала')}: {formatDayMonthYear(start)}
+      </button>
+      <Button
+        block
+        onClick={() => {
+          if (saved.current) return;
+          saved.current = true;
+          onSave(newBatchRecord(name, kind, start));
+        }}
+      >
+        {t('Saqlash', 'Сохранить')}
+      </Button>
+    </div>
+  );
+}
+
+/** The fourteen kinds in a row that scrolls by touch, trackpad, or a mouse drag. */
+function BirdRow({ selected, names, onChoose }: { selected: string; names: Record<string, string>; onChoose: (key: string) => void }) {
+  const drag = useRef<{ x: number; left: number } | null>(null);
+  /** A drag is not a tap: the click that ends it chooses nothing. */
+  const dragged = useRef(false);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    dragged.current = false;
+    if (e.pointerType !== 'mouse') return; // touch and trackpads scroll by themselves
+    drag.current = { x: e.clientX, left: e.currentTarget.scrollLeft };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (d === null) return;
+    const dx = e.clientX - d.x;
+    if (Math.abs(dx) > 4) dragged.current = true;
+    e.currentTarget.scrollLeft = d.left - dx;
+  };
+  const end = () => {
+    drag.current = null;
+  };
+  return (
+    <div
+      className="bird-row"
+      role="listbox"
+      aria-label={t('Parranda tanlang', 'Выберите птицу')}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={end}
+      onPointerLeave={end}
+    >
+      {BIRD_CATALOGUE.map((b) => (
+        <button
+          key={b.key}
+          type="button"
+          role="option"
+          aria-selected={b.key === selected}
+          className={`bird-tile${b.key === selected ? ' selected' : ''}`}
+          onClick={() => {
+            if (dragged.current) dragged.current = false;
+            else onChoose(b.key);
+          }}
+          draggable={false}
+        >
+          <img src={'/' + b.asset} alt="" height={50} draggable={false} />
+          <span>{names[b.key] ?? b.key}</span>
+        </button>
+      ))}
+    </div>
   );
 }
