@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadOfflineAdvisor, openAiProvider } from './assistant-provider';
+import { openAiProvider } from './assistant-provider';
 
 const request = { contextInfo: '- Tovuq 1 (Tovuq), jami 21 kun', messages: [{ role: 'user' as const, content: 'Salom' }] };
 
@@ -28,10 +28,4 @@ describe('openAiProvider', () => {
     const provider = openAiProvider({ baseUrl: 'http://x', apiKey: '', model: 'm' }, (async () => answer()) as typeof fetch);
     await expect(provider.answer(request)).rejects.toThrow();
   });
-});
-
-it('the offline advisor answers with a text', async () => {
-  const advisor = await loadOfflineAdvisor();
-  const { text } = await advisor.answer({ contextInfo: '', messages: [{ role: 'user', content: 'Sovutish qanday qilinadi?' }] });
-  expect(text.length).toBeGreaterThan(0);
 });

@@ -1,5 +1,5 @@
 // Who answers the assistant: an OpenAI-compatible chat-completions service
-// when one is configured, otherwise the built-in offline advisor.
+// when one is configured; otherwise the built-in offline advisor (./advisor).
 import type { AssistantHttpSettings } from './settings';
 import type { AssistantAnswer, AssistantProvider, AssistantRequest } from './assistant-provider-types';
 
@@ -32,25 +32,4 @@ export function openAiProvider(cfg: AssistantHttpSettings, fetchImpl: typeof fet
       return { text };
     },
   };
-}
-
-/** Stands in while the offline advisor module is not installed. */
-const placeholderAdvisor: AssistantProvider = {
-  async answer() {
-    return {
-      text: "Kechirasiz, maslahatchi hozircha ishlamayapti. Keyinroq qayta urinib ko'ring.",
-    };
-  },
-};
-
-/** The built-in offline advisor (cloud/advisor), or a placeholder when it cannot be loaded. */
-export async function loadOfflineAdvisor(): Promise<AssistantProvider> {
-  try {
-    const specifier = './advisor/index.js';
-    const mod = (await import(specifier)) as { offlineAdvisor?: AssistantProvider };
-    if (mod.offlineAdvisor && typeof mod.offlineAdvisor.answer === 'function') return mod.offlineAdvisor;
-  } catch {
-    // not installed: fall through to the placeholder
-  }
-  return placeholderAdvisor;
 }

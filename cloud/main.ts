@@ -6,14 +6,9 @@ import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { seedDemoRelease } from './releases';
+import type { RunningSimulator } from './sim/index.js';
 import { buildServer } from './server';
 import { SettingError, loadSettings, type Settings } from './settings';
-
-interface Simulator {
-  ids: string[];
-  stop(): Promise<void>;
-}
-type StartSimulator = (opts: { baseUrl: string; masterKey: string; devices: number; seed: number }) => Promise<Simulator>;
 
 const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
@@ -31,17 +26,6 @@ function addressesToOpen(host: string, port: number): string[] {
 /** The address the simulator reaches the service at. */
 function loopbackUrl(host: string, port: number): string {
   return host === '0.0.0.0' || host === '::' ? `http://127.0.0.1:${port}` : addressesToOpen(host, port)[0];
-}
-
-async function loadSimulator(): Promise<StartSimulator | null> {
-  try {
-    const specifier = './sim/index.js';
-    const mod = (await import(specifier)) as { startSimulator?: StartSimulator };
-    return typeof mod.startSimulator === 'function' ? mod.startSimulator : null;
-  } catch (err) {
-    console.error(`The simulator could not be loaded: ${(err as Error).message}`);
-    return null;
-  }
 }
 
 function printBanner(settings: Settings, defaulted: string[], port: number): void {
@@ -105,18 +89,16 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   printBanner(settings, defaulted, port);
 
-  let simulator: Simulator | null = null;
+  let simulator: RunningSimulator | null = null;
   if (demo && settings.simDevices > 0) {
-    const start = await loadSimulator();
-    if (start) {
-      simulator = await start({
-        baseUrl: loopbackUrl(settings.host, port),
-        masterKey: settings.deviceMasterKey,
-        devices: settings.simDevices,
-        seed: settings.simSeed,
-      });
-      printDevices(simulator.ids);
-    }
+    const { startSimulator } = await import('./sim/index.js');
+    simulator = await startSimulator({
+      baseUrl: loopbackUrl(settings.host, port),
+      masterKey: settings.deviceMasterKey,
+      devices: settings.simDevices,
+      seed: settings.simSeed,
+    });
+    printDevices(simulator.ids);
   }
 
   let stopping = false;

@@ -149,6 +149,19 @@ describe('assistant', () => {
     expect(res.json()).toEqual({ text: '3: Bedana tuxumi necha kunda chiqadi?' });
   });
 
+  it('without a configured provider the offline advisor answers', async () => {
+    const offline = await startService();
+    const res = await offline.app.inject({
+      method: 'POST',
+      url: '/',
+      headers: APP,
+      payload: { contextInfo: '', messages: [{ role: 'user', content: 'Bedana tuxumi necha kunda chiqadi?' }] },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().text).toContain('17');
+    await offline.close();
+  });
+
   it('a failing provider is a 502', async () => {
     const failing = await startService({ assistant: { answer: () => Promise.reject(new Error('down')) } });
     const res = await failing.app.inject({

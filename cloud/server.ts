@@ -2,7 +2,8 @@
 // administration (admin key, failures limited per address), the device
 // protocol (device keys), push streams and the built app.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { loadOfflineAdvisor, openAiProvider, type AssistantProvider } from './assistant-provider';
+import { offlineAdvisor } from './advisor/index.js';
+import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
 import { HEARTBEAT_MS, PushHub } from './push-hub';
@@ -64,7 +65,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     silence,
     customers: await storage.loadCustomers(),
     dayKey: dayKeyIn(settings.serviceTz),
-    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : await loadOfflineAdvisor()),
+    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : offlineAdvisor),
     releases: new ReleaseShelf(settings.releasesDir),
   };
 
