@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../i18n/app-lang';
-import type { AlarmPort, AlarmSettings, StoreMap } from '../platform/ports';
-import { FakeKeyValueStore } from '../platform/fake/key-value-store';
-import { StateStream } from '../platform/streams';
+import type { AlarmSettings, StoreMap } from '../platform/ports';
+import { FakeAlarms } from '../platform/fake/alarms';
+import { createFakePlatform } from '../platform/registry';
 import { LocalStore } from '../store/local-store';
 import { formatSana, newBatchRecord, parseSana, type Sana } from './batch-record';
 import { BIRD_CATALOGUE } from './bird-catalogue';
@@ -22,33 +22,6 @@ import {
   type ReminderContext,
 } from './reminders';
 
-/** Holds alarms like the platform service; `ring` makes due alarms ring. */
-class FakeAlarms implements AlarmPort {
-  readonly held = new Map<number, AlarmSettings>();
-  readonly sets: AlarmSettings[] = [];
-  readonly stops: number[] = [];
-  readonly ringing = new StateStream<AlarmSettings[]>([]);
-  failGetAlarms = false;
-  async init(): Promise<void> {}
-  async set(alarm: AlarmSettings): Promise<void> {
-    this.sets.push(alarm);
-    this.held.set(alarm.id, alarm);
-  }
-  async stop(id: number): Promise<void> {
-    this.stops.push(id);
-    this.held.delete(id);
-    const still = this.ringing.value.filter((a) => a.id !== id);
-    if (still.length !== this.ringing.value.length) this.ringing.set(still);
-  }
-  async getAlarms(): Promise<AlarmSettings[]> {
-    if (this.failGetAlarms) throw new Error('alarm service down');
-    return [...this.held.values()];
-  }
-  ring(...ids: number[]): void {
-    this.ringing.set([...this.ringing.value, ...ids.map((id) => this.held.get(id)!)]);
-  }
-}
-
 const H = 3_600_000;
 const DAY = 24 * H;
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi).getTime();
@@ -56,12 +29,15 @@ const at = (t: number): Sana => ({ time: t, micro: 0 });
 
 let alarms: FakeAlarms;
 let store: LocalStore;
-let now: number;
 let ctx: ReminderContext;
 
+/** The present moment, as the context's clock gives it. */
+let now: number;
+
 beforeEach(async () => {
-  alarms = new FakeAlarms();
-  store = await LocalStore.open(new FakeKeyValueStore());
+  const platform = createFakePlatform();
+  alarms = platform.alarms;
+  store = await LocalStore.open(platform.store);
   now = local(2025, 3, 1);
   ctx = { alarms, store, clock: { now: () => now } };
 });
@@ -128,15 +104,15 @@ describe('scheduled plan', () => {
 
   it('a kind not in the catalogue gets no alarms', async () => {
     await scheduleAllNotifications(ctx, 'Tuya', at(now), 0);
-    expect(alarms.sets).toEqual([]);
+    expect(alarms.setLog).toEqual([]);
   });
 
   it('sets only alarms still ahead, with full-volume looping vibrating settings, skipping closed days', async () => {
     const start = local(2025, 3, 1);
     now = local(2025, 3, 8, 9) - 1;
     await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0);
-    expect(alarms.sets.map((a) => a.id)).toEqual([9, 21, 22]);
-    expect(alarms.sets[0]).toMatchObject({
+    expect(alarms.setLog.map((a) => a.id)).toEqual([9, 21, 22]);
+    expect(alarms.setLog[0]).toMatchObject({
       dateTime: local(2025, 3, 8, 9),
       payload: '2025-03-01T00:00:00.000|8',
       body: 'SOVUTISH BOSHLANDI! Kuniga 3 mahal (00:00, 08:00, 16:00) 20 daqiqagacha shamollatiladi!',
@@ -146,21 +122,21 @@ describe('scheduled plan', () => {
       vibrate: true,
     });
 
-    alarms.sets.length = 0;
+    alarms.setLog.length = 0;
     now = local(2025, 3, 8, 9);
     await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0);
-    expect(alarms.sets.map((a) => a.id)).toEqual([21, 22]);
+    expect(alarms.setLog.map((a) => a.id)).toEqual([21, 22]);
 
-    alarms.sets.length = 0;
+    alarms.setLog.length = 0;
     await store.put('yopilganEslatmalar', ['2025-03-01T00:00:00.000|19']);
     await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0);
-    expect(alarms.sets).toEqual([]);
+    expect(alarms.setLog).toEqual([]);
   });
 
   it('resolves the texts in the language current when the alarm is set', async () => {
     AppLang.set('ru');
     await scheduleAllNotifications(ctx, 'Tovuq', at(now), 0);
-    expect(alarms.sets.map((a) => [a.title, a.body, a.stopButton])).toEqual([
+    expect(alarms.setLog.map((a) => [a.title, a.body, a.stopButton])).toEqual([
       ['❄️ ZOLVA — Tovuq (8-день)', 'ОХЛАЖДЕНИЕ НАЧАТО! 3 раза в день (00:00, 08:00, 16:00) до 20 минут!', 'Стоп'],
       ['💧 ZOLVA — Tovuq (19-день)', 'УВЕЛИЧЬТЕ ВЛАЖНОСТЬ до 65-70%!', 'Стоп'],
       ['🛑 ZOLVA — Tovuq STOP!', 'СТОП ПЕРЕВОРОТ! Влажность 70-75%!', 'Стоп'],
@@ -197,7 +173,7 @@ describe('alarm identifiers', () => {
     const third = newBatchRecord('Tovuq 3', 'Tovuq', local(2025, 2, 11));
     now = local(2025, 3, 1, 8);
     await refreshReminders(ctx, [first, second, third], () => undefined);
-    expect(alarms.held.size).toBe(alarms.sets.length);
+    expect(alarms.held.size).toBe(alarms.setLog.length);
     expect(alarms.held.get(22)?.payload).toBe('2025-03-01T00:00:00.000|19');
     const third19 = [...alarms.held.values()].filter((a) => a.payload === '2025-02-11T00:00:00.000|19');
     expect(third19.map((a) => a.id).sort((x, y) => x - y)).toEqual([221, 222, 1_000_022, 1_000_023]);
@@ -212,7 +188,7 @@ describe('checkAndNotify', () => {
     const list = [batch()];
     now = local(2025, 3, 8, 23); // day 8, cooling
     expect(await checkAndNotify(ctx, list)).toBe(true);
-    expect(alarms.sets.map((a) => [a.id, a.dateTime, a.payload, a.title])).toEqual([
+    expect(alarms.setLog.map((a) => [a.id, a.dateTime, a.payload, a.title])).toEqual([
       [1_000_001, now + 1000, '2025-03-01T14:30:00.000|8', '❄️ ZOLVA — Tovuq 1 (8-kun)'],
     ]);
     expect(list[0]['last_notify']).toEqual({ date: '2025-3-8', count: 1 });
@@ -220,19 +196,19 @@ describe('checkAndNotify', () => {
     expect(await checkAndNotify(ctx, list)).toBe(true);
     expect(list[0]['last_notify']).toEqual({ date: '2025-3-8', count: 2 });
     expect(await checkAndNotify(ctx, list)).toBe(false);
-    expect(alarms.sets).toHaveLength(2);
+    expect(alarms.setLog).toHaveLength(2);
 
     now = local(2025, 3, 9, 1); // a new date, still day 8
     expect(await checkAndNotify(ctx, list)).toBe(true);
     expect(list[0]['last_notify']).toEqual({ date: '2025-3-9', count: 1 });
-    expect(alarms.sets).toHaveLength(3);
+    expect(alarms.setLog).toHaveLength(3);
   });
 
   it('rings humidity and stop together on the lockdown day, counting one', async () => {
     const list = [batch(), batch({ nom: 'Tovuq 2' })];
     now = start + 18 * DAY + H; // day 19
     await checkAndNotify(ctx, list);
-    expect(alarms.sets.map((a) => [a.id, a.title])).toEqual([
+    expect(alarms.setLog.map((a) => [a.id, a.title])).toEqual([
       [1_000_002, '💧 ZOLVA — Tovuq 1 (19-kun)'],
       [1_000_003, '🛑 ZOLVA — Tovuq 1 STOP!'],
       [1_000_012, '💧 ZOLVA — Tovuq 2 (19-kun)'],
@@ -254,14 +230,14 @@ describe('checkAndNotify', () => {
     now = t;
     const list = [structuredClone(record)];
     expect(await checkAndNotify(ctx, list)).toBe(false);
-    expect(alarms.sets).toEqual([]);
+    expect(alarms.setLog).toEqual([]);
     expect(list[0]).toEqual(record);
   });
 
   it('a record without "tur" takes its kind from the name', async () => {
     now = start + 7 * DAY + H;
     await checkAndNotify(ctx, [{ nom: 'Bedana 3', sana: formatSana(start) }]);
-    expect(alarms.sets.map((a) => a.title)).toEqual(['❄️ ZOLVA — Bedana 3 (8-kun)']);
+    expect(alarms.setLog.map((a) => a.title)).toEqual(['❄️ ZOLVA — Bedana 3 (8-kun)']);
   });
 
   it('the reload saves the list only when a count changed', async () => {
@@ -298,7 +274,7 @@ describe('closing days', () => {
 
   it('stopping an alarm closes its own day and every due day, keeping alarms still ahead', async () => {
     const list = await lockdownDay();
-    alarms.ring(21);
+    alarms.ringNow(21);
     await budilnikniYopish(ctx, alarms.held.get(21)!);
 
     const keyB19 = reminderKey(startB, 19);
@@ -307,12 +283,12 @@ describe('closing days', () => {
     expect(left).not.toContain(keyA19);
     expect(left).not.toContain(keyB19);
     expect(left).toContain(reminderKey(local(2025, 3, 15), 8));
-    expect(alarms.ringing.value).toEqual([]);
+    expect(alarms.ringingIds).toEqual([]);
 
     // No immediate alarm rings for either batch for the rest of the day.
-    alarms.sets.length = 0;
+    alarms.setLog.length = 0;
     await checkAndNotify(ctx, list);
-    expect(alarms.sets).toEqual([]);
+    expect(alarms.setLog).toEqual([]);
   });
 
   it('closing a set of days stops their alarms and adds only new keys', async () => {
@@ -335,7 +311,7 @@ describe('closing days', () => {
 
   it('fails without closing anything when the alarm service fails', async () => {
     await lockdownDay();
-    alarms.failGetAlarms = true;
+    alarms.failNext = new Error('alarm service down');
     await expect(budilnikniYopish(ctx, alarms.held.get(21)!)).rejects.toThrow('alarm service down');
     expect(store.get('yopilganEslatmalar')).toEqual([]);
   });
@@ -394,7 +370,8 @@ describe('reloading after an archive', () => {
     now = local(2025, 3, 8, 8);
     await refresh([batch]);
     now = local(2025, 3, 8, 9, 30);
-    alarms.ring(9, immediateAlarmId(0, 'cooling'));
+    alarms.ringNow(9);
+    alarms.ringNow(immediateAlarmId(0, 'cooling'));
     await refresh([]);
     expect([...alarms.held.keys()].sort()).toEqual([9, immediateAlarmId(0, 'cooling')].sort());
   });
@@ -403,10 +380,10 @@ describe('reloading after an archive', () => {
     const list = [newBatchRecord('Tovuq 1', 'Tovuq', start)];
     await refresh(list);
     await refresh(list);
-    expect(alarms.sets).toHaveLength(3);
+    expect(alarms.setLog).toHaveLength(3);
     AppLang.set('ru');
     await refresh(list);
-    expect(alarms.sets).toHaveLength(6);
+    expect(alarms.setLog).toHaveLength(6);
   });
 });
 
@@ -422,8 +399,8 @@ describe('ringing listener', () => {
   it('opens a screen once per newly ringing alarm and keeps the bookkeeping', async () => {
     const { shown, listener } = await withAlarms();
     expect(shown).toEqual([]);
-    alarms.ring(21);
-    alarms.ring(109);
+    alarms.ringNow(21);
+    alarms.ringNow(109);
     expect(shown.map((a) => a.id)).toEqual([21, 109]);
     expect([...listener._knownRingingAlarmIds]).toEqual([21, 109]);
     expect(listener._ringingPayloads.get(109)).toBe('2025-03-02T00:00:00.000|8');
@@ -431,7 +408,7 @@ describe('ringing listener', () => {
 
   it('an alarm already ringing when the listener starts is reported at once', async () => {
     await scheduleAllNotifications(ctx, 'Tovuq', at(local(2025, 3, 1)), 0);
-    alarms.ring(9);
+    alarms.ringNow(9);
     const shown: number[] = [];
     _listenForRingingAlarms(ctx, (a) => shown.push(a.id));
     expect(shown).toEqual([9]);
@@ -439,7 +416,8 @@ describe('ringing listener', () => {
 
   it('an alarm stopped from its notification closes its day and stops the rest of that day', async () => {
     const { listener } = await withAlarms();
-    alarms.ring(21, 109);
+    alarms.ringNow(21);
+    alarms.ringNow(109);
     await alarms.stop(21); // the notification's stop action
     await listener.settled();
     expect(store.get('yopilganEslatmalar')).toEqual(['2025-03-01T00:00:00.000|19']);
@@ -452,15 +430,19 @@ describe('ringing listener', () => {
   it('an alarm without payload closes nothing, and a failing service ends only that step', async () => {
     const { listener } = await withAlarms();
     await alarms.set({ ...alarms.held.get(9)!, id: 5, payload: undefined });
-    alarms.ring(5);
+    alarms.ringNow(5);
     await alarms.stop(5);
     await listener.settled();
     expect(store.get('yopilganEslatmalar')).toEqual([]);
 
-    alarms.failGetAlarms = true;
-    alarms.ring(9);
-    await alarms.stop(9);
+    // Its immediate twin shares the key; stopping it fails, so the day stays open.
+    await alarms.set({ ...alarms.held.get(9)!, id: immediateAlarmId(0, 'cooling') });
+    alarms.ringNow(9);
+    const stopped = alarms.stop(9);
+    alarms.failNext = new Error('alarm service down');
+    await stopped;
     await listener.settled();
     expect(store.get('yopilganEslatmalar')).toEqual([]);
+    expect(alarms.held.has(immediateAlarmId(0, 'cooling'))).toBe(true);
   });
 });
