@@ -1,7 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { resolveBuildSettings } from './src/build-settings';
+import { resolveBuildSettings } from './src/build-settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -19,6 +20,7 @@ export default defineConfig(() => {
   };
   return {
     plugins: [react(), html],
+    resolve: { alias: MCU_ALIAS },
     define: { __APP_CONFIG__: JSON.stringify(settings) },
     // Built chunks go to /static so they never mix with the pictures in /assets.
     build: { target: 'es2022', outDir: 'dist', assetsDir: 'static', assetsInlineLimit: 0, chunkSizeWarningLimit: 400 },
@@ -28,3 +30,8 @@ export default defineConfig(() => {
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/** The colour library exports only its index; the theme imports two of its modules directly. */
+export const MCU_ALIAS = {
+  '@mcu/': fileURLToPath(new URL('./node_modules/@material/material-color-utilities/', import.meta.url)),
+};

@@ -7,7 +7,7 @@ import {
   baseUrlProblem,
   resetPinProblem,
   type LinkName,
-} from './build-defaults';
+} from './build-defaults.ts';
 
 export interface BuildSettings {
   baseUrl: string;

@@ -5,7 +5,7 @@ import '../ui/kit.css';
 import './app.css';
 import { startRingingAlarmListener } from '../batches/alarm-listener';
 import { setupPushNotifications } from '../devices/push-notifications';
-import { AppLang } from '../i18n/app-lang';
+import { AppLang, loadTajikTable } from '../i18n/app-lang';
 import { createWebPlatform, setPlatform } from '../platform/registry';
 import { LocalStore } from '../store/local-store';
 import { Snackbar } from '../ui/snackbar';
@@ -13,13 +13,6 @@ import type { AppServices } from './app-context';
 import { MyApp } from './my-app';
 import { Navigator } from './navigator';
 import { SplashScreen } from './splash-screen';
-
-/** How long start-up waits for the user to answer the notification permission. */
-const PERMISSION_WAIT_MS = 15_000;
-
-function within<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
-  return Promise.race([p, new Promise<undefined>((r) => setTimeout(() => r(undefined), ms))]);
-}
 
 export async function main(): Promise<void> {
   // 1. The page is ready: the DOM and the root element exist.
@@ -33,10 +26,10 @@ export async function main(): Promise<void> {
 
   // 3. Time-zone data: the browser carries its own; nothing schedules by zone.
 
-  // 4–5. Local notifications, and the permission (the answer is not used; a
-  // prompt left unanswered does not hold the app on the splash for ever).
+  // 4–5. Local notifications, and the permission (the answer is not used; the
+  // adapter stops waiting for a prompt the user leaves unanswered).
   await platform.notifications.initialize({ defaultIcon: '@mipmap/ic_launcher' });
-  await within(platform.notifications.requestPermission(), PERMISSION_WAIT_MS);
+  await platform.notifications.requestPermission();
 
   // 6–7. Push messaging and the registration of this phone for every paired device.
   await platform.push.initialize();
@@ -54,6 +47,9 @@ export async function main(): Promise<void> {
   // 10. The app, starting with the splash.
   void navigator.push(() => <SplashScreen />, { name: 'splash' });
   createRoot(rootEl).render(<MyApp services={services} />);
+
+  // Tajik is only ever chosen later; fetch its table once the app is up.
+  setTimeout(() => void loadTajikTable().catch(() => undefined), 1000);
 }
 
 function showStartupError(e: unknown): void {

@@ -28,6 +28,7 @@ export function SplashScreen() {
   const nav = useNavigator();
   const route = useRoute();
   useEffect(() => {
+    performance.mark('zolva:splash-screen');
     const timer = setTimeout(() => {
       if (route.isOpen()) nav.replaceRoute(route, homeRoute.build, homeRoute.options);
     }, SPLASH_MS);

@@ -1,10 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { Hct } from '@material/material-color-utilities';
+import { Hct, MaterialDynamicColors as C, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 import { argbToHex, schemeFromSeed, themeVariables, withOpacity } from './theme';
 
 const BLUE = 0xff1565c0;
 
 describe('scheme from a seed', () => {
+  it.each([
+    [BLUE, false],
+    [BLUE, true],
+    [0xff4caf50, false],
+    [0xff673ab7, true],
+    [0xffff9800, false],
+    [0xffffeb3b, true],
+  ])('matches the colour library\'s tonal-spot scheme for %s (dark=%s)', (seed, dark) => {
+    const lib = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+    const c = (d: DynamicColor) => d.getArgb(lib) >>> 0;
+    const ours = schemeFromSeed(seed, dark);
+    expect({
+      primary: ours.primary,
+      onPrimary: ours.onPrimary,
+      primaryContainer: ours.primaryContainer,
+      surface: ours.surface,
+      onSurface: ours.onSurface,
+      surfaceContainerLow: ours.surfaceContainerLow,
+      surfaceContainerHigh: ours.surfaceContainerHigh,
+      surfaceContainerHighest: ours.surfaceContainerHighest,
+      outline: ours.outline,
+      inverseSurface: ours.inverseSurface,
+    }).toEqual({
+      primary: c(C.primary),
+      onPrimary: c(C.onPrimary),
+      primaryContainer: c(C.primaryContainer),
+      surface: c(C.surface),
+      onSurface: c(C.onSurface),
+      surfaceContainerLow: c(C.surfaceContainerLow),
+      surfaceContainerHigh: c(C.surfaceContainerHigh),
+      surfaceContainerHighest: c(C.surfaceContainerHighest),
+      outline: c(C.outline),
+      inverseSurface: c(C.inverseSurface),
+    });
+  });
+
   it.each([
     [BLUE, false],
     [BLUE, true],

@@ -1,7 +1,11 @@
 // The app's theme: a Material 3 tonal-spot colour scheme generated from the
 // seed colour, light or dark, expressed as CSS custom properties that the
 // components read. Pure: no DOM here.
-import { Hct, MaterialDynamicColors as C, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
+// Only the colour space and the tonal palettes of the colour library are
+// bundled (its dynamic-colour system is three times their size); the roles
+// are the tonal-spot scheme's tones, checked against the library in tests.
+import { Hct } from '@mcu/hct/hct.js';
+import { TonalPalette } from '@mcu/palettes/tonal_palette.js';
 
 /** 0xAARRGGBB → "#rrggbb". */
 export function argbToHex(argb: number): string {
@@ -14,58 +18,52 @@ export function withOpacity(argb: number, opacity: number): string {
   return `rgba(${(v >> 16) & 255}, ${(v >> 8) & 255}, ${v & 255}, ${opacity})`;
 }
 
-export interface ColorScheme {
-  brightness: 'light' | 'dark';
-  primary: number;
-  onPrimary: number;
-  primaryContainer: number;
-  onPrimaryContainer: number;
-  secondary: number;
-  secondaryContainer: number;
-  tertiary: number;
-  error: number;
-  onError: number;
-  surface: number;
-  onSurface: number;
-  onSurfaceVariant: number;
-  outline: number;
-  outlineVariant: number;
-  surfaceContainerLowest: number;
-  surfaceContainerLow: number;
-  surfaceContainer: number;
-  surfaceContainerHigh: number;
-  surfaceContainerHighest: number;
-  inverseSurface: number;
-  inverseOnSurface: number;
-}
 
+/** Tones of each role: [light, dark]. */
+const ROLE_TONES = {
+  primary: ['p', 40, 80],
+  onPrimary: ['p', 100, 20],
+  primaryContainer: ['p', 90, 30],
+  onPrimaryContainer: ['p', 10, 90],
+  secondary: ['s', 40, 80],
+  secondaryContainer: ['s', 90, 30],
+  tertiary: ['t', 40, 80],
+  error: ['e', 40, 80],
+  onError: ['e', 100, 20],
+  surface: ['n', 98, 6],
+  onSurface: ['n', 10, 90],
+  onSurfaceVariant: ['nv', 30, 80],
+  outline: ['nv', 50, 60],
+  outlineVariant: ['nv', 80, 30],
+  surfaceContainerLowest: ['n', 100, 4],
+  surfaceContainerLow: ['n', 96, 10],
+  surfaceContainer: ['n', 94, 12],
+  surfaceContainerHigh: ['n', 92, 17],
+  surfaceContainerHighest: ['n', 90, 22],
+  inverseSurface: ['n', 20, 90],
+  inverseOnSurface: ['n', 95, 20],
+} as const satisfies Record<string, readonly ['p' | 's' | 't' | 'e' | 'n' | 'nv', number, number]>;
+
+type Role = keyof typeof ROLE_TONES;
+
+export type ColorScheme = { brightness: 'light' | 'dark' } & Record<Role, number>;
+
+/** The tonal-spot colour scheme of a seed colour. */
 export function schemeFromSeed(seed: number, dark: boolean): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
-  const c = (d: DynamicColor) => d.getArgb(scheme) >>> 0;
-  return {
-    brightness: dark ? 'dark' : 'light',
-    primary: c(C.primary),
-    onPrimary: c(C.onPrimary),
-    primaryContainer: c(C.primaryContainer),
-    onPrimaryContainer: c(C.onPrimaryContainer),
-    secondary: c(C.secondary),
-    secondaryContainer: c(C.secondaryContainer),
-    tertiary: c(C.tertiary),
-    error: c(C.error),
-    onError: c(C.onError),
-    surface: c(C.surface),
-    onSurface: c(C.onSurface),
-    onSurfaceVariant: c(C.onSurfaceVariant),
-    outline: c(C.outline),
-    outlineVariant: c(C.outlineVariant),
-    surfaceContainerLowest: c(C.surfaceContainerLowest),
-    surfaceContainerLow: c(C.surfaceContainerLow),
-    surfaceContainer: c(C.surfaceContainer),
-    surfaceContainerHigh: c(C.surfaceContainerHigh),
-    surfaceContainerHighest: c(C.surfaceContainerHighest),
-    inverseSurface: c(C.inverseSurface),
-    inverseOnSurface: c(C.inverseOnSurface),
+  const hue = Hct.fromInt(seed >>> 0).hue;
+  const palettes = {
+    p: TonalPalette.fromHueAndChroma(hue, 36),
+    s: TonalPalette.fromHueAndChroma(hue, 16),
+    t: TonalPalette.fromHueAndChroma((hue + 60) % 360, 24),
+    e: TonalPalette.fromHueAndChroma(25, 84),
+    n: TonalPalette.fromHueAndChroma(hue, 6),
+    nv: TonalPalette.fromHueAndChroma(hue, 8),
   };
+  const scheme = { brightness: dark ? 'dark' : 'light' } as ColorScheme;
+  for (const [role, [palette, light, darkTone]] of Object.entries(ROLE_TONES) as [Role, (typeof ROLE_TONES)[Role]][]) {
+    scheme[role] = palettes[palette].tone(dark ? darkTone : light) >>> 0;
+  }
+  return scheme;
 }
 
 /** The CSS custom properties of the whole theme. */

@@ -1,17 +1,30 @@
 // Text resolution. Every visible text is written at its call site as an
 // (Uzbek, Russian) pair; Tajik comes from the one table in tajik-table.ts.
-import { TAJIK_ROWS } from './tajik-table';
+// The app starts in Uzbek every time, so the table is loaded in the
+// background after start-up rather than with the first screen; until it has
+// arrived, Tajik texts fall back to Russian as any missing entry does.
 
 export type LangCode = 'uz' | 'ru' | 'tg';
 
 export const LANG_CODES: readonly LangCode[] = ['uz', 'ru', 'tg'];
 
-let _tg: ReadonlyMap<string, string> | null = null;
+let _tg: ReadonlyMap<string, string> = new Map();
+let _tgLoading: Promise<void> | null = null;
+
+/** Loads the Tajik table once; listeners of AppLang hear of it when Tajik is in use. */
+export function loadTajikTable(): Promise<void> {
+  _tgLoading ??= import('./tajik-table').then(({ TAJIK_ROWS }) => {
+    _tg = new Map(TAJIK_ROWS);
+    if (_current === 'tg') _notify();
+  });
+  // A failed fetch (offline before the first visit was cached) may be tried again.
+  _tgLoading.catch(() => (_tgLoading = null));
+  return _tgLoading;
+}
 
 export const AppTranslations = {
-  /** Uzbek text → Tajik text, exact-string keys; built once on first use. */
+  /** Uzbek text → Tajik text, exact-string keys (empty until loadTajikTable has finished). */
   get tg(): ReadonlyMap<string, string> {
-    if (_tg === null) _tg = new Map(TAJIK_ROWS);
     return _tg;
   },
 
@@ -39,7 +52,8 @@ export const AppLang = {
   set(code: LangCode): void {
     if (code === _current) return;
     _current = code;
-    for (const l of _listeners) l(code);
+    if (code === 'tg') void loadTajikTable();
+    _notify();
   },
 
   onChange(listener: (code: LangCode) => void): () => void {
@@ -51,6 +65,10 @@ export const AppLang = {
     return AppTranslations.resolve(uz, ru, _current);
   },
 };
+
+function _notify(): void {
+  for (const l of _listeners) l(_current);
+}
 
 /** A screen's own resolver bound to the language code it was opened with. */
 export type Translate = (uz: string, ru: string) => string;

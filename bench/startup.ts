@@ -1,0 +1,66 @@
+// Start-up speed in Chromium: from navigation to the first paint (the splash
+// look drawn by index.html) and to the app's own splash screen, each as a
+// ratio against loading an empty page from a bare server in the same run.
+// Run after `npx vite build`: npx tsx bench/startup.ts
+import { createServer } from 'node:http';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { startCloudService } from '../e2e/cloud-service';
+import { firstLoadSize } from './first-load';
+import { resolve } from 'node:path';
+
+const RUNS = 15;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main() {
+  const empty = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><html><head><meta charset="utf-8"><title>x</title></head><body><p>x</p></body></html>');
+  });
+  await new Promise<void>((r) => empty.listen(0, '127.0.0.1', () => r()));
+  const addr = empty.address();
+  const emptyUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+  const service = await startCloudService();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const emptyPaint: number[] = [];
+    const appPaint: number[] = [];
+    const appSplash: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A fresh context each time: nothing cached, like a first visit.
+      for (const which of ['empty', 'app'] as const) {
+        const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await ctx.newPage();
+        await page.goto(which === 'empty' ? emptyUrl : service.url + '/', { waitUntil: 'load' });
+        if (which === 'app') await page.waitForFunction(() => performance.getEntriesByName('zolva:splash-screen').length > 0);
+        const t = await page.evaluate(() => {
+          const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+          const splash = performance.getEntriesByName('zolva:splash-screen')[0];
+          return { paint: paint?.startTime ?? NaN, splash: splash?.startTime ?? NaN };
+        });
+        if (which === 'empty') emptyPaint.push(t.paint);
+        else {
+          appPaint.push(t.paint);
+          appSplash.push(t.splash);
+        }
+        await ctx.close();
+      }
+    }
+    const base = median(emptyPaint);
+    const fl = firstLoadSize(resolve(import.meta.dirname, '../dist'));
+    console.log(`first-load JS+CSS+HTML, gzip: ${(fl.totalGzip / 1024).toFixed(1)} KB (budget 120 KB)`);
+    console.log(`empty page, first paint (median of ${RUNS}): ${base.toFixed(1)} ms`);
+    console.log(`app, first paint (splash look): ${median(appPaint).toFixed(1)} ms — ratio ${(median(appPaint) / base).toFixed(2)}`);
+    console.log(`app, SplashScreen mounted: ${median(appSplash).toFixed(1)} ms — ratio ${(median(appSplash) / base).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await service.stop();
+    empty.close();
+  }
+}
+
+void main();

@@ -1,0 +1,67 @@
+import { expect, passSplash, test } from './fixtures';
+
+test.describe('start-up and shell', () => {
+  test('a first start comes up blue and light, shows the splash, and the home screen three seconds later', async ({ openApp, page }) => {
+    await openApp();
+    const frame = page.getByTestId('app-frame');
+    await expect(frame).toHaveAttribute('data-seed', 'ff1565c0');
+    await expect(frame).toHaveAttribute('data-dark', 'false');
+    await expect(page.getByTestId('splash')).toContainText('ZOLVA');
+    await expect(page.getByTestId('splash')).toContainText('INKUBATOR');
+    await page.clock.runFor(2500);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await passSplash(page);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    // The splash is gone for good: back does not bring it back.
+    expect(await page.evaluate(() => document.querySelectorAll('[data-route="splash"]').length)).toBe(0);
+  });
+
+  test('after a theme change and a reload the app comes up dark with the chosen seed', async ({ openApp, page }) => {
+    await openApp();
+    await passSplash(page);
+    // What updateTheme persists: both keys of the box "db".
+    await page.evaluate(async () => {
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const req = indexedDB.open('zolva-box-db');
+        req.onsuccess = () => res(req.result);
+        req.onerror = () => rej(req.error);
+      });
+      await new Promise<void>((res, rej) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(0xff2e7d32, 'primaryColor');
+        tx.objectStore('kv').put(true, 'isDark');
+        tx.oncomplete = () => res();
+        tx.onerror = () => rej(tx.error);
+      });
+      db.close();
+    });
+    await page.reload();
+    const frame = page.getByTestId('app-frame');
+    await expect(frame).toHaveAttribute('data-seed', 'ff2e7d32');
+    await expect(frame).toHaveAttribute('data-dark', 'true');
+    const bg = await frame.evaluate((el) => getComputedStyle(el).getPropertyValue('--screen-bg'));
+    // A dark surface: every channel low.
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(bg.trim().slice(i, i + 2), 16));
+    expect(Math.max(r, g, b)).toBeLessThan(60);
+  });
+
+  test('back before three seconds closes the splash and nothing replaces it', async ({ openApp, page }) => {
+    // The browser would leave the app; keep the page to look at it afterwards.
+    await page.addInitScript(() => {
+      history.back = () => undefined;
+    });
+    await openApp();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await page.clock.runFor(5000);
+    await expect(page.locator('[data-route]')).toHaveCount(0);
+  });
+
+  test('the first paint already shows the splash look, before any script runs', async ({ page, service }) => {
+    await page.route('**/static/**', () => new Promise(() => undefined)); // scripts never arrive
+    await page.goto(service.url + '/', { waitUntil: 'commit' });
+    await expect(page.getByTestId('boot-splash')).toContainText('ZOLVA');
+    await expect(page.getByTestId('boot-splash')).toContainText('📞');
+  });
+});
