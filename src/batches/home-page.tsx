@@ -399,34 +399,36 @@ const ActiveCard = memo(
   function ActiveCard({ index, model, onOpen, onChart }: ActiveCardProps) {
     const accent = model.lockdown ? RED : 'var(--primary)';
     return (
-      <Card className="batch-card" onClick={() => onOpen(index)} label={model.title}>
-        <div className="batch-card-head" data-testid="batch-card" data-lockdown={model.lockdown}>
-          <span className="batch-card-picture" style={{ background: `color-mix(in srgb, ${accent} 14%, transparent)` }}>
-            <img src={'/' + model.asset} alt="" width={44} height={44} loading="lazy" decoding="async" />
-          </span>
-          <div className="batch-card-text">
-            <div className="batch-card-title">{model.title}</div>
-            <span className="batch-chip" data-testid="batch-chip" style={{ color: accent, background: `color-mix(in srgb, ${accent} 12%, transparent)` }}>
-              {model.chip}
+      <div className="batch-card-wrap" data-testid="batch-card" data-lockdown={model.lockdown}>
+        <Card className="batch-card" onClick={() => onOpen(index)} label={model.title}>
+          <div className="batch-card-head">
+            <span className="batch-card-picture" style={{ background: `color-mix(in srgb, ${accent} 14%, transparent)` }}>
+              <img src={'/' + model.asset} alt="" width={44} height={44} loading="lazy" decoding="async" />
             </span>
-            {model.eggs !== null ? <div className="batch-card-eggs">{model.eggs}</div> : null}
+            <div className="batch-card-text">
+              <div className="batch-card-title">{model.title}</div>
+              <span className="batch-chip" data-testid="batch-chip" style={{ color: accent, background: `color-mix(in srgb, ${accent} 12%, transparent)` }}>
+                {model.chip}
+              </span>
+              {model.eggs !== null ? <div className="batch-card-eggs">{model.eggs}</div> : null}
+            </div>
+            <IconButton
+              label={t("Grafik ko'rish", 'График')}
+              style={{ color: accent }}
+              onClick={(e) => {
+                e.stopPropagation();
+                onChart(index);
+              }}
+            >
+              <Icon name="chart" />
+            </IconButton>
           </div>
-          <IconButton
-            label={t("Grafik ko'rish", 'График')}
-            style={{ color: accent }}
-            onClick={(e) => {
-              e.stopPropagation();
-              onChart(index);
-            }}
-          >
-            <Icon name="chart" />
-          </IconButton>
-        </div>
-        <MiniProgressRow label={t('Davomiylik', 'Прогресс')} value={model.progressText} color={accent} fraction={model.progress} />
-        {model.hatch !== null ? (
-          <MiniProgressRow label={t('Chiqish foizi', 'Вылупляемость')} value={model.hatch.text} color={GREEN} fraction={model.hatch.fraction} />
-        ) : null}
-      </Card>
+          <MiniProgressRow label={t('Davomiylik', 'Прогресс')} value={model.progressText} color={accent} fraction={model.progress} />
+          {model.hatch !== null ? (
+            <MiniProgressRow label={t('Chiqish foizi', 'Вылупляемость')} value={model.hatch.text} color={GREEN} fraction={model.hatch.fraction} />
+          ) : null}
+        </Card>
+      </div>
     );
   },
   (a, b) => a.index === b.index && a.signature === b.signature && a.onOpen === b.onOpen && a.onChart === b.onChart,
@@ -434,24 +436,26 @@ const ActiveCard = memo(
 
 function ArchiveCard({ model, onDelete }: { model: ArchiveCardModel; onDelete: () => void }) {
   return (
-    <Card className="batch-card">
-      <div className="batch-card-head" data-testid="archive-card">
-        <img className="archive-card-picture" src={'/' + model.asset} alt="" width={55} height={55} loading="lazy" decoding="async" />
-        <div className="batch-card-text">
-          <div className="batch-card-title">{model.nom}</div>
-          <div className="batch-card-line">{model.date}</div>
-          <div className="batch-card-eggs">{model.eggs}</div>
-          {model.hatchText !== null ? (
-            <div className="batch-card-line" style={{ color: GREEN, fontWeight: 600 }}>
-              {t('Chiqish foizi', 'Вылупляемость')}: {model.hatchText}
-            </div>
-          ) : null}
+    <div className="batch-card-wrap" data-testid="archive-card">
+      <Card className="batch-card">
+        <div className="batch-card-head">
+          <img className="archive-card-picture" src={'/' + model.asset} alt="" width={55} height={55} loading="lazy" decoding="async" />
+          <div className="batch-card-text">
+            <div className="batch-card-title">{model.nom}</div>
+            <div className="batch-card-line">{model.date}</div>
+            <div className="batch-card-eggs">{model.eggs}</div>
+            {model.hatchText !== null ? (
+              <div className="batch-card-line" style={{ color: GREEN, fontWeight: 600 }}>
+                {t('Chiqish foizi', 'Вылупляемость')}: {model.hatchText}
+              </div>
+            ) : null}
+          </div>
+          <IconButton label={t("O'chirish", 'Удалить')} style={{ color: RED }} onClick={onDelete}>
+            <Icon name="delete" />
+          </IconButton>
         </div>
-        <IconButton label={t("O'chirish", 'Удалить')} style={{ color: RED }} onClick={onDelete}>
-          <Icon name="delete" />
-        </IconButton>
-      </div>
-    </Card>
+      </Card>
+    </div>
   );
 }
 
