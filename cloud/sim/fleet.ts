@@ -62,6 +62,8 @@ interface Runner {
   gen: number;
   reporting: boolean;
   reportAgain: boolean;
+  /** Whether the device's report cycle has taken its own phase yet. */
+  phased: boolean;
   lastSeq: number;
   hotUntil: number;
   longPolling: boolean;
@@ -153,6 +155,7 @@ export class Fleet {
   private readonly reportEveryS: number;
   private readonly pollRate: number;
   private readonly maxHot: number;
+  private readonly phase: () => number;
   private timer: NodeJS.Timeout | undefined;
   private pollCursor = 0;
   private pollCredit = 0;
@@ -199,13 +202,14 @@ export class Fleet {
       gen: 0,
       reporting: false,
       reportAgain: false,
+      phased: false,
       lastSeq: 0,
       hotUntil: 0,
       longPolling: false,
     }));
     const spread = opts.bootSpreadMs ?? Math.min(20_000, opts.devices * 2);
-    const boot = seededRng(opts.seed ^ 0xb007);
-    this.runners.forEach((r, i) => this.queue.push(simStart + boot() * spread * this.speed, i, r.gen));
+    this.phase = seededRng(opts.seed ^ 0xb007);
+    this.runners.forEach((r, i) => this.queue.push(simStart + this.phase() * spread * this.speed, i, r.gen));
   }
 
   start(): void {
@@ -297,7 +301,10 @@ export class Fleet {
     const report: DeviceReport = { status: r.model.toStatus(), events: r.unacked };
     r.reporting = true;
     this.counters.reportsSent += 1;
-    this._schedule(i, this.reportEveryS);
+    // A fleet that booted together does not go on reporting in lockstep:
+    // after its first report each device's cycle takes a phase of its own.
+    this._schedule(i, r.phased ? this.reportEveryS : this.reportEveryS * (0.05 + 0.95 * this.phase()));
+    r.phased = true;
     this._track(
       this._request('POST', 'device/report', r, 0, JSON.stringify(report))
         .then((a) => {
