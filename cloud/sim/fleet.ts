@@ -233,11 +233,6 @@ export class Fleet {
     return { ...this.counters, hot: this.hotCount };
   }
 
-  /** The model of a device, for demos and tests. */
-  model(id: string): DeviceModel | undefined {
-    return this.runners[this.ids.indexOf(id)]?.model;
-  }
-
   simNow(): number {
     return this.realStart + (this.now() - this.realStart) * this.speed;
   }
