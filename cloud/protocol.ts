@@ -8,6 +8,13 @@
 //        The service stamps "updatedAt" with its own receive time, keeps the
 //        status as the device's latest, folds temperature and humidity into
 //        the day's history, stores the events and raises push alerts.
+//        "ok" means committed to disk. Limits: body 256 KB, at most 200
+//        status fields (names up to 64 characters, texts up to 256), values
+//        string / number / boolean / null; a field the app knows but of the
+//        wrong JSON type is dropped. At most 500 events; "k" a lower-case name
+//        (a-z, 0-9, _), "t" seconds (fractions are cut). An event with the
+//        same "t" and "k" as one already stored is ignored, so a device may
+//        send its unacknowledged events again with its next report.
 //
 //   GET  /device/poll?id=ID&wait=S
 //        → 200 DevicePollAnswer, at once when something is pending, else after
@@ -15,6 +22,10 @@
 //        out once, oldest first; commands older than COMMAND_TTL_MS are
 //        dropped undelivered. `wake` is true when the app asked the device to
 //        report ("/live", "/admin/live-all") since the last poll.
+//        Commands are removed when handed out (at most once); a poll whose
+//        connection closes while it waits takes nothing. A newer poll of the
+//        same device ends an older waiting one with an empty answer. S is a
+//        whole number; anything else is a 400.
 //
 // Anything else (missing or wrong key, unknown route, bad body) is answered
 // 401 / 404 / 400 with { "error": reason }.
