@@ -2,7 +2,7 @@
 // the hub that opens every other screen. It reloads the batches when shown,
 // every 30 seconds, on every return to the foreground and after every change;
 // each reload runs the day's reminder check and sets the alarms again.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useApp } from '../app/app-context';
 import { MyApp } from '../app/my-app';
 import { useMounted, type Navigator } from '../app/navigator';
@@ -41,6 +41,9 @@ import { birdAssetName, getData, getTotalKun, parrandaNomlar } from './programme
 import { refreshReminders } from './reminders';
 
 export const RELOAD_INTERVAL_MS = 30_000;
+
+/** Performance marks of a reload: started, screen rebuilt, alarm work done. */
+const HOME_MARKS = ['zolva:home-load', 'zolva:home-rendered', 'zolva:home-reminders-done'] as const;
 
 const RED = '#f44336';
 const GREEN = '#4caf50';
@@ -83,11 +86,17 @@ class Journal {
    * reload never stops alarms another has just set.
    */
   load = (): Promise<void> => {
+    // One mark of each kind is kept: the reloads run for as long as the app is open.
+    for (const m of HOME_MARKS) performance.clearMarks(m);
+    performance.mark('zolva:home-load');
     this.list = this.store.get('list');
     this.archive = this.store.get('archive');
     this.onChange();
     // A failure of the alarm service ends this reload's alarm work; the next reload tries again.
-    const run = this.alarmWork.then(() => this.refresh(this.list, this.save)).catch(() => undefined);
+    const run = this.alarmWork
+      .then(() => this.refresh(this.list, this.save))
+      .catch(() => undefined)
+      .then(() => void performance.mark('zolva:home-reminders-done'));
     this.alarmWork = run;
     return run;
   };
@@ -142,6 +151,12 @@ export function HomePage() {
       ),
     [store, ctx, mounted],
   );
+
+  // Marks each rebuild, for the benchmark of a reload with 1, 100 and 500 batches.
+  useLayoutEffect(() => {
+    performance.clearMarks('zolva:home-rendered');
+    performance.mark('zolva:home-rendered');
+  });
 
   useEffect(() => {
     void journal.load();
