@@ -140,13 +140,18 @@ async function main(): Promise<void> {
     warmupMs: WARMUP_MS,
     maxRequests: 2_000_000,
   });
-  const run = async (port: number): Promise<LoadResult> => {
+  /** The load's figures and the CPU seconds per second the servers' process spent meanwhile. */
+  const run = async (port: number): Promise<LoadResult & { serverCpu: number }> => {
     const answer = nextMessage<LoadResult>(load);
+    const cpu0 = process.cpuUsage();
+    const t = performance.now();
     load.send(job(port));
-    return answer;
+    const r = await answer;
+    const cpu = process.cpuUsage(cpu0);
+    return { ...r, serverCpu: (cpu.user + cpu.system) / 1e6 / ((performance.now() - t) / 1000) };
   };
-  const baseline: LoadResult[] = [];
-  const service: LoadResult[] = [];
+  const baseline: (LoadResult & { serverCpu: number })[] = [];
+  const service: (LoadResult & { serverCpu: number })[] = [];
   const before = await fleetStats(fleet);
   for (let i = 0; i < ROUNDS; i++) {
     baseline.push(await run(barePort));
@@ -154,12 +159,13 @@ async function main(): Promise<void> {
   }
   const during = await fleetStats(fleet);
   load.kill();
-  const best = (rs: LoadResult[]) => rs.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
+  const best = <T extends LoadResult>(rs: T[]) => rs.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
   const b = best(baseline);
   const s = best(service);
-  const line = (name: string, r: LoadResult, runs: LoadResult[]) =>
+  const line = (name: string, r: LoadResult & { serverCpu: number }, runs: LoadResult[]) =>
     `${name}: ${fmt(r.perSecond)} req/s, p50 ${fmt(r.p50Ms, 2)} ms, p99 ${fmt(r.p99Ms, 2)} ms, errors ${r.errors} ` +
-    `(best of ${runs.map((x) => fmt(x.perSecond)).join(' / ')} req/s, ${CONNECTIONS} connections, ${MEASURE_MS / 1000} s each)`;
+    `(best of ${runs.map((x) => fmt(x.perSecond)).join(' / ')} req/s, ${CONNECTIONS} connections, ${MEASURE_MS / 1000} s each; ` +
+    `CPU s/s: server process ${fmt(r.serverCpu, 2)}, load generator ${fmt(r.cpuPerSecond, 2)})`;
   console.log(line('status baseline (bare node http, fixed JSON)', b, baseline));
   console.log(line('status service (GET /status, fleet reporting)', s, service));
   console.log(
@@ -169,6 +175,10 @@ async function main(): Promise<void> {
   const ratio = s.perSecond / b.perSecond;
   console.log(`ratio status throughput service/baseline: ${fmt(ratio, 2)} (goal >= 0.5) ${ratio >= 0.5 ? 'ok' : 'BELOW GOAL'}`);
   console.log(`ratio status p99 baseline/service: ${fmt(b.p99Ms / s.p99Ms, 2)}`);
+  // When the one load process is the bottleneck (its CPU near 1 s/s) both
+  // servers look alike; requests per CPU second of the servers' process tell them apart.
+  const perCpu = s.perSecond / s.serverCpu / (b.perSecond / b.serverCpu);
+  console.log(`ratio status requests per server-process CPU second service/baseline: ${fmt(perCpu, 2)}`);
 
   // ---- no report lost ----
   const stopped = nextMessage<{ stats?: FleetStats; stopped?: boolean }>(fleet, (m) => m.stopped === true);

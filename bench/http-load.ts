@@ -24,6 +24,8 @@ export interface LoadResult {
   p50Ms: number;
   p99Ms: number;
   errors: number;
+  /** CPU seconds this generator used per second of the measured time. */
+  cpuPerSecond: number;
 }
 
 function get(agent: http.Agent, port: number, path: string, headers: Record<string, string>): Promise<number> {
@@ -48,6 +50,8 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   let errors = 0;
   let next = 0;
   const start = performance.now();
+  let cpuAtMeasure: NodeJS.CpuUsage | null = null;
+  const cpuTimer = setTimeout(() => (cpuAtMeasure = process.cpuUsage()), job.warmupMs);
   const measureFrom = start + job.warmupMs;
   const end = measureFrom + job.durationMs;
   const worker = async () => {
@@ -68,7 +72,9 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
     }
   };
   await Promise.all(Array.from({ length: job.connections }, worker));
+  clearTimeout(cpuTimer);
   const seconds = (Math.min(performance.now(), end) - measureFrom) / 1000;
+  const cpu = process.cpuUsage(cpuAtMeasure ?? undefined);
   agent.destroy();
   const sorted = latencies.slice(0, measured).sort();
   return {
@@ -78,6 +84,7 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
     p50Ms: quantile(sorted, 0.5),
     p99Ms: quantile(sorted, 0.99),
     errors,
+    cpuPerSecond: (cpu.user + cpu.system) / 1e6 / seconds,
   };
 }
 
