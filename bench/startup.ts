@@ -33,10 +33,16 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each time: nothing cached, like a first visit.
       for (const which of ['empty', 'app'] as const) {
-        const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        // Notifications granted: a user who has answered the prompt once (headless Chromium takes a second to deny it).
+        const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
         const page = await ctx.newPage();
         await page.goto(which === 'empty' ? emptyUrl : service.url + '/', { waitUntil: 'load' });
+        await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
         if (which === 'app') await page.waitForFunction(() => performance.getEntriesByName('zolva:splash-screen').length > 0);
+        if (which === 'app' && i === 0) {
+          const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(0)}`));
+          console.log('start-up marks of the first run:', marks.join(', '));
+        }
         const t = await page.evaluate(() => {
           const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
           const splash = performance.getEntriesByName('zolva:splash-screen')[0];

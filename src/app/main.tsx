@@ -23,6 +23,7 @@ export async function main(): Promise<void> {
 
   // 2. The store: the box "db", open for the life of the app.
   const store = await LocalStore.open(platform.store);
+  performance.mark('zolva:store-open');
 
   // 3. Time-zone data: the browser carries its own; nothing schedules by zone.
 
@@ -30,13 +31,16 @@ export async function main(): Promise<void> {
   // adapter stops waiting for a prompt the user leaves unanswered).
   await platform.notifications.initialize({ defaultIcon: '@mipmap/ic_launcher' });
   await platform.notifications.requestPermission();
+  performance.mark('zolva:notifications');
 
   // 6–7. Push messaging and the registration of this phone for every paired device.
   await platform.push.initialize();
   await setupPushNotifications(platform, store);
+  performance.mark('zolva:push');
 
   // 8. The alarm service reloads its alarms and rings those that fell due.
   await platform.alarms.init();
+  performance.mark('zolva:alarms');
 
   const navigator = new Navigator();
   const services: AppServices = { platform, store, navigator, snackbar: new Snackbar() };

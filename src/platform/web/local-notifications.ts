@@ -12,7 +12,9 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   async initialize(options: { defaultIcon: string }): Promise<void> {
     // Android resource names ("@mipmap/…") mean nothing here: the browser then uses the site's icon.
     this.icon = options.defaultIcon.startsWith('@') ? undefined : options.defaultIcon;
-    await serviceWorkerRegistration();
+    // Registration starts now; on a first visit the worker's install (it keeps
+    // the app for offline use) takes a while, and only showing waits for it.
+    void serviceWorkerRegistration();
   }
 
   async requestPermission(): Promise<boolean> {
