@@ -136,7 +136,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     clearInterval(checks);
-    if (!deps.storage) storage.close();
+    if (!deps.storage) await storage.close();
   });
 
   return app;

@@ -98,7 +98,12 @@ export class SqliteStorage implements Storage {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
-    migrate(this.db);
+    try {
+      migrate(this.db);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
     const db = this.db;
     this.stmt = {
       allDevices: db.prepare<[], { id: string; status: string; updated_at: number }>(
@@ -254,7 +259,7 @@ export class SqliteStorage implements Storage {
     return this.stmt.allRegistrations.all().map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id }));
   }
 
-  close(): void {
+  async close(): Promise<void> {
     if (this.closed) return;
     this.flush();
     this.closed = true;

@@ -81,5 +81,5 @@ export interface Storage {
   loadPushRegistrations(): Promise<PushRegistration[]>;
 
   /** Commits what is pending and closes. */
-  close(): void;
+  close(): Promise<void>;
 }
