@@ -194,7 +194,7 @@ export class Fleet {
         id,
         kind: kindOf(i),
         startMs: simStart,
-        seed: (opts.seed * 2654435761 + Number.parseInt(id, 16)) >>> 0,
+        seed: (Math.imul(opts.seed, 2654435761) + Number.parseInt(id, 16)) >>> 0,
         faults: opts.faults,
       }),
       key: deviceKey(opts.masterKey, id),
