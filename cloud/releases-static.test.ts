@@ -55,7 +55,7 @@ describe('serving the app', () => {
   const files: Record<string, string> = {
     'index.html': '<!doctype html><title>ZOLVA</title>',
     'sw.js': 'self.addEventListener("fetch", () => {})',
-    'assets/index-Ab12_Cd3.js': 'console.log(1)',
+    'static/index-Ab12_Cd3.js': 'console.log(1)',
     'assets/tovuq.png': 'png',
   };
 
@@ -74,9 +74,9 @@ describe('serving the app', () => {
     ['/', 200, 'text/html', 'no-cache', files['index.html']],
     ['/devices/0D5020', 200, 'text/html', 'no-cache', files['index.html']],
     ['/sw.js', 200, 'javascript', 'no-cache', files['sw.js']],
-    ['/assets/index-Ab12_Cd3.js', 200, 'javascript', 'public, max-age=31536000, immutable', files['assets/index-Ab12_Cd3.js']],
+    ['/static/index-Ab12_Cd3.js', 200, 'javascript', 'public, max-age=31536000, immutable', files['static/index-Ab12_Cd3.js']],
     ['/assets/tovuq.png', 200, 'image/png', 'public, max-age=3600', 'png'],
-    ['/assets/missing-Zz99Yy88.js', 404, 'application/json', undefined, undefined],
+    ['/static/missing-Zz99Yy88.js', 404, 'application/json', undefined, undefined],
     ['/admin/nothing-here', 404, 'application/json', undefined, undefined],
   ])('GET %s → %i', async (url, code, type, cache, body) => {
     await withApp();

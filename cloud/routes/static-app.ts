@@ -1,6 +1,6 @@
 // Serving the built app: files of the static folder, index.html for the
 // app's own paths (anything that is not an API path and names no file),
-// long caching for hashed build assets, none for index.html and sw.js.
+// long caching for the hashed build chunks, none for index.html and sw.js.
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -14,13 +14,13 @@ export function isApiPath(path: string): boolean {
   return API_PATHS.includes(path) || API_PREFIXES.some((p) => path.startsWith(p));
 }
 
-/** Build outputs carry an 8-character content hash before the extension (index-Ab12_Cd3.js). */
-const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** The build puts its content-hashed chunks, and nothing else, under /static/. */
+const HASHED_DIR = '/static/';
 
 function cacheHeaders(reply: FastifyReply, path: string): void {
   const name = basename(path);
   if (name === 'index.html' || name === 'sw.js') reply.header('cache-control', 'no-cache');
-  else if (path.includes('/assets/') && HASHED.test(name)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+  else if (path.includes(HASHED_DIR)) reply.header('cache-control', 'public, max-age=31536000, immutable');
   else reply.header('cache-control', 'public, max-age=3600');
 }
 
