@@ -188,10 +188,10 @@ async function main(): Promise<void> {
   console.log(`reports acknowledged ${final.reportsAcked}, committed ${stored}, lost ${lost} ${lost === 0 ? 'ok' : 'LOST REPORTS'}`);
 
   await app.close();
-  storage.close();
+  await storage.close();
   const reopened = new SqliteStorage(dir);
   const kept = (await reopened.loadDevices()).length;
-  reopened.close();
+  await reopened.close();
   console.log(`devices with a stored status after closing: ${kept} of ${DEVICES}`);
   bare.close();
   rmSync(dir, { recursive: true, force: true });
