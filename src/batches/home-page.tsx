@@ -496,6 +496,7 @@ function AddBatchSheet({
   const [start, setStart] = useState(openedAt);
   const saved = useRef(false);
   const names = parrandaNomlar();
+  const keyboard = useKeyboardInset();
 
   const choose = (key: string) => {
     setKind(key);
@@ -508,7 +509,7 @@ function AddBatchSheet({
   };
 
   return (
-    <div className="add-sheet" data-testid="add-sheet">
+    <div className="add-sheet" data-testid="add-sheet" style={{ paddingBottom: 20 + keyboard }}>
       <h2 className="add-sheet-title">{t('Yangi inkubatsiya', 'Новая инкубация')}</h2>
       <TextField label={t('Nom kiriting', 'Введите название')} value={name} onChange={(e) => setName(e.target.value)} />
       <div className="add-sheet-caption">{t('Parranda tanlang', 'Выберите птицу')}</div>
@@ -529,6 +530,24 @@ function AddBatchSheet({
       </Button>
     </div>
   );
+}
+
+/** How much of the page's bottom the on-screen keyboard covers, in px (0 when it is closed). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
 }
 
 /** The fourteen kinds in a row that scrolls by touch, trackpad, or a mouse drag. */
