@@ -125,6 +125,11 @@ function sanaField(record: StoreMap, field: string): Sana | null {
   return typeof v === 'string' ? parseSana(v) : null;
 }
 
+/** The start of a batch, or null when "sana" is missing or not a date-time. */
+export function batchStart(record: StoreMap): Sana | null {
+  return sanaField(record, 'sana');
+}
+
 export function readLastNotify(record: StoreMap): LastNotify {
   const v = record['last_notify'];
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return { date: '', count: 0 };
@@ -135,7 +140,7 @@ export function readBatch(record: StoreMap): BatchView {
   return {
     nom: textField(record, 'nom'),
     kind: batchKind(record),
-    start: sanaField(record, 'sana'),
+    start: batchStart(record),
     tuxum: intField(record, 'tuxum'),
     chiqdi: intField(record, 'chiqdi'),
     chiqmadi: intField(record, 'chiqmadi'),

@@ -6,6 +6,9 @@
 // at once on a reload (`checkAndNotify`, at most twice a day per batch). An
 // alarm's payload is its reminder key, "<start in ISO form>|<day from 1>";
 // stopping an alarm closes that key, and a closed key is never set again.
+// Each reload also stops the scheduled alarms that no active batch plans any
+// more, so an archived batch rings no more and leaves no alarm behind for
+// another batch's identifier.
 //
 // Alarm identifiers, for the batch at position i of the active list:
 //   scheduled, day d:  i × 100 + d + 1 (cooling), + 2 (humidity), + 3 (stop)
@@ -17,7 +20,7 @@ import { AppLang } from '../i18n/app-lang';
 import type { AlarmPort, AlarmSettings, ClockPort, StoreMap, Unsubscribe } from '../platform/ports';
 import type { LocalStore } from '../store/local-store';
 import { trimClosedReminders } from '../store/local-store';
-import { isoLocal, parseSana, readLastNotify, type Sana, type SanaInput } from './batch-record';
+import { batchStart, isoLocal, readLastNotify, type Sana, type SanaInput } from './batch-record';
 import { findBird } from './bird-catalogue';
 import { batchKind, kunHisob } from './programme';
 
@@ -231,7 +234,7 @@ export async function checkAndNotify(ctx: ReminderContext, list: StoreMap[]): Pr
   let changed = false;
   for (let i = 0; i < list.length; i++) {
     const record = list[i];
-    const start = typeof record['sana'] === 'string' ? parseSana(record['sana']) : null;
+    const start = batchStart(record);
     const days = reminderDays(batchKind(record));
     if (start === null || days === null) continue;
     const now = ctx.clock.now();
@@ -270,8 +273,7 @@ export async function refreshReminders(ctx: ReminderContext, list: StoreMap[], s
   const held = new Map((await ctx.alarms.getAlarms()).map((a) => [a.id, a]));
   const planned = new Set<number>();
   for (let i = 0; i < list.length; i++) {
-    const sana = list[i]['sana'];
-    const start = typeof sana === 'string' ? parseSana(sana) : null;
+    const start = batchStart(list[i]);
     if (start === null) continue;
     for (const id of await scheduleAllNotifications(ctx, batchKind(list[i]), start, i, held)) planned.add(id);
   }
