@@ -9,15 +9,15 @@ const bound = (tur?: string) => (nom: string, kun: number) => getData(nom, kun, 
 
 describe('chart summary', () => {
   it.each([
-    // name, tur, total, cooling line, stop line, label step, range
-    ['Tovuq 1', 'Tovuq', 21, 8, 19, 5, '37.2–37.8 °C'],
-    ['Kanareyka 2', 'Kanareyka', 14, 7, 13, 3, '37.2–37.8 °C'],
-    ['Bedana 3', undefined, 17, 8, 15, 4, '37.2–37.8 °C'], // no "tur": the first word
-    ['Mening 1', undefined, 21, 0, 21, 5, '0.0–0.0 °C'], // not a kind: empty programme
-    ["G'oz 1", "G'oz", 31, 11, 29, 7, '37.2–38.4 °C'],
-  ])('%s (tur %s): %i days, cooling at %i, STOP at %i, labels every %i, %s', (nom, tur, total, cooling, stop, step, range) => {
+    // name, tur, total, cooling line, stop line, labelled days, range
+    ['Tovuq 1', 'Tovuq', 21, 8, 19, [1, 5, 10, 15, 20], '37.2–37.8 °C'],
+    ['Kanareyka 2', 'Kanareyka', 14, 7, 13, [1, 3, 6, 9, 12], '37.2–37.8 °C'],
+    ['Bedana 3', undefined, 17, 8, 15, [1, 4, 8, 12, 16], '37.2–37.8 °C'], // no "tur": the first word
+    ['Mening 1', undefined, 21, 0, 21, [1, 5, 10, 15, 20], '0.0–0.0 °C'], // not a kind: empty programme
+    ["G'oz 1", "G'oz", 31, 11, 29, [1, 7, 14, 21, 28], '37.2–38.4 °C'],
+  ])('%s (tur %s): %i days, cooling at %i, STOP at %i, labels on %j, %s', (nom, tur, total, cooling, stop, labels, range) => {
     const s = chartSummary(nom, tur, bound(tur));
-    expect([s.total, s.coolingStart, s.stopDay, s.labelStep, s.temperatureRange]).toEqual([total, cooling, stop, step, range]);
+    expect([s.total, s.coolingStart, s.stopDay, s.labelDays, s.temperatureRange]).toEqual([total, cooling, stop, labels, range]);
   });
 
   it('has one point per day for both series', () => {

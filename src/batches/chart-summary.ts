@@ -41,6 +41,8 @@ export interface ChartSummary {
   stopDay: number;
   /** Bottom-axis label step in days. */
   labelStep: number;
+  /** The labelled days: day 1, then every multiple of the step. */
+  labelDays: number[];
   /** "37.2–37.8 °C": the stop day's temperature first, then day 1's. */
   temperatureRange: string;
 }
@@ -62,6 +64,7 @@ export function chartSummary(nom: string, tur: string | null | undefined, progra
     if (stopDay === 0 && p.aylantirish === STOP) stopDay = day;
   }
   if (stopDay === 0) stopDay = total;
+  const labelStep = Math.ceil(total / 5);
   return {
     kind,
     total,
@@ -70,7 +73,8 @@ export function chartSummary(nom: string, tur: string | null | undefined, progra
     humidities,
     coolingStart,
     stopDay,
-    labelStep: Math.ceil(total / 5),
+    labelStep,
+    labelDays: days.filter((d) => d === 1 || d % labelStep === 0),
     temperatureRange: `${formatTemperature(temperatures[stopDay - 1] ?? 0)}–${formatTemperature(temperatures[0] ?? 0)} °C`,
   };
 }

@@ -1,0 +1,168 @@
+// The batch detail screen in the browser: summary, today's programme, the
+// statistics and economics dialogs and what they save.
+import type { Page } from '@playwright/test';
+import { DEV_DEFAULTS } from '../src/build-defaults';
+import { addBatch, openedLinks, recordOpenedLinks } from './batch-helpers';
+import { expect, passSplash, test } from './fixtures';
+
+const detail = (page: Page) => page.locator('[data-route="detail"]');
+const eco = (page: Page, name: string) => detail(page).locator(`[data-eco="${name}"]`);
+
+/** A Tovuq batch started 1 March 00:00, seen on 4 March at 09:00: day 3. */
+async function openDay3Batch(page: Page, openApp: (o: { at: Date }) => Promise<Page>): Promise<void> {
+  await openApp({ at: new Date(2026, 2, 4, 9, 0) });
+  await passSplash(page);
+  await addBatch(page, { startDay: new Date(2026, 2, 1) });
+  await page.getByTestId('batch-card').first().getByRole('button', { name: 'Tovuq 1' }).click();
+  await expect(detail(page)).toBeVisible();
+}
+
+async function editField(page: Page, dialog: string, label: string, text: string): Promise<void> {
+  await page.locator(`[data-route="${dialog}"]`).getByLabel(label).fill(text);
+}
+
+test.describe('batch detail', () => {
+  test('a new batch on day 3: where it stands, three programme rows and the electricity of three days', async ({ openApp, page }) => {
+    await recordOpenedLinks(page);
+    await openDay3Batch(page, openApp);
+    const d = detail(page);
+    await expect(d.getByTestId('days-passed')).toHaveText("📅 3 kun o'tdi");
+    await expect(d.getByTestId('days-left')).toHaveText('⏳ 18 kun qoldi');
+    await expect(d.getByTestId('progress-percent')).toHaveText('14%');
+    await expect(d.getByTestId('day-of-total')).toHaveText('3 / 21 kun');
+
+    const rows = d.getByTestId('programme-row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toContainText('37.8°C');
+    await expect(rows.nth(1)).toContainText('54-55%');
+    await expect(rows.nth(2)).toContainText('Yoqilgan');
+
+    await expect(eco(page, 'egg-cost')).toContainText("0 so'm");
+    await expect(eco(page, 'electricity')).toContainText("1463 so'm (3 kun)");
+    await expect(eco(page, 'total-cost')).toContainText("1463 so'm");
+    await expect(eco(page, 'income')).toContainText("0 so'm");
+    await expect(eco(page, 'net-profit')).toContainText("-1463 so'm");
+    await expect(d.getByTestId('hatch-line')).toHaveCount(0);
+
+    // A programme row opens its instruction video.
+    await rows.nth(0).click();
+    await expect.poll(async () => (await openedLinks(page)).map((l) => l.url)).toEqual([DEV_DEFAULTS.links.videoHarorat]);
+
+    // In Tajik the same day still shows three rows.
+    await page.goBack();
+    await page.getByTestId('lang-chip').click();
+    await page.getByTestId('lang-chip').click();
+    await expect(page.getByTestId('lang-chip')).toHaveText('🇹🇯 TG');
+    await page.getByTestId('batch-card').first().getByRole('button').first().click();
+    await expect(detail(page).getByTestId('programme-row')).toHaveCount(3);
+  });
+
+  test('statistics: plus on hatched stops at the eggs, minus stops at 0, cancel keeps nothing, save shows the percentage', async ({ openApp, page }) => {
+    await openDay3Batch(page, openApp);
+    const open = async () => {
+      await detail(page).getByRole('button', { name: 'Tahrirlash' }).click();
+      await expect(page.locator('[data-route="statistika"]')).toBeVisible();
+      return page.locator('[data-route="statistika"]');
+    };
+    const field = (dlg: ReturnType<Page['locator']>, name: string) => dlg.locator(`[data-field="${name}"] input`);
+    const button = (dlg: ReturnType<Page['locator']>, name: string, which: 'Kamaytirish' | "Ko'paytirish") =>
+      dlg.locator(`[data-field="${name}"]`).getByRole('button', { name: which });
+
+    let dlg = await open();
+    await field(dlg, 'tuxum').fill('10');
+    await field(dlg, 'chiqdi').fill('10');
+    await button(dlg, 'chiqdi', "Ko'paytirish").click();
+    await expect(field(dlg, 'chiqdi')).toHaveValue('10');
+    await button(dlg, 'tuxum', "Ko'paytirish").click();
+    await expect(field(dlg, 'tuxum')).toHaveValue('11');
+    await button(dlg, 'chiqdi', "Ko'paytirish").click();
+    await expect(field(dlg, 'chiqdi')).toHaveValue('11');
+    await button(dlg, 'chiqmadi', "Ko'paytirish").click(); // 0 < 11 eggs
+    await expect(field(dlg, 'chiqmadi')).toHaveValue('1');
+    await button(dlg, 'olibqolgan', 'Kamaytirish').click(); // already 0
+    await expect(field(dlg, 'olibqolgan')).toHaveValue('0');
+    await button(dlg, 'olibqolgan', "Ko'paytirish").click();
+    await button(dlg, 'olibqolgan', "Ko'paytirish").click();
+    await button(dlg, 'olibqolgan', 'Kamaytirish').click();
+    await expect(field(dlg, 'olibqolgan')).toHaveValue('1');
+    await expect(dlg.getByTestId('stat-percent')).toHaveText('Chiqish foizi: 91.7%'); // 11 of 12
+    await dlg.getByRole('button', { name: 'Bekor' }).click();
+    await expect(dlg).toHaveCount(0);
+    await expect(detail(page).getByTestId('hatch-line')).toHaveCount(0);
+
+    dlg = await open();
+    await expect(field(dlg, 'tuxum')).toHaveValue('0');
+    await field(dlg, 'tuxum').fill('100');
+    await field(dlg, 'chiqdi').fill('80');
+    await field(dlg, 'chiqmadi').fill('15');
+    await field(dlg, 'olibqolgan').fill('5');
+    await dlg.getByRole('button', { name: 'Saqlash' }).click();
+    await expect(dlg).toHaveCount(0);
+    await expect(detail(page).getByTestId('hatch-line')).toContainText('94.1%');
+    await expect(detail(page).locator('.detail-stats')).toContainText('100');
+
+    // Text that is not a whole number saves 0.
+    dlg = await open();
+    await field(dlg, 'chiqdi').fill('8,5');
+    await dlg.getByRole('button', { name: 'Saqlash' }).click();
+    await expect(detail(page).getByTestId('hatch-line')).toContainText('0.0%');
+  });
+
+  test('letters in the kilowatt-hour field save 650; both dialogs saved on one visit survive a reload', async ({ openApp, page }) => {
+    await openDay3Batch(page, openApp);
+    const d = detail(page);
+
+    await d.getByRole('button', { name: 'Tahrirlash' }).click();
+    await editField(page, 'statistika', '🥚 Tuxum soni', '100');
+    await editField(page, 'statistika', '🐣 Chiqdi', '80');
+    await editField(page, 'statistika', "❌ Urug'lanmagan", '15');
+    await editField(page, 'statistika', "💀 O'lib qolgan", '5');
+    await page.locator('[data-route="statistika"]').getByRole('button', { name: 'Saqlash' }).click();
+
+    await d.getByRole('button', { name: 'Hisoblash' }).click();
+    const dlg = page.locator('[data-route="economics"]');
+    await expect(dlg.getByLabel('1 kVt tok narxi')).toHaveValue('650');
+    await editField(page, 'economics', 'Tuxum narxi (1 dona)', 'bir ming');
+    await editField(page, 'economics', "Jo'ja sotish narxi", '8000');
+    await editField(page, 'economics', '1 kVt tok narxi', 'kVt');
+    await dlg.getByRole('button', { name: 'Saqlash' }).click();
+    await expect(dlg).toHaveCount(0);
+    await expect(eco(page, 'egg-cost')).toContainText("0 so'm");
+    await expect(eco(page, 'electricity')).toContainText("1463 so'm (3 kun)");
+    await expect(eco(page, 'income')).toContainText("640000 so'm");
+
+    // Another economics save on the same visit keeps the statistics saved before it.
+    await d.getByRole('button', { name: 'Hisoblash' }).click();
+    await editField(page, 'economics', 'Tuxum narxi (1 dona)', '1500');
+    await editField(page, 'economics', '1 kVt tok narxi', '700');
+    await page.locator('[data-route="economics"]').getByRole('button', { name: 'Saqlash' }).click();
+
+    await page.reload();
+    await passSplash(page);
+    await expect(page.getByTestId('batch-card').first()).toContainText('🥚 100  🐣 80  ❌ 15');
+    await page.getByTestId('batch-card').first().getByRole('button', { name: 'Tovuq 1' }).click();
+    await expect(d.getByTestId('hatch-line')).toContainText('94.1%');
+    await expect(eco(page, 'egg-cost')).toContainText("150000 so'm");
+    await expect(eco(page, 'electricity')).toContainText("1575 so'm (3 kun)"); // 3 × 0.75 × 700
+    await expect(eco(page, 'total-cost')).toContainText("151575 so'm");
+    await expect(eco(page, 'income')).toContainText("640000 so'm");
+    await expect(eco(page, 'net-profit')).toContainText("488425 so'm");
+  });
+
+  test('at hatching time the badge replaces the day lines and the turning row shows STOP in red', async ({ openApp, page }) => {
+    await openApp({ at: new Date(2026, 2, 1, 9, 0) });
+    await passSplash(page);
+    await addBatch(page, { startDay: new Date(2026, 1, 1) }); // 28 days: past the 21
+    await page.getByTestId('batch-card').first().getByRole('button', { name: 'Tovuq 1' }).click();
+    const d = detail(page);
+    await expect(d.getByTestId('hatch-badge')).toHaveText('🛑 Chiqish vaqti!');
+    await expect(d.getByTestId('days-passed')).toHaveCount(0);
+    await expect(d.getByTestId('progress-percent')).toHaveText('100%');
+    await expect(d.getByTestId('day-of-total')).toHaveText('28 / 21 kun');
+    const turning = d.getByTestId('programme-row').nth(2);
+    await expect(turning).toContainText('STOP');
+    await expect(turning.locator('.detail-info-value')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    // Electricity keeps counting past the hatch: 28 × 0.75 × 650 = 13650.
+    await expect(eco(page, 'electricity')).toContainText("13650 so'm (28 kun)");
+  });
+});
