@@ -1,10 +1,10 @@
 // Screens the home screen opens that are not built yet. Each shows its title
 // and a short note; the props are what the real screen will receive. The
 // batch detail keeps its delete action, since archiving is reached from it.
-import type { LangCode } from '../i18n/app-lang';
-import { translatorFor } from '../i18n/app-lang';
-import type { StoreMap } from '../platform/ports';
+import type { ReactNode } from 'react';
 import { useNavigator, useRoute } from '../app/navigator';
+import { translatorFor, type LangCode } from '../i18n/app-lang';
+import type { StoreMap } from '../platform/ports';
 import { AlertDialog, AppBar, Button, Icon, IconButton, Screen, showDialog } from '../ui';
 import type { DayProgramme } from './programme';
 
@@ -60,7 +60,7 @@ export interface PlainPageProps {
   lang: LangCode;
 }
 
-function Placeholder({ lang, title, actions }: { lang: LangCode; title: string; actions?: React.ReactNode }) {
+function Placeholder({ lang, title, actions }: { lang: LangCode; title: string; actions?: ReactNode }) {
   const t = translatorFor(lang);
   return (
     <Screen appBar={<AppBar title={title} actions={actions} />}>
