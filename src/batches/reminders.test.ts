@@ -204,6 +204,19 @@ describe('checkAndNotify', () => {
     expect(alarms.setLog).toHaveLength(3);
   });
 
+  it('does not set the day again while its alarm still rings, which would silence it and close the day', async () => {
+    const list = [batch()];
+    now = local(2025, 3, 8, 23); // day 8, cooling
+    await checkAndNotify(ctx, list);
+    alarms.ringNow(1_000_001);
+    expect(await checkAndNotify(ctx, list)).toBe(false);
+    expect(alarms.setLog).toHaveLength(1);
+    expect(list[0]['last_notify']).toEqual({ date: '2025-3-8', count: 1 });
+    alarms.setRinging([]);
+    expect(await checkAndNotify(ctx, list)).toBe(true);
+    expect(alarms.setLog).toHaveLength(2);
+  });
+
   it('rings humidity and stop together on the lockdown day, counting one', async () => {
     const list = [batch(), batch({ nom: 'Tovuq 2' })];
     now = start + 18 * DAY + H; // day 19

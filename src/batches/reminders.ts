@@ -217,6 +217,13 @@ export async function scheduleAllNotifications(
   return ids;
 }
 
+/** The alarms ringing at this moment (the stream gives its current set at once). */
+function _ringingNow(ctx: ReminderContext): AlarmSettings[] {
+  let now: AlarmSettings[] = [];
+  ctx.alarms.ringing.listen((set) => (now = set))();
+  return now;
+}
+
 /** "2025-3-7": the local date of a moment without leading zeros. */
 export function notifyDate(now: number): string {
   const d = new Date(now);
@@ -232,6 +239,9 @@ export const IMMEDIATE_PER_DAY = 2;
  */
 export async function checkAndNotify(ctx: ReminderContext, list: StoreMap[]): Promise<boolean> {
   let changed = false;
+  // Setting an alarm again while it rings would replace it, and an alarm that
+  // stops ringing closes its day: a batch whose day is ringing waits for the user.
+  const ringingKeys = new Set(_ringingNow(ctx).map((a) => a.payload));
   for (let i = 0; i < list.length; i++) {
     const record = list[i];
     const start = batchStart(record);
@@ -240,7 +250,7 @@ export async function checkAndNotify(ctx: ReminderContext, list: StoreMap[]): Pr
     const now = ctx.clock.now();
     const day = kunHisob(start.time, now) + 1;
     const key = reminderKey(start, day);
-    if (eslatmaYopilganmi(ctx, key)) continue;
+    if (eslatmaYopilganmi(ctx, key) || ringingKeys.has(key)) continue;
 
     const today = notifyDate(now);
     let ln = readLastNotify(record);
