@@ -23,8 +23,7 @@ export function parseNamlik(text: string): number {
 
 /** A temperature with at least one digit after the point: 38 → "38.0", 37.2 → "37.2". */
 export function formatTemperature(value: number): string {
-  const s = String(value);
-  return Number.isInteger(value) && !s.includes('e') ? `${s}.0` : s;
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 export interface ChartSummary {
@@ -39,9 +38,7 @@ export interface ChartSummary {
   coolingStart: number;
   /** First day on which turning stops; the last day when it never does. */
   stopDay: number;
-  /** Bottom-axis label step in days. */
-  labelStep: number;
-  /** The labelled days: day 1, then every multiple of the step. */
+  /** The bottom axis's labelled days: day 1, then every ⌈total ÷ 5⌉ days. */
   labelDays: number[];
   /** "37.2–37.8 °C": the stop day's temperature first, then day 1's. */
   temperatureRange: string;
@@ -73,7 +70,6 @@ export function chartSummary(nom: string, tur: string | null | undefined, progra
     humidities,
     coolingStart,
     stopDay,
-    labelStep,
     labelDays: days.filter((d) => d === 1 || d % labelStep === 0),
     temperatureRange: `${formatTemperature(temperatures[stopDay - 1] ?? 0)}–${formatTemperature(temperatures[0] ?? 0)} °C`,
   };

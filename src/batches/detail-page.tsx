@@ -10,7 +10,7 @@ import { translatorFor, type LangCode, type Translate } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
 import { AlertDialog, AppBar, Button, Card, Icon, IconButton, ProgressBar, Screen, showDialog, SvgIcon } from '../ui';
 import { parseSana } from './batch-record';
-import { economics, formatTenths, hatchFraction, hatchTenths, readFigures, storeWhole, type BatchFigures } from './economics';
+import { economics, formatTenths, hatchFraction, hatchTenths, readFigures, withFigures, type BatchFigures } from './economics';
 import { showEconomics } from './economics-dialog';
 import { openGrafikPage } from './lazy-screens';
 import { PALETTE, tint } from './palette';
@@ -60,23 +60,17 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
   }
   const f = shown.figures;
 
-  const save = (changes: Partial<BatchFigures>, fields: Record<string, bigint>) => {
-    if (!route.isOpen()) return; // archived meanwhile
-    const next: StoreMap = { ...current.current };
-    for (const [key, value] of Object.entries(fields)) next[key] = storeWhole(value);
+  const save = (changes: Partial<BatchFigures> | undefined) => {
+    if (changes === undefined || !route.isOpen()) return; // cancelled, or archived meanwhile
+    const next = withFigures(current.current, changes);
     current.current = next;
     setShown((s) => ({ ...s, figures: { ...s.figures, ...changes } }));
     onUpdate(next);
   };
-
-  const showStatistikaDialog = async () => {
-    const c = await showStatistika(nav, t, { tuxum: f.tuxum, chiqdi: f.chiqdi, chiqmadi: f.chiqmadi, olibqolgan: f.olibqolgan });
-    if (c !== undefined) save(c, { tuxum: c.tuxum, chiqdi: c.chiqdi, chiqmadi: c.chiqmadi, olibqolgan: c.olibqolgan });
-  };
-  const showEconomicsDialog = async () => {
-    const p = await showEconomics(nav, t, { tuxumNarxi: f.tuxumNarxi, jojaNarxi: f.jojaNarxi, elektrNarxi: f.elektrNarxi });
-    if (p !== undefined) save(p, { tuxum_narxi: p.tuxumNarxi, joja_narxi: p.jojaNarxi, elektr_narxi: p.elektrNarxi });
-  };
+  const showStatistikaDialog = async () =>
+    save(await showStatistika(nav, t, { tuxum: f.tuxum, chiqdi: f.chiqdi, chiqmadi: f.chiqmadi, olibqolgan: f.olibqolgan }));
+  const showEconomicsDialog = async () =>
+    save(await showEconomics(nav, t, { tuxumNarxi: f.tuxumNarxi, jojaNarxi: f.jojaNarxi, elektrNarxi: f.elektrNarxi }));
   const openTelegram = (topic: string) => {
     const video = TOPIC_VIDEOS[topic];
     void platform.urlLauncher.launch(video === undefined ? config.links.channel : config.links[video]).catch(() => false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { economics, formatTenths, hatchTenths, parseWhole, readFigures, storeWhole, wholeOr } from './economics';
+import { economics, formatTenths, hatchTenths, parseWhole, readFigures, storeWhole, wholeOr, withFigures } from './economics';
 
 const newBatch = { nom: 'Tovuq 1', tur: 'Tovuq', sana: '2026-03-01 00:00:00.000', tuxum: 0, chiqdi: 0, chiqmadi: 0, tuxum_narxi: 0, joja_narxi: 0, elektr_narxi: 650 };
 
@@ -41,6 +41,12 @@ describe('economics', () => {
       chiqdi: 0n,
       elektrNarxi: 650n,
     });
+  });
+
+  it('writes saved figures under their record keys and keeps the rest of the record', () => {
+    const saved = withFigures({ ...newBatch, last_notify: { date: '2026-03-02', count: 1 } }, { olibqolgan: 5n, elektrNarxi: 700n, tuxum: 2n ** 60n });
+    expect(saved).toEqual({ ...newBatch, last_notify: { date: '2026-03-02', count: 1 }, olibqolgan: 5, elektr_narxi: 700, tuxum: '1152921504606846976' });
+    expect(readFigures(saved)).toMatchObject({ olibqolgan: 5n, elektrNarxi: 700n, tuxum: 2n ** 60n, chiqdi: 0n });
   });
 });
 

@@ -49,16 +49,37 @@ export interface BatchFigures {
   elektrNarxi: bigint;
 }
 
+/** Where each figure is kept in a batch record. */
+const RECORD_KEYS: Readonly<Record<keyof BatchFigures, string>> = {
+  tuxum: 'tuxum',
+  chiqdi: 'chiqdi',
+  chiqmadi: 'chiqmadi',
+  olibqolgan: 'olibqolgan',
+  tuxumNarxi: 'tuxum_narxi',
+  jojaNarxi: 'joja_narxi',
+  elektrNarxi: 'elektr_narxi',
+};
+
 export function readFigures(record: StoreMap): BatchFigures {
+  const read = (key: keyof BatchFigures, fallback = 0n) => readWhole(record[RECORD_KEYS[key]], fallback);
   return {
-    tuxum: readWhole(record['tuxum'], 0n),
-    chiqdi: readWhole(record['chiqdi'], 0n),
-    chiqmadi: readWhole(record['chiqmadi'], 0n),
-    olibqolgan: readWhole(record['olibqolgan'], 0n),
-    tuxumNarxi: readWhole(record['tuxum_narxi'], 0n),
-    jojaNarxi: readWhole(record['joja_narxi'], 0n),
-    elektrNarxi: readWhole(record['elektr_narxi'], BigInt(DEFAULT_ELECTRICITY_PRICE)),
+    tuxum: read('tuxum'),
+    chiqdi: read('chiqdi'),
+    chiqmadi: read('chiqmadi'),
+    olibqolgan: read('olibqolgan'),
+    tuxumNarxi: read('tuxumNarxi'),
+    jojaNarxi: read('jojaNarxi'),
+    elektrNarxi: read('elektrNarxi', BigInt(DEFAULT_ELECTRICITY_PRICE)),
   };
+}
+
+/** A copy of the record with the given figures written into it; everything else kept. */
+export function withFigures(record: StoreMap, changes: Partial<BatchFigures>): StoreMap {
+  const next: StoreMap = { ...record };
+  for (const [key, value] of Object.entries(changes) as [keyof BatchFigures, bigint | undefined][]) {
+    if (value !== undefined) next[RECORD_KEYS[key]] = storeWhole(value);
+  }
+  return next;
 }
 
 /** n ÷ d rounded to the nearest integer, halves away from zero (d > 0). */

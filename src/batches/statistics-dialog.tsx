@@ -33,6 +33,7 @@ export function showStatistika(nav: Navigator, t: Translate, counts: StatCounts)
 
 function StatistikaDialog({ t, initial, ctl }: { t: Translate; initial: StatCounts; ctl: OverlayControl<StatCounts> }) {
   // Working counts, set once when the dialog opens, and the fields' texts.
+  // A count always equals its field's text read as a whole number (0 when it is not one).
   const [counts, setCounts] = useState<StatCounts>(initial);
   const [texts, setTexts] = useState<Record<CountKey, string>>(() => ({
     tuxum: initial.tuxum.toString(),
@@ -56,14 +57,6 @@ function StatistikaDialog({ t, initial, ctl }: { t: Translate; initial: StatCoun
     setTexts((x) => ({ ...x, [key]: text }));
     setCounts((c) => ({ ...c, [key]: wholeOr(text, 0n) }));
   };
-  const save = () =>
-    ctl.close({
-      tuxum: wholeOr(texts.tuxum, 0n),
-      chiqdi: wholeOr(texts.chiqdi, 0n),
-      chiqmadi: wholeOr(texts.chiqmadi, 0n),
-      olibqolgan: wholeOr(texts.olibqolgan, 0n),
-    });
-
   return (
     <AlertDialog
       title={<span style={{ color: 'var(--primary)' }}>{'📊 ' + t('Statistika', 'Статистика')}</span>}
@@ -72,7 +65,7 @@ function StatistikaDialog({ t, initial, ctl }: { t: Translate; initial: StatCoun
           <Button variant="text" onClick={() => ctl.close()}>
             {t('Bekor', 'Отмена')}
           </Button>
-          <Button onClick={save}>{t('Saqlash', 'Сохранить')}</Button>
+          <Button onClick={() => ctl.close(counts)}>{t('Saqlash', 'Сохранить')}</Button>
         </>
       }
     >
