@@ -104,16 +104,7 @@ function ProgrammeChart({ summary, dayLabel }: { summary: ChartSummary; dayLabel
       plot.destroy();
     };
   }, [summary, dayLabel]);
-  return (
-    <div
-      ref={host}
-      className="grafik-chart"
-      data-testid="grafik-chart"
-      data-total={summary.total}
-      data-cooling-day={summary.coolingStart}
-      data-stop-day={summary.stopDay}
-    />
-  );
+  return <div ref={host} className="grafik-chart" data-testid="grafik-chart" />;
 }
 
 function chartOptions(s: ChartSummary, dayLabel: string, el: HTMLElement, width: number): uPlot.Options {
