@@ -7,8 +7,11 @@ import { startCloudService, type RunningService } from './cloud-service';
 export { expect };
 
 export interface AppFixtures {
-  /** Opens the app at "/" with the clock installed at `at` (default: a fixed morning). */
-  openApp: (opts?: { at?: Date | number; path?: string }) => Promise<Page>;
+  /**
+   * Opens the app at "/" with the clock installed at `at` (default: a fixed
+   * morning). With `paused`, fake time stands still until the test moves it.
+   */
+  openApp: (opts?: { at?: Date | number; path?: string; paused?: boolean }) => Promise<Page>;
 }
 
 export const DEFAULT_NOW = new Date(2026, 2, 1, 9, 0, 0);
@@ -28,7 +31,9 @@ export const test = base.extend<AppFixtures, { service: RunningService }>({
   },
   openApp: async ({ page, service }, use) => {
     await use(async (opts = {}) => {
-      await page.clock.install({ time: opts.at ?? DEFAULT_NOW });
+      const at = opts.at ?? DEFAULT_NOW;
+      await page.clock.install({ time: at });
+      if (opts.paused) await page.clock.pauseAt(at);
       await page.goto(service.url + (opts.path ?? '/'));
       return page;
     });

@@ -2,14 +2,15 @@ import { expect, passSplash, test } from './fixtures';
 
 test.describe('start-up and shell', () => {
   test('a first start comes up blue and light, shows the splash, and the home screen three seconds later', async ({ openApp, page }) => {
-    await openApp();
+    await openApp({ paused: true });
     const frame = page.getByTestId('app-frame');
     await expect(frame).toHaveAttribute('data-seed', 'ff1565c0');
     await expect(frame).toHaveAttribute('data-dark', 'false');
     await expect(page.getByTestId('splash')).toContainText('ZOLVA');
     await expect(page.getByTestId('splash')).toContainText('INKUBATOR');
-    await page.clock.runFor(2500);
+    await page.clock.runFor(2900);
     await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.locator('[data-route="home"]')).toHaveCount(0);
     await passSplash(page);
     await expect(page.getByTestId('splash')).toHaveCount(0);
     // The splash is gone for good: back does not bring it back.
