@@ -18,6 +18,9 @@ export async function main(): Promise<void> {
   // 1. The page is ready: the DOM and the root element exist.
   const rootEl = document.getElementById('root');
   if (!rootEl) throw new Error('no #root');
+  // The Tajik table is a chunk of its own, fetched beside start-up (the app
+  // starts in Uzbek; it has arrived long before the splash hands over).
+  void loadTajikTable().catch(() => undefined);
   const platform = createWebPlatform();
   setPlatform(platform);
 
@@ -52,8 +55,6 @@ export async function main(): Promise<void> {
   void navigator.push(() => <SplashScreen />, { name: 'splash' });
   createRoot(rootEl).render(<MyApp services={services} />);
 
-  // Tajik is only ever chosen later; fetch its table once the app is up.
-  setTimeout(() => void loadTajikTable().catch(() => undefined), 1000);
 }
 
 function showStartupError(e: unknown): void {
