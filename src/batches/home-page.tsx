@@ -25,18 +25,9 @@ import {
 import { archivedCopy, formatDayMonthYear, newBatchRecord } from './batch-record';
 import { BIRD_CATALOGUE } from './bird-catalogue';
 import './home-page.css';
-import {
-  AiPage,
-  AllSchedulesPage,
-  AloqaPage,
-  CalendarPage,
-  DetailPage,
-  GrafikPage,
-  IncubatorDeviceListPage,
-  SettingsPage,
-  TezkorYordamPage,
-  XaridPage,
-} from './placeholder-screens';
+import { DetailPage } from './detail-page';
+import { AllSchedulesPage, AloqaPage, CalendarPage, GrafikPage, TezkorYordamPage, XaridPage } from './lazy-screens';
+import { AiPage, IncubatorDeviceListPage, SettingsPage } from './placeholder-screens';
 import { birdAssetName, getData, getTotalKun, parrandaNomlar } from './programme';
 import { refreshReminders } from './reminders';
 
