@@ -9,6 +9,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startCloudService } from '../e2e/cloud-service';
+import { seedStore } from '../e2e/store-seed';
 
 const COUNTS = [1, 100, 500] as const;
 const RUNS = 15;
@@ -41,22 +42,6 @@ function batches(n: number): Record<string, unknown>[] {
   });
 }
 
-async function seed(page: Page, list: Record<string, unknown>[]): Promise<void> {
-  await page.evaluate(async (value) => {
-    const db: IDBDatabase = await new Promise((res, rej) => {
-      const req = indexedDB.open('zolva-box-db');
-      req.onsuccess = () => res(req.result);
-      req.onerror = () => rej(req.error);
-    });
-    await new Promise<void>((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(value, 'list');
-      tx.oncomplete = () => res();
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, list);
-}
 
 async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -142,7 +127,7 @@ async function main() {
       await ctx.addInitScript('globalThis.__name = (f) => f;');
       const page = await ctx.newPage();
       await openHome(page, service.url + '/');
-      await seed(page, batches(n));
+      await seedStore(page, { list: batches(n) });
       await openHome(page, service.url + '/');
       await page.getByTestId('batch-card').first().waitFor();
       // The first reload sets every alarm; later ones find them set already.

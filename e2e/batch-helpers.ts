@@ -4,11 +4,12 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** Adds a batch through the home screen's sheet; `startDay` is picked in the date picker (otherwise now). */
-export async function addBatch(page: Page, opts: { kind?: string; startDay?: Date } = {}): Promise<void> {
+export async function addBatch(page: Page, opts: { kind?: string; name?: string; startDay?: Date } = {}): Promise<void> {
   await page.getByRole('button', { name: "Qo'shish" }).click();
   const sheet = page.getByTestId('add-sheet');
   await expect(sheet).toBeVisible();
   if (opts.kind) await sheet.getByRole('option', { name: opts.kind }).click();
+  if (opts.name !== undefined) await sheet.getByLabel('Nom kiriting').fill(opts.name);
   if (opts.startDay) {
     const d = opts.startDay;
     await sheet.getByRole('button', { name: /Boshlangan sana/ }).click();
@@ -19,6 +20,7 @@ export async function addBatch(page: Page, opts: { kind?: string; startDay?: Dat
     }
     await picker.getByRole('button', { name: label, exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(sheet).toContainText(`Boshlangan sana: ${label}`);
   }
   await sheet.getByRole('button', { name: 'Saqlash' }).click();
   await expect(sheet).toHaveCount(0);

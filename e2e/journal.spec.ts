@@ -1,35 +1,13 @@
 // The incubation journal in the browser: adding and archiving batches, the
 // language, the cards' day count, and the alarms of a reminder day.
 import type { Page } from '@playwright/test';
+import { addBatch } from './batch-helpers';
 import { expect, passSplash, test } from './fixtures';
 
 const HOUR = 3_600_000;
 
 const home = (page: Page) => page.locator('[data-route="home"]');
 const cards = (page: Page) => page.getByTestId('batch-card');
-
-/** Adds a batch through the sheet; `startDay` is picked in the date picker (otherwise now). */
-async function addBatch(page: Page, opts: { kind?: string; name?: string; startDay?: Date } = {}): Promise<void> {
-  await page.getByRole('button', { name: "Qo'shish" }).click();
-  const sheet = page.getByTestId('add-sheet');
-  await expect(sheet).toBeVisible();
-  if (opts.kind) await sheet.getByRole('option', { name: opts.kind }).click();
-  if (opts.name !== undefined) await sheet.getByLabel('Nom kiriting').fill(opts.name);
-  if (opts.startDay) {
-    const d = opts.startDay;
-    await sheet.getByRole('button', { name: /Boshlangan sana/ }).click();
-    const picker = page.locator('[data-route="date-picker"]');
-    const label = `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
-    while ((await picker.getByRole('button', { name: label, exact: true }).count()) === 0) {
-      await picker.getByRole('button', { name: '‹' }).click();
-    }
-    await picker.getByRole('button', { name: label, exact: true }).click();
-    await picker.getByRole('button', { name: 'OK' }).click();
-    await expect(sheet).toContainText(`Boshlangan sana: ${label}`);
-  }
-  await sheet.getByRole('button', { name: 'Saqlash' }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 async function proposedName(page: Page): Promise<string> {
   await page.getByRole('button', { name: "Qo'shish" }).click();

@@ -1,4 +1,5 @@
 import { expect, passSplash, test } from './fixtures';
+import { seedStore } from './store-seed';
 
 test.describe('start-up and shell', () => {
   test('a first start comes up blue and light, shows the splash, and the home screen three seconds later', async ({ openApp, page }) => {
@@ -21,21 +22,7 @@ test.describe('start-up and shell', () => {
     await openApp();
     await passSplash(page);
     // What updateTheme persists: both keys of the box "db".
-    await page.evaluate(async () => {
-      const db: IDBDatabase = await new Promise((res, rej) => {
-        const req = indexedDB.open('zolva-box-db');
-        req.onsuccess = () => res(req.result);
-        req.onerror = () => rej(req.error);
-      });
-      await new Promise<void>((res, rej) => {
-        const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(0xff2e7d32, 'primaryColor');
-        tx.objectStore('kv').put(true, 'isDark');
-        tx.oncomplete = () => res();
-        tx.onerror = () => rej(tx.error);
-      });
-      db.close();
-    });
+    await seedStore(page, { primaryColor: 0xff2e7d32, isDark: true });
     await page.reload();
     const frame = page.getByTestId('app-frame');
     await expect(frame).toHaveAttribute('data-seed', 'ff2e7d32');

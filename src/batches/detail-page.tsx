@@ -8,7 +8,7 @@ import { config } from '../config';
 import type { LinkName } from '../build-defaults';
 import { translatorFor, type LangCode, type Translate } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
-import { AlertDialog, AppBar, Button, Card, Icon, IconButton, ProgressBar, Screen, showDialog, SvgIcon } from '../ui';
+import { AppBar, Button, Card, Icon, IconButton, ProgressBar, Screen, showConfirmDialog, SvgIcon } from '../ui';
 import { parseSana } from './batch-record';
 import { economics, formatTenths, hatchFraction, hatchTenths, readFigures, withFigures, type BatchFigures } from './economics';
 import { showEconomics } from './economics-dialog';
@@ -76,35 +76,19 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
     void platform.urlLauncher.launch(video === undefined ? config.links.channel : config.links[video]).catch(() => false);
   };
   const confirmDelete = () =>
-    void showDialog(
-      nav,
-      (ctl) => (
-        <AlertDialog
-          title={t("O'chirishni tasdiqlang", 'Подтвердите удаление')}
-          actions={
-            <>
-              <Button variant="text" onClick={() => ctl.close()}>
-                {t('Bekor', 'Отмена')}
-              </Button>
-              <Button
-                variant="text"
-                style={{ color: PALETTE.red }}
-                onClick={() => {
-                  onDelete(); // archives the batch and closes this confirmation
-                  ctl.close();
-                  route.close();
-                }}
-              >
-                {t("O'chirish", 'Удалить')}
-              </Button>
-            </>
-          }
-        >
-          {t("Haqiqatan o'chirmoqchimisiz?", 'Вы действительно хотите удалить?')}
-        </AlertDialog>
-      ),
-      { name: 'delete-confirm' },
-    );
+    void showConfirmDialog(nav, {
+      title: t("O'chirishni tasdiqlang", 'Подтвердите удаление'),
+      content: t("Haqiqatan o'chirmoqchimisiz?", 'Вы действительно хотите удалить?'),
+      cancelLabel: t('Bekor', 'Отмена'),
+      confirmLabel: t("O'chirish", 'Удалить'),
+      confirmColor: PALETTE.red,
+      // Archives the batch; then the detail screen closes too.
+      onConfirm: () => {
+        onDelete();
+        route.close();
+      },
+      name: 'delete-confirm',
+    });
 
   // Derived afresh at every redraw from the present moment.
   const rec = current.current;

@@ -10,7 +10,7 @@ import { argbToHex, schemeFromSeed } from '../app/theme';
 import { AppLang, type LangCode } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
 import type { LocalStore } from '../store/local-store';
-import { AlertDialog, Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showDatePicker, showDialog, type IconName } from '../ui';
+import { Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showConfirmDialog, showDatePicker, type IconName } from '../ui';
 import { reminderContext } from './alarm-listener';
 import {
   activeCardModel,
@@ -225,32 +225,14 @@ export function HomePage() {
   };
 
   const confirmArchiveDelete = (record: StoreMap) =>
-    showDialog(
-      nav,
-      (ctl) => (
-        <AlertDialog
-          title={t("O'chirishni tasdiqlang", 'Удалить из архива?')}
-          actions={
-            <>
-              <Button variant="text" onClick={() => ctl.close()}>
-                {t('Bekor', 'Отмена')}
-              </Button>
-              <Button
-                variant="text"
-                style={{ color: RED }}
-                onClick={() => {
-                  journal.removeFromArchive(record);
-                  ctl.close();
-                }}
-              >
-                {t("O'chirish", 'Удалить')}
-              </Button>
-            </>
-          }
-        />
-      ),
-      { name: 'archive-delete' },
-    );
+    showConfirmDialog(nav, {
+      title: t("O'chirishni tasdiqlang", 'Удалить из архива?'),
+      cancelLabel: t('Bekor', 'Отмена'),
+      confirmLabel: t("O'chirish", 'Удалить'),
+      confirmColor: RED,
+      onConfirm: () => journal.removeFromArchive(record),
+      name: 'archive-delete',
+    });
 
   const now = platform.clock.now();
   const app = MyApp.useOf();

@@ -2,6 +2,7 @@
 // back closes them; each resolves with the value it was closed with.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRoute, type Navigator } from '../app/navigator';
+import { Button } from './controls';
 
 export interface OverlayControl<T> {
   /** Closes the overlay with a result (if it is still open). */
@@ -52,6 +53,52 @@ export function AlertDialog({ title, children, actions }: { title?: ReactNode; c
       {actions ? <div className="dialog-actions">{actions}</div> : null}
     </div>
   );
+}
+
+export interface ConfirmOptions {
+  title: ReactNode;
+  content?: ReactNode;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** Colour of the confirming button (a destructive action is red). */
+  confirmColor?: string;
+  /** Runs when confirmed, before the dialog closes. */
+  onConfirm: () => void;
+  name?: string;
+}
+
+/** A two-button confirmation; resolves with whether it was confirmed. */
+export async function showConfirmDialog(nav: Navigator, o: ConfirmOptions): Promise<boolean> {
+  const confirmed = await showDialog<boolean>(
+    nav,
+    (ctl) => (
+      <AlertDialog
+        title={o.title}
+        actions={
+          <>
+            <Button variant="text" onClick={() => ctl.close(false)}>
+              {o.cancelLabel}
+            </Button>
+            <Button
+              variant="text"
+              style={o.confirmColor ? { color: o.confirmColor } : undefined}
+              onClick={() => {
+                if (!ctl.isOpen()) return;
+                o.onConfirm();
+                ctl.close(true);
+              }}
+            >
+              {o.confirmLabel}
+            </Button>
+          </>
+        }
+      >
+        {o.content}
+      </AlertDialog>
+    ),
+    { name: o.name ?? 'confirm' },
+  );
+  return confirmed === true;
 }
 
 export interface SheetOptions {

@@ -1,0 +1,21 @@
+// Builds the app and runs every benchmark in bench/, one after another; each
+// prints its own figures and ratios against a baseline measured in its run.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['start-up', 'npx', ['tsx', 'bench/startup.ts']],
+  ['journal', 'npx', ['tsx', 'bench/journal.ts']],
+  ['cloud', 'npx', ['tsx', 'bench/cloud.ts']],
+];
+
+let failed = false;
+for (const [title, cmd, args] of steps) {
+  console.log(`\n=== ${title} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) {
+    failed = true;
+    if (title === 'build') break;
+  }
+}
+process.exit(failed ? 1 : 0);
