@@ -85,8 +85,9 @@ async function main(): Promise<void> {
     get(target, prop, receiver) {
       if (prop === 'saveReport') {
         return async (w: ReportWrite) => {
-          await target.saveReport(w);
+          const fresh = await target.saveReport(w);
           stored += 1;
+          return fresh;
         };
       }
       const v: unknown = Reflect.get(target, prop, receiver);

@@ -55,6 +55,17 @@ describe('push', () => {
     stream.close();
   });
 
+  it('announces an event the device sends again (its answer lost) only once', async () => {
+    const stream = await openStream(await tokenFor('Q1'));
+    await report(s, 'Q1', INCUBATOR, [{ k: 'outage_start', t: 200 }]);
+    await report(s, 'Q1', INCUBATOR, [{ k: 'outage_start', t: 200 }, { k: 'outage_end', t: 260, v: 1 }]);
+    expect((await stream.frames(2)).map((f) => f.data)).toEqual([
+      { deviceId: 'Q1', kind: 'outage_start', t: 200 },
+      { deviceId: 'Q1', kind: 'outage_end', t: 260 },
+    ]);
+    stream.close();
+  });
+
   it('keeps the last messages for a token without a stream for a while and hands them over on connect', async () => {
     const token = await tokenFor('Q1');
     for (let i = 0; i < KEEP_COUNT + 2; i++) await report(s, 'Q1', INCUBATOR, [{ k: 'hum_low', t: 1000 + i, v: 30 + i }]);

@@ -57,11 +57,12 @@ export function deviceProtocolRoutes(app: FastifyInstance, ctx: ServiceContext):
     const json = JSON.stringify(fields);
     const events = (report.events ?? []).map((e) => ({ ...e, t: Math.floor(e.t) }));
     const { temps, hum } = readingsOf(fields);
-    await storage.saveReport({ id, statusJson: json, updatedAt: receivedAt, day: ctx.dayKey(receivedAt), temps, hum, events });
+    const fresh = await storage.saveReport({ id, statusJson: json, updatedAt: receivedAt, day: ctx.dayKey(receivedAt), temps, hum, events });
     hub.setStatus(id, json, fields, receivedAt);
     ctx.silence.reported(id);
-    if (events.length > 0 && push.hasTokens(id)) {
-      for (const m of alertsForEvents(id, events)) push.sendToDevice(id, m);
+    // Only events new to the service raise alerts: one sent again was announced already.
+    if (fresh.length > 0 && push.hasTokens(id)) {
+      for (const m of alertsForEvents(id, fresh)) push.sendToDevice(id, m);
     }
     return { ok: true };
   });

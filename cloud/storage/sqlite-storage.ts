@@ -170,7 +170,7 @@ export class SqliteStorage implements Storage {
     return this.stmt.allDevices.all().map((r) => ({ id: r.id, statusJson: r.status, updatedAt: r.updated_at }));
   }
 
-  saveReport(r: ReportWrite): Promise<void> {
+  saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
     return this.write(() => {
       this.stmt.upsertDevice.run(r.id, r.statusJson, r.updatedAt);
       if (r.temps.length > 0 || r.hum !== null) {
@@ -178,7 +178,8 @@ export class SqliteStorage implements Storage {
         const tMin = r.temps.length > 0 ? Math.min(...r.temps) : null;
         this.stmt.foldDay.run(r.id, r.day, tMax, tMin, r.hum ?? 0, r.hum === null ? 0 : 1);
       }
-      for (const e of r.events) this.stmt.insertEvent.run(r.id, e.t, e.k, e.v ?? null);
+      // An event sent again (its report's answer was lost) is already here.
+      return r.events.filter((e) => this.stmt.insertEvent.run(r.id, e.t, e.k, e.v ?? null).changes > 0);
     });
   }
 

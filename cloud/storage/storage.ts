@@ -59,7 +59,8 @@ export interface PushRegistration {
 export interface Storage {
   /** Every device that has reported, with its latest status. */
   loadDevices(): Promise<StoredDevice[]>;
-  saveReport(report: ReportWrite): Promise<void>;
+  /** Stores the report; resolves with its events that were not stored already, in report order. */
+  saveReport(report: ReportWrite): Promise<DeviceEvent[]>;
   /** Days oldest first, events oldest first (the most recent of each, per the limits). */
   history(deviceId: string, limits: HistoryLimits): Promise<DeviceHistory>;
 
