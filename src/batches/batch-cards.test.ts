@@ -80,7 +80,7 @@ describe('archive card', () => {
 
 describe('home screen helpers', () => {
   it('counts active batches whose name begins with the key, exactly', () => {
-    const list = [{ nom: 'Tovuq 1' }, { nom: 'Tovuq 7' }, { nom: 'tovuq 3' }, { nom: 'Bedana 1' }, { tur: 'Tovuq' }];
+    const list: StoreMap[] = [{ nom: 'Tovuq 1' }, { nom: 'Tovuq 7' }, { nom: 'tovuq 3' }, { nom: 'Bedana 1' }, { tur: 'Tovuq' }];
     expect(getCount(list, 'Tovuq')).toBe(3);
     expect(getCount(list, 'Kurka')).toBe(1);
   });
