@@ -31,9 +31,14 @@ export const test = base.extend<AppFixtures, { service: RunningService }>({
   },
   openApp: async ({ page, service }, use) => {
     await use(async (opts = {}) => {
-      const at = opts.at ?? DEFAULT_NOW;
-      await page.clock.install({ time: at });
-      if (opts.paused) await page.clock.pauseAt(at);
+      const at = new Date(opts.at ?? DEFAULT_NOW).getTime();
+      if (opts.paused) {
+        // Installed a moment earlier: pausing at a time the clock has already passed is refused.
+        await page.clock.install({ time: at - 1000 });
+        await page.clock.pauseAt(at);
+      } else {
+        await page.clock.install({ time: at });
+      }
       await page.goto(service.url + (opts.path ?? '/'));
       return page;
     });
