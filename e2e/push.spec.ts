@@ -1,0 +1,146 @@
+// The whole push path: the app registers its token for its paired device at
+// start-up, the device reports an alert over the device protocol, and the
+// service's message is shown as a notification by the app's service worker.
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import type { DeviceReport } from '../cloud/protocol';
+import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
+import { DEFAULT_NOW, expect, test } from './fixtures';
+
+test.use({ permissions: ['notifications'] });
+
+const STATUS = { bird: 'Tovuq', day: 5, totalDays: 21, temp: 37.7, hum: 55, targetTemp: 37.7, humMin: 50, humMax: 60 };
+/** The page's time stands still at DEFAULT_NOW, so its first notification identity is known. */
+const IDENTITY = Math.floor(DEFAULT_NOW.getTime() / 1000) % 100000;
+
+/** A device ID of its own per test: the service of a worker remembers every device's events. */
+const freshDeviceId = () => 'E2E' + randomBytes(4).toString('hex').toUpperCase();
+
+/** A device speaking the device protocol with its own key. */
+function device(serviceUrl: string, id: string) {
+  const key = createHmac('sha256', process.env.DEVICE_MASTER_KEY || DEV_DEVICE_MASTER_KEY).update(id, 'utf8').digest('hex');
+  return {
+    async report(body: DeviceReport): Promise<void> {
+      const r = await fetch(`${serviceUrl}/device/report?id=${id}`, {
+        method: 'POST',
+        headers: { 'x-device-key': key, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(r.status).toBe(200);
+    },
+  };
+}
+
+/** Puts the paired devices into the app's box "db" (on the app's origin). */
+async function storeDevices(page: Page, devices: { id: string; name: string }[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const req = indexedDB.open('zolva-box-db');
+      req.onsuccess = () => res(req.result);
+      req.onerror = () => rej(req.error);
+    });
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(list, 'incubatorDevices');
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+  }, devices);
+}
+
+interface Shown {
+  title: string;
+  body: string | undefined;
+  tag: string | undefined;
+}
+type WithShown = { __shown: Shown[] };
+
+/**
+ * Keeps a list of the notifications the app has had shown (once the worker
+ * has taken each). Reading the worker's list while one is being shown can
+ * lose that one in Chromium, so the tests wait on this list first.
+ */
+async function recordShown(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: Shown[] = [];
+    (window as unknown as WithShown).__shown = shown;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      return show.call(this, title, options).then(() => void shown.push({ title, body: options?.body, tag: options?.tag }));
+    };
+  });
+}
+
+function handedToWorker(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => (window as unknown as WithShown).__shown);
+}
+
+/** What the app's service worker shows now. */
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+/**
+ * Starts the app with one paired device and waits for start-up to register
+ * it; returns the answer of the service and the token the app listens with.
+ */
+async function startWithPairedDevice(page: Page, openApp: (o: { paused: boolean }) => Promise<Page>, id: string) {
+  await recordShown(page);
+  await openApp({ paused: true });
+  await storeDevices(page, [{ id, name: 'Uy' }]);
+  const stream = page.waitForRequest((r) => new URL(r.url()).pathname === '/push/stream');
+  const registration = page.waitForResponse((r) => new URL(r.url()).pathname === '/register-device');
+  await page.reload();
+  const token = new URL((await stream).url()).searchParams.get('token');
+  return { registration: await registration, token };
+}
+
+test('a paired device is registered at start-up and its alert is shown as a notification', async ({ openApp, page, service }) => {
+  const ID = freshDeviceId();
+  const { registration, token } = await startWithPairedDevice(page, openApp, ID);
+  expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(new URL(registration.url()).searchParams.get('id')).toBe(ID);
+  expect(registration.request().headers()['content-type']).toBe('application/json');
+  expect(registration.request().postDataJSON()).toEqual({ token });
+  expect(registration.status()).toBe(200);
+  // Accepted, so the secret matched and the token is known to the service.
+  expect(await registration.json()).toEqual({ ok: true });
+
+  const box = device(service.url, ID);
+  await box.report({ status: STATUS });
+  const t = Math.floor(Date.now() / 1000);
+  await box.report({ status: { ...STATUS, temp: 39.5 }, events: [{ k: 'temp_high', t, v: 39.5 }] });
+
+  const alert = { title: `⚠️ ${ID}: Harorat oshib ketdi`, body: 'Harorat: 39.5°C', tag: String(IDENTITY) };
+  await expect.poll(() => handedToWorker(page)).toEqual([alert]);
+  expect(await shownNotifications(page)).toEqual([alert]);
+});
+
+test('alerts of later seconds show beside the earlier one; an event the device sends again is not announced again', async ({ openApp, page, service }) => {
+  const ID = freshDeviceId();
+  await startWithPairedDevice(page, openApp, ID);
+  const box = device(service.url, ID);
+  const t = Math.floor(Date.now() / 1000);
+  const outageStart = { k: 'outage_start', t: t - 60 } as const;
+  await box.report({ status: STATUS, events: [outageStart] });
+  await expect.poll(async () => (await handedToWorker(page)).length).toBe(1);
+
+  // The answer to that report was lost: the device sends the event again with the next one.
+  await page.clock.runFor(1000);
+  await box.report({ status: STATUS, events: [outageStart] });
+  await page.clock.runFor(1000);
+  await box.report({ status: STATUS, events: [outageStart, { k: 'outage_end', t, v: 1.9 }] });
+
+  const alerts = [
+    { title: `⚠️ ${ID}: Elektr o'chdi`, body: "Elektr ta'minoti uzildi.", tag: String(IDENTITY) },
+    { title: `✅ ${ID}: Elektr keldi`, body: '1 daqiqa davom etdi', tag: String(IDENTITY + 2) },
+  ];
+  // Messages come in order on one stream: once the last is shown, an extra one would have been too.
+  await expect.poll(async () => (await handedToWorker(page)).at(-1)?.title).toBe(alerts[1].title);
+  expect(await handedToWorker(page)).toEqual(alerts);
+  expect((await shownNotifications(page)).sort((a, b) => Number(a.tag) - Number(b.tag))).toEqual(alerts);
+});
