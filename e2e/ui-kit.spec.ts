@@ -23,10 +23,14 @@ test.describe('sheets and dialogs', () => {
   test('dragging the handle down closes the sheet', async ({ page }) => {
     await openSheet(page);
     const handle = page.getByTestId('sheet-handle');
+    // Let the sheet finish sliding in before aiming at its handle.
+    await handle.evaluate((el) => Promise.all(el.closest('.sheet')!.getAnimations().map((a) => a.finished)));
     const box = (await handle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 600, { steps: 8 });
+    // Down to the bottom edge of the screen (moves outside the viewport are not delivered).
+    const bottom = page.viewportSize()!.height - 2;
+    await page.mouse.move(box.x + box.width / 2, bottom, { steps: 8 });
     await page.mouse.up();
     await expect(page.getByTestId('add-sheet')).toHaveCount(0);
   });
