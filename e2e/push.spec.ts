@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import type { DeviceReport } from '../cloud/protocol';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { DEFAULT_NOW, expect, test } from './fixtures';
+import { seedStore } from './store-seed';
 
 test.use({ permissions: ['notifications'] });
 
@@ -29,24 +30,6 @@ function device(serviceUrl: string, id: string) {
       expect(r.status).toBe(200);
     },
   };
-}
-
-/** Puts the paired devices into the app's box "db" (on the app's origin). */
-async function storeDevices(page: Page, devices: { id: string; name: string }[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const db: IDBDatabase = await new Promise((res, rej) => {
-      const req = indexedDB.open('zolva-box-db');
-      req.onsuccess = () => res(req.result);
-      req.onerror = () => rej(req.error);
-    });
-    await new Promise<void>((res, rej) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(list, 'incubatorDevices');
-      tx.oncomplete = () => res();
-      tx.onerror = () => rej(tx.error);
-    });
-    db.close();
-  }, devices);
 }
 
 interface Shown {
@@ -91,7 +74,7 @@ function shownNotifications(page: Page): Promise<Shown[]> {
 async function startWithPairedDevice(page: Page, openApp: (o: { paused: boolean }) => Promise<Page>, id: string) {
   await recordShown(page);
   await openApp({ paused: true });
-  await storeDevices(page, [{ id, name: 'Uy' }]);
+  await seedStore(page, { incubatorDevices: [{ id, name: 'Uy' }] });
   const stream = page.waitForRequest((r) => new URL(r.url()).pathname === '/push/stream');
   const registration = page.waitForResponse((r) => new URL(r.url()).pathname === '/register-device');
   await page.reload();
