@@ -58,20 +58,12 @@ export class Navigator {
     }
   }
 
-  dispose(): void {
-    if (typeof window !== 'undefined') window.removeEventListener('popstate', this.onPopState);
-  }
-
   subscribe = (l: Listener): (() => void) => {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   };
 
   routes = (): readonly RouteEntry[] => this.snapshot;
-
-  get depth(): number {
-    return this.stack.length;
-  }
 
   get top(): RouteHandle | undefined {
     return this.stack[this.stack.length - 1];
