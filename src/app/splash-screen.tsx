@@ -29,11 +29,10 @@ export function SplashScreen() {
   const route = useRoute();
   useEffect(() => {
     performance.mark('zolva:splash-screen');
-    const timer = setTimeout(() => {
+    // Not cancelled when the splash goes: firing then, it finds no route to replace.
+    setTimeout(() => {
       if (route.isOpen()) nav.replaceRoute(route, homeRoute.build, homeRoute.options);
     }, SPLASH_MS);
-    // The timer is not cancelled when the splash goes: when it fires it finds no route to replace.
-    void timer;
   }, [nav, route]);
   return <SplashMarkup telephone={config.telephone} />;
 }
