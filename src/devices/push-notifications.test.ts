@@ -23,7 +23,7 @@ async function startPush(devices: StoreMap[] = [], handler: FakeHttpHandler = ok
 }
 
 const registered = (p: ReturnType<typeof createFakePlatform>) =>
-  p.http.requests.map((r) => [new URL(r.url).searchParams.get('id'), JSON.parse(r.body ?? 'null').token]);
+  p.http.requests.map((r) => [new URL(r.url).searchParams.get('id'), JSON.parse(typeof r.body === 'string' ? r.body : 'null').token]);
 
 afterEach(() => {
   vi.useRealTimers();
