@@ -4,11 +4,13 @@ import { createContext, useContext, useEffect, useMemo, useState, type CSSProper
 import { SnackbarHost } from '../ui/snackbar';
 import { AppContext, type AppServices } from './app-context';
 import { alarmNavigatorKey, NavigatorView } from './navigator';
-import { themeVariables } from './theme';
+import { schemeFromSeed, themeVariables, type ColorScheme } from './theme';
 
 export interface MyAppState {
   primaryColor: number;
   isDark: boolean;
+  /** The colour scheme generated from the two. */
+  scheme: ColorScheme;
   /** Applies and persists both appearance settings (writes not awaited). */
   updateTheme(color: number, isDark: boolean): void;
 }
@@ -29,9 +31,12 @@ function MyAppRoot({ services }: { services: AppServices }) {
     isDark: store.get('isDark'),
   }));
 
+  const scheme = useMemo(() => schemeFromSeed(theme.primaryColor, theme.isDark), [theme]);
+
   const state = useMemo<MyAppState>(
     () => ({
       ...theme,
+      scheme,
       updateTheme(color, isDark) {
         const argb = color >>> 0;
         setTheme({ primaryColor: argb, isDark });
@@ -39,10 +44,10 @@ function MyAppRoot({ services }: { services: AppServices }) {
         void store.put('isDark', isDark);
       },
     }),
-    [theme, store],
+    [theme, scheme, store],
   );
 
-  const vars = useMemo(() => themeVariables(theme.primaryColor, theme.isDark), [theme]);
+  const vars = useMemo(() => themeVariables(scheme, theme.primaryColor), [scheme, theme.primaryColor]);
 
   useEffect(() => {
     alarmNavigatorKey.current = navigator;

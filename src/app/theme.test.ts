@@ -75,8 +75,8 @@ describe('scheme from a seed', () => {
 
 describe('theme variables', () => {
   it('cards are white in light mode and the high container in dark mode', () => {
-    expect(themeVariables(BLUE, false)['--card-bg']).toBe('#ffffff');
-    const dark = themeVariables(BLUE, true);
+    expect(themeVariables(schemeFromSeed(BLUE, false), BLUE)['--card-bg']).toBe('#ffffff');
+    const dark = themeVariables(schemeFromSeed(BLUE, true), BLUE);
     expect(dark['--card-bg']).toBe(argbToHex(schemeFromSeed(BLUE, true).surfaceContainerHigh));
     expect(dark['--screen-bg']).toBe(argbToHex(schemeFromSeed(BLUE, true).surfaceContainerLow));
   });

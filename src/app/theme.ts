@@ -67,8 +67,8 @@ export function schemeFromSeed(seed: number, dark: boolean): ColorScheme {
 }
 
 /** The CSS custom properties of the whole theme. */
-export function themeVariables(seed: number, dark: boolean): Record<string, string> {
-  const s = schemeFromSeed(seed, dark);
+export function themeVariables(s: ColorScheme, seed: number): Record<string, string> {
+  const dark = s.brightness === 'dark';
   const hex = argbToHex;
   return {
     '--seed': hex(seed),

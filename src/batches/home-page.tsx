@@ -6,10 +6,10 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { useApp } from '../app/app-context';
 import { MyApp } from '../app/my-app';
 import { useMounted, type Navigator } from '../app/navigator';
-import { argbToHex, schemeFromSeed } from '../app/theme';
+import { argbToHex } from '../app/theme';
 import { AppLang, type LangCode } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
-import type { LocalStore } from '../store/local-store';
+import { DEFAULT_PRIMARY_COLOR, type LocalStore } from '../store/local-store';
 import { Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showConfirmDialog, showDatePicker, type IconName } from '../ui';
 import { reminderContext } from './alarm-listener';
 import {
@@ -236,7 +236,7 @@ export function HomePage() {
 
   const now = platform.clock.now();
   const app = MyApp.useOf();
-  const primary = useMemo(() => (app ? schemeFromSeed(app.primaryColor, app.isDark).primary : 0xff1565c0), [app]);
+  const primary = app ? app.scheme.primary : DEFAULT_PRIMARY_COLOR;
 
   return (
     <Screen
