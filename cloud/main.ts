@@ -1,14 +1,17 @@
 // Starts the cloud service: `tsx cloud/main.ts [--demo]`. With --demo it also
-// starts the simulated fleet and seeds a demo release, and prints the demo
-// device IDs with a QR code each, ready to pair from a phone.
+// starts the simulated fleet and seeds a demo release, gives the demo devices
+// a few days of history on a data folder that has none for them yet, and
+// prints the demo device IDs with a QR code each, ready to pair from a phone.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { seedDemoRelease } from './releases';
-import type { RunningSimulator } from './sim/index.js';
+import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { buildServer } from './server';
 import { SettingError, loadSettings, type Settings } from './settings';
+import { dayKeyIn } from './storage/day-key';
+import { SqliteStorage } from './storage/sqlite-storage';
 
 const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
@@ -63,6 +66,28 @@ function printDevices(ids: string[]): void {
   }
 }
 
+/** Gives the demo devices without history their past; resolves with the models the fleet carries on from. */
+async function recordDemoPast(settings: Settings): Promise<DeviceModel[]> {
+  const { DEMO_HISTORY_DAYS, recordDemoHistory } = await import('./demo-history.js');
+  const storage = new SqliteStorage(settings.dataDir);
+  try {
+    const { models, recorded } = await recordDemoHistory({
+      storage,
+      dayKey: dayKeyIn(settings.serviceTz),
+      seed: settings.simSeed,
+      devices: settings.simDevices,
+      now: Date.now(),
+    });
+    if (recorded > 0) {
+      const of = recorded < settings.simDevices ? ` of ${settings.simDevices}` : '';
+      console.log(`Demo history: ${DEMO_HISTORY_DAYS} days for ${recorded}${of} devices`);
+    }
+    return models;
+  } finally {
+    await storage.close();
+  }
+}
+
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
   let loaded;
@@ -83,6 +108,9 @@ async function main(): Promise<void> {
     if (seeded) console.log(`Demo release written: ${seeded}`);
   }
 
+  // The past is written before the service opens the store, so no live report can come between.
+  const models = demo && settings.simDevices > 0 ? await recordDemoPast(settings) : undefined;
+
   const app = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -97,6 +125,7 @@ async function main(): Promise<void> {
       masterKey: settings.deviceMasterKey,
       devices: settings.simDevices,
       seed: settings.simSeed,
+      models,
     });
     printDevices(simulator.ids);
   }

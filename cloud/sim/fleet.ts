@@ -41,6 +41,8 @@ export interface FleetOptions {
   bootSpreadMs?: number;
   /** Scheduled faults (on by default). */
   faults?: boolean;
+  /** Models to carry on with, one per device in ID order; fresh ones start now when absent. */
+  models?: DeviceModel[];
 }
 
 export interface FleetStats {
@@ -74,6 +76,8 @@ interface Answer {
   body: string;
 }
 
+/** Default report period, simulated seconds. */
+export const REPORT_EVERY_S = 300;
 const HOT_MS = 120_000;
 const LONG_POLL_S = 25;
 const RETRY_S = 30;
@@ -98,6 +102,17 @@ export function deviceKey(masterKey: string, id: string): string {
 /** One in four devices is a brooder (the second of every four, so a fleet of two has one). */
 export function kindOf(index: number): DeviceKind {
   return index % 4 === 1 ? 'brooder' : 'incubator';
+}
+
+/** The model of the fleet's device number `index`, ID `id`, starting at `startMs`. */
+export function fleetModel(seed: number, id: string, index: number, startMs: number, faults?: boolean): DeviceModel {
+  return new DeviceModel({
+    id,
+    kind: kindOf(index),
+    startMs,
+    seed: (Math.imul(seed, 2654435761) + Number.parseInt(id, 16)) >>> 0,
+    faults,
+  });
 }
 
 /** Min-heap of (due, index, gen) by due time. */
@@ -179,7 +194,7 @@ export class Fleet {
     this.speed = opts.speed ?? 1;
     this.realStart = this.now();
     this.lastTick = this.realStart;
-    this.reportEveryS = opts.reportEveryS ?? 300;
+    this.reportEveryS = opts.reportEveryS ?? REPORT_EVERY_S;
     this.pollRate = Math.min(opts.pollRate ?? 250, opts.devices / MIN_POLL_PERIOD_S);
     this.maxHot = opts.maxHot ?? 200;
     this.url = new URL(opts.baseUrl.replace(/\/+$/, '') + '/');
@@ -189,14 +204,11 @@ export class Fleet {
     this.longAgent = new AgentClass({ keepAlive: true, maxSockets: this.maxHot });
     this.ids = deviceIds(opts.seed, opts.devices);
     const simStart = this.realStart;
+    if (opts.models && opts.models.map((m) => m.id).join() !== this.ids.join()) {
+      throw new Error('the models given are not those of the fleet');
+    }
     this.runners = this.ids.map((id, i) => ({
-      model: new DeviceModel({
-        id,
-        kind: kindOf(i),
-        startMs: simStart,
-        seed: (Math.imul(opts.seed, 2654435761) + Number.parseInt(id, 16)) >>> 0,
-        faults: opts.faults,
-      }),
+      model: opts.models?.[i] ?? fleetModel(opts.seed, id, i, simStart, opts.faults),
       key: deviceKey(opts.masterKey, id),
       unacked: [],
       gen: 0,

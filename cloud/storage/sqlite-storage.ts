@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { DeviceEvent, EventKind, PendingCommand } from '../protocol';
 import type {
   Customer,
+  DayReading,
   DeviceHistory,
   HistoryLimits,
   PushRegistration,
@@ -126,6 +127,10 @@ export class SqliteStorage implements Storage {
       insertEvent: db.prepare<[string, number, string, number | null]>(
         'INSERT OR IGNORE INTO events (device_id, t, kind, v) VALUES (?, ?, ?, ?)',
       ),
+      hasHistory: db.prepare<[string, string], { one: number }>(
+        `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM day_stats WHERE device_id = ?)
+           OR EXISTS (SELECT 1 FROM events WHERE device_id = ?)`,
+      ),
       recentDays: db.prepare<
         [string, number],
         { day: string; t_max: number | null; t_min: number | null; h_sum: number; h_count: number }
@@ -173,13 +178,17 @@ export class SqliteStorage implements Storage {
   saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
     return this.write(() => {
       this.stmt.upsertDevice.run(r.id, r.statusJson, r.updatedAt);
-      if (r.temps.length > 0 || r.hum !== null) {
-        const tMax = r.temps.length > 0 ? Math.max(...r.temps) : null;
-        const tMin = r.temps.length > 0 ? Math.min(...r.temps) : null;
-        this.stmt.foldDay.run(r.id, r.day, tMax, tMin, r.hum ?? 0, r.hum === null ? 0 : 1);
-      }
-      // An event sent again (its report's answer was lost) is already here.
-      return r.events.filter((e) => this.stmt.insertEvent.run(r.id, e.t, e.k, e.v ?? null).changes > 0);
+      this.foldDay(r.id, r);
+      return this.insertEvents(r.id, r.events);
+    });
+  }
+
+  recordPast(deviceId: string, readings: DayReading[], events: DeviceEvent[]): Promise<boolean> {
+    return this.write(() => {
+      if (this.stmt.hasHistory.get(deviceId, deviceId) !== undefined) return false;
+      for (const r of readings) this.foldDay(deviceId, r);
+      this.insertEvents(deviceId, events);
+      return true;
     });
   }
 
@@ -265,6 +274,18 @@ export class SqliteStorage implements Storage {
     this.flush();
     this.closed = true;
     this.db.close();
+  }
+
+  private foldDay(deviceId: string, r: DayReading): void {
+    if (r.temps.length === 0 && r.hum === null) return;
+    const tMax = r.temps.length > 0 ? Math.max(...r.temps) : null;
+    const tMin = r.temps.length > 0 ? Math.min(...r.temps) : null;
+    this.stmt.foldDay.run(deviceId, r.day, tMax, tMin, r.hum ?? 0, r.hum === null ? 0 : 1);
+  }
+
+  /** Stores the events; returns those that were not stored already (an event sent again after a lost answer is). */
+  private insertEvents(deviceId: string, events: DeviceEvent[]): DeviceEvent[] {
+    return events.filter((e) => this.stmt.insertEvent.run(deviceId, e.t, e.k, e.v ?? null).changes > 0);
   }
 
   private write<T>(run: () => T): Promise<T> {

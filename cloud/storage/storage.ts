@@ -32,6 +32,9 @@ export interface ReportWrite {
   events: DeviceEvent[];
 }
 
+/** The readings of one report, as they are folded into the day's history. */
+export type DayReading = Pick<ReportWrite, 'day' | 'temps' | 'hum'>;
+
 export interface HistoryDay {
   d: string;
   tMax?: number;
@@ -61,6 +64,12 @@ export interface Storage {
   loadDevices(): Promise<StoredDevice[]>;
   /** Stores the report; resolves with its events that were not stored already, in report order. */
   saveReport(report: ReportWrite): Promise<DeviceEvent[]>;
+  /**
+   * Stores a device's past in one go: each reading folded into its day as a
+   * report's is, and the events. Does nothing and resolves false when the
+   * device has any day or event stored already.
+   */
+  recordPast(deviceId: string, readings: DayReading[], events: DeviceEvent[]): Promise<boolean>;
   /** Days oldest first, events oldest first (the most recent of each, per the limits). */
   history(deviceId: string, limits: HistoryLimits): Promise<DeviceHistory>;
 
