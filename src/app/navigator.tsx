@@ -103,16 +103,8 @@ export class Navigator {
 
   /** Replaces the top route; the replaced route's push resolves with `result`. */
   replace<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const e = this.entry<T>(build, opts, resolve);
-      const old = this.stack.pop();
-      this.stack.push(e);
-      if (old) {
-        old.open = false;
-        old.resolve(result);
-      }
-      this.changed();
-    });
+    if (this.stack.length === 0) return this.push<T>(build, opts);
+    return this.replaceAt<T>(this.stack.length - 1, build, opts, result);
   }
 
   /**
@@ -122,13 +114,18 @@ export class Navigator {
   replaceRoute(route: RouteHandle, build: () => ReactNode, opts: RouteOptions = {}): boolean {
     const i = this.stack.findIndex((r) => r === route);
     if (i < 0 || !route.isOpen()) return false;
-    const old = this.stack[i];
-    const e = this.entry(build, opts, () => undefined);
-    this.stack[i] = e;
-    old.open = false;
-    old.resolve(undefined);
-    this.changed();
+    void this.replaceAt(i, build, opts, undefined);
     return true;
+  }
+
+  private replaceAt<T>(i: number, build: () => ReactNode, opts: RouteOptions, result: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.stack[i];
+      this.stack[i] = this.entry<T>(build, opts, resolve);
+      old.open = false;
+      old.resolve(result);
+      this.changed();
+    });
   }
 
   /** Pops the top route (never the root). */
@@ -148,13 +145,14 @@ export class Navigator {
     return true;
   }
 
-  private remove(e: RouteEntry, result: unknown): void {
+  /** Removes a route; `entryGone` when the browser has already dropped its history entry. */
+  private remove(e: RouteEntry, result: unknown, entryGone = false): void {
     const i = this.stack.indexOf(e);
     if (i < 0 || !e.open) return;
     const wasRoot = i === 0;
     this.stack.splice(i, 1);
     e.open = false;
-    if (!wasRoot && this.history) {
+    if (!wasRoot && !entryGone && this.history) {
       // Drop the history entry this route owned.
       this.ownBacks++;
       this.history.back();
@@ -193,12 +191,7 @@ export class Navigator {
       this.history?.pushState({ zolvaRoute: top.id }, '');
       return;
     }
-    // The browser already removed the entry; remove the route without going back again.
-    const i = this.stack.indexOf(top);
-    this.stack.splice(i, 1);
-    top.open = false;
-    top.resolve(undefined);
-    this.changed();
+    this.remove(top, undefined, true);
   };
 }
 
