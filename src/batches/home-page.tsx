@@ -24,6 +24,7 @@ import {
 } from './batch-cards';
 import { archivedCopy, formatDayMonthYear, newBatchRecord } from './batch-record';
 import { BIRD_CATALOGUE } from './bird-catalogue';
+import { PALETTE } from './palette';
 import './home-page.css';
 import { DetailPage } from './detail-page';
 import { AllSchedulesPage, AloqaPage, CalendarPage, GrafikPage, TezkorYordamPage, XaridPage } from './lazy-screens';
@@ -35,12 +36,6 @@ export const RELOAD_INTERVAL_MS = 30_000;
 
 /** Performance marks of a reload: started, screen rebuilt, alarm work done. */
 const HOME_MARKS = ['zolva:home-load', 'zolva:home-rendered', 'zolva:home-reminders-done'] as const;
-
-const RED = '#f44336';
-const GREEN = '#4caf50';
-const PURPLE = '#9c27b0';
-const ORANGE = '#ff9800';
-const TEAL = '#009688';
 
 const t = (uz: string, ru: string) => AppLang.t(uz, ru);
 
@@ -229,7 +224,7 @@ export function HomePage() {
       title: t("O'chirishni tasdiqlang", 'Удалить из архива?'),
       cancelLabel: t('Bekor', 'Отмена'),
       confirmLabel: t("O'chirish", 'Удалить'),
-      confirmColor: RED,
+      confirmColor: PALETTE.red,
       onConfirm: () => journal.removeFromArchive(record),
       name: 'archive-delete',
     });
@@ -285,13 +280,13 @@ export function HomePage() {
           <NavBarItem icon="cart" color="var(--primary)" label={t('Xarid', 'Купить')} onClick={() => open(() => <XaridPage lang={lang} />, 'xarid')} />
           <NavBarItem
             icon="robot"
-            color={PURPLE}
+            color={PALETTE.purple}
             label={t('AI Yordam', 'AI Помощь')}
             onClick={() => open(() => <AiPage lang={lang} batches={structuredClone(journal.list)} getData={getData} getTotalKun={getTotalKun} />, 'ai')}
           />
-          <NavBarItem icon="help" color={ORANGE} label={t('Tezkor Yordam', 'Помощь')} onClick={() => open(() => <TezkorYordamPage lang={lang} />, 'tezkor-yordam')} />
+          <NavBarItem icon="help" color={PALETTE.orange} label={t('Tezkor Yordam', 'Помощь')} onClick={() => open(() => <TezkorYordamPage lang={lang} />, 'tezkor-yordam')} />
           <NavBarItem icon="phone" color="var(--primary)" label={t('Aloqa', 'Контакты')} onClick={() => open(() => <AloqaPage lang={lang} />, 'aloqa')} />
-          <NavBarItem icon="circuit" color={TEAL} label={t('Inkubator', 'Инкубатор')} onClick={() => open(() => <IncubatorDeviceListPage lang={lang} />, 'devices')} />
+          <NavBarItem icon="circuit" color={PALETTE.teal} label={t('Inkubator', 'Инкубатор')} onClick={() => open(() => <IncubatorDeviceListPage lang={lang} />, 'devices')} />
         </nav>
       }
     >
@@ -385,7 +380,7 @@ interface ActiveCardProps {
 
 const ActiveCard = memo(
   function ActiveCard({ index, model, onOpen, onChart }: ActiveCardProps) {
-    const accent = model.lockdown ? RED : 'var(--primary)';
+    const accent = model.lockdown ? PALETTE.red : 'var(--primary)';
     return (
       <div className="batch-card-wrap" data-testid="batch-card" data-lockdown={model.lockdown}>
         <Card className="batch-card" onClick={() => onOpen(index)} label={model.title}>
@@ -413,7 +408,7 @@ const ActiveCard = memo(
           </div>
           <MiniProgressRow label={t('Davomiylik', 'Прогресс')} value={model.progressText} color={accent} fraction={model.progress} />
           {model.hatch !== null ? (
-            <MiniProgressRow label={t('Chiqish foizi', 'Вылупляемость')} value={model.hatch.text} color={GREEN} fraction={model.hatch.fraction} />
+            <MiniProgressRow label={t('Chiqish foizi', 'Вылупляемость')} value={model.hatch.text} color={PALETTE.green} fraction={model.hatch.fraction} />
           ) : null}
         </Card>
       </div>
@@ -433,12 +428,12 @@ function ArchiveCard({ model, onDelete }: { model: ArchiveCardModel; onDelete: (
             <div className="batch-card-line">{model.date}</div>
             <div className="batch-card-eggs">{model.eggs}</div>
             {model.hatchText !== null ? (
-              <div className="batch-card-line" style={{ color: GREEN, fontWeight: 600 }}>
+              <div className="batch-card-line" style={{ color: PALETTE.green, fontWeight: 600 }}>
                 {t('Chiqish foizi', 'Вылупляемость')}: {model.hatchText}
               </div>
             ) : null}
           </div>
-          <IconButton label={t("O'chirish", 'Удалить')} style={{ color: RED }} onClick={onDelete}>
+          <IconButton label={t("O'chirish", 'Удалить')} style={{ color: PALETTE.red }} onClick={onDelete}>
             <Icon name="delete" />
           </IconButton>
         </div>
