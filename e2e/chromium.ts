@@ -17,7 +17,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error('Chromium not found: npm test installs it, or install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 /** Flags that keep Chromium quiet on a machine without internet. */
