@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AssistantProvider } from './assistant-provider';
-import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
-import { DEV_ADMIN_KEY } from './settings';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './server';
+import { DEV_ADMIN_KEY, loadSettings } from './settings';
+import { isTemporarySqliteFailure, SqliteStorage } from './storage/sqlite-storage';
+import { APP, INCUBATOR, deviceHeaders, report, startService, type TestService } from './test-helpers';
 
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -62,6 +67,14 @@ describe('devices that have not reported', () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toBe(JSON_UTF8);
     expect(res.json()).toEqual({ error: 'this device has not reported yet' });
+  });
+
+  it.each(ENDPOINTS.filter((e) => e.url.includes(`id=${ID}`) && !e.admin))('$name answers 404 for IDs the service cannot hold', async (e) => {
+    for (const id of ['0D%2050', 'A'.repeat(65), '0D502%C3%A9', '%20%20']) {
+      const res = await s.app.inject({ method: e.method, url: e.url.replace(ID, id), payload: e.payload as object, headers: APP });
+      expect(res.statusCode, id).toBe(404);
+      expect(res.json()).toEqual({ error: 'this device has not reported yet' });
+    }
   });
 
   it('a missing id is a bad request', async () => {
@@ -128,6 +141,44 @@ describe('bad bodies', () => {
       payload: { chiroq: true, pad: 'x'.repeat(70 * 1024) },
     });
     expect(res.statusCode).toBe(413);
+  });
+});
+
+describe('a store that is busy for a moment', () => {
+  it.each(['SQLITE_BUSY', 'SQLITE_LOCKED_SHAREDCACHE', 'SQLITE_FULL'])('%s answers 503, and the next request succeeds', async (code) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zolva-busy-'));
+    const storage = new SqliteStorage(dir);
+    const enqueue = storage.enqueueCommand.bind(storage);
+    let failNext = true;
+    storage.enqueueCommand = (...args) => {
+      if (!failNext) return enqueue(...args);
+      failNext = false;
+      return Promise.reject(Object.assign(new Error('database is locked'), { code }));
+    };
+    const { settings } = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', STATIC_DIR: join(dir, 'no-app') });
+    const app = await buildServer(settings, { storage });
+    try {
+      await app.inject({
+        method: 'POST',
+        url: `/device/report?id=${ID}`,
+        headers: deviceHeaders(settings, ID),
+        payload: { status: INCUBATOR },
+      });
+      const send = () => app.inject({ method: 'POST', url: `/command?id=${ID}`, headers: APP, payload: { chiroq: true } });
+      const busy = await send();
+      expect(busy.statusCode).toBe(503);
+      expect(busy.headers['content-type']).toBe(JSON_UTF8);
+      expect((await send()).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      await storage.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('any other store failure stays a 500', async () => {
+    expect(isTemporarySqliteFailure(Object.assign(new Error('x'), { code: 'SQLITE_CORRUPT' }))).toBe(false);
+    expect(isTemporarySqliteFailure(new Error('SQLITE_BUSY'))).toBe(false);
   });
 });
 

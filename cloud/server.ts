@@ -86,7 +86,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
 
-  installSecurity(app, settings.allowedOrigins);
+  installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
 
   const appSecretOk = secretChecker(settings.appSecret);
   await app.register(async (scope) => {

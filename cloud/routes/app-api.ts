@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { COMMAND_TTL_MS } from '../protocol';
 import { commandProblem } from './command-shapes';
 import type { ServiceContext } from './context';
-import { BAD_ID, NO_REPORT, deviceIdOf, sendError, sendJsonText, tokenHashOf } from './http';
+import { NO_REPORT, appDeviceId, sendError, sendJsonText, tokenHashOf } from './http';
 
 /** Commands a device may have waiting at once. */
 export const MAX_PENDING_COMMANDS = 100;
@@ -22,24 +22,24 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { hub, storage, now } = ctx;
 
   app.get('/status', async (request, reply) => {
-    const id = deviceIdOf(request);
-    if (id === null) return sendError(reply, 400, BAD_ID);
+    const id = appDeviceId(request, reply);
+    if (id === null) return reply;
     const cached = hub.status(id);
     if (!cached) return sendError(reply, 404, NO_REPORT);
     return sendJsonText(reply, cached.json);
   });
 
   app.post('/live', async (request, reply) => {
-    const id = deviceIdOf(request);
-    if (id === null) return sendError(reply, 400, BAD_ID);
+    const id = appDeviceId(request, reply);
+    if (id === null) return reply;
     if (!hub.status(id)) return sendError(reply, 404, NO_REPORT);
     hub.wake(id);
     return { ok: true };
   });
 
   app.post('/command', async (request, reply) => {
-    const id = deviceIdOf(request);
-    if (id === null) return sendError(reply, 400, BAD_ID);
+    const id = appDeviceId(request, reply);
+    if (id === null) return reply;
     const cached = hub.status(id);
     if (!cached) return sendError(reply, 404, NO_REPORT);
     const problem = commandProblem(request.body, cached.fields);
@@ -54,15 +54,15 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.get('/history', async (request, reply) => {
-    const id = deviceIdOf(request);
-    if (id === null) return sendError(reply, 400, BAD_ID);
+    const id = appDeviceId(request, reply);
+    if (id === null) return reply;
     if (!hub.status(id)) return sendError(reply, 404, NO_REPORT);
     return storage.history(id, HISTORY_LIMITS);
   });
 
   app.post('/register-device', { schema: { body: registerBody } }, async (request, reply) => {
-    const id = deviceIdOf(request);
-    if (id === null) return sendError(reply, 400, BAD_ID);
+    const id = appDeviceId(request, reply);
+    if (id === null) return reply;
     const tokenHash = tokenHashOf((request.body as { token: string }).token);
     if (!(await storage.hasPushToken(tokenHash))) return sendError(reply, 400, 'unknown push token');
     await storage.registerPushToken(tokenHash, id, now());

@@ -13,6 +13,22 @@ export function deviceIdOf(request: FastifyRequest): string | null {
   return /^[\x21-\x7e]{1,64}$/.test(id) ? id : null;
 }
 
+/**
+ * The device ID of an app request, or null once the answer is sent: no "id"
+ * at all is a bad request (400); an ID the service cannot hold (inner blanks,
+ * too long, not ASCII) names a device that has never reported (404).
+ */
+export function appDeviceId(request: FastifyRequest, reply: FastifyReply): string | null {
+  const raw = (request.query as Record<string, unknown>).id;
+  if (typeof raw !== 'string') {
+    sendError(reply, 400, BAD_ID);
+    return null;
+  }
+  const id = deviceIdOf(request);
+  if (id === null) sendError(reply, 404, NO_REPORT);
+  return id;
+}
+
 export function sendError(reply: FastifyReply, code: number, error: string): FastifyReply {
   return reply.code(code).type(JSON_TYPE).send({ error });
 }

@@ -1,7 +1,8 @@
 // Service-wide protections: security headers and the content security policy
 // on every answer, CORS for the configured origins only, a JSON parser that
 // reads an empty body as none (the admin client names a JSON content type on
-// bodiless requests), and errors answered as short JSON reasons.
+// bodiless requests), and errors answered as short JSON reasons (503 when
+// the store is only busy for a moment).
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { JSON_TYPE, sendError } from './http';
 
@@ -33,7 +34,9 @@ const SECURITY_HEADERS: Record<string, string> = {
 
 const CORS_ALLOW_HEADERS = 'content-type, x-app-secret, x-admin-secret';
 
-export function installSecurity(app: FastifyInstance, allowedOrigins: string[]): void {
+export const STORE_BUSY = 'the service is busy, try again shortly';
+
+export function installSecurity(app: FastifyInstance, allowedOrigins: string[], isTemporaryFailure: (error: unknown) => boolean): void {
   const allowed = new Set(allowedOrigins);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -63,6 +66,11 @@ export function installSecurity(app: FastifyInstance, allowedOrigins: string[]):
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A store that is busy or full for a moment: the caller may try again.
+    if (isTemporaryFailure(error)) {
+      request.log.warn({ err: error }, 'store temporarily unavailable');
+      return reply.code(503).type(JSON_TYPE).send({ error: STORE_BUSY });
+    }
     const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (code >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -288,6 +288,10 @@ export class SqliteStorage implements Storage {
     return events.filter((e) => this.stmt.insertEvent.run(deviceId, e.t, e.k, e.v ?? null).changes > 0);
   }
 
+  isTemporaryFailure(error: unknown): boolean {
+    return isTemporarySqliteFailure(error);
+  }
+
   private write<T>(run: () => T): Promise<T> {
     if (this.closed) return Promise.reject(new Error('storage is closed'));
     return new Promise<T>((resolve, reject) => {
@@ -325,6 +329,14 @@ export class SqliteStorage implements Storage {
       else w.reject(o.error);
     });
   }
+}
+
+/** SQLite result codes (extended ones included) that pass: another writer holds the file, or the disk is full. */
+const TEMPORARY_CODES = /^SQLITE_(BUSY|LOCKED|FULL)(_|$)/;
+
+export function isTemporarySqliteFailure(error: unknown): boolean {
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && TEMPORARY_CODES.test(code);
 }
 
 function migrate(db: Database.Database): void {

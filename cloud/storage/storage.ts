@@ -90,6 +90,12 @@ export interface Storage {
   registerPushToken(tokenHash: string, deviceId: string, now: number): Promise<void>;
   loadPushRegistrations(): Promise<PushRegistration[]>;
 
+  /**
+   * Whether an error of this store is passing (busy, locked, out of space):
+   * the request may succeed if made again shortly, so it is answered 503.
+   */
+  isTemporaryFailure(error: unknown): boolean;
+
   /** Commits what is pending and closes. */
   close(): Promise<void>;
 }
