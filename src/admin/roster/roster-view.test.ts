@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { adminRoyxatFromText } from '../admin-records';
+import { _korinadigan, _oxirgiAloqa, yoshMatni } from './roster-view';
+
+describe('the time of the last report', () => {
+  const now = new Date(2026, 0, 5, 12, 0, 0).getTime();
+  const S = 1000;
+  const M = 60 * S;
+  it.each([
+    [59 * M + 59 * S, '59 daqiqa oldin'],
+    [60 * M, '1 soat oldin'],
+    [24 * 60 * M - S, '23 soat oldin'],
+    [24 * 60 * M, '1 kun oldin'],
+    [59 * S, 'hozirgina'],
+    [-30 * S, 'hozirgina'],
+    [-5 * M, 'hozirgina'],
+  ])('%d ms ago reads "%s"', (ago, text) => {
+    expect(yoshMatni(now - ago, now)).toBe(text);
+  });
+
+  it('writes day, month and time in local time', () => {
+    expect(_oxirgiAloqa(new Date(2026, 0, 5, 7, 3).getTime(), now)).toBe('5-yan 07:03 (4 soat oldin)');
+    expect(_oxirgiAloqa(new Date(2025, 11, 25, 23, 59).getTime(), now)).toBe('25-dek 23:59 (10 kun oldin)');
+    expect(_oxirgiAloqa(null, now)).toBe('hali xabar kelmagan');
+  });
+});
+
+describe('visible devices', () => {
+  const roster = adminRoyxatFromText(
+    JSON.stringify({
+      jami: 4,
+      devices: [
+        { id: 'A1', holat: 'bugun', mijoz: { ism: 'Olim', shahar: 'qarshi' } },
+        { id: 'A2', holat: 'yoniq', mijoz: { shahar: 'Qarshi tumani' } },
+        { id: 'A3', holat: 'bugun', mijoz: { shahar: 'Termiz' } },
+        { id: 'B4', holat: 'yoqolgan' },
+      ],
+    }),
+  );
+  const ids = (filter: Parameters<typeof _korinadigan>[1], search: string) => _korinadigan(roster, filter, search).map((q) => q.id);
+
+  it.each([
+    [null, '', ['B4', 'A3', 'A1', 'A2']],
+    [null, 'QARSHI', ['A1', 'A2']],
+    ['bugun', 'QARSHI', ['A1']],
+    ['yoqolgan', '', ['B4']],
+    // Not trimmed: two spaces match only where the name before the town is empty.
+    [null, '  qarshi', ['A2']],
+    [null, 'a', ['A3', 'A1', 'A2']],
+    ['yoniq', 'termiz', []],
+  ] as const)('filter %s, search "%s"', (filter, search, want) => {
+    expect(ids(filter, search)).toEqual(want);
+  });
+
+  it('shows nothing before a roster has arrived', () => {
+    expect(_korinadigan(null, null, '')).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+// What the roster screen shows, apart from the screen: the devices that pass
+// the state filter and the search, and the time of a device's last report.
+import type { AdminQurilma, AdminRoyxat } from '../admin-records';
+
+export type HolatFilter = 'yoniq' | 'bugun' | 'yoqolgan' | null;
+
+/** The devices to show, in roster order. The search text is lowered, never trimmed; an empty one passes all. */
+export function _korinadigan(roster: AdminRoyxat | null, filter: HolatFilter, search: string): readonly AdminQurilma[] {
+  if (!roster) return [];
+  if (filter === null && search === '') return roster.devices;
+  const needle = search.toLowerCase();
+  return roster.devices.filter((q) => (filter === null || q.holat === filter) && (needle === '' || q.qidiruvMatni.includes(needle)));
+}
+
+const OYLAR = ['yan', 'fev', 'mar', 'apr', 'may', 'iyn', 'iyl', 'avg', 'sen', 'okt', 'noy', 'dek'];
+
+function _ikki(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** How long ago a report came: "hozirgina" under a minute (and for a time ahead), then minutes, hours, days. */
+export function yoshMatni(updatedAt: number, now: number): string {
+  const m = Math.trunc((now - updatedAt) / 60_000);
+  if (m < 1) return 'hozirgina';
+  if (m < 60) return `${m} daqiqa oldin`;
+  if (m < 1440) return `${Math.trunc(m / 60)} soat oldin`;
+  return `${Math.trunc(m / 1440)} kun oldin`;
+}
+
+/** "5-yan 07:03 (2 soat oldin)" in the phone's local time; "hali xabar kelmagan" without a report. */
+export function _oxirgiAloqa(updatedAt: number | null, now: number): string {
+  if (updatedAt === null) return 'hali xabar kelmagan';
+  const d = new Date(updatedAt);
+  return `${d.getDate()}-${OYLAR[d.getMonth()]} ${_ikki(d.getHours())}:${_ikki(d.getMinutes())} (${yoshMatni(updatedAt, now)})`;
+}
