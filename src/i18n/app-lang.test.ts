@@ -5,10 +5,10 @@ import { TAJIK_ROWS } from './tajik-table';
 const PLACEHOLDER = /\{\w+\}|\$\w+/g;
 
 describe('Tajik table', () => {
-  it('holds 206 rows with unique keys', () => {
-    expect(TAJIK_ROWS).toHaveLength(206);
-    expect(new Set(TAJIK_ROWS.map(([uz]) => uz)).size).toBe(206);
-    expect(AppTranslations.tg.size).toBe(206);
+  it('holds its 206 rows and the features\' blocks after them, with unique keys', () => {
+    expect(TAJIK_ROWS.length).toBeGreaterThanOrEqual(206);
+    expect(new Set(TAJIK_ROWS.map(([uz]) => uz)).size).toBe(TAJIK_ROWS.length);
+    expect(AppTranslations.tg.size).toBe(TAJIK_ROWS.length);
   });
 
   it.each([

@@ -4,4 +4,5 @@ export { AlertDialog, showBottomSheet, showConfirmDialog, showDialog, type Overl
 export { showDatePicker } from './date-picker';
 export { Snackbar } from './snackbar';
 export { TabBar, TabPanel } from './tabs';
+export { PullToRefresh } from './pull-to-refresh';
 export { Icon, ICONS, SvgIcon, type IconName } from './icons';
