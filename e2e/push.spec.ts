@@ -5,7 +5,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { DeviceReport } from '../cloud/protocol';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
-import { DEFAULT_NOW, expect, test } from './fixtures';
+import { DEFAULT_NOW, expect, passSplash, test } from './fixtures';
 import { seedStore } from './store-seed';
 
 test.use({ permissions: ['notifications'] });
@@ -126,4 +126,19 @@ test('alerts of later seconds show beside the earlier one; an event the device s
   await expect.poll(async () => (await handedToWorker(page)).at(-1)?.title).toBe(alerts[1].title);
   expect(await handedToWorker(page)).toEqual(alerts);
   expect((await shownNotifications(page)).sort((a, b) => Number(a.tag) - Number(b.tag))).toEqual(alerts);
+});
+
+test('ten paired devices and a service that never answers their registration do not hold the splash', async ({ openApp, page }) => {
+  const asked: string[] = [];
+  // Held unanswered: each would end only at its 6-second limit.
+  await page.route('**/register-device?*', (route) => void asked.push(new URL(route.request().url()).searchParams.get('id') ?? ''));
+  await openApp({ paused: true });
+  const devices = Array.from({ length: 10 }, (_, i) => ({ id: `HOLD${i}`, name: `Qurilma ${i}` }));
+  await seedStore(page, { incubatorDevices: devices });
+  await page.reload();
+  await passSplash(page);
+  // The first registration is still waiting for its answer, and the others wait their turn.
+  expect(asked).toEqual(['HOLD0']);
+  await page.clock.runFor(6000);
+  await expect.poll(() => asked).toEqual(['HOLD0', 'HOLD1']);
 });

@@ -36,7 +36,8 @@ export async function main(): Promise<void> {
   await platform.notifications.requestPermission();
   performance.mark('zolva:notifications');
 
-  // 6–7. Push messaging and the registration of this phone for every paired device.
+  // 6–7. Push messaging; the registration of this phone for every paired
+  // device runs beside the rest of start-up.
   await platform.push.initialize();
   await setupPushNotifications(platform, store);
   performance.mark('zolva:push');

@@ -18,8 +18,10 @@ async function startPush(devices: StoreMap[] = [], handler: FakeHttpHandler = ok
   platform.store.seed('db', { incubatorDevices: devices });
   platform.http.handler = handler;
   const store = await LocalStore.open(platform.store);
-  const setup = setupPushNotifications(platform, store, new CloudClient(platform.http, BASE, SECRET));
-  return { platform, store, setup };
+  const started = setupPushNotifications(platform, store, new CloudClient(platform.http, BASE, SECRET));
+  /** Settles once start-up's registrations have ended. */
+  const setup = started.then((s) => s.registered);
+  return { platform, store, started, setup };
 }
 
 const registered = (p: ReturnType<typeof createFakePlatform>) =>
@@ -107,7 +109,8 @@ describe('registration of the token', () => {
     platform.store.seed('db', { incubatorDevices: [{ id: '0D5020', name: 'Uy' }] });
     platform.push.getToken = getToken;
     const store = await LocalStore.open(platform.store);
-    await expect(setupPushNotifications(platform, store, new CloudClient(platform.http, BASE, SECRET))).resolves.toBeUndefined();
+    const { registered } = await setupPushNotifications(platform, store, new CloudClient(platform.http, BASE, SECRET));
+    await expect(registered).resolves.toBeUndefined();
     expect(platform.http.requests).toEqual([]);
   });
 
@@ -124,14 +127,18 @@ describe('registration of the token', () => {
     expect(registered(platform)).toEqual([['BAD1', 'fake-push-token'], ['GOOD2', 'fake-push-token']]);
   });
 
-  it('waits for each registration up to 6 s before the next; messages are shown meanwhile', async () => {
+  it('does not hold start-up: registrations follow one another beside it, each waited for up to 6 s', async () => {
     vi.useFakeTimers();
-    const { platform, setup } = await startPush([{ id: 'SLOW1', name: 'a' }, { id: 'SLOW2', name: 'b' }], never);
+    const { platform, started, setup } = await startPush([{ id: 'SLOW1', name: 'a' }, { id: 'SLOW2', name: 'b' }], never);
+    // Set up with both requests unanswered: start-up goes on at once.
+    await started;
     let done = false;
     void setup.then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(5999);
+    await vi.advanceTimersByTimeAsync(0);
     expect(registered(platform).map(([id]) => id)).toEqual(['SLOW1']);
     platform.push.emit({ notification: { title: 'T', body: 'B' } });
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(registered(platform).map(([id]) => id)).toEqual(['SLOW1']);
     await vi.advanceTimersByTimeAsync(1);
     expect(registered(platform).map(([id]) => id)).toEqual(['SLOW1', 'SLOW2']);
     expect(platform.notifications.shown.map((n) => n.title)).toEqual(['T']);

@@ -49,7 +49,22 @@ export async function _registerFcmTokenForAllDevices(deps: PushDeps): Promise<vo
   }
 }
 
-export async function setupPushNotifications(platform: Platform, store: LocalStore, cloud: CloudClient = appCloudClient(platform)): Promise<void> {
+export interface PushSetup {
+  /** Settles when start-up's registration of every paired device has ended (it never fails). */
+  registered: Promise<void>;
+}
+
+/**
+ * Asks for permission, shows foreground messages, registers the token for
+ * every paired device and again on each renewal. Resolves once the
+ * registration has started: start-up does not wait for one request per
+ * paired device, which without a network would hold the splash for 6 s each.
+ */
+export async function setupPushNotifications(
+  platform: Platform,
+  store: LocalStore,
+  cloud: CloudClient = appCloudClient(platform),
+): Promise<PushSetup> {
   const deps: PushDeps = { platform, store, cloud };
   await platform.push.requestPermission();
   platform.push.onMessage.listen((m) => {
@@ -57,8 +72,9 @@ export async function setupPushNotifications(platform: Platform, store: LocalSto
     if (!n) return;
     void showDarholNotification(platform, notificationIdAt(platform.clock.now()), n.title ?? 'ZOLVA Inkubator', n.body ?? '').catch(() => undefined);
   });
-  await _registerFcmTokenForAllDevices(deps);
+  const registered = _registerFcmTokenForAllDevices(deps);
   platform.push.onTokenRefresh.listen(() => {
     void _registerFcmTokenForAllDevices(deps);
   });
+  return { registered };
 }
