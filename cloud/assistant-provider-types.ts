@@ -1,5 +1,6 @@
 // What the assistant endpoint hands to whichever provider answers: the app's
-// request body as it arrives (after the schema check) and the one answer text.
+// request body (after the schema check, cut to the recent conversation) and
+// the one answer text.
 
 export interface AssistantMessage {
   role: 'user' | 'assistant';
@@ -9,7 +10,7 @@ export interface AssistantMessage {
 export interface AssistantRequest {
   /** Plain-text summary of the user's active batches, possibly empty. */
   contextInfo: string;
-  /** The whole conversation, oldest first; the question just asked is last. */
+  /** The conversation, oldest first; the question just asked is last. */
   messages: AssistantMessage[];
 }
 
@@ -18,5 +19,6 @@ export interface AssistantAnswer {
 }
 
 export interface AssistantProvider {
-  answer(req: AssistantRequest): Promise<AssistantAnswer>;
+  /** `signal` aborts when the asker has gone; a provider may stop its work then. */
+  answer(req: AssistantRequest, signal?: AbortSignal): Promise<AssistantAnswer>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openAiProvider } from './assistant-provider';
+import { openAiProvider, recentConversation } from './assistant-provider';
 
 const request = { contextInfo: '- Tovuq 1 (Tovuq), jami 21 kun', messages: [{ role: 'user' as const, content: 'Salom' }] };
 
@@ -27,5 +27,25 @@ describe('openAiProvider', () => {
   ])('fails on %s', async (_name, answer) => {
     const provider = openAiProvider({ baseUrl: 'http://x', apiKey: '', model: 'm' }, (async () => answer()) as typeof fetch);
     await expect(provider.answer(request)).rejects.toThrow();
+  });
+});
+
+describe('recentConversation', () => {
+  const m = (role: 'user' | 'assistant', length: number, mark = '') => ({ role, content: mark + 'x'.repeat(length - mark.length) });
+
+  it.each([
+    ['keeps a conversation that fits', [m('user', 10), m('assistant', 40), m('user', 10)], 60, [0, 1, 2]],
+    ['drops the oldest messages over the budget', [m('user', 30), m('assistant', 30), m('user', 20), m('assistant', 20), m('user', 10)], 60, [2, 3, 4]],
+    ['opens with a question', [m('user', 5), m('assistant', 30), m('user', 20), m('assistant', 20), m('user', 10)], 80, [2, 3, 4]],
+    ['keeps the question alone when the answer before it is too long', [m('user', 5), m('assistant', 100), m('user', 10)], 60, [2]],
+  ] as const)('%s', (_name, messages, budget, kept) => {
+    const out = recentConversation({ contextInfo: '', messages: [...messages] }, budget);
+    expect(out.messages).toEqual(kept.map((i) => messages[i]));
+  });
+
+  it('cuts an overlong question to the budget and a long summary at a line end', () => {
+    const out = recentConversation({ contextInfo: 'head\n- a\n- bbbb\n', messages: [m('user', 100, 'Savol')] }, 50, 10);
+    expect(out.messages).toEqual([{ role: 'user', content: 'Savol' + 'x'.repeat(45) }]);
+    expect(out.contextInfo).toBe('head\n- a\n');
   });
 });

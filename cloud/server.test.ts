@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AssistantProvider } from './assistant-provider';
+import { CONVERSATION_BUDGET, type AssistantProvider, type AssistantRequest } from './assistant-provider';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -211,6 +211,22 @@ describe('assistant', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json().text).toContain('17');
     await offline.close();
+  });
+
+  it('accepts any conversation the app sends and hands the provider its recent part', async () => {
+    const seen: AssistantRequest[] = [];
+    const recording = await startService({ assistant: { answer: async (req) => (seen.push(req), { text: 'ok' }) } });
+    const long = 'Javob '.repeat(3000);
+    const messages = Array.from({ length: 250 }, (_, i) => ({ role: i % 2 === 0 ? 'user' : 'assistant', content: i % 2 === 0 ? `savol ${i}` : long }));
+    messages.push({ role: 'user', content: 'oxirgi savol' });
+    const res = await recording.app.inject({ method: 'POST', url: '/', headers: APP, payload: { contextInfo: 'c'.repeat(30_000), messages } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ text: 'ok' });
+    const handed = seen[0].messages;
+    expect(handed[handed.length - 1]).toEqual({ role: 'user', content: 'oxirgi savol' });
+    expect(handed[0].role).toBe('user');
+    expect(handed.reduce((n, x) => n + x.content.length, 0)).toBeLessThanOrEqual(CONVERSATION_BUDGET);
+    await recording.close();
   });
 
   it('a failing provider is a 502', async () => {

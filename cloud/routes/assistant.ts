@@ -1,30 +1,33 @@
 // The assistant: POST to the service's root with the conversation and the
-// batch summary; the answer is {"text"}.
+// batch summary; the answer is {"text"}. The app resends the whole
+// conversation with every question, so any length it sends is accepted (up
+// to the body limit) and the provider is handed the most recent part that
+// fits its budget. The app's own limit decides when to stop waiting; a
+// provider still working when the app has gone is told to stop.
 import type { FastifyInstance } from 'fastify';
-import type { AssistantRequest } from '../assistant-provider';
+import { recentConversation, type AssistantRequest } from '../assistant-provider';
 import type { ServiceContext } from './context';
 import { sendError } from './http';
 
-/** Longer than the provider's own limit, shorter than the app's 30 seconds. */
-export const ASSISTANT_TIMEOUT_MS = 28_000;
+/** Room for a long chat with a long batch summary. */
+export const ASSISTANT_BODY_LIMIT = 4 * 1024 * 1024;
 
 const assistantBody = {
   type: 'object',
   required: ['contextInfo', 'messages'],
   additionalProperties: false,
   properties: {
-    contextInfo: { type: 'string', maxLength: 20_000 },
+    contextInfo: { type: 'string' },
     messages: {
       type: 'array',
       minItems: 1,
-      maxItems: 200,
       items: {
         type: 'object',
         required: ['role', 'content'],
         additionalProperties: false,
         properties: {
           role: { enum: ['user', 'assistant'] },
-          content: { type: 'string', maxLength: 8_000 },
+          content: { type: 'string' },
         },
       },
     },
@@ -32,20 +35,21 @@ const assistantBody = {
 } as const;
 
 export function assistantRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/', { bodyLimit: 512 * 1024, schema: { body: assistantBody } }, async (request, reply) => {
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), ASSISTANT_TIMEOUT_MS);
-    });
+  app.post('/', { bodyLimit: ASSISTANT_BODY_LIMIT, schema: { body: assistantBody } }, async (request, reply) => {
+    const gone = new AbortController();
+    // The response closes before it was written only when the app has gone.
+    const onClose = () => {
+      if (!reply.raw.writableEnded) gone.abort();
+    };
+    reply.raw.once('close', onClose);
     try {
-      const answer = await Promise.race([ctx.assistant.answer(request.body as AssistantRequest), timeout]);
-      if (answer === 'timeout') return sendError(reply, 504, 'the assistant did not answer in time');
+      const answer = await ctx.assistant.answer(recentConversation(request.body as AssistantRequest), gone.signal);
       return { text: answer.text };
     } catch (error) {
-      request.log.warn({ err: error }, 'assistant failed');
+      if (!gone.signal.aborted) request.log.warn({ err: error }, 'assistant failed');
       return sendError(reply, 502, 'the assistant is not available');
     } finally {
-      clearTimeout(timer);
+      reply.raw.off('close', onClose);
     }
   });
 }

@@ -28,7 +28,8 @@ import { PALETTE } from './palette';
 import './home-page.css';
 import { DetailPage } from './detail-page';
 import { AllSchedulesPage, AloqaPage, CalendarPage, GrafikPage, TezkorYordamPage, XaridPage } from './lazy-screens';
-import { AiPage, IncubatorDeviceListPage, SettingsPage } from './placeholder-screens';
+import { IncubatorDeviceListPage, SettingsPage } from './placeholder-screens';
+import { AiPage } from '../assistant/lazy-ai-page';
 import { birdAssetName, getData, getTotalKun, parrandaNomlar } from './programme';
 import { refreshReminders } from './reminders';
 

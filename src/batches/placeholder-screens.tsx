@@ -1,23 +1,12 @@
-// Screens the home screen opens that are built by later work: the advice
-// chat, the device list and the settings. Each shows its title and a short
+// Screens the home screen opens that are built by later work: the device
+// list and the settings. Each shows its title and a short
 // note; the props are what the real screen will receive.
 import { translatorFor, type LangCode } from '../i18n/app-lang';
-import type { StoreMap } from '../platform/ports';
 import { AppBar, Screen } from '../ui';
-import type { DayProgramme } from './programme';
-
-export type Programme = (nom: string, kun: number, options?: { tur?: string | null }) => DayProgramme;
 
 export interface SettingsPageProps {
   lang: LangCode;
   setLang: (code: LangCode) => void;
-}
-
-export interface AiPageProps {
-  lang: LangCode;
-  batches: StoreMap[];
-  getData: Programme;
-  getTotalKun: (kind: string) => number;
 }
 
 export interface PlainPageProps {
@@ -37,10 +26,6 @@ function Placeholder({ lang, title }: { lang: LangCode; title: string }) {
 
 export function SettingsPage({ lang }: SettingsPageProps) {
   return <Placeholder lang={lang} title={translatorFor(lang)('Sozlamalar', 'Настройки')} />;
-}
-
-export function AiPage({ lang }: AiPageProps) {
-  return <Placeholder lang={lang} title={translatorFor(lang)('AI Yordam', 'AI Помощь')} />;
 }
 
 export function IncubatorDeviceListPage({ lang }: PlainPageProps) {

@@ -229,4 +229,6 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Namlik pasayib ketdi", "Намӣ аз ҳад паст шуд"],
   ["Tuxum ag'darildi", "Тухмҳо гардонида шуданд"],
   ["{n} daqiqa davom etdi", "{n} дақиқа давом кард"],
+  // The advice chat
+  ["Yuborish", "Фиристодан"],
 ];

@@ -1,0 +1,163 @@
+// The advice chat against the real service and its offline advisor; faults
+// by intercepting the assistant's request.
+import type { Page, Request, Route } from '@playwright/test';
+import { addBatch } from './batch-helpers';
+import { expect, passSplash, test } from './fixtures';
+
+interface SentBody {
+  contextInfo: string;
+  messages: { role: string; content: string }[];
+}
+
+const chat = (page: Page) => page.locator('[data-route="ai"]');
+
+/** The assistant's requests as they are sent: POSTs to the service's root. */
+function recordAsks(page: Page, serviceUrl: string): SentBody[] {
+  const sent: SentBody[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url() === serviceUrl + '/') sent.push(r.postDataJSON() as SentBody);
+  });
+  return sent;
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'AI Yordam' }).click();
+  await expect(chat(page).getByTestId('ai-welcome')).toBeVisible();
+}
+
+const bubbles = (page: Page) => chat(page).getByTestId('ai-message');
+
+test.describe('advice chat', () => {
+  test('a quick question gets the advisor answer; the next request carries the whole conversation and the batch summary', async ({ openApp, page, service }) => {
+    const sent = recordAsks(page, service.url);
+    await openApp({ at: new Date(2026, 2, 1, 9, 0) });
+    await passSplash(page);
+    await openChat(page);
+    const welcome = chat(page).getByTestId('ai-welcome');
+    await expect(welcome).toContainText('Inkubator AI Yordamchi');
+    await expect(welcome).toContainText('Har qanday savol bering!');
+    await expect(welcome.getByTestId('ai-quick')).toHaveText([
+      "Tovuq uchun harorat necha bo'lishi kerak?",
+      'Namlik oshib ketsa nima qilaman?',
+      'Bedana tuxumi necha kunda chiqadi?',
+      "Aylantirish qachon to'xtatiladi?",
+      'Sovutish qanday qilinadi?',
+    ]);
+
+    await welcome.getByTestId('ai-quick').nth(2).click();
+    await expect(bubbles(page)).toHaveCount(2);
+    await expect(bubbles(page).nth(0)).toHaveAttribute('data-role', 'user');
+    await expect(bubbles(page).nth(1)).toHaveAttribute('data-role', 'assistant');
+    await expect(bubbles(page).nth(1)).toContainText('Bedana tuxumi 17 kunda chiqadi');
+    expect(sent[0]).toEqual({ contextInfo: '', messages: [{ role: 'user', content: 'Bedana tuxumi necha kunda chiqadi?' }] });
+
+    // Typed text is sent untrimmed from the keyboard's submit.
+    const input = chat(page).getByTestId('ai-input');
+    await input.fill('  Rahmat ');
+    await input.press('Enter');
+    await expect(input).toHaveValue('');
+    await expect(bubbles(page)).toHaveCount(4);
+    expect(sent[1].messages).toEqual([
+      { role: 'user', content: 'Bedana tuxumi necha kunda chiqadi?' },
+      { role: 'assistant', content: await bubbles(page).nth(1).textContent() },
+      { role: 'user', content: '  Rahmat ' },
+    ]);
+
+    // Only spaces: nothing is sent and the field keeps them.
+    await input.fill('   ');
+    await chat(page).getByTestId('ai-send').click();
+    await expect(input).toHaveValue('   ');
+    expect(sent).toHaveLength(2);
+
+    // Leaving discards the conversation; with a batch the summary goes along.
+    await page.goBack();
+    await addBatch(page);
+    await openChat(page);
+    await chat(page).getByTestId('ai-quick').first().click();
+    await expect(bubbles(page)).toHaveCount(2);
+    expect(sent[2].messages).toHaveLength(1);
+    expect(sent[2].contextInfo).toBe(
+      'Foydalanuvchining joriy inkubatsiyalari va ularning dasturdagi jadvali:\n' +
+        "- Tovuq 1 (Tovuq), jami 21 kun, hozir 1-kunda. Bugungi rejim: harorat 37.8°C, namlik 54-55%, aylantirish Yoqilgan, sovutish Yo'q, purkash Yo'q. " +
+        "Sovutish 8-kundan boshlanadi. Aylantirish 19-kunda to'xtaydi (chiqish yaqinlashganda).\n",
+    );
+  });
+
+  test('while an answer is awaited the dots show, the button waits and a submit keeps the typed text', async ({ openApp, page, service }) => {
+    let release: (() => void) | null = null;
+    await page.route(service.url + '/', async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await new Promise<void>((r) => (release = r));
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ text: '<b>qalin emas</b>' }) });
+    });
+    await openApp();
+    await passSplash(page);
+    await openChat(page);
+    const input = chat(page).getByTestId('ai-input');
+    await input.fill('Salom');
+    await input.press('Enter');
+    const typing = chat(page).getByTestId('ai-typing');
+    await expect(typing.locator('.dot-animated')).toHaveCount(3);
+    await expect(chat(page).getByTestId('ai-send')).toHaveAttribute('data-loading', 'true');
+    await expect.poll(() => release !== null).toBe(true);
+
+    await input.fill('Ikkinchi savol');
+    await input.press('Enter');
+    await chat(page).getByTestId('ai-send').click();
+    await expect(input).toHaveValue('Ikkinchi savol');
+    await expect(bubbles(page)).toHaveCount(1);
+
+    release!();
+    await expect(bubbles(page)).toHaveCount(2);
+    await expect(typing).toHaveCount(0);
+    // Shown as text, never as markup.
+    await expect(bubbles(page).nth(1)).toHaveText('<b>qalin emas</b>');
+    await expect(bubbles(page).nth(1).locator('b')).toHaveCount(0);
+    await expect(chat(page).getByTestId('ai-send')).toHaveAttribute('data-loading', 'false');
+  });
+
+  test('a 503 and an answer without text are shown as their error texts and go along with the next question', async ({ openApp, page, service }) => {
+    const answers = [
+      { status: 503, body: '{"error":"busy"}' },
+      { status: 200, body: '{}' },
+    ];
+    const sent = recordAsks(page, service.url);
+    await page.route(service.url + '/', (route: Route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      const next = answers.shift();
+      return next ? route.fulfill({ ...next, contentType: 'application/json' }) : route.fallback();
+    });
+    await openApp();
+    await passSplash(page);
+    await openChat(page);
+    await chat(page).getByTestId('ai-quick').first().click();
+    await expect(bubbles(page).nth(1)).toHaveText('Xatolik: 503');
+    const input = chat(page).getByTestId('ai-input');
+    await input.fill('Yana');
+    await input.press('Enter');
+    await expect(bubbles(page).nth(3)).toHaveText('Javob olishda xatolik');
+    await input.fill('Bedana tuxumi necha kunda chiqadi?');
+    await input.press('Enter');
+    await expect(bubbles(page).nth(5)).toContainText('17 kunda chiqadi');
+    expect(sent[1].messages.map((m) => m.content)).toEqual(["Tovuq uchun harorat necha bo'lishi kerak?", 'Xatolik: 503', 'Yana']);
+  });
+
+  test('a long chat of 30 long questions and answers keeps getting answers', async ({ openApp, page }) => {
+    await openApp();
+    await passSplash(page);
+    await openChat(page);
+    const input = chat(page).getByTestId('ai-input');
+    const filler = ' Iltimos, batafsil tushuntiring.'.repeat(300);
+    for (let i = 1; i <= 30; i++) {
+      await input.fill(`${i}. Sovutish qanday qilinadi?${filler}`);
+      await input.press('Enter');
+      await expect(bubbles(page)).toHaveCount(2 * i);
+      await expect(bubbles(page).nth(2 * i - 1)).toContainText('Sovutish (havo berish) qanday qilinadi');
+    }
+    // The list ends scrolled to the newest answer.
+    const list = chat(page).getByTestId('ai-list');
+    await expect
+      .poll(() => list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop)))
+      .toBeLessThanOrEqual(1);
+  });
+});

@@ -1,0 +1,33 @@
+// One question to the assistant behind the cloud service: the conversation
+// and the batch summary go to the service's root; the answer, or a short
+// Uzbek error text, comes back. Never fails.
+import type { CloudClient } from '../devices/cloud-client';
+import { answerJson } from '../devices/cloud-client';
+import { HttpFailure } from '../platform/ports';
+
+export interface ChatMessage {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+export const AI_TIMEOUT_MS = 30_000;
+
+export const NO_ANSWER_TEXT = 'Javob olishda xatolik';
+export const TIMEOUT_TEXT = 'Vaqt tugadi, qaytadan urining';
+
+export async function aiJavob(cloud: CloudClient, messages: readonly ChatMessage[], contextInfo: string): Promise<string> {
+  try {
+    const answer = await cloud.post('', {
+      body: { contextInfo, messages: messages.map((m) => ({ role: m.role, content: m.content })) },
+      timeoutMs: AI_TIMEOUT_MS,
+    });
+    if (answer.status !== 200) return `Xatolik: ${answer.status}`;
+    const text = answerJson(answer)['text'];
+    if (text === undefined || text === null) return NO_ANSWER_TEXT;
+    if (typeof text !== 'string') throw new Error('"text" is not a string');
+    return text;
+  } catch (e) {
+    if (e instanceof HttpFailure && e.kind === 'timeout') return TIMEOUT_TEXT;
+    return `Ulanishda xatolik: ${e instanceof Error ? e.message : String(e)}`;
+  }
+}
