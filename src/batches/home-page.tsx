@@ -28,8 +28,9 @@ import { PALETTE } from './palette';
 import './home-page.css';
 import { DetailPage } from './detail-page';
 import { AllSchedulesPage, AloqaPage, CalendarPage, GrafikPage, TezkorYordamPage, XaridPage } from './lazy-screens';
-import { IncubatorDeviceListPage, SettingsPage } from './placeholder-screens';
+import { IncubatorDeviceListPage } from './placeholder-screens';
 import { AiPage } from '../assistant/lazy-ai-page';
+import { SettingsPage } from '../settings/lazy-settings-page';
 import { birdAssetName, getData, getTotalKun, parrandaNomlar } from './programme';
 import { refreshReminders } from './reminders';
 

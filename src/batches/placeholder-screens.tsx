@@ -1,13 +1,7 @@
 // Screens the home screen opens that are built by later work: the device
-// list and the settings. Each shows its title and a short
-// note; the props are what the real screen will receive.
+// list. Each shows its title and a short note; the props are what the real screen will receive.
 import { translatorFor, type LangCode } from '../i18n/app-lang';
 import { AppBar, Screen } from '../ui';
-
-export interface SettingsPageProps {
-  lang: LangCode;
-  setLang: (code: LangCode) => void;
-}
 
 export interface PlainPageProps {
   lang: LangCode;
@@ -22,10 +16,6 @@ function Placeholder({ lang, title }: { lang: LangCode; title: string }) {
       </div>
     </Screen>
   );
-}
-
-export function SettingsPage({ lang }: SettingsPageProps) {
-  return <Placeholder lang={lang} title={translatorFor(lang)('Sozlamalar', 'Настройки')} />;
 }
 
 export function IncubatorDeviceListPage({ lang }: PlainPageProps) {

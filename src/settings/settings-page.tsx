@@ -1,0 +1,177 @@
+// The settings: theme colour, dark mode, language, the installed version,
+// and the door to the administration section (a row when an admin key is
+// stored, seven quick taps on the version tile in any case). The screen's
+// texts follow its own language, which changes at once when one is picked.
+import { useEffect, useRef, useState } from 'react';
+import { useApp } from '../app/app-context';
+import { MyApp } from '../app/my-app';
+import { useMounted } from '../app/navigator';
+import { argbToHex } from '../app/theme';
+import { adminKalitiSaqlanganmi } from '../admin/admin-key';
+import { translatorFor, type LangCode } from '../i18n/app-lang';
+import { DEFAULT_PRIMARY_COLOR } from '../store/local-store';
+import { AppBar, Icon, Screen, SvgIcon } from '../ui';
+import { openAdminSection } from './admin-door';
+import { NO_TAPS, versiyaBosildi } from './version-taps';
+import './settings-page.css';
+
+export interface SettingsPageProps {
+  lang: LangCode;
+  setLang: (code: LangCode) => void;
+}
+
+/** After the current scheme's primary, in this order. */
+export const FIXED_COLORS = [0xff4caf50, 0xff009688, 0xff673ab7, 0xffff9800, 0xffff5252, 0xff795548] as const;
+
+export const LANGUAGES: readonly { code: LangCode; flag: string; name: string }[] = [
+  { code: 'uz', flag: '🇺🇿', name: "O'zbek" },
+  { code: 'ru', flag: '🇷🇺', name: 'Русский' },
+  { code: 'tg', flag: '🇹🇯', name: 'Тоҷикӣ' },
+];
+
+const ADMIN_PATH =
+  'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z';
+
+export function SettingsPage({ lang, setLang }: SettingsPageProps) {
+  const { platform, store, navigator: nav } = useApp();
+  const app = MyApp.useOf();
+  const mounted = useMounted();
+  const [selectedColor, setSelectedColor] = useState(() => (store.get('primaryColor') ?? DEFAULT_PRIMARY_COLOR) >>> 0);
+  const [isDark, setIsDark] = useState(() => store.get('isDark') === true);
+  const [_lang, set_lang] = useState<LangCode>(lang);
+  const [admin, setAdmin] = useState(false);
+  const [version, setVersion] = useState('');
+  const taps = useRef(NO_TAPS);
+  const t = translatorFor(_lang);
+
+  const _adminHolatiniTekshir = async () => {
+    const stored = await adminKalitiSaqlanganmi(platform.secureStorage);
+    if (mounted.current) setAdmin(stored);
+  };
+
+  const _versiyaniOqi = async () => {
+    try {
+      const info = await platform.appInfo.get();
+      if (mounted.current) setVersion(info.version);
+    } catch {
+      // No version to show.
+    }
+  };
+
+  useEffect(() => {
+    void _adminHolatiniTekshir();
+    void _versiyaniOqi();
+    // Once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const applyTheme = (color: number, dark: boolean) => {
+    setSelectedColor(color);
+    setIsDark(dark);
+    app?.updateTheme(color, dark);
+  };
+
+  const _changeLang = (code: LangCode) => {
+    set_lang(code);
+    setLang(code);
+  };
+
+  const _adminOch = async () => {
+    await openAdminSection(nav, _lang);
+    void _adminHolatiniTekshir();
+  };
+
+  const _versiyaBosildi = () => {
+    const r = versiyaBosildi(taps.current, platform.clock.now());
+    taps.current = r.chain;
+    if (r.open) void _adminOch();
+  };
+
+  const colors = [app ? app.scheme.primary >>> 0 : DEFAULT_PRIMARY_COLOR, ...FIXED_COLORS];
+
+  return (
+    <Screen appBar={<AppBar title={t('Sozlamalar', 'Настройки')} />}>
+      <div className="settings-list">
+        <h2 className="settings-heading">{t('Ilova rangi', 'Цвет приложения')}</h2>
+        <div className="settings-swatches" role="radiogroup" aria-label={t('Ilova rangi', 'Цвет приложения')}>
+          {colors.map((c, i) => {
+            const marked = c === selectedColor;
+            const hex = argbToHex(c);
+            return (
+              <button
+                key={i}
+                type="button"
+                role="radio"
+                aria-checked={marked}
+                aria-label={hex}
+                data-testid="color-swatch"
+                data-color={c.toString(16)}
+                className={`settings-swatch${marked ? ' marked' : ''}`}
+                style={{ background: hex, boxShadow: marked ? `0 0 10px 2px ${hex}99` : undefined }}
+                onClick={() => applyTheme(c, isDark)}
+              >
+                {marked ? <Icon name="check" size={24} color="#ffffff" /> : null}
+              </button>
+            );
+          })}
+        </div>
+
+        <hr className="settings-divider" />
+        <label className="settings-switch-row">
+          <span className="settings-switch-text">
+            <span className="settings-row-title">{t('Tungi rejim', 'Ночной режим')}</span>
+            <span className="settings-row-subtitle">{t("Ko'zni asrash uchun", 'Для защиты глаз')}</span>
+          </span>
+          <input
+            type="checkbox"
+            role="switch"
+            className="settings-switch"
+            data-testid="dark-switch"
+            checked={isDark}
+            onChange={(e) => applyTheme(selectedColor, e.target.checked)}
+          />
+        </label>
+
+        <hr className="settings-divider" />
+        <h2 className="settings-heading">{t('Til', 'Язык')}</h2>
+        <div className="settings-langs">
+          {LANGUAGES.map((l) => {
+            const chosen = l.code === _lang;
+            const hex = argbToHex(selectedColor);
+            return (
+              <button
+                key={l.code}
+                type="button"
+                data-testid="lang-option"
+                aria-pressed={chosen}
+                className={`settings-lang${chosen ? ' chosen' : ''}`}
+                style={chosen ? { borderColor: hex, background: `${hex}1f`, color: hex } : undefined}
+                onClick={() => _changeLang(l.code)}
+              >
+                <span aria-hidden="true">{l.flag}</span>
+                <span className="settings-lang-name">{l.name}</span>
+                {chosen ? <Icon name="check" size={18} color={hex} /> : null}
+              </button>
+            );
+          })}
+        </div>
+
+        {admin ? (
+          <button type="button" className="settings-row" data-testid="admin-row" onClick={() => void _adminOch()}>
+            <SvgIcon path={ADMIN_PATH} />
+            <span className="settings-row-title">{t("Admin bo'limi", 'Панель администратора')}</span>
+            <Icon name="chevronRight" />
+          </button>
+        ) : null}
+
+        <div className="settings-row settings-version" data-testid="version-tile" onClick={_versiyaBosildi}>
+          <Icon name="info" />
+          <span className="settings-row-title">
+            {t('Ilova versiyasi', 'Версия приложения')}
+            {version !== '' ? `: ${version}` : ''}
+          </span>
+        </div>
+      </div>
+    </Screen>
+  );
+}
