@@ -1,7 +1,8 @@
 // Delivery of push messages to the app: installation tokens tied to devices,
-// the open event streams of each token, and a short memory of the messages
-// that found no open stream (the last KEEP_COUNT per token for KEEP_MS),
-// handed over when the token's stream connects.
+// the open event streams of each token, the browser's push service for a
+// token that has a subscription (which reaches a closed app), and a short
+// memory of the messages that reached neither (the last KEEP_COUNT per token
+// for KEEP_MS), handed over when the token's stream connects.
 import type { PushMessage } from './push-alerts';
 
 export const KEEP_COUNT = 20;
@@ -9,6 +10,11 @@ export const KEEP_MS = 60 * 60 * 1000;
 export const HEARTBEAT_MS = 25_000;
 
 export type StreamWriter = (chunk: string) => void;
+
+/** Sending through a browser's push service: null when the token has no subscription, else whether it was taken. */
+export interface ClosedAppDelivery {
+  deliver(tokenHash: string, message: PushMessage): Promise<boolean> | null;
+}
 
 /** One message as an event-stream frame. */
 export const frameOf = (m: PushMessage): string => `data: ${JSON.stringify(m)}\n\n`;
@@ -18,7 +24,10 @@ export class PushHub {
   private readonly kept = new Map<string, { at: number; frame: string }[]>();
   private readonly byDevice = new Map<string, Set<string>>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly closedApp?: ClosedAppDelivery,
+  ) {}
 
   register(tokenHash: string, deviceId: string): void {
     let tokens = this.byDevice.get(deviceId);
@@ -47,7 +56,12 @@ export class PushHub {
   /** Sends a message to every token of the device. */
   sendToDevice(deviceId: string, message: PushMessage): void {
     const frame = frameOf(message);
-    for (const token of this.byDevice.get(deviceId) ?? []) this.send(token, frame);
+    for (const token of this.byDevice.get(deviceId) ?? []) {
+      // Also to a token whose stream is open: a phone that put the app away may keep its stream a while unread.
+      const pushed = this.closedApp?.deliver(token, message) ?? null;
+      if (pushed === null || this.streams.has(token)) this.send(token, frame);
+      else void pushed.then((taken) => taken || this.send(token, frame));
+    }
   }
 
   heartbeat(): void {

@@ -1,6 +1,7 @@
 // The cloud service as a Fastify instance: the app's API (app secret), the
 // administration (admin key, failures limited per address), the device
 // protocol (device keys), push streams and the built app.
+import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { offlineAdvisor } from './advisor/index.js';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
@@ -16,6 +17,7 @@ import type { ServiceContext } from './routes/context';
 import { deviceProtocolRoutes } from './routes/device-protocol';
 import { sendError } from './routes/http';
 import { pushRoutes } from './routes/push';
+import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
 import { staticAppRoutes } from './routes/static-app';
@@ -24,6 +26,9 @@ import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
 import { SqliteStorage } from './storage/sqlite-storage';
 import type { Storage } from './storage/storage';
+import { WebPushDelivery } from './web-push/delivery';
+import { WebPushSender } from './web-push/sender';
+import { loadVapidKeys } from './web-push/vapid-keys';
 
 export interface ServerDeps {
   /** The clock, ms since the epoch. */
@@ -31,6 +36,8 @@ export interface ServerDeps {
   /** A store of one's own; the caller then closes it. */
   storage?: Storage;
   assistant?: AssistantProvider;
+  /** Connections to the push services (tests: one that trusts a stand-in's certificate). */
+  webPushAgent?: Agent;
 }
 
 declare module 'fastify' {
@@ -51,7 +58,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   for (const d of await storage.loadDevices()) {
     hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt);
   }
-  const push = new PushHub(now);
+  const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
+  const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
+  const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
+  for (const s of await storage.loadWebPushSubscriptions()) webPush.restore(s.tokenHash, s.subscription);
+  const push = new PushHub(now, webPush);
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
@@ -62,6 +73,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     storage,
     hub,
     push,
+    webPush,
     silence,
     customers: await storage.loadCustomers(),
     dayKey: dayKeyIn(settings.serviceTz),
@@ -97,6 +109,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     assistantRoutes(scope, ctx);
     releaseRoutes(scope, ctx);
     pushRoutes(scope, ctx);
+    webPushRoutes(scope, ctx);
   });
 
   const adminKeyOk = secretChecker(settings.adminKey);

@@ -11,6 +11,25 @@ export interface AssistantHttpSettings {
   model: string;
 }
 
+/** Web push (VAPID). Keys left out are generated once and kept in the data folder. */
+export interface WebPushSettings {
+  /** Both or neither: base64url, a P-256 public point (65 bytes) and its private value (32 bytes). */
+  keys: { publicKey: string; privateKey: string } | null;
+  /** Contact for the push services: a mailto: or https: address. */
+  subject: string;
+  /** Hosts (and their subdomains) that subscription endpoints may name; they are all https. */
+  endpointHosts: string[];
+}
+
+/** The push services of the browsers in use. */
+export const PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
 export interface Settings {
   port: number;
   host: string;
@@ -29,6 +48,7 @@ export interface Settings {
   /** Origins other than the service's own that may call the API (a dev server). */
   allowedOrigins: string[];
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  webPush: WebPushSettings;
 }
 
 export const DEV_ADMIN_KEY = 'zolva-admin-dev-key';
@@ -121,6 +141,8 @@ export function loadSettings(env: Env): LoadedSettings {
   const logLevel = pick('LOG_LEVEL', 'warn');
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) fail('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const webPush = readWebPushSettings(env, pick, fail);
+
   return {
     settings: {
       port,
@@ -137,7 +159,34 @@ export function loadSettings(env: Env): LoadedSettings {
       staticDir,
       allowedOrigins,
       logLevel: logLevel as Settings['logLevel'],
+      webPush,
     },
     defaulted,
   };
+}
+
+function readWebPushSettings(env: Env, pick: (name: string, fallback: string) => string, fail: (name: string, problem: string) => never): WebPushSettings {
+  const publicKey = env.VAPID_PUBLIC_KEY ?? '';
+  const privateKey = env.VAPID_PRIVATE_KEY ?? '';
+  if ((publicKey === '') !== (privateKey === '')) fail(publicKey === '' ? 'VAPID_PUBLIC_KEY' : 'VAPID_PRIVATE_KEY', 'must be set together with the other VAPID key');
+  const bytes = (text: string) => (/^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url') : Buffer.alloc(0));
+  if (publicKey !== '') {
+    const point = bytes(publicKey);
+    if (point.length !== 65 || point[0] !== 4) fail('VAPID_PUBLIC_KEY', 'must be a P-256 public key, 65 bytes in base64url');
+    if (bytes(privateKey).length !== 32) fail('VAPID_PRIVATE_KEY', 'must be a P-256 private key, 32 bytes in base64url');
+  }
+  const subject = pick('VAPID_SUBJECT', 'mailto:push@zolva.invalid');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) fail('VAPID_SUBJECT', 'must be a mailto: or https: address');
+  const hostsText = env.PUSH_ENDPOINT_HOSTS ?? '';
+  const endpointHosts =
+    hostsText.trim() === ''
+      ? PUSH_SERVICE_HOSTS
+      : hostsText
+          .split(',')
+          .map((h) => h.trim().toLowerCase())
+          .filter((h) => h !== '');
+  for (const host of endpointHosts) {
+    if (!/^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(host)) fail('PUSH_ENDPOINT_HOSTS', `holds "${host}", which is not a host name`);
+  }
+  return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointHosts };
 }

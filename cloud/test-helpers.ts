@@ -26,6 +26,7 @@ export interface TestServiceOptions {
   env?: Record<string, string>;
   t?: number;
   assistant?: AssistantProvider;
+  webPushAgent?: import('node:https').Agent;
 }
 
 export async function startService(opts: TestServiceOptions = {}, dataDir?: string, clock?: { t: number }): Promise<TestService> {
@@ -38,7 +39,7 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
     STATIC_DIR: join(dir, 'no-app'),
     ...opts.env,
   });
-  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant });
+  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent });
   await app.ready();
   const service: TestService = {
     app,

@@ -52,7 +52,7 @@ export function ensureDebianPackages(needs) {
   return missing.every((n) => n.present());
 }
 
-/** Chromium for the browser tests (CHROMIUM_PATH wins) and the emoji font the screens draw. */
+/** Chromium for the browser tests (CHROMIUM_PATH wins), the emoji font the screens draw, and openssl. */
 export const BROWSER_TEST_PACKAGES = [
   {
     pkg: 'chromium',
@@ -64,5 +64,10 @@ export const BROWSER_TEST_PACKAGES = [
     why: 'the emoji the screens show',
     // Only Debian's package manager can tell; elsewhere the font is the user's business.
     present: () => onPath(['dpkg-query']) === null || debianPackageInstalled('fonts-noto-color-emoji'),
+  },
+  {
+    pkg: 'openssl',
+    why: "the certificate of the tests' stand-in push service",
+    present: () => onPath(['openssl']) !== null,
   },
 ];

@@ -7,6 +7,7 @@ import type { Settings } from '../settings';
 import type { DayKeyOf } from '../storage/day-key';
 import type { Customer, Storage } from '../storage/storage';
 import type { SilenceWatch } from '../silence-watch';
+import type { WebPushDelivery } from '../web-push/delivery';
 
 export interface ServiceContext {
   settings: Settings;
@@ -14,6 +15,8 @@ export interface ServiceContext {
   storage: Storage;
   hub: DeviceHub;
   push: PushHub;
+  /** Browser subscriptions per token, for alerts to a closed app. */
+  webPush: WebPushDelivery;
   silence: SilenceWatch;
   /** Customers by device ID, written through to the store. */
   customers: Map<string, Customer>;

@@ -17,7 +17,9 @@ import type {
   ReportWrite,
   Storage,
   StoredDevice,
+  StoredWebPushSubscription,
 } from './storage';
+import type { WebPushSubscription } from '../web-push/subscription';
 
 /** Each entry moves the schema from version i to i + 1. */
 const MIGRATIONS: string[] = [
@@ -68,6 +70,15 @@ const MIGRATIONS: string[] = [
     device_id TEXT NOT NULL,
     created_at INTEGER NOT NULL,
     PRIMARY KEY (token_hash, device_id)
+  ) WITHOUT ROWID;
+  `,
+  `
+  CREATE TABLE web_push_subscriptions (
+    token_hash TEXT PRIMARY KEY REFERENCES push_tokens (token_hash) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
 ];
@@ -168,6 +179,14 @@ export class SqliteStorage implements Storage {
       allRegistrations: db.prepare<[], { token_hash: string; device_id: string }>(
         'SELECT token_hash, device_id FROM push_registrations',
       ),
+      upsertWebPush: db.prepare<[string, string, string, string, number]>(
+        `INSERT INTO web_push_subscriptions (token_hash, endpoint, p256dh, auth, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (token_hash) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, updated_at = excluded.updated_at`,
+      ),
+      dropWebPush: db.prepare<[string, string]>('DELETE FROM web_push_subscriptions WHERE token_hash = ? AND endpoint = ?'),
+      allWebPush: db.prepare<[], { token_hash: string; endpoint: string; p256dh: string; auth: string }>(
+        'SELECT token_hash, endpoint, p256dh, auth FROM web_push_subscriptions',
+      ),
     };
   }
 
@@ -267,6 +286,24 @@ export class SqliteStorage implements Storage {
 
   async loadPushRegistrations(): Promise<PushRegistration[]> {
     return this.stmt.allRegistrations.all().map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id }));
+  }
+
+  saveWebPushSubscription(tokenHash: string, subscription: WebPushSubscription, now: number): Promise<void> {
+    return this.write(() => {
+      this.stmt.upsertWebPush.run(tokenHash, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, now);
+    });
+  }
+
+  dropWebPushSubscription(tokenHash: string, endpoint: string): Promise<void> {
+    return this.write(() => {
+      this.stmt.dropWebPush.run(tokenHash, endpoint);
+    });
+  }
+
+  async loadWebPushSubscriptions(): Promise<StoredWebPushSubscription[]> {
+    return this.stmt.allWebPush
+      .all()
+      .map((r) => ({ tokenHash: r.token_hash, subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } } }));
   }
 
   async close(): Promise<void> {

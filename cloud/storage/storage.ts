@@ -3,6 +3,7 @@
 // write resolves only once it is committed; the routes acknowledge nothing
 // before that.
 import type { DeviceEvent, PendingCommand } from '../protocol';
+import type { WebPushSubscription } from '../web-push/subscription';
 
 export interface StoredDevice {
   id: string;
@@ -59,6 +60,11 @@ export interface PushRegistration {
   deviceId: string;
 }
 
+export interface StoredWebPushSubscription {
+  tokenHash: string;
+  subscription: WebPushSubscription;
+}
+
 export interface Storage {
   /** Every device that has reported, with its latest status. */
   loadDevices(): Promise<StoredDevice[]>;
@@ -89,6 +95,11 @@ export interface Storage {
   hasPushToken(tokenHash: string): Promise<boolean>;
   registerPushToken(tokenHash: string, deviceId: string, now: number): Promise<void>;
   loadPushRegistrations(): Promise<PushRegistration[]>;
+  /** The token's browser subscription for messages to a closed app; one per token, a newer one replaces it. */
+  saveWebPushSubscription(tokenHash: string, subscription: WebPushSubscription, now: number): Promise<void>;
+  /** Removes the token's subscription if it still has this endpoint. */
+  dropWebPushSubscription(tokenHash: string, endpoint: string): Promise<void>;
+  loadWebPushSubscriptions(): Promise<StoredWebPushSubscription[]>;
 
   /**
    * Whether an error of this store is passing (busy, locked, out of space):

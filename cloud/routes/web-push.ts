@@ -1,0 +1,30 @@
+// Web push for the app: the service's VAPID public key, and the browser
+// subscription of an installation token, through which alerts reach the
+// phone while the app is closed.
+import type { FastifyInstance } from 'fastify';
+import { readSubscription } from '../web-push/subscription';
+import type { ServiceContext } from './context';
+import { sendError, tokenHashOf } from './http';
+
+const subscriptionBody = {
+  type: 'object',
+  required: ['token', 'subscription'],
+  properties: {
+    token: { type: 'string', minLength: 1, maxLength: 512 },
+    subscription: { type: 'object' },
+  },
+} as const;
+
+export function webPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/push/web-push-key', async () => ({ publicKey: ctx.webPush.publicKey }));
+
+  app.post('/push/subscription', { schema: { body: subscriptionBody } }, async (request, reply) => {
+    const body = request.body as { token: string; subscription: unknown };
+    const subscription = readSubscription(body.subscription, ctx.settings.webPush.endpointHosts);
+    if ('problem' in subscription) return sendError(reply, 400, subscription.problem);
+    const tokenHash = tokenHashOf(body.token);
+    if (!(await ctx.storage.hasPushToken(tokenHash))) return sendError(reply, 400, 'unknown push token');
+    await ctx.webPush.subscribe(tokenHash, subscription, ctx.now());
+    return { ok: true };
+  });
+}

@@ -1,0 +1,58 @@
+// Messages to a closed app: the browser subscription of each push token, and
+// their sending. A subscription its push service reports gone is dropped.
+import type { PushMessage } from '../push-alerts';
+import type { Storage } from '../storage/storage';
+import type { SendOutcome } from './sender';
+import type { WebPushSubscription } from './subscription';
+
+export interface PushSender {
+  send(subscription: WebPushSubscription, payload: string): Promise<SendOutcome>;
+}
+
+export class WebPushDelivery {
+  private readonly subscriptions = new Map<string, WebPushSubscription>();
+
+  constructor(
+    /** The service's VAPID public key, base64url: the app subscribes with it. */
+    readonly publicKey: string,
+    private readonly sender: PushSender,
+    private readonly storage: Pick<Storage, 'saveWebPushSubscription' | 'dropWebPushSubscription'>,
+  ) {}
+
+  /** Takes a subscription already stored. */
+  restore(tokenHash: string, subscription: WebPushSubscription): void {
+    this.subscriptions.set(tokenHash, subscription);
+  }
+
+  /** Stores the token's subscription (replacing an earlier one) and uses it from now on. */
+  async subscribe(tokenHash: string, subscription: WebPushSubscription, now: number): Promise<void> {
+    await this.storage.saveWebPushSubscription(tokenHash, subscription, now);
+    this.subscriptions.set(tokenHash, subscription);
+  }
+
+  has(tokenHash: string): boolean {
+    return this.subscriptions.has(tokenHash);
+  }
+
+  /**
+   * Sends the message to the token's browser; null when the token has no
+   * subscription, otherwise whether its push service took the message. Never rejects.
+   */
+  deliver(tokenHash: string, message: PushMessage): Promise<boolean> | null {
+    const subscription = this.subscriptions.get(tokenHash);
+    if (!subscription) return null;
+    return this.sender.send(subscription, JSON.stringify(message)).then(
+      async (outcome) => {
+        if (outcome === 'gone') await this._drop(tokenHash, subscription);
+        return outcome === 'sent';
+      },
+      () => false,
+    );
+  }
+
+  private async _drop(tokenHash: string, subscription: WebPushSubscription): Promise<void> {
+    // A newer subscription that arrived while this one was being tried stays.
+    if (this.subscriptions.get(tokenHash) === subscription) this.subscriptions.delete(tokenHash);
+    await this.storage.dropWebPushSubscription(tokenHash, subscription.endpoint).catch(() => undefined);
+  }
+}
