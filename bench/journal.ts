@@ -1,7 +1,10 @@
 // The home screen with 1, 100 and 500 active batches in Chromium, in one run:
-//  - a reload (the 30-second one: read the lists, rebuild, shown on screen),
+//  - a reload (the 30-second one: read the lists and rebuild, until committed),
 //  - a full rebuild of every card (leaving the archive tab for the active one),
-//  - the alarm work of a reload (the day's check and setting the alarms),
+//  - the alarm work of a reload (the day's check and setting the alarms; it
+//    runs before React commits the rebuild, so it is timed from the same start),
+//  each measured by the page's own marks ("zolva:home-load", "zolva:home-rendered",
+//  "zolva:home-reminders-done"), not by frames, which would round them to the frame rate;
 //  - scrolling the 500-batch list, frame by frame, against the same frame
 //    loop on the 1-batch screen as the baseline.
 // Budget: the 500-batch time at most 6 times the 100-batch time.
@@ -56,21 +59,30 @@ async function waitForMark(page: Page, name: string, since: number): Promise<voi
   });
 }
 
-/** One reload as the return to the foreground starts it; ms until the rebuilt screen is painted, and until its alarm work is done. */
+/**
+ * One reload as the return to the foreground starts it, by the page's own
+ * marks: ms from the reload's start to the rebuilt screen's commit, and to the
+ * end of its alarm work.
+ */
 async function reload(page: Page): Promise<{ shown: number; reminders: number }> {
   return page.evaluate(async () => {
-    const t0 = performance.now();
+    const since = performance.now();
+    const mark = async (name: string) => {
+      for (;;) {
+        const m = performance.getEntriesByName(name).find((e) => e.startTime >= since);
+        if (m) return m.startTime;
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    };
     document.dispatchEvent(new Event('visibilitychange'));
-    const after = (name: string) => performance.getEntriesByName(name).some((e) => e.startTime >= t0);
-    while (!after('zolva:home-rendered')) await new Promise((r) => setTimeout(r, 0));
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    const shown = performance.now() - t0;
-    while (!after('zolva:home-reminders-done')) await new Promise((r) => setTimeout(r, 1));
-    return { shown, reminders: performance.now() - t0 };
+    const load = await mark('zolva:home-load');
+    const rendered = await mark('zolva:home-rendered');
+    const done = await mark('zolva:home-reminders-done');
+    return { shown: rendered - load, reminders: done - load };
   });
 }
 
-/** Leaves the archive tab for the active one: every card is built anew. ms until painted. */
+/** Leaves the archive tab for the active one: every card is built anew. ms from the click to the commit's mark. */
 async function rebuildAll(page: Page): Promise<number> {
   await page.getByRole('tab', { name: 'Arxiv' }).click();
   await page.getByText("Arxiv bo'sh").waitFor();
@@ -78,9 +90,11 @@ async function rebuildAll(page: Page): Promise<number> {
     const tab = Array.from(document.querySelectorAll<HTMLButtonElement>('[role="tab"]')).find((b) => b.textContent === 'Faol')!;
     const t0 = performance.now();
     tab.click();
-    while (!performance.getEntriesByName('zolva:home-rendered').some((e) => e.startTime >= t0)) await new Promise((r) => setTimeout(r, 0));
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return performance.now() - t0;
+    for (;;) {
+      const m = performance.getEntriesByName('zolva:home-rendered').find((e) => e.startTime >= t0);
+      if (m) return m.startTime - t0;
+      await new Promise((r) => setTimeout(r, 1));
+    }
   });
 }
 
@@ -157,8 +171,8 @@ async function main() {
   console.log(`journal home screen, medians of ${RUNS} reloads (7 full rebuilds):`);
   for (const [n, r] of results) {
     console.log(
-      `  ${String(n).padStart(3)} batches: reload shown ${r.shown.toFixed(1)} ms, full rebuild ${r.rebuild.toFixed(1)} ms ` +
-        `(${(r.rebuild / n).toFixed(2)} ms a batch), reload with alarm work ${r.reminders.toFixed(1)} ms, ` +
+      `  ${String(n).padStart(3)} batches: reload rebuilt in ${r.shown.toFixed(1)} ms, full rebuild ${r.rebuild.toFixed(1)} ms ` +
+        `(${(r.rebuild / n).toFixed(2)} ms a batch), its alarm work done in ${r.reminders.toFixed(1)} ms, ` +
         `first load setting every alarm ${r.first.toFixed(0)} ms`,
     );
   }

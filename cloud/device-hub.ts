@@ -22,6 +22,8 @@ export class DeviceHub {
   private readonly signals = new Set<string>();
   private readonly waiters = new Map<string, Waiter>();
   private readonly lastPoll = new Map<string, number>();
+  /** Callers of `whenParked` waiting for a poll of the device to start waiting. */
+  private readonly parkWatchers = new Map<string, (() => void)[]>();
 
   setStatus(id: string, json: string, fields: DeviceStatusFields, updatedAt: number): void {
     this.statuses.set(id, { json, fields, updatedAt });
@@ -74,13 +76,31 @@ export class DeviceHub {
       const timer = setTimeout(waiter.release, ms);
       abort.addEventListener('abort', waiter.release);
       this.waiters.set(id, waiter);
+      const watchers = this.parkWatchers.get(id);
+      this.parkWatchers.delete(id);
+      for (const w of watchers ?? []) w();
+    });
+  }
+
+  /** Whether a poll of the device is waiting now. */
+  isParked(id: string): boolean {
+    return this.waiters.has(id);
+  }
+
+  /** Resolves once a poll of the device is waiting (at once when one is). */
+  whenParked(id: string): Promise<void> {
+    if (this.isParked(id)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const list = this.parkWatchers.get(id) ?? [];
+      list.push(resolve);
+      this.parkWatchers.set(id, list);
     });
   }
 
   /** Whether a wake request reaches the device soon: it is polling now or polled within `withinMs`. */
   isReachable(id: string, now: number, withinMs: number): boolean {
     const t = this.lastPoll.get(id);
-    return this.waiters.has(id) || (t !== undefined && now - t <= withinMs);
+    return this.isParked(id) || (t !== undefined && now - t <= withinMs);
   }
 
   /** Releases every waiting poll (at shutdown). */

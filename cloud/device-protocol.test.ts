@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COMMAND_TTL_MS, DEVICE_KEY_HEADER } from './protocol';
 import { deviceKeyFor } from './routes/auth';
 import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY } from './settings';
@@ -14,6 +14,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const command = (body: object) => s.app.inject({ method: 'POST', url: `/command?id=${ID}`, headers: APP, payload: body });
+const live = () => s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: APP });
 
 describe('device keys', () => {
   it.each([
@@ -64,21 +65,12 @@ describe('commands', () => {
     s.clock.t += COMMAND_TTL_MS; // the first is now older than the lifetime, the second exactly as old
     expect((await poll(s, ID)).body.commands.map((c) => c.body)).toEqual([{ chiroq: false }]);
   });
-
-  it('release a waiting poll at once', async () => {
-    const waiting = poll(s, ID, 30);
-    await new Promise((r) => setTimeout(r, 20));
-    await command({ targetTemp: 32.5 });
-    expect((await waiting).body).toEqual({ wake: false, commands: [{ seq: expect.any(Number), body: { targetTemp: 32.5 } }] });
-  });
 });
 
 describe('wake requests', () => {
-  it('"/live" sets the wake flag once and answers a waiting poll at once', async () => {
-    const waiting = poll(s, ID, 30);
-    await new Promise((r) => setTimeout(r, 20));
-    await s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: APP });
-    expect((await waiting).body).toEqual({ wake: true, commands: [] });
+  it('"/live" sets the wake flag, which one poll takes', async () => {
+    await live();
+    expect((await poll(s, ID)).body.wake).toBe(true);
     expect((await poll(s, ID)).body.wake).toBe(false);
   });
 
@@ -89,5 +81,57 @@ describe('wake requests', () => {
     expect(res.json()).toEqual({ yuborildi: 1 });
     expect((await poll(s, 'SILENT')).body.wake).toBe(true);
     expect((await poll(s, ID)).body.wake).toBe(true);
+  });
+});
+
+describe('a waiting poll', () => {
+  // Fake time: a poll's wait can end only by what the test does or by moving the clock.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** A poll with a 30-second wait, once it is waiting. */
+  async function parkedPoll() {
+    const answer = poll(s, ID, 30);
+    await s.hub.whenParked(ID);
+    return { answer };
+  }
+
+  it.each([
+    ['a command', () => command({ targetTemp: 32.5 }), { wake: false, commands: [{ seq: expect.any(Number), body: { targetTemp: 32.5 } }] }],
+    ['"/live"', live, { wake: true, commands: [] }],
+  ])('is answered by %s with no time passing', async (_name, act, expected) => {
+    const { answer } = await parkedPoll();
+    await act();
+    expect(s.hub.isParked(ID)).toBe(false);
+    expect((await answer).body).toEqual(expected);
+  });
+
+  it('without one ends empty when its wait is over, not before', async () => {
+    const { answer } = await parkedPoll();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(s.hub.isParked(ID)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.hub.isParked(ID)).toBe(false);
+    expect((await answer).body).toEqual({ wake: false, commands: [] });
+  });
+
+  it('is ended by a newer poll of the same device, which then waits itself', async () => {
+    const { answer: older } = await parkedPoll();
+    const newer = poll(s, ID, 30);
+    expect((await older).body).toEqual({ wake: false, commands: [] });
+    await s.hub.whenParked(ID);
+    await command({ chiroq: true });
+    expect(s.hub.isParked(ID)).toBe(false);
+    expect((await newer).body.commands.map((c) => c.body)).toEqual([{ chiroq: true }]);
+  });
+
+  it('of another device is not answered by this one\'s command', async () => {
+    await report(s, 'OTHER1', INCUBATOR);
+    const other = poll(s, 'OTHER1', 30);
+    await s.hub.whenParked('OTHER1');
+    await command({ chiroq: true });
+    expect(s.hub.isParked('OTHER1')).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await other).body).toEqual({ wake: false, commands: [] });
   });
 });

@@ -46,16 +46,33 @@ const ENDPOINTS: Endpoint[] = [
   { name: 'admin live-all', method: 'POST', url: '/admin/live-all', admin: true },
 ];
 
-describe('secrets', () => {
-  it.each(ENDPOINTS)('$name answers 200 with the right secret and 401 without or with a wrong one', async (e) => {
-    const good = e.admin ? ADMIN : APP;
-    const header = Object.keys(good)[0];
-    for (const headers of [{}, { [header]: 'wrong-secret-of-the-same-kind' }, e.admin ? APP : ADMIN]) {
-      const res = await s.app.inject({ method: e.method, url: e.url, payload: e.payload as object, headers });
-      expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ error: 'unauthorized' });
-    }
-    const ok = await s.app.inject({ method: e.method, url: e.url, payload: e.payload as object, headers: good });
+/** Wrong values of a secret header, given the right one. */
+const WRONG_SECRETS: [string, (right: string) => string | undefined][] = [
+  ['missing', () => undefined],
+  ['empty', () => ''],
+  ['truncated by one character', (right) => right.slice(0, -1)],
+  ['a short prefix', (right) => right.slice(0, 4)],
+  ['longer by one character', (right) => right + 'x'],
+  ['as long but different', (right) => right.slice(0, -1) + (right.endsWith('x') ? 'y' : 'x')],
+  ['different in case', (right) => right.toUpperCase()],
+];
+
+describe.each(ENDPOINTS)('$name', (e) => {
+  const good = e.admin ? ADMIN : APP;
+  const [header, right] = Object.entries(good)[0];
+  const send = (headers: Record<string, string>) => s.app.inject({ method: e.method, url: e.url, payload: e.payload as object, headers });
+
+  it.each(WRONG_SECRETS)('answers 401 to a secret %s', async (_name, wrong) => {
+    const value = wrong(right);
+    const res = await send(value === undefined ? {} : { [header]: value });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: 'unauthorized' });
+  });
+
+  it('answers 401 to the secret of the other kind and 200 to the right one', async () => {
+    const other = e.admin ? APP : ADMIN;
+    expect((await send(other)).statusCode).toBe(401);
+    const ok = await send(good);
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toBe(JSON_UTF8);
   });
@@ -317,16 +334,35 @@ describe('answers of the app requests', () => {
 });
 
 describe('admin key failures', () => {
-  it('ten wrong keys in a minute from one address lock it out, the right key included, until the minute passes', async () => {
-    const tryKey = (key: string) =>
-      s.app.inject({ method: 'GET', url: '/admin/devices', headers: { 'x-admin-secret': key } }).then((r) => r.statusCode);
+  const tryKey = async (remoteAddress: string, key: string) => {
+    const r = await s.app.inject({ method: 'GET', url: '/admin/devices', remoteAddress, headers: { 'x-admin-secret': key } });
+    return [r.statusCode, r.headers['retry-after']];
+  };
+  const A = '203.0.113.7';
+  const B = '203.0.113.8';
+
+  it('ten wrong keys in a minute lock out that address only, the right key included, for the seconds retry-after names', async () => {
     for (let i = 0; i < 10; i++) {
-      expect(await tryKey(`wrong-${i}`)).toBe(401);
+      expect(await tryKey(A, `wrong-${i}`)).toEqual([401, undefined]);
       s.clock.t += 5_000;
     }
-    expect(await tryKey(DEV_ADMIN_KEY)).toBe(429);
-    s.clock.t += 15_000; // the first failure is now a minute old
-    expect(await tryKey(DEV_ADMIN_KEY)).toBe(200);
+    // 50 s after the first failure: it leaves the minute in 10 s.
+    const steps: [ms: number, address: string, key: string, expected: [number, string | undefined]][] = [
+      [0, A, DEV_ADMIN_KEY, [429, '10']],
+      [0, B, DEV_ADMIN_KEY, [200, undefined]],
+      [0, B, 'wrong-at-b', [401, undefined]],
+      [9_000, A, DEV_ADMIN_KEY, [429, '1']],
+      [999, A, DEV_ADMIN_KEY, [429, '1']],
+      [1, A, DEV_ADMIN_KEY, [200, undefined]],
+      // Nine failures are left in its minute; the tenth locks it again, until the second one leaves.
+      [0, A, 'wrong-10', [401, undefined]],
+      [0, A, DEV_ADMIN_KEY, [429, '5']],
+      [0, B, DEV_ADMIN_KEY, [200, undefined]],
+    ];
+    for (const [ms, address, key, expected] of steps) {
+      s.clock.t += ms;
+      expect([address, key, await tryKey(address, key)]).toEqual([address, key, expected]);
+    }
   });
 });
 

@@ -38,6 +38,8 @@ export interface ServerDeps {
   assistant?: AssistantProvider;
   /** Connections to the push services (tests: one that trusts a stand-in's certificate). */
   webPushAgent?: Agent;
+  /** The live side of the devices; tests pass their own to see polls wait. */
+  hub?: DeviceHub;
 }
 
 declare module 'fastify' {
@@ -54,7 +56,7 @@ const UNAUTHORIZED = 'unauthorized';
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const storage = deps.storage ?? new SqliteStorage(settings.dataDir);
-  const hub = new DeviceHub();
+  const hub = deps.hub ?? new DeviceHub();
   for (const d of await storage.loadDevices()) {
     hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt);
   }

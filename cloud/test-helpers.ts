@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import type { AssistantProvider } from './assistant-provider';
+import { DeviceHub } from './device-hub';
 import { DEVICE_KEY_HEADER, type DeviceEvent, type DeviceStatusFields } from './protocol';
 import { deviceKeyFor } from './routes/auth';
 import { buildServer } from './server';
@@ -17,6 +18,8 @@ export interface TestService {
   app: FastifyInstance;
   settings: Settings;
   clock: { t: number };
+  /** The service's live side of the devices: whether a poll is waiting. */
+  hub: DeviceHub;
   /** Closes the service and opens a new one on the same data folder and clock. */
   restart(): Promise<TestService>;
   close(): Promise<void>;
@@ -27,6 +30,8 @@ export interface TestServiceOptions {
   t?: number;
   assistant?: AssistantProvider;
   webPushAgent?: import('node:https').Agent;
+  /** The live side of the devices (one that reports what happens to it, say). */
+  hub?: DeviceHub;
 }
 
 export async function startService(opts: TestServiceOptions = {}, dataDir?: string, clock?: { t: number }): Promise<TestService> {
@@ -39,12 +44,14 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
     STATIC_DIR: join(dir, 'no-app'),
     ...opts.env,
   });
-  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent });
+  const hub = opts.hub ?? new DeviceHub();
+  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent, hub });
   await app.ready();
   const service: TestService = {
     app,
     settings,
     clock: c,
+    hub,
     restart: async () => {
       await app.close();
       return startService(opts, dir, c);

@@ -1,34 +1,64 @@
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DeviceHub } from '../device-hub';
+import type { DeviceStatusFields } from '../protocol';
 import { APP, startService, type TestService } from '../test-helpers';
 import { deviceIds, deviceKey } from './fleet';
 import { startSimulator, type RunningSimulator } from './index';
 
-async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
+const T0 = Date.UTC(2026, 2, 10, 8, 0, 0);
+
+/** A hub that tells the test when a device's status comes to match what it waits for. */
+class WatchedHub extends DeviceHub {
+  private watchers: { id: string; test: (s: DeviceStatusFields) => boolean; resolve: (s: DeviceStatusFields) => void }[] = [];
+
+  override setStatus(id: string, json: string, fields: DeviceStatusFields, updatedAt: number): void {
+    super.setStatus(id, json, fields, updatedAt);
+    this.watchers = this.watchers.filter((w) => {
+      if (w.id !== id || !w.test(fields)) return true;
+      w.resolve(fields);
+      return false;
+    });
+  }
+
+  /** The device's status once it matches `test` (at once when the latest one does). */
+  statusWhere(id: string, test: (s: DeviceStatusFields) => boolean = () => true): Promise<DeviceStatusFields> {
+    const latest = this.status(id)?.fields;
+    if (latest !== undefined && test(latest)) return Promise.resolve(latest);
+    return new Promise((resolve) => this.watchers.push({ id, test, resolve }));
   }
 }
 
+describe('fleet identities', () => {
+  it('IDs and keys follow the seed and the master key', () => {
+    const ids = deviceIds(11, 4);
+    expect(deviceIds(11, 4)).toEqual(ids);
+    expect(deviceIds(12, 4)).not.toEqual(ids);
+    for (const id of ids) expect(id).toMatch(/^[0-9A-F]{6}$/);
+    expect(new Set(ids).size).toBe(4);
+    expect(deviceKey('k'.repeat(16), 'ABC123')).toMatch(/^[0-9a-f]{64}$/);
+    expect(deviceKey('k'.repeat(16), 'ABC123')).not.toBe(deviceKey('m'.repeat(16), 'ABC123'));
+  });
+});
+
+// Each test has its own service and fleet, both on one clock that only the
+// test moves: the fleet polls only when the clock moves (two polls a second
+// for four devices), and its reports are stamped with that clock.
 describe('the fleet on the real service', () => {
   let s: TestService;
+  let hub: WatchedHub;
   let sim: RunningSimulator;
 
-  const status = async (id: string) => {
-    const res = await s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers: APP });
-    return res.statusCode === 200 ? (res.json() as Record<string, unknown>) : undefined;
-  };
   const command = async (id: string, body: Record<string, unknown>) => {
     const res = await s.app.inject({ method: 'POST', url: `/command?id=${id}`, headers: APP, payload: body });
     expect(res.statusCode).toBe(200);
   };
+  /** Two seconds: every one of the four devices polls once. */
+  const pollRound = () => (s.clock.t += 2_000);
 
-  beforeAll(async () => {
-    s = await startService({ t: Date.now() });
+  beforeEach(async () => {
+    hub = new WatchedHub();
+    s = await startService({ t: T0, hub });
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = s.app.server.address() as AddressInfo;
     sim = await startSimulator({
@@ -37,59 +67,56 @@ describe('the fleet on the real service', () => {
       devices: 4,
       seed: 11,
       faults: false,
+      now: () => s.clock.t,
+      bootSpreadMs: 0,
     });
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await sim.stop();
     await s.close();
   });
 
-  it('IDs and keys follow the seed and the master key', () => {
+  it('every device reports at boot; the second of four is a brooder', async () => {
     expect(sim.ids).toEqual(deviceIds(11, 4));
-    for (const id of sim.ids) expect(id).toMatch(/^[0-9A-F]{6}$/);
-    expect(new Set(sim.ids).size).toBe(4);
-    expect(deviceKey('k'.repeat(16), 'ABC123')).toMatch(/^[0-9a-f]{64}$/);
-  });
-
-  it('every device reports; the second of four is a brooder', async () => {
-    const statuses = await until('first reports', async () => {
-      const all = await Promise.all(sim.ids.map(status));
-      return all.every((x) => x !== undefined) ? all : undefined;
-    });
-    expect(statuses.map((x) => 'bird1' in x!)).toEqual([false, true, false, false]);
+    const statuses = await Promise.all(sim.ids.map((id) => hub.statusWhere(id)));
+    expect(statuses.map((x) => 'bird1' in x)).toEqual([false, true, false, false]);
     expect(statuses[0]).toHaveProperty('statsOutageCount');
+    expect(statuses.map((x) => x.updatedAt)).toEqual([T0, T0, T0, T0]);
     expect(sim.stats().reportsFailed).toBe(0);
   });
 
-  it('a command reaches the device, which applies it and reports at once', async () => {
+  it('a command reaches the device at its poll, which applies it and reports at once, then long-polls', async () => {
     const id = sim.ids[0];
+    expect((await hub.statusWhere(id)).bird).not.toBe('Bedana');
     await command(id, { birdType: 1, day: 5 });
-    await until('the new bird', async () => ((await status(id))?.bird === 'Bedana' ? true : undefined));
-    expect(await status(id)).toMatchObject({ bird: 'Bedana', day: 5, totalDays: 17 });
-    // Now it long-polls: the next command is picked up without waiting for its turn.
+    pollRound();
+    expect(await hub.statusWhere(id, (x) => x.bird === 'Bedana')).toMatchObject({ bird: 'Bedana', day: 5, totalDays: 17, updatedAt: T0 + 2_000 });
+    // Now its poll waits at the service: the next command arrives with the clock standing still.
+    await hub.whenParked(id);
     await command(id, { day: 7 });
-    await until('the new day', async () => ((await status(id))?.day === 7 ? true : undefined));
-    expect(sim.stats().hot).toBeGreaterThanOrEqual(1);
+    expect(await hub.statusWhere(id, (x) => x.day === 7)).toMatchObject({ bird: 'Bedana', day: 7, updatedAt: T0 + 2_000 });
+    expect(sim.stats().hot).toBe(1);
   });
 
   it('a brooder takes its target and light commands', async () => {
     const id = sim.ids[1];
+    await hub.statusWhere(id);
     await command(id, { targetTemp: 28.5 });
     await command(id, { yorugQolda: -1, yorugJadval: true, yorugBosh: 5, yorugTug: 21 });
-    const st = await until('the brooder settings', async () => {
-      const x = await status(id);
-      return x?.yorugBosh === 5 ? x : undefined;
-    });
-    expect(st).toMatchObject({ targetTemp: 28.5, tempManual: true, yorugJadval: true, yorugTug: 21 });
+    pollRound();
+    const st = await hub.statusWhere(id, (x) => x.yorugBosh === 5);
+    expect(st).toMatchObject({ targetTemp: 28.5, tempManual: true, yorugJadval: true, yorugQolda: -1, yorugTug: 21 });
   });
 
-  it('"/live" makes the device report', async () => {
-    const id = sim.ids[2];
-    await until('a report', () => status(id));
-    s.clock.t += 60_000;
-    const res = await s.app.inject({ method: 'POST', url: `/live?id=${id}`, headers: APP });
+  it('"/live" makes the device report at its next poll', async () => {
+    const woken = sim.ids[2];
+    await Promise.all(sim.ids.map((id) => hub.statusWhere(id)));
+    const res = await s.app.inject({ method: 'POST', url: `/live?id=${woken}`, headers: APP });
     expect(res.statusCode).toBe(200);
-    await until('a fresh report', async () => ((await status(id))?.updatedAt === s.clock.t ? true : undefined));
+    pollRound();
+    await hub.statusWhere(woken, (x) => x.updatedAt === T0 + 2_000);
+    // Woken, it long-polls for a while.
+    await hub.whenParked(woken);
   });
 });

@@ -26,12 +26,23 @@ describe('active card', () => {
     expect([m.lockdown, m.chip, m.progressText]).toEqual([lockdown, chip, progressText]);
   });
 
-  it('shows the eggs line and the hatch rate only when eggs were set', () => {
-    const none = activeCardModel(startedDaysAgo(3), now);
+  it('shows no eggs line and no hatch rate before eggs are set', () => {
+    const none = activeCardModel(startedDaysAgo(3, { chiqdi: 5, chiqmadi: 1 }), now);
     expect([none.eggs, none.hatch]).toEqual([null, null]);
-    const some = activeCardModel(startedDaysAgo(3, { tuxum: 40, chiqdi: 30 }), now);
-    expect(some.eggs).toBe('🥚 40  🐣 30  ❌ 0');
-    expect(some.hatch).toEqual({ fraction: 0.75, text: '75.0%' });
+  });
+
+  it.each([
+    // eggs, hatched, not hatched, eggs line, hatch fraction, its text
+    [40, 30, 0, '🥚 40  🐣 30  ❌ 0', 0.75, '75.0%'],
+    [3, 2, 1, '🥚 3  🐣 2  ❌ 1', 2 / 3, '66.7%'],
+    [16, 1, 15, '🥚 16  🐣 1  ❌ 15', 1 / 16, '6.3%'],
+    [7, 0, 7, '🥚 7  🐣 0  ❌ 7', 0, '0.0%'],
+    [1000, 999, 1, '🥚 1000  🐣 999  ❌ 1', 0.999, '99.9%'],
+  ])('%i eggs, %i hatched, %i not: %s, hatched %f', (tuxum, chiqdi, chiqmadi, eggs, fraction, text) => {
+    const m = activeCardModel(startedDaysAgo(3, { tuxum, chiqdi, chiqmadi }), now);
+    expect(m.eggs).toBe(eggs);
+    expect(m.hatch?.text).toBe(text);
+    expect(m.hatch?.fraction).toBeCloseTo(fraction, 6);
   });
 
   it.each([

@@ -103,7 +103,7 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
   const today = getData(nom, d);
   const hatching = today.aylantirish === STOP;
   const accent = hatching ? PALETTE.red : 'var(--primary)';
-  const h = hatchTenths(f.chiqdi, f.olibqolgan);
+  const h = hatchTenths(f);
   const eco = economics(f, d);
   const som = (amount: bigint) => `${amount} ${t("so'm", 'сум')}`;
 

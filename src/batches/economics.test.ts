@@ -52,15 +52,28 @@ describe('economics', () => {
 
 describe('hatch percentage', () => {
   it.each([
-    // hatched, dead, text
-    [80n, 5n, '94.1'], // unfertilised eggs do not count
-    [0n, 0n, '0.0'],
-    [30n, 10n, '75.0'],
-    [2n, 1n, '66.7'],
-    [1n, 15n, '6.3'], // 6.25, half away from zero
-    [-5n, 10n, '-100.0'],
-  ])('%s hatched and %s dead read %s', (chiqdi, olib, text) => {
-    expect(formatTenths(hatchTenths(chiqdi, olib))).toBe(text);
+    // hatched, unfertilised, dead, text
+    [80n, 0n, 5n, '94.1'],
+    [80n, 15n, 5n, '94.1'], // unfertilised eggs do not count
+    [80n, 5n, 15n, '84.2'],
+    [0n, 0n, 0n, '0.0'],
+    [0n, 9n, 0n, '0.0'],
+    [0n, 0n, 4n, '0.0'],
+    [3n, 0n, 0n, '100.0'],
+    [30n, 0n, 10n, '75.0'],
+    [2n, 0n, 1n, '66.7'],
+    [1n, 0n, 15n, '6.3'], // 6.25, half away from zero
+    [1n, 0n, 7n, '12.5'],
+    [1n, 0n, 6n, '14.3'], // 14.28…
+    [-5n, 0n, 10n, '-100.0'],
+    [-1n, 0n, 7n, '-16.7'], // -16.66…, away from zero
+  ])('%s hatched, %s unfertilised and %s dead read %s', (chiqdi, chiqmadi, olibqolgan, text) => {
+    expect(formatTenths(hatchTenths({ chiqdi, chiqmadi, olibqolgan }))).toBe(text);
+  });
+
+  it("the detail's figures of a record: hatched and dead, not unfertilised", () => {
+    const record = { ...newBatch, tuxum: 100, chiqdi: 80, chiqmadi: 15, olibqolgan: 5 };
+    expect(formatTenths(hatchTenths(readFigures(record)))).toBe('94.1');
   });
 });
 

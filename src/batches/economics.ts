@@ -91,14 +91,17 @@ function divRound(n: bigint, d: bigint): bigint {
   return n < 0n ? q - 1n : q + 1n;
 }
 
+/** The counts of a batch's results that its hatch percentage is made of. */
+export type HatchCounts = Pick<BatchFigures, 'chiqdi' | 'chiqmadi' | 'olibqolgan'>;
+
 /**
  * Hatch percentage in tenths of a percent: hatched × 100 ÷ (hatched + dead),
  * rounded half away from zero; 0 when hatched + dead is below 1. Unfertilised
  * eggs do not enter it.
  */
-export function hatchTenths(chiqdi: bigint, olibqolgan: bigint): bigint {
-  const base = chiqdi + olibqolgan;
-  return base < 1n ? 0n : divRound(chiqdi * 1000n, base);
+export function hatchTenths(counts: HatchCounts): bigint {
+  const base = counts.chiqdi + counts.olibqolgan;
+  return base < 1n ? 0n : divRound(counts.chiqdi * 1000n, base);
 }
 
 /** The percentage with one decimal, e.g. "94.1" (no "%"). */

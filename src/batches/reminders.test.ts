@@ -17,7 +17,6 @@ import {
   reminderDays,
   reminderKey,
   scheduleAllNotifications,
-  scheduledAlarmId,
   scheduledPlan,
   type ReminderContext,
 } from './reminders';
@@ -145,26 +144,28 @@ describe('scheduled plan', () => {
 });
 
 describe('alarm identifiers', () => {
-  it('no two alarms of 20 batches share an identifier, whatever their kinds', () => {
-    const owner = new Map<number, string>();
-    const claim = (id: number, who: string) => {
-      const prev = owner.get(id);
-      if (prev !== undefined && prev.split(':')[0] !== who.split(':')[0]) {
-        throw new Error(`identifier ${id} of ${who} is already ${prev}'s`);
-      }
-      owner.set(id, who);
-    };
+  it('no two alarms 20 batches may hold share an identifier, inside a batch or across batches, whatever their kinds', () => {
+    // Batch i of a kind holds its scheduled alarms and its immediate ones.
+    const held = (i: number, kind: string) => [
+      ...scheduledPlan(kind, at(now), i).map((a) => a.id),
+      ...REMINDER_TYPES.map((type) => immediateAlarmId(i, type)),
+    ];
+    const clashes: string[] = [];
+    const batchOf = new Map<number, number>();
     for (let i = 0; i < 20; i++) {
+      const ids = new Set<number>();
       for (const b of BIRD_CATALOGUE) {
-        for (const a of scheduledPlan(b.key, at(now), i)) claim(a.id, `batch ${i}:${b.key} ${a.type}`);
+        const own = held(i, b.key);
+        if (new Set(own).size !== own.length) clashes.push(`batch ${i} of ${b.key}: ${own.join(', ')}`);
+        for (const id of own) ids.add(id);
       }
-      for (const type of REMINDER_TYPES) claim(immediateAlarmId(i, type), `batch ${i}:immediate ${type}`);
+      for (const id of ids) {
+        const other = batchOf.get(id);
+        if (other !== undefined) clashes.push(`${id}: batch ${other} and batch ${i}`);
+        batchOf.set(id, i);
+      }
     }
-    // One batch's own alarms never replace one another either.
-    for (const b of BIRD_CATALOGUE) {
-      const ids = REMINDER_TYPES.map((type) => scheduledAlarmId(0, reminderDays(b.key)![type], type));
-      expect(new Set(ids).size).toBe(3);
-    }
+    expect(clashes).toEqual([]);
   });
 
   it('the stop alarm of the first batch and the immediate humidity alarm of the third both survive', async () => {
@@ -409,14 +410,18 @@ describe('ringing listener', () => {
     return { shown, listener };
   }
 
-  it('opens a screen once per newly ringing alarm and keeps the bookkeeping', async () => {
-    const { shown, listener } = await withAlarms();
+  it('opens a screen once per newly ringing alarm, and again when one rings anew after it stopped', async () => {
+    const { shown } = await withAlarms();
     expect(shown).toEqual([]);
     alarms.ringNow(21);
     alarms.ringNow(109);
     expect(shown.map((a) => a.id)).toEqual([21, 109]);
-    expect([...listener._knownRingingAlarmIds]).toEqual([21, 109]);
-    expect(listener._ringingPayloads.get(109)).toBe('2025-03-02T00:00:00.000|8');
+    await alarms.stop(109);
+    alarms.setRinging([alarms.held.get(21)!]); // the ringing set told again
+    expect(shown.map((a) => a.id)).toEqual([21, 109]);
+    await alarms.set({ ...alarms.held.get(9)!, id: 109 });
+    alarms.ringNow(109);
+    expect(shown.map((a) => a.id)).toEqual([21, 109, 109]);
   });
 
   it('an alarm already ringing when the listener starts is reported at once', async () => {
@@ -436,8 +441,7 @@ describe('ringing listener', () => {
     expect(store.get('yopilganEslatmalar')).toEqual(['2025-03-01T00:00:00.000|19']);
     expect(alarms.held.has(22)).toBe(false);
     expect(alarms.held.has(9)).toBe(true);
-    expect([...listener._knownRingingAlarmIds]).toEqual([109]);
-    expect([...listener._ringingPayloads.keys()]).toEqual([109]);
+    expect(alarms.ringingIds).toEqual([109]);
   });
 
   it('an alarm without payload closes nothing, and a failing service ends only that step', async () => {

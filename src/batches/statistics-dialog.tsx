@@ -83,7 +83,7 @@ function StatistikaDialog({ t, initial, ctl }: { t: Translate; initial: StatCoun
         />
       ))}
       <div className="stat-percent" data-testid="stat-percent">
-        {t('Chiqish foizi', 'Процент')}: {formatTenths(hatchTenths(counts.chiqdi, counts.olibqolgan))}%
+        {t('Chiqish foizi', 'Процент')}: {formatTenths(hatchTenths(counts))}%
       </div>
     </AlertDialog>
   );

@@ -1,0 +1,33 @@
+// Mutation testing of the pure modules: `npm run mutation` (not part of
+// `npm test`; it runs the unit tests once per mutant and takes a while).
+// One module at a time: npm run mutation -- --mutate src/batches/economics.ts
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.config.ts', related: true },
+  coverageAnalysis: 'perTest',
+  mutate: [
+    'src/batches/programme.ts',
+    'src/batches/reminders.ts',
+    'src/batches/economics.ts',
+    'src/batches/batch-record.ts',
+    'src/batches/batch-cards.ts',
+    'src/batches/chart-summary.ts',
+    'src/batches/calendar-events.ts',
+    'src/batches/schedule-table.ts',
+    'cloud/routes/command-shapes.ts',
+    'cloud/routes/status-fields.ts',
+    'cloud/storage/day-key.ts',
+    'cloud/routes/auth.ts',
+  ],
+  // The machine is shared; the unit tests themselves run in parallel too.
+  concurrency: 4,
+  timeoutMS: 20_000,
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  thresholds: { high: 90, low: 85, break: null },
+  ignorePatterns: ['dist', 'test-results', 'reports', 'e2e/.artifacts', 'bench/.out', 'data', '.data'],
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
