@@ -4,10 +4,11 @@
 // on loopback. Measured:
 //   - ingestion: the whole fleet boots at once; first reports per second until
 //     every device is acknowledged, and acknowledged against committed reports;
-//   - GET "/status" under that fleet from a second child process (keep-alive,
-//     fixed connections, bounded time), against a bare Node HTTP server
-//     answering a fixed JSON body of the same size, measured the same way in
-//     the same run. Goal: at least 0.5 of the bare server's throughput.
+//   - GET "/status" under that fleet, driven by wrk (keep-alive, fixed
+//     connections, bounded time), against a bare Node HTTP server answering a
+//     fixed JSON body of the same size, in alternating rounds of the same run;
+//     medians. Goal: at least 0.6 of the bare server's throughput, with a p99
+//     latency at most twice the bare server's.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -22,14 +23,16 @@ import { DeviceModel } from '../cloud/sim/device-model';
 import type { FleetOptions, FleetStats } from '../cloud/sim/index';
 import { SqliteStorage } from '../cloud/storage/sqlite-storage';
 import type { ReportWrite, Storage } from '../cloud/storage/storage';
-import type { LoadJob, LoadResult } from './http-load';
+import { findWrk, runWrk, type WrkJob, type WrkResult } from './wrk';
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 10_000);
 const SEED = 1;
+const WRK_THREADS = 2;
 const CONNECTIONS = 32;
-const ROUNDS = 3;
-const MEASURE_MS = 3000;
-const WARMUP_MS = 500;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const WRK_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const THROUGHPUT_GOAL = 0.6;
+const P99_GOAL = 2;
 const here = dirname(fileURLToPath(import.meta.url));
 
 function child(file: string, args: string[] = []): ChildProcess {
@@ -62,11 +65,18 @@ function listen(server: http.Server): Promise<number> {
 
 const fmt = (x: number, digits = 0) => x.toFixed(digits);
 
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
 async function main(): Promise<void> {
+  const limitS = 120 + (ROUNDS * 2 + 1) * (WRK_SECONDS + 2);
   const guard = setTimeout(() => {
-    console.error('cloud bench: gave up after 150 s');
+    console.error(`cloud bench: gave up after ${limitS} s`);
     process.exit(1);
-  }, 150_000);
+  }, limitS * 1000);
   guard.unref();
 
   const dir = mkdtempSync(join(tmpdir(), 'zolva-bench-'));
@@ -130,56 +140,53 @@ async function main(): Promise<void> {
   );
 
   // ---- GET /status: bare server and service, alternating ----
-  const load = child('http-load.ts');
-  const ids = deviceIds(SEED, DEVICES);
-  const job = (port: number): LoadJob => ({
-    port,
-    paths: ids.map((id) => `/status?id=${id}`),
-    headers: { 'x-app-secret': settings.appSecret },
-    connections: CONNECTIONS,
-    durationMs: MEASURE_MS,
-    warmupMs: WARMUP_MS,
-    maxRequests: 2_000_000,
-  });
-  /** The load's figures and the CPU seconds per second the servers' process spent meanwhile. */
-  const run = async (port: number): Promise<LoadResult & { serverCpu: number }> => {
-    const answer = nextMessage<LoadResult>(load);
-    const cpu0 = process.cpuUsage();
-    const t = performance.now();
-    load.send(job(port));
-    const r = await answer;
-    const cpu = process.cpuUsage(cpu0);
-    return { ...r, serverCpu: (cpu.user + cpu.system) / 1e6 / ((performance.now() - t) / 1000) };
-  };
-  const baseline: (LoadResult & { serverCpu: number })[] = [];
-  const service: (LoadResult & { serverCpu: number })[] = [];
-  const before = await fleetStats(fleet);
-  for (let i = 0; i < ROUNDS; i++) {
-    baseline.push(await run(barePort));
-    service.push(await run(servicePort));
+  const wrk = findWrk((line) => console.log(line));
+  let statusOk = true;
+  if (!wrk) {
+    console.log('status: SKIPPED, no wrk (apt-get install wrk; installed by this bench when run as root)');
+  } else {
+    const ids = deviceIds(SEED, DEVICES);
+    const job = (port: number): WrkJob => ({
+      url: `http://127.0.0.1:${port}`,
+      paths: ids.map((id) => `/status?id=${id}`),
+      // As the app's browser asks: an answer too small to compress must not be compressed.
+      headers: { 'x-app-secret': settings.appSecret, 'accept-encoding': 'gzip, deflate, br, zstd' },
+      threads: WRK_THREADS,
+      connections: CONNECTIONS,
+      seconds: WRK_SECONDS,
+    });
+    const baseline: WrkResult[] = [];
+    const service: WrkResult[] = [];
+    const before = await fleetStats(fleet);
+    // Warm both up (JIT, caches) before the measured rounds.
+    await runWrk(wrk, { ...job(barePort), seconds: 2 });
+    await runWrk(wrk, { ...job(servicePort), seconds: 2 });
+    for (let i = 0; i < ROUNDS; i++) {
+      baseline.push(await runWrk(wrk, job(barePort)));
+      service.push(await runWrk(wrk, job(servicePort)));
+    }
+    const during = await fleetStats(fleet);
+    const med = (rs: WrkResult[], key: 'perSecond' | 'p50Ms' | 'p99Ms') => median(rs.map((r) => r[key]));
+    const line = (name: string, rs: WrkResult[]) =>
+      `${name}: ${fmt(med(rs, 'perSecond'))} req/s, p50 ${fmt(med(rs, 'p50Ms'), 2)} ms, p99 ${fmt(med(rs, 'p99Ms'), 2)} ms, ` +
+      `errors ${rs.reduce((n, r) => n + r.errors, 0)} (rounds ${rs.map((r) => fmt(r.perSecond)).join(' / ')} req/s)`;
+    console.log(
+      `GET /status with wrk: ${WRK_THREADS} threads, ${CONNECTIONS} connections, ${WRK_SECONDS} s a round, ` +
+        `${ROUNDS} alternating rounds, medians`,
+    );
+    console.log(line('status baseline (bare node http, fixed JSON)', baseline));
+    console.log(line('status service (GET /status, fleet reporting)', service));
+    console.log(
+      `fleet during the status load: ${during.reportsAcked - before.reportsAcked} reports, ${during.polls - before.polls} polls, ` +
+        `${during.reportsFailed - before.reportsFailed} failed reports`,
+    );
+    const ratio = med(service, 'perSecond') / med(baseline, 'perSecond');
+    const p99Ratio = med(service, 'p99Ms') / med(baseline, 'p99Ms');
+    const errors = service.reduce((n, r) => n + r.errors, 0);
+    statusOk = ratio >= THROUGHPUT_GOAL && p99Ratio <= P99_GOAL && errors === 0;
+    console.log(`ratio status throughput service/baseline: ${fmt(ratio, 2)} (goal >= ${THROUGHPUT_GOAL}) ${ratio >= THROUGHPUT_GOAL ? 'ok' : 'BELOW GOAL'}`);
+    console.log(`ratio status p99 service/baseline: ${fmt(p99Ratio, 2)} (goal <= ${P99_GOAL}) ${p99Ratio <= P99_GOAL ? 'ok' : 'ABOVE GOAL'}`);
   }
-  const during = await fleetStats(fleet);
-  load.kill();
-  const best = <T extends LoadResult>(rs: T[]) => rs.reduce((a, b) => (b.perSecond > a.perSecond ? b : a));
-  const b = best(baseline);
-  const s = best(service);
-  const line = (name: string, r: LoadResult & { serverCpu: number }, runs: LoadResult[]) =>
-    `${name}: ${fmt(r.perSecond)} req/s, p50 ${fmt(r.p50Ms, 2)} ms, p99 ${fmt(r.p99Ms, 2)} ms, errors ${r.errors} ` +
-    `(best of ${runs.map((x) => fmt(x.perSecond)).join(' / ')} req/s, ${CONNECTIONS} connections, ${MEASURE_MS / 1000} s each; ` +
-    `CPU s/s: server process ${fmt(r.serverCpu, 2)}, load generator ${fmt(r.cpuPerSecond, 2)})`;
-  console.log(line('status baseline (bare node http, fixed JSON)', b, baseline));
-  console.log(line('status service (GET /status, fleet reporting)', s, service));
-  console.log(
-    `fleet during the status load: ${during.reportsAcked - before.reportsAcked} reports, ${during.polls - before.polls} polls, ` +
-      `${during.reportsFailed - before.reportsFailed} failed reports`,
-  );
-  const ratio = s.perSecond / b.perSecond;
-  console.log(`ratio status throughput service/baseline: ${fmt(ratio, 2)} (goal >= 0.5) ${ratio >= 0.5 ? 'ok' : 'BELOW GOAL'}`);
-  console.log(`ratio status p99 baseline/service: ${fmt(b.p99Ms / s.p99Ms, 2)}`);
-  // When the one load process is the bottleneck (its CPU near 1 s/s) both
-  // servers look alike; requests per CPU second of the servers' process tell them apart.
-  const perCpu = s.perSecond / s.serverCpu / (b.perSecond / b.serverCpu);
-  console.log(`ratio status requests per server-process CPU second service/baseline: ${fmt(perCpu, 2)}`);
 
   // ---- no report lost ----
   const stopped = nextMessage<{ stats?: FleetStats; stopped?: boolean }>(fleet, (m) => m.stopped === true);
@@ -196,7 +203,7 @@ async function main(): Promise<void> {
   console.log(`devices with a stored status after closing: ${kept} of ${DEVICES}`);
   bare.close();
   rmSync(dir, { recursive: true, force: true });
-  process.exitCode = lost === 0 && kept === DEVICES ? 0 : 1;
+  process.exitCode = lost === 0 && kept === DEVICES && statusOk ? 0 : 1;
 }
 
 await main();

@@ -1,28 +1,44 @@
-// What a phone downloads before the home screen can show: the entry script,
-// the chunks it preloads and the style sheets that index.html names, gzip'd.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// What a phone downloads before the home screen can show, as served: the page,
+// and every script and style sheet the browser fetched until the home screen
+// is up, counted in bytes on the wire (after the service's compression), read
+// from the browser's own resource timing.
+import type { Page } from 'playwright-core';
 
-export interface FirstLoad {
-  files: { path: string; gzip: number }[];
-  totalGzip: number;
+export interface ServedFile {
+  path: string;
+  /** Bytes of the body as sent (compressed when the service compressed it). */
+  served: number;
+  /** Bytes of the body once decoded: what an uncompressed answer would have sent. */
+  decoded: number;
 }
 
-export function firstLoadSize(distDir: string): FirstLoad {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)) {
-    const tag = m[0];
-    const ref = m[1];
-    const isScript = tag.startsWith('<script');
-    const isModulePreload = /rel="modulepreload"/.test(tag);
-    const isCss = /rel="stylesheet"/.test(tag);
-    if ((isScript || isModulePreload || isCss) && ref.startsWith('/')) refs.add(ref);
-  }
-  const files = [...refs].map((ref) => ({ path: ref, gzip: gzipSync(readFileSync(join(distDir, ref))).length }));
-  files.push({ path: '/index.html', gzip: gzipSync(html).length });
-  return { files, totalGzip: files.reduce((s, f) => s + f.gzip, 0) };
+export interface FirstLoad {
+  files: ServedFile[];
+  totalServed: number;
+  totalDecoded: number;
 }
 
 export const FIRST_LOAD_BUDGET_BYTES = 120 * 1024;
+
+/** The page's own document, scripts and style sheets fetched so far (the page must be on the app's origin). */
+export async function servedFirstLoad(page: Page): Promise<FirstLoad> {
+  const files = await page.evaluate(() => {
+    const origin = location.origin;
+    const entries: PerformanceResourceTiming[] = [
+      ...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]),
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
+    ];
+    return entries
+      .filter((e) => e.name.startsWith(origin))
+      .map((e) => ({ path: new URL(e.name).pathname, served: e.encodedBodySize, decoded: e.decodedBodySize, type: e.entryType }))
+      .filter((f) => f.type === 'navigation' || /\.(js|css)$/.test(f.path))
+      .map(({ path, served, decoded }) => ({ path, served, decoded }));
+  });
+  return {
+    files,
+    totalServed: files.reduce((s, f) => s + f.served, 0),
+    totalDecoded: files.reduce((s, f) => s + f.decoded, 0),
+  };
+}
+
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;

@@ -6,8 +6,7 @@ import { createServer } from 'node:http';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startCloudService } from '../e2e/cloud-service';
-import { firstLoadSize } from './first-load';
-import { resolve } from 'node:path';
+import { FIRST_LOAD_BUDGET_BYTES, kb, servedFirstLoad } from './first-load';
 
 const RUNS = 15;
 
@@ -57,8 +56,22 @@ async function main() {
       }
     }
     const base = median(emptyPaint);
-    const fl = firstLoadSize(resolve(import.meta.dirname, '../dist'));
-    console.log(`first-load JS+CSS+HTML, gzip: ${(fl.totalGzip / 1024).toFixed(1)} KB (budget 120 KB)`);
+    // What reached the browser until the home screen showed, as served, against the same files uncompressed.
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
+    const page = await ctx.newPage();
+    const encodings = new Set<string>();
+    page.on('response', (r) => encodings.add(r.headers()['content-encoding'] ?? 'identity'));
+    await page.goto(service.url + '/');
+    await page.locator('[data-route="home"]').waitFor({ timeout: 20_000 });
+    const fl = await servedFirstLoad(page);
+    await ctx.close();
+    const ok = fl.totalServed <= FIRST_LOAD_BUDGET_BYTES;
+    console.log(
+      `first load until the home screen (page, ${fl.files.length - 1} scripts and style sheets), as served ` +
+        `(${[...encodings].join(', ')}): ${kb(fl.totalServed)} (budget ${kb(FIRST_LOAD_BUDGET_BYTES)}) ${ok ? 'ok' : 'OVER BUDGET'}; ` +
+        `baseline, the same files uncompressed: ${kb(fl.totalDecoded)} — ratio ${(fl.totalServed / fl.totalDecoded).toFixed(2)}`,
+    );
+    if (!ok) process.exitCode = 1;
     console.log(`empty page, first paint (median of ${RUNS}): ${base.toFixed(1)} ms`);
     console.log(`app, first paint (splash look): ${median(appPaint).toFixed(1)} ms — ratio ${(median(appPaint) / base).toFixed(2)}`);
     console.log(`app, SplashScreen mounted: ${median(appSplash).toFixed(1)} ms — ratio ${(median(appSplash) / base).toFixed(2)}`);

@@ -1,6 +1,8 @@
 // Days and "today" are counted in the service's time zone; the tests run
 // with Asia/Tashkent (UTC+5, no daylight saving), so local midnight is 19:00 UTC.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { COMPRESS_THRESHOLD_BYTES } from './routes/compression';
 import { DEV_ADMIN_KEY } from './settings';
 import { APP, report, startService, type TestService } from './test-helpers';
 
@@ -73,5 +75,48 @@ describe('roster holat', () => {
   ])('reported %s → %s', async (_name, reportedAt, now, holat) => {
     s = await startService();
     expect(await holatAt(reportedAt, now)).toBe(holat);
+  });
+});
+
+describe('large answers', () => {
+  const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
+  const decode = (encoding: string | undefined, raw: Buffer) =>
+    JSON.parse((encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8')) as unknown;
+
+  it('go out compressed as the client accepts once past the threshold; small and status answers as they are', async () => {
+    s = await startService();
+    await report(s, 'R1', { temp: 37.5 });
+    const small = await s.app.inject({ method: 'GET', url: '/admin/devices', headers: { ...ADMIN, 'accept-encoding': 'br, gzip' } });
+    expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD_BYTES);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    for (let i = 0; i < 40; i++) await report(s, `R${i + 2}`, { temp: 37.5, hum: 55 });
+    const plain = await s.app.inject({ method: 'GET', url: '/admin/devices', headers: ADMIN });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES);
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url: '/admin/devices', headers: { ...ADMIN, 'accept-encoding': accept } });
+      expect([res.statusCode, res.headers['content-encoding'], res.headers['content-type']]).toEqual([200, encoding, 'application/json; charset=utf-8']);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(decode(encoding, res.rawPayload)).toEqual(plain.json());
+    }
+    const status = await s.app.inject({ method: 'GET', url: '/status?id=R1', headers: { ...APP, 'accept-encoding': 'br, gzip' } });
+    expect([status.statusCode, status.headers['content-encoding']]).toEqual([200, undefined]);
+  });
+
+  it('a long history goes out compressed', async () => {
+    s = await startService();
+    for (let h = 0; h < 24 * 20; h += 6) {
+      s.clock.t = utc(1, 0) + h * 3_600_000;
+      await report(s, 'H1', { temp: 37.5, hum: 55 }, [{ k: 'turn', t: Math.floor(s.clock.t / 1000) }]);
+    }
+    const plain = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: APP });
+    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: { ...APP, 'accept-encoding': 'gzip, br' } });
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(decode('br', res.rawPayload)).toEqual(plain.json());
   });
 });

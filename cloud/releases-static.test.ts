@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { compareVersions, seedDemoRelease } from './releases';
+import { precompressDir } from '../scripts/precompress';
 import { APP, startService, type TestService } from './test-helpers';
 
 let s: TestService;
@@ -52,10 +54,13 @@ describe('releases', () => {
 });
 
 describe('serving the app', () => {
+  // Long enough for the build to write compressed copies beside them.
+  const page = `<!doctype html><title>ZOLVA</title>${'<p>ZOLVA Inkubator</p>'.repeat(40)}`;
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><title>ZOLVA</title>',
-    'sw.js': 'self.addEventListener("fetch", () => {})',
-    'static/index-Ab12_Cd3.js': 'console.log(1)',
+    'index.html': page,
+    'sw.js': `self.addEventListener("fetch", () => {});${' '.repeat(300)}`,
+    'static/index-Ab12_Cd3.js': `console.log(1);${'console.log("zolva");'.repeat(40)}`,
+    'static/tiny-Ab12_Cd3.js': 'console.log(1)',
     'assets/tovuq.png': 'png',
   };
 
@@ -66,9 +71,13 @@ describe('serving the app', () => {
       mkdirSync(join(dir, name, '..'), { recursive: true });
       writeFileSync(join(dir, name), body);
     }
+    precompressDir(dir);
     // The static folder is looked at when the service is built.
     s = await s.restart();
   };
+
+  const decoded = (encoding: string | undefined, raw: Buffer): string =>
+    (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
 
   it.each([
     ['/', 200, 'text/html', 'no-cache', files['index.html']],
@@ -76,15 +85,36 @@ describe('serving the app', () => {
     ['/sw.js', 200, 'javascript', 'no-cache', files['sw.js']],
     ['/static/index-Ab12_Cd3.js', 200, 'javascript', 'public, max-age=31536000, immutable', files['static/index-Ab12_Cd3.js']],
     ['/assets/tovuq.png', 200, 'image/png', 'public, max-age=3600', 'png'],
-    ['/static/missing-Zz99Yy88.js', 404, 'application/json', undefined, undefined],
-    ['/admin/nothing-here', 404, 'application/json', undefined, undefined],
-  ])('GET %s → %i', async (url, code, type, cache, body) => {
+  ])('GET %s → %i, the same content in every accepted encoding', async (url, code, type, cache, body) => {
     await withApp();
-    const res = await s.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(code);
-    expect(res.headers['content-type']).toContain(type);
-    if (cache) expect(res.headers['cache-control']).toBe(cache);
-    if (body !== undefined) expect(res.body).toBe(body);
-    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    for (const [accept, want] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ] as const) {
+      const res = await s.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(res.statusCode).toBe(code);
+      expect(res.headers['content-type']).toContain(type);
+      expect(res.headers['cache-control']).toBe(cache);
+      const encoding = url.endsWith('.png') ? undefined : want;
+      expect(res.headers['content-encoding'], `${url} ${accept}`).toBe(encoding);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(decoded(encoding, res.rawPayload)).toBe(body);
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('sends a file too small for a compressed copy as it is, and answers missing files and API paths with lean JSON', async () => {
+    await withApp();
+    const tiny = await s.app.inject({ method: 'GET', url: '/static/tiny-Ab12_Cd3.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect([tiny.statusCode, tiny.headers['content-encoding'], tiny.body]).toEqual([200, undefined, 'console.log(1)']);
+    for (const url of ['/static/missing-Zz99Yy88.js', '/admin/nothing-here']) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'application/json; charset=utf-8']);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-security-policy']).toBeUndefined();
+    }
   });
 });

@@ -13,6 +13,7 @@ import { adminRoutes } from './routes/admin';
 import { appApiRoutes } from './routes/app-api';
 import { assistantRoutes } from './routes/assistant';
 import { AdminFailureLimiter, secretChecker } from './routes/auth';
+import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
 import { deviceProtocolRoutes } from './routes/device-protocol';
 import { sendError } from './routes/http';
@@ -101,11 +102,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
+  await installCompression(app);
 
   const appSecretOk = secretChecker(settings.appSecret);
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request, reply) => {
-      if (!appSecretOk(request.headers['x-app-secret'])) return sendError(reply, 401, UNAUTHORIZED);
+    // A callback hook: an async one costs a promise on every app request.
+    scope.addHook('onRequest', (request, reply, done) => {
+      if (appSecretOk(request.headers['x-app-secret'])) done();
+      else sendError(reply, 401, UNAUTHORIZED);
     });
     appApiRoutes(scope, ctx);
     assistantRoutes(scope, ctx);

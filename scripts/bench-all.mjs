@@ -1,5 +1,7 @@
 // Builds the app and runs every benchmark in bench/, one after another; each
-// prints its own figures and ratios against a baseline measured in its run.
+// prints its own figures and ratios against a baseline measured in its run:
+// start-up and the first load as served, the journal, the service under wrk
+// against a bare Node server, and Lighthouse against an empty page.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -7,6 +9,7 @@ const steps = [
   ['start-up', 'npx', ['tsx', 'bench/startup.ts']],
   ['journal', 'npx', ['tsx', 'bench/journal.ts']],
   ['cloud', 'npx', ['tsx', 'bench/cloud.ts']],
+  ['lighthouse', 'npx', ['tsx', 'bench/lighthouse.ts']],
 ];
 
 let failed = false;

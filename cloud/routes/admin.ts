@@ -2,6 +2,7 @@
 // connection state, saving a customer, and waking every device. Each carries
 // the admin key (checked by the scope these routes live in).
 import type { FastifyInstance } from 'fastify';
+import { LARGE_JSON } from './compression';
 import type { ServiceContext } from './context';
 import { BAD_ID, deviceIdOf, sendError } from './http';
 import { rosterFields } from './status-fields';
@@ -34,7 +35,7 @@ const customerBody = {
 } as const;
 
 export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/admin/devices', async () => {
+  app.get('/admin/devices', LARGE_JSON, async () => {
     const t = ctx.now();
     const counts: Record<Holat, number> = { yoniq: 0, bugun: 0, yoqolgan: 0 };
     const devices: Record<string, unknown>[] = [];

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { COMMAND_TTL_MS } from '../protocol';
 import { commandProblem } from './command-shapes';
+import { LARGE_JSON } from './compression';
 import type { ServiceContext } from './context';
 import { NO_REPORT, appDeviceId, sendError, sendJsonText, tokenHashOf } from './http';
 
@@ -53,7 +54,7 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { ok: true, seq };
   });
 
-  app.get('/history', async (request, reply) => {
+  app.get('/history', LARGE_JSON, async (request, reply) => {
     const id = appDeviceId(request, reply);
     if (id === null) return reply;
     if (!hub.status(id)) return sendError(reply, 404, NO_REPORT);

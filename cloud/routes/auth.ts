@@ -1,8 +1,9 @@
 // Secret checks: constant-time comparison of the app secret, the admin key
 // and the device keys, and the limit on failed admin keys per address.
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, timingSafeEqual } from 'node:crypto';
 
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+// One-shot hashing: no hash object per request on the hot paths.
+const digest = (text: string): Buffer => hash('sha256', text, 'buffer');
 
 /** A check of a header value against one secret; comparing equal-length digests keeps it constant-time. */
 export function secretChecker(secret: string): (given: unknown) => boolean {

@@ -1,5 +1,6 @@
-// Service-wide protections: security headers and the content security policy
-// on every answer, CORS for the configured origins only, a JSON parser that
+// Service-wide protections: the security headers and content security policy
+// of the served app (sent with its files, see static-app.ts; API answers carry
+// only nosniff, as their JSON is never a page), CORS for the configured origins only, a JSON parser that
 // reads an empty body as none (the admin client names a JSON content type on
 // bodiless requests), and errors answered as short JSON reasons (503 when
 // the store is only busy for a moment).
@@ -23,7 +24,8 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const SECURITY_HEADERS: Record<string, string> = {
+/** The headers of every file of the served app: its pages, its worker and the files they load. */
+export const APP_FILE_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
@@ -39,12 +41,14 @@ export const STORE_BUSY = 'the service is busy, try again shortly';
 export function installSecurity(app: FastifyInstance, allowedOrigins: string[], isTemporaryFailure: (error: unknown) => boolean): void {
   const allowed = new Set(allowedOrigins);
 
-  app.addHook('onRequest', async (request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+  // A callback hook: on the hot paths an async one costs a promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff');
     const origin = request.headers.origin;
     if (origin !== undefined && allowed.has(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'origin');
     }
+    done();
   });
 
   app.options('*', async (request, reply) => {

@@ -1,11 +1,14 @@
 // Serving the built app: files of the static folder, index.html for the
 // app's own paths (anything that is not an API path and names no file),
 // long caching for the hashed build chunks, none for index.html and sw.js.
+// Text files go out as the brotli or gzip copy the build wrote beside them,
+// whichever the browser accepts (answers vary by accept-encoding).
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendError } from './http';
+import { APP_FILE_HEADERS } from './security';
 
 const API_PATHS = ['/status', '/live', '/command', '/history', '/register-device'];
 const API_PREFIXES = ['/app/', '/admin/', '/device/', '/push/'];
@@ -17,8 +20,13 @@ export function isApiPath(path: string): boolean {
 /** The build puts its content-hashed chunks, and nothing else, under /static/. */
 const HASHED_DIR = '/static/';
 
-function cacheHeaders(reply: FastifyReply, path: string): void {
-  const name = basename(path);
+/** The copies the build writes beside a text file. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+function fileHeaders(reply: FastifyReply, path: string): void {
+  // The path is that of the copy sent; its caching is the original's.
+  const name = basename(path).replace(COMPRESSED_COPY, '');
+  reply.headers(APP_FILE_HEADERS);
   if (name === 'index.html' || name === 'sw.js') reply.header('cache-control', 'no-cache');
   else if (path.includes(HASHED_DIR)) reply.header('cache-control', 'public, max-age=31536000, immutable');
   else reply.header('cache-control', 'public, max-age=3600');
@@ -33,7 +41,8 @@ export async function staticAppRoutes(app: FastifyInstance, staticDir: string): 
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: cacheHeaders,
+      preCompressed: true,
+      setHeaders: fileHeaders,
     });
   }
 

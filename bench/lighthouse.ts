@@ -1,0 +1,146 @@
+// Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the
+// served app, in Debian's Chromium: a first visit, and a visit of a user with
+// batches in the journal. The baseline is a bare Node server's empty page,
+// scored the same way in the same run: it tells what this machine allows.
+// Run after `npx vite build`: npx tsx bench/lighthouse.ts
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Flags, type Result } from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { newBatchRecord } from '../src/batches/batch-record';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { startCloudService } from '../e2e/cloud-service';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const GOAL = 95;
+const DAY = 86_400_000;
+
+type Visit = 'baseline' | 'first visit' | 'with batches';
+
+interface Score {
+  performance: number;
+  metrics: Record<string, number>;
+  warnings: string[];
+}
+
+const METRICS: [string, string][] = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['speed-index', 'SI'],
+  ['cumulative-layout-shift', 'CLS'],
+];
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function scoreOf(lhr: Result): Score {
+  const metrics: Record<string, number> = {};
+  for (const [id, name] of METRICS) metrics[name] = lhr.audits[id]?.numericValue ?? NaN;
+  return { performance: Math.round((lhr.categories.performance?.score ?? 0) * 100), metrics, warnings: lhr.runWarnings };
+}
+
+/** The journal of a returning user: three active batches at different days, one archived. */
+function batchesSeed(now: number): Record<string, unknown> {
+  return {
+    list: [
+      newBatchRecord('Tovuq 1', 'Tovuq', now - 5 * DAY),
+      newBatchRecord('Bedana 1', 'Bedana', now - 12 * DAY),
+      newBatchRecord("O'rdak 1", "O'rdak", now - 20 * DAY),
+    ],
+    archive: [{ ...newBatchRecord('Tovuq 0', 'Tovuq', now - 40 * DAY), tuxum: 60, chiqdi: 48, chiqmadi: 12 }],
+  };
+}
+
+/** Writes the app's box "db" as an earlier visit would have left it, from a page of the origin that is not the app. */
+async function seedJournal(cdpUrl: string, origin: string, values: Record<string, unknown>): Promise<void> {
+  const browser = await chromium.connectOverCDP(cdpUrl);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(origin + '/favicon.svg');
+    await page.evaluate(async (entries) => {
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const req = indexedDB.open('zolva-box-db');
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => res(req.result);
+        req.onerror = () => rej(req.error);
+      });
+      await new Promise<void>((res, rej) => {
+        const tx = db.transaction('kv', 'readwrite');
+        for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
+        tx.oncomplete = () => res();
+        tx.onerror = () => rej(tx.error);
+      });
+      db.close();
+    }, values);
+    await page.close();
+  } finally {
+    // Leaves the browser running: only this connection closes.
+    await browser.close();
+  }
+}
+
+async function runOnce(visit: Visit, url: string, origin: string): Promise<Score> {
+  // A fresh browser profile for every run: nothing cached, nothing stored but the seed.
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  });
+  try {
+    if (visit === 'with batches') await seedJournal(`http://127.0.0.1:${chrome.port}`, origin, batchesSeed(Date.now()));
+    const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
+    const result = await lighthouse(url, flags);
+    if (!result) throw new Error('Lighthouse gave no result');
+    return scoreOf(result.lhr);
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  const empty = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+        '<title>x</title></head><body><p>x</p></body></html>',
+    );
+  });
+  await new Promise<void>((r) => empty.listen(0, '127.0.0.1', () => r()));
+  const emptyUrl = `http://127.0.0.1:${(empty.address() as AddressInfo).port}/`;
+  const service = await startCloudService();
+  const visits: [Visit, string, string][] = [
+    ['baseline', emptyUrl, emptyUrl.slice(0, -1)],
+    ['first visit', service.url + '/', service.url],
+    ['with batches', service.url + '/', service.url],
+  ];
+  const scores = new Map<Visit, Score[]>(visits.map(([v]) => [v, []]));
+  try {
+    console.log(`Lighthouse mobile performance, ${RUNS} alternating rounds, medians (goal >= ${GOAL}):`);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [visit, url, origin] of visits) scores.get(visit)!.push(await runOnce(visit, url, origin));
+    }
+  } finally {
+    await service.stop();
+    empty.close();
+  }
+  let ok = true;
+  for (const [visit] of visits) {
+    const runs = scores.get(visit)!;
+    const perf = median(runs.map((s) => s.performance));
+    const metrics = METRICS.map(([, name]) => {
+      const v = median(runs.map((s) => s.metrics[name]));
+      return name === 'CLS' ? `${name} ${v.toFixed(3)}` : `${name} ${Math.round(v)} ms`;
+    }).join(', ');
+    const warnings = [...new Set(runs.flatMap((s) => s.warnings))];
+    const goal = visit === 'baseline' ? '' : perf >= GOAL ? ' ok' : ' BELOW GOAL';
+    if (visit !== 'baseline' && perf < GOAL) ok = false;
+    console.log(`${visit}: performance ${perf} (runs ${runs.map((s) => s.performance).join(' / ')}); ${metrics}${goal}`);
+    for (const w of warnings) console.log(`  warning: ${w.replace(/\s+/g, ' ').slice(0, 300)}`);
+  }
+  process.exitCode = ok ? 0 : 1;
+}
+
+await main();
