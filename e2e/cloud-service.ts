@@ -27,11 +27,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startCloudService(env: Record<string, string> = {}): Promise<RunningService> {
+/** `args` go to the service's command line (e.g. '--demo' for the simulated fleet). */
+export async function startCloudService(env: Record<string, string> = {}, args: string[] = []): Promise<RunningService> {
   const root = resolve(import.meta.dirname, '..');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), ...args], {
     cwd: root,
     env: {
       ...process.env,

@@ -28,7 +28,7 @@ import { PALETTE } from './palette';
 import './home-page.css';
 import { DetailPage } from './detail-page';
 import { AllSchedulesPage, AloqaPage, CalendarPage, GrafikPage, TezkorYordamPage, XaridPage } from './lazy-screens';
-import { IncubatorDeviceListPage } from './placeholder-screens';
+import { IncubatorDeviceListPage } from '../devices/lazy-screens';
 import { AiPage } from '../assistant/lazy-ai-page';
 import { SettingsPage } from '../settings/lazy-settings-page';
 import { birdAssetName, getData, getTotalKun, parrandaNomlar } from './programme';

@@ -1,0 +1,137 @@
+// The incubator monitor against the service and its simulated fleet: live
+// values, a command the simulated device applies, the PIN of the statistics
+// reset, the refresh's failures (by interception) and closing.
+import type { Page, Request } from '@playwright/test';
+import { fleetStatuses, fleetTest as test, openDeviceList, openMonitor, revealed } from './device-helpers';
+import { expect } from './fixtures';
+
+const DEVICE_PATHS = new Set(['/status', '/live', '/command']);
+const isDeviceRequest = (r: Request) => DEVICE_PATHS.has(new URL(r.url()).pathname);
+
+/**
+ * Lets the refresh's next 4-second wait pass: once the screen shows that the
+ * wait has begun (the refresh's requests before it have been answered), fake
+ * time moves on by its length.
+ */
+async function nextAttempt(page: Page, waitsBegun: number): Promise<void> {
+  await expect(page.locator(`[data-route="monitor"] [data-refresh-waits="${waitsBegun}"]`)).toHaveCount(1);
+  await page.clock.runFor(4000);
+}
+
+/** Opens the monitor of one device with fake time paused; the first refresh is under way. */
+async function monitorOf(page: Page, openApp: (o: { paused: boolean }) => Promise<Page>, id: string, name = 'Uy') {
+  await openDeviceList(page, openApp, [{ id, name }], true);
+  return openMonitor(page, name);
+}
+
+test('shows a demo incubator\'s live values once it has reported', async ({ page, openApp, service }) => {
+  const incubator = (await fleetStatuses(service)).find((d) => d.kind === 'incubator')!;
+  const monitor = await monitorOf(page, openApp, incubator.id.toLowerCase() + ' ', 'Issiq uy');
+  await expect(monitor.getByRole('heading')).toHaveText('Issiq uy');
+  await nextAttempt(page, 1);
+  await expect(monitor.getByTestId('asking-banner')).toHaveCount(0);
+  const s = incubator.status;
+  await expect(monitor.getByTestId('monitor-header')).toContainText(String(s.bird));
+  await expect(monitor.getByTestId('monitor-day')).toContainText(`/${s.totalDays}`);
+  await expect(monitor.getByTestId('temp-card')).toContainText(/\d+\.\d°C/);
+  await expect(monitor.getByTestId('hum-card')).toContainText('Maqsad:');
+  await expect(monitor.getByTestId('status-chips').locator('.status-chip')).toHaveCount(4);
+  await expect(monitor.getByTestId('firmware')).toHaveText(`Firmware: v${s.fw}`);
+  await expect(monitor.getByTestId('monitor-age')).toContainText('Yangilangan:');
+});
+
+test('the light command shows its message, and the light card changes once the simulated device has applied it', async ({ page, openApp, service }) => {
+  const lit = (await fleetStatuses(service)).find((d) => d.kind === 'incubator' && d.status.sovutishTuri === 2)!;
+  const monitor = await monitorOf(page, openApp, lit.id);
+  await nextAttempt(page, 1);
+  const card = monitor.getByTestId('light-card');
+  await expect(card).toBeVisible();
+  const wasOn = (await card.locator('.light-card').getAttribute('data-on')) === 'true';
+  const commands: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/command') commands.push(r.postData() ?? '');
+  });
+  await card.getByRole('button', { name: wasOn ? "O'chirish" : 'Yoqish' }).click();
+  await expect(page.getByRole('status')).toHaveText('Buyruq yuborildi — qurilma bir necha soniyada qabul qiladi.');
+  expect(commands).toEqual([`{"chiroq":${!wasOn}}`]);
+  // 15 seconds after the accepted command a refresh starts by asking the device to report.
+  await page.clock.runFor(14_900);
+  expect(commands).toHaveLength(1);
+  await page.clock.runFor(200);
+  await expect.poll(() => commands).toContain('{"reportNow":true,"checkUpdate":true}');
+  // The poll every 10 seconds, or that refresh, brings the new state.
+  await expect(async () => {
+    await page.clock.runFor(5000);
+    await expect(card.getByTestId('light-mode')).toHaveText(wasOn ? "O'chiq" : "10 daqiqadan keyin o'zi o'chadi", { timeout: 1000 });
+  }).toPass({ timeout: 40_000 });
+});
+
+test('a wrong PIN shows "PIN noto\'g\'ri" and sends nothing; the history button opens the history screen', async ({ page, openApp, service }) => {
+  const incubator = (await fleetStatuses(service)).find((d) => d.kind === 'incubator')!;
+  const monitor = await monitorOf(page, openApp, incubator.id);
+  await nextAttempt(page, 1);
+  await monitor.getByRole('button', { name: 'Statistika (joriy partiya)' }).click();
+  await expect(monitor.getByTestId('stat-outage')).toContainText('Elektr uzilishi');
+  const resets: string[] = [];
+  page.on('request', (r) => {
+    if ((r.postData() ?? '').includes('resetStats')) resets.push(r.url());
+  });
+  await monitor.getByRole('button', { name: 'Statistikani tozalash' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Davom etish uchun PIN kiriting:')).toBeVisible();
+  await dialog.getByLabel('PIN').fill('99999');
+  await expect(dialog.getByLabel('PIN')).toHaveValue('9999');
+  await dialog.getByRole('button', { name: 'Tozalash' }).click();
+  await expect(page.getByRole('status')).toHaveText("PIN noto'g'ri");
+  await page.clock.runFor(1000);
+  expect(resets).toEqual([]);
+
+  await monitor.getByRole('button', { name: "Tarixni ko'rish" }).click();
+  await revealed(page, page.locator('[data-route="tarix"]'), true);
+});
+
+test.describe('faults of the refresh', () => {
+  test('seven 404 answers keep asking without an error, then end in the no-data text', async ({ page, openApp }) => {
+    await page.route('**/status?*', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"x"}' }));
+    const monitor = await monitorOf(page, openApp, 'NEVER1');
+    for (let attempt = 0; attempt < 6; attempt++) {
+      await nextAttempt(page, attempt + 1);
+      await expect(monitor.getByTestId('asking-banner')).toBeVisible();
+      await expect(monitor.getByTestId('error-banner')).toHaveCount(0);
+    }
+    await nextAttempt(page, 7);
+    await expect(monitor.getByTestId('error-banner')).toHaveText(
+      "Qurilmadan hali ma'lumot kelmadi. WiFi ulanishini yoki internetni tekshiring, keyin qayta urinib ko'ring.",
+    );
+    await expect(monitor.getByTestId('asking-banner')).toHaveCount(0);
+  });
+
+  for (const [name, fault, text] of [
+    ['a 503 shows its text', { status: 503 }, "Bulut serverida vaqtinchalik muammo. Birozdan so'ng qayta urinib ko'ring."],
+    ['another code is shown with it', { status: 500 }, 'Javob xato: 500'],
+    ['a body that is not JSON is a lost connection', { status: 200, body: '<html>' }, "Internet bilan aloqa yo'q."],
+    ['a lost connection shows the no-internet text', null, "Internet bilan aloqa yo'q."],
+  ] as const) {
+    test(name, async ({ page, openApp }) => {
+      await page.route('**/status?*', (route) => (fault ? route.fulfill({ contentType: 'application/json', body: '', ...fault }) : route.abort('internetdisconnected')));
+      const monitor = await monitorOf(page, openApp, 'NEVER2');
+      await nextAttempt(page, 1);
+      await expect(monitor.getByTestId('error-banner')).toHaveText(text);
+      await expect(monitor.getByTestId('asking-banner')).toBeVisible();
+    });
+  }
+});
+
+test('closing the monitor stops every request', async ({ page, openApp, service }) => {
+  const incubator = (await fleetStatuses(service)).find((d) => d.kind === 'incubator')!;
+  const monitor = await monitorOf(page, openApp, incubator.id);
+  await page.clock.runFor(2000);
+  await monitor.getByRole('button', { name: '←' }).click();
+  await expect(monitor).toHaveCount(0);
+  const after: string[] = [];
+  page.on('request', (r) => {
+    if (isDeviceRequest(r)) after.push(r.url());
+  });
+  await page.clock.runFor(5 * 60_000);
+  expect(after).toEqual([]);
+});

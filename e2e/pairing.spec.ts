@@ -1,0 +1,119 @@
+// Pairing from the device list: a typed ID, a QR code read by the camera
+// (Chromium's fake camera playing a clip made here), the name dialog, the
+// push registration of the new ID, and removal.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { openDeviceList, writeQrClip } from './device-helpers';
+import { expect, test } from './fixtures';
+
+const clip = join(mkdtempSync(join(tmpdir(), 'zolva-qr-')), 'code.y4m');
+// The code's whole text is the ID: a lower-case ID with a leading blank and a trailing line break.
+writeQrClip(clip, ' e2eqr7\n');
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  },
+});
+
+const list = (page: Page) => page.locator('[data-route="devices"]');
+const cards = (page: Page) => list(page).getByTestId('device-list').locator('.device-card');
+
+async function typeId(page: Page, text: string): Promise<void> {
+  await list(page).getByRole('button', { name: "ID'ni qo'lda kiritish" }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText("Qurilma ID'sini kiriting")).toBeVisible();
+  await dialog.getByRole('textbox').fill(text);
+  await dialog.getByRole('button', { name: 'Davom etish' }).click();
+}
+
+async function nameIt(page: Page, name: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Inkubator nomi')).toBeVisible();
+  await dialog.getByRole('textbox').fill(name);
+  await dialog.getByRole('button', { name: "Qo'shish" }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const storedDevices = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown>((res, rej) => {
+        const open = indexedDB.open('zolva-box-db');
+        open.onerror = () => rej(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('incubatorDevices');
+          get.onsuccess = () => res(get.result);
+          get.onerror = () => rej(get.error);
+        };
+      }),
+  );
+
+test('an empty list explains pairing; a typed ID is trimmed and upper-cased, a blank name saves the ID, and the push token is registered for it', async ({ page, openApp }) => {
+  await openDeviceList(page, openApp);
+  await expect(list(page).getByTestId('devices-empty')).toHaveText(
+    "Hali qurilma qo'shilmagan.\n\nInkubator: ESP32 ekranida Sozlamalar > WiFi ulash > ID/QR ko'rsatish orqali QR kodni oching va pastdagi \"Yangi inkubator\"ni bosing.\n\nBruder: pastdagi \"Yangi bruder\"ni bosib, bruder qutisidagi QR stikerni skanerlang — ilova uni WiFi'ga o'zi ulaydi.",
+    { useInnerText: true },
+  );
+  const registered = page.waitForRequest((r) => new URL(r.url()).pathname === '/register-device');
+  await typeId(page, '  0d5020 ');
+  await nameIt(page, '   ');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).getByTestId('device-name')).toHaveText('0D5020');
+  await expect(cards(page).getByTestId('device-id')).toHaveText('ID: 0D5020');
+  expect(new URL((await registered).url()).searchParams.get('id')).toBe('0D5020');
+  await expect.poll(() => storedDevices(page)).toEqual([{ id: '0D5020', name: '0D5020' }]);
+});
+
+test('the same ID twice gives two cards; deleting one leaves the other, without asking', async ({ page, openApp }) => {
+  await openDeviceList(page, openApp);
+  await typeId(page, 'AB12');
+  await nameIt(page, 'Birinchi');
+  await typeId(page, 'ab12');
+  await nameIt(page, 'Ikkinchi');
+  await expect(cards(page).getByTestId('device-name')).toHaveText(['Birinchi', 'Ikkinchi']);
+  await cards(page).first().getByRole('button', { name: "O'chirish" }).click();
+  await expect(cards(page).getByTestId('device-name')).toHaveText(['Ikkinchi']);
+  await expect.poll(() => storedDevices(page)).toEqual([{ id: 'AB12', name: 'Ikkinchi' }]);
+});
+
+test('a blank typed ID, a cancelled ID dialog and a dismissed name dialog save nothing', async ({ page, openApp }) => {
+  await openDeviceList(page, openApp);
+  await typeId(page, '    ');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await list(page).getByRole('button', { name: "ID'ni qo'lda kiritish" }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Bekor qilish' }).click();
+  await typeId(page, 'CD34');
+  await expect(page.getByRole('dialog').getByText('Inkubator nomi')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(list(page).getByTestId('devices-empty')).toBeVisible();
+});
+
+test('both add buttons open the scanner; the first code read pairs its whole text, trimmed and upper-cased', async ({ page, openApp }) => {
+  await openDeviceList(page, openApp);
+  await list(page).getByTestId('add-brooder').click();
+  // The clip's code is read at once: the scanner closes and the name dialog asks.
+  await nameIt(page, 'Bruder');
+  await list(page).getByTestId('add-incubator').click();
+  await nameIt(page, 'Inkubator');
+  await expect(cards(page).getByTestId('device-id')).toHaveText(['ID: E2EQR7', 'ID: E2EQR7']);
+  await expect(page.locator('[data-route="qr-scan"]')).toHaveCount(0);
+});
+
+test('without camera permission the scanner shows its own note, and the manual button leads to the typed ID', async ({ page, openApp }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+  });
+  await openDeviceList(page, openApp);
+  await list(page).getByTestId('add-incubator').click();
+  const scanner = page.locator('[data-route="qr-scan"]');
+  await expect(scanner.getByRole('alert')).toContainText('Kameraga ruxsat berilmagan');
+  await scanner.getByRole('button', { name: "ID'ni qo'lda kiritish" }).click();
+  await expect(scanner).toHaveCount(0);
+  await expect(page.getByRole('dialog').getByText("Qurilma ID'sini kiriting")).toBeVisible();
+});

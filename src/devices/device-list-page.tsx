@@ -1,0 +1,115 @@
+// The user's paired devices, incubators and brooders alike. The list is read
+// from the store on every build; each change rewrites it whole and rebuilds.
+// From here a device is paired (scanner or typed ID), removed, or opened.
+import { useMemo, useReducer } from 'react';
+import { useApp } from '../app/app-context';
+import { translatorFor, type LangCode } from '../i18n/app-lang';
+import type { StoreMap } from '../platform/ports';
+import { AppBar, Card, Icon, IconButton, Screen, SvgIcon } from '../ui';
+import { appCloudClient } from './app-cloud';
+import { DEVICE_COLOURS, DEVICE_ICONS } from './device-icons';
+import { IncubatorMonitorPage, QrScanPage } from './lazy-screens';
+import { _addDeviceFlow, _addDeviceManually, type PairingDeps } from './pairing/pairing-flow';
+import { deviceIdOf, deviceNameOf } from './saved-devices';
+import './device-list-page.css';
+
+export interface DeviceListPageProps {
+  lang: LangCode;
+}
+
+export function IncubatorDeviceListPage({ lang }: DeviceListPageProps) {
+  const t = translatorFor(lang);
+  const { store, navigator: nav, platform } = useApp();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const cloud = useMemo(() => appCloudClient(platform), [platform]);
+
+  const _devices = (): StoreMap[] => store.get('incubatorDevices');
+  const _saveDevices = (list: StoreMap[]) => {
+    void store.put('incubatorDevices', list);
+    rebuild();
+  };
+  const deps: PairingDeps = {
+    nav,
+    store,
+    platform,
+    cloud,
+    t,
+    scan: () => nav.push<string>(() => <QrScanPage lang={lang} />, { name: 'qr-scan' }),
+    saveDevices: _saveDevices,
+  };
+  const _removeDevice = (index: number) => {
+    const list = _devices();
+    list.splice(index, 1);
+    _saveDevices(list);
+  };
+  const open = (d: StoreMap) => {
+    const id = deviceIdOf(d);
+    const name = deviceNameOf(d);
+    void nav.push(() => <IncubatorMonitorPage lang={lang} deviceId={id} deviceName={name} />, { name: 'monitor' });
+  };
+
+  const devices = _devices();
+  const _qoshishTugmasi = (icon: string, label: string, testId: string) => (
+    <button type="button" className="device-add-button" data-testid={testId} onClick={() => void _addDeviceFlow(deps)}>
+      <SvgIcon path={icon} size={22} />
+      <SvgIcon path={DEVICE_ICONS.qrScanner} size={22} />
+      <span>{label}</span>
+    </button>
+  );
+
+  return (
+    <Screen
+      appBar={
+        <AppBar
+          title={<b>{t('Inkubatorlarim', 'Мои инкубаторы')}</b>}
+          actions={
+            <IconButton label={t("ID'ni qo'lda kiritish", 'Ввести ID вручную')} onClick={() => void _addDeviceManually(deps)}>
+              <SvgIcon path={DEVICE_ICONS.keyboard} />
+            </IconButton>
+          }
+        />
+      }
+      bottomBar={
+        <div className="device-add-bar">
+          {_qoshishTugmasi(DEVICE_ICONS.eggFilled, t('Yangi inkubator', 'Новый инкубатор'), 'add-incubator')}
+          {_qoshishTugmasi(DEVICE_ICONS.house, t('Yangi bruder', 'Новый брудер'), 'add-brooder')}
+        </div>
+      }
+    >
+      {devices.length === 0 ? (
+        <div className="device-empty" data-testid="devices-empty">
+          <SvgIcon path={DEVICE_ICONS.developerBoard} size={72} color={DEVICE_COLOURS.teal} />
+          <p>
+            {t(
+              "Hali qurilma qo'shilmagan.\n\nInkubator: ESP32 ekranida Sozlamalar > WiFi ulash > ID/QR ko'rsatish orqali QR kodni oching va pastdagi \"Yangi inkubator\"ni bosing.\n\nBruder: pastdagi \"Yangi bruder\"ni bosib, bruder qutisidagi QR stikerni skanerlang — ilova uni WiFi'ga o'zi ulaydi.",
+              'Устройств пока нет.\n\nИнкубатор: откройте QR-код на экране ESP32 (Настройки > WiFi > ID/QR) и нажмите «Новый инкубатор» внизу.\n\nБрудер: нажмите «Новый брудер» и отсканируйте QR-наклейку на корпусе — приложение само подключит его к WiFi.',
+            )}
+          </p>
+        </div>
+      ) : (
+        <div className="device-list" data-testid="device-list">
+          {devices.map((d, i) => (
+            <Card key={i} className="device-card" onClick={() => open(d)} label={deviceNameOf(d)}>
+              <span className="device-avatar">
+                <Icon name="egg" size={22} color="#fff" />
+              </span>
+              <span className="device-card-text">
+                <b data-testid="device-name">{deviceNameOf(d)}</b>
+                <span data-testid="device-id">ID: {deviceIdOf(d)}</span>
+              </span>
+              <IconButton
+                label={t("O'chirish", 'Удалить')}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  _removeDevice(i);
+                }}
+              >
+                <Icon name="delete" color={DEVICE_COLOURS.grey} />
+              </IconButton>
+            </Card>
+          ))}
+        </div>
+      )}
+    </Screen>
+  );
+}

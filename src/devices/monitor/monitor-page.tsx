@@ -1,0 +1,132 @@
+// The live view of one paired device. The session keeps its status fresh and
+// sends its commands; this screen shows the banners and either the
+// incubator's items or the brooder's.
+import { useEffect, useReducer, useState } from 'react';
+import { useApp } from '../../app/app-context';
+import { config } from '../../config';
+import { translatorFor, type LangCode } from '../../i18n/app-lang';
+import { AppBar, Button, Icon, IconButton, PullToRefresh, Screen, Spinner, SvgIcon } from '../../ui';
+import { appCloudClient } from '../app-cloud';
+import { normalizeDeviceId } from '../cloud-client';
+import { chiroqCommand, resetStatsCommand, type DeviceCommand } from '../device-commands';
+import { DEVICE_COLOURS, DEVICE_ICONS } from '../device-icons';
+import { openTarixPage } from '../history/lazy-tarix-page';
+import { isBruder, readText } from '../status-reading';
+import { FirmwareLine, _buildDataWidgets } from './incubator-view';
+import { MonitorSession } from './monitor-session';
+import { StatsCard, _confirmResetStats } from './stats-card';
+import './monitor.css';
+
+export interface IncubatorMonitorPageProps {
+  lang: LangCode;
+  deviceId: string;
+  deviceName: string;
+}
+
+const loadPickers = () => import('./pickers');
+
+export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMonitorPageProps) {
+  const t = translatorFor(lang);
+  const { platform, navigator: nav, snackbar } = useApp();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [session] = useState(
+    () =>
+      new MonitorSession({
+        cloud: appCloudClient(platform),
+        deviceId,
+        t,
+        showMessage: (text) => snackbar.show(text),
+        onChange: rebuild,
+      }),
+  );
+  useEffect(() => {
+    session.start();
+    return () => session.close();
+  }, [session]);
+
+  const { status, errorText, loading } = session;
+  const bruder = isBruder(status);
+  const send = (command: DeviceCommand) => void session._sendCommand(command);
+  const refresh = () => void session._fetchStatus();
+  const withPickers = (use: (p: Awaited<ReturnType<typeof loadPickers>>) => Promise<void>) => {
+    loadPickers().then(
+      (p) => (session.isOpen ? use(p) : undefined),
+      () => snackbar.show(t("Bo'limni yuklab bo'lmadi. Internetni tekshirib, qayta oching.", 'Не удалось загрузить раздел. Проверьте интернет и откройте снова.')),
+    );
+  };
+
+  const refreshButton = (
+    <div className="monitor-centre">
+      <Button variant="text" icon={<Icon name="refresh" size={20} />} onClick={refresh}>
+        {t("Ma'lumot olish uchun bosing", 'Нажмите, чтобы получить данные')}
+      </Button>
+    </div>
+  );
+
+  const actions = (
+    <>
+      {!bruder ? (
+        <>
+          <IconButton label={t("Parranda turini o'zgartirish", 'Изменить вид птицы')} onClick={() => withPickers((p) => p._showBirdPicker(nav, t, session.status, send))}>
+            <Icon name="egg" />
+          </IconButton>
+          <IconButton label={t("Kunni to'g'irlash", 'Исправить день')} onClick={() => withPickers((p) => p._showDayOnlyPicker(nav, t, session.status, send))}>
+            <Icon name="calendar" />
+          </IconButton>
+        </>
+      ) : null}
+      <IconButton label={t('Yangilash', 'Обновить')} disabled={loading} onClick={refresh}>
+        {loading ? <Spinner size={20} color="var(--appbar-fg)" /> : <Icon name="refresh" />}
+      </IconButton>
+    </>
+  );
+
+  return (
+    <Screen appBar={<AppBar title={<b>{deviceName}</b>} actions={actions} />} bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <PullToRefresh className="monitor-scroll" onRefresh={() => session._fetchStatus()}>
+        <div className="monitor-list" data-refresh-waits={session.refreshWaits}>
+          {loading ? (
+            <div className="asking-banner" data-testid="asking-banner">
+              <Spinner size={18} color={DEVICE_COLOURS.darkTeal} />
+              <b>{t("Qurilmadan so'ralmoqda...", 'Запрашиваем у устройства...')}</b>
+            </div>
+          ) : null}
+          {errorText !== null ? (
+            <div className="error-banner" role="alert" data-testid="error-banner">
+              <SvgIcon path={DEVICE_ICONS.wifiOff} color={DEVICE_COLOURS.red} />
+              <b>{errorText}</b>
+            </div>
+          ) : null}
+          {status === null && errorText === null && !loading ? (
+            <div className="monitor-centre" style={{ paddingTop: 60 }}>
+              <Spinner />
+            </div>
+          ) : null}
+          {status !== null && !bruder
+            ? _buildDataWidgets({
+                status,
+                nowMs: platform.clock.now(),
+                t,
+                sendChiroq: (on) => send(chiroqCommand(on)),
+                refreshButton,
+                statsCard: (
+                  <StatsCard
+                    status={status}
+                    t={t}
+                    openHistory={() => void openTarixPage(nav, { lang, deviceId: normalizeDeviceId(deviceId) })}
+                    resetStats={() => void _confirmResetStats(nav, t, config.resetPin, () => send(resetStatsCommand()), (text) => snackbar.show(text))}
+                  />
+                ),
+              })
+            : null}
+          {status !== null && bruder ? (
+            <>
+              {refreshButton}
+              {readText(status, 'fw') !== '' ? <FirmwareLine fw={readText(status, 'fw')} t={t} /> : null}
+            </>
+          ) : null}
+        </div>
+      </PullToRefresh>
+    </Screen>
+  );
+}

@@ -1,0 +1,182 @@
+// What keeps a monitor's status fresh while the screen is open: the refresh
+// (report-now, then up to seven 4-second waits for a newer report), the
+// 10-second poll and the 60-second live signal, each independent; and the
+// sending of commands with their feedback. Closing stops both timers and
+// every pending wait; an answer that arrives after closing is dropped.
+import { fill, type Translate } from '../../i18n/app-lang';
+import type { CloudClient } from '../cloud-client';
+import { reportNowCommand, type DeviceCommand } from '../device-commands';
+import { requestStatus, sendDeviceCommand, wakeDevice } from '../device-requests';
+import { updatedAtOf, type DeviceStatus } from '../status-reading';
+
+export const POLL_EVERY_MS = 10_000;
+export const LIVE_EVERY_MS = 60_000;
+export const REFRESH_WAIT_MS = 4_000;
+export const REFRESH_ATTEMPTS = 7;
+export const REFRESH_AFTER_COMMAND_MS = 15_000;
+
+export interface MonitorSessionDeps {
+  cloud: CloudClient;
+  deviceId: string;
+  t: Translate;
+  /** A short message at the bottom of the screen. */
+  showMessage: (text: string) => void;
+  /** The state changed: rebuild the view. */
+  onChange: () => void;
+}
+
+export class MonitorSession {
+  status: DeviceStatus | null = null;
+  errorText: string | null = null;
+  loading = false;
+  /** How many 4-second waits of refreshes have begun; shown on the screen so a test can follow the steps. */
+  refreshWaits = 0;
+
+  private open = false;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private liveTimer: ReturnType<typeof setInterval> | undefined;
+  /** Waits and delayed refreshes still to come; all end when the screen closes. */
+  private readonly pending = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  constructor(private readonly deps: MonitorSessionDeps) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The screen has opened: a refresh and a live signal now, then the two timers. */
+  start(): void {
+    if (this.open) return;
+    this.open = true;
+    void this._fetchStatus();
+    void this._pingLive();
+    this.liveTimer = setInterval(() => void this._pingLive(), LIVE_EVERY_MS);
+    this.pollTimer = setInterval(() => void this._pollStatusOnce(), POLL_EVERY_MS);
+  }
+
+  /** The screen has closed: no timer fires and no continuation touches it again. */
+  close(): void {
+    this.open = false;
+    clearInterval(this.liveTimer);
+    clearInterval(this.pollTimer);
+    for (const [timer, end] of this.pending) {
+      clearTimeout(timer);
+      end();
+    }
+    this.pending.clear();
+  }
+
+  private changed(): void {
+    if (this.open) this.deps.onChange();
+  }
+
+  /** Resolves after `ms`, or at once when the screen closes. */
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(timer);
+        resolve();
+      }, ms);
+      this.pending.set(timer, resolve);
+    });
+  }
+
+  private setError(text: string): void {
+    this.errorText = text;
+    this.changed();
+  }
+
+  private noInternet(): string {
+    return this.deps.t("Internet bilan aloqa yo'q.", 'Нет связи с интернетом.');
+  }
+
+  /** Asks the device to report and polls until a report newer than the one held arrives. */
+  async _fetchStatus(): Promise<void> {
+    if (!this.open) return;
+    const { cloud, deviceId, t } = this.deps;
+    this.loading = true;
+    this.errorText = null;
+    this.changed();
+    try {
+      await sendDeviceCommand(cloud, deviceId, reportNowCommand());
+    } catch {
+      // The polls below tell whether the device answers.
+    }
+    const before = updatedAtOf(this.status);
+    for (let attempt = 0; attempt < REFRESH_ATTEMPTS; attempt++) {
+      this.refreshWaits += 1;
+      this.changed();
+      await this.wait(REFRESH_WAIT_MS);
+      if (!this.open) return;
+      let answer;
+      try {
+        answer = await requestStatus(cloud, deviceId);
+      } catch {
+        if (!this.open) return;
+        this.setError(this.noInternet());
+        continue;
+      }
+      if (!this.open) return;
+      if (answer.status) {
+        this.status = answer.status;
+        this.errorText = null;
+        this.changed();
+        if (updatedAtOf(answer.status) !== before) break;
+      } else if (answer.code === 404) {
+        if (attempt === REFRESH_ATTEMPTS - 1) {
+          this.setError(
+            t(
+              "Qurilmadan hali ma'lumot kelmadi. WiFi ulanishini yoki internetni tekshiring, keyin qayta urinib ko'ring.",
+              'От устройства пока нет данных. Проверьте WiFi/интернет и попробуйте снова.',
+            ),
+          );
+        }
+      } else if (answer.code === 503) {
+        this.setError(t("Bulut serverida vaqtinchalik muammo. Birozdan so'ng qayta urinib ko'ring.", 'Временная проблема с облачным сервером. Повторите попытку позже.'));
+      } else {
+        this.setError(fill(t('Javob xato: {code}', 'Ошибка ответа: {code}'), { code: answer.code }));
+      }
+    }
+    if (!this.open) return;
+    this.loading = false;
+    this.changed();
+  }
+
+  /** One status poll; silent whatever happens. */
+  async _pollStatusOnce(): Promise<void> {
+    try {
+      const answer = await requestStatus(this.deps.cloud, this.deps.deviceId);
+      if (!this.open || !answer.status) return;
+      this.status = answer.status;
+      this.errorText = null;
+      this.changed();
+    } catch {
+      // The next poll comes in 10 seconds.
+    }
+  }
+
+  _pingLive(): Promise<void> {
+    return wakeDevice(this.deps.cloud, this.deps.deviceId);
+  }
+
+  /** Sends one command; an accepted one is followed by a refresh 15 seconds later. */
+  async _sendCommand(command: DeviceCommand): Promise<void> {
+    const { t, showMessage } = this.deps;
+    let code: number;
+    try {
+      code = await sendDeviceCommand(this.deps.cloud, this.deps.deviceId, command);
+    } catch {
+      if (this.open) showMessage(this.noInternet());
+      return;
+    }
+    if (!this.open) return;
+    if (code !== 200) {
+      showMessage(t('Buyruq yuborilmadi', 'Не удалось отправить команду'));
+      return;
+    }
+    showMessage(t('Buyruq yuborildi — qurilma bir necha soniyada qabul qiladi.', 'Команда отправлена — устройство примет её через несколько секунд.'));
+    void this.wait(REFRESH_AFTER_COMMAND_MS).then(() => {
+      if (this.open) void this._fetchStatus();
+    });
+  }
+}
