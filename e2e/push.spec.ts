@@ -1,71 +1,15 @@
 // The whole push path: the app registers its token for its paired device at
 // start-up, the device reports an alert over the device protocol, and the
 // service's message is shown as a notification by the app's service worker.
-import { createHmac, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import type { DeviceReport } from '../cloud/protocol';
-import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { DEFAULT_NOW, expect, passSplash, test } from './fixtures';
+import { STATUS, device, freshDeviceId, handedToWorker, recordShown, shownNotifications } from './push-helpers';
 import { seedStore } from './store-seed';
 
 test.use({ permissions: ['notifications'] });
 
-const STATUS = { bird: 'Tovuq', day: 5, totalDays: 21, temp: 37.7, hum: 55, targetTemp: 37.7, humMin: 50, humMax: 60 };
 /** The page's time stands still at DEFAULT_NOW, so its first notification identity is known. */
 const IDENTITY = Math.floor(DEFAULT_NOW.getTime() / 1000) % 100000;
-
-/** A device ID of its own per test: the service of a worker remembers every device's events. */
-const freshDeviceId = () => 'E2E' + randomBytes(4).toString('hex').toUpperCase();
-
-/** A device speaking the device protocol with its own key. */
-function device(serviceUrl: string, id: string) {
-  const key = createHmac('sha256', process.env.DEVICE_MASTER_KEY || DEV_DEVICE_MASTER_KEY).update(id, 'utf8').digest('hex');
-  return {
-    async report(body: DeviceReport): Promise<void> {
-      const r = await fetch(`${serviceUrl}/device/report?id=${id}`, {
-        method: 'POST',
-        headers: { 'x-device-key': key, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      expect(r.status).toBe(200);
-    },
-  };
-}
-
-interface Shown {
-  title: string;
-  body: string | undefined;
-  tag: string | undefined;
-}
-type WithShown = { __shown: Shown[] };
-
-/**
- * Keeps a list of the notifications the app has had shown (once the worker
- * has taken each). Reading the worker's list while one is being shown can
- * lose that one in Chromium, so the tests wait on this list first.
- */
-async function recordShown(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: Shown[] = [];
-    (window as unknown as WithShown).__shown = shown;
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      return show.call(this, title, options).then(() => void shown.push({ title, body: options?.body, tag: options?.tag }));
-    };
-  });
-}
-
-function handedToWorker(page: Page): Promise<Shown[]> {
-  return page.evaluate(() => (window as unknown as WithShown).__shown);
-}
-
-/** What the app's service worker shows now. */
-function shownNotifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
-}
 
 /**
  * Starts the app with one paired device and waits for start-up to register
@@ -135,7 +79,9 @@ test('ten paired devices and a service that never answers their registration do 
   await openApp({ paused: true });
   const devices = Array.from({ length: 10 }, (_, i) => ({ id: `HOLD${i}`, name: `Qurilma ${i}` }));
   await seedStore(page, { incubatorDevices: devices });
+  const first = page.waitForRequest((r) => new URL(r.url()).pathname === '/register-device');
   await page.reload();
+  await first;
   await passSplash(page);
   // The first registration is still waiting for its answer, and the others wait their turn.
   expect(asked).toEqual(['HOLD0']);

@@ -1,11 +1,18 @@
-// The app's service worker: keeps the app shell for offline use, and answers
-// notification actions (an alarm's stop button) by telling the open page.
+// The app's service worker: keeps the app shell for offline use, shows the
+// cloud service's push messages while no page of the app is in sight (a page
+// in sight is handed them and shows them itself), and answers notification
+// actions (an alarm's stop button) by telling the open page; a tap on any
+// other notification brings the app forward or opens it.
 /* eslint-env serviceworker */
 'use strict';
 
 const SHELL_CACHE = 'zolva-shell-v1';
 const ALARM_STOP_MESSAGE = 'zolva-alarm-stop';
 const ALARM_STOP_ACTION = 'stop';
+const FORWARDED_PUSH_MESSAGE = 'zolva-push';
+/** The channel of device notifications, as the app's own. */
+const PUSH_CHANNEL_ID = 'zolva_channel';
+const DEFAULT_PUSH_TITLE = 'ZOLVA Inkubator';
 const SCOPE = new URL(self.registration.scope);
 const INDEX_URL = new URL('./', SCOPE).href;
 const INDEX_PATHS = new Set([SCOPE.pathname, SCOPE.pathname + 'index.html']);
@@ -85,6 +92,42 @@ async function staleWhileRevalidate(event, request) {
     return kept;
   }
   return fresh;
+}
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(showPush(event.data));
+});
+
+/** The message's notification part ({title?, body?}), or null for a message without one. */
+function notificationOf(data) {
+  let message = null;
+  try {
+    message = data ? data.json() : null;
+  } catch {
+    return null;
+  }
+  const n = message && typeof message === 'object' ? message.notification : null;
+  return n && typeof n === 'object' ? { message, title: n.title, body: n.body } : null;
+}
+
+async function showPush(data) {
+  const parsed = notificationOf(data);
+  if (parsed === null) return;
+  const inSight = (await windows()).filter((c) => c.visibilityState === 'visible');
+  if (inSight.length > 0) {
+    for (const client of inSight) client.postMessage({ type: FORWARDED_PUSH_MESSAGE, message: parsed.message });
+    return;
+  }
+  // The identity the app gives a notification shown at once: whole seconds modulo 100000.
+  const id = Math.floor(Date.now() / 1000) % 100000;
+  await self.registration.showNotification(typeof parsed.title === 'string' ? parsed.title : DEFAULT_PUSH_TITLE, {
+    body: typeof parsed.body === 'string' ? parsed.body : '',
+    tag: String(id),
+    renotify: true,
+    requireInteraction: false,
+    silent: false,
+    data: { channel: PUSH_CHANNEL_ID },
+  });
 }
 
 self.addEventListener('notificationclick', (event) => {

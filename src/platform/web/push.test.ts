@@ -2,7 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../ports';
-import { CloudPush, type PushTokenStore } from './push';
+import { CloudPush, type CloudPushOptions, type PushTokenStore } from './push';
 
 const SECRET = 'test_secret_test_secret_test_sec';
 let server: Server;
@@ -50,8 +50,8 @@ class MemoryTokens implements PushTokenStore {
 }
 
 const open: CloudPush[] = [];
-function push(tokens = new MemoryTokens(), url = base) {
-  const p = new CloudPush(url, SECRET, { tokenStore: tokens, retryMinMs: 10, retryMaxMs: 50 });
+function push(tokens = new MemoryTokens(), url = base, more: Partial<CloudPushOptions> = {}) {
+  const p = new CloudPush(url, SECRET, { tokenStore: tokens, retryMinMs: 10, retryMaxMs: 50, ...more });
   open.push(p);
   return p;
 }
@@ -112,5 +112,34 @@ describe('CloudPush', () => {
     second.write('data: {"notification":{"title":"again"}}\n\n');
     await until(() => messages[0]);
     expect(messages[0].notification?.title).toBe('again');
+  });
+
+  it.each([
+    // reached by web push, out of sight, alerts shown from the stream
+    [false, true, ['a1', 'a2']],
+    [true, false, ['a1', 'a2']],
+    [true, true, []],
+  ])('reached by web push %s, hidden %s: the stream shows %j, each alert once', async (reached, hidden, shown) => {
+    const registered: string[] = [];
+    const closedApp = { register: async (token: string) => (registered.push(token), reached) };
+    let outOfSight = hidden;
+    let looks = 0;
+    const p = push(new MemoryTokens(), base, { closedApp, isHidden: () => (looks++, outOfSight) });
+    const titles: string[] = [];
+    p.onMessage.listen((m) => titles.push(m.notification?.title ?? ''));
+    await p.initialize();
+    await p.requestPermission();
+    const token = (await p.getToken())!;
+    await until(() => (registered.length > 0 ? true : undefined));
+    expect(registered).toEqual([token]);
+    const res = await until(() => streams.get(token));
+    const alert = (title: string, t: number) => `data: {"notification":{"title":"${title}"},"data":{"deviceId":"Q1","kind":"turn","t":${t}}}\n\n`;
+    res.write(alert('a1', 1) + alert('a1 again', 1) + alert('a2', 2));
+    // Once those three have been read, the app comes back in sight.
+    await until(() => (looks >= 3 || titles.length >= 2 ? true : undefined));
+    outOfSight = false;
+    res.write('data: {"notification":{"title":"back"}}\n\n');
+    await until(() => (titles.at(-1) === 'back' ? true : undefined));
+    expect(titles).toEqual([...shown, 'back']);
   });
 });

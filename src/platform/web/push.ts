@@ -2,11 +2,18 @@
 // comes from POST /push/token and is kept in IndexedDB; messages arrive on
 // GET /push/stream as an event stream, read with fetch (EventSource cannot
 // send the app secret) and reconnected with backoff while the page is open.
+// Where the browser allows it the token also gets a web push subscription,
+// through which the service worker shows alerts while the app is closed or
+// in the background; those the stream brings meanwhile are then left to it,
+// and those the worker hands to an open page are shown once, however many
+// ways they came.
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 import { decodeJsonObject } from '../http-body';
 import type { PushMessage, PushPort, Stream } from '../ports';
 import { Emitter } from '../streams';
 import { EventStreamParser, parsePushMessage } from './event-stream';
+import { isForwardedPush, onServiceWorkerMessage } from './service-worker';
+import { WebPushSubscriber } from './web-push-subscription';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -46,7 +53,14 @@ export interface CloudPushOptions {
   idleTimeoutMs?: number;
   retryMinMs?: number;
   retryMaxMs?: number;
+  /** Registers a web push subscription for a token (null: none in this environment). */
+  closedApp?: Pick<WebPushSubscriber, 'register'> | null;
+  /** Whether the app is out of sight now. */
+  isHidden?: () => boolean;
 }
+
+/** Messages remembered to show a message only once when it comes both ways. */
+const SEEN_LIMIT = 50;
 
 export class CloudPush implements PushPort {
   private readonly messages = new Emitter<PushMessage>();
@@ -56,7 +70,12 @@ export class CloudPush implements PushPort {
 
   private readonly fetchFn: FetchFn;
   private readonly tokenStore: PushTokenStore;
-  private readonly options: Required<Omit<CloudPushOptions, 'fetch' | 'tokenStore'>>;
+  private readonly options: Required<Omit<CloudPushOptions, 'fetch' | 'tokenStore' | 'closedApp' | 'isHidden'>>;
+  private readonly closedApp: Pick<WebPushSubscriber, 'register'> | null;
+  private readonly isHidden: () => boolean;
+  /** Whether the service reaches this phone through its push service. */
+  private closedAppReached = false;
+  private readonly seen: string[] = [];
   private token: string | null = null;
   private pendingToken: Promise<string | null> | null = null;
   private running = false;
@@ -76,6 +95,9 @@ export class CloudPush implements PushPort {
       retryMinMs: options.retryMinMs ?? 1000,
       retryMaxMs: options.retryMaxMs ?? 60_000,
     };
+    const browser = typeof window !== 'undefined';
+    this.closedApp = options.closedApp !== undefined ? options.closedApp : browser ? new WebPushSubscriber(baseUrl, appSecret) : null;
+    this.isHidden = options.isHidden ?? (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
   }
 
   /** Starts receiving messages; returns at once. */
@@ -87,6 +109,12 @@ export class CloudPush implements PushPort {
       const retryNow = () => this.wake?.();
       window.addEventListener('online', retryNow);
       document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && retryNow());
+      // Alerts the service worker received while this page was in sight.
+      onServiceWorkerMessage((data) => {
+        if (!isForwardedPush(data)) return;
+        const message = parsePushMessage(JSON.stringify(data.message));
+        if (message) this._deliver(message);
+      });
     }
     void this._receive();
   }
@@ -99,6 +127,8 @@ export class CloudPush implements PushPort {
     } catch {
       // Without permission messages still arrive; they are only not shown.
     }
+    // Beside the caller: a browser may take long, or for ever, to subscribe.
+    void this._reachClosedApp();
   }
 
   async getToken(): Promise<string | null> {
@@ -107,6 +137,27 @@ export class CloudPush implements PushPort {
       this.pendingToken = this._loadOrObtainToken().finally(() => (this.pendingToken = null));
     }
     return this.pendingToken;
+  }
+
+  /** Settles once the web push subscription has been registered for the current token, or has failed. */
+  private _reachClosedApp(): Promise<void> {
+    const closedApp = this.closedApp;
+    if (closedApp === null) return Promise.resolve();
+    return this.getToken()
+      .then((token) => (token ? closedApp.register(token) : false))
+      .then((reached) => void (this.closedAppReached = reached), () => undefined);
+  }
+
+  /** Emits a message unless it was emitted already (the same alert by stream and by the worker). */
+  private _deliver(message: PushMessage): void {
+    const d = message.data;
+    const key = d && d.deviceId !== undefined && d.kind !== undefined && d.t !== undefined ? `${d.deviceId}|${d.kind}|${d.t}` : null;
+    if (key !== null) {
+      if (this.seen.includes(key)) return;
+      this.seen.push(key);
+      if (this.seen.length > SEEN_LIMIT) this.seen.shift();
+    }
+    this.messages.emit(message);
   }
 
   /** Stops receiving (used when the platform is torn down, and by tests). */
@@ -158,7 +209,10 @@ export class CloudPush implements PushPort {
       if (!this.running) break;
       if (outcome === 'rejected') {
         const fresh = await this._renewToken();
-        if (fresh) this.refreshes.emit(fresh);
+        if (fresh) {
+          this.refreshes.emit(fresh);
+          void this._reachClosedApp();
+        }
       }
       failures = outcome === 'connected' ? 0 : failures + 1;
       // A renewed token is tried at once; a service that keeps refusing is given time.
@@ -207,7 +261,8 @@ export class CloudPush implements PushPort {
           resetIdle();
           for (const data of parser.push(value)) {
             const message = parsePushMessage(data);
-            if (message) this.messages.emit(message);
+            // Out of sight, the service worker shows what the push service brings.
+            if (message && !(this.closedAppReached && this.isHidden())) this._deliver(message);
           }
         }
       } catch {

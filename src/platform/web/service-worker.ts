@@ -1,5 +1,6 @@
 // The app's service worker (public/sw.js): registered once, used to show
-// notifications, and the channel through which it reports notification actions.
+// notifications, and the channel through which it reports notification
+// actions and hands over push messages that arrive while a page is in sight.
 import type { Unsubscribe } from '../ports';
 
 /** Message the service worker posts when an alarm notification's stop action is pressed. */
@@ -8,6 +9,19 @@ export const ALARM_STOP_MESSAGE = 'zolva-alarm-stop';
 export interface AlarmStopMessage {
   type: typeof ALARM_STOP_MESSAGE;
   id: number;
+}
+
+/** Message the service worker posts to a page in sight with a push message, which the page then shows. */
+export const FORWARDED_PUSH_MESSAGE = 'zolva-push';
+
+export interface ForwardedPush {
+  type: typeof FORWARDED_PUSH_MESSAGE;
+  message: unknown;
+}
+
+export function isForwardedPush(data: unknown): data is ForwardedPush {
+  const m = data as Partial<ForwardedPush> | null;
+  return typeof m === 'object' && m !== null && m.type === FORWARDED_PUSH_MESSAGE;
 }
 
 export function isAlarmStopMessage(data: unknown): data is AlarmStopMessage {
