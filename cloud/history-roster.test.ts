@@ -26,8 +26,8 @@ describe('history', () => {
     }
     s.clock.t = utc(10, 1);
     await report(s, 'H1', { temp: 30, sensorNosoz: true, hum: 62 }, [
-      { k: 'sensor_lost', t: 2_000_000_000 },
-      { k: 'outage_end', t: 1_900_000_000, v: 12.7 },
+      { k: 'sensor_lost', t: 1_773_104_000 },
+      { k: 'outage_end', t: 1_773_100_000, v: 12.7 },
     ]);
 
     const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: APP });
@@ -40,16 +40,31 @@ describe('history', () => {
     ]);
     expect(body.events.map((e) => e.t)).toEqual([...body.events.map((e) => e.t)].sort((a, b) => a - b));
     expect(body.events.slice(-2)).toEqual([
-      { k: 'outage_end', t: 1_900_000_000, v: 12.7 },
-      { k: 'sensor_lost', t: 2_000_000_000 },
+      { k: 'outage_end', t: 1_773_100_000, v: 12.7 },
+      { k: 'sensor_lost', t: 1_773_104_000 },
     ]);
   });
 
   it('a report sent again with the same events does not repeat them', async () => {
     s = await startService();
-    for (let i = 0; i < 2; i++) await report(s, 'H2', { temp: 37 }, [{ k: 'temp_high', t: 1_800_000_000, v: 39.2 }]);
+    for (let i = 0; i < 2; i++) await report(s, 'H2', { temp: 37 }, [{ k: 'temp_high', t: 1_770_000_000, v: 39.2 }]);
     const body = (await s.app.inject({ method: 'GET', url: '/history?id=H2', headers: APP })).json();
-    expect(body.events).toEqual([{ k: 'temp_high', t: 1_800_000_000, v: 39.2 }]);
+    expect(body.events).toEqual([{ k: 'temp_high', t: 1_770_000_000, v: 39.2 }]);
+  });
+
+  it('keeps only the kinds the app knows, and takes a time well ahead of the service clock as the receive time', async () => {
+    s = await startService();
+    const nowS = Math.floor(s.clock.t / 1000);
+    await report(s, 'H3', { temp: 37 }, [
+      { k: 'turn', t: nowS + 299 },
+      { k: 'door_open', t: nowS - 10 },
+      { k: 'temp_high', t: 4_000_000_000, v: 39.5 },
+    ]);
+    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H3', headers: APP })).json();
+    expect(body.events).toEqual([
+      { k: 'temp_high', t: nowS, v: 39.5 },
+      { k: 'turn', t: nowS + 299 },
+    ]);
   });
 });
 

@@ -1,7 +1,9 @@
-// Starts the cloud service: `tsx cloud/main.ts [--demo]`. With --demo it also
-// starts the simulated fleet and seeds a demo release, gives the demo devices
-// a few days of history on a data folder that has none for them yet, and
-// prints the demo device IDs with a QR code each, ready to pair from a phone.
+// Starts the cloud service: `tsx cloud/main.ts [--demo | --dev]`. With --demo
+// it also starts the simulated fleet and seeds a demo release, gives the demo
+// devices a few days of history on a data folder that has none for them yet,
+// and prints the demo device IDs with a QR code each, ready to pair from a
+// phone. Without a flag it is the real service and refuses development
+// defaults (see serving-defaults.ts).
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
@@ -9,8 +11,10 @@ import { join } from 'node:path';
 import { seedDemoRelease } from './releases';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { buildServer } from './server';
+import { limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { dayKeyIn } from './storage/day-key';
+import { makePrivateFolder } from './storage/private-files';
 import { SqliteStorage } from './storage/sqlite-storage';
 
 const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
@@ -31,8 +35,13 @@ function loopbackUrl(host: string, port: number): string {
   return host === '0.0.0.0' || host === '::' ? `http://127.0.0.1:${port}` : addressesToOpen(host, port)[0];
 }
 
-function printBanner(settings: Settings, defaulted: string[], port: number): void {
-  const lines = ['', 'ZOLVA Inkubator cloud service', '', 'Open the app at:'];
+function titleOf(options: StartOptions): string {
+  const title = `ZOLVA Inkubator cloud service${options.mode === 'demo' ? ' (demo)' : ''}`;
+  return options.perAddressLimits ? title : `${title} (development: no limits per client address)`;
+}
+
+function printBanner(options: StartOptions, settings: Settings, defaulted: string[], port: number): void {
+  const lines = ['', titleOf(options), '', 'Open the app at:'];
   for (const url of addressesToOpen(settings.host, port)) lines.push(`  ${url}`);
   if (!existsSync(join(settings.staticDir, 'index.html'))) {
     lines.push(`  (the app is not built in ${settings.staticDir}: run "npm run build"; the API is served meanwhile)`);
@@ -89,7 +98,8 @@ async function recordDemoPast(settings: Settings): Promise<DeviceModel[]> {
 }
 
 async function main(): Promise<void> {
-  const demo = process.argv.includes('--demo');
+  const options = startOptionsOf(process.argv);
+  const demo = options.mode === 'demo';
   let loaded;
   try {
     loaded = loadSettings(process.env);
@@ -101,6 +111,16 @@ async function main(): Promise<void> {
     throw err;
   }
   const { settings, defaulted } = loaded;
+  if (options.mode === 'serve') {
+    const problems = servingProblems(settings, defaulted);
+    if (problems.length > 0) {
+      console.error(['The service does not start with development settings:', ...problems.map((p) => `  ${p}`)].join('\n'));
+      console.error('(npm start runs the demo with them.)');
+      process.exit(1);
+    }
+  }
+
+  makePrivateFolder(settings.dataDir);
 
   if (demo) {
     const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -111,11 +131,11 @@ async function main(): Promise<void> {
   // The past is written before the service opens the store, so no live report can come between.
   const models = demo && settings.simDevices > 0 ? await recordDemoPast(settings) : undefined;
 
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, { limits: limitsFor(options) });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  printBanner(settings, defaulted, port);
+  printBanner(options, settings, defaulted, port);
 
   let simulator: RunningSimulator | null = null;
   if (demo && settings.simDevices > 0) {

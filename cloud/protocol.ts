@@ -12,9 +12,12 @@
 //        status fields (names up to 64 characters, texts up to 256), values
 //        string / number / boolean / null; a field the app knows but of the
 //        wrong JSON type is dropped. At most 500 events; "k" a lower-case name
-//        (a-z, 0-9, _), "t" seconds (fractions are cut). An event with the
-//        same "t" and "k" as one already stored is ignored, so a device may
-//        send its unacknowledged events again with its next report.
+//        (a-z, 0-9, _), "t" seconds (fractions are cut). Events of a kind
+//        not in EVENT_KINDS are accepted but not stored; a "t" more than five
+//        minutes ahead of the service's clock is stored as the receive time.
+//        An event with the same "t" and "k" as one already stored is ignored,
+//        so a device may send its unacknowledged events again with its next
+//        report.
 //
 //   GET  /device/poll?id=ID&wait=S
 //        → 200 DevicePollAnswer, at once when something is pending, else after
@@ -25,7 +28,9 @@
 //        Commands are removed when handed out (at most once); a poll whose
 //        connection closes while it waits takes nothing. A newer poll of the
 //        same device ends an older waiting one with an empty answer. S is a
-//        whole number; anything else is a 400.
+//        whole number; anything else is a 400. While the service holds as
+//        many waiting polls as it may, a poll that would wait is answered 503
+//        with Retry-After.
 //
 // Anything else (missing or wrong key, unknown route, bad body) is answered
 // 401 / 404 / 400 with { "error": reason }.
@@ -58,6 +63,13 @@ export interface DeviceEvent {
   v?: number;
 }
 
+/** An event as a device may send it: any lower-case kind; only EVENT_KINDS are stored. */
+export interface ReportedEvent {
+  k: string;
+  t: number;
+  v?: number;
+}
+
 /** Status fields exactly as the app reads them (see the app's status reader). */
 export type DeviceStatusFields = Record<string, string | number | boolean | null>;
 
@@ -65,7 +77,7 @@ export interface DeviceReport {
   /** The device's status; "updatedAt" is set by the service. */
   status: DeviceStatusFields;
   /** Events since the previous accepted report, oldest first. */
-  events?: DeviceEvent[];
+  events?: ReportedEvent[];
 }
 
 export interface PendingCommand {

@@ -2,12 +2,15 @@
 // the open event streams of each token, the browser's push service for a
 // token that has a subscription (which reaches a closed app), and a short
 // memory of the messages that reached neither (the last KEEP_COUNT per token
-// for KEEP_MS), handed over when the token's stream connects.
+// for KEEP_MS, for at most KEEP_TOKENS tokens), handed over when the token's
+// stream connects.
 import type { PushMessage } from './push-alerts';
 
 export const KEEP_COUNT = 20;
 export const KEEP_MS = 60 * 60 * 1000;
 export const HEARTBEAT_MS = 25_000;
+/** Tokens with kept messages at once; past it the longest-kept token's messages are dropped. */
+export const KEEP_TOKENS = 20_000;
 
 export type StreamWriter = (chunk: string) => void;
 
@@ -35,8 +38,29 @@ export class PushHub {
     tokens.add(tokenHash);
   }
 
+  unregister(tokenHash: string, deviceId: string): void {
+    const tokens = this.byDevice.get(deviceId);
+    if (!tokens) return;
+    tokens.delete(tokenHash);
+    if (tokens.size === 0) this.byDevice.delete(deviceId);
+  }
+
+  /** Forgets tokens that expired (with their kept messages) and the registrations that went with them or lapsed. */
+  forget(registrations: { tokenHash: string; deviceId: string }[], tokenHashes: string[]): void {
+    for (const r of registrations) this.unregister(r.tokenHash, r.deviceId);
+    for (const t of tokenHashes) this.kept.delete(t);
+  }
+
+  isRegistered(tokenHash: string, deviceId: string): boolean {
+    return this.byDevice.get(deviceId)?.has(tokenHash) ?? false;
+  }
+
+  registrationCount(deviceId: string): number {
+    return this.byDevice.get(deviceId)?.size ?? 0;
+  }
+
   hasTokens(deviceId: string): boolean {
-    return (this.byDevice.get(deviceId)?.size ?? 0) > 0;
+    return this.registrationCount(deviceId) > 0;
   }
 
   /** Opens a stream for a token: kept messages are written at once. Returns its close function. */
@@ -80,9 +104,12 @@ export class PushHub {
       for (const write of open) write(frame);
       return;
     }
-    const list = this.kept.get(tokenHash) ?? [];
+    let list = this.kept.get(tokenHash);
+    if (!list) {
+      if (this.kept.size >= KEEP_TOKENS) this.kept.delete(this.kept.keys().next().value as string);
+      this.kept.set(tokenHash, (list = []));
+    }
     list.push({ at: this.now(), frame });
     if (list.length > KEEP_COUNT) list.splice(0, list.length - KEEP_COUNT);
-    this.kept.set(tokenHash, list);
   }
 }

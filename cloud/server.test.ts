@@ -105,8 +105,9 @@ describe('status', () => {
     const res = await s.app.inject({ method: 'GET', url: `/status?id=${ID.toLowerCase()}%20`, headers: APP });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(JSON_UTF8);
-    // Lean: the page headers (policy, framing, referrer...) go with the app's files only.
-    expect(Object.keys(res.headers).sort()).toEqual(['connection', 'content-length', 'content-type', 'date', 'x-content-type-options']);
+    // Lean: the page headers (policy, framing, referrer...) go with the app's files only; no cache keeps a device's status.
+    expect(Object.keys(res.headers).sort()).toEqual(['cache-control', 'connection', 'content-length', 'content-type', 'date', 'x-content-type-options']);
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(JSON.parse(res.rawPayload.toString('utf8'))).toEqual({ ...INCUBATOR, updatedAt: s.clock.t });
   });

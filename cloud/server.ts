@@ -6,13 +6,16 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { offlineAdvisor } from './advisor/index.js';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
+import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
+import { SERVER_TIMEOUTS, type Limits } from './limits/limits';
+import { installRequestGuards } from './limits/request-guards';
 import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
 import { HEARTBEAT_MS, PushHub } from './push-hub';
 import { ReleaseShelf } from './releases';
 import { adminRoutes } from './routes/admin';
 import { appApiRoutes } from './routes/app-api';
 import { assistantRoutes } from './routes/assistant';
-import { AdminFailureLimiter, secretChecker } from './routes/auth';
+import { secretChecker } from './routes/auth';
 import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
 import { deviceProtocolRoutes } from './routes/device-protocol';
@@ -41,11 +44,13 @@ export interface ServerDeps {
   webPushAgent?: Agent;
   /** The live side of the devices; tests pass their own to see polls wait. */
   hub?: DeviceHub;
+  /** Limits other than the service's defaults (tests use small ones). */
+  limits?: Partial<Limits>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Runs the periodic work now: silence alerts, expired commands, stream heartbeats. */
+    /** Runs the periodic work now: silence alerts, expired commands and push tokens, stream heartbeats. */
     runPeriodicChecks(): Promise<void>;
   }
 }
@@ -70,6 +75,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
 
+  const guards = new ServiceGuards(now, deps.limits ?? {}, (address) => {
+    app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
+  });
+
   const ctx: ServiceContext = {
     settings,
     now,
@@ -82,10 +91,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     dayKey: dayKeyIn(settings.serviceTz),
     assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : offlineAdvisor),
     releases: new ReleaseShelf(settings.releasesDir),
+    guards,
   };
 
   const app = Fastify({
     bodyLimit: 64 * 1024,
+    ...SERVER_TIMEOUTS,
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -103,6 +115,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
   installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
   await installCompression(app);
+  installRequestGuards(app, guards.limits.bodyTimeoutMs);
 
   const appSecretOk = secretChecker(settings.appSecret);
   await app.register(async (scope) => {
@@ -119,15 +132,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   const adminKeyOk = secretChecker(settings.adminKey);
-  const limiter = new AdminFailureLimiter(now);
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      const wait = limiter.blockedFor(request.ip);
-      if (wait > 0) {
-        return reply.header('retry-after', String(wait)).code(429).send({ error: 'too many wrong admin keys, try later' });
-      }
+      // Counted per address (per /64 for IPv6), so rotating through one's own network gains nothing.
+      const client = clientKeyOf(request);
+      const wait = guards.adminFailures.blockedFor(client);
+      if (wait > 0) return sendLimited(reply, 429, wait, 'too many wrong admin keys, try later');
       if (!adminKeyOk(request.headers['x-admin-secret'])) {
-        limiter.recordFailure(request.ip);
+        guards.adminFailures.recordFailure(client);
         return sendError(reply, 401, UNAUTHORIZED);
       }
     });
@@ -137,16 +149,22 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   await app.register(async (scope) => deviceProtocolRoutes(scope, ctx));
   await staticAppRoutes(app, settings.staticDir);
 
+  const sweep = async () => {
+    const t = now();
+    await storage.dropExpiredCommands(t - COMMAND_TTL_MS);
+    const lapsed = await storage.dropLapsedPush(t - guards.limits.tokenIdleMs, t - guards.limits.registrationLapseMs);
+    push.forget(lapsed.registrations, lapsed.tokens);
+  };
   const runPeriodicChecks = async () => {
     push.heartbeat();
     silence.check(now());
-    await storage.dropExpiredCommands(now() - COMMAND_TTL_MS);
+    await sweep();
   };
   app.decorate('runPeriodicChecks', runPeriodicChecks);
   const heartbeat = setInterval(() => push.heartbeat(), HEARTBEAT_MS);
   const checks = setInterval(() => {
     silence.check(now());
-    storage.dropExpiredCommands(now() - COMMAND_TTL_MS).catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+    sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
   }, SILENCE_CHECK_MS);
   heartbeat.unref();
   checks.unref();

@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       OPENAI_MODEL: 'qwen',
       SERVICE_TZ: 'Asia/Tashkent',
       ALLOWED_ORIGINS: 'http://localhost:5173, https://app.example.uz',
+      TRUSTED_PROXIES: '10.0.0.0/8, 127.0.0.1, fd00::/8',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -25,6 +26,7 @@ describe('loadSettings', () => {
       assistant: { baseUrl: 'http://127.0.0.1:11434/v1', apiKey: '', model: 'qwen' },
       serviceTz: 'Asia/Tashkent',
       allowedOrigins: ['http://localhost:5173', 'https://app.example.uz'],
+      trustedProxies: ['10.0.0.0/8', '127.0.0.1', 'fd00::/8'],
     });
     expect(defaulted).not.toContain('ADMIN_KEY');
   });
@@ -40,6 +42,8 @@ describe('loadSettings', () => {
     ['SERVICE_TZ', 'Mars/Olympus'],
     ['ALLOWED_ORIGINS', 'http://localhost:5173/app'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUSTED_PROXIES', 'proxy.local'],
+    ['TRUSTED_PROXIES', '10.0.0.0/33'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));

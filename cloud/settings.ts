@@ -2,6 +2,7 @@
 // defaults. An invalid value stops the start with a message naming the
 // setting; the names of the settings left on their defaults are returned so
 // the start-up banner can say so.
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEV_DEFAULTS, appSecretProblem } from '../src/build-defaults';
 
@@ -47,6 +48,12 @@ export interface Settings {
   staticDir: string;
   /** Origins other than the service's own that may call the API (a dev server). */
   allowedOrigins: string[];
+  /**
+   * Addresses or networks (CIDR) of the reverse proxies in front of the
+   * service; the client address is then taken from their X-Forwarded-For.
+   * Empty: the connection's own address is the client's.
+   */
+  trustedProxies: string[];
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   webPush: WebPushSettings;
 }
@@ -64,6 +71,21 @@ export interface LoadedSettings {
   settings: Settings;
   /** Names of the settings that took their development default. */
   defaulted: string[];
+}
+
+const listOf = (text: string | undefined): string[] =>
+  (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+
+/** An IPv4 or IPv6 address, optionally with a prefix length: 10.0.0.0/8, fd00::/8, 127.0.0.1. */
+function isProxyAddress(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 export function loadSettings(env: Env): LoadedSettings {
@@ -123,10 +145,7 @@ export function loadSettings(env: Env): LoadedSettings {
 
   const staticDir = resolve(pick('STATIC_DIR', './dist'));
 
-  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+  const allowedOrigins = listOf(env.ALLOWED_ORIGINS);
   for (const origin of allowedOrigins) {
     let ok = false;
     try {
@@ -136,6 +155,11 @@ export function loadSettings(env: Env): LoadedSettings {
       ok = false;
     }
     if (!ok) fail('ALLOWED_ORIGINS', `holds "${origin}", which is not an origin such as http://localhost:5173`);
+  }
+
+  const trustedProxies = listOf(env.TRUSTED_PROXIES);
+  for (const entry of trustedProxies) {
+    if (!isProxyAddress(entry)) fail('TRUSTED_PROXIES', `holds "${entry}", which is not an address or network such as 10.0.0.0/8`);
   }
 
   const logLevel = pick('LOG_LEVEL', 'warn');
@@ -158,6 +182,7 @@ export function loadSettings(env: Env): LoadedSettings {
       serviceTz,
       staticDir,
       allowedOrigins,
+      trustedProxies,
       logLevel: logLevel as Settings['logLevel'],
       webPush,
     },

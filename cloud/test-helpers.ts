@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import type { AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
-import { DEVICE_KEY_HEADER, type DeviceEvent, type DeviceStatusFields } from './protocol';
+import type { Limits } from './limits/limits';
+import { DEVICE_KEY_HEADER, type DeviceStatusFields, type ReportedEvent } from './protocol';
 import { deviceKeyFor } from './routes/auth';
 import { buildServer } from './server';
 import { loadSettings, type Settings } from './settings';
@@ -32,6 +33,7 @@ export interface TestServiceOptions {
   webPushAgent?: import('node:https').Agent;
   /** The live side of the devices (one that reports what happens to it, say). */
   hub?: DeviceHub;
+  limits?: Partial<Limits>;
 }
 
 export async function startService(opts: TestServiceOptions = {}, dataDir?: string, clock?: { t: number }): Promise<TestService> {
@@ -45,7 +47,7 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
     ...opts.env,
   });
   const hub = opts.hub ?? new DeviceHub();
-  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent, hub });
+  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent, hub, limits: opts.limits });
   await app.ready();
   const service: TestService = {
     app,
@@ -72,7 +74,7 @@ export async function report(
   s: TestService,
   id: string,
   status: DeviceStatusFields,
-  events: DeviceEvent[] = [],
+  events: ReportedEvent[] = [],
 ): Promise<void> {
   const res = await s.app.inject({
     method: 'POST',

@@ -1,5 +1,6 @@
 // Starts the real cloud service, serving the built app, on a free port with
-// a fresh data folder, as its own process.
+// a fresh data folder, as its own process, in development mode (development
+// secrets, no limits per client address: every test's browser is this machine).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -32,7 +33,7 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
   const root = resolve(import.meta.dirname, '..');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), ...args], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), '--dev', ...args], {
     cwd: root,
     env: {
       ...process.env,

@@ -1,6 +1,7 @@
-// What every route module is given: settings, clock, store and the live hubs.
+// What every route module is given: settings, clock, store, the live hubs and the limits.
 import type { AssistantProvider } from '../assistant-provider';
 import type { DeviceHub } from '../device-hub';
+import type { ServiceGuards } from '../limits/guards';
 import type { PushHub } from '../push-hub';
 import type { ReleaseShelf } from '../releases';
 import type { Settings } from '../settings';
@@ -23,4 +24,6 @@ export interface ServiceContext {
   dayKey: DayKeyOf;
   assistant: AssistantProvider;
   releases: ReleaseShelf;
+  /** The limits per client, device and service. */
+  guards: ServiceGuards;
 }

@@ -1,14 +1,47 @@
 // The device side (see ../protocol.ts): status reports in, commands and wake
 // requests out through a long poll. Each request carries the device's own key.
 import type { FastifyInstance } from 'fastify';
+import { sendLimited } from '../limits/guards';
+import { FULL_RETRY_S } from '../limits/limits';
 import { alertsForEvents } from '../push-alerts';
-import { COMMAND_TTL_MS, DEVICE_KEY_HEADER, type DevicePollAnswer, type DeviceReport } from '../protocol';
+import {
+  COMMAND_TTL_MS,
+  DEVICE_KEY_HEADER,
+  EVENT_KINDS,
+  type DeviceEvent,
+  type DevicePollAnswer,
+  type DeviceReport,
+  type EventKind,
+  type ReportedEvent,
+} from '../protocol';
 import { deviceKeyMatches } from './auth';
 import type { ServiceContext } from './context';
 import { BAD_ID, deviceIdOf, sendError } from './http';
 import { cleanStatus, readingsOf } from './status-fields';
 
 export const MAX_POLL_WAIT_S = 30;
+
+/** How far ahead of the service's clock a device's event time may be; later ones are taken as happening now. */
+export const EVENT_AHEAD_S = 5 * 60;
+
+const KNOWN_KINDS: ReadonlySet<string> = new Set(EVENT_KINDS);
+
+/**
+ * The events of a report as they are stored: kinds the app does not know are
+ * left out, times cut to whole seconds, and a time too far ahead (a wrong
+ * device clock) set to the receive time, so it cannot stay on top of the
+ * history for ever.
+ */
+export function storedEvents(reported: readonly ReportedEvent[], receivedAt: number): DeviceEvent[] {
+  const nowS = Math.floor(receivedAt / 1000);
+  const out: DeviceEvent[] = [];
+  for (const e of reported) {
+    if (!KNOWN_KINDS.has(e.k)) continue;
+    const t = Math.floor(e.t);
+    out.push({ ...e, k: e.k as EventKind, t: t > nowS + EVENT_AHEAD_S ? nowS : t });
+  }
+  return out;
+}
 
 const reportBody = {
   type: 'object',
@@ -39,7 +72,7 @@ const reportBody = {
 } as const;
 
 export function deviceProtocolRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { hub, storage, now, push } = ctx;
+  const { hub, storage, now, push, guards } = ctx;
 
   app.addHook('onRequest', async (request, reply) => {
     const id = deviceIdOf(request);
@@ -55,7 +88,7 @@ export function deviceProtocolRoutes(app: FastifyInstance, ctx: ServiceContext):
     const receivedAt = now();
     const fields = cleanStatus(report.status, receivedAt);
     const json = JSON.stringify(fields);
-    const events = (report.events ?? []).map((e) => ({ ...e, t: Math.floor(e.t) }));
+    const events = storedEvents(report.events ?? [], receivedAt);
     const { temps, hum } = readingsOf(fields);
     const fresh = await storage.saveReport({ id, statusJson: json, updatedAt: receivedAt, day: ctx.dayKey(receivedAt), temps, hum, events });
     hub.setStatus(id, json, fields, receivedAt);
@@ -79,7 +112,13 @@ export function deviceProtocolRoutes(app: FastifyInstance, ctx: ServiceContext):
     let wake = hub.beginPoll(id, now());
     let commands = await storage.takeCommands(id, now() - COMMAND_TTL_MS);
     if (!wake && commands.length === 0 && wait > 0) {
-      await hub.waitForSignal(id, wait * 1000, gone.signal);
+      const place = guards.openLongPoll();
+      if (!place) return sendLimited(reply, 503, FULL_RETRY_S, 'the service holds as many waiting polls as it can, try later');
+      try {
+        await hub.waitForSignal(id, wait * 1000, gone.signal);
+      } finally {
+        place();
+      }
       // A device that went away takes nothing: its commands stay for its next poll.
       if (gone.signal.aborted) return { wake: false, commands: [] };
       wake = hub.beginPoll(id, now());

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceEvent } from '../protocol';
-import { SqliteStorage } from './sqlite-storage';
+import { DATABASE_FILE, SqliteStorage } from './sqlite-storage';
 import type { DayReading } from './storage';
 
 const LIMITS = { days: 120, events: 500 };
@@ -62,5 +62,31 @@ describe('SqliteStorage.recordPast', () => {
     const before = await storage.history('D', LIMITS);
     expect(await storage.recordPast('D', READINGS, EVENTS)).toBe(false);
     expect(await storage.history('D', LIMITS)).toEqual(before);
+  });
+});
+
+describe('SqliteStorage files', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it('creates the data folder and the database files readable by their owner only, and tightens an existing database', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zolva-storage-'));
+    try {
+      const dir = join(root, 'data', 'inner');
+      const storage = new SqliteStorage(dir);
+      await storage.enqueueCommand('D', { chiroq: true }, 1);
+      const db = join(dir, DATABASE_FILE);
+      expect([modeOf(join(root, 'data')), modeOf(dir)]).toEqual([0o700, 0o700]);
+      expect([modeOf(db), modeOf(`${db}-wal`), modeOf(`${db}-shm`)]).toEqual([0o600, 0o600, 0o600]);
+      await storage.close();
+
+      const old = join(root, 'old');
+      const storage2 = new SqliteStorage(old);
+      await storage2.close();
+      chmodSync(join(old, DATABASE_FILE), 0o644);
+      await new SqliteStorage(old).close();
+      expect(modeOf(join(old, DATABASE_FILE))).toBe(0o600);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

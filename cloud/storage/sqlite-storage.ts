@@ -5,14 +5,14 @@
 // synchronous=FULL makes a commit durable across a power cut, not only across
 // a crash of the process.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { DeviceEvent, EventKind, PendingCommand } from '../protocol';
+import { privateDatabaseFile } from './private-files';
 import type {
   Customer,
   DayReading,
   DeviceHistory,
   HistoryLimits,
+  LapsedPush,
   PushRegistration,
   ReportWrite,
   Storage,
@@ -81,6 +81,14 @@ const MIGRATIONS: string[] = [
     updated_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  ALTER TABLE push_tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_tokens SET used_at = created_at;
+  CREATE INDEX push_tokens_by_use ON push_tokens (used_at);
+  ALTER TABLE push_registrations ADD COLUMN refreshed_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE push_registrations SET refreshed_at = created_at;
+  CREATE INDEX push_registrations_by_refresh ON push_registrations (refreshed_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -104,8 +112,7 @@ export class SqliteStorage implements Storage {
   private readonly stmt;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, DATABASE_FILE));
+    this.db = new Database(privateDatabaseFile(dataDir, DATABASE_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
@@ -169,12 +176,25 @@ export class SqliteStorage implements Storage {
         'DELETE FROM commands WHERE device_id = ? RETURNING seq, body',
       ),
       dropExpired: db.prepare<[number]>('DELETE FROM commands WHERE created_at < ?'),
-      insertToken: db.prepare<[string, number]>(
-        'INSERT OR IGNORE INTO push_tokens (token_hash, created_at) VALUES (?, ?)',
+      insertToken: db.prepare<[string, number, number]>(
+        'INSERT OR IGNORE INTO push_tokens (token_hash, created_at, used_at) VALUES (?, ?, ?)',
       ),
       hasToken: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM push_tokens WHERE token_hash = ?'),
-      insertRegistration: db.prepare<[string, string, number]>(
-        'INSERT OR IGNORE INTO push_registrations (token_hash, device_id, created_at) VALUES (?, ?, ?)',
+      touchToken: db.prepare<[number, string]>('UPDATE push_tokens SET used_at = max(used_at, ?) WHERE token_hash = ?'),
+      upsertRegistration: db.prepare<[string, string, number, number]>(
+        `INSERT INTO push_registrations (token_hash, device_id, created_at, refreshed_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (token_hash, device_id) DO UPDATE SET refreshed_at = max(refreshed_at, excluded.refreshed_at)`,
+      ),
+      deleteRegistration: db.prepare<[string, string]>(
+        'DELETE FROM push_registrations WHERE token_hash = ? AND device_id = ?',
+      ),
+      lapsedRegistrations: db.prepare<[number, number], { token_hash: string; device_id: string }>(
+        `DELETE FROM push_registrations WHERE refreshed_at < ?
+           OR token_hash IN (SELECT token_hash FROM push_tokens WHERE used_at < ?)
+         RETURNING token_hash, device_id`,
+      ),
+      expiredTokens: db.prepare<[number], { token_hash: string }>(
+        'DELETE FROM push_tokens WHERE used_at < ? RETURNING token_hash',
       ),
       allRegistrations: db.prepare<[], { token_hash: string; device_id: string }>(
         'SELECT token_hash, device_id FROM push_registrations',
@@ -270,7 +290,13 @@ export class SqliteStorage implements Storage {
 
   addPushToken(tokenHash: string, now: number): Promise<void> {
     return this.write(() => {
-      this.stmt.insertToken.run(tokenHash, now);
+      this.stmt.insertToken.run(tokenHash, now, now);
+    });
+  }
+
+  touchPushToken(tokenHash: string, now: number): Promise<void> {
+    return this.write(() => {
+      this.stmt.touchToken.run(now, tokenHash);
     });
   }
 
@@ -280,8 +306,24 @@ export class SqliteStorage implements Storage {
 
   registerPushToken(tokenHash: string, deviceId: string, now: number): Promise<void> {
     return this.write(() => {
-      this.stmt.insertRegistration.run(tokenHash, deviceId, now);
+      this.stmt.upsertRegistration.run(tokenHash, deviceId, now, now);
+      this.stmt.touchToken.run(now, tokenHash);
     });
+  }
+
+  unregisterPushToken(tokenHash: string, deviceId: string): Promise<void> {
+    return this.write(() => {
+      this.stmt.deleteRegistration.run(tokenHash, deviceId);
+    });
+  }
+
+  dropLapsedPush(tokenUsedBefore: number, refreshedBefore: number): Promise<LapsedPush> {
+    return this.write(() => ({
+      registrations: this.stmt.lapsedRegistrations
+        .all(refreshedBefore, tokenUsedBefore)
+        .map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id })),
+      tokens: this.stmt.expiredTokens.all(tokenUsedBefore).map((r) => r.token_hash),
+    }));
   }
 
   async loadPushRegistrations(): Promise<PushRegistration[]> {

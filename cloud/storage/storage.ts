@@ -65,6 +65,13 @@ export interface StoredWebPushSubscription {
   subscription: WebPushSubscription;
 }
 
+export interface LapsedPush {
+  /** Registrations removed: lapsed ones and those of expired tokens. */
+  registrations: PushRegistration[];
+  /** Digests of the expired tokens. */
+  tokens: string[];
+}
+
 export interface Storage {
   /** Every device that has reported, with its latest status. */
   loadDevices(): Promise<StoredDevice[]>;
@@ -93,13 +100,19 @@ export interface Storage {
 
   addPushToken(tokenHash: string, now: number): Promise<void>;
   hasPushToken(tokenHash: string): Promise<boolean>;
+  /** The token was used (its stream opened): it does not expire for a while. */
+  touchPushToken(tokenHash: string, now: number): Promise<void>;
+  /** Ties the token to the device, or refreshes the tie; the token counts as used. */
   registerPushToken(tokenHash: string, deviceId: string, now: number): Promise<void>;
+  unregisterPushToken(tokenHash: string, deviceId: string): Promise<void>;
   loadPushRegistrations(): Promise<PushRegistration[]>;
   /** The token's browser subscription for messages to a closed app; one per token, a newer one replaces it. */
   saveWebPushSubscription(tokenHash: string, subscription: WebPushSubscription, now: number): Promise<void>;
   /** Removes the token's subscription if it still has this endpoint. */
   dropWebPushSubscription(tokenHash: string, endpoint: string): Promise<void>;
   loadWebPushSubscriptions(): Promise<StoredWebPushSubscription[]>;
+  /** Forgets tokens not used since `tokenUsedBefore` and registrations not refreshed since `refreshedBefore`. */
+  dropLapsedPush(tokenUsedBefore: number, refreshedBefore: number): Promise<LapsedPush>;
 
   /**
    * Whether an error of this store is passing (busy, locked, out of space):

@@ -1,0 +1,261 @@
+// The service against a hostile client: bounded streams and polls, time-outs,
+// guessing of device IDs, command and token floods, the admin lock-out and
+// what answers may be cached.
+import { Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from './limits/limits';
+import { DEV_ADMIN_KEY } from './settings';
+import { APP, INCUBATOR, poll, report, startService, type TestService } from './test-helpers';
+
+let s: TestService;
+afterEach(() => s.close());
+
+const FARMER = '198.51.100.7';
+const GUESSER = '203.0.113.66';
+
+const get = (url: string, remoteAddress = FARMER, headers: Record<string, string> = APP) =>
+  s.app.inject({ method: 'GET', url, headers, remoteAddress });
+const post = (url: string, payload: unknown, remoteAddress = FARMER) =>
+  s.app.inject({ method: 'POST', url, headers: APP, payload: payload as object, remoteAddress });
+
+async function listen(): Promise<string> {
+  return s.app.listen({ port: 0, host: '127.0.0.1' });
+}
+
+describe('event streams', () => {
+  it('past the caps per token, per address and in all a stream is refused with Retry-After, and the API still answers', async () => {
+    s = await startService({
+      env: { TRUSTED_PROXIES: '127.0.0.1' },
+      limits: { streamsPerToken: 2, streamsPerAddress: 3, streamsTotal: 4 },
+    });
+    await report(s, 'S1', INCUBATOR);
+    const base = await listen();
+    const token = async () => (await post('/push/token', undefined)).json().token as string;
+    const [a, b, c] = [await token(), await token(), await token()];
+    const open: AbortController[] = [];
+    const stream = async (t: string, from: string) => {
+      const controller = new AbortController();
+      const res = await fetch(`${base}/push/stream?token=${t}`, { headers: { ...APP, 'x-forwarded-for': from }, signal: controller.signal });
+      if (res.status === 200) open.push(controller);
+      else await res.body?.cancel();
+      return res;
+    };
+    try {
+      expect((await stream(a, '192.0.2.1')).status).toBe(200);
+      expect((await stream(a, '192.0.2.1')).status).toBe(200);
+      const perToken = await stream(a, '192.0.2.1');
+      expect(perToken.status).toBe(429);
+      expect(Number(perToken.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await stream(b, '192.0.2.1')).status).toBe(200);
+      expect((await stream(c, '192.0.2.1')).status).toBe(429); // the address holds three
+      expect((await stream(c, '192.0.2.2')).status).toBe(200);
+      const full = await stream(c, '192.0.2.3');
+      expect(full.status).toBe(503);
+      expect(Number(full.headers.get('retry-after'))).toBeGreaterThan(0);
+      const status = await fetch(`${base}/status?id=S1`, { headers: APP });
+      expect(status.status).toBe(200);
+      // A closed stream gives its place back.
+      open.shift()!.abort();
+      let again = 0;
+      for (let i = 0; i < 200 && again !== 200; i++) again = (await stream(c, '192.0.2.3')).status;
+      expect(again).toBe(200);
+    } finally {
+      for (const controller of open) controller.abort();
+    }
+  });
+});
+
+describe('device polls', () => {
+  it('past the cap on waiting polls a poll that would wait is answered 503 with Retry-After', async () => {
+    s = await startService({ limits: { longPollsTotal: 1 } });
+    for (const id of ['P1', 'P2']) await report(s, id, INCUBATOR);
+    const both = [poll(s, 'P1', 30), poll(s, 'P2', 30)];
+    const first = await Promise.race(both);
+    expect(first.statusCode).toBe(503);
+    for (const id of ['P1', 'P2']) await post(`/live?id=${id}`, undefined);
+    const answers = await Promise.all(both);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 503]);
+    expect(answers.find((a) => a.statusCode === 200)!.body.wake).toBe(true);
+    expect((await poll(s, 'P1', 0)).statusCode).toBe(200);
+  });
+});
+
+describe('time-outs', () => {
+  it('a body that does not arrive in time is answered 408 and its connection closed', async () => {
+    s = await startService({ limits: { bodyTimeoutMs: 100 } });
+    await report(s, 'T1', INCUBATOR);
+    const url = new URL(await listen());
+    const socket = new Socket();
+    const answer = new Promise<string>((resolve, reject) => {
+      let text = '';
+      socket.on('data', (d) => (text += d));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    socket.connect(Number(url.port), url.hostname, () => {
+      socket.write(
+        `POST /command?id=T1 HTTP/1.1\r\nHost: x\r\nX-App-Secret: ${APP['x-app-secret']}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 40\r\n\r\n{"reportNow":',
+      );
+    });
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(text.toLowerCase()).toContain('connection: close');
+  });
+
+  it('the server sets request, idle and keep-alive time-outs', async () => {
+    s = await startService();
+    expect(s.app.server.requestTimeout).toBeGreaterThan(0);
+    expect(s.app.server.timeout).toBeGreaterThan(30_000); // outlasts the longest device poll
+    expect(s.app.server.keepAliveTimeout).toBeGreaterThan(0);
+  });
+});
+
+describe('guessing device IDs', () => {
+  it('an address naming too many unknown IDs is refused any device it has not read, while others keep theirs', async () => {
+    s = await startService();
+    await report(s, 'AA0001', INCUBATOR);
+    await report(s, 'AA0002', INCUBATOR);
+    // A farmer behind the guesser's address read their device before.
+    expect((await get('/status?id=AA0001', GUESSER)).statusCode).toBe(200);
+    for (let i = 0; i < DEFAULT_LIMITS.unknownIdsPerAddress; i++) {
+      expect((await get(`/status?id=F${String(i).padStart(5, '0')}`, GUESSER)).statusCode).toBe(404);
+    }
+    const refused = await get('/status?id=FFFFFF', GUESSER);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(60);
+    // An existing device looks the same as a missing one to the guesser now.
+    for (const url of ['/status?id=AA0002', '/history?id=AA0002']) expect((await get(url, GUESSER)).statusCode).toBe(429);
+    expect((await post('/command?id=AA0002', { targetTemp: 45 }, GUESSER)).statusCode).toBe(429);
+    expect((await get('/status?id=AA0001', GUESSER)).statusCode).toBe(200);
+    expect((await get('/status?id=AA0002', FARMER)).statusCode).toBe(200);
+
+    s.clock.t += DEFAULT_LIMITS.guessingBlockMs;
+    expect((await get('/status?id=AA0002', GUESSER)).statusCode).toBe(200);
+  });
+});
+
+describe('commands', () => {
+  it('are limited per device and, more generously, per address', async () => {
+    s = await startService({ limits: { commandsPerDevice: 2, commandsPerAddress: 3 } });
+    for (const id of ['C1', 'C2', 'C3']) await report(s, id, INCUBATOR);
+    const command = (id: string, from = FARMER) => post(`/command?id=${id}`, { chiroq: true }, from).then((r) => r);
+    expect((await command('C1')).statusCode).toBe(200);
+    expect((await command('C1', '192.0.2.9')).statusCode).toBe(200);
+    const perDevice = await command('C1', '192.0.2.10');
+    expect(perDevice.statusCode).toBe(429);
+    expect(Number(perDevice.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await command('C2')).statusCode).toBe(200);
+    expect((await command('C3')).statusCode).toBe(200);
+    expect((await command('C3', '192.0.2.11')).statusCode).toBe(200);
+    expect((await command('C2')).statusCode).toBe(429); // the farmer's address used its three
+    s.clock.t += DEFAULT_LIMITS.commandWindowMs;
+    expect((await command('C1')).statusCode).toBe(200);
+  });
+});
+
+describe('push tokens and registrations', () => {
+  it('token creation is limited per address', async () => {
+    s = await startService({ limits: { tokensPerAddress: 2 } });
+    expect((await post('/push/token', undefined)).statusCode).toBe(200);
+    expect((await post('/push/token', undefined)).statusCode).toBe(200);
+    const refused = await post('/push/token', undefined);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect((await post('/push/token', undefined, '192.0.2.30')).statusCode).toBe(200);
+  });
+
+  it('a device holds a bounded number of phones; unregistering frees a place, and old registrations and tokens lapse', async () => {
+    s = await startService({ limits: { registrationsPerDevice: 1 } });
+    await report(s, 'R1', INCUBATOR);
+    const token = async () => (await post('/push/token', undefined)).json().token as string;
+    const [a, b] = [await token(), await token()];
+    const register = (t: string) => post('/register-device?id=R1', { token: t }).then((r) => r.statusCode);
+    expect(await register(a)).toBe(200);
+    expect(await register(a)).toBe(200); // a refresh, not a second place
+    expect(await register(b)).toBe(429);
+    expect((await post('/unregister-device?id=R1', { token: a })).json()).toEqual({ ok: true });
+    expect(await register(b)).toBe(200);
+
+    // b is refreshed late, a's token is not used again: after the lapse b is gone, a's token expired.
+    s.clock.t += DEFAULT_LIMITS.registrationLapseMs - 1;
+    await s.app.runPeriodicChecks();
+    expect(await register(a)).toBe(429);
+    s.clock.t += 2;
+    await s.app.runPeriodicChecks();
+    expect((await post('/register-device?id=R1', { token: a })).json()).toEqual({ error: 'unknown push token' });
+    expect(await register(b)).toBe(400);
+
+    // Lapsed registrations stay lapsed after a restart.
+    const fresh = await token();
+    s = await s.restart();
+    expect(await register(fresh)).toBe(200);
+  });
+});
+
+describe('admin lock-out', () => {
+  const tryKey = (key: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    s.app
+      .inject({ method: 'GET', url: '/admin/devices', headers: { 'x-admin-secret': key, ...headers }, remoteAddress })
+      .then((r) => r.statusCode);
+
+  it('counts an IPv6 client per /64 and refuses only for its window', async () => {
+    s = await startService();
+    for (let i = 1; i <= DEFAULT_LIMITS.adminFailures; i++) expect(await tryKey('wrong', `2001:db8:1:2::${i}`)).toBe(401);
+    expect(await tryKey(DEV_ADMIN_KEY, '2001:db8:1:2:ffff::1')).toBe(429);
+    expect(await tryKey(DEV_ADMIN_KEY, '2001:db8:1:3::1')).toBe(200);
+    s.clock.t += DEFAULT_LIMITS.adminWindowMs - 1000;
+    expect(await tryKey(DEV_ADMIN_KEY, '2001:db8:1:2::1')).toBe(429);
+    s.clock.t += 1000;
+    expect(await tryKey(DEV_ADMIN_KEY, '2001:db8:1:2::1')).toBe(200);
+  });
+
+  it('takes the client address from a trusted proxy only', async () => {
+    for (const [proxies, lockedOut] of [['10.0.0.1', 'the forwarded client'], ['', 'the proxy']] as const) {
+      s = await startService({ env: { TRUSTED_PROXIES: proxies } });
+      for (let i = 0; i < DEFAULT_LIMITS.adminFailures; i++) {
+        await tryKey('wrong', '10.0.0.1', { 'x-forwarded-for': '203.0.113.1' });
+      }
+      const other = await tryKey(DEV_ADMIN_KEY, '10.0.0.1', { 'x-forwarded-for': '203.0.113.2' });
+      expect(other, lockedOut).toBe(lockedOut === 'the proxy' ? 429 : 200);
+      await s.close();
+    }
+    s = await startService();
+  });
+});
+
+describe('answers and bodies', () => {
+  it('answers with personal or device data are not to be stored by caches', async () => {
+    s = await startService();
+    await report(s, 'N1', INCUBATOR);
+    const answers = [
+      await get('/status?id=N1'),
+      await get('/history?id=N1'),
+      await get('/status?id=NOPE'),
+      await get('/admin/devices', FARMER, { 'x-admin-secret': DEV_ADMIN_KEY }),
+      await post('/push/token', undefined),
+    ];
+    for (const res of answers) expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('a body in a content encoding the service does not decode is refused', async () => {
+    s = await startService();
+    await report(s, 'E1', INCUBATOR);
+    for (const encoding of ['gzip', 'br', 'deflate, gzip']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/command?id=E1',
+        headers: { ...APP, 'content-type': 'application/json', 'content-encoding': encoding },
+        payload: '{"chiroq":true}',
+      });
+      expect(res.statusCode).toBe(415);
+    }
+    const plain = await s.app.inject({
+      method: 'POST',
+      url: '/command?id=E1',
+      headers: { ...APP, 'content-type': 'application/json', 'content-encoding': 'identity' },
+      payload: '{"chiroq":true}',
+    });
+    expect(plain.statusCode).toBe(200);
+  });
+});

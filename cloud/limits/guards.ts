@@ -1,0 +1,64 @@
+// The limits of one running service, each counter in one place; routes ask
+// these before doing the work.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addressKeyOf } from './address-key';
+import { AdminFailureLimiter } from './admin-lockout';
+import { GuessGuard } from './guess-guard';
+import { DEFAULT_LIMITS, type Limits } from './limits';
+import { OpenCounter, WindowCounter, takePlaces } from './window-counter';
+
+const ALL = '';
+
+export class ServiceGuards {
+  readonly limits: Limits;
+  readonly adminFailures: AdminFailureLimiter;
+  readonly commandsByDevice: WindowCounter;
+  readonly commandsByAddress: WindowCounter;
+  readonly tokensByAddress: WindowCounter;
+  readonly guessing: GuessGuard;
+  private readonly streamsByToken: OpenCounter;
+  private readonly streamsByAddress: OpenCounter;
+  private readonly streamsTotal: OpenCounter;
+  private readonly longPolls: OpenCounter;
+
+  constructor(now: () => number, overrides: Partial<Limits>, onGuessing: (address: string) => void) {
+    const l = (this.limits = { ...DEFAULT_LIMITS, ...overrides });
+    this.adminFailures = new AdminFailureLimiter(now, l.adminFailures, l.adminWindowMs);
+    this.commandsByDevice = new WindowCounter(l.commandsPerDevice, l.commandWindowMs);
+    this.commandsByAddress = new WindowCounter(l.commandsPerAddress, l.commandWindowMs);
+    this.tokensByAddress = new WindowCounter(l.tokensPerAddress, l.tokenWindowMs);
+    this.guessing = new GuessGuard(l.unknownIdsPerAddress, l.unknownIdWindowMs, l.guessingBlockMs, onGuessing);
+    this.streamsByToken = new OpenCounter(l.streamsPerToken);
+    this.streamsByAddress = new OpenCounter(l.streamsPerAddress);
+    this.streamsTotal = new OpenCounter(l.streamsTotal);
+    this.longPolls = new OpenCounter(l.longPollsTotal);
+  }
+
+  /** A place for one more event stream, or why there is none. */
+  openStream(tokenHash: string, address: string): { close: () => void } | { refused: 429 | 503 } {
+    if (this.streamsTotal.isFull(ALL)) return { refused: 503 };
+    const close = takePlaces([
+      [this.streamsByToken, tokenHash],
+      [this.streamsByAddress, address],
+      [this.streamsTotal, ALL],
+    ]);
+    return close ? { close } : { refused: 429 };
+  }
+
+  /** A place for one more waiting device poll, or null when the service holds as many as it may. */
+  openLongPoll(): (() => void) | null {
+    return takePlaces([[this.longPolls, ALL]]);
+  }
+}
+
+/** The key the limits count a request's client under (its address as the trusted proxies give it; IPv6 per /64). */
+export const clientKeyOf = (request: FastifyRequest): string => addressKeyOf(request.ip);
+
+/** A refusal past a limit: the code, a Retry-After in seconds and the reason. */
+export function sendLimited(reply: FastifyReply, code: 429 | 503, retryAfterS: number, error: string): FastifyReply {
+  return reply
+    .code(code)
+    .header('retry-after', String(Math.max(1, Math.ceil(retryAfterS))))
+    .type('application/json; charset=utf-8')
+    .send({ error });
+}

@@ -1,0 +1,72 @@
+// How much one client, one device and the whole service may hold or ask for.
+// Past a limit the service answers 429 (this client asked too much) or 503
+// (the service is full) with Retry-After, and every other client carries on.
+
+export interface Limits {
+  /** Event streams open at once per push token, per client address and in all. */
+  streamsPerToken: number;
+  streamsPerAddress: number;
+  streamsTotal: number;
+  /** Device polls waiting at once in all (each device has one at most: a newer poll ends its older one). */
+  longPollsTotal: number;
+  /** Requests naming a device the service does not know, per address and window; past it the address is "guessing". */
+  unknownIdsPerAddress: number;
+  unknownIdWindowMs: number;
+  /** How long a guessing address is refused every device it has not read before. */
+  guessingBlockMs: number;
+  /** Commands per device and per address in a window (many phones share one address on mobile networks). */
+  commandsPerDevice: number;
+  commandsPerAddress: number;
+  commandWindowMs: number;
+  /** Push tokens issued per address in a window. */
+  tokensPerAddress: number;
+  tokenWindowMs: number;
+  /** Push tokens registered for one device. */
+  registrationsPerDevice: number;
+  /** A push token not seen (stream, registration) for this long is forgotten with its registrations. */
+  tokenIdleMs: number;
+  /** A registration not refreshed for this long lapses (the app registers again at every start). */
+  registrationLapseMs: number;
+  /** Failed admin keys per address in a sliding window; past them the address is refused until the oldest leaves it. */
+  adminFailures: number;
+  adminWindowMs: number;
+  /** Time to receive a request body once its headers have come. */
+  bodyTimeoutMs: number;
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+export const DEFAULT_LIMITS: Limits = {
+  streamsPerToken: 4,
+  streamsPerAddress: 200,
+  streamsTotal: 4000,
+  longPollsTotal: 4000,
+  unknownIdsPerAddress: 30,
+  unknownIdWindowMs: MINUTE,
+  guessingBlockMs: 15 * MINUTE,
+  commandsPerDevice: 12,
+  commandsPerAddress: 240,
+  commandWindowMs: MINUTE,
+  tokensPerAddress: 30,
+  tokenWindowMs: 60 * MINUTE,
+  registrationsPerDevice: 20,
+  tokenIdleMs: 90 * DAY,
+  registrationLapseMs: 90 * DAY,
+  adminFailures: 10,
+  adminWindowMs: MINUTE,
+  bodyTimeoutMs: 30_000,
+};
+
+/** Seconds a client is asked to wait when the service as a whole is full. */
+export const FULL_RETRY_S = 10;
+
+/** Time-outs of the HTTP server, ms: idle sockets outlast a push stream's heartbeat and the longest device poll. */
+export const SERVER_TIMEOUTS = {
+  /** A socket with no traffic either way is closed. */
+  connectionTimeout: 60_000,
+  /** Between two requests on one kept-alive connection. */
+  keepAliveTimeout: 30_000,
+  /** Receiving a whole request, a backstop behind the body time-out (checked every 30 s by Node). */
+  requestTimeout: 60_000,
+} as const;
