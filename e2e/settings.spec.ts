@@ -89,7 +89,7 @@ test.describe('settings', () => {
     await tile.click();
     await page.clock.runFor(1000);
     await expect(admin).toBeVisible();
-    await expect(admin.locator('.app-bar-title')).toHaveText("Admin bo'limi");
+    await expect(admin.locator('.app-bar-title')).toHaveText('Admin panel');
 
     // Back on the settings, the count starts from nothing.
     await page.goBack();

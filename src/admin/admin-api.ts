@@ -82,7 +82,10 @@ export class AdminApi {
     if (a.status === 401) throw new _KalitXato();
     if (a.status !== 200) throw new AdminXato('Server xatosi: ' + a.status);
     try {
-      return adminRoyxatFromText(utf8(a.bytes));
+      const t0 = performance.now();
+      const roster = adminRoyxatFromText(utf8(a.bytes));
+      performance.measure('zolva:admin-parse', { start: t0 });
+      return roster;
     } catch (e) {
       throw new AdminXato(e instanceof Error ? e.message : String(e));
     }

@@ -10,7 +10,7 @@ import { argbToHex } from '../app/theme';
 import { AppLang, type LangCode } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
 import { DEFAULT_PRIMARY_COLOR, type LocalStore } from '../store/local-store';
-import { Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showConfirmDialog, showDatePicker, type IconName } from '../ui';
+import { Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showConfirmDialog, showDatePicker, useKeyboardInset, type IconName } from '../ui';
 import { reminderContext } from './alarm-listener';
 import {
   activeCardModel,
@@ -500,24 +500,6 @@ function AddBatchSheet({
       </Button>
     </div>
   );
-}
-
-/** How much of the page's bottom the on-screen keyboard covers, in px (0 when it is closed). */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 /** The fourteen kinds in a row that scrolls by touch, trackpad, or a mouse drag. */

@@ -6,3 +6,4 @@ export { Snackbar } from './snackbar';
 export { TabBar, TabPanel } from './tabs';
 export { PullToRefresh } from './pull-to-refresh';
 export { Icon, ICONS, SvgIcon, type IconName } from './icons';
+export { useKeyboardInset } from './keyboard-inset';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adminRoyxatFromText } from '../admin-records';
-import { _korinadigan, _oxirgiAloqa, yoshMatni } from './roster-view';
+import { _korinadigan, _oxirgiAloqa, filterAfterTap, telefonBelgilari, yoshMatni } from './roster-view';
 
 describe('the time of the last report', () => {
   const now = new Date(2026, 0, 5, 12, 0, 0).getTime();
@@ -54,5 +54,25 @@ describe('visible devices', () => {
 
   it('shows nothing before a roster has arrived', () => {
     expect(_korinadigan(null, null, '')).toEqual([]);
+  });
+});
+
+describe('counter tiles and the telephone field', () => {
+  it.each([
+    [null, 'bugun', 'bugun'],
+    ['bugun', 'bugun', null],
+    ['bugun', 'yoniq', 'yoniq'],
+    ['yoqolgan', null, null],
+    [null, null, null],
+  ] as const)('filter %s, a tap on %s gives %s', (current, tapped, want) => {
+    expect(filterAfterTap(current, tapped)).toBe(want);
+  });
+
+  it.each([
+    ['+998 (90) 123-45-67', '+998 (90) 123-45-67'],
+    ['abc', ''],
+    ['90 12a3 #4', '90 123 4'],
+  ])('"%s" is entered as "%s"', (typed, kept) => {
+    expect(telefonBelgilari(typed)).toBe(kept);
   });
 });

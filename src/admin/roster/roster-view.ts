@@ -1,5 +1,6 @@
 // What the roster screen shows, apart from the screen: the devices that pass
-// the state filter and the search, and the time of a device's last report.
+// the state filter and the search, the time of a device's last report, the
+// filter a counter tile sets and what the telephone field accepts.
 import type { AdminQurilma, AdminRoyxat } from '../admin-records';
 
 export type HolatFilter = 'yoniq' | 'bugun' | 'yoqolgan' | null;
@@ -32,4 +33,14 @@ export function _oxirgiAloqa(updatedAt: number | null, now: number): string {
   if (updatedAt === null) return 'hali xabar kelmagan';
   const d = new Date(updatedAt);
   return `${d.getDate()}-${OYLAR[d.getMonth()]} ${_ikki(d.getHours())}:${_ikki(d.getMinutes())} (${yoshMatni(updatedAt, now)})`;
+}
+
+/** The filter after a tap on a tile: a highlighted tile or "Jami" clears it, another tile sets its own. */
+export function filterAfterTap(current: HolatFilter, tapped: HolatFilter): HolatFilter {
+  return tapped === null || tapped === current ? null : tapped;
+}
+
+/** Only what a telephone number is written with: digits, "+", "-", space and parentheses. */
+export function telefonBelgilari(text: string): string {
+  return text.replace(/[^0-9+\- ()]/g, '');
 }
