@@ -9,6 +9,7 @@ const steps = [
   ['start-up', 'npx', ['tsx', 'bench/startup.ts']],
   ['journal', 'npx', ['tsx', 'bench/journal.ts']],
   ['cloud', 'npx', ['tsx', 'bench/cloud.ts']],
+  ['monitor', 'npx', ['tsx', 'bench/monitor.ts']],
   ['lighthouse', 'npx', ['tsx', 'bench/lighthouse.ts']],
 ];
 
