@@ -1,0 +1,111 @@
+// A device's history against the service and its simulated fleet, whose demo
+// devices come with a few days of past: the chart drawn and the events newest
+// first as the service answered; failed requests (by interception) and the
+// retry.
+import type { Page, Route } from '@playwright/test';
+import { _vaqt } from '../src/devices/history/event-kinds';
+import { fleetStatuses, fleetTest as test, openDeviceList, openMonitor, revealed } from './device-helpers';
+import { expect } from './fixtures';
+
+interface HistoryAnswer {
+  days: { d: string }[];
+  events: { k: string; t: number; v?: number }[];
+}
+
+/** From the monitor of a demo incubator (fake time paused), opens its history; resolves with the service's answer. */
+async function openHistory(page: Page, openApp: (o: { paused: boolean }) => Promise<Page>, id: string) {
+  await openDeviceList(page, openApp, [{ id, name: 'Uy' }], true);
+  const monitor = await openMonitor(page, 'Uy');
+  // The refresh's first wait has begun: its 4 seconds pass and the status shows.
+  await expect(monitor.locator('[data-refresh-waits="1"]')).toHaveCount(1);
+  await page.clock.runFor(4000);
+  await monitor.getByRole('button', { name: 'Statistika (joriy partiya)' }).click();
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/history');
+  await monitor.getByRole('button', { name: "Tarixni ko'rish" }).click();
+  const tarix = page.locator('[data-route="tarix"]');
+  await revealed(page, tarix.getByRole('heading', { name: 'Tarix' }), true);
+  return { tarix, answer };
+}
+
+/** How many pixels of the chart's canvas are close to this colour. */
+function pixelsOf(page: Page, rgb: [number, number, number]): Promise<number> {
+  return page.locator('[data-testid="tarix-chart"] canvas').evaluate((canvas: HTMLCanvasElement, [r, g, b]) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 60) n++;
+    return n;
+  }, rgb);
+}
+
+const demoIncubator = async (service: Parameters<typeof fleetStatuses>[0]) => (await fleetStatuses(service)).find((d) => d.kind === 'incubator')!.id;
+
+test('a demo incubator\'s history draws its days and lists its events newest first', async ({ page, openApp, service }) => {
+  const { tarix, answer } = await openHistory(page, openApp, await demoIncubator(service));
+  const response = await answer;
+  expect(new URL(response.url()).searchParams.get('id')).toMatch(/^[0-9A-F]+$/);
+  const history = (await response.json()) as HistoryAnswer;
+  expect(history.days.length).toBeGreaterThanOrEqual(2);
+  expect(history.events.length).toBeGreaterThan(0);
+
+  await expect(tarix.getByTestId('tarix-chart')).toHaveAttribute('data-days', String(history.days.length));
+  await expect(tarix.getByText('Kunlik harorat va namlik')).toBeVisible();
+  for (const label of ['Eng yuqori harorat', 'Eng past harorat', "O'rtacha namlik"]) await expect(tarix.getByText(label)).toBeVisible();
+  // Three lines drawn: red, orange and blue pixels on the canvas.
+  for (const colour of [[0xf4, 0x43, 0x36], [0xff, 0x98, 0x00], [0x21, 0x96, 0xf3]] as [number, number, number][]) {
+    await expect.poll(() => pixelsOf(page, colour)).toBeGreaterThan(20);
+  }
+
+  const rows = tarix.getByTestId('tarix-event');
+  await expect(rows).toHaveCount(history.events.length);
+  const newestFirst = [...history.events].reverse();
+  expect(await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-kind')))).toEqual(newestFirst.map((e) => e.k));
+  // Each row's second line starts with its time in UTC.
+  const lines = await tarix.locator('.tarix-event-sub').allTextContents();
+  expect(lines.map((l) => l.slice(0, 17))).toEqual(newestFirst.map((e) => _vaqt(e.t)));
+  const outageEnd = newestFirst.findIndex((e) => e.k === 'outage_end' && typeof e.v === 'number');
+  if (outageEnd >= 0) expect(lines[outageEnd]).toContain(`  ·  ${Math.trunc(newestFirst[outageEnd].v!)} daqiqa davom etdi`);
+});
+
+test.describe('a failed history request', () => {
+  const faults: [string, (route: Route) => Promise<void> | void, string][] = [
+    ['a 503', (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'busy' }), "Tarixni olib bo'lmadi"],
+    ['a body that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' }), "Internetga ulanib bo'lmadi"],
+    ['"days" that is not an array', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"days":{},"events":[]}' }), "Internetga ulanib bo'lmadi"],
+    ['no connection', (route) => route.abort('connectionrefused'), "Internetga ulanib bo'lmadi"],
+  ];
+  for (const [name, fault, text] of faults) {
+    test(`${name} shows "${text}", and "Qayta urinish" loads the history`, async ({ page, openApp, service }) => {
+      let failing = true;
+      await page.route('**/history?*', (route) => (failing ? fault(route) : route.continue()));
+      const { tarix } = await openHistory(page, openApp, await demoIncubator(service));
+      const error = tarix.getByTestId('tarix-error');
+      await expect(error).toContainText(text);
+      await expect(tarix.getByTestId('tarix-list')).toHaveCount(0);
+      failing = false;
+      await error.getByRole('button', { name: 'Qayta urinish' }).click();
+      await expect(tarix.getByTestId('tarix-event').first()).toBeVisible();
+      await expect(error).toHaveCount(0);
+    });
+  }
+
+  test('an answer that does not come in 10 seconds is a failure; refresh waits while it loads', async ({ page, openApp, service }) => {
+    const sentAt: Promise<number>[] = [];
+    // Held unanswered; the page's fake time of the request is noted (revealing the screen moves time on).
+    await page.route('**/history?*', () => {
+      sentAt.push(page.evaluate(() => Date.now()));
+    });
+    const { tarix } = await openHistory(page, openApp, await demoIncubator(service));
+    await expect.poll(() => sentAt.length).toBe(1);
+    const refresh = tarix.getByRole('button', { name: 'Yangilash' });
+    await expect(refresh).toBeDisabled();
+    const elapsed = (await page.evaluate(() => Date.now())) - (await sentAt[0]);
+    await page.clock.runFor(9_900 - elapsed);
+    await expect(tarix.getByRole('progressbar')).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(tarix.getByTestId('tarix-error')).toContainText("Internetga ulanib bo'lmadi");
+    await expect(refresh).toBeEnabled();
+    await page.unroute('**/history?*');
+    await refresh.click();
+    await expect(tarix.getByTestId('tarix-event').first()).toBeVisible();
+  });
+});
