@@ -101,11 +101,88 @@ test.describe('batch detail', () => {
     await expect(detail(page).getByTestId('hatch-line')).toContainText('94.1%');
     await expect(detail(page).locator('.detail-stats')).toContainText('100');
 
-    // Text that is not a whole number saves 0.
-    dlg = await open();
-    await field(dlg, 'chiqdi').fill('8,5');
+  });
+
+  test('statistics: a count that cannot be is named in its field and nothing is saved until it is right', async ({ openApp, page }) => {
+    await openDay3Batch(page, openApp);
+    await detail(page).getByRole('button', { name: 'Tahrirlash' }).click();
+    const dlg = page.getByRole('dialog', { name: '📊 Statistika' });
+    const input = (label: string) => dlg.getByRole('textbox', { name: label });
+    const save = dlg.getByRole('button', { name: 'Saqlash' });
+
+    await input('🥚 Tuxum soni').fill('10');
+    await input('🐣 Chiqdi').fill('50');
+    await expect(input('🐣 Chiqdi')).toHaveAccessibleDescription("Chiqdi, urug'lanmagan va o'lib qolgan birga tuxum sonidan (10) oshmasligi kerak");
+    await save.click();
+    await expect(dlg).toBeVisible();
+    await expect(input('🐣 Chiqdi')).toBeFocused();
+
+    await input('🐣 Chiqdi').fill('-5');
+    await expect(input('🐣 Chiqdi')).toHaveAccessibleDescription("Manfiy bo'lishi mumkin emas");
+    await input('🐣 Chiqdi').fill('8,5');
+    await expect(input('🐣 Chiqdi')).toHaveAccessibleDescription('Butun son kiriting');
+    await input('🐣 Chiqdi').fill('6');
+    await input("💀 O'lib qolgan").fill('3');
+    await input("❌ Urug'lanmagan").fill('2');
+    await expect(input("❌ Urug'lanmagan")).toHaveAttribute('aria-invalid', 'true'); // 6 + 2 + 3 > 10
+    // Lowering the eggs below the rest names the eggs.
+    await input("❌ Urug'lanmagan").fill('1');
+    await expect(dlg.locator('[aria-invalid="true"]')).toHaveCount(0);
+    await dlg.locator('[data-field="tuxum"]').getByRole('button', { name: 'Kamaytirish' }).click();
+    await expect(input('🥚 Tuxum soni')).toHaveAccessibleDescription("Kamida 10 bo'lishi kerak");
+    await save.click();
+    await expect(dlg).toBeVisible();
+    await expect(detail(page).getByTestId('hatch-line')).toHaveCount(0); // nothing saved
+
+    await dlg.locator('[data-field="tuxum"]').getByRole('button', { name: "Ko'paytirish" }).click();
+    await save.click();
+    await expect(dlg).toHaveCount(0);
+    await expect(detail(page).getByTestId('hatch-line')).toContainText('66.7%'); // 6 of 6 + 3
+    await expect(detail(page).locator('.detail-stats')).toContainText('10');
+  });
+
+  test('prices typed in digit groups are saved whole; a price that is not one says what will be saved', async ({ openApp, page }) => {
+    await openDay3Batch(page, openApp);
+    await detail(page).getByRole('button', { name: 'Tahrirlash' }).click();
+    await editField(page, 'statistika', '🥚 Tuxum soni', '10');
+    await editField(page, 'statistika', '🐣 Chiqdi', '8');
+    await page.locator('[data-route="statistika"]').getByRole('button', { name: 'Saqlash' }).click();
+
+    const open = async () => {
+      await detail(page).getByRole('button', { name: 'Hisoblash' }).click();
+      return page.getByRole('dialog', { name: /Iqtisodiy hisob/ });
+    };
+    let dlg = await open();
+    await dlg.getByLabel('Tuxum narxi (1 dona)').fill('2 500');
+    await dlg.getByLabel("Jo'ja sotish narxi").fill('12.000');
+    await dlg.getByLabel('1 kVt tok narxi').fill('-5');
+    await expect(dlg.getByLabel('Tuxum narxi (1 dona)')).toHaveAttribute('aria-invalid', 'false');
+    await expect(dlg.getByLabel('1 kVt tok narxi')).toHaveAccessibleDescription("Narx manfiy bo'lmaydi — 650 saqlanadi");
     await dlg.getByRole('button', { name: 'Saqlash' }).click();
-    await expect(detail(page).getByTestId('hatch-line')).toContainText('0.0%');
+    await expect(dlg).toHaveCount(0);
+    await expect(eco(page, 'egg-cost')).toContainText("25000 so'm"); // 10 × 2500
+    await expect(eco(page, 'income')).toContainText("96000 so'm"); // 8 × 12000
+    await expect(eco(page, 'electricity')).toContainText("1463 so'm (3 kun)"); // 650 kept
+
+    // Reopened, the dialog shows what was saved; a no-break space groups digits too.
+    dlg = await open();
+    await expect(dlg.getByLabel('Tuxum narxi (1 dona)')).toHaveValue('2500');
+    await expect(dlg.getByLabel("Jo'ja sotish narxi")).toHaveValue('12000');
+    await dlg.getByLabel('Tuxum narxi (1 dona)').fill('1\u00a0500');
+    await dlg.getByLabel("Jo'ja sotish narxi").fill('12,5');
+    await expect(dlg.getByLabel("Jo'ja sotish narxi")).toHaveAccessibleDescription('Butun son emas — 0 saqlanadi');
+    await dlg.getByRole('button', { name: 'Saqlash' }).click();
+    await expect(eco(page, 'egg-cost')).toContainText("15000 so'm");
+    await expect(eco(page, 'income')).toContainText("0 so'm");
+
+    // In Russian the field says so in Russian.
+    await page.goBack();
+    await page.getByTestId('lang-chip').click();
+    await page.getByTestId('batch-card').first().locator('.batch-card-open').click();
+    dlg = page.getByRole('dialog', { name: /Экономический расчет/ });
+    await detail(page).getByRole('button', { name: 'Расчет' }).click();
+    await dlg.getByLabel('Цена za 1 kVt').fill('много');
+    await expect(dlg.getByLabel('Цена za 1 kVt')).toHaveAccessibleDescription('Не целое число — сохранится 650');
   });
 
   test('letters in the kilowatt-hour field save 650; both dialogs saved on one visit survive a reload', async ({ openApp, page }) => {
@@ -161,7 +238,11 @@ test.describe('batch detail', () => {
     await expect(d.getByTestId('day-of-total')).toHaveText('28 / 21 kun');
     const turning = d.getByTestId('programme-row').nth(2);
     await expect(turning).toContainText('STOP');
-    await expect(turning.locator('.detail-info-value')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    // The red of text that reads on a light card: the same hue, darker.
+    const red = await turning.locator('.detail-info-value').evaluate((el) => getComputedStyle(el).color);
+    const [r, g, b] = red.match(/\d+/g)!.map(Number);
+    expect(r).toBeGreaterThan(150);
+    expect(Math.max(g, b)).toBeLessThan(40);
     // Electricity keeps counting past the hatch: 28 × 0.75 × 650 = 13650.
     await expect(eco(page, 'electricity')).toContainText("13650 so'm (28 kun)");
   });

@@ -33,6 +33,27 @@ test.describe('start-up and shell', () => {
     expect(Math.max(r, g, b)).toBeLessThan(60);
   });
 
+  test('an unanswered notification prompt is asked once and holds start-up no longer than the splash lasts', async ({ openApp, page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __prompts: number };
+      w.__prompts = 0;
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      Notification.requestPermission = () => {
+        w.__prompts++;
+        return new Promise(() => undefined); // the user never answers
+      };
+    });
+    await openApp({ paused: true });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts)).toBe(1);
+    await page.clock.runFor(2900);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await page.clock.runFor(200);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    // Push set itself up with the same prompt's answer.
+    expect(await page.evaluate(() => (window as unknown as { __prompts: number }).__prompts)).toBe(1);
+    await passSplash(page);
+  });
+
   test('back before three seconds closes the splash and nothing replaces it', async ({ openApp, page }) => {
     // The browser would leave the app; keep the page to look at it afterwards.
     await page.addInitScript(() => {

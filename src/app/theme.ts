@@ -27,6 +27,7 @@ const ROLE_TONES = {
   onPrimaryContainer: ['p', 10, 90],
   secondary: ['s', 40, 80],
   secondaryContainer: ['s', 90, 30],
+  onSecondaryContainer: ['s', 10, 90],
   tertiary: ['t', 40, 80],
   error: ['e', 40, 80],
   onError: ['e', 100, 20],
@@ -45,6 +46,47 @@ const ROLE_TONES = {
 } as const satisfies Record<string, readonly ['p' | 's' | 't' | 'e' | 'n' | 'nv', number, number]>;
 
 type Role = keyof typeof ROLE_TONES;
+
+/**
+ * The fixed colours screens name themselves (Material palette shades), for
+ * bars, lines, icons and tints. As text they are too pale on white and too
+ * dark on the dark surfaces, so each also has an ink: the same hue and
+ * chroma at the tone of the scheme's primary (40 light, 80 dark), which
+ * reads at 4.5:1 or better on the theme's surfaces and on light tints.
+ */
+export const ACCENT_COLORS = {
+  red: 0xfff44336,
+  orange: 0xffff9800,
+  deepOrange: 0xffff5722,
+  green: 0xff4caf50,
+  teal: 0xff009688,
+  cyan: 0xff00bcd4,
+  lightBlue: 0xff03a9f4,
+  blue: 0xff2196f3,
+  indigo: 0xff3f51b5,
+  purple: 0xff9c27b0,
+  grey: 0xff9e9e9e,
+} as const;
+
+export type AccentName = keyof typeof ACCENT_COLORS;
+
+/** The custom property holding an accent's ink. */
+export function inkVariable(name: AccentName): string {
+  return '--ink-' + name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+}
+
+/** An accent's ink in light or dark mode. */
+export function accentInk(argb: number, dark: boolean): number {
+  const hct = Hct.fromInt(argb >>> 0);
+  return Hct.from(hct.hue, hct.chroma, dark ? 80 : 40).toInt() >>> 0;
+}
+
+/** The title bars' colours: the primary in light mode, its darker container in dark mode. */
+export function appBarColors(s: ColorScheme): { background: number; foreground: number } {
+  return s.brightness === 'dark'
+    ? { background: s.primaryContainer, foreground: s.onPrimaryContainer }
+    : { background: s.primary, foreground: s.onPrimary };
+}
 
 export type ColorScheme = { brightness: 'light' | 'dark' } & Record<Role, number>;
 
@@ -70,6 +112,10 @@ export function schemeFromSeed(seed: number, dark: boolean): ColorScheme {
 export function themeVariables(s: ColorScheme, seed: number): Record<string, string> {
   const dark = s.brightness === 'dark';
   const hex = argbToHex;
+  const bar = appBarColors(s);
+  const inks = Object.fromEntries(
+    (Object.entries(ACCENT_COLORS) as [AccentName, number][]).map(([name, argb]) => [inkVariable(name), hex(accentInk(argb, dark))]),
+  );
   return {
     '--seed': hex(seed),
     '--primary': hex(s.primary),
@@ -78,6 +124,7 @@ export function themeVariables(s: ColorScheme, seed: number): Record<string, str
     '--on-primary-container': hex(s.onPrimaryContainer),
     '--secondary': hex(s.secondary),
     '--secondary-container': hex(s.secondaryContainer),
+    '--on-secondary-container': hex(s.onSecondaryContainer),
     '--tertiary': hex(s.tertiary),
     '--error': hex(s.error),
     '--on-error': hex(s.onError),
@@ -95,8 +142,8 @@ export function themeVariables(s: ColorScheme, seed: number): Record<string, str
     '--inverse-on-surface': hex(s.inverseOnSurface),
     // Component roles.
     '--screen-bg': hex(s.surfaceContainerLow),
-    '--appbar-bg': hex(s.primary),
-    '--appbar-fg': '#ffffff',
+    '--appbar-bg': hex(bar.background),
+    '--appbar-fg': hex(bar.foreground),
     '--card-bg': dark ? hex(s.surfaceContainerHigh) : '#ffffff',
     '--card-shadow': 'rgba(0, 0, 0, 0.12)',
     '--field-fill': withOpacity(s.surfaceContainerHighest, 0.4),
@@ -104,7 +151,10 @@ export function themeVariables(s: ColorScheme, seed: number): Record<string, str
     '--chip-bg': withOpacity(s.surfaceContainerHighest, 0.5),
     '--text-body': dark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.87)',
     '--text-display': dark ? '#ffffff' : 'rgba(0, 0, 0, 0.87)',
-    '--text-muted': dark ? 'rgba(255, 255, 255, 0.55)' : 'rgba(0, 0, 0, 0.55)',
+    '--text-muted': hex(s.onSurfaceVariant),
     '--color-scheme': dark ? 'dark' : 'light',
+    ...inks,
+    // Text on a filled ink background (every ink has the same tone).
+    '--on-ink': dark ? hex(s.inverseOnSurface) : '#ffffff',
   };
 }

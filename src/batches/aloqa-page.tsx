@@ -4,7 +4,7 @@ import { useApp } from '../app/app-context';
 import { config } from '../config';
 import { translatorFor, type LangCode } from '../i18n/app-lang';
 import { AppBar, Button, Card, Screen } from '../ui';
-import { PALETTE, tint } from './palette';
+import { inkOf, PALETTE, tint } from './palette';
 import './reference-pages.css';
 
 export interface AloqaPageProps {
@@ -33,13 +33,13 @@ export function AloqaPage({ lang }: AloqaPageProps) {
             </span>
             <span className="reference-card-text">
               <b>{c.nom}</b>
-              <span className="reference-card-value" style={{ color: c.color }}>
+              <span className="reference-card-value" style={{ color: inkOf(c.color) }}>
                 {c.tel}
               </span>
             </span>
             <Button
-              className="reference-action"
-              style={{ background: c.color }}
+              className="reference-action inked"
+              style={{ background: inkOf(c.color) }}
               onClick={() => void platform.urlLauncher.launch(c.isTelegram ? c.tel : 'tel:' + c.tel).catch(() => false)}
             >
               {c.isTelegram ? t('Ochish', 'Открыть') : t("Qo'ng'iroq", 'Позвонить')}

@@ -3,7 +3,7 @@
 import { translatorFor, type LangCode } from '../i18n/app-lang';
 import { AppBar, Icon, Screen, SvgIcon } from '../ui';
 import { birdAssetName, firstWord, getTotalKun, STOP } from './programme';
-import { PALETTE } from './palette';
+import { INK } from './palette';
 import { REFERENCE_ICONS } from './reference-icons';
 import { foldPhases, isNoText, rowDays, type ProgrammeFn } from './schedule-table';
 import './reference-pages.css';
@@ -44,8 +44,8 @@ export function BirdScheduleTablePage({ lang, nom, getData, tur }: BirdScheduleT
       <div className="schedule-table" role="table">
         <div className="schedule-row schedule-head" role="row" style={{ gridTemplateColumns: COLUMNS }}>
           <TableHeader label={t('Kun', 'День')} icon={<Icon name="calendar" size={14} />} />
-          <TableHeader label="T°C" icon={<SvgIcon path={REFERENCE_ICONS.thermometer} size={14} />} color={PALETTE.red} />
-          <TableHeader label="H%" icon={<SvgIcon path={REFERENCE_ICONS.drop} size={14} />} color={PALETTE.blue} />
+          <TableHeader label="T°C" icon={<SvgIcon path={REFERENCE_ICONS.thermometer} size={14} />} color={INK.red} />
+          <TableHeader label="H%" icon={<SvgIcon path={REFERENCE_ICONS.drop} size={14} />} color={INK.blue} />
           <TableHeader label={t('Rejim', 'Режим')} icon={<Icon name="settings" size={14} />} />
         </div>
         {rows.map((row, i) => (
@@ -59,21 +59,21 @@ export function BirdScheduleTablePage({ lang, nom, getData, tur }: BirdScheduleT
             <span role="cell" className="schedule-days">
               {rowDays(row)}
             </span>
-            <span role="cell" className="schedule-value" style={{ color: PALETTE.red }}>
+            <span role="cell" className="schedule-value" style={{ color: INK.red }}>
               {row.programme.harorat}
             </span>
-            <span role="cell" className="schedule-value" style={{ color: PALETTE.blue }}>
+            <span role="cell" className="schedule-value" style={{ color: INK.blue }}>
               {row.programme.namlik}
             </span>
             <span role="cell" className="schedule-mode">
               {isNoText(row.programme.sovutish) ? null : (
-                <span className="schedule-cooling" data-testid="cooling-line" style={{ color: PALETTE.green }}>
+                <span className="schedule-cooling" data-testid="cooling-line" style={{ color: INK.green }}>
                   <SvgIcon path={REFERENCE_ICONS.snowflake} size={12} />
                   {row.programme.sovutish}
                 </span>
               )}
               {row.programme.aylantirish === STOP ? (
-                <b style={{ color: PALETTE.red }}>STOP</b>
+                <b style={{ color: INK.red }}>STOP</b>
               ) : (
                 <span style={{ color: 'var(--text-muted)' }}>{row.programme.aylantirish}</span>
               )}
@@ -86,7 +86,7 @@ export function BirdScheduleTablePage({ lang, nom, getData, tur }: BirdScheduleT
 }
 
 /** One header cell: a small icon and the label in bold in the column's colour. */
-function TableHeader({ label, icon, color = PALETTE.grey }: { label: string; icon: React.ReactNode; color?: string }) {
+function TableHeader({ label, icon, color = INK.grey }: { label: string; icon: React.ReactNode; color?: string }) {
   return (
     <span role="columnheader" className="schedule-header-cell" style={{ color }}>
       {icon}

@@ -5,7 +5,7 @@ import type { StoreMap } from '../platform/ports';
 import { AppBar, Card, Icon, Screen, SvgIcon } from '../ui';
 import { formatDayMonthYear } from './batch-record';
 import { calendarEvents, sameLocalDay, type CalendarEventKind } from './calendar-events';
-import { tint } from './palette';
+import { inkOf, tint } from './palette';
 import { REFERENCE_ICONS } from './reference-icons';
 import './reference-pages.css';
 
@@ -47,7 +47,7 @@ export function CalendarPage({ lang, batches }: CalendarPageProps) {
               </span>
               <span className="reference-card-text" data-testid="calendar-event">
                 <b>{e.nom}</b>
-                <span style={{ color: e.color }}>{e.text}</span>
+                <span style={{ color: inkOf(e.color) }}>{e.text}</span>
                 <span className="reference-card-sub">
                   {formatDayMonthYear(e.date)} ({e.day}-{t('kun', 'день')})
                 </span>

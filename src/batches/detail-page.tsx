@@ -13,7 +13,7 @@ import { parseSana } from './batch-record';
 import { economics, formatTenths, hatchFraction, hatchTenths, readFigures, withFigures, type BatchFigures } from './economics';
 import { showEconomics } from './economics-dialog';
 import { openGrafikPage } from './lazy-screens';
-import { PALETTE, tint } from './palette';
+import { INK, PALETTE, tint } from './palette';
 import { batchKind, birdAssetName, getTotalKun, kunHisob, STOP } from './programme';
 import { REFERENCE_ICONS } from './reference-icons';
 import { isNoText, type ProgrammeFn } from './schedule-table';
@@ -103,6 +103,7 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
   const today = getData(nom, d);
   const hatching = today.aylantirish === STOP;
   const accent = hatching ? PALETTE.red : 'var(--primary)';
+  const accentInk = hatching ? INK.red : 'var(--primary)';
   const h = hatchTenths(f);
   const eco = economics(f, d);
   const som = (amount: bigint) => `${amount} ${t("so'm", 'сум')}`;
@@ -139,29 +140,42 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
           </div>
         </div>
         <div className="detail-progress-line">
-          <b data-testid="progress-percent" style={{ color: accent }}>
+          <b data-testid="progress-percent" style={{ color: accentInk }}>
             {Math.round(progress * 100)}%
           </b>
           <span data-testid="day-of-total">{`${d} / ${total} ${t('kun', 'дней')}`}</span>
         </div>
-        <ProgressBar fraction={progress} color={accent} height={10} />
+        <ProgressBar
+          fraction={progress}
+          color={accent}
+          height={10}
+          label={t('Davomiylik', 'Прогресс')}
+          valueText={`${Math.round(progress * 100)}%, ${d} / ${total} ${t('kun', 'дней')}`}
+        />
       </Card>
 
       <Card className="detail-card">
         <h2 className="detail-card-title">{t("Bugungi ko'rsatkichlar", 'Сегодняшние показатели')}</h2>
-        <InfoCard label={'🔥 ' + t('Harorat', 'Температура')} value={today.harorat} color={PALETTE.orange} onTap={() => openTelegram('harorat')} />
-        <InfoCard label={'💧 ' + t('Namlik', 'Влажность')} value={today.namlik} color={PALETTE.blue} onTap={() => openTelegram('namlik')} />
+        <InfoCard label={'🔥 ' + t('Harorat', 'Температура')} value={today.harorat} color={PALETTE.orange} ink={INK.orange} onTap={() => openTelegram('harorat')} />
+        <InfoCard label={'💧 ' + t('Namlik', 'Влажность')} value={today.namlik} color={PALETTE.blue} ink={INK.blue} onTap={() => openTelegram('namlik')} />
         <InfoCard
           label={'🔄 ' + t('Aylantirish', 'Переворот')}
           value={today.aylantirish}
           color={hatching ? PALETTE.red : PALETTE.green}
+          ink={hatching ? INK.red : INK.green}
           onTap={() => openTelegram('aylantirish')}
         />
         {isNoText(today.purkash) ? null : (
-          <InfoCard label={'💦 ' + t('Namlik', 'Влажность')} value={today.purkash} color={PALETTE.cyan} onTap={() => openTelegram('sovutish')} />
+          <InfoCard label={'💦 ' + t('Namlik', 'Влажность')} value={today.purkash} color={PALETTE.cyan} ink={INK.cyan} onTap={() => openTelegram('sovutish')} />
         )}
         {isNoText(today.sovutish) ? null : (
-          <InfoCard label={'❄️ ' + t('Sovutish', 'Охлаждение')} value={today.sovutish} color={PALETTE.lightBlue} onTap={() => openTelegram('sovutish')} />
+          <InfoCard
+            label={'❄️ ' + t('Sovutish', 'Охлаждение')}
+            value={today.sovutish}
+            color={PALETTE.lightBlue}
+            ink={INK.lightBlue}
+            onTap={() => openTelegram('sovutish')}
+          />
         )}
       </Card>
 
@@ -173,18 +187,18 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
           </Button>
         </div>
         <div className="detail-stats">
-          <StatChip symbol="🥚" count={f.tuxum} color={PALETTE.orange} caption={t('Jami', 'Всего')} />
-          <StatChip symbol="🐣" count={f.chiqdi} color={PALETTE.green} caption={t('Chiqdi', 'Вылупилось')} />
-          <StatChip symbol="💀" count={f.olibqolgan} color={PALETTE.grey} caption={t("O'lib qolgan", 'Мертвые')} />
-          <StatChip symbol="❌" count={f.chiqmadi} color={PALETTE.red} caption={t("Urug'lanmagan", 'Неоплод.')} />
+          <StatChip symbol="🥚" count={f.tuxum} color={PALETTE.orange} ink={INK.orange} caption={t('Jami', 'Всего')} />
+          <StatChip symbol="🐣" count={f.chiqdi} color={PALETTE.green} ink={INK.green} caption={t('Chiqdi', 'Вылупилось')} />
+          <StatChip symbol="💀" count={f.olibqolgan} color={PALETTE.grey} ink={INK.grey} caption={t("O'lib qolgan", 'Мертвые')} />
+          <StatChip symbol="❌" count={f.chiqmadi} color={PALETTE.red} ink={INK.red} caption={t("Urug'lanmagan", 'Неоплод.')} />
         </div>
         {f.tuxum > 0n ? (
           <div className="detail-hatch" data-testid="hatch-line">
             <div className="detail-row">
               <span>{t('Chiqish foizi', 'Процент вылупления')}</span>
-              <b style={{ color: PALETTE.green }}>{formatTenths(h)}%</b>
+              <b style={{ color: INK.green }}>{formatTenths(h)}%</b>
             </div>
-            <ProgressBar fraction={hatchFraction(h)} color={PALETTE.green} />
+            <ProgressBar fraction={hatchFraction(h)} color={PALETTE.green} label={t('Chiqish foizi', 'Процент вылупления')} valueText={`${formatTenths(h)}%`} />
           </div>
         ) : null}
       </Card>
@@ -196,15 +210,15 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
             {t('Hisoblash', 'Расчет')}
           </Button>
         </div>
-        <EcoRow name="egg-cost" label={t('Tuxum xarajati', 'Расходы на яйца')} amount={som(eco.eggCost)} color={PALETTE.orange} />
+        <EcoRow name="egg-cost" label={t('Tuxum xarajati', 'Расходы на яйца')} amount={som(eco.eggCost)} color={INK.orange} />
         <EcoRow
           name="electricity"
           label={t('Elektr sarfi', 'Эл. энергия')}
           amount={`${som(eco.electricity)} (${d} ${t('kun', 'дн')})`}
-          color={PALETTE.blue}
+          color={INK.blue}
         />
-        <EcoRow name="total-cost" label={t('Jami xarajat', 'Всего расходов')} amount={som(eco.totalCost)} color={PALETTE.red} />
-        <EcoRow name="income" label={t('Daromad', 'Доход')} amount={som(eco.income)} color={PALETTE.green} />
+        <EcoRow name="total-cost" label={t('Jami xarajat', 'Всего расходов')} amount={som(eco.totalCost)} color={INK.red} />
+        <EcoRow name="income" label={t('Daromad', 'Доход')} amount={som(eco.income)} color={INK.green} />
         <hr className="detail-divider" />
         <EcoRow name="net-profit" label={t('Sof foyda', 'Чистая прибыль')} amount={som(eco.netProfit)} color="var(--primary)" bold />
       </Card>
@@ -221,11 +235,11 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
 }
 
 /** One programme value: label, value (two lines at most) and a play symbol; a tap opens its video. */
-function InfoCard({ label, value, color, onTap }: { label: string; value: string; color: string; onTap: () => void }) {
+function InfoCard({ label, value, color, ink, onTap }: { label: string; value: string; color: string; ink: string; onTap: () => void }) {
   return (
     <button type="button" className="detail-info" onClick={onTap} data-testid="programme-row">
       <span className="detail-info-label">{label}</span>
-      <span className="detail-info-value" style={{ color }}>
+      <span className="detail-info-value" style={{ color: ink }}>
         {value}
       </span>
       <SvgIcon path={REFERENCE_ICONS.playCircle} color={color} size={20} />
@@ -234,11 +248,13 @@ function InfoCard({ label, value, color, onTap }: { label: string; value: string
 }
 
 /** One count tile: symbol, count and caption. */
-function StatChip({ symbol, count, color, caption }: { symbol: string; count: bigint; color: string; caption: string }) {
+function StatChip({ symbol, count, color, ink, caption }: { symbol: string; count: bigint; color: string; ink: string; caption: string }) {
   return (
     <div className="detail-stat" style={{ borderColor: tint(color, 0.35), background: tint(color, 0.08) }}>
-      <span className="detail-stat-symbol">{symbol}</span>
-      <b style={{ color }}>{count.toString()}</b>
+      <span className="detail-stat-symbol" aria-hidden="true">
+        {symbol}
+      </span>
+      <b style={{ color: ink }}>{count.toString()}</b>
       <small>{caption}</small>
     </div>
   );

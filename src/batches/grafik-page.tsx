@@ -32,6 +32,14 @@ export function GrafikPage({ lang, nom, tur, getData }: GrafikPageProps) {
   const nav = useNavigator();
   const s = useMemo(() => chartSummary(nom, tur, getData), [nom, tur, getData]);
   const days = (n: number) => `${n}-${t('kundan', 'го дня')}`;
+  const rows: [string, string][] = [
+    ['🔥 ' + t('Harorat diapazoni', 'Диапазон температуры'), s.temperatureRange],
+    ['❄️ ' + t('Sovutish boshlanadi', 'Охлаждение'), s.coolingStart < 1 ? t("Yo'q", 'Нет') : days(s.coolingStart)],
+    ['🛑 ' + t('Aylantirish STOP', 'Переворот STOP'), days(s.stopDay)],
+    ['📅 ' + t('Jami', 'Всего'), `${s.total} ${t('kun', 'дней')}`],
+  ];
+  // The chart is a picture to a screen reader: it hears the legend and the summary rows.
+  const chartText = [t('Harorat (°C)', 'Температура (°C)'), t('Namlik (%)', 'Влажность (%)'), ...rows.map(([label, value]) => `${label}: ${value}`)].join('; ');
 
   return (
     <Screen
@@ -57,13 +65,12 @@ export function GrafikPage({ lang, nom, tur, getData }: GrafikPageProps) {
           <Legend color={TEMPERATURE} text={t('Harorat (°C)', 'Температура (°C)')} />
           <Legend color={HUMIDITY} text={t('Namlik (%)', 'Влажность (%)')} />
         </div>
-        <ProgrammeChart summary={s} dayLabel={t('Kun', 'День')} />
+        <ProgrammeChart summary={s} dayLabel={t('Kun', 'День')} description={chartText} />
       </Card>
       <Card className="grafik-card">
-        <InfoRow label={'🔥 ' + t('Harorat diapazoni', 'Диапазон температуры')} value={s.temperatureRange} />
-        <InfoRow label={'❄️ ' + t('Sovutish boshlanadi', 'Охлаждение')} value={s.coolingStart < 1 ? t("Yo'q", 'Нет') : days(s.coolingStart)} />
-        <InfoRow label={'🛑 ' + t('Aylantirish STOP', 'Переворот STOP')} value={days(s.stopDay)} />
-        <InfoRow label={'📅 ' + t('Jami', 'Всего')} value={`${s.total} ${t('kun', 'дней')}`} />
+        {rows.map(([label, value]) => (
+          <InfoRow key={label} label={label} value={value} />
+        ))}
       </Card>
     </Screen>
   );
@@ -88,7 +95,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 /** The uPlot chart, sized to its card's width and redrawn when that changes. */
-function ProgrammeChart({ summary, dayLabel }: { summary: ChartSummary; dayLabel: string }) {
+function ProgrammeChart({ summary, dayLabel, description }: { summary: ChartSummary; dayLabel: string; description: string }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = host.current;
@@ -104,7 +111,7 @@ function ProgrammeChart({ summary, dayLabel }: { summary: ChartSummary; dayLabel
       plot.destroy();
     };
   }, [summary, dayLabel]);
-  return <div ref={host} className="grafik-chart" data-testid="grafik-chart" />;
+  return <div ref={host} className="grafik-chart" data-testid="grafik-chart" role="img" aria-label={description} />;
 }
 
 function chartOptions(s: ChartSummary, dayLabel: string, el: HTMLElement, width: number): uPlot.Options {

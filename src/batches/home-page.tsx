@@ -2,11 +2,11 @@
 // the hub that opens every other screen. It reloads the batches when shown,
 // every 30 seconds, on every return to the foreground and after every change;
 // each reload runs the day's reminder check and sets the alarms again.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useApp } from '../app/app-context';
 import { MyApp } from '../app/my-app';
 import { useMounted, type Navigator } from '../app/navigator';
-import { argbToHex } from '../app/theme';
+import { appBarColors, argbToHex, schemeFromSeed } from '../app/theme';
 import { AppLang, type LangCode } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
 import { DEFAULT_PRIMARY_COLOR, type LocalStore } from '../store/local-store';
@@ -24,7 +24,7 @@ import {
 } from './batch-cards';
 import { archivedCopy, formatDayMonthYear, newBatchRecord } from './batch-record';
 import { BIRD_CATALOGUE } from './bird-catalogue';
-import { PALETTE } from './palette';
+import { INK, PALETTE } from './palette';
 import './home-page.css';
 import { DetailPage } from './detail-page';
 import { AllSchedulesPage, AloqaPage, CalendarPage, GrafikPage, TezkorYordamPage, XaridPage } from './lazy-screens';
@@ -233,12 +233,18 @@ export function HomePage() {
 
   const now = platform.clock.now();
   const app = MyApp.useOf();
-  const primary = app ? app.scheme.primary : DEFAULT_PRIMARY_COLOR;
+  const bar = appBarColors(app ? app.scheme : schemeFromSeed(DEFAULT_PRIMARY_COLOR, false));
 
   return (
     <Screen
       appBar={
-        <header className="home-bar" style={{ background: `linear-gradient(90deg, ${argbToHex(primary)}, ${argbToHex(bluerColor(primary))})` }}>
+        <header
+          className="home-bar"
+          style={{
+            background: `linear-gradient(90deg, ${argbToHex(bar.background)}, ${argbToHex(bluerColor(bar.background))})`,
+            color: argbToHex(bar.foreground),
+          }}
+        >
           <h1 className="home-bar-title">🥚 ZOLVA</h1>
           <IconButton label={t('Sozlamalar', 'Настройки')} onClick={() => open(() => <SettingsPage lang={lang} setLang={_setLang} />, 'settings')}>
             <Icon name="settings" />
@@ -282,13 +288,13 @@ export function HomePage() {
           <NavBarItem icon="cart" color="var(--primary)" label={t('Xarid', 'Купить')} onClick={() => open(() => <XaridPage lang={lang} />, 'xarid')} />
           <NavBarItem
             icon="robot"
-            color={PALETTE.purple}
+            color={INK.purple}
             label={t('AI Yordam', 'AI Помощь')}
             onClick={() => open(() => <AiPage lang={lang} batches={structuredClone(journal.list)} getData={getData} getTotalKun={getTotalKun} />, 'ai')}
           />
-          <NavBarItem icon="help" color={PALETTE.orange} label={t('Tezkor Yordam', 'Помощь')} onClick={() => open(() => <TezkorYordamPage lang={lang} />, 'tezkor-yordam')} />
+          <NavBarItem icon="help" color={INK.orange} label={t('Tezkor Yordam', 'Помощь')} onClick={() => open(() => <TezkorYordamPage lang={lang} />, 'tezkor-yordam')} />
           <NavBarItem icon="phone" color="var(--primary)" label={t('Aloqa', 'Контакты')} onClick={() => open(() => <AloqaPage lang={lang} />, 'aloqa')} />
-          <NavBarItem icon="circuit" color={PALETTE.teal} label={t('Inkubator', 'Инкубатор')} onClick={() => open(() => <IncubatorDeviceListPage lang={lang} />, 'devices')} />
+          <NavBarItem icon="circuit" color={INK.teal} label={t('Inkubator', 'Инкубатор')} onClick={() => open(() => <IncubatorDeviceListPage lang={lang} />, 'devices')} />
         </nav>
       }
     >
@@ -356,19 +362,40 @@ function NavBarItem({ icon, color, label, onClick }: { icon: IconName; color: st
   );
 }
 
-function MiniProgressRow({ label, value, color, fraction }: { label: string; value: string; color: string; fraction: number }) {
+function MiniProgressRow({ id, label, value, color, ink, fraction }: { id: string; label: string; value: string; color: string; ink: string; fraction: number }) {
   const f = Math.min(1, Math.max(0, fraction));
   return (
-    <div className="mini-row">
-      <span className="mini-row-label">{label}</span>
-      <span className="mini-row-track">
+    <div className="mini-row" id={id}>
+      <span className="mini-row-label" id={id + '-label'}>
+        {label}
+      </span>
+      <span
+        className="mini-row-track"
+        role="progressbar"
+        aria-labelledby={id + '-label'}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(f * 100)}
+        aria-valuetext={value}
+      >
         <span className="mini-row-fill" style={{ width: `${f * 100}%`, background: color }} />
       </span>
-      <span className="mini-row-value" style={{ color }}>
+      <span className="mini-row-value" style={{ color: ink }}>
         {value}
       </span>
     </div>
   );
+}
+
+/** The chip's parts ("📅 4 kun", "⏳ 17 kun qoldi") each kept on one line; a narrow card breaks the chip between them. */
+function chipParts(chip: string): ReactNode {
+  const parts = chip.split(' • ');
+  return parts.map((p, i) => (
+    <span key={i} className="batch-chip-part">
+      {p}
+      {i < parts.length - 1 ? ' • ' : ''}
+    </span>
+  ));
 }
 
 interface ActiveCardProps {
@@ -381,25 +408,45 @@ interface ActiveCardProps {
 }
 
 const ActiveCard = memo(
+  // The whole card opens the batch through its title's button, which stretches
+  // over the card; the chart button sits above it, so neither holds the other.
+  // The title button's description reads the days, the eggs and the progress.
   function ActiveCard({ index, model, onOpen, onChart }: ActiveCardProps) {
     const accent = model.lockdown ? PALETTE.red : 'var(--primary)';
+    const accentInk = model.lockdown ? INK.red : 'var(--primary)';
+    const id = useId();
+    const described = [id + '-chip', model.eggs !== null ? id + '-eggs' : '', id + '-progress', model.hatch !== null ? id + '-hatch' : '']
+      .filter(Boolean)
+      .join(' ');
     return (
       <div className="batch-card-wrap" data-testid="batch-card" data-lockdown={model.lockdown}>
-        <Card className="batch-card" onClick={() => onOpen(index)} label={model.title}>
+        <Card className="batch-card">
           <div className="batch-card-head">
             <span className="batch-card-picture" style={{ background: `color-mix(in srgb, ${accent} 14%, transparent)` }}>
               <img src={'/' + model.asset} alt="" width={44} height={44} loading="lazy" decoding="async" />
             </span>
             <div className="batch-card-text">
-              <div className="batch-card-title">{model.title}</div>
-              <span className="batch-chip" data-testid="batch-chip" style={{ color: accent, background: `color-mix(in srgb, ${accent} 12%, transparent)` }}>
-                {model.chip}
+              <button type="button" className="batch-card-title batch-card-open" aria-describedby={described} onClick={() => onOpen(index)}>
+                {model.title}
+              </button>
+              <span
+                className="batch-chip"
+                id={id + '-chip'}
+                data-testid="batch-chip"
+                style={{ color: accentInk, background: `color-mix(in srgb, ${accent} 12%, transparent)` }}
+              >
+                {chipParts(model.chip)}
               </span>
-              {model.eggs !== null ? <div className="batch-card-eggs">{model.eggs}</div> : null}
+              {model.eggs !== null ? (
+                <div className="batch-card-eggs" id={id + '-eggs'}>
+                  {model.eggs}
+                </div>
+              ) : null}
             </div>
             <IconButton
+              className="batch-card-chart"
               label={t("Grafik ko'rish", 'График')}
-              style={{ color: accent }}
+              style={{ color: accentInk }}
               onClick={(e) => {
                 e.stopPropagation();
                 onChart(index);
@@ -408,10 +455,26 @@ const ActiveCard = memo(
               <Icon name="chart" />
             </IconButton>
           </div>
-          <MiniProgressRow label={t('Davomiylik', 'Прогресс')} value={model.progressText} color={accent} fraction={model.progress} />
-          {model.hatch !== null ? (
-            <MiniProgressRow label={t('Chiqish foizi', 'Вылупляемость')} value={model.hatch.text} color={PALETTE.green} fraction={model.hatch.fraction} />
-          ) : null}
+          <div className="mini-rows">
+            <MiniProgressRow
+              id={id + '-progress'}
+              label={t('Davomiylik', 'Прогресс')}
+              value={model.progressText}
+              color={accent}
+              ink={accentInk}
+              fraction={model.progress}
+            />
+            {model.hatch !== null ? (
+              <MiniProgressRow
+                id={id + '-hatch'}
+                label={t('Chiqish foizi', 'Вылупляемость')}
+                value={model.hatch.text}
+                color={PALETTE.green}
+                ink={INK.green}
+                fraction={model.hatch.fraction}
+              />
+            ) : null}
+          </div>
         </Card>
       </div>
     );
@@ -430,12 +493,12 @@ function ArchiveCard({ model, onDelete }: { model: ArchiveCardModel; onDelete: (
             <div className="batch-card-line">{model.date}</div>
             <div className="batch-card-eggs">{model.eggs}</div>
             {model.hatchText !== null ? (
-              <div className="batch-card-line" style={{ color: PALETTE.green, fontWeight: 600 }}>
+              <div className="batch-card-line" style={{ color: INK.green, fontWeight: 600 }}>
                 {t('Chiqish foizi', 'Вылупляемость')}: {model.hatchText}
               </div>
             ) : null}
           </div>
-          <IconButton label={t("O'chirish", 'Удалить')} style={{ color: PALETTE.red }} onClick={onDelete}>
+          <IconButton label={t("O'chirish", 'Удалить')} style={{ color: INK.red }} onClick={onDelete}>
             <Icon name="delete" />
           </IconButton>
         </div>

@@ -1,18 +1,20 @@
-// The fixed colours the batch screens name themselves (Material palette
-// shades); theme colours come from the theme's custom properties instead.
-export const PALETTE = {
-  red: '#F44336',
-  orange: '#FF9800',
-  deepOrange: '#FF5722',
-  green: '#4CAF50',
-  teal: '#009688',
-  cyan: '#00BCD4',
-  lightBlue: '#03A9F4',
-  blue: '#2196F3',
-  indigo: '#3F51B5',
-  purple: '#9C27B0',
-  grey: '#9E9E9E',
-} as const;
+// The fixed colours the batch screens name themselves; theme colours come
+// from the theme's custom properties instead. PALETTE is the colour itself,
+// for bars, lines, icons and tints; INK is the same hue as text, readable in
+// the theme in force (see ACCENT_COLORS in app/theme.ts).
+import { ACCENT_COLORS, argbToHex, inkVariable, type AccentName } from '../app/theme';
+
+const names = Object.keys(ACCENT_COLORS) as AccentName[];
+
+export const PALETTE = Object.fromEntries(names.map((n) => [n, argbToHex(ACCENT_COLORS[n])])) as Readonly<Record<AccentName, string>>;
+
+export const INK = Object.fromEntries(names.map((n) => [n, `var(${inkVariable(n)})`])) as Readonly<Record<AccentName, string>>;
+
+/** The ink of a colour named here (a theme colour is its own ink). */
+export function inkOf(color: string): string {
+  const name = names.find((n) => PALETTE[n] === color.toLowerCase());
+  return name === undefined ? color : INK[name];
+}
 
 /** A colour (a literal or a custom property) at an opacity, for tints: `tint(PALETTE.green, 0.12)`. */
 export function tint(color: string, opacity: number): string {

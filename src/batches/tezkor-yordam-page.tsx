@@ -6,7 +6,7 @@ import { useApp } from '../app/app-context';
 import { config } from '../config';
 import { translatorFor, type LangCode, type Translate } from '../i18n/app-lang';
 import { AppBar, Button, Card, Screen, showBottomSheet, SvgIcon, type OverlayControl } from '../ui';
-import { PALETTE, tint } from './palette';
+import { inkOf, PALETTE, tint } from './palette';
 import { REFERENCE_ICONS } from './reference-icons';
 import './reference-pages.css';
 
@@ -66,7 +66,7 @@ export function TezkorYordamPage({ lang }: TezkorYordamPageProps) {
             <span className="reference-square" style={{ background: tint(m.color, 0.12) }}>
               {m.emoji}
             </span>
-            <b className="reference-card-title" style={{ color: m.color }}>
+            <b className="reference-card-title" style={{ color: inkOf(m.color) }}>
               {m.nom}
             </b>
             <SvgIcon path={REFERENCE_ICONS.playCircle} color={m.color} size={28} />
@@ -90,9 +90,9 @@ function ControllerSheet({ t, muammo, ctl, open }: { t: Translate; muammo: Muamm
   };
   return (
     <div className="controller-sheet">
-      <div className="controller-sheet-title" style={{ color: muammo.color }}>
+      <h2 className="controller-sheet-title" style={{ color: inkOf(muammo.color) }}>
         {muammo.nom}
-      </div>
+      </h2>
       <div className="controller-sheet-caption">{t('Inkubator turini tanlang', 'Выберите тип инкубатора')}</div>
       <div className="controller-cards">
         {CONTROLLERS.map((c) => (
@@ -105,7 +105,7 @@ function ControllerSheet({ t, muammo, ctl, open }: { t: Translate; muammo: Muamm
           >
             <ControllerPicture src={c.picture} emoji={c.emoji} color={muammo.color} />
             <b>{c.name}</b>
-            <span className="controller-video" style={{ color: muammo.color }}>
+            <span className="controller-video" style={{ color: inkOf(muammo.color) }}>
               <SvgIcon path={REFERENCE_ICONS.playCircle} size={14} />
               {t('Video', 'Видео')}
             </span>

@@ -4,7 +4,7 @@ import { useApp } from '../app/app-context';
 import { config } from '../config';
 import { translatorFor, type LangCode } from '../i18n/app-lang';
 import { AppBar, Button, Card, Screen } from '../ui';
-import { PALETTE, tint } from './palette';
+import { inkOf, PALETTE, tint } from './palette';
 import './reference-pages.css';
 
 export interface XaridPageProps {
@@ -34,7 +34,7 @@ export function XaridPage({ lang }: XaridPageProps) {
             </span>
             <span className="reference-card-text">
               <b>{item.nom}</b>
-              <span style={{ color: item.rang, fontWeight: 600 }}>{item.narx}</span>
+              <span style={{ color: inkOf(item.rang), fontWeight: 600 }}>{item.narx}</span>
             </span>
             <Button className="reference-action" onClick={() => void platform.urlLauncher.launch('tel:' + tel).catch(() => false)}>
               {t('Buyurtma', 'Заказать')}

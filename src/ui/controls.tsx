@@ -1,5 +1,6 @@
 // Buttons, cards, chips, fields and bars.
 import type { ButtonHTMLAttributes, CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
+import { AppLang } from '../i18n/app-lang';
 import { ripple } from './ripple';
 
 type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & {
@@ -119,14 +120,32 @@ export function TextField({
   );
 }
 
-/** A rounded bar filled to `fraction` (clamped to 0…1); no fraction means indeterminate. */
-export function ProgressBar({ fraction, color = 'var(--primary)', height = 7 }: { fraction?: number; color?: string; height?: number }) {
+/**
+ * A rounded bar filled to `fraction` (clamped to 0…1); no fraction means
+ * indeterminate. `label` names it for screen readers, `valueText` reads its
+ * value as the screen shows it ("12 / 21 kun") instead of a bare percentage.
+ */
+export function ProgressBar({
+  fraction,
+  color = 'var(--primary)',
+  height = 7,
+  label,
+  valueText,
+}: {
+  fraction?: number;
+  color?: string;
+  height?: number;
+  label?: string;
+  valueText?: string;
+}) {
   const f = fraction === undefined ? undefined : Math.min(1, Math.max(0, fraction));
   return (
     <div
       className={`progress-track${f === undefined ? ' progress-indeterminate' : ''}`}
       style={{ height }}
       role="progressbar"
+      aria-label={label}
+      aria-valuetext={valueText}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={f === undefined ? undefined : Math.round(f * 100)}
@@ -136,12 +155,13 @@ export function ProgressBar({ fraction, color = 'var(--primary)', height = 7 }: 
   );
 }
 
-export function Spinner({ size = 28, stroke = 2.5, color }: { size?: number; stroke?: number; color?: string }) {
+export function Spinner({ size = 28, stroke = 2.5, color, label }: { size?: number; stroke?: number; color?: string; label?: string }) {
   return (
     <div
       className="spinner"
       role="progressbar"
       aria-busy="true"
+      aria-label={label ?? AppLang.t('Yuklanmoqda...', 'Загрузка...')}
       style={{ width: size, height: size, borderWidth: stroke, color: color ?? 'var(--primary)' }}
     />
   );

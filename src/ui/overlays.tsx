@@ -1,6 +1,8 @@
 // Dialogs and bottom sheets. Both are routes on the navigator, so the system
-// back closes them; each resolves with the value it was closed with.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// back closes them; each resolves with the value it was closed with. An
+// overlay takes the focus when it opens and gives it back when it closes,
+// and is named by its title for screen readers.
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useRoute, type Navigator } from '../app/navigator';
 import { Button } from './controls';
 
@@ -44,11 +46,48 @@ function DialogRoute<T>({ build, dismissible }: { build: (ctl: OverlayControl<T>
   );
 }
 
+/**
+ * Moves the focus into the overlay when it opens (onto the overlay itself, so
+ * a screen reader starts at its title and no keyboard pops up) and back to
+ * where it was when it closes. Without a name of its own the overlay is
+ * named by its first heading.
+ */
+let overlayTitles = 0;
+
+function useOverlayFocus(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) {
+      const heading = el.querySelector('h1, h2, h3');
+      if (heading !== null) {
+        heading.id ||= `overlay-title-${++overlayTitles}`;
+        el.setAttribute('aria-labelledby', heading.id);
+      }
+    }
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      // Only when the focus was still inside (or dropped to the page), so a screen that took it keeps it.
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || el.contains(now) || !now.isConnected;
+      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [ref]);
+}
+
 /** The standard dialog body: title, content, actions at the bottom right. */
 export function AlertDialog({ title, children, actions }: { title?: ReactNode; children?: ReactNode; actions?: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useOverlayFocus(ref);
   return (
-    <div className="dialog" role="dialog" aria-modal="true">
-      {title ? <h2 className="dialog-title">{title}</h2> : null}
+    <div className="dialog" role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined} tabIndex={-1} ref={ref}>
+      {title ? (
+        <h2 className="dialog-title" id={titleId}>
+          {title}
+        </h2>
+      ) : null}
       {children ? <div className="dialog-content">{children}</div> : null}
       {actions ? <div className="dialog-actions">{actions}</div> : null}
     </div>
@@ -109,6 +148,8 @@ export interface SheetOptions {
   /** Dragging down or tapping outside closes it (default true). */
   dismissible?: boolean;
   name?: string;
+  /** The sheet's name for screen readers; by default its first heading. */
+  label?: string;
 }
 
 export function showBottomSheet<T = unknown>(
@@ -144,6 +185,7 @@ export function settleSnap(heightFraction: number, velocity: number, snaps: numb
 function SheetRoute<T>({ build, opts, dismissible }: { build: (ctl: OverlayControl<T>) => ReactNode; opts: SheetOptions; dismissible: boolean }) {
   const ctl = useControl<T>();
   const sheetRef = useRef<HTMLDivElement>(null);
+  useOverlayFocus(sheetRef);
   const snaps = opts.snapPoints;
   const [snap, setSnap] = useState(snaps ? snaps[opts.initialSnap ?? 0] : null);
   const [offset, setOffset] = useState(0);
@@ -201,6 +243,8 @@ function SheetRoute<T>({ build, opts, dismissible }: { build: (ctl: OverlayContr
         className={`sheet${drag.current ? ' dragging' : ''}${settling ? ' settling' : ''}`}
         role="dialog"
         aria-modal="true"
+        aria-label={opts.label}
+        tabIndex={-1}
         style={style}
       >
         <div

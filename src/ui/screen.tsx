@@ -2,6 +2,7 @@
 // and bottom bar.
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator, useRoute } from '../app/navigator';
+import { AppLang } from '../i18n/app-lang';
 import { IconButton } from './controls';
 import { Icon } from './icons';
 
@@ -28,13 +29,13 @@ export function AppBar({
   );
 }
 
-/** Closes the current screen like the system back does. */
-export function BackButton({ label = '←' }: { label?: string }) {
+/** Closes the current screen like the system back does; announced as "back" in the app's language. */
+export function BackButton({ label }: { label?: string }) {
   const nav = useNavigator();
   const route = useRoute();
   return (
     <IconButton
-      label={label}
+      label={label ?? AppLang.t('Orqaga', 'Назад')}
       onClick={() => {
         if (nav.top === route) nav.maybePop();
       }}

@@ -1,13 +1,14 @@
 // Local notifications through the service worker; the id is the tag, so a
 // second notification with the same id replaces the first.
 import type { LocalNotificationsPort, NotificationChannel } from '../ports';
+import { notificationPrompt, type NotificationPrompt } from './notification-prompt';
 import { notificationsGranted, serviceWorkerRegistration, showSystemNotification } from './service-worker';
-
-/** An answer the user never gives must not hold up whoever asked. */
-const PERMISSION_WAIT_MS = 15_000;
 
 export class WebLocalNotifications implements LocalNotificationsPort {
   private icon: string | undefined;
+
+  /** The prompt is the app's one, shared with push. */
+  constructor(private readonly prompt: NotificationPrompt = notificationPrompt) {}
 
   async initialize(options: { defaultIcon: string }): Promise<void> {
     // Android resource names ("@mipmap/…") mean nothing here: the browser then uses the site's icon.
@@ -17,18 +18,9 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     void serviceWorkerRegistration();
   }
 
-  async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    try {
-      const answer = await Promise.race([
-        Notification.requestPermission(),
-        new Promise<NotificationPermission>((r) => setTimeout(() => r(Notification.permission), PERMISSION_WAIT_MS)),
-      ]);
-      return answer === 'granted';
-    } catch {
-      return false;
-    }
+  /** Asks (once for the whole app); an unanswered prompt is left open past the splash's three seconds. */
+  requestPermission(): Promise<boolean> {
+    return this.prompt.ask();
   }
 
   async show(id: number, title: string, body: string, channel: NotificationChannel): Promise<void> {

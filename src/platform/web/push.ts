@@ -13,6 +13,7 @@ import type { PushMessage, PushPort, Stream } from '../ports';
 import { Emitter } from '../streams';
 import { EventStreamParser, parsePushMessage } from './event-stream';
 import { isForwardedPush, onServiceWorkerMessage } from './service-worker';
+import { notificationPrompt, type NotificationPrompt } from './notification-prompt';
 import { WebPushSubscriber } from './web-push-subscription';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -47,6 +48,8 @@ export class IndexedDbPushTokenStore implements PushTokenStore {
 export interface CloudPushOptions {
   fetch?: FetchFn;
   tokenStore?: PushTokenStore;
+  /** The notification prompt, shared with the local notifications. */
+  prompt?: NotificationPrompt;
   /** Limit for obtaining a token. */
   tokenTimeoutMs?: number;
   /** A stream silent for this long is taken as dead and opened again. */
@@ -70,7 +73,8 @@ export class CloudPush implements PushPort {
 
   private readonly fetchFn: FetchFn;
   private readonly tokenStore: PushTokenStore;
-  private readonly options: Required<Omit<CloudPushOptions, 'fetch' | 'tokenStore' | 'closedApp' | 'isHidden'>>;
+  private readonly options: Required<Omit<CloudPushOptions, 'fetch' | 'tokenStore' | 'closedApp' | 'isHidden' | 'prompt'>>;
+  private readonly prompt: NotificationPrompt;
   private readonly closedApp: Pick<WebPushSubscriber, 'register'> | null;
   private readonly isHidden: () => boolean;
   /** Whether the service reaches this phone through its push service. */
@@ -89,6 +93,7 @@ export class CloudPush implements PushPort {
   ) {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.tokenStore = options.tokenStore ?? new IndexedDbPushTokenStore();
+    this.prompt = options.prompt ?? notificationPrompt;
     this.options = {
       tokenTimeoutMs: options.tokenTimeoutMs ?? 6000,
       idleTimeoutMs: options.idleTimeoutMs ?? 75_000,
@@ -119,16 +124,12 @@ export class CloudPush implements PushPort {
     void this._receive();
   }
 
+  /** The same prompt as the local notifications'; without permission messages still arrive, they are only not shown. */
   async requestPermission(): Promise<void> {
-    try {
-      if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-        await Promise.race([Notification.requestPermission(), new Promise((r) => setTimeout(r, 15_000))]);
-      }
-    } catch {
-      // Without permission messages still arrive; they are only not shown.
-    }
-    // Beside the caller: a browser may take long, or for ever, to subscribe.
-    void this._reachClosedApp();
+    await this.prompt.ask();
+    // Beside the caller, once the user has answered (which may be after the
+    // start-up has stopped waiting): a browser may take long, or for ever, to subscribe.
+    void this.prompt.answered().then(() => this._reachClosedApp());
   }
 
   async getToken(): Promise<string | null> {

@@ -1,0 +1,91 @@
+// A 360-px phone in each language: no element of a batch screen is wider
+// than the screen (titles and values wrap between words instead), and the
+// bird row of the add sheet shows part of the next tile.
+import type { Page } from '@playwright/test';
+import { expect, passSplash, test } from './fixtures';
+import { seedStore } from './store-seed';
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+const BATCHES = [
+  { nom: 'Tovuq 1', tur: 'Tovuq', sana: '2026-02-25 00:00:00.000', tuxum: 40, chiqdi: 30, chiqmadi: 5, tuxum_narxi: 2500, joja_narxi: 12000 },
+  { nom: 'Nerazluchnik 1 bahorgi juda uzun nomli partiya', tur: 'Nerazluchnik', sana: '2026-02-01 00:00:00.000', tuxum: 12, chiqdi: 3, chiqmadi: 1 },
+];
+
+/** Elements of the screen on top that reach past the viewport's edges, or whose text is cut off. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const routes = document.querySelectorAll('[data-route]:not([hidden])');
+    const top = routes[routes.length - 1];
+    const found: string[] = [];
+    for (const el of Array.from(top?.querySelectorAll<HTMLElement>('*') ?? [])) {
+      if (el.closest('.bird-row') !== null || el.classList.contains('ripple')) continue; // the bird row scrolls sideways by design
+      const r = el.getBoundingClientRect();
+      if (r.width === 0) continue;
+      const style = getComputedStyle(el);
+      const cut = (style.textOverflow === 'ellipsis' || style.overflowX === 'hidden') && el.scrollWidth > el.clientWidth + 1 && el.childElementCount === 0;
+      if (r.left < -0.5 || r.right > width + 0.5 || cut) found.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.slice(0, 40)}"`);
+    }
+    return found;
+  });
+}
+
+/** Opens a screen by a step from the home screen, checks it and goes back. */
+async function check(page: Page, name: string, open: () => Promise<void>): Promise<void> {
+  await open();
+  await expect(page.locator(`[data-route="${name}"]`)).toBeVisible();
+  // Screens slide in; measure where they rest.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+  expect(await overflowing(page), name).toEqual([]);
+}
+
+for (const lang of ['uz', 'ru', 'tg'] as const) {
+  test(`every batch screen fits 360 px in ${lang}`, async ({ openApp, page }) => {
+    await openApp();
+    await seedStore(page, { list: BATCHES });
+    await page.reload();
+    await passSplash(page);
+    for (let i = 0; i < ['uz', 'ru', 'tg'].indexOf(lang); i++) await page.getByTestId('lang-chip').click();
+
+    const home = page.locator('[data-route="home"]');
+    const back = async () => {
+      await page.goBack();
+      await expect(home).toBeVisible();
+    };
+    await check(page, 'home', async () => undefined);
+    await check(page, 'add-batch', () => home.locator('.fab').click());
+    // The row ends in a tile shown in part: it reads as one that scrolls.
+    const row = page.locator('.bird-row');
+    const [rowRight, tilesRight] = await row.evaluate((el) => [
+      el.getBoundingClientRect().right,
+      Math.max(...Array.from(el.children, (c) => c.getBoundingClientRect().right).filter((r) => r < el.getBoundingClientRect().right + 200)),
+    ]);
+    expect(tilesRight).toBeGreaterThan(rowRight);
+    await back();
+
+    for (const card of [0, 1]) {
+      await check(page, 'detail', () => page.getByTestId('batch-card').nth(card).locator('.batch-card-open').click());
+      await check(page, 'statistika', () => page.locator('[data-route="detail"] .detail-card-head button').first().click());
+      await page.goBack();
+      await check(page, 'economics', () => page.locator('[data-route="detail"] .detail-card-head button').nth(1).click());
+      await page.goBack();
+      await check(page, 'grafik', () => page.locator('[data-route="detail"] > .screen > .screen-body > .btn').click());
+      await expect(page.getByTestId('grafik-chart').locator('canvas').first()).toBeVisible();
+      expect(await overflowing(page), 'grafik').toEqual([]);
+      await check(page, 'schedule-table', () => page.locator('[data-route="grafik"] .app-bar-slot.end button').click());
+      await page.goBack();
+      await page.goBack();
+      await back();
+    }
+    const bar = home.locator('.home-bar');
+    await check(page, 'calendar', () => bar.getByRole('button').nth(1).click());
+    await back();
+    await check(page, 'schedules', () => bar.getByRole('button').nth(2).click());
+    await back();
+    for (const [item, name] of [[0, 'xarid'], [2, 'tezkor-yordam'], [3, 'aloqa']] as const) {
+      await check(page, name, () => home.locator('.home-nav-item').nth(item).click());
+      await back();
+    }
+  });
+}
