@@ -15,7 +15,7 @@ const BATCHES = [
   { nom: 'Bedana 1', tur: 'Bedana', sana: '2026-02-20 00:00:00.000', tuxum: 0, chiqdi: 0, chiqmadi: 0 },
 ];
 
-/** The settings' theme colours: the default blue and the six fixed swatches. */
+/** The theme colours a user can have: the default blue and the six fixed swatches of the settings screen. */
 const SWATCHES = [0xff1565c0, 0xff4caf50, 0xff009688, 0xff673ab7, 0xffff9800, 0xffff5252, 0xff795548];
 
 async function openWithBatches(page: Page, openApp: () => Promise<Page>, theme: { dark: boolean; seed?: number }): Promise<void> {
@@ -58,17 +58,16 @@ for (const dark of [false, true]) {
   });
 }
 
-test('text contrast holds for every theme colour, light and dark', async ({ openApp, page }) => {
-  test.slow(); // fourteen themes
-  for (const seed of SWATCHES) {
+for (const seed of SWATCHES) {
+  test(`text contrast holds with the theme colour ${seed.toString(16)}, light and dark`, async ({ openApp, page }) => {
     for (const dark of [false, true]) {
       await openWithBatches(page, openApp, { dark, seed });
       await expectAccessible(page, { rules: ['color-contrast'] });
       await page.getByTestId('batch-card').first().getByRole('button', { name: /Tovuq 1/ }).click();
       await expectAccessible(page, { include: '[data-route="detail"]', rules: ['color-contrast'] });
     }
-  }
-});
+  });
+}
 
 test('a batch card is read with its days and progress, and its chart button is a button of its own', async ({ openApp, page }) => {
   await openWithBatches(page, openApp, { dark: false });

@@ -253,4 +253,12 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["{n} daqiqa oldin", "{n} дақиқа пеш"],
   ["{n} soat oldin", "{n} соат пеш"],
   ["{n} kun oldin", "{n} рӯз пеш"],
+  // Number fields and screen-reader names of the batch screens
+  ["Orqaga", "Бозгашт"],
+  ["Butun son kiriting", "Адади бутун ворид кунед"],
+  ["Manfiy bo'lishi mumkin emas", "Манфӣ буда наметавонад"],
+  ["Chiqdi, urug'lanmagan va o'lib qolgan birga tuxum sonidan ({n}) oshmasligi kerak", "Баромада, бордорнашуда ва мурда якҷоя аз шумораи тухм ({n}) зиёд набошанд"],
+  ["Kamida {n} bo'lishi kerak", "Бояд на камтар аз {n} бошад"],
+  ["Butun son emas — {v} saqlanadi", "Адади бутун нест — {v} нигоҳ дошта мешавад"],
+  ["Narx manfiy bo'lmaydi — {v} saqlanadi", "Нарх манфӣ намешавад — {v} нигоҳ дошта мешавад"],
 ];
