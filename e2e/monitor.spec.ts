@@ -126,7 +126,7 @@ test('closing the monitor stops every request', async ({ page, openApp, service 
   const incubator = (await fleetStatuses(service)).find((d) => d.kind === 'incubator')!;
   const monitor = await monitorOf(page, openApp, incubator.id);
   await page.clock.runFor(2000);
-  await monitor.getByRole('button', { name: '←' }).click();
+  await monitor.getByRole('button', { name: 'Orqaga' }).click();
   await expect(monitor).toHaveCount(0);
   const after: string[] = [];
   page.on('request', (r) => {
