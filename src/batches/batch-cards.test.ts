@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLang } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
 import { formatSana, newBatchRecord } from './batch-record';
-import { activeCardModel, archiveCardModel, bluerColor, getCount, nextLang } from './batch-cards';
+import { activeCardModel, archiveCardModel, bluerColor, getCount, hatchRate, langFlag, nextLang } from './batch-cards';
 
 const DAY = 24 * 3_600_000;
 const now = new Date(2025, 2, 20, 12, 0).getTime();
@@ -26,6 +26,19 @@ describe('active card', () => {
     expect([m.lockdown, m.chip, m.progressText]).toEqual([lockdown, chip, progressText]);
   });
 
+  it.each([
+    [3, '📅 3 дн • ⏳ 18 дн осталось'],
+    [19, '🛑 Время вылупления!'],
+  ])('in Russian, day %i reads %s', (daysAgo, chip) => {
+    AppLang.set('ru');
+    expect(activeCardModel(startedDaysAgo(daysAgo), now).chip).toBe(chip);
+  });
+
+  it('follows the programme of the stored kind, not of the name', () => {
+    const m = activeCardModel({ ...startedDaysAgo(15), nom: 'Mening 1', tur: 'Bedana' }, now);
+    expect([m.kind, m.lockdown, m.remaining]).toEqual(['Bedana', true, 2]);
+  });
+
   it('shows no eggs line and no hatch rate before eggs are set', () => {
     const none = activeCardModel(startedDaysAgo(3, { chiqdi: 5, chiqmadi: 1 }), now);
     expect([none.eggs, none.hatch]).toEqual([null, null]);
@@ -43,6 +56,11 @@ describe('active card', () => {
     expect(m.eggs).toBe(eggs);
     expect(m.hatch?.text).toBe(text);
     expect(m.hatch?.fraction).toBeCloseTo(fraction, 6);
+  });
+
+  it('a hatch rate without eggs is 0', () => {
+    expect(hatchRate(0, 0)).toBe(0);
+    expect(hatchRate(0, 3)).toBe(0);
   });
 
   it.each([
@@ -96,8 +114,9 @@ describe('home screen helpers', () => {
     expect(getCount(list, 'Kurka')).toBe(1);
   });
 
-  it('cycles the language through three states', () => {
+  it('cycles the language through three states, each with its flag', () => {
     expect([nextLang('uz'), nextLang('ru'), nextLang('tg')]).toEqual(['ru', 'tg', 'uz']);
+    expect([langFlag('uz'), langFlag('ru'), langFlag('tg')]).toEqual(['🇺🇿', '🇷🇺', '🇹🇯']);
   });
 
   it.each([

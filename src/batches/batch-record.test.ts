@@ -48,12 +48,24 @@ describe('date-time texts', () => {
     ['2025-03-07 14:30:12.5', local(2025, 3, 7, 14, 30, 12, 500)],
     ['2025-03-07 14:30:12.1234567', local(2025, 3, 7, 14, 30, 12, 123)],
     ['2025-03-07T14:30:12.000Z', Date.UTC(2025, 2, 7, 14, 30, 12)],
+    ['2025-03-07 14:30:12,5', local(2025, 3, 7, 14, 30, 12, 500)],
+    ['  2025-03-07 14:30  ', local(2025, 3, 7, 14, 30)],
+    ['2025-03-07T14:30:12.000Z', Date.UTC(2025, 2, 7, 14, 30, 12)],
+    ['2025-03-07t14:30:12z', Date.UTC(2025, 2, 7, 14, 30, 12)],
     ['2025-03-07T14:30:12+05:00', Date.UTC(2025, 2, 7, 9, 30, 12)],
+    ['2025-03-07T14:30:12-05:30', Date.UTC(2025, 2, 7, 20, 0, 12)],
+    ['2025-03-07T14:30:12+0530', Date.UTC(2025, 2, 7, 9, 0, 12)],
+    ['2025-03-07T14:30:12+05', Date.UTC(2025, 2, 7, 9, 30, 12)],
+    ['2025-03-07T00:10+00:30', Date.UTC(2025, 2, 6, 23, 40)],
   ])('reads the other standard forms: %s', (text, time) => {
     expect(parseSana(text)?.time).toBe(time);
   });
 
-  it.each(['', 'kecha', '2025-13-01 00:00:00.000', '2025-03-07 25:00', '07.03.2025', '2025-3-7'])(
+  it.each([
+    '', 'kecha', '2025-13-01 00:00:00.000', '2025-03-07 25:00', '07.03.2025', '2025-3-7',
+    '2025-03-00', '2025-03-32', '2025-03-07 14:60', '2025-03-07 14:30:60', 'x2025-03-07', '2025-03-07x',
+    '2025-03-07 14:30:12.',
+  ])(
     'rejects %j',
     (text) => {
       expect(parseSana(text)).toBeNull();
@@ -97,6 +109,44 @@ describe('records', () => {
       lastNotify: { date: '', count: 0 },
       arxivSana: null,
     });
+  });
+
+  it('reads every stored count and price under its own key', () => {
+    const v = readBatch({ tuxum: 1, chiqdi: 2, chiqmadi: 3, olibqolgan: 4, tuxum_narxi: 5, joja_narxi: 6, elektr_narxi: 7 });
+    expect([v.tuxum, v.chiqdi, v.chiqmadi, v.olibqolgan, v.tuxumNarxi, v.jojaNarxi, v.elektrNarxi]).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it.each([
+    [12.9, 12],
+    [-3.5, -3],
+    [' -5 ', -5],
+    ['30', 30],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['30a', 0],
+    ['a30', 0],
+    ['3 0', 0],
+    ['', 0],
+    [['7'], 0],
+    [true, 0],
+    [null, 0],
+  ])('a count stored as %j reads %s', (stored, count) => {
+    expect(readBatch({ tuxum: stored }).tuxum).toBe(count);
+  });
+
+  it.each([
+    [{ date: '2025-3-7', count: '2' }, { date: '2025-3-7', count: 2 }],
+    [{ date: 5, count: 1 }, { date: '', count: 1 }],
+    [{}, { date: '', count: 0 }],
+    [null, { date: '', count: 0 }],
+    ['2025-3-7', { date: '', count: 0 }],
+    [[1], { date: '', count: 0 }],
+  ])('last_notify %j reads %j', (stored, lastNotify) => {
+    expect(readBatch({ last_notify: stored }).lastNotify).toEqual(lastNotify);
+  });
+
+  it('a name or date of another type reads as none', () => {
+    expect(readBatch({ nom: 5, sana: 20250307, arxiv_sana: true })).toMatchObject({ nom: '', start: null, arxivSana: null });
   });
 
   it('reads stored values, and ignores values of the wrong kind', () => {

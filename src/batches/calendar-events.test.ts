@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { translatorFor } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
-import { calendarEvents } from './calendar-events';
+import { calendarEvents, sameLocalDay } from './calendar-events';
 
 const t = translatorFor('uz');
 const at = (month: number, day: number, hour = 0) => new Date(2026, month - 1, day, hour).getTime();
@@ -18,6 +18,17 @@ describe('calendar events', () => {
     ]);
     expect(events.map((e) => e.text)).toEqual(['Sovutish boshlanishi', 'Namlikni oshirish va STOP', 'Kutilayotgan chiqish vaqti']);
     expect(events[0].date).toBe(at(3, 8));
+    expect(events.map((e) => e.color)).toEqual(['#4CAF50', '#2196F3', '#FF9800']);
+  });
+
+  it('writes the texts in the language it is given', () => {
+    const events = calendarEvents([{ nom: 'Tovuq 1', sana: '2026-03-01 00:00:00.000' }], at(3, 1), translatorFor('ru'));
+    expect(events.map((e) => e.text)).toEqual(['Начало охлаждения', 'Повышение влажности и СТОП', 'Ожидаемое время вылупления']);
+  });
+
+  it('keeps an event at today 00:00 exactly', () => {
+    const list = [{ nom: 'Tovuq 1', tur: 'Tovuq', sana: '2026-03-01 00:00:00.000' }];
+    expect(summary(calendarEvents(list, at(3, 21, 9), t))).toEqual([['Tovuq 1', '21/03/2026', 21, 'hatch']]);
   });
 
   it('keeps an event earlier today and drops yesterday’s', () => {
@@ -46,5 +57,23 @@ describe('calendar events', () => {
   it('gives no events for no batches or a start that is not a date-time', () => {
     expect(calendarEvents([], at(3, 1), t)).toEqual([]);
     expect(calendarEvents([{ nom: 'Tovuq 1', sana: 'yesterday' }], at(3, 1), t)).toEqual([]);
+    expect(calendarEvents([{ nom: 'Tovuq 1', sana: at(3, 1) }], at(3, 1), t)).toEqual([]);
+  });
+
+  it('a name that is not a text reads as none', () => {
+    const events = calendarEvents([{ nom: 7, tur: 'Tovuq', sana: '2026-03-01 00:00:00.000' }], at(3, 1), t);
+    expect(events.map((e) => e.nom)).toEqual(['', '', '']);
+  });
+});
+
+describe('sameLocalDay', () => {
+  it.each([
+    [at(3, 8), at(3, 8, 23) + 3_599_999, true],
+    [at(3, 8, 12), at(3, 8, 1), true],
+    [at(3, 8) - 1, at(3, 8), false],
+    [at(3, 8), at(3, 9), false],
+    [at(3, 8), at(4, 8), false],
+  ])('%s and %s: %s', (a, b, same) => {
+    expect(sameLocalDay(a, b)).toBe(same);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { economics, formatTenths, hatchTenths, parseWhole, readFigures, storeWhole, wholeOr, withFigures } from './economics';
+import { economics, formatTenths, hatchFraction, hatchTenths, parseWhole, readFigures, storeWhole, wholeOr, withFigures } from './economics';
 
 const newBatch = { nom: 'Tovuq 1', tur: 'Tovuq', sana: '2026-03-01 00:00:00.000', tuxum: 0, chiqdi: 0, chiqmadi: 0, tuxum_narxi: 0, joja_narxi: 0, elektr_narxi: 650 };
 
@@ -43,6 +43,29 @@ describe('economics', () => {
     });
   });
 
+  it('reads each figure under its own record key', () => {
+    const record = { tuxum: 1, chiqdi: 2, chiqmadi: 3, olibqolgan: 4, tuxum_narxi: 5, joja_narxi: 6, elektr_narxi: 7 };
+    expect(readFigures(record)).toEqual({ tuxum: 1n, chiqdi: 2n, chiqmadi: 3n, olibqolgan: 4n, tuxumNarxi: 5n, jojaNarxi: 6n, elektrNarxi: 7n });
+    expect(withFigures({}, readFigures(record))).toEqual(record);
+  });
+
+  it.each([
+    [12.9, 12n],
+    [-3.5, -3n],
+    [Number.NaN, 0n],
+    [' 40 ', 40n],
+    ['4.5', 0n],
+    [['5'], 0n],
+    [true, 0n],
+    [null, 0n],
+  ])('a count stored as %j reads %s', (stored, value) => {
+    expect(readFigures({ tuxum: stored }).tuxum).toBe(value);
+  });
+
+  it('leaves a figure given as undefined as it was', () => {
+    expect(withFigures({ tuxum: 40, nom: 'X' }, { tuxum: undefined, chiqdi: 3n })).toEqual({ tuxum: 40, nom: 'X', chiqdi: 3 });
+  });
+
   it('writes saved figures under their record keys and keeps the rest of the record', () => {
     const saved = withFigures({ ...newBatch, last_notify: { date: '2026-03-02', count: 1 } }, { olibqolgan: 5n, elektrNarxi: 700n, tuxum: 2n ** 60n });
     expect(saved).toEqual({ ...newBatch, last_notify: { date: '2026-03-02', count: 1 }, olibqolgan: 5, elektr_narxi: 700, tuxum: '1152921504606846976' });
@@ -60,6 +83,7 @@ describe('hatch percentage', () => {
     [0n, 9n, 0n, '0.0'],
     [0n, 0n, 4n, '0.0'],
     [3n, 0n, 0n, '100.0'],
+    [1n, 4n, 0n, '100.0'],
     [30n, 0n, 10n, '75.0'],
     [2n, 0n, 1n, '66.7'],
     [1n, 0n, 15n, '6.3'], // 6.25, half away from zero
@@ -69,6 +93,14 @@ describe('hatch percentage', () => {
     [-1n, 0n, 7n, '-16.7'], // -16.66…, away from zero
   ])('%s hatched, %s unfertilised and %s dead read %s', (chiqdi, chiqmadi, olibqolgan, text) => {
     expect(formatTenths(hatchTenths({ chiqdi, chiqmadi, olibqolgan }))).toBe(text);
+  });
+
+  it.each([
+    [941n, 0.941],
+    [0n, 0],
+    [1000n, 1],
+  ])('%s tenths fill %d of the bar', (tenths, fraction) => {
+    expect(hatchFraction(tenths)).toBe(fraction);
   });
 
   it("the detail's figures of a record: hatched and dead, not unfertilised", () => {

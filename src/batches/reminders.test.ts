@@ -102,14 +102,15 @@ describe('scheduled plan', () => {
   });
 
   it('a kind not in the catalogue gets no alarms', async () => {
-    await scheduleAllNotifications(ctx, 'Tuya', at(now), 0);
+    expect(scheduledPlan('Tuya', at(now), 0)).toEqual([]);
+    expect(await scheduleAllNotifications(ctx, 'Tuya', at(now), 0)).toEqual([]);
     expect(alarms.setLog).toEqual([]);
   });
 
   it('sets only alarms still ahead, with full-volume looping vibrating settings, skipping closed days', async () => {
     const start = local(2025, 3, 1);
     now = local(2025, 3, 8, 9) - 1;
-    await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0);
+    expect(await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0)).toEqual([9, 21, 22]);
     expect(alarms.setLog.map((a) => a.id)).toEqual([9, 21, 22]);
     expect(alarms.setLog[0]).toMatchObject({
       dateTime: local(2025, 3, 8, 9),
@@ -132,14 +133,27 @@ describe('scheduled plan', () => {
     expect(alarms.setLog).toEqual([]);
   });
 
-  it('resolves the texts in the language current when the alarm is set', async () => {
-    AppLang.set('ru');
+  it.each([
+    [
+      'uz',
+      [
+        ['❄️ ZOLVA — Tovuq (8-kun)', 'SOVUTISH BOSHLANDI! Kuniga 3 mahal (00:00, 08:00, 16:00) 20 daqiqagacha shamollatiladi!', "To'xtatish"],
+        ['💧 ZOLVA — Tovuq (19-kun)', "NAMLIKNI OSHIRING! 65-70% ga o'tkizing!", "To'xtatish"],
+        ['🛑 ZOLVA — Tovuq STOP!', "AYLANTIRISHNI TO'XTATING! Namlikni 70-75% ga oshiring!", "To'xtatish"],
+      ],
+    ],
+    [
+      'ru',
+      [
+        ['❄️ ZOLVA — Tovuq (8-день)', 'ОХЛАЖДЕНИЕ НАЧАТО! 3 раза в день (00:00, 08:00, 16:00) до 20 минут!', 'Стоп'],
+        ['💧 ZOLVA — Tovuq (19-день)', 'УВЕЛИЧЬТЕ ВЛАЖНОСТЬ до 65-70%!', 'Стоп'],
+        ['🛑 ZOLVA — Tovuq STOP!', 'СТОП ПЕРЕВОРОТ! Влажность 70-75%!', 'Стоп'],
+      ],
+    ],
+  ] as const)('resolves the texts in the language current when the alarm is set: %s', async (code, texts) => {
+    AppLang.set(code);
     await scheduleAllNotifications(ctx, 'Tovuq', at(now), 0);
-    expect(alarms.setLog.map((a) => [a.title, a.body, a.stopButton])).toEqual([
-      ['❄️ ZOLVA — Tovuq (8-день)', 'ОХЛАЖДЕНИЕ НАЧАТО! 3 раза в день (00:00, 08:00, 16:00) до 20 минут!', 'Стоп'],
-      ['💧 ZOLVA — Tovuq (19-день)', 'УВЕЛИЧЬТЕ ВЛАЖНОСТЬ до 65-70%!', 'Стоп'],
-      ['🛑 ZOLVA — Tovuq STOP!', 'СТОП ПЕРЕВОРОТ! Влажность 70-75%!', 'Стоп'],
-    ]);
+    expect(alarms.setLog.map((a) => [a.title, a.body, a.stopButton])).toEqual(texts);
   });
 });
 
@@ -235,12 +249,12 @@ describe('checkAndNotify', () => {
   });
 
   it.each([
-    ['an ordinary day', batch(), start + 3 * DAY],
-    ['a closed day', batch(), start + 7 * DAY + H],
-    ['a kind with no reminders', { nom: 'Tuya 1', sana: formatSana(start) }, start + 7 * DAY + H],
-    ['a start that is not a date', { nom: 'Tovuq 1', sana: 'kecha' }, start + 7 * DAY + H],
-  ])('leaves %s alone', async (_label, record, t) => {
-    await store.put('yopilganEslatmalar', ['2025-03-01T14:30:00.000|8']);
+    ['an ordinary day', batch(), start + 3 * DAY, []],
+    ['a closed day', batch(), start + 7 * DAY + H, ['2025-03-01T14:30:00.000|8']],
+    ['a kind with no reminders', { nom: 'Tuya 1', sana: formatSana(start) }, start + 7 * DAY + H, []],
+    ['a start that is not a date', { nom: 'Tovuq 1', sana: 'kecha' }, start + 7 * DAY + H, []],
+  ])('leaves %s alone', async (_label, record, t, closed) => {
+    await store.put('yopilganEslatmalar', closed);
     now = t;
     const list = [structuredClone(record)];
     expect(await checkAndNotify(ctx, list)).toBe(false);
@@ -248,10 +262,22 @@ describe('checkAndNotify', () => {
     expect(list[0]).toEqual(record);
   });
 
+  it('a record without a name rings with an empty one', async () => {
+    now = start + 7 * DAY + H;
+    await checkAndNotify(ctx, [{ tur: 'Tovuq', sana: formatSana(start) }]);
+    expect(alarms.setLog.map((a) => a.title)).toEqual(['❄️ ZOLVA —  (8-kun)']);
+  });
+
   it('a record without "tur" takes its kind from the name', async () => {
     now = start + 7 * DAY + H;
     await checkAndNotify(ctx, [{ nom: 'Bedana 3', sana: formatSana(start) }]);
     expect(alarms.setLog.map((a) => a.title)).toEqual(['❄️ ZOLVA — Bedana 3 (8-kun)']);
+  });
+
+  it('a batch whose start is not a date is passed over; the others get their alarms', async () => {
+    now = start + 3 * DAY;
+    await refreshReminders(ctx, [{ nom: 'Tovuq 1', sana: 'kecha' }, batch()], () => undefined);
+    expect(alarms.setLog.map((a) => a.id)).toEqual([109, 121, 122]);
   });
 
   it('the reload saves the list only when a count changed', async () => {
@@ -303,6 +329,27 @@ describe('closing days', () => {
     alarms.setLog.length = 0;
     await checkAndNotify(ctx, list);
     expect(alarms.setLog).toEqual([]);
+  });
+
+  it('closes the days of alarms due at this very moment; alarms without a day close none but are stopped when due', async () => {
+    now = local(2025, 3, 19, 10);
+    const alarm = (id: number, dateTime: number, payload?: string): AlarmSettings => ({
+      id, dateTime, payload, title: 't', body: 'b', stopButton: 's', loopAudio: true, volume: 1, vibrate: true,
+    });
+    for (const a of [
+      alarm(5, now - 1),
+      alarm(6, now),
+      alarm(7, now + 1),
+      alarm(8, now, 'due|19'),
+      alarm(9, now + 1, 'ahead|19'),
+      alarm(10, now - 10),
+    ]) {
+      await alarms.set(a);
+    }
+    alarms.ringNow(10);
+    await budilnikniYopish(ctx, alarms.held.get(10)!);
+    expect(store.get('yopilganEslatmalar')).toEqual(['due|19']);
+    expect([...alarms.held.keys()].sort((a, b) => a - b)).toEqual([7, 9]);
   });
 
   it('closing a set of days stops their alarms and adds only new keys', async () => {
@@ -388,6 +435,32 @@ describe('reloading after an archive', () => {
     alarms.ringNow(immediateAlarmId(0, 'cooling'));
     await refresh([]);
     expect([...alarms.held.keys()].sort()).toEqual([9, immediateAlarmId(0, 'cooling')].sort());
+  });
+
+  it.each([
+    ['dateTime', 1],
+    ['payload', 'x|8'],
+    ['title', 'x'],
+    ['body', 'x'],
+    ['stopButton', 'x'],
+    ['loopAudio', false],
+    ['volume', 0.5],
+    ['vibrate', false],
+  ] as const)('sets an alarm again when the one held differs in %s', async (field, other) => {
+    const list = [newBatchRecord('Tovuq 1', 'Tovuq', start)];
+    await refresh(list);
+    const planned = alarms.held.get(9)!;
+    await alarms.set({ ...planned, [field]: field === 'dateTime' ? planned.dateTime + other : other });
+    alarms.setLog.length = 0;
+    await refresh(list);
+    expect(alarms.setLog).toEqual([planned]);
+  });
+
+  it('leaves the alarm of an archived batch that is due at this very moment', async () => {
+    await refresh([newBatchRecord('Tovuq 1', 'Tovuq', start)]);
+    now = local(2025, 3, 8, 9);
+    await refresh([]);
+    expect([...alarms.held.keys()]).toEqual([9]);
   });
 
   it('does not set an unchanged alarm again, but does when its texts change', async () => {

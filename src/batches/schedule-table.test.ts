@@ -26,6 +26,12 @@ describe('folding the programme into phase rows', () => {
     ]);
   });
 
+  it.each(['harorat', 'namlik', 'aylantirish', 'purkash', 'sovutish'] as const)('a change of %s alone starts a row', (field) => {
+    const base = { harorat: '37.8°C', namlik: '55%', aylantirish: 'Yoqilgan', purkash: "Yo'q", sovutish: "Yo'q" };
+    const rows = foldPhases('X', (_nom, kun) => (kun < 3 ? base : { ...base, [field]: 'boshqa' }), 4);
+    expect(rows.map(rowDays)).toEqual(['1-2', '3-4']);
+  });
+
   it('asks the programme once per day, days 1 to the total', () => {
     const asked: number[] = [];
     foldPhases('Tovuq 3', (nom, kun) => (asked.push(kun), getData(nom, kun, { tur: 'Tovuq' })), 21);
