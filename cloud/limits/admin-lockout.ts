@@ -12,6 +12,11 @@ export class AdminFailureLimiter {
     private readonly windowMs = 60_000,
   ) {}
 
+  /** How many addresses the limiter holds failures of (it forgets old ones when many are held). */
+  get addressCount(): number {
+    return this.failures.size;
+  }
+
   /** Seconds until the address may try again, or 0 when it is not blocked. */
   blockedFor(address: string): number {
     const recent = this.recent(address);
