@@ -54,6 +54,7 @@ describe('commandProblem', () => {
     [{ day: 30 }, { bird: 'Dinozavr' }],
     [{ targetTemp: 30.0 }, brooder],
     [{ targetTemp: 45 }, brooder],
+    [{ targetTemp: 15 }, brooder],
     [{ targetTemp: 0.0 }, brooder],
     [{ yorugQolda: 1 }, brooder],
     [{ yorugQolda: 0 }, brooder],

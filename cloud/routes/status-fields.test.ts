@@ -85,7 +85,7 @@ describe('rosterFields', () => {
     ['its first working sensor and measured humidity', { bird1: null, temp1: 30, temp2: 31, namlikHozir: 48 }, { temp: 30, hum: 48, sensorNosoz: false }],
     ['sensor 2 when sensor 1 is missing', { bird1: null, temp1: 30, temp2: 31, sensorNosoz1: true }, { temp: 31, sensorNosoz: true }],
     ['sensor 1 when sensor 2 is missing', { bird1: null, temp1: 30, temp2: 31, sensorNosoz2: true }, { temp: 30, sensorNosoz: true }],
-    ['its own fields first, where it reports them', { bird1: null, temp: 29, hum: 40, sensorNosoz: false, temp1: 30, namlikHozir: 48, sensorNosoz1: true }, { temp: 29, hum: 40, sensorNosoz: false }],
+    ['its own fields first, where it reports them', { bird1: null, temp: 29, hum: 40, sensorNosoz: false, temp1: 30, namlikHozir: 48, sensorNosoz2: true }, { temp: 29, hum: 40, sensorNosoz: false }],
     ['no readings at all', { bird1: null }, { sensorNosoz: false }],
   ])('a brooder shows %s', (_name, status, expected) => {
     expect(rosterFields(status)).toEqual(expected);
