@@ -42,7 +42,7 @@ async function openAdmin(page: Page, openApp: (o: { at: number }) => Promise<Pag
 
 /** Leaves the section by the title bar's back button, back to the settings screen. */
 async function leaveAdmin(page: Page) {
-  await page.locator('[data-route="admin"]').getByRole('button', { name: '←' }).click();
+  await page.locator('[data-route="admin"]').getByRole('button', { name: 'Orqaga' }).click();
   await expect(page.locator('[data-route="admin"]')).toHaveCount(0);
   await expect(settings(page)).toBeVisible();
 }
