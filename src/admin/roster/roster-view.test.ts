@@ -22,6 +22,7 @@ describe('the time of the last report', () => {
     expect(_oxirgiAloqa(new Date(2026, 0, 5, 7, 3).getTime(), now)).toBe('5-yan 07:03 (4 soat oldin)');
     expect(_oxirgiAloqa(new Date(2025, 11, 25, 23, 59).getTime(), now)).toBe('25-dek 23:59 (10 kun oldin)');
     expect(_oxirgiAloqa(null, now)).toBe('hali xabar kelmagan');
+    expect(_oxirgiAloqa(8.64e15 + 1, now)).toBe('hali xabar kelmagan');
   });
 });
 

@@ -28,10 +28,13 @@ export function yoshMatni(updatedAt: number, now: number): string {
   return `${Math.trunc(m / 1440)} kun oldin`;
 }
 
-/** "5-yan 07:03 (2 soat oldin)" in the phone's local time; "hali xabar kelmagan" without a report. */
+/**
+ * "5-yan 07:03 (2 soat oldin)" in the phone's local time; "hali xabar
+ * kelmagan" without a report, and for a number that is no time at all.
+ */
 export function _oxirgiAloqa(updatedAt: number | null, now: number): string {
-  if (updatedAt === null) return 'hali xabar kelmagan';
-  const d = new Date(updatedAt);
+  const d = new Date(updatedAt ?? NaN);
+  if (updatedAt === null || Number.isNaN(d.getTime())) return 'hali xabar kelmagan';
   return `${d.getDate()}-${OYLAR[d.getMonth()]} ${_ikki(d.getHours())}:${_ikki(d.getMinutes())} (${yoshMatni(updatedAt, now)})`;
 }
 
