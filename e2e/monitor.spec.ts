@@ -135,3 +135,75 @@ test('closing the monitor stops every request', async ({ page, openApp, service 
   await page.clock.runFor(5 * 60_000);
   expect(after).toEqual([]);
 });
+
+test.describe('a brooder', () => {
+  test('a demo brooder shows its own view, and a new target reaches the simulated brooder', async ({ page, openApp, service }) => {
+    const brooder = (await fleetStatuses(service)).find((d) => d.kind === 'brooder')!;
+    const monitor = await monitorOf(page, openApp, brooder.id, 'Jo\'jalar');
+    await nextAttempt(page, 1);
+    await expect(monitor.getByTestId('bruder-header')).toContainText(String(brooder.status.bird));
+    await expect(monitor.getByTestId('heater-1')).toBeVisible();
+    await expect(monitor.getByTestId('heater-2')).toBeVisible();
+    await expect(monitor.getByRole('button', { name: "Parranda turini o'zgartirish" })).toHaveCount(0);
+    await expect(monitor.getByRole('button', { name: 'Yangilash' })).toHaveCount(1);
+    await expect(monitor.getByTestId('stats-card')).toHaveCount(0);
+
+    const commands: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/command') commands.push(r.postData() ?? '');
+    });
+    await monitor.getByTestId('bruder-target').click();
+    await revealed(page, page.getByRole('dialog').getByText('Maqsad harorat'), true);
+    await page.getByRole('dialog').getByRole('slider').fill('33.5');
+    await expect(page.getByRole('dialog').getByTestId('target-value')).toHaveText('33.5°C');
+    await page.getByRole('dialog').getByRole('button', { name: 'Saqlash' }).click();
+    await expect(page.getByRole('status')).toHaveText('Buyruq yuborildi — qurilma bir necha soniyada qabul qiladi.');
+    expect(commands).toEqual(['{"targetTemp":33.5}']);
+    await expect(async () => {
+      await page.clock.runFor(5000);
+      await expect(monitor.getByTestId('bruder-target-line1')).toHaveText("Qo'lda maqsad: 33.5°C", { timeout: 1000 });
+    }).toPass({ timeout: 40_000 });
+  });
+
+  test('a status holding only "bird1": null reads with every default; the sheets and dialogs send nothing until chosen', async ({ page, openApp }) => {
+    await page.route('**/status?*', (route) => route.fulfill({ contentType: 'application/json', body: '{"bird1":null}' }));
+    const commands: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/command') commands.push(r.postData() ?? '');
+    });
+    const monitor = await monitorOf(page, openApp, 'BRUDER0', 'Qutidagi');
+    await nextAttempt(page, 1);
+    await expect(monitor.getByTestId('bruder-header')).toContainText('Qutidagi');
+    await expect(monitor.getByTestId('bruder-day')).toHaveText('Kun 0/0');
+    await expect(monitor.getByTestId('heater-1')).toContainText('0.0°C');
+    await expect(monitor.getByTestId('heater-2')).toContainText('0.0°C');
+    await expect(monitor.getByTestId('bruder-target-line1')).toHaveText('Maqsad harorat: 0.0°C');
+    await expect(monitor.getByTestId('bruder-fan-line2')).toHaveText("O'chiq. Havo isiganda yonadi, har 10 daqiqada toza havo beradi.");
+    await expect(monitor.getByTestId('bruder-light-line2')).toHaveText('Avto');
+    await page.clock.runFor(30_000);
+    const asked = commands.length;
+
+    await monitor.getByTestId('bruder-target').click();
+    const dialog = page.getByRole('dialog');
+    await revealed(page, dialog.getByTestId('target-value'), true);
+    await expect(dialog.getByTestId('target-value')).toHaveText('30.0°C');
+    await expect(dialog.getByRole('button', { name: 'Avtomatikka qaytarish' })).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Bekor' }).click();
+
+    await monitor.getByRole('button', { name: 'Sozlash' }).click();
+    const sheet = page.getByTestId('light-sheet');
+    await revealed(page, sheet, true);
+    await expect(sheet.getByTestId('light-sheet-hours')).toHaveText('6:00 – 20:00');
+    await sheet.getByLabel('Yonadi').selectOption('7');
+    await expect(sheet.getByTestId('light-sheet-hours')).toHaveText('7:00 – 20:00');
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(monitor.getByTestId('bruder-light-line2')).toHaveText('Avto');
+    expect(commands.length).toBe(asked);
+
+    await monitor.getByRole('button', { name: 'Sozlash' }).click();
+    await sheet.getByLabel("O'chadi").selectOption('22');
+    await sheet.getByRole('button', { name: 'Jadvalni saqlash' }).click();
+    await expect.poll(() => commands.slice(asked)).toEqual(['{"yorugQolda":-1,"yorugJadval":true,"yorugBosh":6,"yorugTug":22}']);
+  });
+});

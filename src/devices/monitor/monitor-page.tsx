@@ -1,6 +1,7 @@
 // The live view of one paired device. The session keeps its status fresh and
 // sends its commands; this screen shows the banners and either the
-// incubator's items or the brooder's.
+// incubator's items or, when the status holds "bird1", the brooder's (whose
+// app bar offers only the refresh).
 import { useEffect, useReducer, useState } from 'react';
 import { useApp } from '../../app/app-context';
 import { config } from '../../config';
@@ -11,8 +12,10 @@ import { normalizeDeviceId } from '../cloud-client';
 import { chiroqCommand, resetStatsCommand, type DeviceCommand } from '../device-commands';
 import { DEVICE_COLOURS, DEVICE_ICONS } from '../device-icons';
 import { openTarixPage } from '../history/lazy-tarix-page';
-import { isBruder, readText } from '../status-reading';
-import { FirmwareLine, _buildDataWidgets } from './incubator-view';
+import { isBruder, readFlag, readReal, readText } from '../status-reading';
+import { _buildBruderWidgets } from './brooder-view';
+import { bruderLightSettings } from './brooder-texts';
+import { _buildDataWidgets } from './incubator-view';
 import { MonitorSession } from './monitor-session';
 import { StatsCard, _confirmResetStats } from './stats-card';
 import './monitor.css';
@@ -24,6 +27,7 @@ export interface IncubatorMonitorPageProps {
 }
 
 const loadPickers = () => import('./pickers');
+const loadBrooderDialogs = () => import('./brooder-dialogs');
 
 export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMonitorPageProps) {
   const t = translatorFor(lang);
@@ -48,12 +52,17 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
   const bruder = isBruder(status);
   const send = (command: DeviceCommand) => void session._sendCommand(command);
   const refresh = () => void session._fetchStatus();
-  const withPickers = (use: (p: Awaited<ReturnType<typeof loadPickers>>) => Promise<void>) => {
-    loadPickers().then(
-      (p) => (session.isOpen ? use(p) : undefined),
-      () => snackbar.show(t("Bo'limni yuklab bo'lmadi. Internetni tekshirib, qayta oching.", 'Не удалось загрузить раздел. Проверьте интернет и откройте снова.')),
-    );
-  };
+  /** Runs a dialog of a module loaded on demand, if the screen is still open once it has arrived. */
+  const withModule =
+    <M,>(load: () => Promise<M>) =>
+    (use: (m: M) => Promise<void>) => {
+      load().then(
+        (m) => (session.isOpen ? use(m) : undefined),
+        () => snackbar.show(t("Bo'limni yuklab bo'lmadi. Internetni tekshirib, qayta oching.", 'Не удалось загрузить раздел. Проверьте интернет и откройте снова.')),
+      );
+    };
+  const withPickers = withModule(loadPickers);
+  const withBrooderDialogs = withModule(loadBrooderDialogs);
 
   const refreshButton = (
     <div className="monitor-centre">
@@ -119,12 +128,17 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
                 ),
               })
             : null}
-          {status !== null && bruder ? (
-            <>
-              {refreshButton}
-              {readText(status, 'fw') !== '' ? <FirmwareLine fw={readText(status, 'fw')} t={t} /> : null}
-            </>
-          ) : null}
+          {status !== null && bruder
+            ? _buildBruderWidgets({
+                status,
+                deviceName,
+                t,
+                refreshButton,
+                openBirdPicker: () => withBrooderDialogs((d) => d._showBruderBirdPicker(nav, t, readText(status, 'bird'), send)),
+                openTarget: () => withBrooderDialogs((d) => d._showBruderTargetTemp(nav, t, readFlag(status, 'tempManual'), readReal(status, 'targetTemp'), send)),
+                openLight: () => withBrooderDialogs((d) => d._showBruderYorugSozlama(nav, t, bruderLightSettings(status), send)),
+              })
+            : null}
         </div>
       </PullToRefresh>
     </Screen>

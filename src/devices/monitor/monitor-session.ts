@@ -162,6 +162,8 @@ export class MonitorSession {
   /** Sends one command; an accepted one is followed by a refresh 15 seconds later. */
   async _sendCommand(command: DeviceCommand): Promise<void> {
     const { t, showMessage } = this.deps;
+    // A picker can outlive the screen it was opened from.
+    if (!this.open) return;
     let code: number;
     try {
       code = await sendDeviceCommand(this.deps.cloud, this.deps.deviceId, command);

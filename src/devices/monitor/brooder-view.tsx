@@ -1,0 +1,121 @@
+// The brooder's items of the monitor: the header with its bird and day, the
+// two heaters, the target, humidity, fan and light cards, the refresh button
+// and the firmware line. Taps open the brooder's dialogs.
+import type { ReactNode } from 'react';
+import { tint } from '../../batches/palette';
+import { birdAssetName } from '../../batches/programme';
+import { fill, type Translate } from '../../i18n/app-lang';
+import { Button, Icon, SvgIcon } from '../../ui';
+import { DEVICE_COLOURS, DEVICE_ICONS } from '../device-icons';
+import { oneDecimal, readFlag, readReal, readText, readWhole, type DeviceStatus } from '../status-reading';
+import { bruderFan, bruderHeaterColour, bruderHeaters, bruderNamlik, bruderTargetText, bruderYorug } from './brooder-texts';
+import { FirmwareLine } from './incubator-view';
+import { TintedBox } from './monitor-parts';
+
+export interface BrooderViewProps {
+  status: DeviceStatus;
+  deviceName: string;
+  t: Translate;
+  openBirdPicker: () => void;
+  openTarget: () => void;
+  openLight: () => void;
+  refreshButton: ReactNode;
+}
+
+function _bruderIsitgichCard({ number, heating, sensorMissing, temp, t }: { number: number; heating: boolean; sensorMissing: boolean; temp: number; t: Translate }) {
+  const colour = bruderHeaterColour(heating);
+  return (
+    <TintedBox colour={colour} testId={`heater-${number}`}>
+      <div className="bruder-heater-head">
+        <span className="bruder-heater-number" style={{ background: colour }}>
+          {number}
+        </span>
+        <b>{t('Isitgich', 'Нагреватель')}</b>
+        {heating ? <SvgIcon path={DEVICE_ICONS.fire} size={18} color={DEVICE_COLOURS.orange} /> : null}
+      </div>
+      {sensorMissing ? (
+        <b className="bruder-sensor-missing">{t("datchik yo'q", 'нет датчика')}</b>
+      ) : (
+        <b className="bruder-heater-temp">{oneDecimal(temp)}°C</b>
+      )}
+    </TintedBox>
+  );
+}
+
+function CardRow({ colour, icon, line1, line2, end, testId, onClick }: { colour: string; icon: string; line1: string; line2?: string; end?: ReactNode; testId: string; onClick?: () => void }) {
+  return (
+    <TintedBox colour={colour} testId={testId} onClick={onClick}>
+      <div className="bruder-row">
+        <SvgIcon path={icon} size={26} color={colour} />
+        <div className="bruder-row-text">
+          <b data-testid={`${testId}-line1`}>{line1}</b>
+          {line2 !== undefined ? <span data-testid={`${testId}-line2`}>{line2}</span> : null}
+        </div>
+        {end}
+      </div>
+    </TintedBox>
+  );
+}
+
+export function _buildBruderWidgets({ status: s, deviceName, t, openBirdPicker, openTarget, openLight, refreshButton }: BrooderViewProps) {
+  const bird = readText(s, 'bird');
+  const namlik = bruderNamlik(s, t);
+  const fan = bruderFan(s, t);
+  const light = bruderYorug(s, t);
+  const fw = readText(s, 'fw');
+  const manual = readFlag(s, 'tempManual');
+  return (
+    <>
+      <div
+        className="monitor-header bruder-header tappable"
+        role="button"
+        tabIndex={0}
+        data-testid="bruder-header"
+        style={{ background: tint('var(--primary)', 0.08) }}
+        onClick={openBirdPicker}
+      >
+        {bird !== '' ? (
+          <img src={'/' + birdAssetName(bird)} alt="" width={44} height={44} />
+        ) : (
+          <Icon name="egg" size={44} color={DEVICE_COLOURS.brown} />
+        )}
+        <div className="bruder-header-text">
+          <b className="monitor-bird">{bird !== '' ? bird : deviceName}</b>
+          <b className="bruder-day" data-testid="bruder-day">
+            {fill(t('Kun {n}/{m}', 'День {n}/{m}'), { n: readWhole(s, 'day', 0), m: readWhole(s, 'totalDays', 0) })}
+          </b>
+        </div>
+        <Icon name="edit" size={18} color={DEVICE_COLOURS.grey} />
+      </div>
+      <div className="big-stats">
+        {bruderHeaters(s).map((h) => (
+          <_bruderIsitgichCard key={h.number} {...h} t={t} />
+        ))}
+      </div>
+      <CardRow
+        colour={DEVICE_COLOURS.orange}
+        icon={DEVICE_ICONS.thermometer}
+        line1={bruderTargetText(manual, readReal(s, 'targetTemp'), t)}
+        end={<Icon name="edit" size={18} color={DEVICE_COLOURS.grey} />}
+        testId="bruder-target"
+        onClick={openTarget}
+      />
+      <CardRow colour={namlik.colour} icon={DEVICE_ICONS.waterDrop} line1={namlik.line1} line2={namlik.line2} testId="bruder-humidity" />
+      <CardRow colour={fan.colour} icon={DEVICE_ICONS.windTurbine} line1={fan.line1} line2={fan.line2} testId="bruder-fan" />
+      <CardRow
+        colour={light.colour}
+        icon={light.on ? DEVICE_ICONS.bulb : DEVICE_ICONS.bulbOff}
+        line1={light.line1}
+        line2={light.line2}
+        testId="bruder-light"
+        end={
+          <Button variant="text" onClick={openLight}>
+            {t('Sozlash', 'Настроить')}
+          </Button>
+        }
+      />
+      {refreshButton}
+      {fw !== '' ? <FirmwareLine fw={fw} t={t} /> : null}
+    </>
+  );
+}
