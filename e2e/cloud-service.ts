@@ -50,7 +50,8 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
+  // Generous: with --demo the service first writes days of history, and a loaded machine runs many at once.
+  const deadline = Date.now() + 90_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`cloud service exited:\n${output}`);
     try {
