@@ -3,8 +3,10 @@
 // batches in the journal. The baseline is a bare Node server's empty page,
 // scored the same way in the same run: it tells what this machine allows.
 // Run after `npx vite build`: npx tsx bench/lighthouse.ts
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -20,6 +22,8 @@ type Visit = 'baseline' | 'first visit' | 'with batches';
 
 interface Score {
   performance: number;
+  /** Lighthouse's own reason when it could not score the page. */
+  error?: string;
   metrics: Record<string, number>;
   warnings: string[];
 }
@@ -40,7 +44,12 @@ function median(xs: number[]): number {
 function scoreOf(lhr: Result): Score {
   const metrics: Record<string, number> = {};
   for (const [id, name] of METRICS) metrics[name] = lhr.audits[id]?.numericValue ?? NaN;
-  return { performance: Math.round((lhr.categories.performance?.score ?? 0) * 100), metrics, warnings: lhr.runWarnings };
+  return {
+    performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    error: lhr.runtimeError?.code,
+    metrics,
+    warnings: lhr.runWarnings,
+  };
 }
 
 /** The journal of a returning user: three active batches at different days, one archived. */
@@ -83,6 +92,14 @@ async function seedJournal(cdpUrl: string, origin: string, values: Record<string
   }
 }
 
+/** One run; a run whose trace Lighthouse could not read (it says so, and asks for another) is run again, once. */
+async function run(visit: Visit, url: string, origin: string): Promise<Score> {
+  const first = await runOnce(visit, url, origin);
+  if (first.error === undefined) return first;
+  console.log(`  ${visit}: Lighthouse failed (${first.error}); running it again`);
+  return runOnce(visit, url, origin);
+}
+
 async function runOnce(visit: Visit, url: string, origin: string): Promise<Score> {
   // A fresh browser profile for every run: nothing cached, nothing stored but the seed.
   const chrome = await chromeLauncher.launch({
@@ -94,6 +111,9 @@ async function runOnce(visit: Visit, url: string, origin: string): Promise<Score
     const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
     const result = await lighthouse(url, flags);
     if (!result) throw new Error('Lighthouse gave no result');
+    // LIGHTHOUSE_SAVE=folder keeps every report for a closer look.
+    const save = process.env.LIGHTHOUSE_SAVE;
+    if (save) writeFileSync(join(save, `${visit.replace(/ /g, '-')}-${Date.now()}.json`), JSON.stringify(result.lhr));
     return scoreOf(result.lhr);
   } finally {
     chrome.kill();
@@ -120,7 +140,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Lighthouse mobile performance, ${RUNS} alternating rounds, medians (goal >= ${GOAL}):`);
     for (let i = 0; i < RUNS; i++) {
-      for (const [visit, url, origin] of visits) scores.get(visit)!.push(await runOnce(visit, url, origin));
+      for (const [visit, url, origin] of visits) scores.get(visit)!.push(await run(visit, url, origin));
     }
   } finally {
     await service.stop();
@@ -128,7 +148,13 @@ async function main(): Promise<void> {
   }
   let ok = true;
   for (const [visit] of visits) {
-    const runs = scores.get(visit)!;
+    const all = scores.get(visit)!;
+    const runs = all.filter((s) => s.error === undefined);
+    if (runs.length === 0) {
+      ok = false;
+      console.log(`${visit}: NOT SCORED (${[...new Set(all.map((s) => s.error))].join(', ')})`);
+      continue;
+    }
     const perf = median(runs.map((s) => s.performance));
     const metrics = METRICS.map(([, name]) => {
       const v = median(runs.map((s) => s.metrics[name]));

@@ -14,3 +14,35 @@ test('what the browser downloads until the home screen shows comes compressed an
   for (const f of r.files.filter((x) => x.decoded > 1024)) expect(f.served, f.path).toBeLessThan(f.decoded * 0.6);
   expect(r.totalServed, detail).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_BYTES);
 });
+
+test('the splash waits for the home screen code that arrives late, and then hands over', async ({ openApp, page }) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/static\/home-page-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp({ paused: true });
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.clock.runFor(3500);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.locator('[data-route="home"]')).toHaveCount(0);
+  release();
+  await expect(page.locator('[data-route="home"]')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+});
+
+test('the splash picture is a WebP as wide as it is drawn', async ({ browser, service }) => {
+  for (const [viewport, dpr, file] of [
+    [{ width: 390, height: 844 }, 2, '/assets/img_4.webp'],
+    [{ width: 360, height: 640 }, 1, '/assets/img_4-360.webp'],
+  ] as const) {
+    const context = await browser.newContext({ viewport, deviceScaleFactor: dpr });
+    const page = await context.newPage();
+    await page.goto(service.url + '/');
+    const img = page.getByTestId('boot-splash').locator('img');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    expect(new URL(await img.evaluate((el: HTMLImageElement) => el.currentSrc)).pathname).toBe(file);
+    await context.close();
+  }
+});

@@ -1,14 +1,14 @@
 #!/usr/bin/env node
 // Draws the app's pictures (birds, controllers, splash background, launcher icons) as SVG,
 // renders them to PNG with headless Chromium and shrinks them with pngquant
-// (apt-get install pngquant); without it the PNGs stay full-colour.
+// (apt-get install pngquant; without it the PNGs stay full-colour); the splash
+// background is encoded to WebP by Chromium itself.
 //
 //   node scripts/make-assets.mjs            # everything
 //   node scripts/make-assets.mjs tovuq ara  # only the named pictures
 //
 // Chromium: CHROMIUM_PATH, else /usr/bin/chromium.
-import { mkdirSync, readFileSync, writeFileSync, statSync, renameSync, rmSync } from 'node:fs';
-import { crc32, deflateSync, inflateSync } from 'node:zlib';
+import { mkdirSync, writeFileSync, statSync, renameSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -487,103 +487,12 @@ function stc3028() {
 
 // ---------------------------------------------------------------- PNG size reduction
 
-// Most pictures go through pngquant as they are. The splash is a soft, photo-like
-// picture: error diffusion would fill it with noise that deflate cannot pack, and
-// no dithering at all leaves contour bands, so it gets pngquant's palette with an
-// ordered (Bayer) dither of our own, whose regular pattern packs well.
+// Pictures go through pngquant as they are.
 
 function pngquant(args) {
   const res = spawnSync('pngquant', [...args, '--speed', '1', '--strip', '--force']);
   if (res.error) return false; // not installed: the picture stays full-colour
   if (res.status !== 0) throw new Error(`pngquant ${args.join(' ')}: ${res.stderr}`);
-  return true;
-}
-
-function pngChunks(buf) {
-  const out = [];
-  for (let o = 8; o < buf.length; ) {
-    const len = buf.readUInt32BE(o);
-    out.push({ type: buf.toString('latin1', o + 4, o + 8), data: buf.subarray(o + 8, o + 8 + len) });
-    o += 12 + len;
-  }
-  return out;
-}
-
-function pngChunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
-  return Buffer.concat([head, data, crc]);
-}
-
-/** Pixels of an 8-bit, non-interlaced RGB or RGBA PNG (what Chromium writes) as RGB triples. */
-function decodeRgb(buf) {
-  const chunks = pngChunks(buf);
-  const ihdr = chunks.find((c) => c.type === 'IHDR').data;
-  const w = ihdr.readUInt32BE(0), h = ihdr.readUInt32BE(4), type = ihdr[9];
-  if (ihdr[8] !== 8 || (type !== 2 && type !== 6) || ihdr[12] !== 0) throw new Error('unexpected PNG format');
-  const bpp = type === 6 ? 4 : 3, stride = w * bpp;
-  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
-  const rgb = new Uint8Array(w * h * 3);
-  let prev = new Uint8Array(stride), cur = new Uint8Array(stride);
-  for (let y = 0; y < h; y++) {
-    const filter = raw[y * (stride + 1)], line = raw.subarray(y * (stride + 1) + 1);
-    for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? cur[i - bpp] : 0, b = prev[i], c = i >= bpp ? prev[i - bpp] : 0;
-      let p = 0;
-      if (filter === 1) p = a;
-      else if (filter === 2) p = b;
-      else if (filter === 3) p = (a + b) >> 1;
-      else if (filter === 4) {
-        const e = a + b - c, ea = Math.abs(e - a), eb = Math.abs(e - b), ec = Math.abs(e - c);
-        p = ea <= eb && ea <= ec ? a : eb <= ec ? b : c;
-      }
-      cur[i] = line[i] + p;
-    }
-    for (let x = 0; x < w; x++) rgb.set(cur.subarray(x * bpp, x * bpp + 3), (y * w + x) * 3);
-    [prev, cur] = [cur, prev];
-  }
-  return { w, h, rgb };
-}
-
-const BAYER4 = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
-
-/** Rewrites an opaque PNG with `colors` colours chosen by pngquant and a 4×4 ordered dither. */
-function orderedQuantise(file, colors, strength) {
-  const tmp = `${file}.pal.png`;
-  if (!pngquant([String(colors), '--nofs', '--output', tmp, file])) return false;
-  const pal = pngChunks(readFileSync(tmp)).find((c) => c.type === 'PLTE').data;
-  rmSync(tmp);
-  const { w, h, rgb } = decodeRgb(readFileSync(file));
-  const n = pal.length / 3, rows = Buffer.alloc(h * (w + 1)), nearest = new Map();
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      const o = (y * w + x) * 3, d = Math.round((BAYER4[(y & 3) * 4 + (x & 3)] / 16 - 0.47) * strength);
-      const r = rgb[o] + d, g = rgb[o + 1] + d, b = rgb[o + 2] + d, key = ((r + 64) << 20) | ((g + 64) << 10) | (b + 64);
-      let best = nearest.get(key);
-      if (best === undefined) {
-        let bestDist = Infinity;
-        for (let i = 0; i < n; i++) {
-          const dr = r - pal[i * 3], dg = g - pal[i * 3 + 1], db = b - pal[i * 3 + 2];
-          const dist = 2 * dr * dr + 4 * dg * dg + db * db;
-          if (dist < bestDist) [bestDist, best] = [dist, i];
-        }
-        nearest.set(key, best);
-      }
-      rows[y * (w + 1) + 1 + x] = best; // filter byte 0 (none) leads each row
-    }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 3; // indexed colour
-  writeFileSync(file, Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', ihdr), pngChunk('PLTE', pal),
-    pngChunk('IDAT', deflateSync(rows, { level: 9, memLevel: 9 })), pngChunk('IEND', Buffer.alloc(0)),
-  ]));
   return true;
 }
 
@@ -601,7 +510,9 @@ const JOBS = [
     name, file: `public/assets/${name}.png`, size: [128, 128], svg: () => svg(128, 128, draw()),
     shrink: (f) => quantise(f, 64),
   })),
-  { name: 'img_4', file: 'public/assets/img_4.png', size: [720, 1280], svg: splash, shrink: (f) => orderedQuantise(f, 24, 16) },
+  // The splash background: lossy WebP, smooth gradients and blur being what it is made of, at the
+  // width a phone draws it (cover of the screen: about 720 device pixels wide) and at half that.
+  { name: 'img_4', file: 'public/assets/img_4.webp', size: [720, 1280], svg: splash, webp: { quality: 0.6, widths: { '': 720, '-360': 360 } } },
   ...Object.entries({ w1209, stc3028 }).map(([name, draw]) => ({
     name, file: `public/assets/${name}.png`, size: [256, 160], svg: () => svg(256, 160, draw()),
     shrink: (f) => quantise(f, 64),
@@ -609,6 +520,26 @@ const JOBS = [
   { name: 'icon-192', file: 'public/icons/icon-192.png', size: [192, 192], svg: () => icon(192, false), shrink: (f) => quantise(f, 64) },
   { name: 'icon-512', file: 'public/icons/icon-512.png', size: [512, 512], svg: () => icon(512, false), shrink: (f) => quantise(f, 64) },
 ];
+
+/** Chromium's own WebP encoder, through a canvas, from the full-colour render. */
+async function encodeWebp(page, png, width, height, quality) {
+  const url = await page.evaluate(
+    async ({ data, width, height, quality }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d');
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(img, 0, 0, width, height);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { data: png.toString('base64'), width, height, quality },
+  );
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
 
 async function main() {
   const only = new Set(process.argv.slice(2));
@@ -622,7 +553,16 @@ async function main() {
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${job.svg()}</body></html>`);
       const out = join(ROOT, job.file);
       mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
+      const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      if (job.webp) {
+        for (const [suffix, w] of Object.entries(job.webp.widths)) {
+          const file = out.replace(/\.webp$/, `${suffix}.webp`);
+          writeFileSync(file, await encodeWebp(page, shot, w, Math.round((w * height) / width), job.webp.quality));
+          console.log(`${file.slice(ROOT.length + 1).padEnd(32)} ${w}×${Math.round((w * height) / width)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
+        }
+        continue;
+      }
+      writeFileSync(out, shot);
       const shrunk = job.shrink(out);
       console.log(`${job.file.padEnd(32)} ${width}×${height} ${(statSync(out).size / 1024).toFixed(1)} KB${shrunk ? '' : ' (pngquant missing: not reduced)'}`);
     }

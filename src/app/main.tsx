@@ -1,5 +1,6 @@
 // The entry point: brings the platform up in a fixed order, each step
 // awaited, then shows the app with the splash screen.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../ui/kit.css';
 import './app.css';
@@ -12,6 +13,7 @@ import { Snackbar } from '../ui/snackbar';
 import type { AppServices } from './app-context';
 import { MyApp } from './my-app';
 import { Navigator } from './navigator';
+import { preloadHome } from './routes';
 import { SplashScreen } from './splash-screen';
 
 export async function main(): Promise<void> {
@@ -21,6 +23,8 @@ export async function main(): Promise<void> {
   // The Tajik table is a chunk of its own, fetched beside start-up (the app
   // starts in Uzbek; it has arrived long before the splash hands over).
   void loadTajikTable().catch(() => undefined);
+  // The home screen's code, likewise: the splash shows while it arrives.
+  void preloadHome();
   const platform = createWebPlatform();
   setPlatform(platform);
 
@@ -52,9 +56,12 @@ export async function main(): Promise<void> {
   // 9. The ringing-alarm listener, for the life of the app (not awaited).
   startRingingAlarmListener(services);
 
-  // 10. The app, starting with the splash.
+  // 10. The app, starting with the splash. The first render replaces the
+  // splash look index.html already shows, so it may take its time: as a
+  // transition React renders in short slices and the page stays responsive.
   void navigator.push(() => <SplashScreen />, { name: 'splash' });
-  createRoot(rootEl).render(<MyApp services={services} />);
+  const root = createRoot(rootEl);
+  startTransition(() => root.render(<MyApp services={services} />));
 
 }
 

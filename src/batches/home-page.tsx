@@ -9,6 +9,7 @@ import { useMounted, type Navigator } from '../app/navigator';
 import { appBarColors, argbToHex, schemeFromSeed } from '../app/theme';
 import { AppLang, type LangCode } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
+import { backgroundTask } from '../platform/scheduling';
 import { DEFAULT_PRIMARY_COLOR, type LocalStore } from '../store/local-store';
 import { Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showConfirmDialog, showDatePicker, useKeyboardInset, type IconName } from '../ui';
 import { reminderContext } from './alarm-listener';
@@ -81,7 +82,9 @@ class Journal {
     this.archive = this.store.get('archive');
     this.onChange();
     // A failure of the alarm service ends this reload's alarm work; the next reload tries again.
+    // It runs in a task after the rebuild, so the screen is drawn first.
     const run = this.alarmWork
+      .then(backgroundTask)
       .then(() => this.refresh(this.list, this.save))
       .catch(() => undefined)
       .then(() => void performance.mark('zolva:home-reminders-done'));

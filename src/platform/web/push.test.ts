@@ -142,4 +142,23 @@ describe('CloudPush', () => {
     await until(() => (titles.at(-1) === 'back' ? true : undefined));
     expect(titles).toEqual([...shown, 'back']);
   });
+
+  it('opens the stream only once the page is idle, at low priority', async () => {
+    let idle = () => {};
+    const requests: { url: string; priority?: RequestPriority }[] = [];
+    const p = push(new MemoryTokens(), base, {
+      whenIdle: () => new Promise<void>((r) => (idle = r)),
+      fetch: (url, init) => {
+        requests.push({ url, priority: init.priority });
+        return globalThis.fetch(url, init);
+      },
+    });
+    await p.initialize();
+    const token = (await p.getToken())!;
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual(['/push/token']);
+    idle();
+    await until(() => streams.get(token));
+    expect(requests[1]).toMatchObject({ priority: 'low' });
+    expect(new URL(requests[1].url).pathname).toBe('/push/stream');
+  });
 });

@@ -15,6 +15,7 @@ import { EventStreamParser, parsePushMessage } from './event-stream';
 import { isForwardedPush, onServiceWorkerMessage } from './service-worker';
 import { notificationPrompt, type NotificationPrompt } from './notification-prompt';
 import { WebPushSubscriber } from './web-push-subscription';
+import { pageIdle } from './page-idle';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -60,6 +61,8 @@ export interface CloudPushOptions {
   closedApp?: Pick<WebPushSubscriber, 'register'> | null;
   /** Whether the app is out of sight now. */
   isHidden?: () => boolean;
+  /** Resolves when the stream may be opened; by default once the page has loaded and is idle. */
+  whenIdle?: () => Promise<void>;
 }
 
 /** Messages remembered to show a message only once when it comes both ways. */
@@ -73,7 +76,8 @@ export class CloudPush implements PushPort {
 
   private readonly fetchFn: FetchFn;
   private readonly tokenStore: PushTokenStore;
-  private readonly options: Required<Omit<CloudPushOptions, 'fetch' | 'tokenStore' | 'closedApp' | 'isHidden' | 'prompt'>>;
+  private readonly whenIdle: () => Promise<void>;
+  private readonly options: Required<Omit<CloudPushOptions, 'fetch' | 'tokenStore' | 'closedApp' | 'isHidden' | 'prompt' | 'whenIdle'>>;
   private readonly prompt: NotificationPrompt;
   private readonly closedApp: Pick<WebPushSubscriber, 'register'> | null;
   private readonly isHidden: () => boolean;
@@ -94,6 +98,7 @@ export class CloudPush implements PushPort {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.tokenStore = options.tokenStore ?? new IndexedDbPushTokenStore();
     this.prompt = options.prompt ?? notificationPrompt;
+    this.whenIdle = options.whenIdle ?? pageIdle;
     this.options = {
       tokenTimeoutMs: options.tokenTimeoutMs ?? 6000,
       idleTimeoutMs: options.idleTimeoutMs ?? 75_000,
@@ -105,7 +110,11 @@ export class CloudPush implements PushPort {
     this.isHidden = options.isHidden ?? (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
   }
 
-  /** Starts receiving messages; returns at once. */
+  /**
+   * Starts receiving messages; returns at once. The never-ending stream opens
+   * once the page is idle, at low priority, so it does not compete with the
+   * first screen's files (nor keep a page load from ever settling).
+   */
   async initialize(): Promise<void> {
     if (this.running) return;
     this.running = true;
@@ -121,7 +130,7 @@ export class CloudPush implements PushPort {
         if (message) this._deliver(message);
       });
     }
-    void this._receive();
+    void this.whenIdle().then(() => this._receive());
   }
 
   /** The same prompt as the local notifications'; without permission messages still arrive, they are only not shown. */
@@ -248,6 +257,7 @@ export class CloudPush implements PushPort {
         headers: { 'x-app-secret': this.appSecret, accept: 'text/event-stream' },
         signal: controller.signal,
         cache: 'no-store',
+        priority: 'low',
       });
       if (response.status !== 200 || !response.body) {
         await response.body?.cancel().catch(() => undefined);
