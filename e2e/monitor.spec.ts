@@ -136,6 +136,38 @@ test('closing the monitor stops every request', async ({ page, openApp, service 
   expect(after).toEqual([]);
 });
 
+test('the bird picker marks the current bird and sends the chosen bird with a day up to its incubation days; the day correction starts at the status\'s day', async ({ page, openApp }) => {
+  await page.route('**/status?*', (route) => route.fulfill({ contentType: 'application/json', body: '{"bird":"Bedana","day":4,"totalDays":17}' }));
+  const commands: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/command') commands.push(r.postData() ?? '');
+  });
+  const monitor = await monitorOf(page, openApp, 'PICK01');
+  await nextAttempt(page, 1);
+  await expect(monitor.getByTestId('monitor-day')).toHaveText('Kun 4/17');
+  const asked = commands.length;
+
+  await monitor.getByRole('button', { name: "Parranda turini o'zgartirish" }).click();
+  const sheet = page.getByTestId('bird-sheet');
+  await revealed(page, sheet, true);
+  await expect(sheet.getByRole('button')).toHaveCount(14);
+  await expect(sheet.getByRole('button', { name: 'Bedana' }).locator('.bird-sheet-name')).toHaveCSS('font-weight', '700');
+  await sheet.getByRole('button', { name: 'Kabutar' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByTestId('day-picker-value')).toHaveText('1 / 18');
+  await expect(dialog.getByRole('button', { name: '−' })).toBeDisabled();
+  await dialog.getByRole('button', { name: '+' }).click();
+  await dialog.getByRole('button', { name: 'Tasdiqlash' }).click();
+  await expect.poll(() => commands.slice(asked)).toEqual(['{"birdType":8,"day":2}']);
+
+  await monitor.getByRole('button', { name: "Kunni to'g'irlash" }).click();
+  await expect(dialog.getByTestId('day-picker-value')).toHaveText('4 / 17');
+  await dialog.getByRole('button', { name: 'Bekor qilish' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.clock.runFor(1000);
+  expect(commands.slice(asked)).toEqual(['{"birdType":8,"day":2}']);
+});
+
 test.describe('a brooder', () => {
   test('a demo brooder shows its own view, and a new target reaches the simulated brooder', async ({ page, openApp, service }) => {
     const brooder = (await fleetStatuses(service)).find((d) => d.kind === 'brooder')!;
