@@ -31,6 +31,7 @@ import { dayKeyIn } from './storage/day-key';
 import { SqliteStorage } from './storage/sqlite-storage';
 import type { Storage } from './storage/storage';
 import { WebPushDelivery } from './web-push/delivery';
+import { PushAlarmScheduler } from './web-push/push-alarms';
 import { WebPushSender } from './web-push/sender';
 import { loadVapidKeys } from './web-push/vapid-keys';
 
@@ -71,6 +72,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
   for (const s of await storage.loadWebPushSubscriptions()) webPush.restore(s.tokenHash, s.subscription);
   const push = new PushHub(now, webPush);
+  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
+  await alarms.load();
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
@@ -86,6 +89,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     hub,
     push,
     webPush,
+    alarms,
     silence,
     customers: await storage.loadCustomers(),
     dayKey: dayKeyIn(settings.serviceTz),
@@ -154,10 +158,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     await storage.dropExpiredCommands(t - COMMAND_TTL_MS);
     const lapsed = await storage.dropLapsedPush(t - guards.limits.tokenIdleMs, t - guards.limits.registrationLapseMs);
     push.forget(lapsed.registrations, lapsed.tokens);
+    webPush.forget(lapsed.tokens);
+    alarms.forget(lapsed.tokens);
   };
   const runPeriodicChecks = async () => {
     push.heartbeat();
     silence.check(now());
+    await alarms.runDue(now());
     await sweep();
   };
   app.decorate('runPeriodicChecks', runPeriodicChecks);
@@ -168,11 +175,24 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   }, SILENCE_CHECK_MS);
   heartbeat.unref();
   checks.unref();
+  // Journal alarms ring at their time: a timer for the earliest, looked at again at least every minute.
+  let alarmTimer: ReturnType<typeof setTimeout> | undefined;
+  const armAlarms = () => {
+    clearTimeout(alarmTimer);
+    const next = alarms.nextAt();
+    if (next === null) return;
+    alarmTimer = setTimeout(() => void alarms.runDue(now()).then(armAlarms), Math.min(Math.max(0, next - now()), SILENCE_CHECK_MS));
+    alarmTimer.unref();
+  };
+  alarms.onChange = armAlarms;
+  armAlarms();
 
   app.addHook('preClose', async () => hub.releaseAll());
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     clearInterval(checks);
+    clearTimeout(alarmTimer);
+    alarms.onChange = () => undefined;
     if (!deps.storage) await storage.close();
   });
 

@@ -9,6 +9,7 @@ import type { DayKeyOf } from '../storage/day-key';
 import type { Customer, Storage } from '../storage/storage';
 import type { SilenceWatch } from '../silence-watch';
 import type { WebPushDelivery } from '../web-push/delivery';
+import type { PushAlarmScheduler } from '../web-push/push-alarms';
 
 export interface ServiceContext {
   settings: Settings;
@@ -18,6 +19,8 @@ export interface ServiceContext {
   push: PushHub;
   /** Browser subscriptions per token, for alerts to a closed app. */
   webPush: WebPushDelivery;
+  /** Journal alarms per token, sent by web push at their time. */
+  alarms: PushAlarmScheduler;
   silence: SilenceWatch;
   /** Customers by device ID, written through to the store. */
   customers: Map<string, Customer>;

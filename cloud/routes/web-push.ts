@@ -2,6 +2,7 @@
 // subscription of an installation token, through which alerts reach the
 // phone while the app is closed.
 import type { FastifyInstance } from 'fastify';
+import { readAlarmChange } from '../web-push/push-alarms';
 import { readSubscription } from '../web-push/subscription';
 import type { ServiceContext } from './context';
 import { sendError, tokenHashOf } from './http';
@@ -15,6 +16,12 @@ const subscriptionBody = {
   },
 } as const;
 
+const alarmsBody = {
+  type: 'object',
+  required: ['token', 'replace', 'set', 'withdraw'],
+  properties: { token: { type: 'string', minLength: 1, maxLength: 512 } },
+} as const;
+
 export function webPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/push/web-push-key', async () => ({ publicKey: ctx.webPush.publicKey }));
 
@@ -25,6 +32,17 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const tokenHash = tokenHashOf(body.token);
     if (!(await ctx.storage.hasPushToken(tokenHash))) return sendError(reply, 400, 'unknown push token');
     await ctx.webPush.subscribe(tokenHash, subscription, ctx.now());
+    return { ok: true };
+  });
+
+  // The journal's alarm plan of an installation, rung by web push while its app is closed.
+  app.post('/push/alarms', { schema: { body: alarmsBody } }, async (request, reply) => {
+    const body = request.body as { token: string };
+    const change = readAlarmChange(body);
+    if ('problem' in change) return sendError(reply, 400, change.problem);
+    const tokenHash = tokenHashOf(body.token);
+    if (!(await ctx.storage.hasPushToken(tokenHash))) return sendError(reply, 400, 'unknown push token');
+    if (!(await ctx.alarms.apply(tokenHash, change))) return sendError(reply, 400, 'too many alarms for one installation');
     return { ok: true };
   });
 }

@@ -20,6 +20,7 @@ import type {
   StoredWebPushSubscription,
 } from './storage';
 import type { WebPushSubscription } from '../web-push/subscription';
+import type { AlarmChange, StoredPushAlarm } from '../web-push/push-alarms';
 
 /** Each entry moves the schema from version i to i + 1. */
 const MIGRATIONS: string[] = [
@@ -88,6 +89,18 @@ const MIGRATIONS: string[] = [
   ALTER TABLE push_registrations ADD COLUMN refreshed_at INTEGER NOT NULL DEFAULT 0;
   UPDATE push_registrations SET refreshed_at = created_at;
   CREATE INDEX push_registrations_by_refresh ON push_registrations (refreshed_at);
+  `,
+  `
+  CREATE TABLE push_alarms (
+    token_hash TEXT NOT NULL REFERENCES push_tokens (token_hash) ON DELETE CASCADE,
+    id INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    key TEXT NOT NULL,
+    stop TEXT NOT NULL,
+    PRIMARY KEY (token_hash, id)
+  ) WITHOUT ROWID;
   `,
 ];
 
@@ -204,6 +217,16 @@ export class SqliteStorage implements Storage {
          ON CONFLICT (token_hash) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, updated_at = excluded.updated_at`,
       ),
       dropWebPush: db.prepare<[string, string]>('DELETE FROM web_push_subscriptions WHERE token_hash = ? AND endpoint = ?'),
+      clearPushAlarms: db.prepare<[string]>('DELETE FROM push_alarms WHERE token_hash = ?'),
+      withdrawPushAlarm: db.prepare<[string, number]>('DELETE FROM push_alarms WHERE token_hash = ? AND id = ?'),
+      upsertPushAlarm: db.prepare<[string, number, number, string, string, string, string]>(
+        `INSERT INTO push_alarms (token_hash, id, at, title, body, key, stop) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (token_hash, id) DO UPDATE SET at = excluded.at, title = excluded.title, body = excluded.body, key = excluded.key, stop = excluded.stop`,
+      ),
+      allPushAlarms: db.prepare<[], { token_hash: string; id: number; at: number; title: string; body: string; key: string; stop: string }>(
+        'SELECT token_hash, id, at, title, body, key, stop FROM push_alarms',
+      ),
+      dropPushAlarm: db.prepare<[string, number, number]>('DELETE FROM push_alarms WHERE token_hash = ? AND id = ? AND at = ?'),
       allWebPush: db.prepare<[], { token_hash: string; endpoint: string; p256dh: string; auth: string }>(
         'SELECT token_hash, endpoint, p256dh, auth FROM web_push_subscriptions',
       ),
@@ -339,6 +362,24 @@ export class SqliteStorage implements Storage {
   dropWebPushSubscription(tokenHash: string, endpoint: string): Promise<void> {
     return this.write(() => {
       this.stmt.dropWebPush.run(tokenHash, endpoint);
+    });
+  }
+
+  applyPushAlarms(tokenHash: string, change: AlarmChange): Promise<void> {
+    return this.write(() => {
+      if (change.replace) this.stmt.clearPushAlarms.run(tokenHash);
+      for (const id of change.withdraw) this.stmt.withdrawPushAlarm.run(tokenHash, id);
+      for (const a of change.set) this.stmt.upsertPushAlarm.run(tokenHash, a.id, a.at, a.title, a.body, a.key, a.stop);
+    });
+  }
+
+  async loadPushAlarms(): Promise<StoredPushAlarm[]> {
+    return this.stmt.allPushAlarms.all().map(({ token_hash, ...alarm }) => ({ tokenHash: token_hash, alarm }));
+  }
+
+  dropPushAlarm(tokenHash: string, id: number, at: number): Promise<void> {
+    return this.write(() => {
+      this.stmt.dropPushAlarm.run(tokenHash, id, at);
     });
   }
 

@@ -3,6 +3,7 @@
 // write resolves only once it is committed; the routes acknowledge nothing
 // before that.
 import type { DeviceEvent, PendingCommand } from '../protocol';
+import type { PushAlarmStore } from '../web-push/push-alarms';
 import type { WebPushSubscription } from '../web-push/subscription';
 
 export interface StoredDevice {
@@ -72,7 +73,7 @@ export interface LapsedPush {
   tokens: string[];
 }
 
-export interface Storage {
+export interface Storage extends PushAlarmStore {
   /** Every device that has reported, with its latest status. */
   loadDevices(): Promise<StoredDevice[]>;
   /** Stores the report; resolves with its events that were not stored already, in report order. */

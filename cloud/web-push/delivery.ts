@@ -30,6 +30,11 @@ export class WebPushDelivery {
     this.subscriptions.set(tokenHash, subscription);
   }
 
+  /** Forgets the subscriptions of tokens the store has dropped. */
+  forget(tokenHashes: Iterable<string>): void {
+    for (const t of tokenHashes) this.subscriptions.delete(t);
+  }
+
   has(tokenHash: string): boolean {
     return this.subscriptions.has(tokenHash);
   }
@@ -39,9 +44,14 @@ export class WebPushDelivery {
    * subscription, otherwise whether its push service took the message. Never rejects.
    */
   deliver(tokenHash: string, message: PushMessage): Promise<boolean> | null {
+    return this.deliverPayload(tokenHash, JSON.stringify(message));
+  }
+
+  /** As `deliver`, with the message already written. */
+  deliverPayload(tokenHash: string, payload: string): Promise<boolean> | null {
     const subscription = this.subscriptions.get(tokenHash);
     if (!subscription) return null;
-    return this.sender.send(subscription, JSON.stringify(message)).then(
+    return this.sender.send(subscription, payload).then(
       async (outcome) => {
         if (outcome === 'gone') await this._drop(tokenHash, subscription);
         return outcome === 'sent';

@@ -1,0 +1,144 @@
+// The alarm plans phones hand over: sent once at their time, kept across a
+// restart, withdrawn and replaced; and through the service to a stand-in push
+// service that decrypts what it is sent.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { APP, startService, type TestService } from '../test-helpers';
+import { PushAlarmScheduler, RETRY_MS, STALE_AFTER_MS, readAlarmChange, type AlarmChange, type PushAlarm, type PushAlarmStore, type StoredPushAlarm } from './push-alarms';
+import { startStandInPushService, type StandInPushService } from './stand-in-push-service';
+
+const T0 = Date.UTC(2026, 2, 19, 0, 0, 0);
+const alarm = (id: number, at: number, key = `2026-03-01T09:00:00.000|${id}`): PushAlarm => ({
+  id,
+  at,
+  title: `🛑 ZOLVA — Tovuq STOP!`,
+  body: "AYLANTIRISHNI TO'XTATING! Namlikni 70-75% ga oshiring!",
+  key,
+  stop: "To'xtatish",
+});
+const change = (c: Partial<AlarmChange>): AlarmChange => ({ replace: false, set: [], withdraw: [], ...c });
+
+/** A store in memory, as the SQLite one behaves. */
+class MemoryAlarms implements PushAlarmStore {
+  rows = new Map<string, StoredPushAlarm>();
+  async applyPushAlarms(tokenHash: string, c: AlarmChange) {
+    if (c.replace) for (const [k, r] of this.rows) if (r.tokenHash === tokenHash) this.rows.delete(k);
+    for (const id of c.withdraw) this.rows.delete(`${tokenHash}|${id}`);
+    for (const a of c.set) this.rows.set(`${tokenHash}|${a.id}`, { tokenHash, alarm: a });
+  }
+  async loadPushAlarms() {
+    return [...this.rows.values()];
+  }
+  async dropPushAlarm(tokenHash: string, id: number, at: number) {
+    if (this.rows.get(`${tokenHash}|${id}`)?.alarm.at === at) this.rows.delete(`${tokenHash}|${id}`);
+  }
+}
+
+function scheduler(store = new MemoryAlarms(), answer: (token: string) => boolean | null = () => true) {
+  const sent: { token: string; alarm: { id: number; key: string } }[] = [];
+  const s = new PushAlarmScheduler(store, (token, payload) => {
+    const taken = answer(token);
+    if (taken === null) return null;
+    if (taken) sent.push({ token, alarm: JSON.parse(payload).alarm });
+    return Promise.resolve(taken);
+  });
+  return { s, store, sent, ids: () => sent.map((x) => `${x.token}:${x.alarm.id}`) };
+}
+
+describe('the alarm scheduler', () => {
+  it('sends each alarm at its time and only once', async () => {
+    const { s, ids, sent } = scheduler();
+    await s.apply('tok', change({ set: [alarm(119, T0 + 5000), alarm(120, T0 + 9000)] }));
+    expect(s.nextAt()).toBe(T0 + 5000);
+    await s.runDue(T0 + 4999);
+    expect(ids()).toEqual([]);
+    await s.runDue(T0 + 5000);
+    await s.runDue(T0 + 6000);
+    expect(ids()).toEqual(['tok:119']);
+    expect(sent[0].alarm).toEqual({ id: 119, title: '🛑 ZOLVA — Tovuq STOP!', body: "AYLANTIRISHNI TO'XTATING! Namlikni 70-75% ga oshiring!", key: '2026-03-01T09:00:00.000|119', stop: "To'xtatish", at: T0 + 5000 });
+    await s.runDue(T0 + 9000);
+    expect(ids()).toEqual(['tok:119', 'tok:120']);
+    expect(s.nextAt()).toBeNull();
+  });
+
+  it('keeps its plans across a restart, and what was sent is not sent again', async () => {
+    const first = scheduler();
+    await first.s.apply('tok', change({ set: [alarm(1, T0 + 1000), alarm(2, T0 + 2000)] }));
+    await first.s.runDue(T0 + 1000);
+    const second = scheduler(first.store);
+    await second.s.load();
+    await second.s.runDue(T0 + 5000);
+    expect([first.ids(), second.ids()]).toEqual([['tok:1'], ['tok:2']]);
+  });
+
+  it('withdraws, replaces an alarm of the same identifier, and a replacing plan drops the rest', async () => {
+    const { s, ids, sent } = scheduler();
+    await s.apply('a', change({ set: [alarm(1, T0), alarm(2, T0), alarm(3, T0)] }));
+    await s.apply('b', change({ set: [alarm(1, T0)] }));
+    await s.apply('a', change({ withdraw: [2], set: [alarm(3, T0, 'later|3')] }));
+    await s.apply('b', change({ replace: true, set: [alarm(9, T0)] }));
+    await s.runDue(T0);
+    expect(ids().sort()).toEqual(['a:1', 'a:3', 'b:9']);
+    expect(sent.find((x) => x.alarm.id === 3)?.alarm.key).toBe('later|3');
+  });
+
+  it('tries a send the push service did not take again, until the alarm is stale; one long overdue is dropped unsent', async () => {
+    let up = false;
+    const { s, ids, store } = scheduler(new MemoryAlarms(), () => up);
+    await s.apply('tok', change({ set: [alarm(1, T0)] }));
+    await s.runDue(T0);
+    await s.runDue(T0 + RETRY_MS - 1);
+    up = true;
+    expect(ids()).toEqual([]);
+    await s.runDue(T0 + RETRY_MS);
+    expect(ids()).toEqual(['tok:1']);
+
+    await s.apply('tok', change({ set: [alarm(2, T0)] }));
+    await s.runDue(T0 + STALE_AFTER_MS + 1);
+    expect(ids()).toEqual(['tok:1']);
+    expect(store.rows.size).toBe(0);
+  });
+
+  it.each([
+    [{ replace: true, set: [], withdraw: [] }, true],
+    [{ replace: false, set: [alarm(1, T0)], withdraw: [4] }, true],
+    [{ set: [], withdraw: [] }, false],
+    [{ replace: false, set: [{ ...alarm(1, T0), id: 1.5 }], withdraw: [] }, false],
+    [{ replace: false, set: [{ ...alarm(1, T0), title: 'x'.repeat(201) }], withdraw: [] }, false],
+    [{ replace: false, set: [{ ...alarm(1, T0), at: '9:00' }], withdraw: [] }, false],
+    [{ replace: false, set: Array.from({ length: 301 }, (_, i) => alarm(i, T0)), withdraw: [] }, false],
+    [{ replace: false, set: [], withdraw: ['1'] }, false],
+  ])('%j is a usable change: %s', (body, usable) => {
+    expect('problem' in readAlarmChange(body)).toBe(!usable);
+  });
+});
+
+describe('alarms through the service', () => {
+  let standIn: StandInPushService;
+  let s: TestService;
+  beforeAll(async () => {
+    standIn = await startStandInPushService();
+    s = await startService({ env: { PUSH_ENDPOINT_HOSTS: '127.0.0.1' }, webPushAgent: standIn.agent, t: T0 });
+  });
+  afterAll(async () => {
+    await s.close();
+    await standIn.close();
+  });
+
+  it('sends a phone\'s alarm at its time by web push, also after a restart, and not one it withdrew', async () => {
+    const { token } = (await s.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
+    const subscription = standIn.subscribe();
+    await s.app.inject({ method: 'POST', url: '/push/subscription', headers: APP, payload: { token, subscription } });
+    const post = (body: object) => s.app.inject({ method: 'POST', url: '/push/alarms', headers: APP, payload: { token, ...body } });
+    expect((await post({ replace: true, set: [alarm(219, T0 + 60_000), alarm(220, T0 + 120_000)], withdraw: [] })).json()).toEqual({ ok: true });
+    expect((await post({ replace: false, set: [], withdraw: [220] })).statusCode).toBe(200);
+    expect((await post({ replace: false, set: 'x', withdraw: [] })).statusCode).toBe(400);
+
+    s = await s.restart();
+    s.clock.t = T0 + 60_000;
+    await s.app.runPeriodicChecks();
+    s.clock.t = T0 + 180_000;
+    await s.app.runPeriodicChecks();
+    const got = () => standIn.received.filter((r) => r.endpoint === subscription.endpoint).map((r) => JSON.parse(r.payload).alarm.id);
+    await vi.waitFor(() => expect(got()).toEqual([219]));
+  });
+});
