@@ -110,7 +110,31 @@ function notificationOf(data) {
   return n && typeof n === 'object' ? { message, title: n.title, body: n.body } : null;
 }
 
+const ALARM_VIBRATION = [900, 300, 900, 300, 900, 1200];
+
+/** A journal alarm the service sends at its time: shown as the app's own ringing alarm would be. */
+async function showAlarm(alarm) {
+  // An open app holds the same alarm and rings it itself.
+  if ((await windows()).some((c) => c.visibilityState === 'visible')) return;
+  await self.registration.showNotification(String(alarm.title), {
+    body: typeof alarm.body === 'string' ? alarm.body : '',
+    tag: 'alarm-' + alarm.id,
+    renotify: true,
+    requireInteraction: true,
+    vibrate: ALARM_VIBRATION,
+    actions: [{ action: ALARM_STOP_ACTION, title: typeof alarm.stop === 'string' ? alarm.stop : 'Stop' }],
+    data: { alarmId: alarm.id, alarmKey: typeof alarm.key === 'string' ? alarm.key : undefined },
+  });
+}
+
 async function showPush(data) {
+  let alarm = null;
+  try {
+    alarm = data ? data.json().alarm : null;
+  } catch {
+    alarm = null;
+  }
+  if (alarm && typeof alarm === 'object' && typeof alarm.id === 'number') return showAlarm(alarm);
   const parsed = notificationOf(data);
   if (parsed === null) return;
   const inSight = (await windows()).filter((c) => c.visibilityState === 'visible');
@@ -135,7 +159,8 @@ self.addEventListener('notificationclick', (event) => {
   const alarmId = notification.data && typeof notification.data.alarmId === 'number' ? notification.data.alarmId : null;
   if (alarmId !== null && event.action === ALARM_STOP_ACTION) {
     notification.close();
-    event.waitUntil(tellPages({ type: ALARM_STOP_MESSAGE, id: alarmId }));
+    const key = typeof notification.data.alarmKey === 'string' ? notification.data.alarmKey : null;
+    event.waitUntil(stopAlarm(alarmId, key));
     return;
   }
   // An alarm notification stays until its alarm is stopped; others close on a tap.
@@ -155,4 +180,55 @@ async function showApp() {
   const open = await windows();
   if (open.length > 0) return open[0].focus();
   return self.clients.openWindow(INDEX_URL);
+}
+
+// Stopping an alarm from its notification closes its day as the alarm
+// screen's button does: the key is noted for the app, which closes it on its
+// next reload, and an open page stops the alarm at once; with no page open
+// the alarm is taken out of the app's alarm store here, so it does not ring
+// when the app next opens.
+const CLOSED_KEYS_DB = 'zolva-alarm-stops';
+const ALARMS_DB = 'zolva-alarms';
+
+function openStore(dbName, storeName) {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(dbName);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function inStore(dbName, storeName, work) {
+  const db = await openStore(dbName, storeName);
+  try {
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction(storeName, 'readwrite');
+      work(tx.objectStore(storeName));
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+async function stopAlarm(id, key) {
+  const pages = await windows();
+  if (key !== null) {
+    await inStore(CLOSED_KEYS_DB, 'keys', (store) => store.put(key, key)).catch(() => undefined);
+    if (pages.length === 0) {
+      await inStore(ALARMS_DB, 'alarms', (store) => {
+        const cursor = store.openCursor();
+        cursor.onsuccess = () => {
+          const c = cursor.result;
+          if (!c) return;
+          if (c.key === id || (c.value && c.value.payload === key)) c.delete();
+          c.continue();
+        };
+      }).catch(() => undefined);
+    }
+  }
+  await tellPages({ type: ALARM_STOP_MESSAGE, id });
 }

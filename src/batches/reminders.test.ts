@@ -312,6 +312,16 @@ describe('closing days', () => {
     return list;
   }
 
+  it('a reload first closes the days stopped from a notification while the app was closed: their alarms neither stay nor ring again', async () => {
+    const list = await lockdownDay();
+    alarms.closedElsewhere.push(keyA19);
+    await refreshReminders(ctx, list, () => undefined);
+    expect(store.get('yopilganEslatmalar')).toContain(keyA19);
+    expect([...alarms.held.values()].map((a) => a.payload)).not.toContain(keyA19);
+    expect(alarms.setLog.filter((a) => a.payload === keyA19 && a.id >= 1_000_000)).toEqual([]);
+    expect(await alarms.takeClosedElsewhere()).toEqual([]);
+  });
+
   it('stopping an alarm closes its own day and every due day, keeping alarms still ahead', async () => {
     const list = await lockdownDay();
     alarms.ringNow(21);

@@ -8,7 +8,8 @@
 // stopping an alarm closes that key, and a closed key is never set again.
 // Each reload also stops the scheduled alarms that no active batch plans any
 // more, so an archived batch rings no more and leaves no alarm behind for
-// another batch's identifier.
+// another batch's identifier, and first closes the days whose alarm was
+// stopped from its notification while the app was closed.
 //
 // Alarm identifiers, for the batch at position i of the active list:
 //   scheduled, day d:  i × 100 + d + 1 (cooling), + 2 (humidity), + 3 (stop)
@@ -279,6 +280,9 @@ export async function checkAndNotify(ctx: ReminderContext, list: StoreMap[]): Pr
  * under its old position when a batch before it was archived.
  */
 export async function refreshReminders(ctx: ReminderContext, list: StoreMap[], save: () => void): Promise<void> {
+  // Days whose alarm was stopped from its notification while the app was closed.
+  const elsewhere = await ctx.alarms.takeClosedElsewhere();
+  if (elsewhere.length > 0) await budilnikKunlariniYopish(ctx, new Set(elsewhere));
   if (await checkAndNotify(ctx, list)) save();
   const held = new Map((await ctx.alarms.getAlarms()).map((a) => [a.id, a]));
   const planned = new Set<number>();

@@ -282,4 +282,6 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["o'chiq", "хомӯш"],
   ["datchik yo'q", "датчик нест"],
   ["Sozlash", "Танзим"],
+  // Alarms by push
+  ["Budilnik va ogohlantirishlar faqat ilova ochiq turganda chalinadi: bu brauzer yopiq ilovaga xabar yetkaza olmaydi.", "Ҳушдорҳо ва огоҳиҳо танҳо вақте ки барнома кушода аст садо медиҳанд: ин браузер ба барномаи пӯшида паём расонида наметавонад."],
 ];

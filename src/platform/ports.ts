@@ -86,6 +86,8 @@ export interface AlarmPort {
   getAlarms(): Promise<AlarmSettings[]>;
   /** The set of ringing alarms; a new listener gets the current set at once. */
   readonly ringing: Stream<AlarmSettings[]>;
+  /** Reminder keys whose alarm was stopped from its notification outside the app; each handed out once. */
+  takeClosedElsewhere(): Promise<string[]>;
 }
 
 // ---------------------------------------------------------------------------
@@ -103,6 +105,8 @@ export interface PushPort {
   getToken(): Promise<string | null>;
   readonly onMessage: Stream<PushMessage>;
   readonly onTokenRefresh: Stream<string>;
+  /** Whether messages (and alarms) reach this phone while the app is closed. */
+  reachesClosedApp(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------

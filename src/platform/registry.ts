@@ -14,8 +14,9 @@ import { FakeSecureStorage } from './fake/secure-storage';
 import { FakeTempFiles } from './fake/temp-files';
 import { FakeUrlLauncher } from './fake/url-launcher';
 import type { Platform } from './ports';
+import { AlarmMirror } from './web/alarm-mirror';
 import { BrowserAlarmRinger } from './web/alarm-ringer';
-import { AlarmService, IndexedDbAlarmStorage, browserAlarmEvents } from './web/alarms';
+import { AlarmService, IndexedDbAlarmStorage, IndexedDbClosedElsewhere, browserAlarmEvents } from './web/alarms';
 import { WebAppInfo } from './web/app-info';
 import { systemClock } from './web/clock';
 import { FetchHttp } from './web/http';
@@ -30,6 +31,7 @@ import { WebUrlLauncher } from './web/url-launcher';
 
 export function createWebPlatform(): Platform {
   const tempFiles = new MemoryTempFiles();
+  const push = new CloudPush(cloudBaseUrl(), config.appSecret);
   return {
     store: new IndexedDbKeyValueStore(),
     secureStorage: new WebCryptoSecureStorage(),
@@ -39,8 +41,10 @@ export function createWebPlatform(): Platform {
       storage: new IndexedDbAlarmStorage(),
       ringer: new BrowserAlarmRinger(),
       events: browserAlarmEvents,
+      mirror: new AlarmMirror(cloudBaseUrl(), config.appSecret, () => push.closedAppToken()),
+      closedElsewhere: new IndexedDbClosedElsewhere(),
     }),
-    push: new CloudPush(cloudBaseUrl(), config.appSecret),
+    push,
     qrScanner: new WebQrScanner(),
     urlLauncher: new WebUrlLauncher(),
     appInfo: new WebAppInfo(),

@@ -41,6 +41,8 @@ export function SettingsPage({ lang, setLang }: SettingsPageProps) {
   const [_lang, set_lang] = useState<LangCode>(lang);
   const [admin, setAdmin] = useState(false);
   const [version, setVersion] = useState('');
+  /** null until known; false when alarms and alerts reach the phone only while the app is open. */
+  const [reachesClosed, setReachesClosed] = useState<boolean | null>(null);
   const taps = useRef(NO_TAPS);
   const t = translatorFor(_lang);
 
@@ -61,6 +63,10 @@ export function SettingsPage({ lang, setLang }: SettingsPageProps) {
   useEffect(() => {
     void _adminHolatiniTekshir();
     void _versiyaniOqi();
+    void platform.push.reachesClosedApp().then(
+      (reached) => mounted.current && setReachesClosed(reached),
+      () => mounted.current && setReachesClosed(false),
+    );
     // Once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -162,6 +168,18 @@ export function SettingsPage({ lang, setLang }: SettingsPageProps) {
             <span className="settings-row-title">{t("Admin bo'limi", 'Панель администратора')}</span>
             <Icon name="chevronRight" />
           </button>
+        ) : null}
+
+        {reachesClosed === false ? (
+          <div className="settings-row settings-alarm-note" data-testid="alarms-open-only">
+            <Icon name="alarm" />
+            <span className="settings-row-subtitle">
+              {t(
+                "Budilnik va ogohlantirishlar faqat ilova ochiq turganda chalinadi: bu brauzer yopiq ilovaga xabar yetkaza olmaydi.",
+                'Будильники и оповещения звучат только пока приложение открыто: этот браузер не доставляет сообщения закрытому приложению.',
+              )}
+            </span>
+          </div>
         ) : null}
 
         <div className="settings-row settings-version" data-testid="version-tile" onClick={_versiyaBosildi}>

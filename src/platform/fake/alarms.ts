@@ -19,7 +19,14 @@ export class FakeAlarms implements AlarmPort {
   private readonly ringingState = new StateStream<AlarmSettings[]>([]);
   readonly ringing = this.ringingState;
 
+  /** Keys stopped from a notification while the app was closed, as the service worker notes them. */
+  closedElsewhere: string[] = [];
+
   constructor(private readonly clock?: ClockPort) {}
+
+  async takeClosedElsewhere(): Promise<string[]> {
+    return this.closedElsewhere.splice(0);
+  }
 
   async init(): Promise<void> {
     this.initialized = true;

@@ -5,6 +5,8 @@ export class FakePush implements PushPort {
   /** What getToken gives; null as when the service cannot be reached. */
   token: string | null = 'fake-push-token';
   initialized = false;
+  /** What reachesClosedApp answers. */
+  closedAppReached = false;
   permissionRequests = 0;
   tokenRequests = 0;
 
@@ -19,6 +21,10 @@ export class FakePush implements PushPort {
 
   async requestPermission(): Promise<void> {
     this.permissionRequests++;
+  }
+
+  async reachesClosedApp(): Promise<boolean> {
+    return this.closedAppReached;
   }
 
   async getToken(): Promise<string | null> {

@@ -36,7 +36,7 @@ export class BrowserAlarmRinger implements AlarmRinger {
       requireInteraction: true,
       vibrate: alarm.vibrate ? VIBRATION_PATTERN : undefined,
       actions: [{ action: ALARM_STOP_ACTION, title: alarm.stopButton }],
-      data: { alarmId: alarm.id },
+      data: { alarmId: alarm.id, alarmKey: alarm.payload },
     });
   }
 

@@ -1,7 +1,7 @@
 // The alarm service: alarms kept in IndexedDB that ring at their time while
 // the app is open, and at start-up when they fell due while it was closed.
 // A ringing alarm stays held (and listed) until it is stopped.
-import { createStore, del, set, values, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, keys, set, values, type UseStore } from 'idb-keyval';
 import type { AlarmPort, AlarmSettings, ClockPort, Stream, Unsubscribe } from '../ports';
 import { StateStream } from '../streams';
 import { planCheck } from './alarm-schedule';
@@ -20,11 +20,23 @@ export interface AlarmEvents {
   onStopRequest(listener: (id: number) => void): Unsubscribe;
 }
 
+/** Where the held alarms are handed after each change and look (the cloud service, to ring them by push). */
+export interface AlarmMirrorPort {
+  update(alarms: readonly AlarmSettings[], now: number): void;
+}
+
 export interface AlarmServiceDeps {
   clock: ClockPort;
   storage: AlarmStorage;
   ringer: AlarmRinger;
   events: AlarmEvents;
+  mirror?: AlarmMirrorPort;
+  /** Keys the service worker noted when an alarm was stopped from its notification. */
+  closedElsewhere?: ClosedElsewhereStore;
+}
+
+export interface ClosedElsewhereStore {
+  take(): Promise<string[]>;
 }
 
 const _copy = (alarm: AlarmSettings): AlarmSettings => ({ ...alarm });
@@ -50,6 +62,7 @@ export class AlarmService implements AlarmPort {
       this.deps.events.onStopRequest((id) => void this.stop(id).catch(() => undefined));
     }
     this._check();
+    this._mirror();
   }
 
   async set(alarm: AlarmSettings): Promise<void> {
@@ -58,6 +71,7 @@ export class AlarmService implements AlarmPort {
     this._silence(copy.id);
     this.held.set(copy.id, copy);
     this._check();
+    this._mirror();
     await this._persist((s) => s.save(copy));
   }
 
@@ -66,11 +80,14 @@ export class AlarmService implements AlarmPort {
     this._silence(id);
     if (!this.held.delete(id)) return;
     this._check();
+    this._mirror();
     await this._persist((s) => s.remove(id));
   }
 
   async getAlarms(): Promise<AlarmSettings[]> {
     await this._load();
+    // A reload looks at the alarms: a plan the service missed (no subscription yet, no network) goes now.
+    this._mirror();
     return [...this.held.values()].map(_copy).sort((a, b) => a.dateTime - b.dateTime || a.id - b.id);
   }
 
@@ -95,6 +112,18 @@ export class AlarmService implements AlarmPort {
     }
     if (plan.start.length > 0) this._publish();
     if (plan.nextCheckInMs !== null) this.timer = setTimeout(() => this._check(), plan.nextCheckInMs);
+  }
+
+  takeClosedElsewhere(): Promise<string[]> {
+    return this.deps.closedElsewhere?.take() ?? Promise.resolve([]);
+  }
+
+  private _mirror(): void {
+    try {
+      this.deps.mirror?.update([...this.held.values()].map(_copy), this.deps.clock.now());
+    } catch {
+      // The alarms ring here all the same.
+    }
   }
 
   private _silence(id: number): void {
@@ -140,6 +169,17 @@ export class IndexedDbAlarmStorage implements AlarmStorage {
 
   remove(id: number): Promise<void> {
     return del(id, this.store);
+  }
+}
+
+/** The keys the service worker puts in "zolva-alarm-stops" (see public/sw.js). */
+export class IndexedDbClosedElsewhere implements ClosedElsewhereStore {
+  private readonly store: UseStore = createStore('zolva-alarm-stops', 'keys');
+
+  async take(): Promise<string[]> {
+    const found = (await keys(this.store)).filter((k): k is string => typeof k === 'string');
+    if (found.length > 0) await clear(this.store);
+    return found;
   }
 }
 

@@ -149,6 +149,15 @@ export class CloudPush implements PushPort {
     return this.pendingToken;
   }
 
+  async reachesClosedApp(): Promise<boolean> {
+    return this.closedAppReached;
+  }
+
+  /** The token while the service reaches this phone by web push (it then mirrors alarms there); else null. */
+  async closedAppToken(): Promise<string | null> {
+    return this.closedAppReached ? this.getToken() : null;
+  }
+
   /** Settles once the web push subscription has been registered for the current token, or has failed. */
   private _reachClosedApp(): Promise<void> {
     const closedApp = this.closedApp;

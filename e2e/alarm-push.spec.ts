@@ -1,0 +1,88 @@
+// Journal alarms for a closed app: the service worker shows a pushed alarm as
+// a ringing one (driven through the DevTools protocol's push delivery), and a
+// day stopped from the notification while the app is closed rings nothing
+// when the app opens.
+import type { BrowserContext, Page, Worker } from '@playwright/test';
+import { addBatch } from './batch-helpers';
+import { expect, passSplash, test } from './fixtures';
+
+test.use({ permissions: ['notifications'] });
+
+async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => context.serviceWorkers().length).toBeGreaterThan(0);
+  return context.serviceWorkers()[0];
+}
+
+test('a pushed alarm is shown while no page is open: persistent, vibrating, with its stop action, under its own tag', async ({ page, context, service }) => {
+  await page.goto(service.url + '/');
+  await appWorker(context, page);
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  const registrations: { registrationId: string; scopeURL: string }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.length).toBeGreaterThan(0);
+  await page.close();
+  const alarm = { id: 219, title: '🛑 ZOLVA — Tovuq STOP!', body: "AYLANTIRISHNI TO'XTATING! Namlikni 70-75% ga oshiring!", key: '2026-03-01T09:00:00.000|19', stop: "To'xtatish", at: 0 };
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId: registrations[0].registrationId, data: JSON.stringify({ alarm }) });
+
+  const app = await context.newPage();
+  await app.goto(service.url + '/');
+  const shown = () =>
+    app.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n: Notification & { vibrate?: readonly number[]; actions?: { action: string; title: string }[] }) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        requireInteraction: n.requireInteraction,
+        vibrate: [...(n.vibrate ?? [])].length > 0,
+        actions: n.actions?.map((a) => ({ action: a.action, title: a.title })),
+        data: n.data as unknown,
+      })),
+    );
+  await expect.poll(async () => (await shown()).length).toBe(1);
+  expect(await shown()).toEqual([
+    {
+      title: alarm.title,
+      body: alarm.body,
+      tag: 'alarm-219',
+      requireInteraction: true,
+      vibrate: true,
+      actions: [{ action: 'stop', title: "To'xtatish" }],
+      data: { alarmId: 219, alarmKey: alarm.key },
+    },
+  ]);
+});
+
+test('a day stopped from its alarm notification while the app is closed rings nothing when the app opens', async ({ openApp, page, context }) => {
+  await openApp({ at: new Date(2026, 2, 1, 10, 0) });
+  await passSplash(page);
+  await addBatch(page); // cooling alarm: 8 March 19:00
+  const held = () => page.evaluate(() => new Promise<{ id: number; payload: string }[]>((resolve, reject) => {
+    const open = indexedDB.open('zolva-alarms');
+    open.onsuccess = () => {
+      const all = open.result.transaction('alarms').objectStore('alarms').getAll();
+      all.onsuccess = () => resolve(all.result as { id: number; payload: string }[]);
+      all.onerror = () => reject(all.error);
+    };
+  }));
+  await expect.poll(async () => (await held()).length).toBeGreaterThan(0);
+  const cooling = (await held()).find((a) => a.payload.endsWith('|8'))!;
+  const worker = await appWorker(context, page);
+  await page.goto('about:blank');
+
+  // What the worker does for the stop action of that alarm's notification, with no page of the app open.
+  await worker.evaluate(({ id, key }) => (self as unknown as { stopAlarm(id: number, key: string): Promise<void> }).stopAlarm(id, key), { id: cooling.id, key: cooling.payload });
+
+  await page.clock.setSystemTime(new Date(2026, 2, 8, 19, 30).getTime());
+  await page.goBack();
+  await passSplash(page);
+  await page.clock.runFor(60_000);
+  await expect(page.getByTestId('alarm-ring')).toHaveCount(0);
+  // The day is closed: a reload later that day rings nothing either.
+  await page.reload();
+  await passSplash(page);
+  await page.clock.runFor(60_000);
+  await expect(page.getByTestId('alarm-ring')).toHaveCount(0);
+});
