@@ -1,7 +1,8 @@
 // Builds the app and runs every benchmark in bench/, one after another; each
 // prints its own figures and ratios against a baseline measured in its run:
 // start-up and the first load as served, the journal, the service under wrk
-// against a bare Node server, and Lighthouse against an empty page.
+// against a bare Node server, the admin roster of 10,000 devices against one
+// of 100, and Lighthouse against an empty page.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -10,6 +11,7 @@ const steps = [
   ['journal', 'npx', ['tsx', 'bench/journal.ts']],
   ['cloud', 'npx', ['tsx', 'bench/cloud.ts']],
   ['monitor', 'npx', ['tsx', 'bench/monitor.ts']],
+  ['admin roster', 'npx', ['tsx', 'bench/admin-roster.ts']],
   ['lighthouse', 'npx', ['tsx', 'bench/lighthouse.ts']],
 ];
 

@@ -82,9 +82,11 @@ export class AdminApi {
     if (a.status === 401) throw new _KalitXato();
     if (a.status !== 200) throw new AdminXato('Server xatosi: ' + a.status);
     try {
+      // Marks for the roster benchmark: the answer's arrival and the time to read it.
       const t0 = performance.now();
+      performance.mark('zolva:admin-answer');
       const roster = adminRoyxatFromText(utf8(a.bytes));
-      performance.measure('zolva:admin-parse', { start: t0 });
+      performance.measure('zolva:admin-read', { start: t0 });
       return roster;
     } catch (e) {
       throw new AdminXato(e instanceof Error ? e.message : String(e));

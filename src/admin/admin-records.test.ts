@@ -105,6 +105,7 @@ describe('the roster', () => {
     ['a real counter', '{"jami":5.0,"devices":[]}'],
     ['an exponent counter', '{"jami":5e0}'],
     ['a counter as text', '{"bugun":"5"}'],
+    ['a real counter after a text of the same name', '{"devices":[{"id":"jami"}],"jami":2.5}'],
     ['devices that are not a list', '{"devices":{"a":{}}}'],
     ['a device that is not an object', '{"devices":[{"id":"A"},7]}'],
     ['a list instead of an object', '[]'],
@@ -116,6 +117,7 @@ describe('the roster', () => {
   it('judges only the top-level counters as integers', () => {
     const text = '{"devices":[{"id":"A","jami":2.5,"mijoz":{"izoh":"\\"jami\\": 1.5 }"}}],"jami":1}';
     expect(adminRoyxatFromText(text).jami).toBe(1);
+    expect(adminRoyxatFromText('{"devices":[{"id":"jami"}], "jami" : 3 }').jami).toBe(3);
     expect([...topLevelNumberTexts(text)]).toEqual([['jami', '1']]);
     expect([...topLevelNumberTexts(' { "a" : -1.5e3 , "b":true, "c":null, "d":[1], "e" :0}')]).toEqual([
       ['a', '-1.5e3'],

@@ -3,7 +3,7 @@
 // customer (`Mijoz`), read strictly from the service's JSON. A value of the
 // wrong type anywhere makes the whole answer unreadable; the roster is
 // ordered with the problem devices first.
-import { isIntegerLiteral, topLevelNumberTexts } from './top-level-numbers';
+import { isIntegerLiteral, TopLevelNumbers } from './top-level-numbers';
 
 /** An answer that does not have the shape of its record. */
 export class RecordFormatError extends Error {
@@ -199,7 +199,7 @@ export function adminRoyxatFromText(text: string): AdminRoyxat {
     throw new RecordFormatError('JSON');
   }
   if (!isObject(v)) throw new RecordFormatError('JSON');
-  const raw = topLevelNumberTexts(text);
+  const raw = new TopLevelNumbers(text);
   const counter = (key: (typeof COUNTERS)[number]): number => {
     const c = v[key];
     if (c === undefined || c === null) return 0;
@@ -229,7 +229,7 @@ export function yuborildiFromText(text: string): number {
   if (!isObject(v)) throw new RecordFormatError('JSON');
   const n = v.yuborildi;
   if (n === undefined || n === null) return 0;
-  const written = topLevelNumberTexts(text).get('yuborildi');
+  const written = new TopLevelNumbers(text).get('yuborildi');
   if (typeof n !== 'number' || written === undefined || !isIntegerLiteral(written)) throw new RecordFormatError('yuborildi');
   return n;
 }

@@ -18,12 +18,15 @@ function isSpace(c: number): boolean {
 
 /** Index just past the string whose opening quote is at `i`. */
 function skipString(text: string, i: number): number {
-  for (let j = i + 1; j < text.length; j++) {
-    const c = text.charCodeAt(j);
-    if (c === BACKSLASH) j++;
-    else if (c === QUOTE) return j + 1;
+  let j = i;
+  for (;;) {
+    j = text.indexOf('"', j + 1);
+    if (j < 0) return text.length;
+    // A quote is escaped when an odd number of backslashes stands before it.
+    let k = j - 1;
+    while (text.charCodeAt(k) === BACKSLASH) k--;
+    if ((j - 1 - k) % 2 === 0) return j + 1;
   }
-  return text.length;
 }
 
 /** Index just past the array or object whose opening bracket is at `i`. */
@@ -85,4 +88,45 @@ export function topLevelNumberTexts(text: string): Map<string, string> {
 /** Whether a JSON number's text is an integer literal (no fraction, no exponent). */
 export function isIntegerLiteral(raw: string): boolean {
   return /^-?(0|[1-9]\d*)$/.test(raw);
+}
+
+/**
+ * Reads the raw number text of top-level members, quickly for the usual
+ * answer: a member name written once in the whole text is read where it
+ * stands; anything else (a name also used deeper down or inside a string)
+ * falls back to the full top-level scan.
+ */
+export class TopLevelNumbers {
+  private scanned: Map<string, string> | null = null;
+
+  constructor(private readonly text: string) {}
+
+  get(name: string): string | undefined {
+    const quoted = JSON.stringify(name);
+    const at = this.text.indexOf(quoted);
+    if (at >= 0 && this.text.indexOf(quoted, at + quoted.length) < 0) {
+      const raw = this.numberAfter(at + quoted.length);
+      if (raw !== null) return raw;
+    }
+    this.scanned ??= topLevelNumberTexts(this.text);
+    return this.scanned.get(name);
+  }
+
+  /** The number token after the colon that follows `i`, or null when something else stands there. */
+  private numberAfter(i: number): string | null {
+    const text = this.text;
+    while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) !== COLON) return null;
+    i++;
+    while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+    const start = i;
+    while (i < text.length) {
+      const d = text.charCodeAt(i);
+      if (d === COMMA || d === CLOSE_BRACE || d === CLOSE_BRACKET || isSpace(d)) break;
+      i++;
+    }
+    const raw = text.slice(start, i);
+    const first = raw.charCodeAt(0);
+    return first === 0x2d || (first >= 0x30 && first <= 0x39) ? raw : null;
+  }
 }
