@@ -2,6 +2,7 @@
 // roster with its counters, search and customer form, waking every device,
 // and the ways back to the prompt (removed key, refused key).
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { ADMIN_KEY } from './cloud-service';
 import { device, freshDeviceId } from './push-helpers';
 import { expect, passSplash, test } from './fixtures';
@@ -262,4 +263,33 @@ test('leaving the section while the key is being checked stores nothing', async 
   await expect(adminRow(page)).toHaveCount(0);
   await tapIntoAdmin(page);
   await expect(page.getByLabel('ADMIN_SECRET')).toBeVisible();
+});
+
+test('a failed wake-all or save is told and changes nothing; the prompt and the roster read well', async ({ page, openApp, service }) => {
+  const id = freshDeviceId();
+  await device(service.url, id).report({ status: { ...STATUS, sensorNosoz: true, statsOutageCount: 1, statsOutageMin: 5 } });
+  await saveCustomer(service.url, id, { ism: 'Sherzod', shahar: 'Guliston', telefon: '+998 67 000 11 22' });
+  await openAdmin(page, openApp);
+  await typeKey(page, 'not-the-key');
+  await expect(page.getByText("Kalit noto'g'ri")).toBeVisible();
+  await expectAccessible(page, { include: '[data-route="admin"]' });
+
+  await typeKey(page, ADMIN_KEY);
+  await search(page).fill(id);
+  await expect(cards(page)).toContainText("DATCHIK JAVOB BERMAYAPTI — isitgich o'chirilgan");
+  await expectAccessible(page, { include: '[data-route="admin"]' });
+
+  await page.route('**/admin/live-all', (route) => route.fulfill({ status: 503, body: 'busy' }));
+  const wake = page.getByRole('button', { name: "Hammasini uyg'otish" });
+  await wake.click();
+  await expect(page.getByText("Yuborib bo'lmadi: Server xatosi: 503")).toBeVisible();
+  await expect(page.getByText(/Javoblar kutilmoqda/)).toHaveCount(0);
+  await expect(wake).toBeEnabled();
+
+  await page.route('**/admin/customer*', (route) => route.abort('connectionrefused'));
+  await cards(page).first().click();
+  await page.getByTestId('customer-form').getByLabel('Ism').fill('Boshqa');
+  await page.getByTestId('customer-form').getByRole('button', { name: 'Saqlash' }).click();
+  await expect(page.getByText("Saqlab bo'lmadi: Serverga ulanib bo'lmadi")).toBeVisible();
+  await expect(cards(page).first()).toContainText('Sherzod');
 });
