@@ -237,5 +237,14 @@ test.describe('a brooder', () => {
     await sheet.getByLabel("O'chadi").selectOption('22');
     await sheet.getByRole('button', { name: 'Jadvalni saqlash' }).click();
     await expect.poll(() => commands.slice(asked)).toEqual(['{"yorugQolda":-1,"yorugJadval":true,"yorugBosh":6,"yorugTug":22}']);
+
+    // The bird picker of a brooder offers days up to the bird's brooding days.
+    await monitor.getByTestId('bruder-header').click();
+    const birds = page.getByTestId('bird-sheet');
+    await revealed(page, birds, true);
+    await birds.getByRole('button', { name: 'Tovuq' }).click();
+    await expect(dialog.getByTestId('day-picker-value')).toHaveText('1 / 42');
+    await dialog.getByRole('button', { name: 'Tasdiqlash' }).click();
+    await expect.poll(() => commands.slice(asked + 1)).toEqual(['{"birdType":0,"day":1}']);
   });
 });
