@@ -18,7 +18,8 @@ class BodyTimeout extends Error {
 }
 
 export function installRequestGuards(app: FastifyInstance, bodyTimeoutMs: number): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks: every request passes here, and they cost less than async ones.
+  app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url;
     if (route !== undefined && (NO_STORE_ROUTES.has(route) || route.startsWith(NO_STORE_PREFIX))) {
       reply.header('cache-control', 'no-store');
@@ -26,23 +27,28 @@ export function installRequestGuards(app: FastifyInstance, bodyTimeoutMs: number
     const encoding = request.headers['content-encoding'];
     if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
       reply.header('connection', 'close');
-      return sendError(reply, 415, 'request bodies are accepted without content encoding only');
+      sendError(reply, 415, 'request bodies are accepted without content encoding only');
+      return;
     }
+    done();
   });
 
-  app.addHook('preParsing', async (request, reply, payload) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     const h = request.headers;
-    if (h['content-length'] === undefined && h['transfer-encoding'] === undefined) return payload;
+    if (h['content-length'] === undefined && h['transfer-encoding'] === undefined) {
+      done(null, payload);
+      return;
+    }
     const body = new PassThrough();
     const timer = setTimeout(() => {
       // The rest of the body is not read: the connection closes after the answer.
       if (!reply.sent) reply.header('connection', 'close');
       body.destroy(new BodyTimeout());
     }, bodyTimeoutMs);
-    const done = () => clearTimeout(timer);
-    (payload as Readable).once('end', done).once('close', done).once('error', done);
-    reply.raw.once('close', done);
+    const stop = () => clearTimeout(timer);
+    (payload as Readable).once('end', stop).once('close', stop).once('error', stop);
+    reply.raw.once('close', stop);
     (payload as Readable).pipe(body);
-    return body;
+    done(null, body);
   });
 }
