@@ -16,7 +16,7 @@ export async function addBatch(page: Page, opts: { kind?: string; name?: string;
     const picker = page.locator('[data-route="date-picker"]');
     const label = `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
     while ((await picker.getByRole('button', { name: label, exact: true }).count()) === 0) {
-      await picker.getByRole('button', { name: '‹' }).click();
+      await picker.getByRole('button', { name: 'Oldingi oy' }).click();
     }
     await picker.getByRole('button', { name: label, exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();

@@ -134,7 +134,7 @@ test.describe('journal', () => {
     await page.getByTestId('add-sheet').getByRole('button', { name: /Boshlangan sana/ }).click();
     const picker = page.locator('[data-route="date-picker"]');
     await expect(picker.getByRole('button', { name: '2.3.2026', exact: true })).toBeDisabled();
-    await expect(picker.getByRole('button', { name: '›' })).toBeDisabled();
+    await expect(picker.getByRole('button', { name: 'Keyingi oy' })).toBeDisabled();
   });
 
   test('a reminder day: the alarm rings, its screen opens, stop closes the day', async ({ openApp, page }) => {

@@ -261,6 +261,8 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Kamida {n} bo'lishi kerak", "Бояд на камтар аз {n} бошад"],
   ["Butun son emas — {v} saqlanadi", "Адади бутун нест — {v} нигоҳ дошта мешавад"],
   ["Narx manfiy bo'lmaydi — {v} saqlanadi", "Нарх манфӣ намешавад — {v} нигоҳ дошта мешавад"],
+  ["Oldingi oy", "Моҳи гузашта"],
+  ["Keyingi oy", "Моҳи оянда"],
   // The brooder's view of the monitor.
   ["Maqsad harorat", "Ҳарорати ҳадаф"],
   ["Yorug'lik", "Равшанӣ"],

@@ -1,5 +1,5 @@
 // Buttons, cards, chips, fields and bars.
-import type { ButtonHTMLAttributes, CSSProperties, InputHTMLAttributes, ReactNode } from 'react';
+import { useId, type ButtonHTMLAttributes, type CSSProperties, type InputHTMLAttributes, type ReactNode } from 'react';
 import { AppLang } from '../i18n/app-lang';
 import { ripple } from './ripple';
 
@@ -72,7 +72,7 @@ export function Card({
       onClick={onClick}
       role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
-      aria-label={label}
+      aria-label={tappable ? label : undefined}
       onKeyDown={
         tappable
           ? (e) => {
@@ -111,11 +111,22 @@ export function TextField({
   ...rest
 }: InputHTMLAttributes<HTMLInputElement> & { label?: string; error?: string; multiline?: false }) {
   void multiline;
+  const errorId = useId();
   return (
     <label className="field">
       {label ? <span className="field-label">{label}</span> : null}
-      <input className="field-input" aria-label={label} {...rest} />
-      {error ? <span className="field-error">{error}</span> : null}
+      <input
+        className="field-input"
+        aria-label={label}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        {...rest}
+      />
+      {error ? (
+        <span className="field-error" id={errorId}>
+          {error}
+        </span>
+      ) : null}
     </label>
   );
 }

@@ -85,13 +85,13 @@ function DatePicker({ opts, t, onDone }: { opts: DatePickerOptions; t: Translate
       }
     >
       <div className="date-head">
-        <IconButton label="‹" disabled={!canPrev} onClick={() => move(-1)}>
+        <IconButton label={t('Oldingi oy', 'Предыдущий месяц')} disabled={!canPrev} onClick={() => move(-1)}>
           <Icon name="chevronLeft" />
         </IconButton>
         <span data-testid="date-picker-month">
           {t(...MONTHS[view.m])} {view.y}
         </span>
-        <IconButton label="›" disabled={!canNext} onClick={() => move(1)}>
+        <IconButton label={t('Keyingi oy', 'Следующий месяц')} disabled={!canNext} onClick={() => move(1)}>
           <Icon name="chevronRight" />
         </IconButton>
       </div>
