@@ -32,6 +32,7 @@ import { AllSchedulesPage, AloqaPage, CalendarPage, GrafikPage, TezkorYordamPage
 import { IncubatorDeviceListPage } from '../devices/lazy-screens';
 import { AiPage } from '../assistant/lazy-ai-page';
 import { SettingsPage } from '../settings/lazy-settings-page';
+import { useUpdateCheck } from '../settings/use-update-check';
 import { birdAssetName, getData, getTotalKun, parrandaNomlar } from './programme';
 import { refreshReminders } from './reminders';
 
@@ -142,6 +143,8 @@ export function HomePage() {
       ),
     [store, ctx, mounted],
   );
+
+  useUpdateCheck();
 
   // Marks each rebuild, for the benchmark of a reload with 1, 100 and 500 batches.
   useLayoutEffect(() => {
