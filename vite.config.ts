@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { resolveBuildSettings } from './src/build-settings.ts';
 import { precompress } from './scripts/precompress.ts';
+import { stampServiceWorker } from './scripts/stamp-service-worker.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -20,7 +21,7 @@ export default defineConfig(() => {
     transformIndexHtml: (page: string) => page.replaceAll('__TELEPHONE__', escapeHtml(settings.telephone)),
   };
   return {
-    plugins: [react(), html, precompress()],
+    plugins: [react(), html, stampServiceWorker(), precompress()],
     resolve: { alias: MCU_ALIAS },
     define: { __APP_CONFIG__: JSON.stringify(settings) },
     // Built chunks go to /static so they never mix with the pictures in /assets.

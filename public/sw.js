@@ -6,7 +6,12 @@
 /* eslint-env serviceworker */
 'use strict';
 
-const SHELL_CACHE = 'zolva-shell-v1';
+// The build stamps its own identity here, so every deployment is a new worker
+// (and a new cache) that the browser fetches and installs beside the running one.
+const BUILD_ID = '__ZOLVA_BUILD_ID__';
+const SHELL_CACHE = 'zolva-shell-' + BUILD_ID;
+/** The page's word that the user accepts the new build: this worker takes over. */
+const ACTIVATE_BUILD_MESSAGE = 'zolva-activate-build';
 const ALARM_STOP_MESSAGE = 'zolva-alarm-stop';
 const ALARM_STOP_ACTION = 'stop';
 const FORWARDED_PUSH_MESSAGE = 'zolva-push';
@@ -24,7 +29,13 @@ function isShellFile(url) {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(precacheShell().catch(() => undefined).then(() => self.skipWaiting()));
+  // The first worker takes over at once; a newer build waits until the page, asked, accepts it.
+  const first = !self.registration.active;
+  event.waitUntil(precacheShell().catch(() => undefined).then(() => (first ? self.skipWaiting() : undefined)));
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === ACTIVATE_BUILD_MESSAGE) event.waitUntil(self.skipWaiting());
 });
 
 self.addEventListener('activate', (event) => {

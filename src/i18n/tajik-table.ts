@@ -286,4 +286,9 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Sozlash", "Танзим"],
   // Alarms by push
   ["Budilnik va ogohlantirishlar faqat ilova ochiq turganda chalinadi: bu brauzer yopiq ilovaga xabar yetkaza olmaydi.", "Ҳушдорҳо ва огоҳиҳо танҳо вақте ки барнома кушода аст садо медиҳанд: ин браузер ба барномаи пӯшида паём расонида наметавонад."],
+  // The web app's own update
+  ["Ilovaning yangi versiyasi", "Версияи нави барнома"],
+  ["Ilovaning yangi versiyasi yuklab olindi. Hozir qayta yuklab, ishga tushirilsinmi?", "Версияи нави барнома боргирӣ шуд. Ҳозир аз нав бор карда, оғоз кунем?"],
+  ["Keyinroq", "Баъдтар"],
+  ["Qayta yuklash", "Аз нав бор кардан"],
 ];

@@ -216,6 +216,18 @@ export interface HttpPort {
 }
 
 // ---------------------------------------------------------------------------
+// New builds of the app itself (the web app's own update path)
+
+export interface BuildUpdatesPort {
+  /** Fires when a newer build has been fetched and is ready to run. */
+  readonly ready: Stream<void>;
+  /** Asks whether a newer build has been deployed. */
+  check(): Promise<void>;
+  /** Switches to the newer build; the app starts again in it. */
+  apply(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
 // Lifecycle and clock
 
 export interface LifecyclePort {
@@ -242,6 +254,7 @@ export interface Platform {
   tempFiles: TempFilesPort;
   packageOpener: PackageOpenerPort;
   http: HttpPort;
+  buildUpdates: BuildUpdatesPort;
   lifecycle: LifecyclePort;
   clock: ClockPort;
 }

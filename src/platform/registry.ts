@@ -3,6 +3,7 @@
 import { cloudBaseUrl, config } from '../config';
 import { FakeAlarms } from './fake/alarms';
 import { FakeAppInfo } from './fake/app-info';
+import { FakeBuildUpdates } from './fake/build-updates';
 import { FakeClock } from './fake/clock';
 import { FakeHttp } from './fake/http';
 import { FakeKeyValueStore } from './fake/key-value-store';
@@ -18,6 +19,7 @@ import { AlarmMirror } from './web/alarm-mirror';
 import { BrowserAlarmRinger } from './web/alarm-ringer';
 import { AlarmService, IndexedDbAlarmStorage, IndexedDbClosedElsewhere, browserAlarmEvents } from './web/alarms';
 import { WebAppInfo } from './web/app-info';
+import { ServiceWorkerBuildUpdates } from './web/build-updates';
 import { systemClock } from './web/clock';
 import { FetchHttp } from './web/http';
 import { IndexedDbKeyValueStore } from './web/key-value-store';
@@ -51,6 +53,7 @@ export function createWebPlatform(): Platform {
     tempFiles,
     packageOpener: tempFiles,
     http: new FetchHttp(),
+    buildUpdates: new ServiceWorkerBuildUpdates(),
     lifecycle: new WebLifecycle(),
     clock: systemClock,
   };
@@ -69,6 +72,7 @@ export interface FakePlatform extends Platform {
   tempFiles: FakeTempFiles;
   packageOpener: FakeTempFiles;
   http: FakeHttp;
+  buildUpdates: FakeBuildUpdates;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
 }
@@ -88,6 +92,7 @@ export function createFakePlatform(): FakePlatform {
     tempFiles,
     packageOpener: tempFiles,
     http: new FakeHttp(),
+    buildUpdates: new FakeBuildUpdates(),
     lifecycle: new FakeLifecycle(),
     clock,
   };

@@ -6,7 +6,7 @@ import { jsonResponse, textResponse, type FakeHttpHandler } from '../platform/fa
 import { HttpFailure } from '../platform/ports';
 import { createFakePlatform, type FakePlatform } from '../platform/registry';
 import { Snackbar } from '../ui/snackbar';
-import { AppUpdateChecker, type UpdateContext } from './update-checker';
+import { AppUpdateChecker, offerNewBuild, type UpdateContext } from './update-checker';
 
 const PACKAGE = new TextEncoder().encode('package bytes');
 const SHA = createHash('sha256').update(PACKAGE).digest('hex');
@@ -101,5 +101,18 @@ describe('download and install', () => {
     platform.tempFiles.writeError = new Error('disk full');
     await AppUpdateChecker._downloadAndInstall(ctx, { version: '1.3', sha256: SHA });
     expect(ctx.snackbar.snapshot()?.text).toBe('Yuklab olishda xatolik yuz berdi.');
+  });
+});
+
+describe('a new build of the web app', () => {
+  it.each([
+    ['Qayta yuklash', true, 1],
+    ['Keyinroq', false, 0],
+  ] as const)('"%s" answers the offer', async (_label, accept, applied) => {
+    const offer = offerNewBuild(ctx.nav, platform.buildUpdates);
+    expect(names()).toEqual(['home', 'build-update']);
+    ctx.nav.top?.close(accept);
+    await offer;
+    expect(platform.buildUpdates.applied).toBe(applied);
   });
 });

@@ -3,11 +3,13 @@
 // when that is newer, offers it; on consent the package is downloaded with a
 // progress dialog, checked against its announced SHA-256 and handed to the
 // system. A failed check shows nothing; a failed download one short message.
+// The web app also updates itself the web way: a newly deployed build that
+// its service worker has fetched is offered with a reload.
 import { useSyncExternalStore } from 'react';
 import type { Navigator } from '../app/navigator';
 import type { CloudClient } from '../devices/cloud-client';
 import { AppLang, fill } from '../i18n/app-lang';
-import type { Platform } from '../platform/ports';
+import type { BuildUpdatesPort, Platform } from '../platform/ports';
 import { AlertDialog, Button, ProgressBar, showDialog } from '../ui';
 import type { Snackbar } from '../ui/snackbar';
 import { downloadPackage, fetchAnnouncement, openPackage, type Announcement } from './update-package';
@@ -103,6 +105,33 @@ export const AppUpdateChecker = {
     }
   },
 };
+
+/** Offers to start the newer build of the web app that has been fetched; resolves when answered. */
+export async function offerNewBuild(nav: Navigator, builds: BuildUpdatesPort): Promise<void> {
+  const restart = await showDialog<boolean>(
+    nav,
+    (ctl) => (
+      <AlertDialog
+        title={t('Ilovaning yangi versiyasi', 'Новая версия приложения')}
+        actions={
+          <>
+            <Button variant="text" onClick={() => ctl.close(false)}>
+              {t('Keyinroq', 'Позже')}
+            </Button>
+            <Button onClick={() => ctl.close(true)}>{t('Qayta yuklash', 'Перезапустить')}</Button>
+          </>
+        }
+      >
+        {t(
+          'Ilovaning yangi versiyasi yuklab olindi. Hozir qayta yuklab, ishga tushirilsinmi?',
+          'Загружена новая версия приложения. Перезапустить сейчас?',
+        )}
+      </AlertDialog>
+    ),
+    { name: 'build-update' },
+  );
+  if (restart === true) await builds.apply();
+}
 
 function ProgressDialog({ progress }: { progress: Progress }) {
   const value = useSyncExternalStore(progress.subscribe, progress.get);
