@@ -3,7 +3,7 @@
 // protocol (device keys), push streams and the built app.
 import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { offlineAdvisor } from './advisor/index.js';
+import { createOfflineAdvisor } from './advisor/index.js';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
@@ -93,7 +93,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     silence,
     customers: await storage.loadCustomers(),
     dayKey: dayKeyIn(settings.serviceTz),
-    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : offlineAdvisor),
+    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : createOfflineAdvisor({ now, timeZone: settings.serviceTz })),
     releases: new ReleaseShelf(settings.releasesDir),
     guards,
   };

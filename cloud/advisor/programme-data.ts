@@ -6,6 +6,8 @@
 
 import { BIRD_CATALOGUE } from '../../src/batches/bird-catalogue';
 import { getData, NO_TEXT, STOP, type DayProgramme } from '../../src/batches/programme';
+import { AppLang } from '../../src/i18n/app-lang';
+import type { Lang } from './lang';
 
 export interface Phase {
   /** First and last day of the phase (1-based, inclusive); the last phase runs on. */
@@ -27,21 +29,32 @@ export interface BirdProgramme {
   readonly coolingTo: number;
   /** First day on which turning stops. */
   readonly lockdownDay: number;
+  /** The phases with their values in Uzbek. */
   readonly phases: readonly Phase[];
+  /** The same phases with their values in Russian. */
+  readonly phasesRu: readonly Phase[];
 }
 
 /** Brooding days of the devices' bird list, in catalogue order. */
 const BROODING_DAYS = [42, 28, 35, 35, 42, 42, 35, 42, 28, 21, 35, 35, 56, 56];
 
-/** The programme of one day (1-based) in Uzbek. */
-export function dayProgramme(key: string, day: number): DayProgramme {
-  return getData(key, day, { tur: key });
+/** The programme of one day (1-based), its texts in Uzbek or in Russian. */
+export function dayProgramme(key: string, day: number, lang: Lang = 'uz'): DayProgramme {
+  if (lang === 'uz' && AppLang.current === 'uz') return getData(key, day, { tur: key });
+  // The programme's texts follow the process-wide language; it is set for this one synchronous call.
+  const was = AppLang.current;
+  AppLang.set(lang);
+  try {
+    return getData(key, day, { tur: key });
+  } finally {
+    AppLang.set(was);
+  }
 }
 
-function phasesOf(key: string, days: number): Phase[] {
+function phasesOf(key: string, days: number, lang: Lang): Phase[] {
   const phases: Phase[] = [];
   for (let d = 1; d <= days + 1; d++) {
-    const { harorat, namlik, aylantirish, purkash } = dayProgramme(key, d);
+    const { harorat, namlik, aylantirish, purkash } = dayProgramme(key, d, lang);
     const last = phases[phases.length - 1];
     if (last && last.harorat === harorat && last.namlik === namlik && last.aylantirish === aylantirish && last.purkash === purkash) {
       phases[phases.length - 1] = { ...last, until: d };
@@ -62,8 +75,14 @@ export const PROGRAMMES: readonly BirdProgramme[] = BIRD_CATALOGUE.map((b, i) =>
   coolingFrom: b.coolingFrom,
   coolingTo: b.coolingTo,
   lockdownDay: b.lockdownDay,
-  phases: phasesOf(b.key, b.days),
+  phases: phasesOf(b.key, b.days, 'uz'),
+  phasesRu: phasesOf(b.key, b.days, 'ru'),
 }));
+
+/** The phases of a kind in a language. */
+export function phasesIn(b: BirdProgramme, lang: Lang): readonly Phase[] {
+  return lang === 'ru' ? b.phasesRu : b.phases;
+}
 
 const _byKey = new Map(PROGRAMMES.map((b) => [b.key, b]));
 

@@ -8,7 +8,15 @@ export type Topic =
   | 'lockdown'
   | 'cooling'
   | 'spraying'
-  | 'hatch';
+  | 'hatch'
+  | 'powerCut'
+  | 'candling'
+  | 'storage'
+  | 'handTurning'
+  | 'hatchFailure'
+  | 'stuckChick'
+  | 'chickRemoval'
+  | 'brooder';
 
 export interface Question {
   kinds: string[];
@@ -19,6 +27,8 @@ export interface Question {
   day: number | null;
   greeting: boolean;
   thanks: boolean;
+  /** The question is about the user's own batches ("mening", "мои"). */
+  mine: boolean;
 }
 
 export interface ContextBatch {
@@ -41,7 +51,8 @@ export function normalise(text: string): string {
     .replace(/ғ/g, 'г')
     .replace(/ў/g, 'у')
     .replace(/ҳ/g, 'х')
-    .replace(/ё/g, 'е');
+    .replace(/ё/g, 'е')
+    .replace(/\s+/g, ' ');
 }
 
 /** A stem at the start of a word, optionally closed by a pattern. */
@@ -85,6 +96,8 @@ const TOPICS: [Topic, RegExp][] = [
         'muddat',
         'вылуп',
         'вывод',
+        'вывед',
+        'вывест',
         'сколько\\s*(?:дней|суток|дня)',
         'срок',
         'чика(?:ди|риш)',
@@ -101,7 +114,70 @@ const HIGH = stems('osh(?:ib|di|sa|gan|ir)', "ko'taril", 'kotaril', 'yuqori', 'b
 const LOW = stems('pasay', 'past', 'kamay', 'tush(?:ib|di|sa|gan)', 'yetmay', 'низк', 'пониж', 'ниже', 'мало', 'паст', 'камай', 'туш(?:иб|ди|са|ган)', 'упал', 'пада');
 const GREETING = stems('salom', 'assalom', 'привет', 'здравств', 'салом', 'ассалом', 'добрый');
 const THANKS = stems('rahmat', 'raxmat', 'спасибо', 'рахмат', 'благодар');
-const DAY = /(\d{1,2})\s*-?\s*(?:kun|кун|день|дня|дне|сутк)/u;
+const DAY = /(\d{1,2})\s*-?\s*(?:й|го|м|ый|ом)?\s*(?:kun|кун|день|дня|дне|сутк)/u;
+
+const u = (...patterns: string[]) => new RegExp(patterns.join('|'), 'u');
+
+const POWER_CUT = u(
+  "(?:elektr|elektor|tok|svet|quvvat)\\p{L}* ?(?:\\p{L}+ )?(?:o'?ch|yo'?q|uzil|ketd|ketsa|ketib|bo'lmay|bo'lmas)",
+  '(?:электр|ток|свет)\\p{L}* ?(?:\\p{L}+ )?(?:уч(?:д|с|иб|ган)|йук|узил|кетд|кетс|кетиб)',
+  'электричеств',
+  '(?:нет|пропал\\p{L}*|отключ\\p{L}*|выключ\\p{L}*|вырубил\\p{L}*) (?:\\p{L}+ )?(?:свет|электр|ток)',
+  '(?:свет|ток)\\p{L}* (?:\\p{L}+ )?(?:отключ|пропал|выключ|вырубил|нет)',
+);
+const CANDLING = u('ovoskop', 'овоскоп', 'просвеч', 'просвет', 'yoritib', 'йоритиб', 'еритиб', "urug'lan", 'уруглан', 'оплодотвор', "tuxum\\p{L}* tekshir", 'тухум\\p{L}* текшир', 'миражир');
+const EGG = u('tuxum', 'тухум', 'яйц', 'яиц');
+const STORING = u('saqla', 'сакла', 'хран');
+const BEFORE_SETTING = u("qo'yishdan oldin", 'куйишдан олдин', 'до закладк', 'перед закладк', 'inkubatorga qo\'yishdan');
+const BY_HAND = u("qo'lda", "qo'l bilan", 'кулда', 'кул билан', 'вручную', 'руками', 'ручн');
+const FAILED = stems(
+  "chiqmad", "chiqmay", "chiqmag", "o'lib", "o'ld", 'nobud', 'чикмад', 'чикмай', 'чикмаг', 'улиб', 'улд', 'нобуд',
+  'не вылуп', 'не вывел', 'не вывод', 'погиб', 'замер', 'умер', 'дохл', 'задохл', 'вымер', 'гибел',
+);
+const STUCK = stems(
+  'yopishib', 'chiqolma', 'chiqa olma', 'qisilib', "yordam ber", 'епишиб', 'йопишиб', 'чикол', 'чика олма', 'ёрдам бер',
+  'застрял', 'прилип', 'не может вылуп', 'не может выбрат', 'помочь', 'помогать', 'наклюнул', 'проклюнул', "teshib", "teshg", 'тешиб', 'тешг',
+);
+const CHICK = u("jo'?ja", 'жужа', 'цыпл', 'перепелят', 'утят', 'гусят', 'индюшат', 'птенц', 'balapan', 'боласи', 'bolasi');
+const TAKING_OUT = u(
+  "inkubatordan (?:\\p{L}+ )?(?:ol|chiqar)", 'инкубатордан (?:\\p{L}+ )?(?:ол|чикар)', 'из инкубатора', 'доста', 'выни', 'вытаск', 'забира', 'пересаж',
+  "(?:olish|olinadi|olsam|olaman|olamiz|chiqarib ol)", '(?:олиш|олинади|олсам|оламан)',
+);
+const BROODER_WORD = u('brud', 'brood', 'bruder', 'брудер', 'брудр', 'брудэр');
+const WEEKS = u('hafta', 'хафта', 'недел');
+const MINE = u(
+  "(?<![\\p{L}'])(?:mening|meni|bizning|o'zimning|менинг|бизнинг|узимнинг)(?![\\p{L}'])",
+  '(?<!\\p{L})(?:мои|мой|моих|моя|моё|мое|у меня|мне)(?!\\p{L})',
+  "\\p{L}+(?:larim|larimiz)(?![\\p{L}'])",
+  '\\p{L}+(?:ларим|ларимиз)(?!\\p{L})',
+);
+
+/** The special topics a question may be about, most specific first; each takes over the general ones it covers. */
+function specialTopics(q: string, topics: Topic[]): Topic[] {
+  const has = (t: Topic) => topics.includes(t);
+  const out: Topic[] = [];
+  if (POWER_CUT.test(q)) out.push('powerCut');
+  if (CHICK.test(q) && STUCK.test(q)) out.push('stuckChick');
+  else if (FAILED.test(q) && !out.includes('powerCut')) out.push('hatchFailure');
+  if (CANDLING.test(q)) out.push('candling');
+  if ((STORING.test(q) && EGG.test(q)) || BEFORE_SETTING.test(q)) out.push('storage');
+  if (BY_HAND.test(q) && (has('turning') || has('lockdown'))) out.push('handTurning');
+  if (CHICK.test(q) && TAKING_OUT.test(q) && !out.includes('stuckChick')) out.push('chickRemoval');
+  if (BROODER_WORD.test(q) || (has('temperature') && (WEEKS.test(q) || (CHICK.test(q) && !EGG.test(q))))) out.push('brooder');
+  return out;
+}
+
+/** General topics a special one answers itself. */
+const COVERED: Partial<Record<Topic, readonly Topic[]>> = {
+  powerCut: ['temperature', 'hatch', 'turning', 'lockdown'],
+  stuckChick: ['hatch', 'humidity'],
+  hatchFailure: ['hatch'],
+  candling: ['hatch'],
+  storage: ['temperature', 'humidity', 'hatch'],
+  handTurning: ['turning', 'lockdown'],
+  chickRemoval: ['hatch'],
+  brooder: ['temperature', 'hatch'],
+};
 
 export function readQuestion(text: string): Question {
   const q = normalise(text);
@@ -110,6 +186,9 @@ export function readQuestion(text: string): Question {
   if (topics.includes('turning') && STOPPING.test(q)) {
     topics = topics.map((t) => (t === 'turning' ? 'lockdown' : t));
   }
+  const special = specialTopics(q, topics);
+  const covered = new Set(special.flatMap((t) => COVERED[t] ?? []));
+  topics = [...special, ...topics.filter((t) => !covered.has(t))];
   const day = DAY.exec(q);
   return {
     kinds,
@@ -119,6 +198,7 @@ export function readQuestion(text: string): Question {
     day: day ? Number(day[1]) : null,
     greeting: GREETING.test(q),
     thanks: THANKS.test(q),
+    mine: MINE.test(q),
   };
 }
 
