@@ -30,6 +30,22 @@ describe('openAiProvider', () => {
   });
 });
 
+describe('openAiProvider when the asker has gone', () => {
+  it('stops its request', async () => {
+    let seen: AbortSignal | undefined;
+    const hanging = ((_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        seen = init.signal ?? undefined;
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      })) as typeof fetch;
+    const gone = new AbortController();
+    const answer = openAiProvider({ baseUrl: 'http://x', apiKey: '', model: 'm' }, hanging).answer(request, gone.signal);
+    gone.abort();
+    await expect(answer).rejects.toThrow('aborted');
+    expect(seen?.aborted).toBe(true);
+  });
+});
+
 describe('recentConversation', () => {
   const m = (role: 'user' | 'assistant', length: number, mark = '') => ({ role, content: mark + 'x'.repeat(length - mark.length) });
 
