@@ -32,7 +32,7 @@ import { AllSchedulesPage, AloqaPage, CalendarPage, GrafikPage, TezkorYordamPage
 import { IncubatorDeviceListPage } from '../devices/lazy-screens';
 import { AiPage } from '../assistant/lazy-ai-page';
 import { SettingsPage } from '../settings/lazy-settings-page';
-import { useUpdateCheck } from '../settings/use-update-check';
+import { useUpdateCheck } from '../settings/update/use-update-check';
 import { birdAssetName, getData, getTotalKun, parrandaNomlar } from './programme';
 import { refreshReminders } from './reminders';
 

@@ -1,8 +1,8 @@
 // The update check's two requests: the newest version the service announces
 // (with the SHA-256 of its package) and the package itself, which is checked
 // against that digest before it is kept and handed on.
-import { answerJson, type CloudClient } from '../devices/cloud-client';
-import type { PackageOpenerPort, TempFilesPort } from '../platform/ports';
+import { answerJson, type CloudClient } from '../../devices/cloud-client';
+import type { PackageOpenerPort, TempFilesPort } from '../../platform/ports';
 import { packagePath } from './version-compare';
 
 export const VERSION_TIMEOUT_MS = 8000;

@@ -3,9 +3,9 @@
 // build of the web app is looked for at start and on every return to the
 // foreground, and offered once it has been fetched.
 import { useEffect } from 'react';
-import { useApp } from '../app/app-context';
-import { useMounted } from '../app/navigator';
-import { appCloudClient } from '../devices/app-cloud';
+import { useApp } from '../../app/app-context';
+import { useMounted } from '../../app/navigator';
+import { appCloudClient } from '../../devices/app-cloud';
 import { AppUpdateChecker, offerNewBuild } from './update-checker';
 
 export function useUpdateCheck(): void {

@@ -6,12 +6,12 @@
 // The web app also updates itself the web way: a newly deployed build that
 // its service worker has fetched is offered with a reload.
 import { useSyncExternalStore } from 'react';
-import type { Navigator } from '../app/navigator';
-import type { CloudClient } from '../devices/cloud-client';
-import { AppLang, fill } from '../i18n/app-lang';
-import type { BuildUpdatesPort, Platform } from '../platform/ports';
-import { AlertDialog, Button, ProgressBar, showDialog } from '../ui';
-import type { Snackbar } from '../ui/snackbar';
+import type { Navigator } from '../../app/navigator';
+import type { CloudClient } from '../../devices/cloud-client';
+import { AppLang, fill } from '../../i18n/app-lang';
+import type { BuildUpdatesPort, Platform } from '../../platform/ports';
+import { AlertDialog, Button, ProgressBar, showDialog } from '../../ui';
+import type { Snackbar } from '../../ui/snackbar';
 import { downloadPackage, fetchAnnouncement, openPackage, type Announcement } from './update-package';
 import { _isNewer } from './version-compare';
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CloudClient } from '../devices/cloud-client';
-import { FakeHttp, jsonResponse, textResponse, type FakeHttpHandler } from '../platform/fake/http';
-import { FakeTempFiles } from '../platform/fake/temp-files';
+import { CloudClient } from '../../devices/cloud-client';
+import { FakeHttp, jsonResponse, textResponse, type FakeHttpHandler } from '../../platform/fake/http';
+import { FakeTempFiles } from '../../platform/fake/temp-files';
 import { downloadPackage, fetchAnnouncement } from './update-package';
 
 const PACKAGE = new Uint8Array(200_000).map((_, i) => i % 251);

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../app/navigator';
-import { CloudClient } from '../devices/cloud-client';
-import { jsonResponse, textResponse, type FakeHttpHandler } from '../platform/fake/http';
-import { HttpFailure } from '../platform/ports';
-import { createFakePlatform, type FakePlatform } from '../platform/registry';
-import { Snackbar } from '../ui/snackbar';
+import { Navigator } from '../../app/navigator';
+import { CloudClient } from '../../devices/cloud-client';
+import { jsonResponse, textResponse, type FakeHttpHandler } from '../../platform/fake/http';
+import { HttpFailure } from '../../platform/ports';
+import { createFakePlatform, type FakePlatform } from '../../platform/registry';
+import { Snackbar } from '../../ui/snackbar';
 import { AppUpdateChecker, offerNewBuild, type UpdateContext } from './update-checker';
 
 const PACKAGE = new TextEncoder().encode('package bytes');
