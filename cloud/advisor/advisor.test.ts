@@ -108,29 +108,29 @@ const TOPICS: { topic: string; uz: string[]; ru: string[]; uzFacts: string[]; ru
   },
   {
     topic: 'temperature too high',
-    uz: ['Harorat oshib ketdi, nima qilay?', 'Inkubatorda harorat juda yuqori'],
-    ru: ['Температура поднялась выше нормы, что делать?', 'В инкубаторе слишком высокая температура'],
+    uz: ['Harorat oshib ketdi, nima qilay?', 'Inkubatorda harorat juda yuqori', "Inkubatorda harorat 39 gradus bo'lib qoldi"],
+    ru: ['Температура поднялась выше нормы, что делать?', 'В инкубаторе слишком высокая температура', 'Температура 39,5 градусов'],
     uzFacts: ['Qopqoqni bir necha daqiqa ochib', 'alohida termometr', '39°C'],
     ruFacts: ['Откройте крышку на несколько минут', 'отдельным термометром', '39°C'],
   },
   {
     topic: 'temperature too low',
-    uz: ['Harorat pasayib ketdi', 'Inkubatorda harorat past'],
-    ru: ['Температура упала', 'Низкая температура в инкубаторе'],
+    uz: ['Harorat pasayib ketdi', 'Inkubatorda harorat past', "Harorat 35 daraja bo'lib turibdi"],
+    ru: ['Температура упала', 'Низкая температура в инкубаторе', 'Температура 35,5 что делать'],
     uzFacts: ['isitgich ishlayotganini', 'iliqroq joyga', '35°C'],
     ruFacts: ['работает ли нагреватель', 'в тёплое место', '35°C'],
   },
   {
     topic: 'humidity too high',
-    uz: ['Namlik oshib ketsa nima qilaman?', 'Namlik juda baland'],
-    ru: ['Влажность слишком высокая', 'Что делать, если влажность выше нормы?'],
+    uz: ['Namlik oshib ketsa nima qilaman?', 'Namlik juda baland', "Namlik 90% bo'lib qoldi"],
+    ru: ['Влажность слишком высокая', 'Что делать, если влажность выше нормы?', 'Влажность 90%'],
     uzFacts: ['Suv idishini kichikroq', 'Shamollatish teshiklarini biroz oching', "Purkashni vaqtincha to'xtating"],
     ruFacts: ['Уменьшите ёмкость с водой', 'откройте вентиляционные отверстия', 'прекратите опрыскивание'],
   },
   {
     topic: 'humidity too low',
-    uz: ['Namlik past, nima qilish kerak?', 'Namlik tushib ketdi'],
-    ru: ['Влажность низкая, что делать?', 'Влажность упала'],
+    uz: ['Namlik past, nima qilish kerak?', 'Namlik tushib ketdi', 'Namlik 30% nima qilay'],
+    ru: ['Влажность низкая, что делать?', 'Влажность упала', 'Влажность 30%, что делать?'],
     uzFacts: ["iliq suv qo'shing", 'Shamollatish teshiklarini biroz yoping'],
     ruFacts: ['Долейте тёплую воду', 'прикройте вентиляционные отверстия'],
   },
@@ -191,6 +191,13 @@ describe.each(TOPICS)('$topic', ({ uz, ru, uzFacts, ruFacts }) => {
     for (const fact of lang === 'uz' ? uzFacts : ruFacts) expect(text).toContain(fact);
     // Answered in the language of the question.
     expect(/[а-яё]/i.test(text)).toBe(lang === 'ru');
+  });
+});
+
+describe('readings in band', () => {
+  it.each(["Tovuq 12-kun harorat 37.8 to'g'rimi?", 'Влажность 55% на 5-й день нормально?'])('%s gets no fault advice', async (question) => {
+    const text = await ask(question);
+    for (const fault of ["me'yordan", 'нормы:']) expect(text).not.toContain(fault);
   });
 });
 

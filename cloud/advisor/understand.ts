@@ -1,6 +1,8 @@
 // Reading a question by keywords, whether it is written in Uzbek (Latin or
 // Cyrillic) or in Russian, and reading the batch summary the app sends along.
 
+import { OUT_OF_BAND } from './facts/climate-faults';
+
 export type Topic =
   | 'temperature'
   | 'humidity'
@@ -179,6 +181,15 @@ const COVERED: Partial<Record<Topic, readonly Topic[]>> = {
   brooder: ['temperature', 'hatch'],
 };
 
+/** A reading the question quotes: a temperature of 20–45 (°C) or a humidity of 10–100 %. */
+function quotedReadings(q: string): { temperature: number | null; humidity: number | null } {
+  const temp = /(?<![\d.,])(\d{2}(?:[.,]\d{1,2})?)\s*(?:°|gradus|градус|daraja|даража)?/u.exec(q);
+  const hum = /(?<![\d.,])(\d{1,3})\s*%/u.exec(q);
+  const t = temp ? Number(temp[1].replace(',', '.')) : Number.NaN;
+  const h = hum ? Number(hum[1]) : Number.NaN;
+  return { temperature: t >= 20 && t <= 45 ? t : null, humidity: h >= 10 && h <= 100 ? h : null };
+}
+
 export function readQuestion(text: string): Question {
   const q = normalise(text);
   const kinds = KINDS.filter(([, re]) => re.test(q)).map(([k]) => k);
@@ -190,11 +201,17 @@ export function readQuestion(text: string): Question {
   const covered = new Set(special.flatMap((t) => COVERED[t] ?? []));
   topics = [...special, ...topics.filter((t) => !covered.has(t))];
   const day = DAY.exec(q);
+  // A quoted reading out of band says "too high" or "too low" by itself.
+  const reading = quotedReadings(day ? q.replace(day[0], ' ') : q);
+  const value = topics.includes('temperature') ? reading.temperature : topics.includes('humidity') ? reading.humidity : null;
+  const [above, below] = topics.includes('temperature')
+    ? [OUT_OF_BAND.temperatureAbove, OUT_OF_BAND.temperatureBelow]
+    : [OUT_OF_BAND.humidityAbove, OUT_OF_BAND.humidityBelow];
   return {
     kinds,
     topics,
-    tooHigh: HIGH.test(q),
-    tooLow: LOW.test(q),
+    tooHigh: HIGH.test(q) || (value !== null && value > above),
+    tooLow: LOW.test(q) || (value !== null && value < below),
     day: day ? Number(day[1]) : null,
     greeting: GREETING.test(q),
     thanks: THANKS.test(q),

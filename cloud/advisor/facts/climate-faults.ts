@@ -2,6 +2,18 @@
 // it matters.
 import { T, type Text } from '../lang';
 
+/**
+ * Readings a question may quote that are out of band for every kind and day:
+ * the programme's temperatures run from 37.0 to 38.4°C, its humidity from 50
+ * to 85%.
+ */
+export const OUT_OF_BAND = {
+  temperatureAbove: 38.5,
+  temperatureBelow: 36.5,
+  humidityAbove: 85,
+  humidityBelow: 45,
+} as const;
+
 export interface FaultFacts {
   title: Text;
   steps: readonly Text[];
