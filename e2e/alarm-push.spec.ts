@@ -1,12 +1,18 @@
 // Journal alarms for a closed app: the service worker shows a pushed alarm as
-// a ringing one (driven through the DevTools protocol's push delivery), and a
-// day stopped from the notification while the app is closed rings nothing
-// when the app opens.
+// a ringing one (driven through the DevTools protocol's push delivery), a day
+// stopped from the notification while the app is closed rings nothing when
+// the app opens, and an alarm due at opening asks for the touch that lets its
+// sound start.
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { addBatch } from './batch-helpers';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { expect, passSplash, test } from './fixtures';
 
-test.use({ permissions: ['notifications'] });
+test.use({
+  permissions: ['notifications'],
+  // As phones do: no sound before the page has been touched.
+  launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--autoplay-policy=document-user-activation-required'] },
+});
 
 async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -85,4 +91,23 @@ test('a day stopped from its alarm notification while the app is closed rings no
   await passSplash(page);
   await page.clock.runFor(60_000);
   await expect(page.getByTestId('alarm-ring')).toHaveCount(0);
+});
+
+test.describe('a browser that holds sound until the page is touched', () => {
+  test('an alarm already due when the app opens says so in large type, and the first touch anywhere starts the sound', async ({ openApp, page }) => {
+    await openApp({ at: new Date(2026, 2, 1, 10, 0) });
+    await passSplash(page);
+    await addBatch(page); // cooling alarm: 8 March 19:00
+    await page.goto('about:blank');
+    await page.clock.setSystemTime(new Date(2026, 2, 8, 19, 30).getTime());
+    await page.goBack();
+    const ring = page.getByTestId('alarm-ring');
+    await expect(ring).toBeVisible();
+    const note = ring.getByTestId('alarm-touch-note');
+    await expect(note).toHaveText('🔇 Ovoz va tebranish uchun ekranning istalgan joyiga teging');
+    expect(await note.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(22);
+    await page.mouse.click(20, 200);
+    await expect(note).toHaveCount(0);
+    await expect(ring).toBeVisible();
+  });
 });

@@ -1,6 +1,6 @@
 // The full-screen alarm: dark red, a pulsing clock, the alarm's texts and a
 // stop button. The system back cannot leave it; only its own button closes it.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { alarmNavigatorKey, useRoute } from '../app/navigator';
 import { AppLang } from '../i18n/app-lang';
 import type { AlarmSettings } from '../platform/ports';
@@ -12,6 +12,8 @@ export function AlarmRingScreen({ alarm, ctx }: { alarm: AlarmSettings; ctx: Rem
   const route = useRoute();
   const stopping = useRef(false);
   const [disabled, setDisabled] = useState(false);
+  const [soundWaiting, setSoundWaiting] = useState(false);
+  useEffect(() => ctx.alarms.soundWaiting.listen(setSoundWaiting), [ctx]);
 
   const _stopAlarm = async () => {
     if (stopping.current) return;
@@ -37,6 +39,14 @@ export function AlarmRingScreen({ alarm, ctx }: { alarm: AlarmSettings; ctx: Rem
       <div className="alarm-ring-middle">
         <div className="alarm-ring-title">{alarm.title}</div>
         <div className="alarm-ring-body">{alarm.body}</div>
+        {soundWaiting ? (
+          <div className="alarm-ring-touch" data-testid="alarm-touch-note">
+            {AppLang.t(
+              '🔇 Ovoz va tebranish uchun ekranning istalgan joyiga teging',
+              '🔇 Коснитесь экрана в любом месте, чтобы включить звук и вибрацию',
+            )}
+          </div>
+        ) : null}
       </div>
       <button type="button" className="alarm-ring-stop" disabled={disabled} onClick={() => void _stopAlarm()}>
         {AppLang.t("TO'XTATISH", 'ОСТАНОВИТЬ')}

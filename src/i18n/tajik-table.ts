@@ -286,6 +286,7 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Sozlash", "Танзим"],
   // Alarms by push
   ["Budilnik va ogohlantirishlar faqat ilova ochiq turganda chalinadi: bu brauzer yopiq ilovaga xabar yetkaza olmaydi.", "Ҳушдорҳо ва огоҳиҳо танҳо вақте ки барнома кушода аст садо медиҳанд: ин браузер ба барномаи пӯшида паём расонида наметавонад."],
+  ["🔇 Ovoz va tebranish uchun ekranning istalgan joyiga teging", "🔇 Барои садо ва ларзиш ба ҳар ҷои экран даст расонед"],
   // The web app's own update
   ["Ilovaning yangi versiyasi", "Версияи нави барнома"],
   ["Ilovaning yangi versiyasi yuklab olindi. Hozir qayta yuklab, ishga tushirilsinmi?", "Версияи нави барнома боргирӣ шуд. Ҳозир аз нав бор карда, оғоз кунем?"],

@@ -86,6 +86,8 @@ export interface AlarmPort {
   getAlarms(): Promise<AlarmSettings[]>;
   /** The set of ringing alarms; a new listener gets the current set at once. */
   readonly ringing: Stream<AlarmSettings[]>;
+  /** True while an alarm rings but the browser holds its sound and vibration until the page is touched. */
+  readonly soundWaiting: Stream<boolean>;
   /** Reminder keys whose alarm was stopped from its notification outside the app; each handed out once. */
   takeClosedElsewhere(): Promise<string[]>;
 }

@@ -16,6 +16,8 @@ export class FakeAlarms implements AlarmPort {
   /** When set, the next set or stop fails with it (once). */
   failNext: Error | null = null;
 
+  /** Set by tests: the browser holds the sound until a touch. */
+  readonly soundWaiting = new StateStream<boolean>(false);
   private readonly ringingState = new StateStream<AlarmSettings[]>([]);
   readonly ringing = this.ringingState;
 

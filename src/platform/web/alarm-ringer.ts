@@ -1,6 +1,6 @@
 // What a ringing alarm does in the browser: the tone, vibration and a
 // notification with a stop action, for as long as any alarm rings.
-import type { AlarmSettings } from '../ports';
+import type { AlarmSettings, Stream } from '../ports';
 import { AlarmTone } from './alarm-tone';
 import { closeSystemNotifications, showSystemNotification } from './service-worker';
 
@@ -8,6 +8,8 @@ import { closeSystemNotifications, showSystemNotification } from './service-work
 export interface AlarmRinger {
   start(alarm: AlarmSettings): void;
   stop(id: number): void;
+  /** True while the sound is held back until the page is touched. */
+  readonly waitingForTouch?: Stream<boolean>;
 }
 
 /** Stop action of an alarm notification, answered by the service worker. */
@@ -22,8 +24,24 @@ export class BrowserAlarmRinger implements AlarmRinger {
   private readonly active = new Map<number, AlarmSettings>();
   private vibrating: ReturnType<typeof setInterval> | null = null;
 
+  readonly waitingForTouch: Stream<boolean>;
+
   constructor(private readonly tone = new AlarmTone()) {
     tone.install();
+    this.waitingForTouch = tone.waitingForTouch;
+    if (typeof window !== 'undefined') {
+      // Vibration refused before the first touch starts with it.
+      window.addEventListener('pointerdown', () => this._kickVibration(), { capture: true, passive: true });
+    }
+  }
+
+  private _kickVibration(): void {
+    if (this.vibrating === null || typeof navigator.vibrate !== 'function') return;
+    try {
+      navigator.vibrate(VIBRATION_PATTERN);
+    } catch {
+      // Still refused.
+    }
   }
 
   start(alarm: AlarmSettings): void {

@@ -1,7 +1,9 @@
 // The alarm's sound: a loud, urgent two-tone beeping made with Web Audio.
 // Browsers keep audio muted until the user has touched the page, so the
 // audio context is created or resumed on every pointer or key press until it
-// runs; nothing here throws when audio is unavailable.
+// runs, and `waitingForTouch` tells while a wanted tone is held back; nothing
+// here throws when audio is unavailable.
+import { StateStream } from '../streams';
 
 /** One cycle: four short beeps alternating between two pitches, then a pause. */
 const BEEP_HZ = [2093, 2637];
@@ -44,6 +46,8 @@ export class AlarmTone {
   private playing: Playing | null = null;
   private wanted: ToneSettings | null = null;
   private installed = false;
+  /** True while the tone is wanted but the browser holds audio until the page is touched. */
+  readonly waitingForTouch = new StateStream<boolean>(false);
 
   /** Listens for the user's gestures that let audio start. */
   install(): void {
@@ -65,6 +69,12 @@ export class AlarmTone {
   stop(): void {
     this.wanted = null;
     this._stopNodes();
+    this._noteWaiting();
+  }
+
+  private _noteWaiting(): void {
+    const waiting = this.wanted !== null && this.context !== null && this.context.state !== 'running';
+    if (waiting !== this.waitingForTouch.value) this.waitingForTouch.set(waiting);
   }
 
   private _ensureContext(): AudioContext | null {
@@ -91,7 +101,10 @@ export class AlarmTone {
     } catch {
       // Not needed elsewhere.
     }
-    context.resume().catch(() => undefined);
+    context
+      .resume()
+      .catch(() => undefined)
+      .then(() => this._noteWaiting());
     if (this.wanted && !this.playing) this._start();
   }
 
@@ -119,6 +132,7 @@ export class AlarmTone {
     } catch {
       this._stopNodes();
     }
+    this._noteWaiting();
   }
 
   private _schedule(playing: Playing): void {
@@ -127,6 +141,7 @@ export class AlarmTone {
     const level = Math.max(0, Math.min(1, this.wanted.volume));
     // A suspended context's clock stands still; resume it in case that is allowed now.
     if (context.state === 'suspended') context.resume().catch(() => undefined);
+    this._noteWaiting();
     const horizon = context.currentTime + LOOKAHEAD_S;
     try {
       while (playing.nextCycleAt < horizon && playing.cyclesLeft > 0) {
@@ -147,6 +162,7 @@ export class AlarmTone {
       // A tone that does not loop has played out.
       this.wanted = null;
       this._stopNodes();
+      this._noteWaiting();
     }
   }
 

@@ -46,13 +46,16 @@ export class AlarmService implements AlarmPort {
   private readonly ringingNow = new Map<number, AlarmSettings>();
   private readonly ringingState = new StateStream<AlarmSettings[]>([]);
   readonly ringing: Stream<AlarmSettings[]> = this.ringingState;
+  readonly soundWaiting: Stream<boolean>;
 
   private loaded: Promise<void> | null = null;
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: AlarmServiceDeps) {}
+  constructor(private readonly deps: AlarmServiceDeps) {
+    this.soundWaiting = deps.ringer.waitingForTouch ?? new StateStream(false);
+  }
 
   async init(): Promise<void> {
     await this._load();
