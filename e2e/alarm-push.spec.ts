@@ -5,14 +5,39 @@
 // sound start.
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { addBatch } from './batch-helpers';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { expect, passSplash, test } from './fixtures';
+import { newBatchRecord } from '../src/batches/batch-record';
+import { handedToWorker, recordShown } from './push-helpers';
+import { seedStore } from './store-seed';
 
-test.use({
-  permissions: ['notifications'],
-  // As phones do: no sound before the page has been touched.
-  launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, '--autoplay-policy=document-user-activation-required'] },
-});
+test.use({ permissions: ['notifications'] });
+
+interface HeldAlarm {
+  id: number;
+  dateTime: number;
+  payload: string;
+  title: string;
+  body: string;
+  stopButton: string;
+}
+
+/** The cooling alarm (day 8) the app holds for its one batch. */
+async function heldCoolingAlarm(page: Page): Promise<HeldAlarm> {
+  const held = () =>
+    page.evaluate(
+      () =>
+        new Promise<HeldAlarm[]>((resolve, reject) => {
+          const open = indexedDB.open('zolva-alarms');
+          open.onsuccess = () => {
+            const all = open.result.transaction('alarms').objectStore('alarms').getAll();
+            all.onsuccess = () => resolve(all.result as HeldAlarm[]);
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+  await expect.poll(async () => (await held()).some((a) => a.payload.endsWith('|8'))).toBe(true);
+  return (await held()).find((a) => a.payload.endsWith('|8'))!;
+}
 
 async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -65,16 +90,7 @@ test('a day stopped from its alarm notification while the app is closed rings no
   await openApp({ at: new Date(2026, 2, 1, 10, 0) });
   await passSplash(page);
   await addBatch(page); // cooling alarm: 8 March 19:00
-  const held = () => page.evaluate(() => new Promise<{ id: number; payload: string }[]>((resolve, reject) => {
-    const open = indexedDB.open('zolva-alarms');
-    open.onsuccess = () => {
-      const all = open.result.transaction('alarms').objectStore('alarms').getAll();
-      all.onsuccess = () => resolve(all.result as { id: number; payload: string }[]);
-      all.onerror = () => reject(all.error);
-    };
-  }));
-  await expect.poll(async () => (await held()).length).toBeGreaterThan(0);
-  const cooling = (await held()).find((a) => a.payload.endsWith('|8'))!;
+  const cooling = await heldCoolingAlarm(page);
   const worker = await appWorker(context, page);
   await page.goto('about:blank');
 
@@ -82,7 +98,8 @@ test('a day stopped from its alarm notification while the app is closed rings no
   await worker.evaluate(({ id, key }) => (self as unknown as { stopAlarm(id: number, key: string): Promise<void> }).stopAlarm(id, key), { id: cooling.id, key: cooling.payload });
 
   await page.clock.setSystemTime(new Date(2026, 2, 8, 19, 30).getTime());
-  await page.goBack();
+  // A fresh load, not the page the back cache kept with its alarms in memory.
+  await page.goto('/');
   await passSplash(page);
   await page.clock.runFor(60_000);
   await expect(page.getByTestId('alarm-ring')).toHaveCount(0);
@@ -93,14 +110,61 @@ test('a day stopped from its alarm notification while the app is closed rings no
   await expect(page.getByTestId('alarm-ring')).toHaveCount(0);
 });
 
+test('an alarm the worker showed from a push opens its screen when the app opens, without ringing a second time', async ({ openApp, page, context, service }) => {
+  await recordShown(page);
+  await openApp({ at: new Date(2026, 2, 1, 10, 0) });
+  await passSplash(page);
+  await addBatch(page); // cooling alarm: 8 March 19:00
+  const cooling = await heldCoolingAlarm(page);
+  await appWorker(context, page);
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  const registrations: { registrationId: string }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.length).toBeGreaterThan(0);
+  await page.goto('about:blank');
+  // The service sends it at its time, while the app is closed.
+  const pushed = { id: cooling.id, at: cooling.dateTime, title: cooling.title, body: cooling.body, key: cooling.payload, stop: cooling.stopButton };
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId: registrations[0].registrationId, data: JSON.stringify({ alarm: pushed }) });
+  await blank.close();
+
+  await page.clock.setSystemTime(new Date(2026, 2, 8, 19, 30).getTime());
+  await page.goto('/');
+  const ring = page.getByTestId('alarm-ring');
+  await expect(ring).toBeVisible();
+  await expect(ring).toContainText(cooling.title);
+  await expect(ring.getByTestId('alarm-touch-note')).toHaveCount(0);
+  const listed = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag));
+  expect(await listed()).toEqual([`alarm-${cooling.id}`]);
+  expect(await handedToWorker(page)).toEqual([]);
+  await ring.getByRole('button', { name: "TO'XTATISH" }).click();
+  await expect(ring).toHaveCount(0);
+  await expect.poll(listed).toEqual([]);
+});
+
 test.describe('a browser that holds sound until the page is touched', () => {
   test('an alarm already due when the app opens says so in large type, and the first touch anywhere starts the sound', async ({ openApp, page }) => {
+    // As a phone's browser does: audio stays suspended until the page is touched.
+    await page.addInitScript(() => {
+      let touched = false;
+      window.addEventListener('pointerdown', () => (touched = true), { capture: true });
+      const state = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'state')!.get!;
+      Object.defineProperty(BaseAudioContext.prototype, 'state', { get: function (this: BaseAudioContext) { return touched ? state.call(this) : 'suspended'; } });
+      const resume = AudioContext.prototype.resume;
+      AudioContext.prototype.resume = function (this: AudioContext) {
+        return touched ? resume.call(this) : new Promise<void>(() => undefined);
+      };
+    });
+    // The batch is put in the store, not added by hand: no touch may come before the alarm.
     await openApp({ at: new Date(2026, 2, 1, 10, 0) });
-    await passSplash(page);
-    await addBatch(page); // cooling alarm: 8 March 19:00
+    await seedStore(page, { list: [newBatchRecord('Tovuq 1', 'Tovuq', new Date(2026, 2, 1, 10, 0))] });
+    await page.reload();
+    await heldCoolingAlarm(page); // 8 March 19:00
     await page.goto('about:blank');
     await page.clock.setSystemTime(new Date(2026, 2, 8, 19, 30).getTime());
-    await page.goBack();
+    // A fresh load (not one kept by the back cache): nothing on it has been touched yet.
+    await page.goto('/');
     const ring = page.getByTestId('alarm-ring');
     await expect(ring).toBeVisible();
     const note = ring.getByTestId('alarm-touch-note');

@@ -136,6 +136,8 @@ async function showAlarm(alarm) {
     actions: [{ action: ALARM_STOP_ACTION, title: typeof alarm.stop === 'string' ? alarm.stop : 'Stop' }],
     data: { alarmId: alarm.id, alarmKey: typeof alarm.key === 'string' ? alarm.key : undefined },
   });
+  // Noted for the app: opening, it shows this alarm's screen without ringing it a second time.
+  if (typeof alarm.at === 'number') await inStore(SHOWN_ALARMS_DB, 'ids', (store) => store.put(alarm.at, alarm.id)).catch(() => undefined);
 }
 
 async function showPush(data) {
@@ -200,6 +202,7 @@ async function showApp() {
 // when the app next opens.
 const CLOSED_KEYS_DB = 'zolva-alarm-stops';
 const ALARMS_DB = 'zolva-alarms';
+const SHOWN_ALARMS_DB = 'zolva-alarm-shown';
 
 function openStore(dbName, storeName) {
   return new Promise((resolve, reject) => {

@@ -17,7 +17,7 @@ import { FakeUrlLauncher } from './fake/url-launcher';
 import type { Platform } from './ports';
 import { AlarmMirror } from './web/alarm-mirror';
 import { BrowserAlarmRinger } from './web/alarm-ringer';
-import { AlarmService, IndexedDbAlarmStorage, IndexedDbClosedElsewhere, browserAlarmEvents } from './web/alarms';
+import { AlarmService, IndexedDbAlarmStorage, IndexedDbClosedElsewhere, IndexedDbShownElsewhere, browserAlarmEvents } from './web/alarms';
 import { WebAppInfo } from './web/app-info';
 import { ServiceWorkerBuildUpdates } from './web/build-updates';
 import { systemClock } from './web/clock';
@@ -45,6 +45,7 @@ export function createWebPlatform(): Platform {
       events: browserAlarmEvents,
       mirror: new AlarmMirror(cloudBaseUrl(), config.appSecret, () => push.closedAppToken()),
       closedElsewhere: new IndexedDbClosedElsewhere(),
+      shownElsewhere: new IndexedDbShownElsewhere(),
     }),
     push,
     qrScanner: new WebQrScanner(),

@@ -6,7 +6,8 @@ import { closeSystemNotifications, showSystemNotification } from './service-work
 
 /** The alarm service's hands: starts and ends the ringing of one alarm. */
 export interface AlarmRinger {
-  start(alarm: AlarmSettings): void;
+  /** `quiet`: the alarm was announced already (by push): it rings without tone, vibration or a new notification. */
+  start(alarm: AlarmSettings, options?: { quiet?: boolean }): void;
   stop(id: number): void;
   /** True while the sound is held back until the page is touched. */
   readonly waitingForTouch?: Stream<boolean>;
@@ -22,6 +23,7 @@ export const alarmNotificationTag = (id: number) => `alarm-${id}`;
 
 export class BrowserAlarmRinger implements AlarmRinger {
   private readonly active = new Map<number, AlarmSettings>();
+  private readonly quiet = new Set<number>();
   private vibrating: ReturnType<typeof setInterval> | null = null;
 
   readonly waitingForTouch: Stream<boolean>;
@@ -44,8 +46,12 @@ export class BrowserAlarmRinger implements AlarmRinger {
     }
   }
 
-  start(alarm: AlarmSettings): void {
+  start(alarm: AlarmSettings, options: { quiet?: boolean } = {}): void {
     this.active.set(alarm.id, alarm);
+    if (options.quiet) {
+      this.quiet.add(alarm.id);
+      return;
+    }
     this._refresh();
     void showSystemNotification(alarm.title, {
       body: alarm.body,
@@ -60,12 +66,13 @@ export class BrowserAlarmRinger implements AlarmRinger {
 
   stop(id: number): void {
     if (!this.active.delete(id)) return;
+    this.quiet.delete(id);
     this._refresh();
     void closeSystemNotifications(alarmNotificationTag(id));
   }
 
   private _refresh(): void {
-    const alarms = [...this.active.values()];
+    const alarms = [...this.active.values()].filter((a) => !this.quiet.has(a.id));
     if (alarms.length === 0) this.tone.stop();
     else this.tone.play({ volume: Math.max(...alarms.map((a) => a.volume)), loop: alarms.some((a) => a.loopAudio) });
     this._vibrate(alarms.some((a) => a.vibrate));

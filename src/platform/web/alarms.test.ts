@@ -115,3 +115,25 @@ describe('AlarmService', () => {
     expect(next.sets.at(-1)).toEqual([9]);
   });
 });
+
+describe('alarms announced by push while the app was closed', () => {
+  it('ring without tone when found due (their screen still opens); one set for another time rings as usual', async () => {
+    const storage = new MemoryStorage();
+    await storage.save(alarm(1, T0 - 5 * MIN));
+    await storage.save(alarm(2, T0 - 5 * MIN));
+    const starts: [number, boolean][] = [];
+    const alarms = new AlarmService({
+      clock: { now: () => Date.now() },
+      storage,
+      ringer: { start: (a, o) => starts.push([a.id, o?.quiet === true]), stop: () => undefined },
+      events: { onVisible: () => () => undefined, onStopRequest: () => () => undefined },
+      // 1 was pushed for its time; 2 for a time it no longer has.
+      shownElsewhere: { take: async () => new Map([[1, T0 - 5 * MIN], [2, T0 - 9 * MIN]]) },
+    });
+    const ringing: number[][] = [];
+    alarms.ringing.listen((list) => ringing.push(list.map((a) => a.id)));
+    await alarms.init();
+    expect(starts).toEqual([[1, true], [2, false]]);
+    expect(ringing.at(-1)).toEqual([1, 2]);
+  });
+});

@@ -1,7 +1,7 @@
 // The alarm service: alarms kept in IndexedDB that ring at their time while
 // the app is open, and at start-up when they fell due while it was closed.
 // A ringing alarm stays held (and listed) until it is stopped.
-import { clear, createStore, del, keys, set, values, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, entries, keys, set, values, type UseStore } from 'idb-keyval';
 import type { AlarmPort, AlarmSettings, ClockPort, Stream, Unsubscribe } from '../ports';
 import { StateStream } from '../streams';
 import { planCheck } from './alarm-schedule';
@@ -33,10 +33,16 @@ export interface AlarmServiceDeps {
   mirror?: AlarmMirrorPort;
   /** Keys the service worker noted when an alarm was stopped from its notification. */
   closedElsewhere?: ClosedElsewhereStore;
+  shownElsewhere?: ShownElsewhereStore;
 }
 
 export interface ClosedElsewhereStore {
   take(): Promise<string[]>;
+}
+
+/** Alarms the service worker showed from a push while the app was closed: identifier → the time it was for. */
+export interface ShownElsewhereStore {
+  take(): Promise<Map<number, number>>;
 }
 
 const _copy = (alarm: AlarmSettings): AlarmSettings => ({ ...alarm });
@@ -52,6 +58,8 @@ export class AlarmService implements AlarmPort {
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private writes: Promise<void> = Promise.resolve();
+  /** Announced by push already: they ring quietly when their time is found due. */
+  private shownElsewhere = new Map<number, number>();
 
   constructor(private readonly deps: AlarmServiceDeps) {
     this.soundWaiting = deps.ringer.waitingForTouch ?? new StateStream(false);
@@ -59,6 +67,8 @@ export class AlarmService implements AlarmPort {
 
   async init(): Promise<void> {
     await this._load();
+    const shown = await this.deps.shownElsewhere?.take().catch(() => null);
+    for (const [id, at] of shown ?? []) this.shownElsewhere.set(id, at);
     if (!this.started) {
       this.started = true;
       this.deps.events.onVisible(() => this._check());
@@ -111,7 +121,9 @@ export class AlarmService implements AlarmPort {
     const plan = planCheck(this.held.values(), new Set(this.ringingNow.keys()), this.deps.clock.now());
     for (const alarm of plan.start) {
       this.ringingNow.set(alarm.id, alarm);
-      this._ringer((r) => r.start(_copy(alarm)));
+      const quiet = this.shownElsewhere.get(alarm.id) === alarm.dateTime;
+      this.shownElsewhere.delete(alarm.id);
+      this._ringer((r) => r.start(_copy(alarm), { quiet }));
     }
     if (plan.start.length > 0) this._publish();
     if (plan.nextCheckInMs !== null) this.timer = setTimeout(() => this._check(), plan.nextCheckInMs);
@@ -182,6 +194,18 @@ export class IndexedDbClosedElsewhere implements ClosedElsewhereStore {
   async take(): Promise<string[]> {
     const found = (await keys(this.store)).filter((k): k is string => typeof k === 'string');
     if (found.length > 0) await clear(this.store);
+    return found;
+  }
+}
+
+/** The alarms the service worker puts in "zolva-alarm-shown" (see public/sw.js). */
+export class IndexedDbShownElsewhere implements ShownElsewhereStore {
+  private readonly store: UseStore = createStore('zolva-alarm-shown', 'ids');
+
+  async take(): Promise<Map<number, number>> {
+    const found = new Map<number, number>();
+    for (const [id, at] of await entries(this.store)) if (typeof id === 'number' && typeof at === 'number') found.set(id, at);
+    if (found.size > 0) await clear(this.store);
     return found;
   }
 }
