@@ -13,7 +13,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../cloud/server';
@@ -172,7 +172,7 @@ async function main(): Promise<void> {
       `errors ${rs.reduce((n, r) => n + r.errors, 0)} (rounds ${rs.map((r) => fmt(r.perSecond)).join(' / ')} req/s)`;
     console.log(
       `GET /status with wrk: ${WRK_THREADS} threads, ${CONNECTIONS} connections, ${WRK_SECONDS} s a round, ` +
-        `${ROUNDS} alternating rounds, medians`,
+        `${ROUNDS} alternating rounds, medians; machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
     );
     console.log(line('status baseline (bare node http, fixed JSON)', baseline));
     console.log(line('status service (GET /status, fleet reporting)', service));

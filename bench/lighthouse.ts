@@ -6,6 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
@@ -113,7 +114,11 @@ async function runOnce(visit: Visit, url: string, origin: string): Promise<Score
     if (!result) throw new Error('Lighthouse gave no result');
     // LIGHTHOUSE_SAVE=folder keeps every report for a closer look.
     const save = process.env.LIGHTHOUSE_SAVE;
-    if (save) writeFileSync(join(save, `${visit.replace(/ /g, '-')}-${Date.now()}.json`), JSON.stringify(result.lhr));
+    if (save) {
+      const name = join(save, `${visit.replace(/ /g, '-')}-${Date.now()}`);
+      writeFileSync(`${name}.json`, JSON.stringify(result.lhr));
+      writeFileSync(`${name}.trace.json`, JSON.stringify(result.artifacts.Trace));
+    }
     return scoreOf(result.lhr);
   } finally {
     chrome.kill();
@@ -138,7 +143,10 @@ async function main(): Promise<void> {
   ];
   const scores = new Map<Visit, Score[]>(visits.map(([v]) => [v, []]));
   try {
-    console.log(`Lighthouse mobile performance, ${RUNS} alternating rounds, medians (goal >= ${GOAL}):`);
+    console.log(
+      `Lighthouse mobile performance, ${RUNS} alternating rounds, medians (goal >= ${GOAL}); ` +
+        `machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores at the start:`,
+    );
     for (let i = 0; i < RUNS; i++) {
       for (const [visit, url, origin] of visits) scores.get(visit)!.push(await run(visit, url, origin));
     }
@@ -146,6 +154,7 @@ async function main(): Promise<void> {
     await service.stop();
     empty.close();
   }
+  console.log(`machine load at the end: ${loadavg()[0].toFixed(1)} (the empty page has no work of its own: what blocking time it shows is the machine's)`);
   let ok = true;
   for (const [visit] of visits) {
     const all = scores.get(visit)!;

@@ -8,6 +8,7 @@ import { startRingingAlarmListener } from '../batches/alarm-listener';
 import { setupPushNotifications } from '../devices/push-notifications';
 import { AppLang, loadTajikTable } from '../i18n/app-lang';
 import { createWebPlatform, setPlatform } from '../platform/registry';
+import { nextTask } from '../platform/scheduling';
 import { LocalStore } from '../store/local-store';
 import { Snackbar } from '../ui/snackbar';
 import type { AppServices } from './app-context';
@@ -31,6 +32,8 @@ export async function main(): Promise<void> {
   // 2. The store: the box "db", open for the life of the app.
   const store = await LocalStore.open(platform.store);
   performance.mark('zolva:store-open');
+  // Each step that follows in a task of its own: none blocks the page for long.
+  await nextTask();
 
   // 3. Time-zone data: the browser carries its own; nothing schedules by zone.
 
@@ -39,16 +42,19 @@ export async function main(): Promise<void> {
   await platform.notifications.initialize({ defaultIcon: '@mipmap/ic_launcher' });
   await platform.notifications.requestPermission();
   performance.mark('zolva:notifications');
+  await nextTask();
 
   // 6–7. Push messaging; the registration of this phone for every paired
   // device runs beside the rest of start-up.
   await platform.push.initialize();
   await setupPushNotifications(platform, store);
   performance.mark('zolva:push');
+  await nextTask();
 
   // 8. The alarm service reloads its alarms and rings those that fell due.
   await platform.alarms.init();
   performance.mark('zolva:alarms');
+  await nextTask();
 
   const navigator = new Navigator();
   const services: AppServices = { platform, store, navigator, snackbar: new Snackbar() };

@@ -5,30 +5,9 @@ import { useEffect } from 'react';
 import { config } from '../config';
 import { useNavigator, useRoute } from './navigator';
 import { homeRoute, preloadHome } from './routes';
+import { SplashMarkup } from './splash-markup';
 
 export const SPLASH_MS = 3000;
-
-export function SplashMarkup({ telephone }: { telephone: string }) {
-  return (
-    <div className="splash" data-testid="splash">
-      <img
-        className="splash-bg"
-        src="/assets/img_4.webp"
-        srcSet="/assets/img_4-360.webp 360w, /assets/img_4.webp 720w"
-        sizes="max(min(100vw, 480px), 56.25vh)"
-        alt=""
-      />
-      <div className="splash-shade" />
-      <div className="splash-column">
-        <div className="splash-egg">🥚</div>
-        <div className="splash-brand">ZOLVA</div>
-        <div className="splash-sub">INKUBATOR</div>
-        <div className="splash-phone">📞 {telephone}</div>
-        <div className="splash-ring" role="progressbar" aria-busy="true" />
-      </div>
-    </div>
-  );
-}
 
 export function SplashScreen() {
   const nav = useNavigator();

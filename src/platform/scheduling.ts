@@ -1,15 +1,24 @@
 // Yielding to the page: work that can wait goes to a later task of its own,
 // so that what the user sees is drawn first and no task grows long.
 
-interface BackgroundScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+type TaskPriority = 'user-visible' | 'background';
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: TaskPriority }): Promise<void>;
 }
 
-/** Resolves in a task of its own at the browser's background priority (a plain task where there is none). */
-export function backgroundTask(): Promise<void> {
+/**
+ * Resolves in a task of its own: at once after what is queued ('user-visible'),
+ * or when the browser has nothing more urgent ('background'). A plain task
+ * where the browser has no task scheduler.
+ */
+export function nextTask(priority: TaskPriority = 'user-visible'): Promise<void> {
   return new Promise<void>((resolve) => {
-    const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
-    if (scheduler?.postTask) void scheduler.postTask(resolve, { priority: 'background' });
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (scheduler?.postTask) void scheduler.postTask(resolve, { priority });
     else setTimeout(resolve, 0);
   });
 }
+
+/** A task of its own at background priority. */
+export const backgroundTask = (): Promise<void> => nextTask('background');
