@@ -193,6 +193,23 @@ describe('push tokens and registrations', () => {
   });
 });
 
+describe('push token use', () => {
+  it('a token whose browser subscription is renewed counts as used and does not expire', async () => {
+    s = await startService();
+    await report(s, 'U1', INCUBATOR);
+    const token = (await post('/push/token', undefined)).json().token as string;
+    const subscription = {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+      keys: { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') },
+    };
+    s.clock.t += DEFAULT_LIMITS.tokenIdleMs - 1000;
+    expect((await post('/push/subscription', { token, subscription })).statusCode).toBe(200);
+    s.clock.t += 2000;
+    await s.app.runPeriodicChecks();
+    expect((await post('/register-device?id=U1', { token })).json()).toEqual({ ok: true });
+  });
+});
+
 describe('admin lock-out', () => {
   const tryKey = (key: string, remoteAddress: string, headers: Record<string, string> = {}) =>
     s.app

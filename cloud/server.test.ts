@@ -187,6 +187,7 @@ describe('a store that is busy for a moment', () => {
       const busy = await send();
       expect(busy.statusCode).toBe(503);
       expect(busy.headers['content-type']).toBe(JSON_UTF8);
+      expect(busy.headers['retry-after']).toBe('2');
       expect((await send()).statusCode).toBe(200);
     } finally {
       await app.close();

@@ -37,6 +37,7 @@ export const APP_FILE_HEADERS: Readonly<Record<string, string>> = {
 const CORS_ALLOW_HEADERS = 'content-type, x-app-secret, x-admin-secret';
 
 export const STORE_BUSY = 'the service is busy, try again shortly';
+const STORE_BUSY_RETRY_S = 2;
 
 export function installSecurity(app: FastifyInstance, allowedOrigins: string[], isTemporaryFailure: (error: unknown) => boolean): void {
   const allowed = new Set(allowedOrigins);
@@ -73,7 +74,7 @@ export function installSecurity(app: FastifyInstance, allowedOrigins: string[], 
     // A store that is busy or full for a moment: the caller may try again.
     if (isTemporaryFailure(error)) {
       request.log.warn({ err: error }, 'store temporarily unavailable');
-      return reply.code(503).type(JSON_TYPE).send({ error: STORE_BUSY });
+      return reply.code(503).header('retry-after', String(STORE_BUSY_RETRY_S)).type(JSON_TYPE).send({ error: STORE_BUSY });
     }
     const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (code >= 500) {

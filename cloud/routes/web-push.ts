@@ -31,6 +31,7 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if ('problem' in subscription) return sendError(reply, 400, subscription.problem);
     const tokenHash = tokenHashOf(body.token);
     if (!(await ctx.storage.hasPushToken(tokenHash))) return sendError(reply, 400, 'unknown push token');
+    await ctx.storage.touchPushToken(tokenHash, ctx.now());
     await ctx.webPush.subscribe(tokenHash, subscription, ctx.now());
     return { ok: true };
   });
@@ -43,6 +44,7 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const tokenHash = tokenHashOf(body.token);
     if (!(await ctx.storage.hasPushToken(tokenHash))) return sendError(reply, 400, 'unknown push token');
     if (!(await ctx.alarms.apply(tokenHash, change))) return sendError(reply, 400, 'too many alarms for one installation');
+    await ctx.storage.touchPushToken(tokenHash, ctx.now());
     return { ok: true };
   });
 }
