@@ -9,10 +9,12 @@ import { expect, passSplash, test as base } from './fixtures';
 
 interface Deployment {
   service: RunningService;
-  /** Deploys a new build: a service worker with another build identity. */
+  /** Deploys a new build: the page and its service worker with another build identity. */
   deploy(buildId: string): void;
   buildId: string;
 }
+
+const NEXT = 'abcdef0123456789';
 
 const test = base.extend<object, { service: RunningService; deployment: Deployment }>({
   deployment: [
@@ -21,15 +23,18 @@ const test = base.extend<object, { service: RunningService; deployment: Deployme
       const dir = mkdtempSync(join(tmpdir(), 'zolva-deploy-'));
       cpSync(resolve(import.meta.dirname, '../dist'), dir, { recursive: true });
       const sw = join(dir, 'sw.js');
-      const buildId = /const BUILD_ID = '([^']+)'/.exec(readFileSync(sw, 'utf8'))?.[1] ?? '';
+      const page = join(dir, 'index.html');
+      const original = { sw: readFileSync(sw, 'utf8'), page: readFileSync(page, 'utf8') };
+      const buildId = /const BUILD_ID = '([^']+)'/.exec(original.sw)?.[1] ?? '';
       const service = await startCloudService({ STATIC_DIR: dir });
       await use({
         service,
         buildId,
         deploy(next) {
-          writeFileSync(sw, readFileSync(sw, 'utf8').replace(`const BUILD_ID = '${buildId}'`, `const BUILD_ID = '${next}'`));
-          rmSync(sw + '.br', { force: true });
-          rmSync(sw + '.gz', { force: true });
+          writeFileSync(sw, original.sw.replaceAll(buildId, next));
+          writeFileSync(page, original.page.replaceAll(buildId, next));
+          // The text files' compressed copies would still be the old build's.
+          for (const file of [sw, page]) for (const copy of ['.br', '.gz']) rmSync(file + copy, { force: true });
         },
       });
       await service.stop();
@@ -51,7 +56,7 @@ test('a newly deployed build is fetched in the background, offered, and the app 
   const offer = page.locator('[data-route="build-update"]');
   await expect(offer).toHaveCount(0);
 
-  deployment.deploy('next-build-0001');
+  deployment.deploy(NEXT);
   // Back in the foreground the app looks for a new build.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(offer).toBeVisible();
@@ -61,6 +66,23 @@ test('a newly deployed build is fetched in the background, offered, and the app 
 
   await offer.getByRole('button', { name: 'Qayta yuklash' }).click();
   await passSplash(page);
-  await expect.poll(() => shellCaches(page)).toEqual(['zolva-shell-next-build-0001']);
+  await expect.poll(() => shellCaches(page)).toEqual([`zolva-shell-${NEXT}`]);
+  await expect(page.locator('meta[name="zolva-build"]')).toHaveAttribute('content', NEXT);
+  await expect(page.locator('[data-route="build-update"]')).toHaveCount(0);
+});
+
+test('a page that already is the new build is not offered it: the new worker just takes over', async ({ openApp, page, deployment }) => {
+  deployment.deploy(deployment.buildId);
+  await openApp();
+  await passSplash(page);
+  await expect.poll(() => shellCaches(page)).toEqual([`zolva-shell-${deployment.buildId}`]);
+
+  deployment.deploy(NEXT);
+  // A reload loads the new build's page from the network while the old worker still runs.
+  await page.reload();
+  await passSplash(page);
+  await expect(page.locator('meta[name="zolva-build"]')).toHaveAttribute('content', NEXT);
+  await expect.poll(() => shellCaches(page)).toEqual([`zolva-shell-${NEXT}`]);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toContain('/sw.js');
   await expect(page.locator('[data-route="build-update"]')).toHaveCount(0);
 });

@@ -12,6 +12,8 @@ const BUILD_ID = '__ZOLVA_BUILD_ID__';
 const SHELL_CACHE = 'zolva-shell-' + BUILD_ID;
 /** The page's word that the user accepts the new build: this worker takes over. */
 const ACTIVATE_BUILD_MESSAGE = 'zolva-activate-build';
+/** The page asks which build this worker serves; the answer goes to the port it sends. */
+const BUILD_ID_MESSAGE = 'zolva-build-id';
 const ALARM_STOP_MESSAGE = 'zolva-alarm-stop';
 const ALARM_STOP_ACTION = 'stop';
 const FORWARDED_PUSH_MESSAGE = 'zolva-push';
@@ -36,6 +38,7 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === ACTIVATE_BUILD_MESSAGE) event.waitUntil(self.skipWaiting());
+  if (event.data && event.data.type === BUILD_ID_MESSAGE && event.ports[0]) event.ports[0].postMessage(BUILD_ID);
 });
 
 self.addEventListener('activate', (event) => {

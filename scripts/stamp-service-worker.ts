@@ -1,7 +1,9 @@
 // A build step that writes the build's identity into the service worker
-// (dist/sw.js): a digest of the names of the built files, which carry their
-// content hashes. A new deployment thus ships a different worker, which the
-// browser installs beside the running one and the app offers to switch to.
+// (dist/sw.js) and the page (dist/index.html): a digest of the names of the
+// built files, which carry their content hashes. A new deployment thus ships
+// a different worker, which the browser installs beside the running one; the
+// page knows which build it is, so only a page of an older build is offered
+// the switch.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -23,10 +25,11 @@ export function stampServiceWorker(): Plugin {
       config = resolved;
     },
     writeBundle(_options, bundle) {
-      const file = join(resolve(config.root, config.build.outDir), 'sw.js');
-      if (!existsSync(file)) return;
-      const text = readFileSync(file, 'utf8');
-      writeFileSync(file, text.replaceAll(BUILD_ID_PLACEHOLDER, buildId(Object.keys(bundle))));
+      const id = buildId(Object.keys(bundle));
+      for (const name of ['sw.js', 'index.html']) {
+        const file = join(resolve(config.root, config.build.outDir), name);
+        if (existsSync(file)) writeFileSync(file, readFileSync(file, 'utf8').replaceAll(BUILD_ID_PLACEHOLDER, id));
+      }
     },
   };
 }

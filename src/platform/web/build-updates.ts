@@ -8,6 +8,29 @@ import { serviceWorkerRegistration } from './service-worker';
 
 /** The worker's word for "take over now" (public/sw.js). */
 export const ACTIVATE_BUILD_MESSAGE = 'zolva-activate-build';
+/** Asks a worker which build it serves (public/sw.js). */
+export const BUILD_ID_MESSAGE = 'zolva-build-id';
+
+const BUILD_ID_TIMEOUT_MS = 2000;
+
+/** The build this page is, as the build wrote it into the page; null in development. */
+function pageBuild(): string | null {
+  const id = document.querySelector('meta[name="zolva-build"]')?.getAttribute('content') ?? '';
+  return /^[0-9a-f]{16}$/.test(id) ? id : null;
+}
+
+/** The build a worker serves, or null when it does not say in time. */
+function workerBuild(worker: ServiceWorker): Promise<string | null> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), BUILD_ID_TIMEOUT_MS);
+    channel.port1.onmessage = (e: MessageEvent) => {
+      clearTimeout(timer);
+      resolve(typeof e.data === 'string' ? e.data : null);
+    };
+    worker.postMessage({ type: BUILD_ID_MESSAGE }, [channel.port2]);
+  });
+}
 
 export class ServiceWorkerBuildUpdates implements BuildUpdatesPort {
   private readonly events = new Emitter<void>();
@@ -27,20 +50,27 @@ export class ServiceWorkerBuildUpdates implements BuildUpdatesPort {
   private watch(): Promise<ServiceWorkerRegistration | null> {
     this.watching ??= serviceWorkerRegistration().then((reg) => {
       if (!reg) return null;
-      const offer = () => {
+      const offer = async () => {
         const waiting = reg.waiting;
         // Without a controller this is the first install, which takes over by itself.
         if (!waiting || !navigator.serviceWorker.controller || waiting === this.announced) return;
         this.announced = waiting;
+        const mine = pageBuild();
+        if (mine !== null && (await workerBuild(waiting)) === mine) {
+          // This page already is the waiting worker's build (it came from the network while the
+          // older worker still ran): the worker takes over without a reload or an offer.
+          waiting.postMessage({ type: ACTIVATE_BUILD_MESSAGE });
+          return;
+        }
         this.events.emit();
       };
       reg.addEventListener('updatefound', () => {
         const worker = reg.installing;
         worker?.addEventListener('statechange', () => {
-          if (worker.state === 'installed') offer();
+          if (worker.state === 'installed') void offer();
         });
       });
-      offer();
+      void offer();
       return reg;
     });
     return this.watching;
