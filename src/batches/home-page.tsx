@@ -252,7 +252,7 @@ export function HomePage() {
           }}
         >
           <h1 className="home-bar-title">🥚 ZOLVA</h1>
-          <IconButton label={t('Sozlamalar', 'Настройки')} onClick={() => open(() => <SettingsPage lang={lang} setLang={_setLang} />, 'settings')}>
+          <IconButton label={t('Sozlamalar', 'Настройки')} onClick={() => open(() => <SettingsPage lang={lang} setLang={_setLang} onJournalReplaced={() => void journal.load()} />, 'settings')}>
             <Icon name="settings" />
           </IconButton>
           <IconButton label={t('Taqvim', 'Календарь')} onClick={() => open(() => <CalendarPage lang={lang} batches={structuredClone(journal.list)} />, 'calendar')}>

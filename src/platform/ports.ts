@@ -177,6 +177,19 @@ export interface PackageOpenerPort {
 }
 
 // ---------------------------------------------------------------------------
+// Picking a file the user chooses (a backup to restore)
+
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface FilePickerPort {
+  /** Lets the user choose one file (`accept`: types or extensions, as an input's accept); null when none was chosen. */
+  pick(accept: string): Promise<PickedFile | null>;
+}
+
+// ---------------------------------------------------------------------------
 // HTTP
 
 export interface HttpRequest {
@@ -255,6 +268,7 @@ export interface Platform {
   appInfo: AppInfoPort;
   tempFiles: TempFilesPort;
   packageOpener: PackageOpenerPort;
+  filePicker: FilePickerPort;
   http: HttpPort;
   buildUpdates: BuildUpdatesPort;
   lifecycle: LifecyclePort;

@@ -5,6 +5,7 @@ import { FakeAlarms } from './fake/alarms';
 import { FakeAppInfo } from './fake/app-info';
 import { FakeBuildUpdates } from './fake/build-updates';
 import { FakeClock } from './fake/clock';
+import { FakeFilePicker } from './fake/file-picker';
 import { FakeHttp } from './fake/http';
 import { FakeKeyValueStore } from './fake/key-value-store';
 import { FakeLifecycle } from './fake/lifecycle';
@@ -20,6 +21,7 @@ import { BrowserAlarmRinger } from './web/alarm-ringer';
 import { AlarmService, IndexedDbAlarmStorage, IndexedDbClosedElsewhere, IndexedDbShownElsewhere, browserAlarmEvents } from './web/alarms';
 import { WebAppInfo } from './web/app-info';
 import { ServiceWorkerBuildUpdates } from './web/build-updates';
+import { WebFilePicker } from './web/file-picker';
 import { systemClock } from './web/clock';
 import { FetchHttp } from './web/http';
 import { IndexedDbKeyValueStore } from './web/key-value-store';
@@ -53,6 +55,7 @@ export function createWebPlatform(): Platform {
     appInfo: new WebAppInfo(),
     tempFiles,
     packageOpener: tempFiles,
+    filePicker: new WebFilePicker(),
     http: new FetchHttp(),
     buildUpdates: new ServiceWorkerBuildUpdates(),
     lifecycle: new WebLifecycle(),
@@ -72,6 +75,7 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   tempFiles: FakeTempFiles;
   packageOpener: FakeTempFiles;
+  filePicker: FakeFilePicker;
   http: FakeHttp;
   buildUpdates: FakeBuildUpdates;
   lifecycle: FakeLifecycle;
@@ -92,6 +96,7 @@ export function createFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     tempFiles,
     packageOpener: tempFiles,
+    filePicker: new FakeFilePicker(),
     http: new FakeHttp(),
     buildUpdates: new FakeBuildUpdates(),
     lifecycle: new FakeLifecycle(),

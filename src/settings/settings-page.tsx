@@ -12,12 +12,15 @@ import { translatorFor, type LangCode } from '../i18n/app-lang';
 import { DEFAULT_PRIMARY_COLOR } from '../store/local-store';
 import { AppBar, Icon, Screen, SvgIcon } from '../ui';
 import { openAdminSection } from './admin-door';
+import { BackupSection } from './backup/backup-section';
 import { NO_TAPS, versiyaBosildi } from './version-taps';
 import './settings-page.css';
 
 export interface SettingsPageProps {
   lang: LangCode;
   setLang: (code: LangCode) => void;
+  /** Called after a backup has replaced the journal, so the screens that show it read it again. */
+  onJournalReplaced?: () => void;
 }
 
 /** After the current scheme's primary, in this order. */
@@ -32,7 +35,7 @@ export const LANGUAGES: readonly { code: LangCode; flag: string; name: string }[
 const ADMIN_PATH =
   'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z';
 
-export function SettingsPage({ lang, setLang }: SettingsPageProps) {
+export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageProps) {
   const { platform, store, navigator: nav } = useApp();
   const app = MyApp.useOf();
   const mounted = useMounted();
@@ -161,6 +164,9 @@ export function SettingsPage({ lang, setLang }: SettingsPageProps) {
             );
           })}
         </div>
+
+        <hr className="settings-divider" />
+        <BackupSection lang={_lang} setLang={_changeLang} onJournalReplaced={onJournalReplaced} />
 
         {admin ? (
           <button type="button" className="settings-row" data-testid="admin-row" onClick={() => void _adminOch()}>
