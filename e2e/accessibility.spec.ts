@@ -35,7 +35,7 @@ for (const dark of [false, true]) {
 
     await page.getByRole('button', { name: "Qo'shish" }).click();
     await expect(page.getByRole('dialog', { name: 'Yangi inkubatsiya' })).toBeVisible();
-    await expectAccessible(page, { include: '[data-route="add-batch"]' });
+    await expectAccessible(page); // the home screen beneath included: it is out of reach
     await page.goBack();
 
     await page.getByTestId('batch-card').nth(1).getByRole('button', { name: /Nerazluchnik 1/ }).click();
@@ -107,7 +107,12 @@ test('dialogs and sheets take the focus and give it back', async ({ openApp, pag
   const edit = detail(page).getByRole('button', { name: 'Tahrirlash' });
   await edit.focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('dialog', { name: '📊 Statistika' })).toBeFocused();
+  const dialog = page.getByRole('dialog', { name: '📊 Statistika' });
+  await expect(dialog).toBeFocused();
+  // The keyboard stays in the dialog: the screen beneath cannot be reached.
+  for (let i = 0; i < 20; i++) await page.keyboard.press('Tab');
+  expect(await dialog.evaluate((el) => el.contains(document.activeElement) || document.activeElement === document.body)).toBe(true);
+  await expect(edit).not.toBeFocused();
   await page.getByRole('dialog').getByRole('button', { name: 'Bekor' }).click();
   await expect(edit).toBeFocused();
 });

@@ -235,6 +235,8 @@ export function useMounted(): { readonly current: boolean } {
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.routes);
   // Routes beneath the topmost opaque route stay mounted (their state lives on) but are hidden.
+  // Every route under the top one is inert: screen readers skip it and the
+  // keyboard cannot reach behind a dialog or sheet.
   let lastOpaque = 0;
   routes.forEach((r, i) => {
     if (r.opaque) lastOpaque = i;
@@ -247,7 +249,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           className={'route' + (r.opaque ? ' route-opaque' : ' route-overlay') + (r.fullscreenDialog ? ' route-fullscreen-dialog' : '')}
           data-route={r.name}
           hidden={i < lastOpaque}
-          aria-hidden={i < routes.length - 1 ? true : undefined}
+          inert={i < routes.length - 1 ? true : undefined}
           style={{ zIndex: i + 1 }}
         >
           <RouteContext.Provider value={r}>{(r.element ??= r.build())}</RouteContext.Provider>

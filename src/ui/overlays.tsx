@@ -71,7 +71,8 @@ function useOverlayFocus(ref: RefObject<HTMLElement | null>): void {
       // Only when the focus was still inside (or dropped to the page), so a screen that took it keeps it.
       const now = document.activeElement;
       const lost = now === null || now === document.body || el.contains(now) || !now.isConnected;
-      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+      // After the commit that removes the overlay, when the screen beneath is no longer inert.
+      if (lost) queueMicrotask(() => before?.isConnected && before.focus({ preventScroll: true }));
     };
   }, [ref]);
 }
