@@ -3,6 +3,7 @@
 // what answers may be cached.
 import { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { connectionBudget, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS } from './limits/limits';
 import { DEV_ADMIN_KEY } from './settings';
 import { APP, INCUBATOR, poll, report, startService, type TestService } from './test-helpers';
@@ -108,6 +109,14 @@ describe('time-outs', () => {
     expect(s.app.server.requestTimeout).toBeGreaterThan(0);
     expect(s.app.server.timeout).toBeGreaterThan(30_000); // outlasts the longest device poll
     expect(s.app.server.keepAliveTimeout).toBeGreaterThan(0);
+    expect(s.app.server.headersTimeout).toBeLessThanOrEqual(s.app.server.requestTimeout);
+  });
+
+  it('accepts connections only within the limit on open files', async () => {
+    s = await startService();
+    const budget = connectionBudget(openFileLimit());
+    expect(budget).not.toBeNull(); // the tests run where the limit can be read
+    expect(s.app.server.maxConnections).toBe(budget!.connections);
   });
 });
 

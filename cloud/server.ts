@@ -7,7 +7,8 @@ import { createOfflineAdvisor } from './advisor/index.js';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
-import { SERVER_TIMEOUTS, type Limits } from './limits/limits';
+import { connectionBudget, openFileLimit } from './limits/file-budget';
+import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
 import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
 import { HEARTBEAT_MS, PushHub } from './push-hub';
@@ -78,7 +79,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
 
-  const guards = new ServiceGuards(now, deps.limits ?? {}, (address) => {
+  const budget = connectionBudget(openFileLimit());
+  const budgetCaps: Partial<Limits> = budget
+    ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived), longPollsTotal: Math.min(DEFAULT_LIMITS.longPollsTotal, budget.longLived) }
+    : {};
+  const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
 
@@ -120,6 +125,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
   await installCompression(app);
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
+  // Newcomers past the budget are turned away at once; the clients already connected carry on.
+  if (budget) app.server.maxConnections = budget.connections;
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
   const appSecretOk = secretChecker(settings.appSecret);
   await app.register(async (scope) => {

@@ -70,3 +70,6 @@ export const SERVER_TIMEOUTS = {
   /** Receiving a whole request, a backstop behind the body time-out (checked every 30 s by Node). */
   requestTimeout: 60_000,
 } as const;
+
+/** Receiving a request's headers, ms: a client that trickles them is closed. */
+export const HEADERS_TIMEOUT_MS = 15_000;
