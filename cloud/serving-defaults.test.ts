@@ -79,12 +79,15 @@ describe('npm run serve', () => {
     });
 
   it('refuses every development default, naming the setting, before it touches the data folder', async () => {
-    const runs = await Promise.all(
-      CASES.map(async ([name, changes, setting], i) => {
-        const dataDir = join(scratch, `refused-${i}`);
+    // Two at a time: each start is a whole process, and other tests run beside these.
+    const runs = [];
+    for (let i = 0; i < CASES.length; i += 2) {
+      const pair = CASES.slice(i, i + 2).map(async ([name, changes, setting], j) => {
+        const dataDir = join(scratch, `refused-${i + j}`);
         return { name, setting, dataDir, ...(await serve(envOf(changes), dataDir)) };
-      }),
-    );
+      });
+      runs.push(...(await Promise.all(pair)));
+    }
     for (const run of runs) {
       expect(run.code, run.name).toBe(1);
       expect(run.output, run.name).toContain(`  ${run.setting} `);
