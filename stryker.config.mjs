@@ -1,10 +1,11 @@
 // Mutation testing of the pure modules: `npm run mutation` (not part of
-// `npm test`; it runs the unit tests once per mutant and takes a while).
-// One module at a time: npm run mutation -- --mutate src/batches/economics.ts
+// `npm test`; it runs the tests of vitest.mutation.config.ts that reach each
+// mutant, and takes a while). One module at a time:
+//   npm run mutation -- --mutate src/batches/economics.ts
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
-  vitest: { configFile: 'vitest.config.ts', related: true },
+  vitest: { configFile: 'vitest.mutation.config.ts', related: true },
   coverageAnalysis: 'perTest',
   mutate: [
     'src/batches/programme.ts',
