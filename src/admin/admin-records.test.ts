@@ -144,3 +144,82 @@ describe('wake-all answer and the customer body', () => {
     expect(JSON.stringify(mijozToJson(m))).toBe('{"ism":"i","shahar":"s","telefon":"t","izoh":"n"}');
   });
 });
+
+describe('what an unreadable answer names, and the edges of reading', () => {
+  it.each([
+    ['temp', { temp: '37' }],
+    ['targetTemp', { targetTemp: '37' }],
+    ['hum', { hum: '55' }],
+    ['humMin', { humMin: '50' }],
+    ['humMax', { humMax: '60' }],
+    ['namlikBoshqaruvi', { namlikBoshqaruvi: 1 }],
+    ['day', { day: '5' }],
+    ['totalDays', { totalDays: '21' }],
+    ['heaterOn', { heaterOn: 1 }],
+    ['mistOn', { mistOn: 1 }],
+    ['sensorNosoz', { sensorNosoz: 1 }],
+    ['wifiRssi', { wifiRssi: '-60' }],
+    ['statsOutageCount', { statsOutageCount: '1' }],
+    ['statsOutageMin', { statsOutageMin: '1' }],
+    ['updatedAt', { updatedAt: '1' }],
+    ['mijoz', { mijoz: 'Ali' }],
+  ])('a wrong %s names it', (field, device) => {
+    expect(() => adminQurilmaFromJson({ id: 'X', ...device })).toThrow(`Server javobini o'qib bo'lmadi (${field})`);
+  });
+
+  it.each([
+    ['devices', '{"devices":[7]}'],
+    ['devices', '{"devices":{"a":{}}}'],
+    ['JSON', '{"jami":1,'],
+    ['JSON', '[]'],
+    ['jami', '{"jami":5.0}'],
+  ])('an unreadable roster names %s', (detail, text) => {
+    expect(() => adminRoyxatFromText(text)).toThrow(`Server javobini o'qib bo'lmadi (${detail})`);
+  });
+
+  it.each([
+    ['JSON', 'nope'],
+    ['JSON', '7'],
+    ['yuborildi', '{"yuborildi":"7"}'],
+  ])('an unreadable wake-all answer names %s', (detail, text) => {
+    expect(() => yuborildiFromText(text)).toThrow(`Server javobini o'qib bo'lmadi (${detail})`);
+  });
+
+  it('reads null numbers and absent texts as none, a value that is an object as its JSON', () => {
+    const q = adminQurilmaFromJson({ hum: null, day: null, mijoz: { ism: { a: 1 }, shahar: 'S' } });
+    expect(q).toMatchObject({ id: '', hum: null, day: null, fw: null, wifiSsid: null, bird: null });
+    expect(q.mijoz).toEqual({ ism: '{"a":1}', shahar: 'S', telefon: '', izoh: '' });
+  });
+
+  it('is in range when the upper humidity bound is missing', () => {
+    expect(namlikChetda(95, 50, null, true)).toBe(false);
+  });
+
+  it('takes every counter under its own name, and devices given as null as none', () => {
+    expect(adminRoyxatFromText('{"jami":4,"yoniq":3,"bugun":2,"yoqolgan":1,"devices":null}')).toMatchObject({
+      jami: 4,
+      yoniq: 3,
+      bugun: 2,
+      yoqolgan: 1,
+      devices: [],
+    });
+  });
+
+  it('puts a sensor fault first whatever its title, and keeps the order of equal titles', () => {
+    const ids = roster([
+      { id: 'b1', holat: 'yoniq', mijoz: { ism: 'Ali' } },
+      { id: 'zz-faulty', holat: 'yoniq', sensorNosoz: true },
+      { id: 'b2', holat: 'yoniq', mijoz: { ism: 'ali' } },
+      { id: 'a_1', holat: 'yoniq' },
+      { id: 'AB2', holat: 'yoniq' },
+    ]).devices.map((d) => d.id);
+    // Lower case: "_" comes before "b"; in upper case it would come after "B".
+    expect(ids).toEqual(['zz-faulty', 'a_1', 'AB2', 'b1', 'b2']);
+  });
+
+  it('orders a long roster given in reverse', () => {
+    const titles = Array.from({ length: 40 }, (_, i) => `q${String(i).padStart(2, '0')}`);
+    const ids = roster([...titles].reverse().map((id) => ({ id, holat: 'yoniq' }))).devices.map((d) => d.id);
+    expect(ids).toEqual(titles);
+  });
+});

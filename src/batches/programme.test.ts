@@ -224,6 +224,15 @@ describe('getData', () => {
     expect(getData('Tovuq', 1).aylantirish).toBe('Включён');
     expect(NO_TEXT()).toBe('Нет');
   });
+
+  it.each([
+    ["O'rdak", 12, 'Каждые 2ч', '2 раза'],
+    ["O'rdak", 21, 'Каждые 2ч', '1-2 раза'],
+    ["O'rdak", 26, 'STOP', 'Продолжается'],
+  ])('in Russian, %s on day %i turns %s and sprays %s', (kind, kun, aylantirish, purkash) => {
+    AppLang.set('ru');
+    expect(getData(kind, kun)).toMatchObject({ aylantirish, purkash });
+  });
 });
 
 describe('kunHisob', () => {

@@ -53,6 +53,11 @@ describe('reading a status', () => {
     expect(readWhole(s, key, fallback)).toBe(value);
   });
 
+  it('a number too large for JSON (read as Infinity) is missing', () => {
+    const huge = JSON.parse('{"temp":1e400,"hum":-1e400}') as DeviceStatus;
+    expect([readReal(huge, 'temp'), readWhole(huge, 'hum', 7), readRaw(huge, 'temp')]).toEqual([0, 7, '0']);
+  });
+
   it('reals, texts and raw values, with their defaults and wrong types as missing', () => {
     expect([readReal(s, 'temp'), readReal(s, 'bird'), readReal(s, 'absent')]).toEqual([37.65, 0, 0]);
     expect([readText(s, 'bird'), readText(s, 'fw'), readText(s, 'absent')]).toEqual(['Tovuq', '', '']);
