@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COMMAND_TTL_MS, DEVICE_KEY_HEADER } from './protocol';
 import { deviceKeyFor } from './routes/auth';
 import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY } from './settings';
-import { APP, INCUBATOR, deviceHeaders, poll, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, WRONG_SECRETS, deviceHeaders, poll, report, startService, type TestService } from './test-helpers';
 
 const ID = 'A1B2C3';
 let s: TestService;
@@ -17,8 +17,12 @@ const command = (body: object) => s.app.inject({ method: 'POST', url: `/command?
 const live = () => s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: APP });
 
 describe('device keys', () => {
+  const right = deviceKeyFor(DEV_DEVICE_MASTER_KEY, ID);
   it.each([
-    ['no key', {}],
+    ...WRONG_SECRETS.map(([name, wrong]): [string, Record<string, string>] => {
+      const value = wrong(right);
+      return [`a key ${name}`, value === undefined ? {} : { [DEVICE_KEY_HEADER]: value }];
+    }),
     ['the key of another device', { [DEVICE_KEY_HEADER]: deviceKeyFor(DEV_DEVICE_MASTER_KEY, 'OTHER') }],
     ['a key made with another master key', { [DEVICE_KEY_HEADER]: deviceKeyFor('another-master-key', ID) }],
   ])('%s is refused with 401', async (_name, headers) => {

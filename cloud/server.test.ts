@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { buildServer } from './server';
 import { DEV_ADMIN_KEY, loadSettings } from './settings';
 import { isTemporarySqliteFailure, SqliteStorage } from './storage/sqlite-storage';
-import { APP, INCUBATOR, deviceHeaders, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, WRONG_SECRETS, deviceHeaders, report, startService, type TestService } from './test-helpers';
 
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -44,17 +44,6 @@ const ENDPOINTS: Endpoint[] = [
   { name: 'admin devices', method: 'GET', url: '/admin/devices', admin: true },
   { name: 'admin customer', method: 'POST', url: `/admin/customer?id=${ID}`, payload: { ism: 'A', shahar: 'B', telefon: '1', izoh: '' }, admin: true },
   { name: 'admin live-all', method: 'POST', url: '/admin/live-all', admin: true },
-];
-
-/** Wrong values of a secret header, given the right one. */
-const WRONG_SECRETS: [string, (right: string) => string | undefined][] = [
-  ['missing', () => undefined],
-  ['empty', () => ''],
-  ['truncated by one character', (right) => right.slice(0, -1)],
-  ['a short prefix', (right) => right.slice(0, 4)],
-  ['longer by one character', (right) => right + 'x'],
-  ['as long but different', (right) => right.slice(0, -1) + (right.endsWith('x') ? 'y' : 'x')],
-  ['different in case', (right) => right.toUpperCase()],
 ];
 
 describe.each(ENDPOINTS)('$name', (e) => {

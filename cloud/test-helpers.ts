@@ -15,6 +15,17 @@ import { loadSettings, type Settings } from './settings';
 
 export const APP = { 'x-app-secret': DEV_DEFAULTS.appSecret };
 
+/** Wrong values of a secret header (app secret, admin key, device key), given the right one. */
+export const WRONG_SECRETS: [string, (right: string) => string | undefined][] = [
+  ['missing', () => undefined],
+  ['empty', () => ''],
+  ['truncated by one character', (right) => right.slice(0, -1)],
+  ['a short prefix', (right) => right.slice(0, 4)],
+  ['longer by one character', (right) => right + 'x'],
+  ['as long but different', (right) => right.slice(0, -1) + (right.endsWith('x') ? 'y' : 'x')],
+  ['different in case', (right) => right.toUpperCase()],
+];
+
 export interface TestService {
   app: FastifyInstance;
   settings: Settings;

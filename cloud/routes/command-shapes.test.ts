@@ -50,6 +50,7 @@ describe('commandProblem', () => {
     [{ chiroq: false }, undefined],
     [{ birdType: 3, day: 31 }, incubator],
     [{ birdType: 0, day: 42 }, brooder],
+    [{ birdType: 0, day: 21 }, undefined],
     [{ day: 17 }, incubator],
     [{ day: 30 }, { bird: 'Dinozavr' }],
     [{ targetTemp: 30.0 }, brooder],
