@@ -126,7 +126,7 @@ function openByRow(page: Page): Promise<Painted> {
 }
 
 async function leave(page: Page): Promise<void> {
-  await page.locator('[data-route="admin"]').getByRole('button', { name: '←' }).click();
+  await page.locator('[data-route="admin"]').getByRole('button', { name: 'Orqaga' }).click();
   await page.locator('[data-route="admin"]').waitFor({ state: 'detached' });
   await page.getByTestId('admin-row').waitFor();
 }

@@ -23,6 +23,8 @@ type Visit = 'baseline' | 'first visit' | 'with batches';
 
 interface Score {
   performance: number;
+  /** Lighthouse's measure of this machine's CPU speed during the run (lower: slower or busier). */
+  benchmarkIndex: number;
   /** Lighthouse's own reason when it could not score the page. */
   error?: string;
   metrics: Record<string, number>;
@@ -47,6 +49,7 @@ function scoreOf(lhr: Result): Score {
   for (const [id, name] of METRICS) metrics[name] = lhr.audits[id]?.numericValue ?? NaN;
   return {
     performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    benchmarkIndex: lhr.environment.benchmarkIndex,
     error: lhr.runtimeError?.code,
     metrics,
     warnings: lhr.runWarnings,
@@ -172,7 +175,8 @@ async function main(): Promise<void> {
     const warnings = [...new Set(runs.flatMap((s) => s.warnings))];
     const goal = visit === 'baseline' ? '' : perf >= GOAL ? ' ok' : ' BELOW GOAL';
     if (visit !== 'baseline' && perf < GOAL) ok = false;
-    console.log(`${visit}: performance ${perf} (runs ${runs.map((s) => s.performance).join(' / ')}); ${metrics}${goal}`);
+    const cpu = Math.round(median(runs.map((s) => s.benchmarkIndex)));
+    console.log(`${visit}: performance ${perf} (runs ${runs.map((s) => s.performance).join(' / ')}); ${metrics}; CPU benchmark index ${cpu}${goal}`);
     for (const w of warnings) console.log(`  warning: ${w.replace(/\s+/g, ' ').slice(0, 300)}`);
   }
   process.exitCode = ok ? 0 : 1;
