@@ -15,7 +15,7 @@ import { limitsFor, servingProblems, startOptionsOf, type StartOptions } from '.
 import { SettingError, loadSettings, type Settings } from './settings';
 import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
-import { SqliteStorage } from './storage/sqlite-storage';
+import { openStorage, storeDescription } from './storage/open-storage';
 
 const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
@@ -53,6 +53,7 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
       : 'Admin key: the value of ADMIN_KEY',
   );
   lines.push(`Data folder: ${settings.dataDir}`);
+  lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
   lines.push(`Time zone for "today": ${settings.serviceTz}`);
   lines.push(
@@ -78,7 +79,7 @@ function printDevices(ids: string[]): void {
 /** Gives the demo devices without history their past; resolves with the models the fleet carries on from. */
 async function recordDemoPast(settings: Settings): Promise<DeviceModel[]> {
   const { DEMO_HISTORY_DAYS, recordDemoHistory } = await import('./demo-history.js');
-  const storage = new SqliteStorage(settings.dataDir);
+  const storage = await openStorage(settings);
   try {
     const { models, recorded } = await recordDemoHistory({
       storage,

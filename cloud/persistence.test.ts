@@ -1,52 +1,56 @@
-import { afterEach, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_ADMIN_KEY } from './settings';
-import { DATABASE_FILE, SCHEMA_VERSION } from './storage/sqlite-storage';
+import { STORES_START_MS, testStores } from './storage/test-stores';
 import { APP, INCUBATOR, poll, report, startService, type TestService } from './test-helpers';
 
-let s: TestService;
-afterEach(() => s.close());
+const stores = testStores();
+beforeAll(() => stores.start(), STORES_START_MS);
+afterAll(() => stores.stop());
 
-it('keeps statuses, history, queued commands, customers and push registrations across a restart', async () => {
-  s = await startService();
-  await report(s, 'P1', INCUBATOR, [{ k: 'outage_start', t: 1_800_000_000 }]);
-  await s.app.inject({ method: 'POST', url: '/command?id=P1', headers: APP, payload: { chiroq: true } });
-  const mijoz = { ism: 'Dilnoza', shahar: 'Samarqand', telefon: '+998', izoh: '' };
-  await s.app.inject({ method: 'POST', url: '/admin/customer?id=P1', headers: { 'x-admin-secret': DEV_ADMIN_KEY }, payload: mijoz });
-  const { token } = (await s.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
-  await s.app.inject({ method: 'POST', url: '/register-device?id=P1', headers: APP, payload: { token } });
-  const before = {
-    status: (await s.app.inject({ method: 'GET', url: '/status?id=P1', headers: APP })).body,
-    history: (await s.app.inject({ method: 'GET', url: '/history?id=P1', headers: APP })).json(),
-  };
+describe.each(stores.kinds.map((k) => [k.name, k] as const))('on %s', (_name, kind) => {
+  let s: TestService | null = null;
+  afterEach(async () => {
+    await s?.close();
+    s = null;
+  });
 
-  s = await s.restart();
+  it('keeps statuses, history, queued commands, customers and push registrations across a restart', async () => {
+    const place = await kind.place();
+    let service = await startService({ env: place.env }, place.dataDir);
+    s = service;
+    await report(service, 'P1', INCUBATOR, [{ k: 'outage_start', t: 1_800_000_000 }]);
+    await service.app.inject({ method: 'POST', url: '/command?id=P1', headers: APP, payload: { chiroq: true } });
+    const mijoz = { ism: 'Dilnoza', shahar: 'Samarqand', telefon: '+998', izoh: '' };
+    await service.app.inject({ method: 'POST', url: '/admin/customer?id=P1', headers: { 'x-admin-secret': DEV_ADMIN_KEY }, payload: mijoz });
+    const { token } = (await service.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
+    await service.app.inject({ method: 'POST', url: '/register-device?id=P1', headers: APP, payload: { token } });
+    const before = {
+      status: (await service.app.inject({ method: 'GET', url: '/status?id=P1', headers: APP })).body,
+      history: (await service.app.inject({ method: 'GET', url: '/history?id=P1', headers: APP })).json(),
+    };
 
-  expect((await s.app.inject({ method: 'GET', url: '/status?id=P1', headers: APP })).body).toBe(before.status);
-  expect((await s.app.inject({ method: 'GET', url: '/history?id=P1', headers: APP })).json()).toEqual(before.history);
-  expect((await poll(s, 'P1')).body.commands.map((c) => c.body)).toEqual([{ chiroq: true }]);
-  const roster = (await s.app.inject({ method: 'GET', url: '/admin/devices', headers: { 'x-admin-secret': DEV_ADMIN_KEY } })).json();
-  expect(roster.devices[0].mijoz).toEqual(mijoz);
-  // The token is still known: registering it again is accepted.
-  const again = await s.app.inject({ method: 'POST', url: '/register-device?id=P2', headers: APP, payload: { token } });
-  expect(again.statusCode).toBe(200);
+    service = await service.restart();
+    s = service;
 
-  const db = new Database(join(s.settings.dataDir, DATABASE_FILE), { readonly: true });
-  expect(db.prepare('SELECT version FROM schema_version').get()).toEqual({ version: SCHEMA_VERSION });
-  // Only digests of push tokens are kept.
-  expect(JSON.stringify(db.prepare('SELECT * FROM push_tokens').all())).not.toContain(token);
-  db.close();
-});
+    expect((await service.app.inject({ method: 'GET', url: '/status?id=P1', headers: APP })).body).toBe(before.status);
+    expect((await service.app.inject({ method: 'GET', url: '/history?id=P1', headers: APP })).json()).toEqual(before.history);
+    expect((await poll(service, 'P1')).body.commands.map((c) => c.body)).toEqual([{ chiroq: true }]);
+    const roster = (await service.app.inject({ method: 'GET', url: '/admin/devices', headers: { 'x-admin-secret': DEV_ADMIN_KEY } })).json();
+    expect(roster.devices[0].mijoz).toEqual(mijoz);
+    // The token is still known: registering it again is accepted.
+    const again = await service.app.inject({ method: 'POST', url: '/register-device?id=P2', headers: APP, payload: { token } });
+    expect(again.statusCode).toBe(200);
 
-it('refuses a data folder written by a newer schema', async () => {
-  s = await startService();
-  await s.app.close();
-  const db = new Database(join(s.settings.dataDir, DATABASE_FILE));
-  db.prepare('UPDATE schema_version SET version = ?').run(SCHEMA_VERSION + 1);
-  db.close();
-  await expect(s.restart()).rejects.toThrow(/newer/);
-  const dir = s.settings.dataDir;
-  s = { ...s, close: async () => rmSync(dir, { recursive: true, force: true }) };
+    expect(await place.rows('SELECT version FROM schema_version')).toEqual([{ version: place.schemaVersion }]);
+    // Only digests of push tokens are kept.
+    expect(JSON.stringify(await place.rows('SELECT * FROM push_tokens'))).not.toContain(token);
+  });
+
+  it('refuses a database written by a newer schema', async () => {
+    const place = await kind.place();
+    const service = await startService({ env: place.env }, place.dataDir);
+    await service.app.close();
+    await place.setSchemaVersion(place.schemaVersion + 1);
+    await expect(service.restart()).rejects.toThrow(/newer/);
+  });
 });

@@ -29,7 +29,7 @@ import { staticAppRoutes } from './routes/static-app';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
-import { SqliteStorage } from './storage/sqlite-storage';
+import { openStorage } from './storage/open-storage';
 import type { Storage } from './storage/storage';
 import { WebPushDelivery } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
@@ -63,7 +63,7 @@ const UNAUTHORIZED = 'unauthorized';
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
-  const storage = deps.storage ?? new SqliteStorage(settings.dataDir);
+  const storage = deps.storage ?? (await openStorage(settings));
   const hub = deps.hub ?? new DeviceHub();
   for (const d of await storage.loadDevices()) {
     hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt);

@@ -5,7 +5,7 @@ import { DEV_ADMIN_KEY, SettingError, loadSettings } from './settings';
 describe('loadSettings', () => {
   it('falls back to the development defaults and names them', () => {
     const { settings, defaulted } = loadSettings({});
-    expect(settings).toMatchObject({ port: 8787, host: '0.0.0.0', appSecret: DEV_DEFAULTS.appSecret, adminKey: DEV_ADMIN_KEY, assistant: null });
+    expect(settings).toMatchObject({ port: 8787, host: '0.0.0.0', appSecret: DEV_DEFAULTS.appSecret, adminKey: DEV_ADMIN_KEY, assistant: null, databaseUrl: null });
     expect(settings.releasesDir).toBe(`${settings.dataDir}/releases`);
     expect(defaulted).toEqual(expect.arrayContaining(['APP_SECRET', 'ADMIN_KEY', 'DEVICE_MASTER_KEY', 'PORT']));
   });
@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       SERVICE_TZ: 'Asia/Tashkent',
       ALLOWED_ORIGINS: 'http://localhost:5173, https://app.example.uz',
       TRUSTED_PROXIES: '10.0.0.0/8, 127.0.0.1, fd00::/8',
+      DATABASE_URL: 'postgres://zolva:pw@db.example:5432/zolva',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -27,7 +28,10 @@ describe('loadSettings', () => {
       serviceTz: 'Asia/Tashkent',
       allowedOrigins: ['http://localhost:5173', 'https://app.example.uz'],
       trustedProxies: ['10.0.0.0/8', '127.0.0.1', 'fd00::/8'],
+      databaseUrl: 'postgres://zolva:pw@db.example:5432/zolva',
     });
+    // A unix socket folder in place of a host.
+    expect(loadSettings({ DATABASE_URL: 'postgresql:///zolva?host=/run/postgresql' }).settings.databaseUrl).toBe('postgresql:///zolva?host=/run/postgresql');
     expect(defaulted).not.toContain('ADMIN_KEY');
   });
 
@@ -44,6 +48,8 @@ describe('loadSettings', () => {
     ['LOG_LEVEL', 'loud'],
     ['TRUSTED_PROXIES', 'proxy.local'],
     ['TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['DATABASE_URL', 'mysql://db.example/zolva'],
+    ['DATABASE_URL', 'postgres:///zolva'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));

@@ -35,6 +35,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** The PostgreSQL database (a postgres:// address), or null for the SQLite file in the data folder. */
+  databaseUrl: string | null;
   appSecret: string;
   adminKey: string;
   deviceMasterKey: string;
@@ -88,6 +90,15 @@ function isProxyAddress(entry: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
+function isPostgresUrl(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && (u.hostname !== '' || u.searchParams.has('host'));
+  } catch {
+    return false;
+  }
+}
+
 export function loadSettings(env: Env): LoadedSettings {
   const defaulted: string[] = [];
   const pick = (name: string, fallback: string): string => {
@@ -111,6 +122,11 @@ export function loadSettings(env: Env): LoadedSettings {
   const port = int('PORT', 8787, 0, 65535);
   const host = pick('HOST', '0.0.0.0');
   const dataDir = resolve(pick('DATA_DIR', './data'));
+
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    fail('DATABASE_URL', 'must be a postgres:// or postgresql:// address such as postgres://user:password@db.example:5432/zolva');
+  }
 
   const appSecret = pick('APP_SECRET', DEV_DEFAULTS.appSecret);
   const secretProblem = appSecretProblem(appSecret);
@@ -172,6 +188,7 @@ export function loadSettings(env: Env): LoadedSettings {
       port,
       host,
       dataDir,
+      databaseUrl,
       appSecret,
       adminKey,
       deviceMasterKey,

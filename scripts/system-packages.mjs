@@ -2,7 +2,7 @@
 // missing is installed with apt-get when the machine has it and we may use it
 // (root); otherwise the one command to run is printed and the checks stop.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** The first of `names` that is an executable on PATH, or null. */
@@ -27,8 +27,9 @@ function debianPackageInstalled(pkg) {
 }
 
 /**
- * `needs`: [{ pkg, why, present() }]. Installs the packages whose `present()`
- * is false. Returns true when everything is there afterwards.
+ * `needs`: [{ pkg, why, present(), afterInstall?() }]. Installs the packages
+ * whose `present()` is false and runs their `afterInstall`. Returns true when
+ * everything is there afterwards.
  */
 export function ensureDebianPackages(needs) {
   const missing = needs.filter((n) => !n.present());
@@ -49,6 +50,7 @@ export function ensureDebianPackages(needs) {
     console.error(`Installing failed; run:  ${command}`);
     return false;
   }
+  for (const n of missing) n.afterInstall?.();
   return missing.every((n) => n.present());
 }
 
@@ -69,5 +71,25 @@ export const BROWSER_TEST_PACKAGES = [
     pkg: 'openssl',
     why: "the certificate of the tests' stand-in push service",
     present: () => onPath(['openssl']) !== null,
+  },
+];
+
+/** Debian's PostgreSQL server binaries (/usr/lib/postgresql/<version>/bin): the storage tests start a server of their own. */
+export const POSTGRES_TEST_PACKAGES = [
+  {
+    pkg: 'postgresql',
+    why: 'the storage tests against PostgreSQL',
+    present: () => {
+      const root = '/usr/lib/postgresql';
+      return existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin', 'initdb')));
+    },
+    // Installing starts the system's own cluster where services may start; the tests need none of it.
+    afterInstall: () => {
+      const list = spawnSync('pg_lsclusters', ['--no-header'], { encoding: 'utf8' });
+      for (const line of list.status === 0 ? list.stdout.split('\n') : []) {
+        const [version, cluster, , status] = line.trim().split(/\s+/);
+        if (status === 'online') spawnSync('pg_ctlcluster', [version, cluster, 'stop'], { stdio: 'inherit' });
+      }
+    },
   },
 ];

@@ -5,8 +5,9 @@
 // synchronous=FULL makes a commit durable across a power cut, not only across
 // a crash of the process.
 import Database from 'better-sqlite3';
-import type { DeviceEvent, EventKind, PendingCommand } from '../protocol';
+import type { DeviceEvent, PendingCommand } from '../protocol';
 import { privateDatabaseFile } from './private-files';
+import { dayFoldOf, eventOf, historyDayOf, type DayRow, type EventRow } from './rows';
 import type {
   Customer,
   DayReading,
@@ -115,8 +116,6 @@ interface QueuedWrite {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-const round1 = (x: number) => Math.round(x * 10) / 10;
-
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private queue: QueuedWrite[] = [];
@@ -162,11 +161,8 @@ export class SqliteStorage implements Storage {
         `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM day_stats WHERE device_id = ?)
            OR EXISTS (SELECT 1 FROM events WHERE device_id = ?)`,
       ),
-      recentDays: db.prepare<
-        [string, number],
-        { day: string; t_max: number | null; t_min: number | null; h_sum: number; h_count: number }
-      >('SELECT day, t_max, t_min, h_sum, h_count FROM day_stats WHERE device_id = ? ORDER BY day DESC LIMIT ?'),
-      recentEvents: db.prepare<[string, number], { t: number; kind: string; v: number | null }>(
+      recentDays: db.prepare<[string, number], DayRow>('SELECT day, t_max, t_min, h_sum, h_count FROM day_stats WHERE device_id = ? ORDER BY day DESC LIMIT ?'),
+      recentEvents: db.prepare<[string, number], EventRow>(
         'SELECT t, kind, v FROM events WHERE device_id = ? ORDER BY t DESC, id DESC LIMIT ?',
       ),
       allCustomers: db.prepare<[], Customer & { device_id: string }>(
@@ -255,19 +251,8 @@ export class SqliteStorage implements Storage {
   }
 
   async history(deviceId: string, limits: HistoryLimits): Promise<DeviceHistory> {
-    const days = this.stmt.recentDays
-      .all(deviceId, limits.days)
-      .reverse()
-      .map((r) => ({
-        d: r.day,
-        ...(r.t_max !== null ? { tMax: round1(r.t_max) } : {}),
-        ...(r.t_min !== null ? { tMin: round1(r.t_min) } : {}),
-        ...(r.h_count > 0 ? { hAvg: round1(r.h_sum / r.h_count) } : {}),
-      }));
-    const events = this.stmt.recentEvents
-      .all(deviceId, limits.events)
-      .reverse()
-      .map((r): DeviceEvent => ({ k: r.kind as EventKind, t: r.t, ...(r.v !== null ? { v: r.v } : {}) }));
+    const days = this.stmt.recentDays.all(deviceId, limits.days).reverse().map(historyDayOf);
+    const events = this.stmt.recentEvents.all(deviceId, limits.events).reverse().map(eventOf);
     return { days, events };
   }
 
@@ -397,10 +382,8 @@ export class SqliteStorage implements Storage {
   }
 
   private foldDay(deviceId: string, r: DayReading): void {
-    if (r.temps.length === 0 && r.hum === null) return;
-    const tMax = r.temps.length > 0 ? Math.max(...r.temps) : null;
-    const tMin = r.temps.length > 0 ? Math.min(...r.temps) : null;
-    this.stmt.foldDay.run(deviceId, r.day, tMax, tMin, r.hum ?? 0, r.hum === null ? 0 : 1);
+    const f = dayFoldOf(r);
+    if (f) this.stmt.foldDay.run(deviceId, r.day, f.tMax, f.tMin, f.hSum, f.hCount);
   }
 
   /** Stores the events; returns those that were not stored already (an event sent again after a lost answer is). */

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isTemporaryPostgresFailure, POSTGRES_SCHEMA_VERSION, PostgresStorage } from './postgres-storage';
+import { postgresBinDir, startTestPostgres, type TestPostgres } from './test-postgres';
+import { STORES_START_MS } from './test-stores';
+
+const coded = (code: string) => Object.assign(new Error(code), { code });
+
+describe('isTemporaryPostgresFailure', () => {
+  it.each([
+    [coded('08006'), true], // connection failure
+    [coded('40001'), true], // serialization failure
+    [coded('40P01'), true], // deadlock
+    [coded('53100'), true], // disk full
+    [coded('53300'), true], // too many connections
+    [coded('57P01'), true], // the server is shutting down
+    [coded('ECONNREFUSED'), true],
+    [coded('ECONNRESET'), true],
+    [new Error('Connection terminated unexpectedly'), true],
+    [new Error('timeout exceeded when trying to connect'), true],
+    [coded('23505'), false], // unique violation
+    [coded('42P01'), false], // no such table
+    [coded('XX001'), false], // data corrupted
+    [new Error('some other failure'), false],
+    [{ message: 'Connection terminated' }, false],
+    ['08006', false],
+    [null, false],
+  ])('%o → %s', (error, temporary) => {
+    expect(isTemporaryPostgresFailure(error)).toBe(temporary);
+  });
+});
+
+describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', () => {
+  let server: TestPostgres;
+  beforeAll(async () => {
+    server = await startTestPostgres();
+  }, STORES_START_MS);
+  afterAll(() => server?.stop());
+
+  const databaseOf = (url: string) => new URL(url).pathname.slice(1);
+  const sessionsOf = async (url: string) =>
+    (await server.query<{ n: number }>('postgres', 'SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = $1', [databaseOf(url)]))[0].n;
+
+  it('answers a request with a temporary failure while the database has no connection to spare', async () => {
+    const url = await server.createDatabase();
+    const storage = await PostgresStorage.open(url, { maxConnections: 2 });
+    try {
+      await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT 1`);
+      // Two requests at once need a second connection, which the server refuses.
+      const outcomes = await Promise.allSettled([storage.loadDevices(), storage.loadCustomers()]);
+      const refused = outcomes.find((o) => o.status === 'rejected');
+      expect(refused?.status).toBe('rejected');
+      expect(storage.isTemporaryFailure((refused as PromiseRejectedResult).reason)).toBe(true);
+      await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT -1`);
+      expect(await storage.loadDevices()).toEqual([]);
+    } finally {
+      await storage.close();
+    }
+  });
+
+  it('leaves no connection open when the schema is refused or a step of it fails', async () => {
+    const newer = await server.createDatabase();
+    await (await PostgresStorage.open(newer)).close();
+    await server.query(databaseOf(newer), 'UPDATE schema_version SET version = version + 1');
+    await expect(PostgresStorage.open(newer)).rejects.toThrow(/newer/);
+
+    // A table in the way of the first step: the step is undone as a whole.
+    const blocked = await server.createDatabase();
+    await server.query(databaseOf(blocked), 'CREATE TABLE commands (x integer)');
+    await expect(PostgresStorage.open(blocked)).rejects.toThrow(/commands/);
+    expect(await server.query(databaseOf(blocked), "SELECT to_regclass('devices') AS devices")).toEqual([{ devices: null }]);
+
+    expect([await sessionsOf(newer), await sessionsOf(blocked)]).toEqual([0, 0]);
+  });
+
+  it('migrates a database once when instances start together', async () => {
+    const url = await server.createDatabase();
+    const stores = await Promise.all(Array.from({ length: 4 }, () => PostgresStorage.open(url, { maxConnections: 1 })));
+    await Promise.all(stores.map((s) => s.close()));
+    expect(await server.query(databaseOf(url), 'SELECT version FROM schema_version')).toEqual([{ version: POSTGRES_SCHEMA_VERSION }]);
+  });
+});

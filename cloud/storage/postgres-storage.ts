@@ -1,0 +1,532 @@
+// The PostgreSQL store, for a fleet that outgrows one machine: any number of
+// service instances share one database. Every write is one statement or one
+// transaction and resolves once PostgreSQL has committed it; values travel as
+// parameters only. The schema is versioned as the SQLite file's is: an
+// instance brings an older database up to date under an advisory lock (so
+// instances starting together migrate it once) and refuses a newer one.
+import pg from 'pg';
+import type { DeviceEvent, PendingCommand } from '../protocol';
+import type { AlarmChange, PushAlarm, StoredPushAlarm } from '../web-push/push-alarms';
+import type { WebPushSubscription } from '../web-push/subscription';
+import { dayFoldOf, eventOf, historyDayOf, type DayFold, type DayRow, type EventRow } from './rows';
+import type {
+  Customer,
+  DayReading,
+  DeviceHistory,
+  HistoryLimits,
+  LapsedPush,
+  PushRegistration,
+  ReportWrite,
+  Storage,
+  StoredDevice,
+  StoredWebPushSubscription,
+} from './storage';
+
+/** Each entry moves the schema from version i to i + 1. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE devices (
+    id text PRIMARY KEY,
+    status text NOT NULL,
+    updated_at bigint NOT NULL
+  );
+  CREATE TABLE day_stats (
+    device_id text NOT NULL,
+    day text NOT NULL,
+    t_max double precision,
+    t_min double precision,
+    h_sum double precision NOT NULL DEFAULT 0,
+    h_count integer NOT NULL DEFAULT 0,
+    PRIMARY KEY (device_id, day)
+  );
+  CREATE TABLE events (
+    id bigserial PRIMARY KEY,
+    device_id text NOT NULL,
+    t double precision NOT NULL,
+    kind text NOT NULL,
+    v double precision
+  );
+  CREATE UNIQUE INDEX events_by_device ON events (device_id, t, kind);
+  CREATE TABLE customers (
+    device_id text PRIMARY KEY,
+    ism text NOT NULL,
+    shahar text NOT NULL,
+    telefon text NOT NULL,
+    izoh text NOT NULL,
+    updated_at bigint NOT NULL
+  );
+  CREATE TABLE commands (
+    seq bigserial PRIMARY KEY,
+    device_id text NOT NULL,
+    body text NOT NULL,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX commands_by_device ON commands (device_id, seq);
+  CREATE INDEX commands_by_age ON commands (created_at);
+  CREATE TABLE push_tokens (
+    token_hash text PRIMARY KEY,
+    created_at bigint NOT NULL,
+    used_at bigint NOT NULL
+  );
+  CREATE INDEX push_tokens_by_use ON push_tokens (used_at);
+  CREATE TABLE push_registrations (
+    token_hash text NOT NULL REFERENCES push_tokens (token_hash) ON DELETE CASCADE,
+    device_id text NOT NULL,
+    created_at bigint NOT NULL,
+    refreshed_at bigint NOT NULL,
+    PRIMARY KEY (token_hash, device_id)
+  );
+  CREATE INDEX push_registrations_by_refresh ON push_registrations (refreshed_at);
+  CREATE TABLE web_push_subscriptions (
+    token_hash text PRIMARY KEY REFERENCES push_tokens (token_hash) ON DELETE CASCADE,
+    endpoint text NOT NULL,
+    p256dh text NOT NULL,
+    auth text NOT NULL,
+    updated_at bigint NOT NULL
+  );
+  CREATE TABLE push_alarms (
+    token_hash text NOT NULL REFERENCES push_tokens (token_hash) ON DELETE CASCADE,
+    id integer NOT NULL,
+    at bigint NOT NULL,
+    title text NOT NULL,
+    body text NOT NULL,
+    key text NOT NULL,
+    stop text NOT NULL,
+    PRIMARY KEY (token_hash, id)
+  );
+  `,
+];
+
+export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Key of the advisory lock held while the schema is brought up to date. */
+const MIGRATION_LOCK = 7_305_210_416;
+
+/**
+ * SQLSTATEs that pass: the connection went (class 08), a transaction lost a
+ * race with another (serialization failure, deadlock), the server is short of
+ * connections, memory or disk (class 53), or it is shutting down or starting.
+ */
+const TEMPORARY_SQLSTATE = /^(08...|40001|40P01|53...|57P0[123])$/;
+/** The socket to the server failed. */
+const TEMPORARY_SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
+/** The client library reports a lost or unobtainable connection without a code. */
+const TEMPORARY_CLIENT_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect)/;
+
+export function isTemporaryPostgresFailure(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') return TEMPORARY_SQLSTATE.test(code) || TEMPORARY_SOCKET_CODES.has(code);
+  const message = (error as { message?: unknown }).message;
+  return error instanceof Error && typeof message === 'string' && TEMPORARY_CLIENT_MESSAGES.test(message);
+}
+
+export interface PostgresOptions {
+  /** Connections this instance keeps at most. */
+  maxConnections?: number;
+  /** How long a request waits for a free connection before it fails (a temporary failure). */
+  connectTimeoutMs?: number;
+}
+
+// Counts and times in milliseconds are bigint columns; they fit a number.
+const TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+const SAVE_REPORT = `
+  WITH device AS (
+    INSERT INTO devices (id, status, updated_at) VALUES ($1, $2, $3)
+    ON CONFLICT (id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at
+  ), day AS (
+    INSERT INTO day_stats (device_id, day, t_max, t_min, h_sum, h_count)
+    SELECT $1, $4, $5::double precision, $6::double precision, $7::double precision, $8::integer WHERE $9::boolean
+    ON CONFLICT (device_id, day) DO UPDATE SET
+      t_max = CASE WHEN excluded.t_max IS NULL THEN day_stats.t_max WHEN day_stats.t_max IS NULL THEN excluded.t_max
+                   ELSE greatest(day_stats.t_max, excluded.t_max) END,
+      t_min = CASE WHEN excluded.t_min IS NULL THEN day_stats.t_min WHEN day_stats.t_min IS NULL THEN excluded.t_min
+                   ELSE least(day_stats.t_min, excluded.t_min) END,
+      h_sum = day_stats.h_sum + excluded.h_sum,
+      h_count = day_stats.h_count + excluded.h_count
+  )
+  INSERT INTO events (device_id, t, kind, v)
+  SELECT $1, e.t, e.kind, e.v
+  FROM unnest($10::double precision[], $11::text[], $12::double precision[]) WITH ORDINALITY AS e (t, kind, v, i)
+  ORDER BY e.i
+  ON CONFLICT (device_id, t, kind) DO NOTHING
+  RETURNING t, kind`;
+
+const INSERT_EVENTS = `
+  INSERT INTO events (device_id, t, kind, v)
+  SELECT $1, e.t, e.kind, e.v
+  FROM unnest($2::double precision[], $3::text[], $4::double precision[]) WITH ORDINALITY AS e (t, kind, v, i)
+  ORDER BY e.i
+  ON CONFLICT (device_id, t, kind) DO NOTHING`;
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+export class PostgresStorage implements Storage {
+  private closed = false;
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects, brings the schema up to date and resolves with the store; on any failure nothing is left open. */
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.maxConnections ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+      types: TYPES,
+    });
+    // A connection that breaks while idle is dropped by the pool; the next request takes a new one.
+    pool.on('error', () => {});
+    try {
+      await migrate(pool);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStorage(pool);
+  }
+
+  loadDevices(): Promise<StoredDevice[]> {
+    return this.read(async (db) => {
+      const { rows } = await db.query<{ id: string; status: string; updated_at: number }>('SELECT id, status, updated_at FROM devices');
+      return rows.map((r) => ({ id: r.id, statusJson: r.status, updatedAt: r.updated_at }));
+    });
+  }
+
+  saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
+    return this.read(async (db) => {
+      const f = dayFoldOf(r);
+      const { rows } = await db.query<{ t: number; kind: string }>(SAVE_REPORT, [
+        r.id,
+        r.statusJson,
+        r.updatedAt,
+        r.day,
+        f?.tMax ?? null,
+        f?.tMin ?? null,
+        f?.hSum ?? 0,
+        f?.hCount ?? 0,
+        f !== null,
+        ...eventColumns(r.events),
+      ]);
+      return newEvents(r.events, rows);
+    });
+  }
+
+  recordPast(deviceId: string, readings: DayReading[], events: DeviceEvent[]): Promise<boolean> {
+    return this.transaction(async (db) => {
+      // Two instances giving the same device its past at once: the second finds the first's.
+      await db.query('SELECT pg_advisory_xact_lock(hashtext($1))', [deviceId]);
+      const { rowCount } = await db.query(
+        `SELECT 1 WHERE EXISTS (SELECT 1 FROM day_stats WHERE device_id = $1)
+           OR EXISTS (SELECT 1 FROM events WHERE device_id = $1)`,
+        [deviceId],
+      );
+      if (rowCount !== 0) return false;
+      const days = foldDays(readings);
+      await db.query(
+        `INSERT INTO day_stats (device_id, day, t_max, t_min, h_sum, h_count)
+         SELECT $1, d.day, d.t_max, d.t_min, d.h_sum, d.h_count
+         FROM unnest($2::text[], $3::double precision[], $4::double precision[], $5::double precision[], $6::integer[])
+           AS d (day, t_max, t_min, h_sum, h_count)`,
+        [deviceId, days.map((d) => d.day), days.map((d) => d.tMax), days.map((d) => d.tMin), days.map((d) => d.hSum), days.map((d) => d.hCount)],
+      );
+      await db.query(INSERT_EVENTS, [deviceId, ...eventColumns(events)]);
+      return true;
+    });
+  }
+
+  history(deviceId: string, limits: HistoryLimits): Promise<DeviceHistory> {
+    return this.read(async (db) => {
+      const days = await db.query<DayRow>(
+        'SELECT day, t_max, t_min, h_sum, h_count FROM day_stats WHERE device_id = $1 ORDER BY day DESC LIMIT $2',
+        [deviceId, limits.days],
+      );
+      const events = await db.query<EventRow>(
+        'SELECT t, kind, v FROM events WHERE device_id = $1 ORDER BY t DESC, id DESC LIMIT $2',
+        [deviceId, limits.events],
+      );
+      return { days: days.rows.reverse().map(historyDayOf), events: events.rows.reverse().map(eventOf) };
+    });
+  }
+
+  loadCustomers(): Promise<Map<string, Customer>> {
+    return this.read(async (db) => {
+      const { rows } = await db.query<Customer & { device_id: string }>('SELECT device_id, ism, shahar, telefon, izoh FROM customers');
+      return new Map(rows.map((r) => [r.device_id, { ism: r.ism, shahar: r.shahar, telefon: r.telefon, izoh: r.izoh }]));
+    });
+  }
+
+  saveCustomer(deviceId: string, c: Customer, now: number): Promise<void> {
+    return this.run(
+      `INSERT INTO customers (device_id, ism, shahar, telefon, izoh, updated_at) VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (device_id) DO UPDATE SET ism = excluded.ism, shahar = excluded.shahar,
+         telefon = excluded.telefon, izoh = excluded.izoh, updated_at = excluded.updated_at`,
+      [deviceId, c.ism, c.shahar, c.telefon, c.izoh, now],
+    );
+  }
+
+  enqueueCommand(deviceId: string, body: Record<string, unknown>, now: number): Promise<number> {
+    return this.read(async (db) => {
+      const { rows } = await db.query<{ seq: number }>(
+        'INSERT INTO commands (device_id, body, created_at) VALUES ($1, $2, $3) RETURNING seq',
+        [deviceId, JSON.stringify(body), now],
+      );
+      return rows[0].seq;
+    });
+  }
+
+  pendingCommandCount(deviceId: string, notBefore: number): Promise<number> {
+    return this.read(async (db) => {
+      const { rows } = await db.query<{ n: number }>(
+        'SELECT count(*) AS n FROM commands WHERE device_id = $1 AND created_at >= $2',
+        [deviceId, notBefore],
+      );
+      return rows[0].n;
+    });
+  }
+
+  takeCommands(deviceId: string, notBefore: number): Promise<PendingCommand[]> {
+    return this.read(async (db) => {
+      // Most polls find nothing: answer those without a write. Rows another
+      // instance deletes at the same time are handed out by that one only.
+      const any = await db.query('SELECT 1 FROM commands WHERE device_id = $1 LIMIT 1', [deviceId]);
+      if (any.rowCount === 0) return [];
+      const { rows } = await db.query<{ seq: number; body: string; created_at: number }>(
+        'DELETE FROM commands WHERE device_id = $1 RETURNING seq, body, created_at',
+        [deviceId],
+      );
+      return rows
+        .filter((r) => r.created_at >= notBefore)
+        .sort((a, b) => a.seq - b.seq)
+        .map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown> }));
+    });
+  }
+
+  dropExpiredCommands(notBefore: number): Promise<number> {
+    return this.read(async (db) => (await db.query('DELETE FROM commands WHERE created_at < $1', [notBefore])).rowCount ?? 0);
+  }
+
+  addPushToken(tokenHash: string, now: number): Promise<void> {
+    return this.run(
+      'INSERT INTO push_tokens (token_hash, created_at, used_at) VALUES ($1, $2, $2) ON CONFLICT (token_hash) DO NOTHING',
+      [tokenHash, now],
+    );
+  }
+
+  hasPushToken(tokenHash: string): Promise<boolean> {
+    return this.read(async (db) => (await db.query('SELECT 1 FROM push_tokens WHERE token_hash = $1', [tokenHash])).rowCount !== 0);
+  }
+
+  touchPushToken(tokenHash: string, now: number): Promise<void> {
+    return this.run('UPDATE push_tokens SET used_at = greatest(used_at, $1) WHERE token_hash = $2', [now, tokenHash]);
+  }
+
+  registerPushToken(tokenHash: string, deviceId: string, now: number): Promise<void> {
+    return this.transaction(async (db) => {
+      await db.query(
+        `INSERT INTO push_registrations (token_hash, device_id, created_at, refreshed_at) VALUES ($1, $2, $3, $3)
+         ON CONFLICT (token_hash, device_id) DO UPDATE SET refreshed_at = greatest(push_registrations.refreshed_at, excluded.refreshed_at)`,
+        [tokenHash, deviceId, now],
+      );
+      await db.query('UPDATE push_tokens SET used_at = greatest(used_at, $1) WHERE token_hash = $2', [now, tokenHash]);
+    });
+  }
+
+  unregisterPushToken(tokenHash: string, deviceId: string): Promise<void> {
+    return this.run('DELETE FROM push_registrations WHERE token_hash = $1 AND device_id = $2', [tokenHash, deviceId]);
+  }
+
+  loadPushRegistrations(): Promise<PushRegistration[]> {
+    return this.read(async (db) => {
+      const { rows } = await db.query<{ token_hash: string; device_id: string }>('SELECT token_hash, device_id FROM push_registrations');
+      return rows.map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id }));
+    });
+  }
+
+  saveWebPushSubscription(tokenHash: string, subscription: WebPushSubscription, now: number): Promise<void> {
+    return this.run(
+      `INSERT INTO web_push_subscriptions (token_hash, endpoint, p256dh, auth, updated_at) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (token_hash) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
+         auth = excluded.auth, updated_at = excluded.updated_at`,
+      [tokenHash, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, now],
+    );
+  }
+
+  dropWebPushSubscription(tokenHash: string, endpoint: string): Promise<void> {
+    return this.run('DELETE FROM web_push_subscriptions WHERE token_hash = $1 AND endpoint = $2', [tokenHash, endpoint]);
+  }
+
+  loadWebPushSubscriptions(): Promise<StoredWebPushSubscription[]> {
+    return this.read(async (db) => {
+      const { rows } = await db.query<{ token_hash: string; endpoint: string; p256dh: string; auth: string }>(
+        'SELECT token_hash, endpoint, p256dh, auth FROM web_push_subscriptions',
+      );
+      return rows.map((r) => ({ tokenHash: r.token_hash, subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } } }));
+    });
+  }
+
+  dropLapsedPush(tokenUsedBefore: number, refreshedBefore: number): Promise<LapsedPush> {
+    return this.transaction(async (db) => {
+      const registrations = await db.query<{ token_hash: string; device_id: string }>(
+        `DELETE FROM push_registrations WHERE refreshed_at < $1
+           OR token_hash IN (SELECT token_hash FROM push_tokens WHERE used_at < $2)
+         RETURNING token_hash, device_id`,
+        [refreshedBefore, tokenUsedBefore],
+      );
+      const tokens = await db.query<{ token_hash: string }>('DELETE FROM push_tokens WHERE used_at < $1 RETURNING token_hash', [tokenUsedBefore]);
+      return {
+        registrations: registrations.rows.map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id })),
+        tokens: tokens.rows.map((r) => r.token_hash),
+      };
+    });
+  }
+
+  applyPushAlarms(tokenHash: string, change: AlarmChange): Promise<void> {
+    return this.transaction(async (db) => {
+      if (change.replace) await db.query('DELETE FROM push_alarms WHERE token_hash = $1', [tokenHash]);
+      if (change.withdraw.length > 0) {
+        await db.query('DELETE FROM push_alarms WHERE token_hash = $1 AND id = ANY($2::integer[])', [tokenHash, change.withdraw]);
+      }
+      // One statement may not set a row twice: of alarms with the same id the last one stands.
+      const set = [...new Map(change.set.map((a) => [a.id, a])).values()];
+      if (set.length === 0) return;
+      const column = <K extends keyof PushAlarm>(k: K) => set.map((a) => a[k]);
+      await db.query(
+        `INSERT INTO push_alarms (token_hash, id, at, title, body, key, stop)
+         SELECT $1, a.id, a.at, a.title, a.body, a.key, a.stop
+         FROM unnest($2::integer[], $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[]) AS a (id, at, title, body, key, stop)
+         ON CONFLICT (token_hash, id) DO UPDATE SET at = excluded.at, title = excluded.title, body = excluded.body,
+           key = excluded.key, stop = excluded.stop`,
+        [tokenHash, column('id'), column('at'), column('title'), column('body'), column('key'), column('stop')],
+      );
+    });
+  }
+
+  loadPushAlarms(): Promise<StoredPushAlarm[]> {
+    return this.read(async (db) => {
+      const { rows } = await db.query<PushAlarm & { token_hash: string }>('SELECT token_hash, id, at, title, body, key, stop FROM push_alarms');
+      return rows.map(({ token_hash, ...alarm }) => ({ tokenHash: token_hash, alarm }));
+    });
+  }
+
+  dropPushAlarm(tokenHash: string, id: number, at: number): Promise<void> {
+    return this.run('DELETE FROM push_alarms WHERE token_hash = $1 AND id = $2 AND at = $3', [tokenHash, id, at]);
+  }
+
+  isTemporaryFailure(error: unknown): boolean {
+    return isTemporaryPostgresFailure(error);
+  }
+
+  /** Waits for the requests under way, then closes the connections. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await Promise.allSettled([...this.inFlight]);
+    await this.pool.end();
+  }
+
+  private read<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('storage is closed'));
+    const p = work(this.pool);
+    this.inFlight.add(p);
+    const forget = () => this.inFlight.delete(p);
+    p.then(forget, forget);
+    return p;
+  }
+
+  private async run(sql: string, values: unknown[]): Promise<void> {
+    await this.read((db) => db.query(sql, values));
+  }
+
+  private transaction<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
+    return this.read(async () => {
+      const client = await this.pool.connect();
+      let broken: unknown;
+      try {
+        await client.query('BEGIN');
+        const result = await work(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          broken = rollbackError;
+        });
+        throw error;
+      } finally {
+        // A connection that could not even roll back is not handed out again.
+        client.release(broken instanceof Error ? broken : undefined);
+      }
+    });
+  }
+}
+
+function eventColumns(events: DeviceEvent[]): [number[], string[], (number | null)[]] {
+  return [events.map((e) => e.t), events.map((e) => e.k), events.map((e) => e.v ?? null)];
+}
+
+/** The report's events that the store took, in report order (a repeated one counts once). */
+function newEvents(events: DeviceEvent[], inserted: { t: number; kind: string }[]): DeviceEvent[] {
+  const left = new Map<string, number>();
+  for (const r of inserted) left.set(`${r.t} ${r.kind}`, (left.get(`${r.t} ${r.kind}`) ?? 0) + 1);
+  return events.filter((e) => {
+    const key = `${e.t} ${e.k}`;
+    const n = left.get(key) ?? 0;
+    if (n === 0) return false;
+    left.set(key, n - 1);
+    return true;
+  });
+}
+
+/** The readings folded per day, as folding them one by one would leave the day. */
+function foldDays(readings: DayReading[]): (DayFold & { day: string })[] {
+  const days = new Map<string, DayFold & { day: string }>();
+  for (const r of readings) {
+    const f = dayFoldOf(r);
+    if (!f) continue;
+    const d = days.get(r.day);
+    if (!d) {
+      days.set(r.day, { day: r.day, ...f });
+      continue;
+    }
+    d.tMax = f.tMax === null ? d.tMax : d.tMax === null ? f.tMax : Math.max(d.tMax, f.tMax);
+    d.tMin = f.tMin === null ? d.tMin : d.tMin === null ? f.tMin : Math.min(d.tMin, f.tMin);
+    d.hSum += f.hSum;
+    d.hCount += f.hCount;
+  }
+  return [...days.values()];
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    for (;;) {
+      await client.query('BEGIN');
+      try {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+        const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+        if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+        const version = rows[0]?.version ?? 0;
+        if (version > MIGRATIONS.length) {
+          throw new Error(`The database holds schema version ${version}, newer than this service knows (${MIGRATIONS.length}).`);
+        }
+        if (version === MIGRATIONS.length) {
+          await client.query('COMMIT');
+          return;
+        }
+        await client.query(MIGRATIONS[version]);
+        await client.query('UPDATE schema_version SET version = $1', [version + 1]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      }
+    }
+  } finally {
+    client.release();
+  }
+}
