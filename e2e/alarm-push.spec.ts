@@ -143,6 +143,17 @@ test('an alarm the worker showed from a push opens its screen when the app opens
   await expect.poll(listed).toEqual([]);
 });
 
+test('where the browser has no push service to reach, the settings say that alarms ring only while the app is open', async ({ openApp, page }) => {
+  // This browser never settles a subscription (no push service is reachable): the app gives up on its own limit.
+  await openApp();
+  await passSplash(page);
+  await page.clock.runFor(11_000);
+  await page.getByRole('button', { name: 'Sozlamalar', exact: true }).click();
+  await expect(page.locator('[data-route="settings"]').getByTestId('alarms-open-only')).toHaveText(
+    'Budilnik va ogohlantirishlar faqat ilova ochiq turganda chalinadi: bu brauzer yopiq ilovaga xabar yetkaza olmaydi.',
+  );
+});
+
 test.describe('a browser that holds sound until the page is touched', () => {
   test('an alarm already due when the app opens says so in large type, and the first touch anywhere starts the sound', async ({ openApp, page }) => {
     // As a phone's browser does: audio stays suspended until the page is touched.

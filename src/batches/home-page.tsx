@@ -134,6 +134,11 @@ export function HomePage() {
   const [tab, setTab] = useState(0);
   const [, setVersion] = useState(0);
   const ctx = useMemo(() => reminderContext(services), [services]);
+  // The Tajik table arrives after start-up: the screen is drawn again with it at once.
+  useEffect(() => {
+    const off = AppLang.onChange(() => setVersion((v) => v + 1));
+    return () => void off();
+  }, []);
   const journal = useMemo(
     () =>
       new Journal(
