@@ -1,7 +1,59 @@
-// The app as an installed, offline one: the Tajik table shows on the home
-// screen as soon as it arrives.
+// The app as an installed, offline one: after one visit it starts and works
+// with the network off, every screen's code included; Chromium finds it
+// installable; the Tajik table shows on the home screen as soon as it arrives.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Route } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { addBatch } from './batch-helpers';
 import { expect, passSplash, test } from './fixtures';
+
+test('after one visit the app starts with the network off, adds a batch and shows its chart and calendar', async ({ openApp, page, context }) => {
+  await openApp();
+  await passSplash(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The worker has kept every file of the build, not only the first screen's.
+  const kept = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      return urls;
+    });
+  await expect.poll(async () => (await kept()).some((p) => /\/static\/grafik-page-.*\.js$/.test(p))).toBe(true);
+  await expect.poll(async () => (await kept()).some((p) => /\/static\/uPlot.*\.js$/.test(p))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await passSplash(page);
+  await addBatch(page);
+  const card = page.getByTestId('batch-card').first();
+  await card.getByRole('button', { name: "Grafik ko'rish" }).click();
+  await expect(page.getByTestId('grafik-chart').locator('canvas').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Orqaga' }).click();
+  await page.getByRole('button', { name: 'Taqvim' }).click();
+  await expect(page.locator('[data-route="calendar"]')).toBeVisible();
+  await expect(page.getByText("Bo'limni yuklab bo'lmadi", { exact: false })).toHaveCount(0);
+});
+
+test('Chromium finds the app installable', async ({ playwright, service }) => {
+  // Not in a private window, where nothing installs: a profile of its own.
+  const profile = mkdtempSync(join(tmpdir(), 'zolva-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 390, height: 844 } });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(service.url + '/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    expect(installabilityErrors).toEqual([]);
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as { icons: { sizes: string; purpose?: string }[] };
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
 
 test('in Tajik the home screen shows Tajik texts as soon as the table arrives, not at its next reload', async ({ openApp, page }) => {
   const held: Route[] = [];

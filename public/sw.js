@@ -10,6 +10,8 @@
 // (and a new cache) that the browser fetches and installs beside the running one.
 const BUILD_ID = '__ZOLVA_BUILD_ID__';
 const SHELL_CACHE = 'zolva-shell-' + BUILD_ID;
+/** Every file of the build (relative to the scope), listed by the build; none in development. */
+const PRECACHE_FILES = JSON.parse('__ZOLVA_PRECACHE__'.startsWith('__') ? '[]' : '__ZOLVA_PRECACHE__');
 /** The page's word that the user accepts the new build: this worker takes over. */
 const ACTIVATE_BUILD_MESSAGE = 'zolva-activate-build';
 /** The page asks which build this worker serves; the answer goes to the port it sends. */
@@ -50,7 +52,7 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** The page and the files it names in its markup (scripts, styles, icons). */
+/** The page, the files it names in its markup, and every file the build lists. */
 async function precacheShell() {
   const cache = await caches.open(SHELL_CACHE);
   const response = await fetch(INDEX_URL, { cache: 'no-store' });
@@ -62,6 +64,8 @@ async function precacheShell() {
     const url = new URL(match[1], INDEX_URL);
     if (isShellFile(url)) urls.add(url.href);
   }
+  // Every screen's code and pictures, not only the first screen's: the app then opens any screen offline.
+  for (const file of PRECACHE_FILES) urls.add(new URL(file, INDEX_URL).href);
   await Promise.all([...urls].map((url) => cache.add(url).catch(() => undefined)));
 }
 

@@ -519,6 +519,8 @@ const JOBS = [
   })),
   { name: 'icon-192', file: 'public/icons/icon-192.png', size: [192, 192], svg: () => icon(192, false), shrink: (f) => quantise(f, 64) },
   { name: 'icon-512', file: 'public/icons/icon-512.png', size: [512, 512], svg: () => icon(512, false), shrink: (f) => quantise(f, 64) },
+  // The same full-bleed drawing (the egg well inside the safe circle), offered to launchers that crop.
+  { name: 'icon-maskable-512', file: 'public/icons/icon-maskable-512.png', size: [512, 512], svg: () => icon(512, false), shrink: (f) => quantise(f, 64) },
 ];
 
 /** Chromium's own WebP encoder, through a canvas, from the full-colour render. */
