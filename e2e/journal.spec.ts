@@ -174,7 +174,8 @@ test.describe('journal', () => {
     await addBatch(page); // cooling alarm: 8 March 19:00
     await page.goto('about:blank');
     await page.clock.setSystemTime(new Date(2026, 2, 8, 19, 30).getTime());
-    await page.goBack();
+    // Opened anew (the back cache could hand back the old page, alarms in memory, splash long gone).
+    await page.goto('/');
     const ring = page.getByTestId('alarm-ring');
     await expect(ring).toBeVisible();
     await expect(page.getByTestId('splash')).toBeAttached();
