@@ -1,11 +1,10 @@
 // The app's theme: a Material 3 tonal-spot colour scheme generated from the
 // seed colour, light or dark, expressed as CSS custom properties that the
 // components read. Pure: no DOM here.
-// Only the colour space and the tonal palettes of the colour library are
-// bundled (its dynamic-colour system is three times their size); the roles
-// are the tonal-spot scheme's tones, checked against the library in tests.
+// Only the colour space of the colour library is bundled (its dynamic-colour
+// system is three times its size); the roles are the tonal-spot scheme's
+// tones, checked against the library in tests.
 import { Hct } from '@mcu/hct/hct.js';
-import { TonalPalette } from '@mcu/palettes/tonal_palette.js';
 
 /** 0xAARRGGBB → "#rrggbb". */
 export function argbToHex(argb: number): string {
@@ -90,20 +89,23 @@ export function appBarColors(s: ColorScheme): { background: number; foreground: 
 
 export type ColorScheme = { brightness: 'light' | 'dark' } & Record<Role, number>;
 
-/** The tonal-spot colour scheme of a seed colour. */
+/** The tonal-spot scheme's palettes: hue and chroma of each. */
+function palettesOf(hue: number): Record<(typeof ROLE_TONES)[Role][0], readonly [number, number]> {
+  return { p: [hue, 36], s: [hue, 16], t: [(hue + 60) % 360, 24], e: [25, 84], n: [hue, 6], nv: [hue, 8] };
+}
+
+/**
+ * The tonal-spot colour scheme of a seed colour. Each role's colour is its
+ * palette's tone, as the library's tonal palette gives it; the palette objects
+ * themselves are not built, as each searches for a key colour the scheme does
+ * not use (most of the start-up cost of a theme).
+ */
 export function schemeFromSeed(seed: number, dark: boolean): ColorScheme {
-  const hue = Hct.fromInt(seed >>> 0).hue;
-  const palettes = {
-    p: TonalPalette.fromHueAndChroma(hue, 36),
-    s: TonalPalette.fromHueAndChroma(hue, 16),
-    t: TonalPalette.fromHueAndChroma((hue + 60) % 360, 24),
-    e: TonalPalette.fromHueAndChroma(25, 84),
-    n: TonalPalette.fromHueAndChroma(hue, 6),
-    nv: TonalPalette.fromHueAndChroma(hue, 8),
-  };
+  const palettes = palettesOf(Hct.fromInt(seed >>> 0).hue);
   const scheme = { brightness: dark ? 'dark' : 'light' } as ColorScheme;
   for (const [role, [palette, light, darkTone]] of Object.entries(ROLE_TONES) as [Role, (typeof ROLE_TONES)[Role]][]) {
-    scheme[role] = palettes[palette].tone(dark ? darkTone : light) >>> 0;
+    const [hue, chroma] = palettes[palette];
+    scheme[role] = Hct.from(hue, chroma, dark ? darkTone : light).toInt() >>> 0;
   }
   return scheme;
 }
