@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { ADMIN_KEY } from './cloud-service';
 import { device, freshDeviceId } from './push-helpers';
+import { seedStore } from './store-seed';
 import { expect, passSplash, test } from './fixtures';
 
 const STATUS = { bird: 'Tovuq', day: 5, totalDays: 21, temp: 37.7, hum: 55, targetTemp: 37.7, humMin: 50, humMax: 60, fw: '2.1.0' };
@@ -292,4 +293,26 @@ test('a failed wake-all or save is told and changes nothing; the prompt and the 
   await page.getByTestId('customer-form').getByRole('button', { name: 'Saqlash' }).click();
   await expect(page.getByText("Saqlab bo'lmadi: Serverga ulanib bo'lmadi")).toBeVisible();
   await expect(cards(page).first()).toContainText('Sherzod');
+});
+
+test('in the dark theme the roster, its filter note and the customer form read well', async ({ page, openApp, service }) => {
+  const id = freshDeviceId();
+  await device(service.url, id).report({ status: { ...STATUS, temp: 40.1, statsOutageCount: 3, statsOutageMin: 9 } });
+  await openApp({ at: Date.now() });
+  await seedStore(page, { isDark: true });
+  await page.reload();
+  await passSplash(page);
+  await page.getByRole('button', { name: 'Sozlamalar', exact: true }).click();
+  await tapIntoAdmin(page);
+  await typeKey(page, ADMIN_KEY);
+  await search(page).fill(id);
+  await expect(cards(page)).toHaveCount(1);
+  await expectAccessible(page, { include: '[data-route="admin"]' });
+  await page.getByRole('button', { name: /Aloqa yo'q$/ }).click();
+  await expect(page.getByText("Aloqa yo'q = qurilma jim.", { exact: false })).toBeVisible();
+  await expectAccessible(page, { include: '[data-route="admin"]' });
+  await page.getByRole('button', { name: /Aloqa yo'q$/ }).click();
+  await cards(page).first().click();
+  await expect(page.getByTestId('customer-form')).toBeVisible();
+  await expectAccessible(page, { include: '[data-route="customer-form"]' });
 });
