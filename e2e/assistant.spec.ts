@@ -1,8 +1,10 @@
 // The advice chat against the real service and its offline advisor; faults
 // by intercepting the assistant's request.
 import type { Page, Request, Route } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { addBatch } from './batch-helpers';
 import { expect, passSplash, test } from './fixtures';
+import { seedStore } from './store-seed';
 
 interface SentBody {
   contextInfo: string;
@@ -160,4 +162,42 @@ test.describe('advice chat', () => {
       .poll(() => list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop)))
       .toBeLessThanOrEqual(1);
   });
+  for (const dark of [false, true]) {
+    test(`the welcome and a conversation read well (${dark ? 'dark' : 'light'})`, async ({ openApp, page }) => {
+      await openApp();
+      await seedStore(page, { isDark: dark });
+      await page.reload();
+      await passSplash(page);
+      await openChat(page);
+      await expectAccessible(page, { include: '[data-route="ai"]' });
+      // axe leaves text on a gradient unmeasured: both ends of the welcome card's gradient are measured here.
+      const ratios = await chat(page).locator('.ai-welcome-card').evaluate((card) => {
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const luminance = (c: string) => {
+          const [r, g, b] = rgb(c).map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const contrast = (a: string, b: string) => {
+          const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+          return (hi + 0.05) / (lo + 0.05);
+        };
+        const style = getComputedStyle(card);
+        const stops = style.backgroundImage.match(/(rgb|color)\([^)]*\)/g) ?? [];
+        const probe = document.createElement('div');
+        card.append(probe);
+        const solid = stops.map((stop) => {
+          probe.style.backgroundColor = stop;
+          return getComputedStyle(probe).backgroundColor;
+        });
+        probe.remove();
+        return solid.map((c) => contrast(c, style.color));
+      });
+      expect(ratios).toHaveLength(2);
+      for (const r of ratios) expect(r).toBeGreaterThanOrEqual(4.5);
+
+      await chat(page).getByTestId('ai-quick').nth(2).click();
+      await expect(bubbles(page)).toHaveCount(2);
+      await expectAccessible(page, { include: '[data-route="ai"]' });
+    });
+  }
 });

@@ -5,9 +5,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { openDeviceList, writeQrClip } from './device-helpers';
-import { expect, test } from './fixtures';
+import { expect, passSplash, test } from './fixtures';
+import { seedStore } from './store-seed';
 
 const clip = join(mkdtempSync(join(tmpdir(), 'zolva-qr-')), 'code.y4m');
 // The code's whole text is the ID: a lower-case ID with a leading blank and a trailing line break.
@@ -117,3 +119,38 @@ test('without camera permission the scanner shows its own note, and the manual b
   await expect(scanner).toHaveCount(0);
   await expect(page.getByRole('dialog').getByText("Qurilma ID'sini kiriting")).toBeVisible();
 });
+
+/** The device list in a theme, with these paired devices. */
+async function openThemedList(page: Page, dark: boolean, devices: { id: string; name: string }[]): Promise<void> {
+  await seedStore(page, { isDark: dark, incubatorDevices: devices });
+  await page.reload();
+  await passSplash(page);
+  await page.getByRole('button', { name: 'Inkubator', exact: true }).click();
+  await expect(list(page).getByText('Inkubatorlarim')).toBeVisible();
+}
+
+for (const dark of [false, true]) {
+  test(`the list, empty and with cards, the ID dialog and the scanner's note read well (${dark ? 'dark' : 'light'})`, async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await openApp();
+    await openThemedList(page, dark, []);
+    await expect(list(page).getByTestId('devices-empty')).toBeVisible();
+    await expectAccessible(page, { include: '[data-route="devices"]' });
+
+    await list(page).getByRole('button', { name: "ID'ni qo'lda kiritish" }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Bekor qilish' }).click();
+
+    await openThemedList(page, dark, [{ id: 'AB12', name: 'Uy' }, { id: 'CD34', name: 'Ombordagi katta inkubator' }]);
+    await expect(cards(page)).toHaveCount(2);
+    await expectAccessible(page, { include: '[data-route="devices"]' });
+
+    await list(page).getByTestId('add-incubator').click();
+    const scanner = page.locator('[data-route="qr-scan"]');
+    await expect(scanner.getByRole('alert')).toContainText('Kameraga ruxsat berilmagan');
+    await expectAccessible(page, { include: '[data-route="qr-scan"]' });
+  });
+}

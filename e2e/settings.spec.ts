@@ -1,6 +1,7 @@
 // The settings screen: theme colour and dark mode applied at once and kept,
 // the language switched at once, the version tile's seven-tap door.
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { expect, passSplash, test } from './fixtures';
 
 const settings = (page: Page) => page.locator('[data-route="settings"]');
@@ -96,5 +97,25 @@ test.describe('settings', () => {
     await expect(admin).toHaveCount(0);
     await tile.click();
     await expect(admin).toHaveCount(0);
+  });
+  test('reads well in light and dark mode with every theme colour and language chosen', async ({ openApp, page }) => {
+    await openApp();
+    await passSplash(page);
+    await openSettings(page);
+    const include = '[data-route="settings"]';
+    await expectAccessible(page, { include });
+    const swatches = settings(page).getByTestId('color-swatch');
+    const langs = settings(page).getByTestId('lang-option');
+    for (const dark of [false, true]) {
+      await settings(page).getByTestId('dark-switch').setChecked(dark);
+      await expectAccessible(page, { include });
+      // The chosen swatch and language chip take the theme colour: each must still read.
+      for (let i = 0; i < 7; i++) {
+        await swatches.nth(i).click();
+        await langs.nth(i % 3).click();
+        await expect(langs.nth(i % 3)).toHaveAttribute('aria-pressed', 'true');
+        await expectAccessible(page, { include, rules: ['color-contrast'] });
+      }
+    }
   });
 });

@@ -89,13 +89,15 @@ export function IncubatorDeviceListPage({ lang }: DeviceListPageProps) {
       ) : (
         <div className="device-list" data-testid="device-list">
           {devices.map((d, i) => (
-            <Card key={i} className="device-card" onClick={() => open(d)} label={deviceNameOf(d)}>
+            <Card key={i} className="device-card">
               <span className="device-avatar">
                 <Icon name="egg" size={22} color="#fff" />
               </span>
               <span className="device-card-text">
-                <b data-testid="device-name">{deviceNameOf(d)}</b>
-                <span data-testid="device-id">ID: {deviceIdOf(d)}</span>
+                <button type="button" className="device-card-open" data-testid="device-name" aria-describedby={`device-id-${i}`} onClick={() => open(d)}>
+                  {deviceNameOf(d)}
+                </button>
+                <span id={`device-id-${i}`} data-testid="device-id">ID: {deviceIdOf(d)}</span>
               </span>
               <IconButton
                 label={t("O'chirish", 'Удалить')}

@@ -146,7 +146,6 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
         <div className="settings-langs">
           {LANGUAGES.map((l) => {
             const chosen = l.code === _lang;
-            const hex = argbToHex(selectedColor);
             return (
               <button
                 key={l.code}
@@ -154,12 +153,11 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
                 data-testid="lang-option"
                 aria-pressed={chosen}
                 className={`settings-lang${chosen ? ' chosen' : ''}`}
-                style={chosen ? { borderColor: hex, background: `${hex}1f`, color: hex } : undefined}
                 onClick={() => _changeLang(l.code)}
               >
                 <span aria-hidden="true">{l.flag}</span>
                 <span className="settings-lang-name">{l.name}</span>
-                {chosen ? <Icon name="check" size={18} color={hex} /> : null}
+                {chosen ? <Icon name="check" size={18} color="var(--primary)" /> : null}
               </button>
             );
           })}
