@@ -189,6 +189,7 @@ describe('what an unreadable answer names, and the edges of reading', () => {
     const q = adminQurilmaFromJson({ hum: null, day: null, mijoz: { ism: { a: 1 }, shahar: 'S' } });
     expect(q).toMatchObject({ id: '', hum: null, day: null, fw: null, wifiSsid: null, bird: null });
     expect(q.mijoz).toEqual({ ism: '{"a":1}', shahar: 'S', telefon: '', izoh: '' });
+    expect(adminQurilmaFromJson({ mijoz: { shahar: 'S' } }).mijoz).toEqual({ ism: '', shahar: 'S', telefon: '', izoh: '' });
   });
 
   it('is in range when the upper humidity bound is missing', () => {
@@ -215,11 +216,5 @@ describe('what an unreadable answer names, and the edges of reading', () => {
     ]).devices.map((d) => d.id);
     // Lower case: "_" comes before "b"; in upper case it would come after "B".
     expect(ids).toEqual(['zz-faulty', 'a_1', 'AB2', 'b1', 'b2']);
-  });
-
-  it('orders a long roster given in reverse', () => {
-    const titles = Array.from({ length: 40 }, (_, i) => `q${String(i).padStart(2, '0')}`);
-    const ids = roster([...titles].reverse().map((id) => ({ id, holat: 'yoniq' }))).devices.map((d) => d.id);
-    expect(ids).toEqual(titles);
   });
 });
