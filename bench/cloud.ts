@@ -9,6 +9,10 @@
 //     fixed JSON body of the same size, in alternating rounds of the same run;
 //     medians. Goal: at least 0.6 of the bare server's throughput, with a p99
 //     latency at most twice the bare server's.
+//
+// The store is the settings': SQLite in a temporary folder, or the (empty)
+// PostgreSQL database of DATABASE_URL. `--postgres` starts a throw-away
+// PostgreSQL server (fsync on) in a temporary folder for the run.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -21,8 +25,9 @@ import { loadSettings } from '../cloud/settings';
 import { deviceIds } from '../cloud/sim/fleet';
 import { DeviceModel } from '../cloud/sim/device-model';
 import type { FleetOptions, FleetStats } from '../cloud/sim/index';
-import { SqliteStorage } from '../cloud/storage/sqlite-storage';
+import { openStorage, storeDescription } from '../cloud/storage/open-storage';
 import type { ReportWrite, Storage } from '../cloud/storage/storage';
+import { startTestPostgres, type TestPostgres } from '../cloud/storage/test-postgres';
 import { findWrk, runWrk, type WrkJob, type WrkResult } from './wrk';
 
 const DEVICES = Number(process.env.BENCH_DEVICES ?? 10_000);
@@ -80,7 +85,9 @@ async function main(): Promise<void> {
   guard.unref();
 
   const dir = mkdtempSync(join(tmpdir(), 'zolva-bench-'));
+  const postgres: TestPostgres | null = process.argv.includes('--postgres') ? await startTestPostgres({ durable: true }) : null;
   const { settings } = loadSettings({
+    DATABASE_URL: postgres ? await postgres.createDatabase() : process.env.DATABASE_URL,
     DATA_DIR: dir,
     LOG_LEVEL: 'silent',
     STATIC_DIR: join(dir, 'no-app'),
@@ -90,7 +97,7 @@ async function main(): Promise<void> {
 
   // Committed reports, counted where the service waits for the store.
   let stored = 0;
-  const inner = new SqliteStorage(dir);
+  const inner = await openStorage(settings);
   const storage = new Proxy(inner, {
     get(target, prop, receiver) {
       if (prop === 'saveReport') {
@@ -120,7 +127,7 @@ async function main(): Promise<void> {
   });
   const barePort = await listen(bare);
 
-  console.log(`cloud bench: ${DEVICES} simulated devices (${Math.floor((DEVICES + 2) / 4)} brooders), seed ${SEED}, service and baseline on 127.0.0.1`);
+  console.log(`cloud bench: ${DEVICES} simulated devices (${Math.floor((DEVICES + 2) / 4)} brooders), seed ${SEED}, service and baseline on 127.0.0.1; store: ${storeDescription(settings)}`);
 
   // ---- ingestion: every device boots and reports at once ----
   const fleetOpts: FleetOptions = { baseUrl: base, masterKey: settings.deviceMasterKey, devices: DEVICES, seed: SEED, bootSpreadMs: 0 };
@@ -197,11 +204,12 @@ async function main(): Promise<void> {
 
   await app.close();
   await storage.close();
-  const reopened = new SqliteStorage(dir);
+  const reopened = await openStorage(settings);
   const kept = (await reopened.loadDevices()).length;
   await reopened.close();
   console.log(`devices with a stored status after closing: ${kept} of ${DEVICES}`);
   bare.close();
+  await postgres?.stop();
   rmSync(dir, { recursive: true, force: true });
   process.exitCode = lost === 0 && kept === DEVICES && statusOk ? 0 : 1;
 }
