@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP, INCUBATOR, report, startService } from '../test-helpers';
 import { isTemporaryPostgresFailure, POSTGRES_SCHEMA_VERSION, PostgresStorage } from './postgres-storage';
 import { postgresBinDir, startTestPostgres, type TestPostgres } from './test-postgres';
 import { STORES_START_MS } from './test-stores';
@@ -54,6 +58,28 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
       expect(await storage.loadDevices()).toEqual([]);
     } finally {
       await storage.close();
+    }
+  });
+
+  it('answers 503 while the service has lost the database, and serves again once it is back', async () => {
+    const url = await server.createDatabase();
+    const database = databaseOf(url);
+    const s = await startService({ env: { DATABASE_URL: url } }, mkdtempSync(join(tmpdir(), 'zolva-cloud-')));
+    try {
+      await report(s, 'D1', INCUBATOR);
+      const send = () => s.app.inject({ method: 'POST', url: '/command?id=D1', headers: APP, payload: { chiroq: true } });
+      expect((await send()).statusCode).toBe(200);
+      // Its connections cut, and no new one allowed.
+      await server.query('postgres', `ALTER DATABASE ${database} CONNECTION LIMIT 0`);
+      await server.query('postgres', 'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [database]);
+      const lost = await send();
+      expect(lost.statusCode).toBe(503);
+      await server.query('postgres', `ALTER DATABASE ${database} CONNECTION LIMIT -1`);
+      expect((await send()).statusCode).toBe(200);
+      const polled = await s.app.inject({ method: 'GET', url: '/status?id=D1', headers: APP });
+      expect(polled.statusCode).toBe(200);
+    } finally {
+      await s.close();
     }
   });
 
