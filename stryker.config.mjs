@@ -24,6 +24,7 @@ export default {
     'cloud/storage/day-key.ts',
     'cloud/routes/auth.ts',
     'cloud/limits/admin-lockout.ts',
+    'src/settings/update/version-compare.ts',
   ],
   // The machine is shared; the unit tests themselves run in parallel too.
   concurrency: 4,

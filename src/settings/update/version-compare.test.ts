@@ -14,6 +14,10 @@ describe('_isNewer', () => {
     ['10.0.0', '9.9.9', true],
     ['', '1.0.0', false],
     ['1.0.1', '', true],
+    // A component is an integer only as a whole: signs and surrounding blanks allowed, trailing letters not.
+    ['1.3x', '1.2', false],
+    ['1.+3', '1.2', true],
+    ['1. 3', '1.2', true],
   ])('%s over %s: %s', (announced, installed, newer) => {
     expect(_isNewer(announced, installed)).toBe(newer);
   });
