@@ -191,14 +191,14 @@ export class PostgresStorage implements Storage {
   }
 
   loadDevices(): Promise<StoredDevice[]> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       const { rows } = await db.query<{ id: string; status: string; updated_at: number }>('SELECT id, status, updated_at FROM devices');
       return rows.map((r) => ({ id: r.id, statusJson: r.status, updatedAt: r.updated_at }));
     });
   }
 
   saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       const f = dayFoldOf(r);
       const { rows } = await db.query<{ t: number; kind: string }>(SAVE_REPORT, [
         r.id,
@@ -240,7 +240,7 @@ export class PostgresStorage implements Storage {
   }
 
   history(deviceId: string, limits: HistoryLimits): Promise<DeviceHistory> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       const days = await db.query<DayRow>(
         'SELECT day, t_max, t_min, h_sum, h_count FROM day_stats WHERE device_id = $1 ORDER BY day DESC LIMIT $2',
         [deviceId, limits.days],
@@ -254,7 +254,7 @@ export class PostgresStorage implements Storage {
   }
 
   loadCustomers(): Promise<Map<string, Customer>> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       const { rows } = await db.query<Customer & { device_id: string }>('SELECT device_id, ism, shahar, telefon, izoh FROM customers');
       return new Map(rows.map((r) => [r.device_id, { ism: r.ism, shahar: r.shahar, telefon: r.telefon, izoh: r.izoh }]));
     });
@@ -270,7 +270,7 @@ export class PostgresStorage implements Storage {
   }
 
   enqueueCommand(deviceId: string, body: Record<string, unknown>, now: number): Promise<number> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       const { rows } = await db.query<{ seq: number }>(
         'INSERT INTO commands (device_id, body, created_at) VALUES ($1, $2, $3) RETURNING seq',
         [deviceId, JSON.stringify(body), now],
@@ -280,7 +280,7 @@ export class PostgresStorage implements Storage {
   }
 
   pendingCommandCount(deviceId: string, notBefore: number): Promise<number> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       const { rows } = await db.query<{ n: number }>(
         'SELECT count(*) AS n FROM commands WHERE device_id = $1 AND created_at >= $2',
         [deviceId, notBefore],
@@ -290,7 +290,7 @@ export class PostgresStorage implements Storage {
   }
 
   takeCommands(deviceId: string, notBefore: number): Promise<PendingCommand[]> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       // Most polls find nothing: answer those without a write. Rows another
       // instance deletes at the same time are handed out by that one only.
       const any = await db.query('SELECT 1 FROM commands WHERE device_id = $1 LIMIT 1', [deviceId]);
@@ -307,7 +307,7 @@ export class PostgresStorage implements Storage {
   }
 
   dropExpiredCommands(notBefore: number): Promise<number> {
-    return this.read(async (db) => (await db.query('DELETE FROM commands WHERE created_at < $1', [notBefore])).rowCount ?? 0);
+    return this.request(async (db) => (await db.query('DELETE FROM commands WHERE created_at < $1', [notBefore])).rowCount ?? 0);
   }
 
   addPushToken(tokenHash: string, now: number): Promise<void> {
@@ -318,7 +318,7 @@ export class PostgresStorage implements Storage {
   }
 
   hasPushToken(tokenHash: string): Promise<boolean> {
-    return this.read(async (db) => (await db.query('SELECT 1 FROM push_tokens WHERE token_hash = $1', [tokenHash])).rowCount !== 0);
+    return this.request(async (db) => (await db.query('SELECT 1 FROM push_tokens WHERE token_hash = $1', [tokenHash])).rowCount !== 0);
   }
 
   touchPushToken(tokenHash: string, now: number): Promise<void> {
@@ -341,7 +341,7 @@ export class PostgresStorage implements Storage {
   }
 
   loadPushRegistrations(): Promise<PushRegistration[]> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       const { rows } = await db.query<{ token_hash: string; device_id: string }>('SELECT token_hash, device_id FROM push_registrations');
       return rows.map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id }));
     });
@@ -361,7 +361,7 @@ export class PostgresStorage implements Storage {
   }
 
   loadWebPushSubscriptions(): Promise<StoredWebPushSubscription[]> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       const { rows } = await db.query<{ token_hash: string; endpoint: string; p256dh: string; auth: string }>(
         'SELECT token_hash, endpoint, p256dh, auth FROM web_push_subscriptions',
       );
@@ -407,7 +407,7 @@ export class PostgresStorage implements Storage {
   }
 
   loadPushAlarms(): Promise<StoredPushAlarm[]> {
-    return this.read(async (db) => {
+    return this.request(async (db) => {
       const { rows } = await db.query<PushAlarm & { token_hash: string }>('SELECT token_hash, id, at, title, body, key, stop FROM push_alarms');
       return rows.map(({ token_hash, ...alarm }) => ({ tokenHash: token_hash, alarm }));
     });
@@ -429,7 +429,8 @@ export class PostgresStorage implements Storage {
     await this.pool.end();
   }
 
-  private read<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
+  /** Runs one request on the pool; close waits for it. */
+  private request<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('storage is closed'));
     const p = work(this.pool);
     this.inFlight.add(p);
@@ -438,12 +439,13 @@ export class PostgresStorage implements Storage {
     return p;
   }
 
+  /** One statement, committed on its own. */
   private async run(sql: string, values: unknown[]): Promise<void> {
-    await this.read((db) => db.query(sql, values));
+    await this.request((db) => db.query(sql, values));
   }
 
   private transaction<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
-    return this.read(async () => {
+    return this.request(async () => {
       const client = await this.pool.connect();
       let broken: unknown;
       try {
