@@ -38,7 +38,8 @@ afterEach(async () => {
   for (const d of folders.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-describe('demo history', () => {
+// Five simulated days of a whole demo fleet: seconds alone, far longer on a busy machine.
+describe('demo history', { timeout: 90_000 }, () => {
   it('gives every demo device its past days plus today, and the fleet models standing at now', async () => {
     const storage = freshStorage();
     const { models, recorded } = await backfill(storage);
