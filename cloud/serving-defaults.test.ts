@@ -61,7 +61,7 @@ describe('npm run serve', () => {
   const serve = (env: Record<string, string>, dataDir: string) =>
     new Promise<{ code: number | null; output: string }>((done) => {
       const inherited = Object.fromEntries(
-        Object.entries(process.env).filter(([k]) => !['APP_SECRET', 'ADMIN_KEY', 'DEVICE_MASTER_KEY', 'SIM_DEVICES'].includes(k)),
+        Object.entries(process.env).filter(([k]) => !['APP_SECRET', 'ADMIN_KEY', 'DEVICE_MASTER_KEY', 'SIM_DEVICES', 'DATABASE_URL'].includes(k)),
       );
       const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts')], {
         cwd: root,

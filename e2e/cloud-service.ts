@@ -37,6 +37,8 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     cwd: root,
     env: {
       ...process.env,
+      // The tests' data stays in their own folder, whatever database the shell names.
+      DATABASE_URL: '',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
