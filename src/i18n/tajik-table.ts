@@ -320,4 +320,6 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Nomi", "Ном"],
   ["Turi", "Навъ"],
   ["Holat", "Ҳолат"],
+  // A screen whose code could not be loaded
+  ["Bo'limni yuklab bo'lmadi. Internetni tekshirib, qayta oching.", "Бахшро бор кардан нашуд. Интернетро санҷед ва аз нав кушоед."],
 ];
