@@ -316,3 +316,25 @@ test('in the dark theme the roster, its filter note and the customer form read w
   await expect(page.getByTestId('customer-form')).toBeVisible();
   await expectAccessible(page, { include: '[data-route="customer-form"]' });
 });
+
+test('the prompt and the roster read well in dark mode', async ({ page, openApp, service }) => {
+  const id = freshDeviceId();
+  await device(service.url, id).report({ status: { ...STATUS, sensorNosoz: true, statsOutageCount: 1, statsOutageMin: 5 } });
+  await saveCustomer(service.url, id, { ism: 'Sherzod', shahar: 'Guliston', telefon: '+998 67 000 11 22', izoh: 'Ikkinchi qavatdagi katta inkubator' });
+  await openApp({ at: Date.now() });
+  await seedStore(page, { isDark: true });
+  await page.reload();
+  await passSplash(page);
+  await page.getByRole('button', { name: 'Sozlamalar', exact: true }).click();
+  await tapIntoAdmin(page);
+  await typeKey(page, 'not-the-key');
+  await expect(page.getByText("Kalit noto'g'ri")).toBeVisible();
+  await expectAccessible(page, { include: '[data-route="admin"]' });
+  await typeKey(page, ADMIN_KEY);
+  await search(page).fill(id);
+  await expect(cards(page)).toContainText('Sherzod');
+  await expectAccessible(page, { include: '[data-route="admin"]' });
+  await cards(page).first().click();
+  await expect(page.getByTestId('customer-form')).toBeVisible();
+  await expectAccessible(page);
+});

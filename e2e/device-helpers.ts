@@ -93,16 +93,17 @@ export async function revealed(page: Page, screen: Locator, paused: boolean): Pr
   }).toPass({ timeout: 15_000 });
 }
 
-/** Opens the app (fake time paused when asked) with these paired devices, and goes to the device list. */
+/** Opens the app (fake time paused when asked) with these paired devices and other stored values (e.g. `isDark`), and goes to the device list. */
 export async function openDeviceList(
   page: Page,
   openApp: (o: { paused: boolean }) => Promise<Page>,
   devices: { id: string; name: string }[] = [],
   paused = false,
+  stored: Record<string, unknown> = {},
 ): Promise<void> {
   await openApp({ paused });
-  if (devices.length > 0) {
-    await seedStore(page, { incubatorDevices: devices });
+  if (devices.length > 0 || Object.keys(stored).length > 0) {
+    await seedStore(page, { ...stored, incubatorDevices: devices });
     await page.reload();
   }
   await passSplash(page);

@@ -4,6 +4,7 @@
 // retry.
 import type { Page, Route } from '@playwright/test';
 import { _vaqt } from '../src/devices/history/event-kinds';
+import { expectAccessible } from './accessibility';
 import { fleetStatuses, fleetTest as test, openDeviceList, openMonitor, revealed } from './device-helpers';
 import { expect } from './fixtures';
 
@@ -109,3 +110,17 @@ test.describe('a failed history request', () => {
     await expect(tarix.getByTestId('tarix-event').first()).toBeVisible();
   });
 });
+
+for (const dark of [false, true]) {
+  // Time runs here: axe waits on timers of its own.
+  test(`the history reads well (${dark ? 'dark' : 'light'})`, async ({ page, openApp, service }) => {
+    await openDeviceList(page, openApp, [{ id: await demoIncubator(service), name: 'Uy' }], false, { isDark: dark });
+    const monitor = await openMonitor(page, 'Uy');
+    await expect(monitor.getByTestId('temp-card')).toBeVisible({ timeout: 15_000 });
+    await monitor.getByRole('button', { name: 'Statistika (joriy partiya)' }).click();
+    await monitor.getByRole('button', { name: "Tarixni ko'rish" }).click();
+    const tarix = page.locator('[data-route="tarix"]');
+    await expect(tarix.getByTestId('tarix-event').first()).toBeVisible();
+    await expectAccessible(page, { include: '[data-route="tarix"]' });
+  });
+}

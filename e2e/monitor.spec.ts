@@ -2,6 +2,7 @@
 // values, a command the simulated device applies, the PIN of the statistics
 // reset, the refresh's failures (by interception) and closing.
 import type { Page, Request } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { fleetStatuses, fleetTest as test, openDeviceList, openMonitor, revealed } from './device-helpers';
 import { expect } from './fixtures';
 
@@ -248,3 +249,44 @@ test.describe('a brooder', () => {
     await expect.poll(() => commands.slice(asked + 1)).toEqual(['{"birdType":0,"day":1}']);
   });
 });
+
+for (const dark of [false, true]) {
+  // Time runs here: axe waits on timers of its own.
+  test(`both views, their sheets and dialogs read well (${dark ? 'dark' : 'light'})`, async ({ page, openApp, service }) => {
+    const fleet = await fleetStatuses(service);
+    const incubator = fleet.find((d) => d.kind === 'incubator')!;
+    const brooder = fleet.find((d) => d.kind === 'brooder')!;
+    const include = '[data-route="monitor"]';
+    await openDeviceList(page, openApp, [{ id: incubator.id, name: 'Uy' }, { id: brooder.id, name: 'Bruder' }], false, { isDark: dark });
+    let monitor = await openMonitor(page, 'Uy');
+    await expectAccessible(page, { include }); // while asking
+    await expect(monitor.getByTestId('temp-card')).toBeVisible({ timeout: 15_000 });
+    await monitor.getByRole('button', { name: 'Statistika (joriy partiya)' }).click();
+    await expect(monitor.getByTestId('stat-outage')).toBeVisible();
+    await expectAccessible(page, { include });
+
+    await monitor.getByRole('button', { name: 'Statistikani tozalash' }).click();
+    await expect(page.getByRole('dialog').getByLabel('PIN')).toBeVisible();
+    await expectAccessible(page);
+    await page.goBack();
+    await monitor.getByRole('button', { name: "Parranda turini o'zgartirish" }).click();
+    await revealed(page, page.getByTestId('bird-sheet'), true);
+    await expectAccessible(page);
+    await page.getByTestId('bird-sheet').getByRole('button', { name: 'Kabutar' }).click();
+    await expect(page.getByRole('dialog').getByTestId('day-picker-value')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Bekor qilish' }).click();
+
+    await page.goBack();
+    monitor = await openMonitor(page, 'Bruder');
+    await expect(monitor.getByTestId('heater-1')).toBeVisible({ timeout: 15_000 });
+    await expectAccessible(page, { include });
+    await monitor.getByTestId('bruder-target').click();
+    await revealed(page, page.getByRole('dialog').getByTestId('target-value'), true);
+    await expectAccessible(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Bekor' }).click();
+    await monitor.getByRole('button', { name: 'Sozlash' }).click();
+    await revealed(page, page.getByTestId('light-sheet'), true);
+    await expectAccessible(page);
+  });
+}

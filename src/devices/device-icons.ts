@@ -1,4 +1,6 @@
 // Icons of the device screens (24×24 path data for <SvgIcon>), beside the UI kit's own set.
+import { inkVariable, type AccentName } from '../app/theme';
+
 export const DEVICE_ICONS = {
   qrScanner:
     'M9.5 6.5v3h-3v-3h3M11 5H5v6h6V5zm-1.5 9.5v3h-3v-3h3M11 13H5v6h6v-6zm6.5-6.5v3h-3v-3h3M19 5h-6v6h6V5zm-6 8h1.5v1.5H13V13zm1.5 1.5H16V16h-1.5v-1.5zM16 13h1.5v1.5H16V13zm-3 3h1.5v1.5H13V16zm1.5 1.5H16V19h-1.5v-1.5zM16 16h1.5v1.5H16V16zm1.5-1.5H19V16h-1.5v-1.5zm0 3H19V19h-1.5v-1.5zM22 7h-2V4h-3V2h5v5zm0 15v-5h-2v3h-3v2h5zM2 22h5v-2H4v-3H2v5zM2 2v5h2V4h3V2H2z',
@@ -60,3 +62,19 @@ export const DEVICE_COLOURS = {
   lightGrey: '#E0E0E0',
   darkGrey: '#616161',
 } as const;
+
+/** Each device colour's nearest theme accent, whose ink is readable as text in light and dark mode. */
+const ACCENT_OF: Record<string, AccentName> = {
+  [DEVICE_COLOURS.teal]: 'teal', [DEVICE_COLOURS.lightTeal]: 'teal', [DEVICE_COLOURS.darkTeal]: 'teal',
+  [DEVICE_COLOURS.red]: 'red', [DEVICE_COLOURS.lightRed]: 'red', [DEVICE_COLOURS.darkRed]: 'red',
+  [DEVICE_COLOURS.orange]: 'orange', [DEVICE_COLOURS.amber]: 'orange', [DEVICE_COLOURS.darkOrange]: 'deepOrange',
+  [DEVICE_COLOURS.blue]: 'blue', [DEVICE_COLOURS.lightBlue]: 'lightBlue', [DEVICE_COLOURS.darkBlue]: 'blue',
+  [DEVICE_COLOURS.green]: 'green', [DEVICE_COLOURS.brown]: 'deepOrange', [DEVICE_COLOURS.deepPurple]: 'purple',
+  [DEVICE_COLOURS.grey]: 'grey', [DEVICE_COLOURS.lightGrey]: 'grey', [DEVICE_COLOURS.darkGrey]: 'grey',
+};
+
+/** A device colour as text (or as a filled background under `var(--on-ink)`); any other colour is its own ink. */
+export function deviceInk(colour: string): string {
+  const accent = ACCENT_OF[colour.toUpperCase()];
+  return accent === undefined ? colour : `var(${inkVariable(accent)})`;
+}

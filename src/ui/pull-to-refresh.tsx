@@ -65,7 +65,8 @@ export function PullToRefresh({ onRefresh, children, className }: { onRefresh: (
 
   const height = busy ? 48 : pull;
   return (
-    <div ref={area} className={`pull-refresh${className ? ' ' + className : ''}`}>
+    // Focusable, so that a keyboard can scroll it when nothing inside takes the focus.
+    <div ref={area} className={`pull-refresh${className ? ' ' + className : ''}`} tabIndex={0}>
       <div className="pull-refresh-indicator" style={{ height }} aria-hidden>
         {busy ? (
           <Spinner size={22} />

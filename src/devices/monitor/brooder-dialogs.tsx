@@ -90,7 +90,7 @@ function LightSheet({ t, settings, close }: { t: Translate; settings: LightSetti
   const check = <Icon name="check" color={DEVICE_COLOURS.teal} />;
   return (
     <div className="bruder-light-sheet" data-testid="light-sheet">
-      <b className="bruder-sheet-title">{t("Yorug'lik", 'Свет')}</b>
+      <h2 className="bruder-sheet-title">{t("Yorug'lik", 'Свет')}</h2>
       <button type="button" className="bird-sheet-row" onClick={() => close(bruderLightCommand(1))}>
         <SvgIcon path={DEVICE_ICONS.bulb} color={DEVICE_COLOURS.amber} />
         <span className="bird-sheet-name">{t('Doim yoniq', 'Всегда включён')}</span>
@@ -129,7 +129,7 @@ export async function _showBruderYorugSozlama(nav: Navigator, t: Translate, sett
 
 /** The brooder's bird picker with pictures, then the day picker up to the bird's brooding days. */
 export async function _showBruderBirdPicker(nav: Navigator, t: Translate, current: string, send: (c: DeviceCommand) => void): Promise<void> {
-  const bird = await showDeviceBirdSheet(nav, (b) => {
+  const bird = await showDeviceBirdSheet(nav, t, (b) => {
     const isCurrent = b.name === current;
     return (
       <>

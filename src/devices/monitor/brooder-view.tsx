@@ -6,7 +6,7 @@ import { tint } from '../../batches/palette';
 import { birdAssetName } from '../../batches/programme';
 import { fill, type Translate } from '../../i18n/app-lang';
 import { Button, Icon, SvgIcon } from '../../ui';
-import { DEVICE_COLOURS, DEVICE_ICONS } from '../device-icons';
+import { DEVICE_COLOURS, DEVICE_ICONS, deviceInk } from '../device-icons';
 import { oneDecimal, readFlag, readReal, readText, readWhole, type DeviceStatus } from '../status-reading';
 import { bruderFan, bruderHeaterColour, bruderHeaters, bruderNamlik, bruderTargetText, bruderYorug } from './brooder-texts';
 import { FirmwareLine } from './incubator-view';
@@ -27,7 +27,7 @@ function _bruderIsitgichCard({ number, heating, sensorMissing, temp, t }: { numb
   return (
     <TintedBox colour={colour} testId={`heater-${number}`}>
       <div className="bruder-heater-head">
-        <span className="bruder-heater-number" style={{ background: colour }}>
+        <span className="bruder-heater-number" style={{ background: deviceInk(colour) }}>
           {number}
         </span>
         <b>{t('Isitgich', 'Нагреватель')}</b>

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { fill, type Translate } from '../../i18n/app-lang';
 import { tint } from '../../batches/palette';
 import { Button, ICONS, SvgIcon } from '../../ui';
-import { DEVICE_COLOURS, DEVICE_ICONS } from '../device-icons';
+import { DEVICE_COLOURS, DEVICE_ICONS, deviceInk } from '../device-icons';
 import {
   _oldinMatni,
   chiroqRejimOf,
@@ -33,11 +33,11 @@ export interface IncubatorViewProps {
 function _bigStatCard({ colour, icon, title, line, value, testId }: { colour: string; icon: string; title: string; line: string; value: string; testId: string }) {
   return (
     <TintedBox colour={colour} border={0.25} radius={16} testId={testId} className="big-stat">
-      <div className="big-stat-head" style={{ color: colour }}>
+      <div className="big-stat-head" style={{ color: deviceInk(colour) }}>
         <SvgIcon path={icon} size={20} />
         <b>{title}</b>
       </div>
-      <div className="big-stat-value" style={{ color: colour }}>
+      <div className="big-stat-value" style={{ color: deviceInk(colour) }}>
         {value}
       </div>
       <div className="big-stat-line">{line}</div>

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { tint } from '../../batches/palette';
 import { ProgressBar, SvgIcon } from '../../ui';
-import { DEVICE_COLOURS } from '../device-icons';
+import { DEVICE_COLOURS, deviceInk } from '../device-icons';
 import { powerLevel } from '../status-reading';
 
 /** A box tinted with its colour, with a border in the same colour. */
@@ -44,7 +44,7 @@ export function TintedBox({
 export function _holatBanner({ icon, text, colour, testId }: { icon: string; text: string; colour: string; testId: string }) {
   return (
     <TintedBox colour={colour} fill={0.12} border={0.5} radius={12} testId={testId}>
-      <div className="banner-row" role="alert" style={{ color: colour }}>
+      <div className="banner-row" role="alert" style={{ color: deviceInk(colour) }}>
         <SvgIcon path={icon} size={22} />
         <b>{text}</b>
       </div>
@@ -54,8 +54,8 @@ export function _holatBanner({ icon, text, colour, testId }: { icon: string; tex
 
 export function _statusChip({ label, on, icon }: { label: string; on: boolean; icon: string }) {
   return (
-    <span className="status-chip" data-on={on} style={{ background: on ? DEVICE_COLOURS.green : DEVICE_COLOURS.lightGrey }}>
-      <SvgIcon path={icon} size={16} color="#fff" />
+    <span className="status-chip" data-on={on}>
+      <SvgIcon path={icon} size={16} />
       {label}
     </span>
   );
@@ -87,11 +87,11 @@ export function _quvvatCard({
         <div className="power-head">
           <SvgIcon path={icon} size={24} color={colour} />
           <b className="power-title">{title}</b>
-          <b className="power-value" style={{ color: colour }}>
+          <b className="power-value" style={{ color: deviceInk(colour) }}>
             {p.power}%
           </b>
         </div>
-        <ProgressBar fraction={p.power / 100} color={colour} height={12} />
+        <ProgressBar fraction={p.power / 100} color={colour} height={12} label={title} valueText={`${p.power}%`} />
         <div className="power-note">{description}</div>
       </div>
     </TintedBox>

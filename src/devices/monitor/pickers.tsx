@@ -49,7 +49,7 @@ export function _showDayPicker(nav: Navigator, t: Translate, initial: number, ma
 }
 
 /** A sheet of the fourteen birds (60 % of the screen, growing to 90 %); resolves with the tapped bird. */
-export function showDeviceBirdSheet(nav: Navigator, row: (bird: DeviceBird) => React.ReactNode): Promise<DeviceBird | undefined> {
+export function showDeviceBirdSheet(nav: Navigator, t: Translate, row: (bird: DeviceBird) => React.ReactNode): Promise<DeviceBird | undefined> {
   return showBottomSheet<DeviceBird>(
     nav,
     (ctl) => (
@@ -61,14 +61,14 @@ export function showDeviceBirdSheet(nav: Navigator, row: (bird: DeviceBird) => R
         ))}
       </div>
     ),
-    { snapPoints: [0.6, 0.9], name: 'bird-picker' },
+    { snapPoints: [0.6, 0.9], name: 'bird-picker', label: t("Parranda turini o'zgartirish", 'Изменить вид птицы') },
   );
 }
 
 /** The incubator's bird picker, then the day picker up to the bird's incubation days. */
 export async function _showBirdPicker(nav: Navigator, t: Translate, status: DeviceStatus | null, send: (c: DeviceCommand) => void): Promise<void> {
   const current = status ? readText(status, 'bird') : null;
-  const bird = await showDeviceBirdSheet(nav, (b) => {
+  const bird = await showDeviceBirdSheet(nav, t, (b) => {
     const isCurrent = b.name === current;
     return (
       <>
