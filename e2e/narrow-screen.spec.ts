@@ -89,3 +89,42 @@ for (const lang of ['uz', 'ru', 'tg'] as const) {
     }
   });
 }
+
+/** An incubator's status as a demo device reports it, with long texts. */
+const STATUS = { bird: 'Tovuq', day: 12, totalDays: 21, temp: 37.6, hum: 55.2, targetTemp: 37.7, humMin: 50, humMax: 60, fw: '2.1.0', heaterPower: 40, fanPower: 100 };
+
+for (const lang of ['uz', 'ru', 'tg'] as const) {
+  test(`the device, chat and settings screens fit 360 px in ${lang}`, async ({ openApp, page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await page.route('**/status?*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(STATUS) }));
+    await openApp();
+    await seedStore(page, { incubatorDevices: [{ id: 'AB12CD34EF', name: 'Ombordagi ikkinchi qavatdagi katta inkubator' }] });
+    await page.reload();
+    await passSplash(page);
+    for (let i = 0; i < ['uz', 'ru', 'tg'].indexOf(lang); i++) await page.getByTestId('lang-chip').click();
+
+    const home = page.locator('[data-route="home"]');
+    const back = async () => {
+      await page.goBack();
+      await expect(home).toBeVisible();
+    };
+    // These screens load on demand: each is measured once its content shows.
+    const shown = async (name: string, open: () => Promise<void>, content: string) => {
+      await open();
+      await expect(page.locator(`[data-route="${name}"] ${content}`).first()).toBeVisible();
+      await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+      expect(await overflowing(page), name).toEqual([]);
+    };
+    await shown('ai', () => home.locator('.home-nav-item').nth(1).click(), '[data-testid="ai-welcome"]');
+    await back();
+    await shown('settings', () => home.getByRole('button', { name: /^(Sozlamalar|Настройки|Танзимот)$/ }).click(), '[data-testid="version-tile"]');
+    await back();
+    await shown('devices', () => home.locator('.home-nav-item').nth(4).click(), '[data-testid="device-list"]');
+    const list = page.locator('[data-route="devices"]');
+    await shown('monitor', () => list.getByTestId('device-name').click(), '[data-testid="temp-card"]');
+    await page.goBack();
+    await shown('qr-scan', () => list.getByTestId('add-incubator').click(), '[role="alert"]');
+  });
+}
