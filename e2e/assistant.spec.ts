@@ -29,6 +29,47 @@ async function openChat(page: Page): Promise<void> {
 
 const bubbles = (page: Page) => chat(page).getByTestId('ai-message');
 
+/**
+ * The contrast of the welcome card's text with each end of its gradient
+ * (axe leaves text on a gradient unmeasured).
+ */
+function welcomeContrasts(page: Page): Promise<number[]> {
+  return chat(page).locator('.ai-welcome-card').evaluate((card) => {
+    // The relative luminance of a computed colour: "rgb(r, g, b)" or "color(srgb r g b)".
+    const luminance = (c: string) => {
+      const n = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      if (!/^(rgb|color\(srgb )/.test(c) || n.length < 3) throw new Error('unexpected colour ' + c);
+      const [r, g, b] = (c.startsWith('color(') ? n : n.map((v) => v / 255)).map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    // The gradient's arguments, split at the commas outside brackets; the first is its angle.
+    const style = getComputedStyle(card);
+    const image = style.backgroundImage;
+    const inner = image.slice(image.indexOf('(') + 1, image.lastIndexOf(')'));
+    const args: string[] = [];
+    let depth = 0;
+    let from = 0;
+    for (let i = 0; i < inner.length; i++) {
+      if (inner[i] === '(') depth++;
+      else if (inner[i] === ')') depth--;
+      else if (inner[i] === ',' && depth === 0) {
+        args.push(inner.slice(from, i).trim());
+        from = i + 1;
+      }
+    }
+    args.push(inner.slice(from).trim());
+    const stops = args.filter((a) => !/^[\d.-]+(deg|turn|rad)$|^to /.test(a));
+    return stops.map((c) => contrast(c, style.color));
+  });
+}
+
+/** The theme colours a user can have: the default blue and the six fixed swatches of the settings screen. */
+const SWATCHES = [0xff1565c0, 0xff4caf50, 0xff009688, 0xff673ab7, 0xffff9800, 0xffff5252, 0xff795548];
+
 test.describe('advice chat', () => {
   test('a quick question gets the advisor answer; the next request carries the whole conversation and the batch summary', async ({ openApp, page, service }) => {
     const sent = recordAsks(page, service.url);
@@ -170,34 +211,25 @@ test.describe('advice chat', () => {
       await passSplash(page);
       await openChat(page);
       await expectAccessible(page, { include: '[data-route="ai"]' });
-      // axe leaves text on a gradient unmeasured: both ends of the welcome card's gradient are measured here.
-      const ratios = await chat(page).locator('.ai-welcome-card').evaluate((card) => {
-        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
-        const luminance = (c: string) => {
-          const [r, g, b] = rgb(c).map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
-          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-        };
-        const contrast = (a: string, b: string) => {
-          const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-          return (hi + 0.05) / (lo + 0.05);
-        };
-        const style = getComputedStyle(card);
-        const stops = style.backgroundImage.match(/(rgb|color)\([^)]*\)/g) ?? [];
-        const probe = document.createElement('div');
-        card.append(probe);
-        const solid = stops.map((stop) => {
-          probe.style.backgroundColor = stop;
-          return getComputedStyle(probe).backgroundColor;
-        });
-        probe.remove();
-        return solid.map((c) => contrast(c, style.color));
-      });
-      expect(ratios).toHaveLength(2);
-      for (const r of ratios) expect(r).toBeGreaterThanOrEqual(4.5);
+      for (const r of await welcomeContrasts(page)) expect(r).toBeGreaterThanOrEqual(4.5);
 
       await chat(page).getByTestId('ai-quick').nth(2).click();
       await expect(bubbles(page)).toHaveCount(2);
       await expectAccessible(page, { include: '[data-route="ai"]' });
     });
   }
+  test('the welcome card reads at 4.5:1 in light and dark mode with every theme colour', async ({ openApp, page }) => {
+    await openApp();
+    for (const isDark of [false, true]) {
+      for (const primaryColor of SWATCHES) {
+        await seedStore(page, { isDark, primaryColor });
+        await page.reload();
+        await passSplash(page);
+        await openChat(page);
+        const ratios = await welcomeContrasts(page);
+        expect(ratios).toHaveLength(2);
+        for (const r of ratios) expect(r, `${isDark ? 'dark' : 'light'} ${primaryColor.toString(16)}`).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  });
 });
