@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { newBatchRecord } from '../src/batches/batch-record';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startCloudService } from '../e2e/cloud-service';
+import { seedStore } from '../e2e/store-seed';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const GOAL = 95;
@@ -74,21 +75,7 @@ async function seedJournal(cdpUrl: string, origin: string, values: Record<string
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(origin + '/favicon.svg');
-    await page.evaluate(async (entries) => {
-      const db: IDBDatabase = await new Promise((res, rej) => {
-        const req = indexedDB.open('zolva-box-db');
-        req.onupgradeneeded = () => req.result.createObjectStore('kv');
-        req.onsuccess = () => res(req.result);
-        req.onerror = () => rej(req.error);
-      });
-      await new Promise<void>((res, rej) => {
-        const tx = db.transaction('kv', 'readwrite');
-        for (const [k, v] of Object.entries(entries)) tx.objectStore('kv').put(v, k);
-        tx.oncomplete = () => res();
-        tx.onerror = () => rej(tx.error);
-      });
-      db.close();
-    }, values);
+    await seedStore(page, values);
     await page.close();
   } finally {
     // Leaves the browser running: only this connection closes.

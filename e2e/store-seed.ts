@@ -1,12 +1,14 @@
 // Writes values straight into the app's box "db" (IndexedDB database
 // "zolva-box-db", object store "kv"), as an earlier run of the app would have
-// left them. The page must be on the app's origin; reload it afterwards.
+// left them. The page must be on the app's origin (it need not have opened
+// the box yet); reload it afterwards.
 import type { Page } from 'playwright-core';
 
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db: IDBDatabase = await new Promise((res, rej) => {
       const req = indexedDB.open('zolva-box-db');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
       req.onsuccess = () => res(req.result);
       req.onerror = () => rej(req.error);
     });
