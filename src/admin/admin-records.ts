@@ -187,11 +187,8 @@ export interface AdminRoyxat {
 
 const COUNTERS = ['jami', 'yoniq', 'bugun', 'yoqolgan'] as const;
 
-/**
- * Reads the roster from the answer's text. The counters must be JSON
- * integers (5.0 is refused); the devices follow the device reading rules.
- */
-export function adminRoyxatFromText(text: string): AdminRoyxat {
+/** The answer's text as a JSON object; anything else is unreadable. */
+function objectFromText(text: string): Record<string, Json> {
   let v: Json;
   try {
     v = JSON.parse(text);
@@ -199,6 +196,15 @@ export function adminRoyxatFromText(text: string): AdminRoyxat {
     throw new RecordFormatError('JSON');
   }
   if (!isObject(v)) throw new RecordFormatError('JSON');
+  return v;
+}
+
+/**
+ * Reads the roster from the answer's text. The counters must be JSON
+ * integers (5.0 is refused); the devices follow the device reading rules.
+ */
+export function adminRoyxatFromText(text: string): AdminRoyxat {
+  const v = objectFromText(text);
   const raw = new TopLevelNumbers(text);
   const counter = (key: (typeof COUNTERS)[number]): number => {
     const c = v[key];
@@ -220,13 +226,7 @@ export function adminRoyxatFromText(text: string): AdminRoyxat {
 
 /** "yuborildi" of the wake-all answer: a JSON integer, 0 when absent. */
 export function yuborildiFromText(text: string): number {
-  let v: Json;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    throw new RecordFormatError('JSON');
-  }
-  if (!isObject(v)) throw new RecordFormatError('JSON');
+  const v = objectFromText(text);
   const n = v.yuborildi;
   if (n === undefined || n === null) return 0;
   const written = new TopLevelNumbers(text).get('yuborildi');
