@@ -1,39 +1,71 @@
-// The device-facing protocol of the cloud service. Devices (and the
-// simulator, which speaks nothing else) authenticate every request with
-// their own key in `x-device-key`, where key = hex(HMAC-SHA256(DEVICE_MASTER_KEY, ID))
-// and ID is the device ID as the app shows it (trimmed, upper case).
+// The device-facing protocol of the cloud service: MQTT 3.1.1 through the
+// service's broker (embedded by default, an external one with MQTT_URL).
+// Devices (and the simulator, which speaks nothing else) connect with
 //
-//   POST /device/report?id=ID     body: DeviceReport
-//        → 200 { "ok": true }
-//        The service stamps "updatedAt" with its own receive time, keeps the
-//        status as the device's latest, folds temperature and humidity into
-//        the day's history, stores the events and raises push alerts.
-//        "ok" means committed to disk. Limits: body 256 KB, at most 200
-//        status fields (names up to 64 characters, texts up to 256), values
-//        string / number / boolean / null; a field the app knows but of the
-//        wrong JSON type is dropped. At most 500 events; "k" a lower-case name
-//        (a-z, 0-9, _), "t" seconds (fractions are cut). Events of a kind
-//        not in EVENT_KINDS are accepted but not stored; a "t" more than five
-//        minutes ahead of the service's clock is stored as the receive time.
-//        An event with the same "t" and "k" as one already stored is ignored,
-//        so a device may send its unacknowledged events again with its next
-//        report.
+//   client ID = username = ID, password = hex(HMAC-SHA256(DEVICE_MASTER_KEY, ID))
 //
-//   GET  /device/poll?id=ID&wait=S
-//        → 200 DevicePollAnswer, at once when something is pending, else after
-//        at most S seconds (0..30) with an empty answer. Commands are handed
-//        out once, oldest first; commands older than COMMAND_TTL_MS are
-//        dropped undelivered. `wake` is true when the app asked the device to
-//        report ("/live", "/admin/live-all") since the last poll.
-//        Commands are removed when handed out (at most once); a poll whose
-//        connection closes while it waits takes nothing. A newer poll of the
-//        same device ends an older waiting one with an empty answer. S is a
-//        whole number; anything else is a 400. While the service holds as
-//        many waiting polls as it may, a poll that would wait is answered 503
-//        with Retry-After.
+// where ID is the device ID as the app shows it (trimmed, upper case; MQTT
+// wildcards and "/" are not allowed in it). A clean session each time: the
+// broker keeps nothing for a device while it is away, the service's store
+// holds what is waiting for it. The broker refuses a wrong password, a
+// client ID that is not the username, and every topic outside the device's
+// own (see the table below); it lets the device keep alive up to 300 s.
 //
-// Anything else (missing or wrong key, unknown route, bad body) is answered
-// 401 / 404 / 400 with { "error": reason }.
+// Topics of device ID (all QoS 1, JSON payloads in UTF-8 unless said):
+//
+//   device → service
+//   devices/ID/online    "1" retained, right after connecting; the connection's
+//                        will is "0" retained, so the broker says "0" when the
+//                        device goes away without a word.
+//   devices/ID/hello     DeviceHello, once subscribed to its own topics after
+//                        each connect: the service answers with every command
+//                        still waiting for the device (on devices/ID/commands).
+//   devices/ID/report    DeviceReport. The service stamps "updatedAt" with its own
+//                        receive time, keeps the status as the device's latest,
+//                        folds temperature and humidity into the day's history,
+//                        stores the events and raises push alerts, and only
+//                        then answers on devices/ID/ack. Limits: payload 256 KB,
+//                        at most 200 status fields (names up to 64 characters,
+//                        texts up to 256), values string / number / boolean /
+//                        null; a field the app knows but of the wrong JSON type
+//                        is dropped. At most 500 events; "k" a lower-case name
+//                        (a-z, 0-9, _), "t" seconds (fractions are cut). Events
+//                        of a kind not in EVENT_KINDS are accepted but not
+//                        stored; a "t" more than five minutes ahead of the
+//                        service's clock is stored as the receive time. An event
+//                        with the same "t" and "k" as one already stored is
+//                        ignored, so a device sends its unacknowledged events
+//                        again with its next report.
+//                        A device has one report in flight: without an ack
+//                        within REPORT_ACK_TIMEOUT_MS it sends it again (same
+//                        "r", newer status, its unacknowledged events).
+//   devices/ID/applied   CommandsApplied: the device has applied every command
+//                        up to "seq"; the service then forgets them.
+//
+//   service → device
+//   devices/ID/ack       ReportAck for report "r": "ok" true once committed; false
+//                        with "error" when the report can never be taken (bad
+//                        JSON, wrong shape): the device drops it, and does not
+//                        send it again. A passing failure of the store is not
+//                        answered, so the device sends again.
+//   devices/ID/commands  DeviceCommand, one per message, oldest first, on queueing
+//                        and again after each hello until applied or expired.
+//                        "seq" increases per device: a device applies a command
+//                        only when its "seq" is above the last it applied, so a
+//                        command delivered twice is applied once. Commands older
+//                        than COMMAND_TTL_MS are dropped undelivered.
+//   devices/ID/wake      "{}" when the app asks the device to report ("/live",
+//                        "/admin/live-all"): the device reports at once.
+//
+// Anything a device publishes elsewhere, or subscribes to outside its own
+// ack, commands and wake topics, is refused by the broker.
+//
+// The service connects as SERVICE_USERNAME (password from MQTT_URL, else
+// hex(HMAC-SHA256(DEVICE_MASTER_KEY, "service account"))): it may publish and
+// subscribe under devices/ and service/. Its instances split the device
+// reports, hellos and applied notes between them with shared subscriptions
+// ($share/service/devices/+/report and so on) and tell each other what
+// changed under service/ (see mqtt/instance-bus.ts).
 
 /** Kinds of device event, as the history shows them. */
 export const EVENT_KINDS = [
@@ -73,13 +105,6 @@ export interface ReportedEvent {
 /** Status fields exactly as the app reads them (see the app's status reader). */
 export type DeviceStatusFields = Record<string, string | number | boolean | null>;
 
-export interface DeviceReport {
-  /** The device's status; "updatedAt" is set by the service. */
-  status: DeviceStatusFields;
-  /** Events since the previous accepted report, oldest first. */
-  events?: ReportedEvent[];
-}
-
 export interface PendingCommand {
   /** Increasing per device. */
   seq: number;
@@ -87,10 +112,84 @@ export interface PendingCommand {
   body: Record<string, unknown>;
 }
 
+/** devices/ID/report: a report; "r" is the device's own number for it, echoed in the ack. */
+export interface DeviceReport {
+  r: number;
+  /** The device's status; "updatedAt" is set by the service. */
+  status: DeviceStatusFields;
+  /** Events since the previous acknowledged report, oldest first. */
+  events?: ReportedEvent[];
+}
+
+/** devices/ID/ack */
+export interface ReportAck {
+  r: number;
+  ok: boolean;
+  error?: string;
+}
+
+/** devices/ID/commands */
+export interface DeviceCommand extends PendingCommand {
+  /** Past this time (ms since the epoch, the service's clock) the command is void. */
+  expiresAt: number;
+}
+
+/** devices/ID/hello: "seq" is the last command the device applied (0 when none). */
+export interface DeviceHello {
+  seq: number;
+}
+
+/** devices/ID/applied */
+export interface CommandsApplied {
+  seq: number;
+}
+
+export const COMMAND_TTL_MS = 10 * 60 * 1000;
+/** How long a device waits for the ack of a report before it sends it again. */
+export const REPORT_ACK_TIMEOUT_MS = 10_000;
+/** Longest keep-alive the broker grants a device, seconds. */
+export const MAX_KEEPALIVE_S = 300;
+/** Largest message a device may publish. */
+export const MAX_DEVICE_PAYLOAD_BYTES = 256 * 1024;
+
+/** What a device publishes to, and what it may subscribe to. */
+export const DEVICE_PUBLISHES = ['online', 'hello', 'report', 'applied'] as const;
+export const DEVICE_SUBSCRIBES = ['ack', 'commands', 'wake'] as const;
+export type DeviceTopic = (typeof DEVICE_PUBLISHES)[number] | (typeof DEVICE_SUBSCRIBES)[number];
+
+export const DEVICE_TOPIC_ROOT = 'devices';
+/** The service's account on the broker; never a device ID (those have no lower case). */
+export const SERVICE_USERNAME = 'service';
+/** Topics only the service's instances use among themselves. */
+export const SERVICE_TOPIC_ROOT = 'service';
+/** The group of the service's shared subscriptions. */
+export const SERVICE_SHARE_GROUP = 'service';
+
+/** The topic of one of a device's channels. */
+export function deviceTopic(id: string, channel: DeviceTopic): string {
+  return `${DEVICE_TOPIC_ROOT}/${id}/${channel}`;
+}
+
+/** The device ID and channel of a device topic, or null for any other topic. */
+export function parseDeviceTopic(topic: string): { id: string; channel: DeviceTopic } | null {
+  const parts = topic.split('/');
+  if (parts.length !== 3 || parts[0] !== DEVICE_TOPIC_ROOT || !isDeviceId(parts[1])) return null;
+  const channel = parts[2] as DeviceTopic;
+  return (DEVICE_PUBLISHES as readonly string[]).includes(channel) || (DEVICE_SUBSCRIBES as readonly string[]).includes(channel)
+    ? { id: parts[1], channel }
+    : null;
+}
+
+/** Whether a text can be a device ID on the broker: 1-64 printable ASCII characters, no lower case, none of "/", "+", "#". */
+export function isDeviceId(id: string): boolean {
+  return /^[\x21-\x7e]{1,64}$/.test(id) && !/[/+#a-z]/.test(id);
+}
+
+// ---- The HTTP long-poll protocol, until its routes are retired ----
+
+export const DEVICE_KEY_HEADER = 'x-device-key';
+
 export interface DevicePollAnswer {
   wake: boolean;
   commands: PendingCommand[];
 }
-
-export const COMMAND_TTL_MS = 10 * 60 * 1000;
-export const DEVICE_KEY_HEADER = 'x-device-key';

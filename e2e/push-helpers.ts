@@ -15,7 +15,7 @@ export const freshDeviceId = () => 'E2E' + randomBytes(4).toString('hex').toUppe
 export function device(serviceUrl: string, id: string) {
   const key = createHmac('sha256', process.env.DEVICE_MASTER_KEY || DEV_DEVICE_MASTER_KEY).update(id, 'utf8').digest('hex');
   return {
-    async report(body: DeviceReport): Promise<void> {
+    async report(body: Omit<DeviceReport, 'r'>): Promise<void> {
       const r = await fetch(`${serviceUrl}/device/report?id=${id}`, {
         method: 'POST',
         headers: { 'x-device-key': key, 'content-type': 'application/json' },

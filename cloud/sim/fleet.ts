@@ -305,7 +305,7 @@ export class Fleet {
       return;
     }
     r.unacked = r.unacked.concat(r.model.drainEvents()).slice(-500);
-    const report: DeviceReport = { status: r.model.toStatus(), events: r.unacked };
+    const report: Omit<DeviceReport, 'r'> = { status: r.model.toStatus(), events: r.unacked };
     r.reporting = true;
     this.counters.reportsSent += 1;
     // A fleet that booted together does not go on reporting in lockstep:

@@ -1,0 +1,48 @@
+// Who may do what on the broker: the one set of rules the embedded broker
+// enforces and the external broker's configuration is written from.
+import { createHmac } from 'node:crypto';
+import { deviceKeyFor } from '../routes/auth';
+import {
+  DEVICE_PUBLISHES,
+  DEVICE_SUBSCRIBES,
+  DEVICE_TOPIC_ROOT,
+  SERVICE_TOPIC_ROOT,
+  SERVICE_USERNAME,
+  deviceTopic,
+  isDeviceId,
+} from '../protocol';
+
+/** The password of the service's own account when MQTT_URL names none. */
+export function servicePasswordFor(masterKey: string): string {
+  return createHmac('sha256', masterKey).update('service account', 'utf8').digest('hex');
+}
+
+/** The password of a device's account. */
+export const devicePasswordFor = deviceKeyFor;
+
+export type Account = { kind: 'service' } | { kind: 'device'; id: string };
+
+/** The account a username names, or null when it names none. */
+export function accountOf(username: string): Account | null {
+  if (username === SERVICE_USERNAME) return { kind: 'service' };
+  return isDeviceId(username) ? { kind: 'device', id: username } : null;
+}
+
+/** The topic a subscription filter reads, without a shared-subscription prefix ($share/group/). */
+export function unsharedFilter(filter: string): string {
+  const m = /^\$share\/[^/#+]+\/(.+)$/.exec(filter);
+  return m ? m[1] : filter;
+}
+
+const underServiceRoots = (topic: string): boolean =>
+  topic.startsWith(`${DEVICE_TOPIC_ROOT}/`) || topic.startsWith(`${SERVICE_TOPIC_ROOT}/`);
+
+export function mayPublish(account: Account, topic: string): boolean {
+  if (account.kind === 'service') return underServiceRoots(topic) && !/[+#]/.test(topic);
+  return DEVICE_PUBLISHES.some((c) => deviceTopic(account.id, c) === topic);
+}
+
+export function maySubscribe(account: Account, filter: string): boolean {
+  if (account.kind === 'service') return underServiceRoots(unsharedFilter(filter));
+  return DEVICE_SUBSCRIBES.some((c) => deviceTopic(account.id, c) === filter);
+}
