@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor } from './advisor/index.js';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
+import { InstanceLease } from './instance-lease';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { connectionBudget, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
@@ -169,17 +170,23 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     webPush.forget(lapsed.tokens);
     alarms.forget(lapsed.tokens);
   };
+  // With several instances on one store, one of them sends the due alarms and sweeps.
+  const lease = new InstanceLease(storage, now);
+  const runOnceJobs = async () => {
+    if (!(await lease.renew())) return;
+    await alarms.runDue(now());
+    await sweep();
+  };
   const runPeriodicChecks = async () => {
     push.heartbeat();
     silence.check(now());
-    await alarms.runDue(now());
-    await sweep();
+    await runOnceJobs();
   };
   app.decorate('runPeriodicChecks', runPeriodicChecks);
   const heartbeat = setInterval(() => push.heartbeat(), HEARTBEAT_MS);
   const checks = setInterval(() => {
     silence.check(now());
-    sweep().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
+    runOnceJobs().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
   }, SILENCE_CHECK_MS);
   heartbeat.unref();
   checks.unref();
@@ -189,7 +196,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     clearTimeout(alarmTimer);
     const next = alarms.nextAt();
     if (next === null) return;
-    alarmTimer = setTimeout(() => void alarms.runDue(now()).then(armAlarms), Math.min(Math.max(0, next - now()), SILENCE_CHECK_MS));
+    const ring = async () => {
+      if (await lease.renew()) await alarms.runDue(now());
+    };
+    alarmTimer = setTimeout(() => void ring().then(armAlarms), Math.min(Math.max(0, next - now()), SILENCE_CHECK_MS));
     alarmTimer.unref();
   };
   alarms.onChange = armAlarms;
@@ -201,6 +211,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     clearInterval(checks);
     clearTimeout(alarmTimer);
     alarms.onChange = () => undefined;
+    await lease.release();
     if (!deps.storage) await storage.close();
   });
 

@@ -95,6 +95,13 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (token_hash, id)
   );
   `,
+  `
+  CREATE TABLE leases (
+    name text PRIMARY KEY,
+    holder text NOT NULL,
+    until bigint NOT NULL
+  );
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -415,6 +422,18 @@ export class PostgresStorage implements Storage {
 
   dropPushAlarm(tokenHash: string, id: number, at: number): Promise<void> {
     return this.run('DELETE FROM push_alarms WHERE token_hash = $1 AND id = $2 AND at = $3', [tokenHash, id, at]);
+  }
+
+  holdLease(name: string, holder: string, now: number, ttlMs: number): Promise<boolean> {
+    return this.request(async (db) => {
+      const { rowCount } = await db.query(
+        `INSERT INTO leases (name, holder, until) VALUES ($1, $2, $3)
+         ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
+         WHERE leases.holder = excluded.holder OR leases.until <= $4`,
+        [name, holder, now + ttlMs, now],
+      );
+      return rowCount === 1;
+    });
   }
 
   isTemporaryFailure(error: unknown): boolean {

@@ -103,6 +103,13 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (token_hash, id)
   ) WITHOUT ROWID;
   `,
+  `
+  CREATE TABLE leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    until INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -137,6 +144,11 @@ export class SqliteStorage implements Storage {
     }
     const db = this.db;
     this.stmt = {
+      holdLease: db.prepare<[string, string, number, number]>(
+        `INSERT INTO leases (name, holder, until) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
+         WHERE leases.holder = excluded.holder OR leases.until <= ?`,
+      ),
       allDevices: db.prepare<[], { id: string; status: string; updated_at: number }>(
         'SELECT id, status, updated_at FROM devices',
       ),
@@ -372,6 +384,10 @@ export class SqliteStorage implements Storage {
     return this.stmt.allWebPush
       .all()
       .map((r) => ({ tokenHash: r.token_hash, subscription: { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } } }));
+  }
+
+  holdLease(name: string, holder: string, now: number, ttlMs: number): Promise<boolean> {
+    return this.write(() => this.stmt.holdLease.run(name, holder, now + ttlMs, now).changes === 1);
   }
 
   async close(): Promise<void> {

@@ -217,6 +217,25 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
     });
   });
 
+  it('gives a lease to one holder at a time, kept by renewing, taken over once it runs out', async () => {
+    const other = await place.open();
+    try {
+      // Two instances asking at the same moment: exactly one gets it.
+      const first = await Promise.all([storage.holdLease('jobs', 'A', 1000, 500), other.holdLease('jobs', 'B', 1000, 500)]);
+      expect(first.filter(Boolean)).toHaveLength(1);
+      const [holder, waiting] = first[0] ? [storage, other] : [other, storage];
+      const [h, w] = first[0] ? ['A', 'B'] : ['B', 'A'];
+      expect(await waiting.holdLease('jobs', w, 1499, 500)).toBe(false);
+      expect(await holder.holdLease('jobs', h, 1499, 500)).toBe(true); // renewed until 1999
+      expect(await waiting.holdLease('jobs', w, 1998, 500)).toBe(false);
+      expect(await waiting.holdLease('other', w, 1998, 500)).toBe(true); // leases are by name
+      expect(await waiting.holdLease('jobs', w, 1999, 500)).toBe(true); // ran out
+      expect(await holder.holdLease('jobs', h, 2000, 500)).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+
   describe('failures', () => {
     it('takes a lasting failure (a write that breaks a rule) for one, and goes on working', async () => {
       const error: unknown = await storage.registerPushToken('NEVER-ISSUED', 'D', 1).then(

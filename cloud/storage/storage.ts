@@ -116,6 +116,15 @@ export interface Storage extends PushAlarmStore {
   dropLapsedPush(tokenUsedBefore: number, refreshedBefore: number): Promise<LapsedPush>;
 
   /**
+   * Takes or keeps the named lease for `holder` until `now + ttlMs`: it is
+   * taken when nobody holds it or the holder's time ran out, kept when the
+   * holder renews it in time. Resolves whether `holder` holds it now. Of
+   * several service instances, the one holding a lease does the work that
+   * must happen once (sending due alarms, sweeping).
+   */
+  holdLease(name: string, holder: string, now: number, ttlMs: number): Promise<boolean>;
+
+  /**
    * Whether an error of this store is passing (busy, locked, out of space):
    * the request may succeed if made again shortly, so it is answered 503.
    */
