@@ -11,6 +11,7 @@ import {
   deviceTopic,
   isDeviceId,
 } from '../protocol';
+import { parseSharedFilter } from './shared-subscriptions';
 
 /** The password of the service's own account when MQTT_URL names none. */
 export function servicePasswordFor(masterKey: string): string {
@@ -19,6 +20,11 @@ export function servicePasswordFor(masterKey: string): string {
 
 /** The password of a device's account. */
 export const devicePasswordFor = deviceKeyFor;
+
+/** Largest message the service's own account may publish (status fan-outs to its other instances). */
+export const MAX_SERVICE_PAYLOAD_BYTES = 1024 * 1024;
+/** Largest MQTT packet either broker takes from anyone: the service's largest message with room for its topic. */
+export const MAX_PACKET_BYTES = MAX_SERVICE_PAYLOAD_BYTES + 4096;
 
 export type Account = { kind: 'service' } | { kind: 'device'; id: string };
 
@@ -30,8 +36,7 @@ export function accountOf(username: string): Account | null {
 
 /** The topic a subscription filter reads, without a shared-subscription prefix ($share/group/). */
 export function unsharedFilter(filter: string): string {
-  const m = /^\$share\/[^/#+]+\/(.+)$/.exec(filter);
-  return m ? m[1] : filter;
+  return parseSharedFilter(filter)?.filter ?? filter;
 }
 
 const underServiceRoots = (topic: string): boolean =>

@@ -1,0 +1,182 @@
+// The MQTT broker the service runs inside itself when no external one is
+// configured: aedes on a TCP server, with the accounts and access rules of
+// access.ts, and shared subscriptions ($share/<group>/<filter>) which aedes
+// lacks, emulated on plain ones.
+//
+// What it refuses, and how:
+// - CONNECT with an unknown username, a wrong or empty password: "bad user
+//   name or password" (4); a device whose client ID is not its username:
+//   "identifier rejected" (2), so no one can take over another device's
+//   session; a keep-alive of 0 or above MAX_KEEPALIVE_S: refused as well.
+// - PUBLISH outside the account's topics, or larger than the account may
+//   send: the message is dropped and the connection closed (MQTT 3.1.1 has
+//   no way to refuse a single message), so the device's will says "0".
+// - SUBSCRIBE outside the account's filters: SUBACK 128 for that filter.
+// - Any packet larger than the account may send at all is cut off at its
+//   header, before the broker buffers it.
+import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client, type PublishPacket, type Subscription } from 'aedes';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type Socket } from 'node:net';
+import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S } from '../protocol';
+import { MAX_PACKET_BYTES, MAX_SERVICE_PAYLOAD_BYTES, accountOf, devicePasswordFor, mayPublish, maySubscribe, type Account } from './access';
+import { FrameGuard } from './frame-guard';
+import { SharedSubscriptions, filterMatches, parseSharedFilter } from './shared-subscriptions';
+
+export interface EmbeddedBrokerOptions {
+  host: string;
+  /** 0 = a free port. */
+  port: number;
+  masterKey: string;
+  /** The password of the service's own account. */
+  servicePassword: string;
+  onWarning?: (message: string) => void;
+}
+
+export interface EmbeddedBroker {
+  /** mqtt://host:port */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** How long a client's socket may stay full before the broker drops it, so one stalled reader cannot hold up everyone's messages. */
+const DRAIN_TIMEOUT_MS = 30_000;
+/** How long a new connection has to send its CONNECT. */
+const CONNECT_TIMEOUT_MS = 10_000;
+/** Room for the topic and packet ID around a device's largest message. */
+const DEVICE_PACKET_BYTES = MAX_DEVICE_PAYLOAD_BYTES + 4096;
+
+const payloadLimit = (account: Account): number => (account.kind === 'service' ? MAX_SERVICE_PAYLOAD_BYTES : MAX_DEVICE_PAYLOAD_BYTES);
+
+function sameSecret(given: Buffer, expected: string): boolean {
+  const digest = (b: Buffer) => createHash('sha256').update(b).digest();
+  return given.length > 0 && timingSafeEqual(digest(given), digest(Buffer.from(expected, 'utf8')));
+}
+
+function refusal(message: string, returnCode: 2 | 4): AuthenticateError {
+  return Object.assign(new Error(message), { returnCode: returnCode as AuthenticateError['returnCode'] });
+}
+
+export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
+  const accounts = new WeakMap<Client, Account>();
+  /** The largest packet each connection may send: any account's largest until it has logged in. */
+  const packetLimits = new WeakMap<object, { bytes: number }>();
+  /** Each client's plain (not shared) subscription filters. */
+  const plainFilters = new Map<Client, Set<string>>();
+  const shares = new SharedSubscriptions<Client>((c) => c.connected && !c.closed);
+
+  const broker = await Aedes.createBroker({
+    keepaliveLimit: MAX_KEEPALIVE_S,
+    drainTimeout: DRAIN_TIMEOUT_MS,
+    connectTimeout: CONNECT_TIMEOUT_MS,
+
+    authenticate(client, username, password, done) {
+      const account = username ? accountOf(username) : null;
+      const expected = account === null ? null : account.kind === 'service' ? opts.servicePassword : devicePasswordFor(opts.masterKey, account.id);
+      if (account === null || expected === null || !password || !sameSecret(password, expected)) {
+        return done(refusal('bad user name or password', 4), false);
+      }
+      if (account.kind === 'device' && client.id !== account.id) return done(refusal('a device connects with its ID as client ID', 2), false);
+      accounts.set(client, account);
+      const limit = packetLimits.get(client.conn);
+      if (limit && account.kind === 'device') limit.bytes = DEVICE_PACKET_BYTES;
+      done(null, true);
+    },
+
+    authorizePublish(client, packet: PublishPacket, done) {
+      const account = client ? accounts.get(client) : undefined;
+      if (!account || !mayPublish(account, packet.topic)) return done(new Error(`publishing to ${packet.topic} is not allowed`));
+      const size = typeof packet.payload === 'string' ? Buffer.byteLength(packet.payload) : packet.payload.length;
+      if (size > payloadLimit(account)) return done(new Error(`a message of ${size} bytes is larger than allowed`));
+      done(null);
+    },
+
+    authorizeSubscribe(client, sub: Subscription, done) {
+      const account = accounts.get(client);
+      if (!account || !maySubscribe(account, sub.topic)) return done(null, null);
+      const shared = parseSharedFilter(sub.topic);
+      if (sub.topic.startsWith('$share/') && !shared) return done(null, null);
+      if (shared) {
+        shares.join(client, shared.group, shared.filter);
+        // A copy, so that a kept session stores the shared filter as asked.
+        return done(null, { ...sub, topic: shared.filter });
+      }
+      let mine = plainFilters.get(client);
+      if (!mine) plainFilters.set(client, (mine = new Set()));
+      mine.add(sub.topic);
+      done(null, sub);
+    },
+
+    authorizeForward(client, packet: AedesPublishPacket) {
+      if (!shares.holdsAny(client)) return packet;
+      const plainMatch = [...(plainFilters.get(client) ?? [])].some((f) => filterMatches(f, packet.topic));
+      // Retained messages sent on subscribing carry no broker ID; a share gets none of them.
+      if (!packet.brokerId) return plainMatch ? packet : null;
+      const chosen = shares.deliverTo(client, packet.topic, `${packet.brokerId}:${packet.brokerCounter}`);
+      return plainMatch || chosen === true ? packet : null;
+    },
+  });
+
+  broker.on('unsubscribe', (topics: string[], client: Client) => {
+    for (const topic of topics) {
+      const shared = parseSharedFilter(topic);
+      if (shared) {
+        shares.leave(client, shared.group, shared.filter);
+        // The plain subscription underneath goes too unless something else still reads it.
+        if (!plainFilters.get(client)?.has(shared.filter) && !shares.holdsFilter(client, shared.filter)) {
+          client.unsubscribe({ cmd: 'unsubscribe', messageId: undefined, unsubscriptions: [shared.filter] });
+        }
+      } else {
+        plainFilters.get(client)?.delete(topic);
+        // The broker has dropped the one subscription under this filter, shared ones included.
+        shares.leaveFilter(client, topic);
+      }
+    }
+  });
+  broker.on('clientDisconnect', (client: Client) => {
+    shares.leaveAll(client);
+    plainFilters.delete(client);
+  });
+
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    const limit = { bytes: MAX_PACKET_BYTES };
+    packetLimits.set(socket, limit);
+    const guard = new FrameGuard(() => limit.bytes);
+    const read = socket.read.bind(socket);
+    socket.read = ((size?: number) => {
+      const chunk: unknown = read(size);
+      if (Buffer.isBuffer(chunk) && !guard.feed(chunk)) {
+        socket.destroy();
+        return null;
+      }
+      return chunk;
+    }) as typeof socket.read;
+    broker.handle(socket);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (error) => opts.onWarning?.(`MQTT broker: ${error.message}`));
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : opts.port;
+  const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+
+  return {
+    url: `mqtt://${host}:${port}`,
+    port,
+    async close() {
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => broker.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      await stopped;
+    },
+  };
+}
