@@ -58,14 +58,21 @@
 //                        "/admin/live-all"): the device reports at once.
 //
 // Anything a device publishes elsewhere, or subscribes to outside its own
-// ack, commands and wake topics, is refused by the broker.
+// ack, commands and wake topics, is refused by the broker. (The embedded
+// broker closes the connection of a device publishing where it may not, and
+// answers such a subscription with SUBACK 128; Mosquitto drops the message,
+// grants the subscription but delivers nothing on it, and gives a device
+// the client ID of its username whatever it asked for.)
 //
 // The service connects as SERVICE_USERNAME (password from MQTT_URL, else
 // hex(HMAC-SHA256(DEVICE_MASTER_KEY, "service account"))): it may publish and
 // subscribe under devices/ and service/. Its instances split the device
 // reports, hellos and applied notes between them with shared subscriptions
-// ($share/service/devices/+/report and so on) and tell each other what
-// changed under service/ (see mqtt/instance-bus.ts).
+// ($share/GROUP/devices/+/report and so on, GROUP = serviceShareGroupFor(its
+// password) in mqtt/access.ts: a name no device can know, since Mosquitto
+// lets any client join a share group it can name, and a member chosen for a
+// message it may not read loses that message for the whole group) and tell
+// each other what changed under service/ (see mqtt/instance-bus.ts).
 
 /** Kinds of device event, as the history shows them. */
 export const EVENT_KINDS = [
@@ -162,7 +169,7 @@ export const DEVICE_TOPIC_ROOT = 'devices';
 export const SERVICE_USERNAME = 'service';
 /** Topics only the service's instances use among themselves. */
 export const SERVICE_TOPIC_ROOT = 'service';
-/** The group of the service's shared subscriptions. */
+/** The start of the name of the service's share group (the whole name: serviceShareGroupFor in mqtt/access.ts). */
 export const SERVICE_SHARE_GROUP = 'service';
 
 /** The topic of one of a device's channels. */

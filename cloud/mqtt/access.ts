@@ -6,6 +6,7 @@ import {
   DEVICE_PUBLISHES,
   DEVICE_SUBSCRIBES,
   DEVICE_TOPIC_ROOT,
+  SERVICE_SHARE_GROUP,
   SERVICE_TOPIC_ROOT,
   SERVICE_USERNAME,
   deviceTopic,
@@ -16,6 +17,17 @@ import { parseSharedFilter } from './shared-subscriptions';
 /** The password of the service's own account when MQTT_URL names none. */
 export function servicePasswordFor(masterKey: string): string {
   return createHmac('sha256', masterKey).update('service account', 'utf8').digest('hex');
+}
+
+/**
+ * The group of the service's shared subscriptions ($share/GROUP/...): its
+ * instances all know their password, no device does. A device that could
+ * name the group could join it on Mosquitto, whose access file checks what a
+ * client reads but not what it subscribes to, and swallow its turn of the
+ * group's messages.
+ */
+export function serviceShareGroupFor(servicePassword: string): string {
+  return `${SERVICE_SHARE_GROUP}-${createHmac('sha256', servicePassword).update('share group', 'utf8').digest('hex').slice(0, 32)}`;
 }
 
 /** The password of a device's account. */
