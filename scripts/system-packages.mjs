@@ -93,3 +93,17 @@ export const POSTGRES_TEST_PACKAGES = [
     },
   },
 ];
+
+/** Debian's Mosquitto: the MQTT tests start brokers of their own with it. */
+export const MQTT_TEST_PACKAGES = [
+  {
+    pkg: 'mosquitto',
+    why: 'the MQTT tests against Mosquitto',
+    present: () => existsSync('/usr/sbin/mosquitto'),
+    // Installing starts the system's own broker on port 1883 where services may start; the tests need none of it.
+    afterInstall: () => {
+      if (onPath(['systemctl']) !== null) spawnSync('systemctl', ['disable', '--now', 'mosquitto'], { stdio: 'ignore' });
+      if (onPath(['service']) !== null) spawnSync('service', ['mosquitto', 'stop'], { stdio: 'ignore' });
+    },
+  },
+];

@@ -2,8 +2,8 @@
 // suite on every broker kind this machine has.
 import type { IClientOptions } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S, deviceTopic } from '../protocol';
-import { devicePasswordFor } from './access';
+import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S, SERVICE_SHARE_GROUP, deviceTopic } from '../protocol';
+import { devicePasswordFor, serviceShareGroupFor, servicePasswordFor } from './access';
 import { attemptPublish, connectClient, connectDevice, connectService, subscribeGranted, untilTrue, type TestClient } from './mqtt-test-clients';
 import { BROKER_START_MS, brokerKinds, type TestBroker } from './test-brokers';
 
@@ -127,13 +127,15 @@ describe.each(brokerKinds().map((k) => [k.name, k] as const))('%s broker', (kind
     expect(s.received.filter((m) => m.payload.startsWith('y') || m.payload.startsWith('z'))).toEqual([]);
   });
 
-  it("refuses a device every subscription outside its own ack, commands and wake", async () => {
+  it("lets a device read nothing outside its own ack, commands and wake", async () => {
     const a = await device(A);
     const refused = [deviceTopic(B, 'commands'), 'devices/#', 'devices/+/commands', 'service/#', '#', `$share/service/devices/${A}/commands`, deviceTopic(A, 'report')];
-    expect(await subscribeGranted(a, refused)).toEqual(refused.map(() => 128));
+    // Mosquitto's access file grants every subscription and checks each message delivered instead.
+    expect(await subscribeGranted(a, refused)).toEqual(refused.map(() => (kindName === 'embedded' ? 128 : 1)));
     expect(await subscribeGranted(a, [deviceTopic(A, 'ack'), deviceTopic(A, 'commands'), deviceTopic(A, 'wake')])).toEqual([1, 1, 1]);
     const s = await service();
     await s.mqtt.publishAsync(deviceTopic(B, 'commands'), 'not for A', { qos: 1 });
+    await s.mqtt.publishAsync(deviceTopic(A, 'report'), 'not for A', { qos: 1 });
     await s.mqtt.publishAsync('service/status', 'not for A', { qos: 1 });
     await s.mqtt.publishAsync(deviceTopic(A, 'wake'), '{}', { qos: 1 });
     await a.next((m) => m.topic === deviceTopic(A, 'wake'));
@@ -160,11 +162,14 @@ describe.each(brokerKinds().map((k) => [k.name, k] as const))('%s broker', (kind
       service(),
       service(),
     ]);
-    const shared = '$share/service/devices/+/report';
+    const shared = `$share/${serviceShareGroupFor(servicePasswordFor(MASTER_KEY))}/devices/+/report`;
     expect(await subscribeGranted(s2, ['service/left'])).toEqual([1]);
     expect(await subscribeGranted(s1, [shared])).toEqual([1]);
     expect(await subscribeGranted(s2, [shared])).toEqual([1]);
     expect(await subscribeGranted(all, ['devices/+/report'])).toEqual([1]);
+    // A device trying to join a share group of the service's takes no turn of its messages.
+    const b = await device(B);
+    await subscribeGranted(b, [`$share/${SERVICE_SHARE_GROUP}/devices/+/report`]);
     const a = await device(A);
     const sent = Array.from({ length: 20 }, (_, i) => `share-${i}`);
     for (const p of sent) await a.mqtt.publishAsync(deviceTopic(A, 'report'), p, { qos: 1 });

@@ -5,6 +5,7 @@
 import { SERVICE_USERNAME } from '../protocol';
 import { servicePasswordFor } from './access';
 import { startEmbeddedBroker } from './embedded-broker';
+import { mosquittoBinary, startTestMosquitto } from './test-mosquitto';
 
 export interface TestBroker {
   /** Where devices connect (mqtt://host:port, no credentials). */
@@ -45,7 +46,21 @@ export const embeddedKind: BrokerKind = {
   },
 };
 
+export const mosquittoKind: BrokerKind = {
+  name: 'Mosquitto',
+  async start({ masterKey, deviceIds = [] }) {
+    const servicePassword = servicePasswordFor(masterKey);
+    const broker = await startTestMosquitto({ masterKey, servicePassword, deviceIds });
+    return {
+      url: broker.deviceUrl,
+      serviceUrl: withCredentials(broker.serviceUrl, servicePassword),
+      addDevices: (ids) => broker.addDevices(ids),
+      stop: () => broker.stop(),
+    };
+  },
+};
+
 /** The kinds this machine can run. */
 export function brokerKinds(): BrokerKind[] {
-  return [embeddedKind];
+  return mosquittoBinary() !== null ? [embeddedKind, mosquittoKind] : [embeddedKind];
 }
