@@ -191,6 +191,21 @@ describe.each(brokerKinds().map((k) => [k.name, k] as const))('%s broker', (kind
     expect([...payloads(s1), ...payloads(s2)].sort()).toEqual([...sent].sort());
   });
 
+  it('gives a member that unsubscribed from a share none of its messages, and the others all', async () => {
+    const [s1, s2] = await Promise.all([service(), service()]);
+    const shared = `$share/${serviceShareGroupFor(servicePasswordFor(MASTER_KEY))}/devices/+/hello`;
+    for (const s of [s1, s2]) expect(await subscribeGranted(s, [shared])).toEqual([1]);
+    expect(await subscribeGranted(s1, [deviceTopic(W, 'report')])).toEqual([1]);
+    await s1.mqtt.unsubscribeAsync(shared);
+    const a = await device(A);
+    const sent = ['{"seq":1}', '{"seq":2}', '{"seq":3}'];
+    for (const p of sent) await a.mqtt.publishAsync(deviceTopic(A, 'hello'), p, { qos: 1 });
+    await untilTrue([s2], () => s2.received.length >= sent.length);
+    await settle(s1);
+    expect(s2.received.map((m) => m.payload)).toEqual(sent);
+    expect(s1.received.filter((m) => m.topic === deviceTopic(A, 'hello'))).toEqual([]);
+  });
+
   it('lets a device added later log in', async () => {
     await broker.addDevices([LATE]);
     const late = await device(LATE);

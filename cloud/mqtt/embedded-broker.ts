@@ -16,6 +16,7 @@
 //   header, before the broker buffers it.
 import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client, type PublishPacket, type Subscription } from 'aedes';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { EventEmitter } from 'node:events';
 import { createServer, type Socket } from 'node:net';
 import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S } from '../protocol';
 import { MAX_PACKET_BYTES, MAX_SERVICE_PAYLOAD_BYTES, accountOf, devicePasswordFor, mayPublish, maySubscribe, type Account } from './access';
@@ -42,7 +43,7 @@ export interface EmbeddedBroker {
 /** How long a client's socket may stay full before the broker drops it, so one stalled reader cannot hold up everyone's messages. */
 const DRAIN_TIMEOUT_MS = 30_000;
 /** How long a new connection has to send its CONNECT. */
-const CONNECT_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 30_000;
 /** Room for the topic and packet ID around a device's largest message. */
 const DEVICE_PACKET_BYTES = MAX_DEVICE_PAYLOAD_BYTES + 4096;
 
@@ -117,6 +118,9 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     },
   });
 
+  // A failure inside the broker is reported, not thrown at the service.
+  const events: EventEmitter = broker;
+  events.on('error', (error: Error) => opts.onWarning?.(`MQTT broker: ${error.message}`));
   broker.on('unsubscribe', (topics: string[], client: Client) => {
     for (const topic of topics) {
       const shared = parseSharedFilter(topic);
@@ -124,7 +128,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
         shares.leave(client, shared.group, shared.filter);
         // The plain subscription underneath goes too unless something else still reads it.
         if (!plainFilters.get(client)?.has(shared.filter) && !shares.holdsFilter(client, shared.filter)) {
-          client.unsubscribe({ cmd: 'unsubscribe', messageId: undefined, unsubscriptions: [shared.filter] });
+          client.unsubscribe({ cmd: 'unsubscribe', messageId: undefined, unsubscriptions: [shared.filter] }, () => {});
         }
       } else {
         plainFilters.get(client)?.delete(topic);

@@ -97,9 +97,11 @@ export class SharedSubscriptions<C> {
   }
 
   private pick(share: Share<C>, client: C, messageKey: string): boolean {
+    // A member on its way out is still asked for a moment; it takes no turn.
+    if (!this.isLive(client)) return false;
     let entry = share.pending.get(messageKey);
     if (!entry) {
-      const live = share.members.filter((m) => m === client || this.isLive(m));
+      const live = share.members.filter((m) => this.isLive(m));
       entry = { chosen: live[share.next % live.length], left: live.length };
       share.next = (share.next + 1) % 1_000_000_007;
       share.pending.set(messageKey, entry);
