@@ -24,7 +24,7 @@ import { buildServer } from '../cloud/server';
 import { loadSettings } from '../cloud/settings';
 import { deviceIds } from '../cloud/sim/fleet';
 import { DeviceModel } from '../cloud/sim/device-model';
-import type { FleetOptions, FleetStats } from '../cloud/sim/index';
+import type { HttpFleetOptions as FleetOptions, HttpFleetStats as FleetStats } from '../cloud/sim/http-fleet';
 import { openStorage, storeDescription } from '../cloud/storage/open-storage';
 import type { ReportWrite, Storage } from '../cloud/storage/storage';
 import { startTestPostgres, type TestPostgres } from '../cloud/storage/test-postgres';

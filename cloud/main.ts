@@ -9,7 +9,8 @@ import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { seedDemoRelease } from './releases';
-import type { DeviceModel, RunningSimulator } from './sim/index.js';
+import type { DeviceModel } from './sim/index.js';
+import type { RunningHttpSimulator } from './sim/http-fleet.js';
 import { buildServer } from './server';
 import { limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
@@ -138,10 +139,10 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   printBanner(options, settings, defaulted, port);
 
-  let simulator: RunningSimulator | null = null;
+  let simulator: RunningHttpSimulator | null = null;
   if (demo && settings.simDevices > 0) {
-    const { startSimulator } = await import('./sim/index.js');
-    simulator = await startSimulator({
+    const { startHttpSimulator } = await import('./sim/http-fleet.js');
+    simulator = await startHttpSimulator({
       baseUrl: loopbackUrl(settings.host, port),
       masterKey: settings.deviceMasterKey,
       devices: settings.simDevices,

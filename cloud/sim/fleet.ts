@@ -1,44 +1,55 @@
-// The simulated fleet on the network: each device model reports and polls
-// over the device protocol as a real board would, all from one process.
+// The simulated fleet on the network: each device model keeps an MQTT
+// connection to the service's broker and reports, takes commands and wakes
+// as a real board does, all from one process.
 //
-// Scale: one timer drives a queue of due reports ordered by simulated time
-// (no per-device interval); requests share keep-alive agents with bounded
-// sockets. Polling is split in two so that 10,000 devices need no 10,000 open
-// sockets yet a watched device answers within a second or two:
-//   - every device is polled in turn with wait=0, paced to a fleet-wide rate
-//     (default 250 polls/s, and no device more often than every 2 s), so an
-//     idle device notices a wake or a command within devices/rate seconds;
-//   - a device that has just been woken or given a command is "hot" for two
-//     minutes and long-polls (wait=25) on its own socket, so while the app's
-//     monitor is open (it wakes the device every minute) commands reach the
-//     device at once. At most `maxHot` devices long-poll at a time.
+// Scale: one timer drives everything. Reports fall due from a queue ordered
+// by simulated time, ack deadlines and reconnections from queues ordered by
+// the real clock; connections are opened at a bounded rate so that a fleet
+// of thousands (or all of it again after the broker went away) does not
+// storm the broker; keep-alive is one sweep over the open connections.
+//
+// A device with one report in flight waits for its ack (devices/ID/ack) and
+// sends the report again, same "r" with a newer status and every event not
+// yet acknowledged, when none comes within REPORT_ACK_TIMEOUT_MS or when it
+// has reconnected meanwhile. A device without power or WiFi (the model's
+// faults) drops its connection without a word, so the broker says "0" for
+// it, and comes back when the fault is over.
 
 import { createHmac } from 'node:crypto';
-import { setMaxListeners } from 'node:events';
-import http from 'node:http';
-import https from 'node:https';
-import { setTimeout as delay } from 'node:timers/promises';
-import { DEVICE_KEY_HEADER, type DeviceEvent, type DevicePollAnswer, type DeviceReport } from '../protocol';
+import {
+  REPORT_ACK_TIMEOUT_MS,
+  deviceTopic,
+  type CommandsApplied,
+  type DeviceCommand,
+  type DeviceEvent,
+  type DeviceHello,
+  type DeviceReport,
+  type ReportAck,
+} from '../protocol';
+import { brokerAddress, DeviceConnection, type ConnectionContext, type DownReason } from './device-connection';
 import { DeviceModel, type DeviceKind } from './device-model';
+import { DueQueue } from './due-queue';
+import { LatencyHistogram } from './latency-histogram';
 import { seededRng } from './rng';
 
 export interface FleetOptions {
-  baseUrl: string;
+  /** mqtt://host:port of the service's broker. */
+  brokerUrl: string;
   masterKey: string;
   devices: number;
   seed: number;
   /** Simulated seconds per real second. */
   speed?: number;
-  /** Real clock, ms since the epoch. */
+  /** Real clock, ms since the epoch: reports are due, acks awaited and reconnections made by it. */
   now?: () => number;
   /** Report period in simulated seconds. */
   reportEveryS?: number;
-  /** Fleet-wide rate of short polls per real second. */
-  pollRate?: number;
-  /** Most devices long-polling at once. */
-  maxHot?: number;
-  /** Real time over which the first reports are spread. */
-  bootSpreadMs?: number;
+  /** Connections opened per real second at most (first connections and reconnections alike). */
+  connectRate?: number;
+  /** MQTT keep-alive, seconds. */
+  keepaliveS?: number;
+  /** Local address the connections are made from (default: the system's choice). */
+  localAddress?: string;
   /** Scheduled faults (on by default). */
   faults?: boolean;
   /** Models to carry on with, one per device in ID order; fresh ones start now when absent. */
@@ -46,44 +57,83 @@ export interface FleetOptions {
 }
 
 export interface FleetStats {
+  /** Reports sent for the first time. */
   reportsSent: number;
   reportsAcked: number;
-  reportsFailed: number;
-  polls: number;
-  pollsFailed: number;
+  /** Reports the service answered with ok:false; they are dropped. */
+  reportsRefused: number;
+  /** Reports sent again for want of an ack. */
+  reportsResent: number;
   commandsApplied: number;
-  hot: number;
+  /** Commands that came after their expiry and were not applied. */
+  commandsExpired: number;
+  /** Connections up now. */
+  connectionsUp: number;
+  /** Connections accepted by the broker (every subscription granted), reconnections included. */
+  connectionsMade: number;
+  /** CONNECTs or subscriptions the broker refused. */
+  connectionsRefused: number;
+  /** Connections that failed or broke off, not by the device's choice. */
+  connectionsLost: number;
+  /** Report-to-ack latencies, counts per bucket of `latencyQuantile`. */
+  ackLatencyMs: number[];
+}
+
+/** Where a device's link to the broker stands. */
+const enum Link {
+  /** Not wanted: the device has no power or no WiFi, or the fleet has stopped. */
+  Off,
+  /** Waiting its turn to connect. */
+  Queued,
+  /** A connection exists (connecting or up). */
+  Open,
+  /** Waiting out a back-off before it queues again. */
+  Backoff,
 }
 
 interface Runner {
   model: DeviceModel;
-  key: string;
+  link: Link;
+  conn: DeviceConnection | null;
+  /** Whether `conn` is up (counted in connectionsUp). */
+  up: boolean;
+  /** Failed connection attempts since the last report acknowledged on a connection. */
+  attempts: number;
+  /** Generation of the link's back-off; older retry entries are stale. */
+  linkGen: number;
+  /** Number of the current report; it is in flight while `inFlight`. */
+  r: number;
+  inFlight: boolean;
+  /** Sendings of reports so far; an ack deadline belongs to one sending. */
+  sends: number;
+  /** Real time of the report's first sending, for the latency. */
+  firstSentAt: number;
+  /** How many of `unacked`, from the start, went with every sending of the report in flight. */
+  firstEvents: number;
   /** Events sent with the report in flight or not yet acknowledged. */
   unacked: DeviceEvent[];
   /** Generation of the queued report; older queue entries are stale. */
   gen: number;
-  reporting: boolean;
   reportAgain: boolean;
   /** Whether the device's report cycle has taken its own phase yet. */
   phased: boolean;
   lastSeq: number;
-  hotUntil: number;
-  longPolling: boolean;
-}
-
-interface Answer {
-  status: number;
-  body: string;
+  /** Whether this connection has already answered a command it had applied before. */
+  repeatedApplied: boolean;
 }
 
 /** Default report period, simulated seconds. */
 export const REPORT_EVERY_S = 300;
-const HOT_MS = 120_000;
-const LONG_POLL_S = 25;
+export const KEEPALIVE_S = 120;
+export const CONNECT_RATE = 300;
+/** Back-off before reconnecting: doubling from BACKOFF_MS up to BACKOFF_MAX_MS, each drawn from its upper half. */
+export const BACKOFF_MS = 1_000;
+export const BACKOFF_MAX_MS = 60_000;
+/** How often a device without power or WiFi looks again, simulated seconds. */
 const RETRY_S = 30;
 const TICK_MS = 50;
-const MIN_POLL_PERIOD_S = 2;
-const REQUEST_TIMEOUT_MS = 35_000;
+const KEEPALIVE_SWEEP_MS = 1_000;
+const MAX_EVENTS = 500;
 
 /** Device IDs of a seed: six upper-case hex characters each, all different. */
 export function deviceIds(seed: number, count: number): string[] {
@@ -115,169 +165,191 @@ export function fleetModel(seed: number, id: string, index: number, startMs: num
   });
 }
 
-/** Min-heap of (due, index, gen) by due time. */
-class DueQueue {
-  private readonly items: [number, number, number][] = [];
-
-  push(due: number, index: number, gen: number): void {
-    const a = this.items;
-    a.push([due, index, gen]);
-    let i = a.length - 1;
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (a[p][0] <= a[i][0]) break;
-      [a[p], a[i]] = [a[i], a[p]];
-      i = p;
-    }
-  }
-
-  popDue(now: number): [number, number, number] | undefined {
-    const a = this.items;
-    if (a.length === 0 || a[0][0] > now) return undefined;
-    const top = a[0];
-    const last = a.pop()!;
-    if (a.length > 0) {
-      a[0] = last;
-      let i = 0;
-      for (;;) {
-        const l = 2 * i + 1;
-        const r = l + 1;
-        let m = i;
-        if (l < a.length && a[l][0] < a[m][0]) m = l;
-        if (r < a.length && a[r][0] < a[m][0]) m = r;
-        if (m === i) break;
-        [a[m], a[i]] = [a[i], a[m]];
-        i = m;
-      }
-    }
-    return top;
+function parseJson(payload: Buffer): unknown {
+  try {
+    return JSON.parse(payload.toString('utf8')) as unknown;
+  } catch {
+    return undefined;
   }
 }
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class Fleet {
   readonly ids: string[];
   private readonly runners: Runner[];
-  private readonly url: URL;
-  private readonly client: typeof http | typeof https;
-  private readonly agent: http.Agent;
-  private readonly longAgent: http.Agent;
-  private readonly abort = new AbortController();
-  private readonly queue = new DueQueue();
-  private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly masterKey: string;
+  private readonly ctx: ConnectionContext;
+  /** Reports due, by simulated time. */
+  private readonly reports = new DueQueue();
+  /** Ack deadlines of reports in flight, by real time; tagged with the sending. */
+  private readonly deadlines = new DueQueue();
+  /** Reconnections after a back-off, by real time. */
+  private readonly retries = new DueQueue();
+  /** Devices waiting their turn to connect, first come first served. */
+  private connectQueue: number[] = [];
+  private connectHead = 0;
+  private connectCredit: number;
+  private readonly connectRate: number;
   private readonly now: () => number;
   private readonly speed: number;
   private readonly realStart: number;
   private readonly reportEveryS: number;
-  private readonly pollRate: number;
-  private readonly maxHot: number;
   private readonly phase: () => number;
+  private readonly jitter: () => number;
+  private readonly latency = new LatencyHistogram();
   private timer: NodeJS.Timeout | undefined;
-  private pollCursor = 0;
-  private pollCredit = 0;
-  private shortPolls = 0;
   private lastTick: number;
+  private lastSweep = 0;
   private running = false;
-  private hotCount = 0;
-  private readonly counters: FleetStats = {
+  private tickWaiters: (() => void)[] = [];
+  private readonly counters = {
     reportsSent: 0,
     reportsAcked: 0,
-    reportsFailed: 0,
-    polls: 0,
-    pollsFailed: 0,
+    reportsRefused: 0,
+    reportsResent: 0,
     commandsApplied: 0,
-    hot: 0,
+    commandsExpired: 0,
+    connectionsUp: 0,
+    connectionsMade: 0,
+    connectionsRefused: 0,
+    connectionsLost: 0,
   };
 
   constructor(opts: FleetOptions) {
-    setMaxListeners(0, this.abort.signal);
     this.now = opts.now ?? Date.now;
     this.speed = opts.speed ?? 1;
     this.realStart = this.now();
     this.lastTick = this.realStart;
     this.reportEveryS = opts.reportEveryS ?? REPORT_EVERY_S;
-    this.pollRate = Math.min(opts.pollRate ?? 250, opts.devices / MIN_POLL_PERIOD_S);
-    this.maxHot = opts.maxHot ?? 200;
-    this.url = new URL(opts.baseUrl.replace(/\/+$/, '') + '/');
-    this.client = this.url.protocol === 'https:' ? https : http;
-    const AgentClass = this.url.protocol === 'https:' ? https.Agent : http.Agent;
-    this.agent = new AgentClass({ keepAlive: true, maxSockets: 64 });
-    this.longAgent = new AgentClass({ keepAlive: true, maxSockets: this.maxHot });
+    this.connectRate = opts.connectRate ?? CONNECT_RATE;
+    // A small fleet connects at once; a large one at the rate from the start.
+    this.connectCredit = Math.max(1, this.connectRate / 10);
+    this.masterKey = opts.masterKey;
     this.ids = deviceIds(opts.seed, opts.devices);
-    const simStart = this.realStart;
     if (opts.models && opts.models.map((m) => m.id).join() !== this.ids.join()) {
       throw new Error('the models given are not those of the fleet');
     }
     this.runners = this.ids.map((id, i) => ({
-      model: opts.models?.[i] ?? fleetModel(opts.seed, id, i, simStart, opts.faults),
-      key: deviceKey(opts.masterKey, id),
+      model: opts.models?.[i] ?? fleetModel(opts.seed, id, i, this.realStart, opts.faults),
+      link: Link.Off,
+      conn: null,
+      up: false,
+      attempts: 0,
+      linkGen: 0,
+      r: 0,
+      inFlight: false,
+      sends: 0,
+      firstSentAt: 0,
+      firstEvents: 0,
       unacked: [],
       gen: 0,
-      reporting: false,
       reportAgain: false,
       phased: false,
       lastSeq: 0,
-      hotUntil: 0,
-      longPolling: false,
+      repeatedApplied: false,
     }));
-    const spread = opts.bootSpreadMs ?? Math.min(20_000, opts.devices * 2);
     this.phase = seededRng(opts.seed ^ 0xb007);
-    this.runners.forEach((r, i) => this.queue.push(simStart + this.phase() * spread * this.speed, i, r.gen));
+    this.jitter = seededRng(opts.seed ^ 0x7177e5);
+    const fleet = this;
+    this.ctx = {
+      address: brokerAddress(opts.brokerUrl),
+      keepaliveS: opts.keepaliveS ?? KEEPALIVE_S,
+      localAddress: opts.localAddress,
+      clock: () => performance.now(),
+      onUp: (conn) => fleet._onUp(conn),
+      onMessage: (conn, topic, payload) => fleet._onMessage(conn, topic, payload),
+      onDown: (conn, why) => fleet._onDown(conn, why),
+    };
   }
 
   start(): void {
     if (this.running) return;
     this.running = true;
+    // Every device connects (and reports once connected) in turn.
+    this.runners.forEach((_r, i) => this._wantLink(i));
     this.timer = setInterval(() => this._tick(), TICK_MS);
     this._tick();
   }
 
+  /** Stops: each connected device says "0" on its online topic and disconnects. */
   async stop(): Promise<void> {
     if (!this.running) return;
     this.running = false;
     clearInterval(this.timer);
-    this.abort.abort();
-    await Promise.allSettled([...this.inFlight]);
-    this.agent.destroy();
-    this.longAgent.destroy();
+    const closing: Promise<void>[] = [];
+    for (const r of this.runners) {
+      r.link = Link.Off;
+      const conn = r.conn;
+      if (!conn) continue;
+      conn.publish(deviceTopic(r.model.id, 'online'), '0', true);
+      closing.push(conn.close());
+    }
+    await Promise.all(closing);
+    this._releaseTickWaiters();
   }
 
   stats(): FleetStats {
-    return { ...this.counters, hot: this.hotCount };
+    return { ...this.counters, ackLatencyMs: [...this.latency.counts] };
   }
 
   simNow(): number {
     return this.realStart + (this.now() - this.realStart) * this.speed;
   }
 
+  /** Resolves after the fleet's next round of scheduling (at once when it has stopped). */
+  nextTick(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise((resolve) => this.tickWaiters.push(resolve));
+  }
+
   // ---- scheduling ----
 
   private _tick(): void {
     if (!this.running) return;
-    const real = this.now();
+    const now = this.now();
     const sim = this.simNow();
-    for (let due = this.queue.popDue(sim); due; due = this.queue.popDue(sim)) {
+    for (let due = this.reports.popDue(sim); due; due = this.reports.popDue(sim)) {
+      if (due[2] === this.runners[due[1]].gen) this._report(due[1]);
+    }
+    for (let due = this.deadlines.popDue(now); due; due = this.deadlines.popDue(now)) {
       const r = this.runners[due[1]];
-      if (due[2] === r.gen) this._report(due[1]);
+      if (r.inFlight && r.sends === due[2] && r.up) this._sendReport(due[1], false);
     }
-    this.pollCredit = Math.min(this.pollCredit + ((real - this.lastTick) / 1000) * this.pollRate, 64);
-    this.lastTick = real;
-    // Short polls in turn, never more than 32 at once.
-    for (let tries = this.runners.length; this.pollCredit >= 1 && this.shortPolls < 32 && tries > 0; tries--) {
-      const i = this.pollCursor;
-      this.pollCursor = (this.pollCursor + 1) % this.runners.length;
-      const r = this.runners[i];
-      if (r.longPolling) continue;
-      this._advance(r);
-      if (!r.model.canReport) continue;
-      this.pollCredit -= 1;
-      this._track(this._poll(i, 0));
+    for (let due = this.retries.popDue(now); due; due = this.retries.popDue(now)) {
+      const r = this.runners[due[1]];
+      if (r.link === Link.Backoff && r.linkGen === due[2]) this._queueConnect(due[1]);
     }
+    this.connectCredit = Math.min(this.connectCredit + ((now - this.lastTick) / 1000) * this.connectRate, Math.max(1, this.connectRate / 10));
+    this.lastTick = now;
+    while (this.connectCredit >= 1 && this.connectHead < this.connectQueue.length) {
+      const i = this.connectQueue[this.connectHead++];
+      if (this.runners[i].link !== Link.Queued) continue;
+      this.connectCredit -= 1;
+      this._connect(i);
+    }
+    if (this.connectHead > 1024 && this.connectHead * 2 > this.connectQueue.length) {
+      this.connectQueue = this.connectQueue.slice(this.connectHead);
+      this.connectHead = 0;
+    }
+    const real = this.ctx.clock();
+    if (real - this.lastSweep >= KEEPALIVE_SWEEP_MS) {
+      this.lastSweep = real;
+      for (const r of this.runners) r.conn?.keepAlive(real);
+    }
+    this._releaseTickWaiters();
+  }
+
+  private _releaseTickWaiters(): void {
+    const waiters = this.tickWaiters;
+    this.tickWaiters = [];
+    for (const w of waiters) w();
   }
 
   private _schedule(i: number, inSimS: number): void {
     const r = this.runners[i];
     r.gen += 1;
-    this.queue.push(this.simNow() + inSimS * 1000, i, r.gen);
+    this.reports.push(this.simNow() + inSimS * 1000, i, r.gen);
   }
 
   private _advance(r: Runner): void {
@@ -285,136 +357,188 @@ export class Fleet {
     if (dt > 0) r.model.step(dt);
   }
 
-  private _track(p: Promise<unknown>): void {
-    this.inFlight.add(p);
-    void p.finally(() => this.inFlight.delete(p));
+  // ---- the link to the broker ----
+
+  /** The device can reach the broker: connect unless a connection is there or coming. */
+  private _wantLink(i: number): void {
+    const r = this.runners[i];
+    if (r.link === Link.Off) this._queueConnect(i);
+  }
+
+  private _queueConnect(i: number): void {
+    this.runners[i].link = Link.Queued;
+    this.connectQueue.push(i);
+  }
+
+  private _connect(i: number): void {
+    const r = this.runners[i];
+    r.link = Link.Open;
+    r.repeatedApplied = false;
+    r.conn = new DeviceConnection(this.ctx, i, r.model.id, deviceKey(this.masterKey, r.model.id));
+  }
+
+  /** The device lost power or WiFi: its connection drops without a word. */
+  private _dropLink(i: number): void {
+    const r = this.runners[i];
+    r.link = Link.Off;
+    r.linkGen += 1;
+    const conn = r.conn;
+    this._forget(r);
+    conn?.destroy();
+  }
+
+  private _forget(r: Runner): void {
+    r.conn = null;
+    if (r.up) this.counters.connectionsUp -= 1;
+    r.up = false;
+  }
+
+  private _onUp(conn: DeviceConnection): void {
+    const i = conn.index;
+    const r = this.runners[i];
+    if (r.conn !== conn) return;
+    r.up = true;
+    this.counters.connectionsMade += 1;
+    this.counters.connectionsUp += 1;
+    const hello: DeviceHello = { seq: r.lastSeq };
+    conn.publish(deviceTopic(r.model.id, 'hello'), JSON.stringify(hello));
+    // What was in flight may have been lost with the old connection; a fresh device reports at once.
+    if (r.inFlight) this._sendReport(i, false);
+    else this._report(i);
+  }
+
+  private _onDown(conn: DeviceConnection, why: DownReason): void {
+    const i = conn.index;
+    const r = this.runners[i];
+    if (r.conn !== conn) return;
+    this._forget(r);
+    if (why === 'refused') this.counters.connectionsRefused += 1;
+    else if (why === 'lost' && r.link !== Link.Off) this.counters.connectionsLost += 1;
+    if (!this.running || r.link === Link.Off) return;
+    r.attempts += 1;
+    const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_MS * 2 ** Math.min(r.attempts - 1, 16));
+    r.link = Link.Backoff;
+    r.linkGen += 1;
+    this.retries.push(this.now() + ceiling * (0.5 + 0.5 * this.jitter()), i, r.linkGen);
+  }
+
+  // ---- messages from the service ----
+
+  private _onMessage(conn: DeviceConnection, topic: string, payload: Buffer): void {
+    const i = conn.index;
+    const r = this.runners[i];
+    if (r.conn !== conn) return;
+    const channel = topic.slice(topic.lastIndexOf('/') + 1);
+    const msg = parseJson(payload);
+    if (channel === 'ack' && isObject(msg)) this._onAck(i, msg as Partial<ReportAck>);
+    else if (channel === 'commands' && isObject(msg)) this._onCommand(i, msg as Partial<DeviceCommand>);
+    else if (channel === 'wake') this._report(i);
+  }
+
+  private _onAck(i: number, ack: Partial<ReportAck>): void {
+    const r = this.runners[i];
+    if (!r.inFlight || ack.r !== r.r || typeof ack.ok !== 'boolean') return;
+    if (ack.ok) {
+      this.counters.reportsAcked += 1;
+      this.latency.record(this.ctx.clock() - r.firstSentAt);
+    } else {
+      this.counters.reportsRefused += 1;
+    }
+    r.attempts = 0;
+    // Events that came with a later sending only are sent again with the next report.
+    r.unacked = r.unacked.slice(r.firstEvents);
+    r.firstEvents = 0;
+    r.inFlight = false;
+    if (r.reportAgain) {
+      r.reportAgain = false;
+      this._report(i);
+    }
+  }
+
+  private _onCommand(i: number, c: Partial<DeviceCommand>): void {
+    const r = this.runners[i];
+    if (typeof c.seq !== 'number' || !isObject(c.body)) return;
+    if (c.seq <= r.lastSeq) {
+      // The service has missed our word that it was applied: say it again (once a connection).
+      if (!r.repeatedApplied) {
+        r.repeatedApplied = true;
+        this._publishApplied(i);
+      }
+      return;
+    }
+    if (typeof c.expiresAt === 'number' && c.expiresAt <= this.now()) {
+      this.counters.commandsExpired += 1;
+      return;
+    }
+    this._advance(r);
+    r.lastSeq = c.seq;
+    r.model.applyCommand(c.body);
+    this.counters.commandsApplied += 1;
+    this._publishApplied(i);
+    this._report(i);
+  }
+
+  private _publishApplied(i: number): void {
+    const r = this.runners[i];
+    const applied: CommandsApplied = { seq: r.lastSeq };
+    r.conn?.publish(deviceTopic(r.model.id, 'applied'), JSON.stringify(applied));
   }
 
   // ---- reports ----
 
+  /** A report is due (its time, a wake, a command, a new connection). */
   private _report(i: number): void {
     const r = this.runners[i];
-    if (r.reporting) {
+    if (!this.running) return;
+    if (r.inFlight) {
       r.reportAgain = true;
       return;
     }
     this._advance(r);
     if (!r.model.canReport) {
       // Off or without WiFi: look again shortly, report as soon as it is back.
+      if (r.link !== Link.Off) this._dropLink(i);
       this._schedule(i, RETRY_S);
       return;
     }
-    r.unacked = r.unacked.concat(r.model.drainEvents()).slice(-500);
-    const report: Omit<DeviceReport, 'r'> = { status: r.model.toStatus(), events: r.unacked };
-    r.reporting = true;
-    this.counters.reportsSent += 1;
-    // A fleet that booted together does not go on reporting in lockstep:
+    if (!r.up) {
+      // It reports once connected.
+      this._wantLink(i);
+      this._schedule(i, RETRY_S);
+      return;
+    }
+    this._sendReport(i, true);
+    // A fleet that connected together does not go on reporting in lockstep:
     // after its first report each device's cycle takes a phase of its own.
     this._schedule(i, r.phased ? this.reportEveryS : this.reportEveryS * (0.05 + 0.95 * this.phase()));
     r.phased = true;
-    this._track(
-      this._request('POST', 'device/report', r, 0, JSON.stringify(report))
-        .then((a) => {
-          if (a.status !== 200) throw new Error(`report answered ${a.status}`);
-          this.counters.reportsAcked += 1;
-          r.unacked = r.unacked.slice(report.events?.length ?? 0);
-        })
-        .catch(() => {
-          if (!this.running) return;
-          this.counters.reportsFailed += 1;
-          this._schedule(i, RETRY_S);
-        })
-        .finally(() => {
-          r.reporting = false;
-          if (r.reportAgain && this.running) {
-            r.reportAgain = false;
-            this._report(i);
-          }
-        }),
-    );
   }
 
-  // ---- polls ----
-
-  private async _poll(i: number, waitS: number): Promise<void> {
+  /** Sends a new report, or the one in flight again with a newer status and the events not yet acknowledged. */
+  private _sendReport(i: number, fresh: boolean): void {
     const r = this.runners[i];
-    if (waitS === 0) this.shortPolls += 1;
-    try {
-      const a = await this._request('GET', 'device/poll', r, waitS);
-      this.counters.polls += 1;
-      if (a.status !== 200) throw new Error(`poll answered ${a.status}`);
-      this._handle(i, JSON.parse(a.body) as DevicePollAnswer);
-    } catch {
-      if (this.running) this.counters.pollsFailed += 1;
-    } finally {
-      if (waitS === 0) this.shortPolls -= 1;
-    }
-  }
-
-  private _handle(i: number, answer: DevicePollAnswer): void {
-    const r = this.runners[i];
-    const commands = (answer.commands ?? []).filter((c) => c.seq > r.lastSeq).sort((a, b) => a.seq - b.seq);
-    if (!answer.wake && commands.length === 0) return;
+    const conn = r.conn;
+    if (!conn?.up) return;
     this._advance(r);
-    for (const c of commands) {
-      r.lastSeq = c.seq;
-      r.model.applyCommand(c.body);
-      this.counters.commandsApplied += 1;
+    r.unacked = r.unacked.concat(r.model.drainEvents());
+    if (r.unacked.length > MAX_EVENTS) {
+      const cut = r.unacked.length - MAX_EVENTS;
+      r.unacked = r.unacked.slice(cut);
+      r.firstEvents = Math.max(0, r.firstEvents - cut);
     }
-    r.hotUntil = this.now() + HOT_MS;
-    this._report(i);
-    if (!r.longPolling && this.hotCount < this.maxHot) this._track(this._longPoll(i));
-  }
-
-  private async _longPoll(i: number): Promise<void> {
-    const r = this.runners[i];
-    r.longPolling = true;
-    this.hotCount += 1;
-    try {
-      while (this.running && this.now() < r.hotUntil) {
-        this._advance(r);
-        if (!r.model.canReport) break;
-        const before = this.counters.pollsFailed;
-        await this._poll(i, LONG_POLL_S);
-        if (this.counters.pollsFailed !== before) await delay(1000, undefined, { signal: this.abort.signal }).catch(() => {});
-      }
-    } finally {
-      r.longPolling = false;
-      this.hotCount -= 1;
+    if (fresh) {
+      r.r += 1;
+      r.inFlight = true;
+      r.firstSentAt = this.ctx.clock();
+      r.firstEvents = r.unacked.length;
+      this.counters.reportsSent += 1;
+    } else {
+      this.counters.reportsResent += 1;
     }
-  }
-
-  // ---- HTTP ----
-
-  private _request(method: 'GET' | 'POST', path: string, r: Runner, waitS: number, body?: string): Promise<Answer> {
-    const u = new URL(path, this.url);
-    u.searchParams.set('id', r.model.id);
-    if (method === 'GET') u.searchParams.set('wait', String(waitS));
-    const headers: http.OutgoingHttpHeaders = { [DEVICE_KEY_HEADER]: r.key };
-    if (body !== undefined) {
-      headers['content-type'] = 'application/json';
-      headers['content-length'] = Buffer.byteLength(body);
-    }
-    return new Promise((resolve, reject) => {
-      const req = this.client.request(
-        u,
-        {
-          method,
-          headers,
-          agent: waitS > 0 ? this.longAgent : this.agent,
-          signal: this.abort.signal,
-          timeout: REQUEST_TIMEOUT_MS,
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-          res.on('error', reject);
-        },
-      );
-      req.on('timeout', () => req.destroy(new Error('timed out')));
-      req.on('error', reject);
-      req.end(body);
-    });
+    const report: DeviceReport = { r: r.r, status: r.model.toStatus() };
+    if (r.unacked.length > 0) report.events = r.unacked;
+    r.sends += 1;
+    this.deadlines.push(this.now() + REPORT_ACK_TIMEOUT_MS, i, r.sends);
+    conn.publish(deviceTopic(r.model.id, 'report'), JSON.stringify(report));
   }
 }

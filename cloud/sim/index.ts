@@ -1,10 +1,11 @@
 // The device simulator: a seeded fleet of incubators and brooders that speaks
-// only the device protocol of the service at `baseUrl`.
+// only the device protocol, over MQTT through the service's broker.
 import { Fleet, type FleetOptions, type FleetStats } from './fleet';
 
 export type { FleetOptions, FleetStats } from './fleet';
 export { deviceIds, deviceKey, kindOf } from './fleet';
 export { DeviceModel } from './device-model';
+export { addLatencies, latencyQuantile } from './latency-histogram';
 
 export interface RunningSimulator {
   ids: string[];

@@ -1,0 +1,94 @@
+import { once } from 'node:events';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { Aedes } from 'aedes';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ANSWER_TIMEOUT_MS, DeviceConnection, brokerAddress, type ConnectionContext, type DownReason } from './device-connection';
+
+const ID = 'ABC123';
+
+async function listen(server: Server): Promise<number> {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return (server.address() as AddressInfo).port;
+}
+
+/** A context on a clock the test moves, that tells when the connection is up or down. */
+function context(port: number) {
+  const clock = { t: 1_000 };
+  let up!: () => void;
+  let down!: (why: DownReason) => void;
+  const whenUp = new Promise<void>((resolve) => (up = resolve));
+  const whenDown = new Promise<DownReason>((resolve) => (down = resolve));
+  const ctx: ConnectionContext = {
+    address: { host: '127.0.0.1', port },
+    keepaliveS: 60,
+    clock: () => clock.t,
+    onUp: () => up(),
+    onMessage: () => {},
+    onDown: (_conn, why) => down(why),
+  };
+  return { ctx, clock, whenUp, whenDown };
+}
+
+describe('a device connection', () => {
+  const servers: Server[] = [];
+  const brokers: Aedes[] = [];
+  afterEach(async () => {
+    for (const b of brokers.splice(0)) await new Promise<void>((resolve) => b.close(() => resolve()));
+    for (const s of servers.splice(0)) await new Promise<void>((resolve) => s.close(() => resolve()));
+  });
+
+  it('reads the broker from an mqtt:// URL and refuses any other', () => {
+    expect(brokerAddress('mqtt://service:pw@127.0.0.1:1884')).toEqual({ host: '127.0.0.1', port: 1884 });
+    expect(brokerAddress('mqtt://[::1]')).toEqual({ host: '::1', port: 1883 });
+    expect(() => brokerAddress('mqtts://broker.example')).toThrow(/mqtt:\/\/ broker, not mqtts:/);
+  });
+
+  it('pings a quiet broker within its keep-alive, and is refused when a subscription is', async () => {
+    let pings = 0;
+    let refuseSubscriptions = false;
+    const broker = await Aedes.createBroker({
+      authorizeSubscribe: (_client, sub, done) => done(null, refuseSubscriptions ? null : sub),
+    });
+    brokers.push(broker);
+    broker.on('ping', () => (pings += 1));
+    const server = createServer(broker.handle);
+    servers.push(server);
+    const port = await listen(server);
+
+    const ok = context(port);
+    const conn = new DeviceConnection(ok.ctx, 0, ID, 'pw');
+    await ok.whenUp;
+    expect(conn.up).toBe(true);
+    ok.clock.t += 44_000;
+    conn.keepAlive(ok.clock.t);
+    ok.clock.t += 1_000;
+    conn.keepAlive(ok.clock.t);
+    await new Promise<void>((resolve) => broker.once('ping', () => resolve()));
+    // Only the second call pinged (the broker sees packets in order).
+    expect(pings).toBe(1);
+    await conn.close();
+    expect(await ok.whenDown).toBe('closed');
+
+    refuseSubscriptions = true;
+    const refused = context(port);
+    const other = new DeviceConnection(refused.ctx, 1, ID, 'pw');
+    expect(await refused.whenDown).toBe('refused');
+    expect(other.up).toBe(false);
+  });
+
+  it('gives up on a broker that takes the connection but never answers', async () => {
+    const sockets: Socket[] = [];
+    const server = createServer((s) => sockets.push(s));
+    servers.push(server);
+    const port = await listen(server);
+    const silent = context(port);
+    const conn = new DeviceConnection(silent.ctx, 0, ID, 'pw');
+    await new Promise<void>((resolve) => server.once('connection', () => resolve()));
+    conn.keepAlive(silent.clock.t + ANSWER_TIMEOUT_MS);
+    expect(conn.up).toBe(false);
+    conn.keepAlive(silent.clock.t + ANSWER_TIMEOUT_MS + 1);
+    expect(await silent.whenDown).toBe('lost');
+    for (const s of sockets) s.destroy();
+  });
+});
