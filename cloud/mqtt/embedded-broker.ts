@@ -21,6 +21,7 @@ import { createServer, type Socket } from 'node:net';
 import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S } from '../protocol';
 import { MAX_PACKET_BYTES, MAX_SERVICE_PAYLOAD_BYTES, accountOf, devicePasswordFor, mayPublish, maySubscribe, type Account } from './access';
 import { FrameGuard } from './frame-guard';
+import { memoryWithRetainedIndex } from './retained-index';
 import { SharedSubscriptions, filterMatches, parseSharedFilter } from './shared-subscriptions';
 
 export interface EmbeddedBrokerOptions {
@@ -67,6 +68,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   const shares = new SharedSubscriptions<Client>((c) => c.connected && !c.closed);
 
   const broker = await Aedes.createBroker({
+    persistence: memoryWithRetainedIndex(),
     keepaliveLimit: MAX_KEEPALIVE_S,
     drainTimeout: DRAIN_TIMEOUT_MS,
     connectTimeout: CONNECT_TIMEOUT_MS,
