@@ -206,9 +206,11 @@ describe.each(brokerKinds().map((k) => [k.name, k] as const))('%s broker', (kind
     expect(s1.received.filter((m) => m.topic === deviceTopic(A, 'hello'))).toEqual([]);
   });
 
-  it('lets a device added later log in', async () => {
-    await broker.addDevices([LATE]);
-    const late = await device(LATE);
-    expect(await attemptPublish(late, deviceTopic(LATE, 'online'), '1')).toBe('acked');
+  it('lets a device added later log in, and the others still', async () => {
+    await broker.addDevices([LATE, A, LATE]);
+    for (const id of [LATE, A]) {
+      const d = await device(id);
+      expect(await attemptPublish(d, deviceTopic(id, 'online'), '1')).toBe('acked');
+    }
   });
 });

@@ -3,7 +3,7 @@
 // again at the end. Run as root, Mosquitto drops to its own user, so the
 // folder is handed to that user.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,12 +98,13 @@ export async function startTestMosquitto(options: TestMosquittoOptions): Promise
   const dir = mkdtempSync(join(tmpdir(), 'zolva-mqtt-'));
   makeMosquittoFolder(dir, owner);
 
-  const deviceIds = [...options.deviceIds];
   try {
     for (let attempt = 1; ; attempt++) {
       // A free port may be taken before the broker binds it: try a few.
       const listeners = { deviceHost: '127.0.0.1', devicePort: await freePort(), serviceHost: '127.0.0.1', servicePort: await freePort() };
-      writeMosquittoFolder(dir, { ...options, deviceIds, listeners }, owner);
+      writeMosquittoFolder(dir, { ...options, listeners }, owner);
+      let passwords = readFileSync(join(dir, MOSQUITTO_FILES.devicePasswords), 'utf8');
+      const known = new Set(options.deviceIds);
       const started = spawn(binary, ['-c', join(dir, MOSQUITTO_FILES.config)], { stdio: ['ignore', 'ignore', 'pipe'] });
       const log = new BrokerLog(started);
       try {
@@ -118,8 +119,11 @@ export async function startTestMosquitto(options: TestMosquittoOptions): Promise
         deviceUrl: `mqtt://127.0.0.1:${listeners.devicePort}`,
         serviceUrl: `mqtt://127.0.0.1:${listeners.servicePort}`,
         async addDevices(ids) {
-          deviceIds.push(...ids);
-          writeMosquittoFile(dir, MOSQUITTO_FILES.devicePasswords, devicePasswordFile(options.masterKey, deviceIds), owner);
+          // Only the new lines are hashed: a fleet of thousands is added in a moment.
+          const fresh = [...new Set(ids)].filter((id) => !known.has(id));
+          for (const id of fresh) known.add(id);
+          passwords += devicePasswordFile(options.masterKey, fresh);
+          writeMosquittoFile(dir, MOSQUITTO_FILES.devicePasswords, passwords, owner);
           const from = log.position;
           running.kill('SIGHUP');
           // The reload runs in the broker's loop right after this line, before it reads from any client.
