@@ -92,6 +92,7 @@ async function main(): Promise<void> {
     LOG_LEVEL: 'silent',
     STATIC_DIR: join(dir, 'no-app'),
     HOST: '127.0.0.1',
+    MQTT_PORT: '0',
     SERVICE_TZ: 'Asia/Tashkent',
   });
 
@@ -100,10 +101,10 @@ async function main(): Promise<void> {
   const inner = await openStorage(settings);
   const storage = new Proxy(inner, {
     get(target, prop, receiver) {
-      if (prop === 'saveReport') {
-        return async (w: ReportWrite) => {
-          const fresh = await target.saveReport(w);
-          stored += 1;
+      if (prop === 'saveReports') {
+        return async (w: ReportWrite[]) => {
+          const fresh = await target.saveReports(w);
+          stored += w.length;
           return fresh;
         };
       }

@@ -1,13 +1,15 @@
-// Any JSON value (and any text) as the body of every route that takes one:
-// the service answers it as accepted or as a 4xx with a JSON reason, never
-// as a failure of its own, and what it accepts it keeps in the shape it
-// serves.
+// Any JSON value (and any text) as the body of every route that takes one,
+// and as a device's report: the service answers it as accepted or as a 4xx
+// (a refused ack) with a reason, never as a failure of its own, and what it
+// accepts it keeps in the shape it serves.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssistantProvider } from './assistant-provider';
 import { EVENT_KINDS } from './protocol';
 import { DEV_ADMIN_KEY } from './settings';
-import { APP, INCUBATOR, deviceHeaders, poll, report, startService, type TestService } from './test-helpers';
+import type { TestDevice } from './mqtt/test-device';
+import type { DeviceCommand } from './protocol';
+import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
 
 const NO_LIMITS = { commandsPerDevice: Infinity, commandsPerAddress: Infinity, unknownIdsPerAddress: Infinity };
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
@@ -18,11 +20,24 @@ const echo: AssistantProvider = { answer: async (req) => ({ text: String(req.mes
 
 let s: TestService;
 let token: string;
+let boxes: Record<'INC1' | 'BRD1', TestDevice>;
+
+/** The device has applied the command: it no longer counts against the device's waiting commands. */
+async function apply(id: 'INC1' | 'BRD1', answer: Answer): Promise<DeviceCommand | null> {
+  if (answer.statusCode !== 200) return null;
+  const { seq } = answer.json as { seq: number };
+  const sent = await boxes[id].next<DeviceCommand>('commands', (c) => c.seq === seq);
+  await boxes[id].publish('applied', { seq });
+  // A report after the note reaches the store after it.
+  await report(s, id, id === 'INC1' ? INCUBATOR : BROODER);
+  return sent;
+}
 
 beforeAll(async () => {
   s = await startService({ assistant: echo, limits: NO_LIMITS });
   await report(s, 'INC1', INCUBATOR);
   await report(s, 'BRD1', BROODER);
+  boxes = { INC1: await s.device('INC1'), BRD1: await s.device('BRD1') };
   token = ((await s.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string }).token;
 });
 afterAll(() => s.close());
@@ -129,8 +144,9 @@ describe('any body to any route', () => {
       fc.asyncProperty(route.body, async (body) => {
         // A known token now and then, so the token's checks behind the schema are reached too.
         const payload = JSON.stringify(body).replace('"?"', JSON.stringify(token));
-        expectAnswered(await send('POST', route.url, route.headers, payload));
-        if (route.name === 'command') await poll(s, 'INC1');
+        const answer = await send('POST', route.url, route.headers, payload);
+        expectAnswered(answer);
+        if (route.name === 'command') await apply('INC1', answer);
       }),
       { numRuns: RUNS },
     );
@@ -150,12 +166,14 @@ describe('commands', () => {
   it('an accepted command reaches the device exactly as posted, to an incubator and to a brooder', async () => {
     const command = ROUTES[0].body;
     await fc.assert(
-      fc.asyncProperty(command, fc.constantFrom('INC1', 'BRD1'), async (body, id) => {
+      fc.asyncProperty(command, fc.constantFrom('INC1' as const, 'BRD1' as const), async (body, id) => {
+        const before = boxes[id].commands().length;
         const a = await send('POST', `/command?id=${id}`, APP, JSON.stringify(body));
         expectAnswered(a);
-        const handed = (await poll(s, id)).body.commands;
-        if (a.statusCode === 200) expect(handed.map((c) => c.body)).toEqual([JSON.parse(JSON.stringify(body))]);
-        else expect(handed).toEqual([]);
+        const sent = await apply(id, a);
+        if (sent) expect(sent.body).toEqual(JSON.parse(JSON.stringify(body)));
+        // Sent once when accepted, not at all when refused.
+        expect(boxes[id].commands().length - before).toBe(sent ? 1 : 0);
       }),
       { numRuns: RUNS },
     );
@@ -180,10 +198,13 @@ describe('device reports', () => {
     await fc.assert(
       fc.asyncProperty(body, async (b) => {
         const id = `R${n++}`;
-        const a = await send('POST', `/device/report?id=${id}`, deviceHeaders(s.settings, id), JSON.stringify(b));
-        expectAnswered(a);
+        const device = await s.connectDevice(id, { online: false });
+        const payload = typeof b === 'object' && b !== null && !Array.isArray(b) ? { r: n, ...b } : b;
+        const ack = await device.reportRaw(JSON.stringify(payload));
+        await device.close();
         const served = await s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers: APP });
-        if (a.statusCode !== 200) {
+        if (!ack.ok) {
+          expect(ack).toEqual({ r: expect.any(Number), ok: false, error: expect.any(String) });
           expect(served.statusCode).toBe(404);
           return;
         }

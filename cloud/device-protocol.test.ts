@@ -1,141 +1,265 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COMMAND_TTL_MS, DEVICE_KEY_HEADER } from './protocol';
-import { deviceKeyFor } from './routes/auth';
+// The device protocol over MQTT against the real service and its embedded
+// broker: reports acknowledged only once committed, refusals with a reason,
+// commands until applied, wake requests, presence, and the statuses the
+// instances tell each other.
+import { connect, type MqttClient } from 'mqtt';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_PENDING_COMMANDS } from './routes/app-api';
+import { COMMAND_TTL_MS, type DeviceCommand, type ReportAck } from './protocol';
+import { servicePasswordFor } from './mqtt/access';
+import { startEmbeddedBroker } from './mqtt/stand-in-broker';
+import type { TestDevice } from './mqtt/test-device';
 import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY } from './settings';
-import { APP, INCUBATOR, WRONG_SECRETS, deviceHeaders, poll, report, startService, type TestService } from './test-helpers';
+import { SqliteStorage } from './storage/sqlite-storage';
+import type { ReportWrite } from './storage/storage';
+import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
 
 const ID = 'A1B2C3';
+const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
 let s: TestService;
+let box: TestDevice;
 
-beforeEach(async () => {
-  s = await startService();
-  await report(s, ID, INCUBATOR);
-});
-afterEach(() => s.close());
+const command = (body: object, id = ID) => s.app.inject({ method: 'POST', url: `/command?id=${id}`, headers: APP, payload: body });
+const statusOf = async (id: string) => {
+  const res = await s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers: APP });
+  return res.statusCode === 200 ? (res.json() as Record<string, unknown>) : res.statusCode;
+};
+const liveAll = async () => (await s.app.inject({ method: 'POST', url: '/admin/live-all', headers: ADMIN })).json() as { yuborildi: number };
 
-const command = (body: object) => s.app.inject({ method: 'POST', url: `/command?id=${ID}`, headers: APP, payload: body });
-const live = () => s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: APP });
+/**
+ * Resolves once everything the service sent the device before now has come:
+ * a command queued now comes after it (one publisher, one subscriber: in order).
+ */
+async function settledFor(device: TestDevice): Promise<void> {
+  const res = await command({ chiroq: true }, device.id);
+  const { seq } = res.json() as { seq: number };
+  await device.next<DeviceCommand>('commands', (c) => c.seq === seq);
+}
 
-describe('device keys', () => {
-  const right = deviceKeyFor(DEV_DEVICE_MASTER_KEY, ID);
+/** A client on the service's account, as another instance of the service would be. */
+async function otherInstance(): Promise<MqttClient> {
+  const client = connect(s.app.mqttUrl, { protocolVersion: 4, username: 'service', password: s.settings.mqtt.password, reconnectPeriod: 0 });
+  await new Promise((resolve, reject) => client.once('connect', resolve).once('error', reject));
+  return client;
+}
+
+describe('reports', () => {
+  /** A store whose report writes wait for the test. */
+  let held: { called: Promise<void>; release: () => void; fail: (error: Error) => void };
+  const holdNextSave = (storage: SqliteStorage) => {
+    const save = storage.saveReports.bind(storage);
+    let called!: () => void;
+    const gate = new Promise<'go' | Error>((resolve) => {
+      held = {
+        called: new Promise((r) => (called = r)),
+        release: () => resolve('go'),
+        fail: (error) => resolve(error),
+      };
+    });
+    storage.saveReports = async (writes: ReportWrite[]) => {
+      storage.saveReports = save;
+      called();
+      const outcome = await gate;
+      if (outcome instanceof Error) throw outcome;
+      return save(writes);
+    };
+  };
+  let storage: SqliteStorage;
+
+  beforeEach(async () => {
+    s = await startService({ storage: (dir) => (storage = new SqliteStorage(dir)) });
+    box = await s.device(ID);
+    await report(s, ID, INCUBATOR);
+  });
+  afterEach(() => s.close());
+
+  it('are acknowledged only once committed, and then served by "/status"', async () => {
+    holdNextSave(storage);
+    s.clock.t += 5_000;
+    const acked = box.report({ ...INCUBATOR, temp: 38.1 });
+    await held.called;
+    await settledFor(box);
+    expect(box.received.filter((m) => m.channel === 'ack')).toHaveLength(1); // the first report's
+    held.release();
+    expect(await acked).toEqual({ r: 2, ok: true });
+    expect(await statusOf(ID)).toEqual({ ...INCUBATOR, temp: 38.1, updatedAt: s.clock.t });
+  });
+
+  it('a passing failure of the store is not answered, and the report sent again is taken', async () => {
+    holdNextSave(storage);
+    const first = box.report({ ...INCUBATOR, temp: 36 }, [{ k: 'turn', t: 1_773_100_000 }], 7);
+    await held.called;
+    held.fail(Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }));
+    await settledFor(box);
+    expect(box.received.some((m) => m.channel === 'ack' && (m.body as ReportAck).r === 7)).toBe(false);
+    void first;
+    // The device sends it again with the same number, a newer status and its unacknowledged events.
+    expect(await box.report({ ...INCUBATOR, temp: 36.5 }, [{ k: 'turn', t: 1_773_100_000 }], 7)).toEqual({ r: 7, ok: true });
+    expect(await statusOf(ID)).toMatchObject({ temp: 36.5 });
+    const history = (await s.app.inject({ method: 'GET', url: `/history?id=${ID}`, headers: APP })).json() as { events: unknown[] };
+    expect(history.events).toEqual([{ k: 'turn', t: 1_773_100_000 }]);
+  });
+
   it.each([
-    ...WRONG_SECRETS.map(([name, wrong]): [string, Record<string, string>] => {
-      const value = wrong(right);
-      return [`a key ${name}`, value === undefined ? {} : { [DEVICE_KEY_HEADER]: value }];
-    }),
-    ['the key of another device', { [DEVICE_KEY_HEADER]: deviceKeyFor(DEV_DEVICE_MASTER_KEY, 'OTHER') }],
-    ['a key made with another master key', { [DEVICE_KEY_HEADER]: deviceKeyFor('another-master-key', ID) }],
-  ])('%s is refused with 401', async (_name, headers) => {
-    for (const [method, url] of [['POST', `/device/report?id=${ID}`], ['GET', `/device/poll?id=${ID}`]] as const) {
-      const res = await s.app.inject({ method, url, headers, payload: method === 'POST' ? { status: {} } : undefined });
-      expect(res.statusCode).toBe(401);
+    ['not JSON', '{"r": 3, "status": ', -1, 'the report is not JSON'],
+    ['no number', JSON.stringify({ status: {} }), -1, '"r" must be a number'],
+    ['a status that is not an object', JSON.stringify({ r: 3, status: [] }), 3, '"status" must be an object'],
+    ['an event without time', JSON.stringify({ r: 3, status: {}, events: [{ k: 'turn' }] }), 3, 'event 0: "t" must be seconds since the epoch'],
+    ['an event kind that is not a name', JSON.stringify({ r: 3, status: {}, events: [{ k: 'DROP TABLE', t: 1 }] }), 3, 'event 0: "k" must be a lower-case name (a-z, 0-9, _)'],
+    ['a status value that is an object', JSON.stringify({ r: 3, status: { temp: { c: 37 } } }), 3, 'status field "temp" must be a string, number, boolean or null'],
+  ])('a report with %s is refused with the reason, and nothing is kept', async (_name, payload, r, error) => {
+    expect(await box.reportRaw(payload)).toEqual({ r, ok: false, error });
+    expect(await statusOf(ID)).toEqual({ ...INCUBATOR, updatedAt: s.clock.t });
+  });
+
+  it('the status goes out to the other instances, and theirs is served here', async () => {
+    const other = await otherInstance();
+    try {
+      const seen: { from: string; body: { id: string; json: string; updatedAt: number }[] }[] = [];
+      const got = new Promise<void>((resolve) =>
+        other.on('message', (topic, payload) => {
+          if (topic !== 'service/status') return;
+          seen.push(JSON.parse(payload.toString()));
+          resolve();
+        }),
+      );
+      await other.subscribeAsync('service/#', { qos: 1 });
+      s.clock.t += 1000;
+      await report(s, ID, { ...INCUBATOR, day: 6 });
+      await got;
+      expect(seen[0].body).toEqual([{ id: ID, json: JSON.stringify({ ...INCUBATOR, day: 6, updatedAt: s.clock.t }), updatedAt: s.clock.t }]);
+
+      const far = { json: JSON.stringify({ bird: 'Bedana', updatedAt: s.clock.t }), updatedAt: s.clock.t };
+      const older = { json: JSON.stringify({ bird: 'Eski', updatedAt: 1 }), updatedAt: 1 };
+      await other.publishAsync('service/status', JSON.stringify({ from: 'other', body: [{ id: 'FAR1', ...far }, { id: ID, ...older }] }), { qos: 1 });
+      // A report after it comes to the service after it.
+      await report(s, 'PROBE1', INCUBATOR);
+      expect(await statusOf('FAR1')).toEqual({ bird: 'Bedana', updatedAt: s.clock.t });
+      // A status older than the one kept does not replace it.
+      expect(await statusOf(ID)).toMatchObject({ day: 6 });
+    } finally {
+      await other.endAsync();
     }
   });
-
-  it.each([
-    ['status not an object', { status: [] }],
-    ['an event without time', { status: {}, events: [{ k: 'turn' }] }],
-    ['an event kind that is not a name', { status: {}, events: [{ k: 'DROP TABLE', t: 1 }] }],
-    ['a status value that is an object', { status: { temp: { c: 37 } } }],
-  ])('a report with %s is refused with 400', async (_name, payload) => {
-    const res = await s.app.inject({ method: 'POST', url: `/device/report?id=${ID}`, headers: deviceHeaders(s.settings, ID), payload });
-    expect(res.statusCode).toBe(400);
-  });
-
-  it('a poll wait outside 0..30 seconds is refused', async () => {
-    const res = await s.app.inject({ method: 'GET', url: `/device/poll?id=${ID}&wait=31`, headers: deviceHeaders(s.settings, ID) });
-    expect(res.statusCode).toBe(400);
-  });
 });
 
-describe('commands', () => {
-  it('are handed out once, oldest first, with increasing sequence numbers', async () => {
+describe('commands and wake requests', () => {
+  beforeEach(async () => {
+    s = await startService();
+    box = await s.device(ID);
+    await report(s, ID, INCUBATOR);
+  });
+  afterEach(() => s.close());
+
+  const bodiesOf = (list: DeviceCommand[]) => list.map((c) => c.body);
+
+  it('are sent when queued, again after each hello until applied, oldest first with increasing numbers', async () => {
     const bodies = [{ reportNow: true, checkUpdate: true }, { chiroq: false }, { birdType: 1, day: 3 }];
-    for (const b of bodies) expect((await command(b)).statusCode).toBe(200);
-    const first = await poll(s, ID);
-    expect(first.body.commands.map((c) => c.body)).toEqual(bodies);
-    const seqs = first.body.commands.map((c) => c.seq);
+    const seqs: number[] = [];
+    for (const b of bodies) seqs.push(((await command(b)).json() as { seq: number }).seq);
+    const sent = await Promise.all(seqs.map((seq) => box.next<DeviceCommand>('commands', (c) => c.seq === seq)));
+    expect(bodiesOf(sent)).toEqual(bodies);
     expect([...seqs].sort((a, b) => a - b)).toEqual(seqs);
-    expect((await poll(s, ID)).body).toEqual({ wake: false, commands: [] });
-    await command({ resetStats: true });
-    const next = (await poll(s, ID)).body.commands;
-    expect(next[0].seq).toBeGreaterThan(seqs[2]);
+    expect(sent.map((c) => c.expiresAt)).toEqual(bodies.map(() => s.clock.t + COMMAND_TTL_MS));
+
+    // Reconnected, it has applied the first one.
+    const again = await s.connectDevice(ID);
+    await again.publish('hello', { seq: seqs[0] });
+    expect(bodiesOf(await Promise.all(seqs.slice(1).map((seq) => again.next<DeviceCommand>('commands', (c) => c.seq === seq))))).toEqual(bodies.slice(1));
+
+    await again.publish('applied', { seq: seqs[2] });
+    await again.publish('hello', { seq: 0 });
+    await settledFor(again);
+    expect(again.commands().filter((c) => seqs.includes(c.seq)).map((c) => c.seq)).toEqual(seqs.slice(1));
   });
 
-  it('expire undelivered once older than the command lifetime', async () => {
-    await command({ chiroq: true });
+  it('older than the command lifetime are not sent', async () => {
+    const old = ((await command({ chiroq: true })).json() as { seq: number }).seq;
     s.clock.t += 1;
-    await command({ chiroq: false });
+    const fresh = ((await command({ chiroq: false })).json() as { seq: number }).seq;
     s.clock.t += COMMAND_TTL_MS; // the first is now older than the lifetime, the second exactly as old
-    expect((await poll(s, ID)).body.commands.map((c) => c.body)).toEqual([{ chiroq: false }]);
+    const again = await s.connectDevice(ID);
+    await again.publish('hello', { seq: 0 });
+    await again.next<DeviceCommand>('commands', (c) => c.seq === fresh);
+    await settledFor(again);
+    expect(again.commands().some((c) => c.seq === old)).toBe(false);
+  });
+
+  it(`hold at most ${MAX_PENDING_COMMANDS} waiting for a device; applying frees places`, async () => {
+    const limits = { commandsPerDevice: Infinity, commandsPerAddress: Infinity };
+    await s.close();
+    s = await startService({ limits });
+    box = await s.device(ID);
+    await report(s, ID, INCUBATOR);
+    let last = 0;
+    for (let i = 0; i < MAX_PENDING_COMMANDS; i++) last = ((await command({ chiroq: i % 2 === 0 })).json() as { seq: number }).seq;
+    const full = await command({ chiroq: true });
+    expect([full.statusCode, full.json()]).toEqual([429, { error: 'too many commands waiting for this device' }]);
+    await box.publish('applied', { seq: last });
+    await report(s, ID, INCUBATOR); // after the applied note
+    expect((await command({ chiroq: true })).statusCode).toBe(200);
+  });
+
+  it('"/live" wakes the device; wake-all wakes every device and counts those connected', async () => {
+    await s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: APP });
+    expect(await box.next('wake')).toEqual({});
+
+    const gone = await s.connectDevice('GONE1');
+    await gone.report(INCUBATOR);
+    const quiet = await s.connectDevice('QUIET1');
+    await quiet.report(INCUBATOR);
+    expect(await liveAll()).toEqual({ yuborildi: 3 });
+    expect(await Promise.all([box, gone, quiet].map((d) => d.next('wake')))).toEqual([{}, {}, {}]);
+
+    await gone.leave();
+    // Another device's report after it comes to the service after the note.
+    await report(s, ID, INCUBATOR);
+    expect(await liveAll()).toEqual({ yuborildi: 2 });
+
+    const watcher = await otherInstance();
+    try {
+      const willSeen = new Promise<void>((resolve) =>
+        watcher.on('message', (topic, payload) => topic === 'devices/QUIET1/online' && payload.toString() === '0' && resolve()),
+      );
+      await watcher.subscribeAsync('devices/QUIET1/online', { qos: 1 });
+      await quiet.vanish();
+      await willSeen;
+      await report(s, ID, INCUBATOR);
+      expect(await liveAll()).toEqual({ yuborildi: 1 });
+    } finally {
+      await watcher.endAsync();
+    }
+    // Devices known from their reports are asked all the same.
+    expect((await statusOf('GONE1')) !== 404).toBe(true);
   });
 });
 
-describe('wake requests', () => {
-  it('"/live" sets the wake flag, which one poll takes', async () => {
-    await live();
-    expect((await poll(s, ID)).body.wake).toBe(true);
-    expect((await poll(s, ID)).body.wake).toBe(false);
+describe('the broker', () => {
+  const freePort = async () => {
+    const probe = await startEmbeddedBroker({ host: '127.0.0.1', port: 0, masterKey: DEV_DEVICE_MASTER_KEY, servicePassword: 'x' });
+    await probe.close();
+    return probe.port;
+  };
+
+  it('out of reach at the start stops the start, naming the broker and not the password', async () => {
+    const port = await freePort();
+    const started = startService({ env: { MQTT_URL: `mqtt://service:hunter2-secret@127.0.0.1:${port}` } });
+    await expect(started).rejects.toThrow(`The MQTT broker at mqtt://127.0.0.1:${port} cannot be used: `);
+    await expect(started).rejects.not.toThrow(/hunter2/);
   });
 
-  it('wake-all wakes every device and counts the ones polling', async () => {
-    await report(s, 'SILENT', INCUBATOR);
-    await poll(s, ID);
-    const res = await s.app.inject({ method: 'POST', url: '/admin/live-all', headers: { 'x-admin-secret': DEV_ADMIN_KEY } });
-    expect(res.json()).toEqual({ yuborildi: 1 });
-    expect((await poll(s, 'SILENT')).body.wake).toBe(true);
-    expect((await poll(s, ID)).body.wake).toBe(true);
-  });
-});
-
-describe('a waiting poll', () => {
-  // Fake time: a poll's wait can end only by what the test does or by moving the clock.
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => vi.useRealTimers());
-
-  /** A poll with a 30-second wait, once it is waiting. */
-  async function parkedPoll() {
-    const answer = poll(s, ID, 30);
-    await s.hub.whenParked(ID);
-    return { answer };
-  }
-
-  it.each([
-    ['a command', () => command({ targetTemp: 32.5 }), { wake: false, commands: [{ seq: expect.any(Number), body: { targetTemp: 32.5 } }] }],
-    ['"/live"', live, { wake: true, commands: [] }],
-  ])('is answered by %s with no time passing', async (_name, act, expected) => {
-    const { answer } = await parkedPoll();
-    await act();
-    expect(s.hub.isParked(ID)).toBe(false);
-    expect((await answer).body).toEqual(expected);
-  });
-
-  it('without one ends empty when its wait is over, not before', async () => {
-    const { answer } = await parkedPoll();
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(s.hub.isParked(ID)).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.hub.isParked(ID)).toBe(false);
-    expect((await answer).body).toEqual({ wake: false, commands: [] });
-  });
-
-  it('is ended by a newer poll of the same device, which then waits itself', async () => {
-    const { answer: older } = await parkedPoll();
-    const newer = poll(s, ID, 30);
-    expect((await older).body).toEqual({ wake: false, commands: [] });
-    await s.hub.whenParked(ID);
-    await command({ chiroq: true });
-    expect(s.hub.isParked(ID)).toBe(false);
-    expect((await newer).body.commands.map((c) => c.body)).toEqual([{ chiroq: true }]);
-  });
-
-  it('of another device is not answered by this one\'s command', async () => {
-    await report(s, 'OTHER1', INCUBATOR);
-    const other = poll(s, 'OTHER1', 30);
-    await s.hub.whenParked('OTHER1');
-    await command({ chiroq: true });
-    expect(s.hub.isParked('OTHER1')).toBe(true);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect((await other).body).toEqual({ wake: false, commands: [] });
+  it('away for a while: the app is served from memory, and a command queued meanwhile waits in the store', async () => {
+    const port = await freePort();
+    const broker = await startEmbeddedBroker({ host: '127.0.0.1', port, masterKey: DEV_DEVICE_MASTER_KEY, servicePassword: servicePasswordFor(DEV_DEVICE_MASTER_KEY) });
+    s = await startService({ env: { MQTT_URL: broker.url } });
+    try {
+      expect(s.app.mqttUrl).toBe(broker.url);
+      await report(s, ID, INCUBATOR);
+      await broker.close();
+      expect(await statusOf(ID)).toEqual({ ...INCUBATOR, updatedAt: s.clock.t });
+      expect((await command({ chiroq: true })).statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -41,7 +41,7 @@ function titleOf(options: StartOptions): string {
   return options.perAddressLimits ? title : `${title} (development: no limits per client address)`;
 }
 
-function printBanner(options: StartOptions, settings: Settings, defaulted: string[], port: number): void {
+function printBanner(options: StartOptions, settings: Settings, defaulted: string[], port: number, mqttUrl: string): void {
   const lines = ['', titleOf(options), '', 'Open the app at:'];
   for (const url of addressesToOpen(settings.host, port)) lines.push(`  ${url}`);
   if (!existsSync(join(settings.staticDir, 'index.html'))) {
@@ -53,6 +53,7 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
       ? `Admin key: ${settings.adminKey}   (development default; set ADMIN_KEY)`
       : 'Admin key: the value of ADMIN_KEY',
   );
+  lines.push(`Devices connect to: ${mqttUrl} (${settings.mqtt.externalUrl ? 'MQTT_URL' : 'embedded broker'})`);
   lines.push(`Data folder: ${settings.dataDir}`);
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
@@ -137,7 +138,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  printBanner(options, settings, defaulted, port);
+  printBanner(options, settings, defaulted, port, app.mqttUrl);
 
   let simulator: RunningHttpSimulator | null = null;
   if (demo && settings.simDevices > 0) {

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_ADMIN_KEY } from './settings';
 import { STORES_START_MS, testStores } from './storage/test-stores';
-import { APP, INCUBATOR, poll, report, startService, type TestService } from './test-helpers';
+import type { DeviceCommand } from './protocol';
+import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
 
 const stores = testStores();
 beforeAll(() => stores.start(), STORES_START_MS);
@@ -34,7 +35,9 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('on %s', (_name, ki
 
     expect((await service.app.inject({ method: 'GET', url: '/status?id=P1', headers: APP })).body).toBe(before.status);
     expect((await service.app.inject({ method: 'GET', url: '/history?id=P1', headers: APP })).json()).toEqual(before.history);
-    expect((await poll(service, 'P1')).body.commands.map((c) => c.body)).toEqual([{ chiroq: true }]);
+    const box = await service.device('P1');
+    await box.publish('hello', { seq: 0 });
+    expect((await box.next<DeviceCommand>('commands')).body).toEqual({ chiroq: true });
     const roster = (await service.app.inject({ method: 'GET', url: '/admin/devices', headers: { 'x-admin-secret': DEV_ADMIN_KEY } })).json();
     expect(roster.devices[0].mijoz).toEqual(mijoz);
     // The token is still known: registering it again is accepted.

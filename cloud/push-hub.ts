@@ -17,6 +17,8 @@ export type StreamWriter = (chunk: string) => void;
 /** Sending through a browser's push service: null when the token has no subscription, else whether it was taken. */
 export interface ClosedAppDelivery {
   deliver(tokenHash: string, message: PushMessage): Promise<boolean> | null;
+  /** Whether the token has a subscription to deliver to. */
+  has(tokenHash: string): boolean;
 }
 
 /** One message as an event-stream frame. */
@@ -77,14 +79,34 @@ export class PushHub {
     };
   }
 
-  /** Sends a message to every token of the device. */
+  /** Sends a message to every token of the device: its streams here, and its browser's push service. */
   sendToDevice(deviceId: string, message: PushMessage): void {
+    this.showInStreams(deviceId, message);
+    this.pushToClosedApps(deviceId, message);
+  }
+
+  /**
+   * The part of sending every instance does: to the device's tokens with a
+   * stream open here, and kept for those without a stream or a browser
+   * subscription.
+   */
+  showInStreams(deviceId: string, message: PushMessage): void {
     const frame = frameOf(message);
     for (const token of this.byDevice.get(deviceId) ?? []) {
-      // Also to a token whose stream is open: a phone that put the app away may keep its stream a while unread.
+      if (this.streams.has(token) || !(this.closedApp?.has(token) ?? false)) this.send(token, frame);
+    }
+  }
+
+  /**
+   * The part of sending one instance does: through the browsers' push
+   * services (also to a token whose stream is open: a phone that put the app
+   * away may keep its stream a while unread). A message its push service did
+   * not take is kept for the token's stream.
+   */
+  pushToClosedApps(deviceId: string, message: PushMessage): void {
+    for (const token of this.byDevice.get(deviceId) ?? []) {
       const pushed = this.closedApp?.deliver(token, message) ?? null;
-      if (pushed === null || this.streams.has(token)) this.send(token, frame);
-      else void pushed.then((taken) => taken || this.send(token, frame));
+      if (pushed !== null && !this.streams.has(token)) void pushed.then((taken) => taken || this.send(token, frameOf(message)));
     }
   }
 

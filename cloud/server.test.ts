@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './server';
 import { DEV_ADMIN_KEY, loadSettings } from './settings';
+import { TestDevice } from './mqtt/test-device';
 import { isTemporarySqliteFailure, SqliteStorage } from './storage/sqlite-storage';
-import { APP, INCUBATOR, WRONG_SECRETS, deviceHeaders, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, WRONG_SECRETS, report, startService, type TestService } from './test-helpers';
 
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -163,15 +164,11 @@ describe('a store that is busy for a moment', () => {
       failNext = false;
       return Promise.reject(Object.assign(new Error('database is locked'), { code }));
     };
-    const { settings } = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', STATIC_DIR: join(dir, 'no-app') });
+    const { settings } = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', STATIC_DIR: join(dir, 'no-app'), MQTT_PORT: '0', MQTT_HOST: '127.0.0.1' });
     const app = await buildServer(settings, { storage });
+    const device = await TestDevice.connect(app.mqttUrl, settings.deviceMasterKey, ID);
     try {
-      await app.inject({
-        method: 'POST',
-        url: `/device/report?id=${ID}`,
-        headers: deviceHeaders(settings, ID),
-        payload: { status: INCUBATOR },
-      });
+      expect(await device.report(INCUBATOR)).toEqual({ r: 1, ok: true });
       const send = () => app.inject({ method: 'POST', url: `/command?id=${ID}`, headers: APP, payload: { chiroq: true } });
       const busy = await send();
       expect(busy.statusCode).toBe(503);
@@ -179,6 +176,7 @@ describe('a store that is busy for a moment', () => {
       expect(busy.headers['retry-after']).toBe('2');
       expect((await send()).statusCode).toBe(200);
     } finally {
+      await device.close();
       await app.close();
       await storage.close();
       rmSync(dir, { recursive: true, force: true });
@@ -321,7 +319,7 @@ describe('answers of the app requests', () => {
       url: '/admin/live-all',
       headers: { ...ADMIN, 'content-type': 'application/json' },
     });
-    expect(res.json()).toEqual({ yuborildi: 0 });
+    expect(res.json()).toEqual({ yuborildi: 1 });
   });
 });
 

@@ -7,6 +7,7 @@ import { createOfflineAdvisor } from './advisor/index.js';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
+import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { connectionBudget, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
@@ -55,6 +56,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Runs the periodic work now: silence alerts, expired commands and push tokens, stream heartbeats. */
     runPeriodicChecks(): Promise<void>;
+    /** The MQTT broker the devices connect to (no credentials in it). */
+    mqttUrl: string;
   }
 }
 
@@ -88,22 +91,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
 
-  const ctx: ServiceContext = {
-    settings,
-    now,
-    storage,
-    hub,
-    push,
-    webPush,
-    alarms,
-    silence,
-    customers: await storage.loadCustomers(),
-    dayKey: dayKeyIn(settings.serviceTz),
-    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : createOfflineAdvisor({ now, timeZone: settings.serviceTz })),
-    releases: new ReleaseShelf(settings.releasesDir),
-    guards,
-  };
-
   const app = Fastify({
     bodyLimit: 64 * 1024,
     ...SERVER_TIMEOUTS,
@@ -122,6 +109,44 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  const dayKey = dayKeyIn(settings.serviceTz);
+  let link: DeviceLink;
+  try {
+    link = await startDeviceLink({
+      settings,
+      storage,
+      now,
+      dayKey,
+      hub,
+      push,
+      silence,
+      log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
+    });
+  } catch (error) {
+    if (!deps.storage) await storage.close();
+    throw error;
+  }
+  app.decorate('mqttUrl', link.mqttUrl);
+
+  const ctx: ServiceContext = {
+    settings,
+    now,
+    storage,
+    hub,
+    push,
+    webPush,
+    alarms,
+    silence,
+    customers: await storage.loadCustomers(),
+    dayKey,
+    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : createOfflineAdvisor({ now, timeZone: settings.serviceTz })),
+    releases: new ReleaseShelf(settings.releasesDir),
+    guards,
+    intake: link.intake,
+    outbox: link.outbox,
+    presence: link.presence,
+  };
 
   installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
   await installCompression(app);
@@ -212,6 +237,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     clearTimeout(alarmTimer);
     alarms.onChange = () => undefined;
     await lease.release();
+    await link.close();
     if (!deps.storage) await storage.close();
   });
 

@@ -61,11 +61,11 @@ describe('npm run serve', () => {
   const serve = (env: Record<string, string>, dataDir: string) =>
     new Promise<{ code: number | null; output: string }>((done) => {
       const inherited = Object.fromEntries(
-        Object.entries(process.env).filter(([k]) => !['APP_SECRET', 'ADMIN_KEY', 'DEVICE_MASTER_KEY', 'SIM_DEVICES', 'DATABASE_URL'].includes(k)),
+        Object.entries(process.env).filter(([k]) => !['APP_SECRET', 'ADMIN_KEY', 'DEVICE_MASTER_KEY', 'SIM_DEVICES', 'DATABASE_URL', 'MQTT_URL'].includes(k)),
       );
       const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts')], {
         cwd: root,
-        env: { ...inherited, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'silent' },
+        env: { ...inherited, ...env, PORT: '0', MQTT_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'silent' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
@@ -99,6 +99,7 @@ describe('npm run serve', () => {
     const dataDir = join(scratch, 'served');
     const run = await serve(envOf({}), dataDir);
     expect(run.output).toContain('Open the app at');
+    expect(run.output).toMatch(/Devices connect to: mqtt:\/\/127\.0\.0\.1:\d+ \(embedded broker\)/);
     expect(run.output).not.toMatch(/Demo (release|history|devices)/);
     expect(existsSync(join(dataDir, 'releases'))).toBe(false);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/build-defaults';
-import { DEV_ADMIN_KEY, SettingError, loadSettings } from './settings';
+import { servicePasswordFor } from './mqtt/access';
+import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY, SettingError, loadSettings } from './settings';
 
 describe('loadSettings', () => {
   it('falls back to the development defaults and names them', () => {
@@ -35,7 +36,42 @@ describe('loadSettings', () => {
     expect(defaulted).not.toContain('ADMIN_KEY');
   });
 
+  it('runs the embedded broker on HOST:1883 unless MQTT_URL names another broker, signing in as the service', () => {
+    expect(loadSettings({}).settings.mqtt).toEqual({
+      externalUrl: null,
+      username: 'service',
+      password: servicePasswordFor(DEV_DEVICE_MASTER_KEY),
+      port: 1883,
+      host: '0.0.0.0',
+    });
+    expect(loadSettings({ HOST: '127.0.0.1', MQTT_PORT: '0' }).settings.mqtt).toMatchObject({ port: 0, host: '127.0.0.1' });
+    expect(loadSettings({ MQTT_HOST: '::1', DEVICE_MASTER_KEY: 'another-master-key-0123' }).settings.mqtt).toMatchObject({
+      host: '::1',
+      password: servicePasswordFor('another-master-key-0123'),
+    });
+    expect(loadSettings({ MQTT_URL: 'mqtts://zolva:p%40ss@broker.example:8883' }).settings.mqtt).toMatchObject({
+      externalUrl: 'mqtts://broker.example:8883',
+      username: 'zolva',
+      password: 'p@ss',
+    });
+    expect(loadSettings({ MQTT_URL: 'mqtt://broker.example' }).settings.mqtt).toMatchObject({
+      externalUrl: 'mqtt://broker.example',
+      username: 'service',
+      password: servicePasswordFor(DEV_DEVICE_MASTER_KEY),
+    });
+  });
+
+  it.each(['http://broker.example', 'mqtt://', 'mqtt://u:secret-pw@broker.example/topic', 'broker.example:1883'])(
+    'refuses MQTT_URL=%s without repeating it',
+    (url) => {
+      expect(() => loadSettings({ MQTT_URL: url })).toThrow(/^MQTT_URL must be an mqtt:\/\/ or mqtts:\/\/ address/);
+      expect(() => loadSettings({ MQTT_URL: url })).not.toThrow(/secret-pw/);
+    },
+  );
+
   it.each([
+    ['MQTT_PORT', '65536'],
+    ['MQTT_PORT', 'any'],
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['APP_SECRET', 'too-short'],

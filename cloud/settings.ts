@@ -5,6 +5,8 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEV_DEFAULTS, appSecretProblem } from '../src/build-defaults';
+import { servicePasswordFor } from './mqtt/access';
+import { SERVICE_USERNAME } from './protocol';
 
 export interface AssistantHttpSettings {
   baseUrl: string;
@@ -30,6 +32,18 @@ export const PUSH_SERVICE_HOSTS = [
   'notify.windows.com',
   'push.apple.com',
 ];
+
+/** Where the devices' broker is and how the service signs in to it. */
+export interface MqttSettings {
+  /** An external broker (mqtt:// or mqtts://, without its credentials), or null for the embedded one. */
+  externalUrl: string | null;
+  /** The service's account on the broker. Never logged. */
+  username: string;
+  password: string;
+  /** Port and address the embedded broker listens on (0: a free port). */
+  port: number;
+  host: string;
+}
 
 export interface Settings {
   port: number;
@@ -58,6 +72,7 @@ export interface Settings {
   trustedProxies: string[];
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   webPush: WebPushSettings;
+  mqtt: MqttSettings;
 }
 
 export const DEV_ADMIN_KEY = 'zolva-admin-dev-key';
@@ -183,6 +198,11 @@ export function loadSettings(env: Env): LoadedSettings {
 
   const webPush = readWebPushSettings(env, pick, fail);
 
+  const mqttPort = int('MQTT_PORT', 1883, 0, 65535);
+  const mqttHost = pick('MQTT_HOST', host);
+  const mqtt = readExternalBroker(env.MQTT_URL?.trim() ?? '', fail) ?? { externalUrl: null, username: SERVICE_USERNAME, password: '' };
+  if (mqtt.password === '') mqtt.password = servicePasswordFor(deviceMasterKey);
+
   return {
     settings: {
       port,
@@ -202,6 +222,7 @@ export function loadSettings(env: Env): LoadedSettings {
       trustedProxies,
       logLevel: logLevel as Settings['logLevel'],
       webPush,
+      mqtt: { ...mqtt, port: mqttPort, host: mqttHost },
     },
     defaulted,
   };
@@ -231,4 +252,22 @@ function readWebPushSettings(env: Env, pick: (name: string, fallback: string) =>
     if (!/^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(host)) fail('PUSH_ENDPOINT_HOSTS', `holds "${host}", which is not a host name`);
   }
   return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointHosts };
+}
+
+/** MQTT_URL: the broker's address, and the service's account when it names one. */
+function readExternalBroker(text: string, fail: (name: string, problem: string) => never): Pick<MqttSettings, 'externalUrl' | 'username' | 'password'> | null {
+  if (text === '') return null;
+  let u: URL | null = null;
+  try {
+    u = new URL(text);
+  } catch {
+    u = null;
+  }
+  if (!u || (u.protocol !== 'mqtt:' && u.protocol !== 'mqtts:') || u.hostname === '' || (u.pathname !== '' && u.pathname !== '/') || u.search !== '') {
+    // The text itself is not repeated: it may hold the password.
+    return fail('MQTT_URL', 'must be an mqtt:// or mqtts:// address such as mqtts://service:password@broker.example:8883');
+  }
+  const username = decodeURIComponent(u.username) || SERVICE_USERNAME;
+  const password = decodeURIComponent(u.password);
+  return { externalUrl: `${u.protocol}//${u.host}`, username, password };
 }

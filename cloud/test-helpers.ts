@@ -1,5 +1,6 @@
-// Shared by the service's tests: a service on a fresh data folder with a
-// clock the test moves, and the requests a device makes.
+// Shared by the service's tests: a service on a fresh data folder (and its
+// own embedded broker on a free port) with a clock the test moves, and the
+// devices that report to it over MQTT.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +10,11 @@ import type { AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import type { Limits } from './limits/limits';
 import { DEVICE_KEY_HEADER, type DeviceStatusFields, type ReportedEvent } from './protocol';
+import { TestDevice, type TestDeviceOptions } from './mqtt/test-device';
 import { deviceKeyFor } from './routes/auth';
 import { buildServer } from './server';
 import { loadSettings, type Settings } from './settings';
+import type { Storage } from './storage/storage';
 
 export const APP = { 'x-app-secret': DEV_DEFAULTS.appSecret };
 
@@ -32,6 +35,10 @@ export interface TestService {
   clock: { t: number };
   /** The service's live side of the devices: whether a poll is waiting. */
   hub: DeviceHub;
+  /** A device connected to the service's broker, the same one for the same ID until the service closes. */
+  device(id: string): Promise<TestDevice>;
+  /** A device of its own (closed with the service). */
+  connectDevice(id: string, opts?: TestDeviceOptions): Promise<TestDevice>;
   /** Closes the service and opens a new one on the same data folder and clock. */
   restart(): Promise<TestService>;
   close(): Promise<void>;
@@ -45,6 +52,8 @@ export interface TestServiceOptions {
   /** The live side of the devices (one that reports what happens to it, say). */
   hub?: DeviceHub;
   limits?: Partial<Limits>;
+  /** A store of the test's own on the data folder (a SQLite store with a fault, say); closed with the service. */
+  storage?: (dataDir: string) => Storage;
 }
 
 export async function startService(opts: TestServiceOptions = {}, dataDir?: string, clock?: { t: number }): Promise<TestService> {
@@ -55,22 +64,48 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
     LOG_LEVEL: 'silent',
     SERVICE_TZ: 'Asia/Tashkent',
     STATIC_DIR: join(dir, 'no-app'),
+    MQTT_PORT: '0',
+    MQTT_HOST: '127.0.0.1',
     ...opts.env,
   });
   const hub = opts.hub ?? new DeviceHub();
-  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent, hub, limits: opts.limits });
+  const storage = opts.storage?.(dir);
+  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent, hub, limits: opts.limits, storage });
   await app.ready();
+  const devices = new Map<string, Promise<TestDevice>>();
+  const own: Promise<TestDevice>[] = [];
+  const closeDevices = async () => {
+    const all = [...devices.values(), ...own];
+    devices.clear();
+    own.length = 0;
+    await Promise.allSettled(all.map(async (d) => (await d).close()));
+  };
+  const connectDevice = (id: string, o?: TestDeviceOptions) => {
+    const d = TestDevice.connect(app.mqttUrl, settings.deviceMasterKey, id, o);
+    own.push(d);
+    return d;
+  };
   const service: TestService = {
     app,
     settings,
     clock: c,
     hub,
+    device: (id) => {
+      let d = devices.get(id);
+      if (!d) devices.set(id, (d = TestDevice.connect(app.mqttUrl, settings.deviceMasterKey, id)));
+      return d;
+    },
+    connectDevice,
     restart: async () => {
+      await closeDevices();
       await app.close();
+      await storage?.close();
       return startService(opts, dir, c);
     },
     close: async () => {
+      await closeDevices();
       await app.close();
+      await storage?.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -81,19 +116,15 @@ export function deviceHeaders(settings: Settings, id: string): Record<string, st
   return { [DEVICE_KEY_HEADER]: deviceKeyFor(settings.deviceMasterKey, id) };
 }
 
+/** Reports as the device over MQTT; resolves once the service has acknowledged it (committed, and served by "/status"). */
 export async function report(
   s: TestService,
   id: string,
   status: DeviceStatusFields,
   events: ReportedEvent[] = [],
 ): Promise<void> {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: `/device/report?id=${encodeURIComponent(id)}`,
-    headers: deviceHeaders(s.settings, id),
-    payload: { status, events },
-  });
-  if (res.statusCode !== 200) throw new Error(`report refused: ${res.statusCode} ${res.body}`);
+  const ack = await (await s.device(id)).report(status, events);
+  if (!ack.ok) throw new Error(`report refused: ${ack.error}`);
 }
 
 export async function poll(s: TestService, id: string, wait = 0) {

@@ -106,7 +106,7 @@ test('the counters filter, the search finds a town in any case, a card shows eve
   const town = 'Shahrisabz' + freshDeviceId();
   const online = freshDeviceId();
   const silent = freshDeviceId();
-  await device(service.url, online).report({ status: { ...STATUS, temp: 39.2, hum: 35, namlikBoshqaruvi: false, statsOutageCount: 2, statsOutageMin: 14 } });
+  await device(service, online).report({ status: { ...STATUS, temp: 39.2, hum: 35, namlikBoshqaruvi: false, statsOutageCount: 2, statsOutageMin: 14 } });
   await saveCustomer(service.url, online, { ism: 'Olim Karimov', shahar: town.toLowerCase(), telefon: '+998 90 123 45 67' });
   await saveCustomer(service.url, silent, { ism: 'Bahrom', shahar: town.toLowerCase() });
 
@@ -146,7 +146,7 @@ test('the counters filter, the search finds a town in any case, a card shows eve
 
 test('editing a customer saves it, says so and shows it; the telephone takes only its characters', async ({ page, openApp, service }) => {
   const id = freshDeviceId();
-  await device(service.url, id).report({ status: STATUS });
+  await device(service, id).report({ status: STATUS });
   await openAdmin(page, openApp);
   await typeKey(page, ADMIN_KEY);
   await search(page).fill(id);
@@ -178,7 +178,7 @@ test('editing a customer saves it, says so and shows it; the telephone takes onl
 });
 
 test('waking every device disables the action and counts down 90 seconds while refreshing every 10', async ({ page, openApp, service }) => {
-  await device(service.url, freshDeviceId()).report({ status: STATUS });
+  await device(service, freshDeviceId()).report({ status: STATUS });
   await openAdmin(page, openApp);
   await typeKey(page, ADMIN_KEY);
   await expect(roster(page)).toBeVisible();
@@ -209,7 +209,7 @@ test('waking every device disables the action and counts down 90 seconds while r
 
 test('a failed refresh keeps the cards under the error; a refused key or a removed key returns to the prompt', async ({ page, openApp, service }) => {
   const id = freshDeviceId();
-  await device(service.url, id).report({ status: STATUS });
+  await device(service, id).report({ status: STATUS });
   await openAdmin(page, openApp);
   await typeKey(page, ADMIN_KEY);
   await search(page).fill(id);
@@ -268,7 +268,7 @@ test('leaving the section while the key is being checked stores nothing', async 
 
 test('a failed wake-all or save is told and changes nothing; the prompt and the roster read well', async ({ page, openApp, service }) => {
   const id = freshDeviceId();
-  await device(service.url, id).report({ status: { ...STATUS, sensorNosoz: true, statsOutageCount: 1, statsOutageMin: 5 } });
+  await device(service, id).report({ status: { ...STATUS, sensorNosoz: true, statsOutageCount: 1, statsOutageMin: 5 } });
   await saveCustomer(service.url, id, { ism: 'Sherzod', shahar: 'Guliston', telefon: '+998 67 000 11 22' });
   await openAdmin(page, openApp);
   await typeKey(page, 'not-the-key');
@@ -297,7 +297,7 @@ test('a failed wake-all or save is told and changes nothing; the prompt and the 
 
 test('in the dark theme the roster, its filter note and the customer form read well', async ({ page, openApp, service }) => {
   const id = freshDeviceId();
-  await device(service.url, id).report({ status: { ...STATUS, temp: 40.1, statsOutageCount: 3, statsOutageMin: 9 } });
+  await device(service, id).report({ status: { ...STATUS, temp: 40.1, statsOutageCount: 3, statsOutageMin: 9 } });
   await openApp({ at: Date.now() });
   await seedStore(page, { isDark: true });
   await page.reload();
@@ -319,7 +319,7 @@ test('in the dark theme the roster, its filter note and the customer form read w
 
 test('the prompt and the roster read well in dark mode', async ({ page, openApp, service }) => {
   const id = freshDeviceId();
-  await device(service.url, id).report({ status: { ...STATUS, sensorNosoz: true, statsOutageCount: 1, statsOutageMin: 5 } });
+  await device(service, id).report({ status: { ...STATUS, sensorNosoz: true, statsOutageCount: 1, statsOutageMin: 5 } });
   await saveCustomer(service.url, id, { ism: 'Sherzod', shahar: 'Guliston', telefon: '+998 67 000 11 22', izoh: 'Ikkinchi qavatdagi katta inkubator' });
   await openApp({ at: Date.now() });
   await seedStore(page, { isDark: true });

@@ -12,6 +12,8 @@ export const ADMIN_KEY = 'e2e_admin_key_0123456789abcdefgh';
 export interface RunningService {
   url: string;
   port: number;
+  /** The service's embedded MQTT broker, where its devices connect. */
+  mqttUrl: string;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -32,6 +34,7 @@ export function freePort(): Promise<number> {
 export async function startCloudService(env: Record<string, string> = {}, args: string[] = []): Promise<RunningService> {
   const root = resolve(import.meta.dirname, '..');
   const port = await freePort();
+  const mqttPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), '--dev', ...args], {
     cwd: root,
@@ -39,7 +42,9 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
       ...process.env,
       // The tests' data stays in their own folder, whatever database the shell names.
       DATABASE_URL: '',
+      MQTT_URL: '',
       PORT: String(port),
+      MQTT_PORT: String(mqttPort),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: join(root, 'dist'),
@@ -71,6 +76,7 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
   return {
     url,
     port,
+    mqttUrl: `mqtt://127.0.0.1:${mqttPort}`,
     dataDir,
     async stop() {
       if (child.exitCode === null) {

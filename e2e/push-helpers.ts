@@ -1,7 +1,8 @@
 // Shared by the push tests: a device speaking the device protocol, and what
 // the app's service worker has been handed to show and shows now.
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { TestDevice } from '../cloud/mqtt/test-device';
 import type { DeviceReport } from '../cloud/protocol';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { expect } from './fixtures';
@@ -11,17 +12,18 @@ export const STATUS = { bird: 'Tovuq', day: 5, totalDays: 21, temp: 37.7, hum: 5
 /** A device ID of its own per test: the service of a worker remembers every device's events. */
 export const freshDeviceId = () => 'E2E' + randomBytes(4).toString('hex').toUpperCase();
 
-/** A device speaking the device protocol with its own key. */
-export function device(serviceUrl: string, id: string) {
-  const key = createHmac('sha256', process.env.DEVICE_MASTER_KEY || DEV_DEVICE_MASTER_KEY).update(id, 'utf8').digest('hex');
+/** A device speaking the device protocol over the service's broker with its own key: each report is one connection. */
+export function device(service: { mqttUrl: string }, id: string) {
+  const masterKey = process.env.DEVICE_MASTER_KEY || DEV_DEVICE_MASTER_KEY;
   return {
+    /** Resolves once the service has acknowledged the report (it is committed and served). */
     async report(body: Omit<DeviceReport, 'r'>): Promise<void> {
-      const r = await fetch(`${serviceUrl}/device/report?id=${id}`, {
-        method: 'POST',
-        headers: { 'x-device-key': key, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      expect(r.status).toBe(200);
+      const box = await TestDevice.connect(service.mqttUrl, masterKey, id, { online: false });
+      try {
+        expect(await box.report(body.status, body.events ?? [])).toEqual({ r: 1, ok: true });
+      } finally {
+        await box.close();
+      }
     },
   };
 }

@@ -37,7 +37,7 @@ test('a paired device is registered at start-up and its alert is shown as a noti
   // Accepted, so the secret matched and the token is known to the service.
   expect(await registration.json()).toEqual({ ok: true });
 
-  const box = device(service.url, ID);
+  const box = device(service, ID);
   await box.report({ status: STATUS });
   const t = Math.floor(Date.now() / 1000);
   await box.report({ status: { ...STATUS, temp: 39.5 }, events: [{ k: 'temp_high', t, v: 39.5 }] });
@@ -50,7 +50,7 @@ test('a paired device is registered at start-up and its alert is shown as a noti
 test('alerts of later seconds show beside the earlier one; an event the device sends again is not announced again', async ({ openApp, page, service }) => {
   const ID = freshDeviceId();
   await startWithPairedDevice(page, openApp, ID);
-  const box = device(service.url, ID);
+  const box = device(service, ID);
   const t = Math.floor(Date.now() / 1000);
   const outageStart = { k: 'outage_start', t: t - 60 } as const;
   await box.report({ status: STATUS, events: [outageStart] });

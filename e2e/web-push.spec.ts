@@ -118,7 +118,7 @@ test('a device alert travels from its report through the service and a push serv
     expect((await subscribed).status()).toBe(200);
     expect((await registered).status()).toBe(200);
 
-    const box = device(own.url, ID);
+    const box = device(own, ID);
     await box.report({ status: STATUS });
     await workerReady(page);
     const deliver = await workerPush(context, own.url);

@@ -65,12 +65,16 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { ok: true };
   });
 
+  /** Wakes every device that has reported or is connected; counts those the request reaches now. */
   app.post('/admin/live-all', async () => {
     const t = ctx.now();
+    const ids = new Set<string>(ctx.presence.ids());
+    for (const [id] of ctx.hub.entries()) ids.add(id);
     let yuborildi = 0;
-    for (const [id] of ctx.hub.entries()) {
+    for (const id of ids) {
       ctx.hub.wake(id);
-      if (ctx.hub.isReachable(id, t, REACHABLE_MS)) yuborildi++;
+      ctx.outbox.wake(id);
+      if (ctx.presence.isOnline(id) || ctx.hub.isReachable(id, t, REACHABLE_MS)) yuborildi++;
     }
     return { yuborildi };
   });

@@ -83,6 +83,7 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const asked = reportedDevice(request, reply);
     if (!asked) return reply;
     hub.wake(asked.id);
+    ctx.outbox.wake(asked.id);
     return { ok: true };
   });
 
@@ -98,8 +99,10 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if ((await storage.pendingCommandCount(id, t - COMMAND_TTL_MS)) >= MAX_PENDING_COMMANDS) {
       return sendError(reply, 429, 'too many commands waiting for this device');
     }
-    const seq = await storage.enqueueCommand(id, request.body as Record<string, unknown>, t);
+    const body = request.body as Record<string, unknown>;
+    const seq = await storage.enqueueCommand(id, body, t);
     hub.signal(id);
+    ctx.outbox.queued(id, { seq, body, createdAt: t });
     return { ok: true, seq };
   });
 

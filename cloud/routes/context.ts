@@ -2,6 +2,9 @@
 import type { AssistantProvider } from '../assistant-provider';
 import type { DeviceHub } from '../device-hub';
 import type { ServiceGuards } from '../limits/guards';
+import type { DeviceOutbox } from '../mqtt/device-outbox';
+import type { Presence } from '../mqtt/presence';
+import type { ReportIntake } from '../mqtt/report-intake';
 import type { PushHub } from '../push-hub';
 import type { ReleaseShelf } from '../releases';
 import type { Settings } from '../settings';
@@ -29,4 +32,10 @@ export interface ServiceContext {
   releases: ReleaseShelf;
   /** The limits per client, device and service. */
   guards: ServiceGuards;
+  /** Devices' reports into the store. */
+  intake: ReportIntake;
+  /** Commands and wake requests to the devices. */
+  outbox: DeviceOutbox;
+  /** The devices connected to the broker now. */
+  presence: Presence;
 }

@@ -3,45 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sendLimited } from '../limits/guards';
 import { FULL_RETRY_S } from '../limits/limits';
-import { alertsForEvents } from '../push-alerts';
-import {
-  COMMAND_TTL_MS,
-  DEVICE_KEY_HEADER,
-  EVENT_KINDS,
-  type DeviceEvent,
-  type DevicePollAnswer,
-  type DeviceReport,
-  type EventKind,
-  type ReportedEvent,
-} from '../protocol';
+import { COMMAND_TTL_MS, DEVICE_KEY_HEADER, type DevicePollAnswer, type DeviceReport } from '../protocol';
 import { deviceKeyMatches } from './auth';
 import type { ServiceContext } from './context';
 import { BAD_ID, deviceIdOf, sendError } from './http';
-import { cleanStatus, readingsOf } from './status-fields';
 
 export const MAX_POLL_WAIT_S = 30;
-
-/** How far ahead of the service's clock a device's event time may be; later ones are taken as happening now. */
-export const EVENT_AHEAD_S = 5 * 60;
-
-const KNOWN_KINDS: ReadonlySet<string> = new Set(EVENT_KINDS);
-
-/**
- * The events of a report as they are stored: kinds the app does not know are
- * left out, times cut to whole seconds, and a time too far ahead (a wrong
- * device clock) set to the receive time, so it cannot stay on top of the
- * history for ever.
- */
-export function storedEvents(reported: readonly ReportedEvent[], receivedAt: number): DeviceEvent[] {
-  const nowS = Math.floor(receivedAt / 1000);
-  const out: DeviceEvent[] = [];
-  for (const e of reported) {
-    if (!KNOWN_KINDS.has(e.k)) continue;
-    const t = Math.floor(e.t);
-    out.push({ ...e, k: e.k as EventKind, t: t > nowS + EVENT_AHEAD_S ? nowS : t });
-  }
-  return out;
-}
 
 const reportBody = {
   type: 'object',
@@ -72,7 +39,7 @@ const reportBody = {
 } as const;
 
 export function deviceProtocolRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { hub, storage, now, push, guards } = ctx;
+  const { hub, storage, now, guards } = ctx;
 
   app.addHook('onRequest', async (request, reply) => {
     const id = deviceIdOf(request);
@@ -83,22 +50,16 @@ export function deviceProtocolRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   app.post('/device/report', { bodyLimit: 256 * 1024, schema: { body: reportBody } }, async (request) => {
-    const id = deviceIdOf(request) as string;
-    const report = request.body as DeviceReport;
-    const receivedAt = now();
-    const fields = cleanStatus(report.status, receivedAt);
-    const json = JSON.stringify(fields);
-    const events = storedEvents(report.events ?? [], receivedAt);
-    const { temps, hum } = readingsOf(fields);
-    const fresh = await storage.saveReport({ id, statusJson: json, updatedAt: receivedAt, day: ctx.dayKey(receivedAt), temps, hum, events });
-    hub.setStatus(id, json, fields, receivedAt);
-    ctx.silence.reported(id);
-    // Only events new to the service raise alerts: one sent again was announced already.
-    if (fresh.length > 0 && push.hasTokens(id)) {
-      for (const m of alertsForEvents(id, fresh)) push.sendToDevice(id, m);
-    }
+    await ctx.intake.submit(deviceIdOf(request) as string, request.body as DeviceReport);
     return { ok: true };
   });
+
+  /** Hands out the device's live commands once. */
+  const takeCommands = async (id: string) => {
+    const list = await storage.pendingCommands(id, now() - COMMAND_TTL_MS);
+    if (list.length > 0) await storage.dropCommandsThrough(id, list[list.length - 1].seq);
+    return list.map(({ seq, body }) => ({ seq, body }));
+  };
 
   app.get('/device/poll', async (request, reply) => {
     const id = deviceIdOf(request) as string;
@@ -110,7 +71,7 @@ export function deviceProtocolRoutes(app: FastifyInstance, ctx: ServiceContext):
     reply.raw.once('close', () => gone.abort());
 
     let wake = hub.beginPoll(id, now());
-    let commands = await storage.takeCommands(id, now() - COMMAND_TTL_MS);
+    let commands = await takeCommands(id);
     if (!wake && commands.length === 0 && wait > 0) {
       const place = guards.openLongPoll();
       if (!place) return sendLimited(reply, 503, FULL_RETRY_S, 'the service holds as many waiting polls as it can, try later');
@@ -122,7 +83,7 @@ export function deviceProtocolRoutes(app: FastifyInstance, ctx: ServiceContext):
       // A device that went away takes nothing: its commands stay for its next poll.
       if (gone.signal.aborted) return { wake: false, commands: [] };
       wake = hub.beginPoll(id, now());
-      commands = await storage.takeCommands(id, now() - COMMAND_TTL_MS);
+      commands = await takeCommands(id);
     }
     const answer: DevicePollAnswer = { wake, commands };
     return answer;

@@ -5,7 +5,7 @@
 // instance brings an older database up to date under an advisory lock (so
 // instances starting together migrate it once) and refuses a newer one.
 import pg from 'pg';
-import type { DeviceEvent, PendingCommand } from '../protocol';
+import type { DeviceEvent } from '../protocol';
 import type { AlarmChange, PushAlarm, StoredPushAlarm } from '../web-push/push-alarms';
 import type { WebPushSubscription } from '../web-push/subscription';
 import { dayFoldOf, eventOf, historyDayOf, type DayFold, type DayRow, type EventRow } from './rows';
@@ -18,6 +18,7 @@ import type {
   PushRegistration,
   ReportWrite,
   Storage,
+  StoredCommand,
   StoredDevice,
   StoredWebPushSubscription,
 } from './storage';
@@ -141,13 +142,18 @@ const TYPES = {
     oid === pg.types.builtins.INT8 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-const SAVE_REPORT = `
+// Reports that arrived together, in one statement: the devices' latest
+// statuses, their days folded in, and their events (each stored once).
+// Rows are written in key order, so batches committed at once by several
+// instances lock them in the same order and do not deadlock.
+const SAVE_REPORTS = `
   WITH device AS (
-    INSERT INTO devices (id, status, updated_at) VALUES ($1, $2, $3)
+    INSERT INTO devices (id, status, updated_at)
+    SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[])
     ON CONFLICT (id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at
   ), day AS (
     INSERT INTO day_stats (device_id, day, t_max, t_min, h_sum, h_count)
-    SELECT $1, $4, $5::double precision, $6::double precision, $7::double precision, $8::integer WHERE $9::boolean
+    SELECT * FROM unnest($4::text[], $5::text[], $6::double precision[], $7::double precision[], $8::double precision[], $9::integer[])
     ON CONFLICT (device_id, day) DO UPDATE SET
       t_max = CASE WHEN excluded.t_max IS NULL THEN day_stats.t_max WHEN day_stats.t_max IS NULL THEN excluded.t_max
                    ELSE greatest(day_stats.t_max, excluded.t_max) END,
@@ -157,11 +163,11 @@ const SAVE_REPORT = `
       h_count = day_stats.h_count + excluded.h_count
   )
   INSERT INTO events (device_id, t, kind, v)
-  SELECT $1, e.t, e.kind, e.v
-  FROM unnest($10::double precision[], $11::text[], $12::double precision[]) WITH ORDINALITY AS e (t, kind, v, i)
+  SELECT e.device_id, e.t, e.kind, e.v
+  FROM unnest($10::text[], $11::double precision[], $12::text[], $13::double precision[]) WITH ORDINALITY AS e (device_id, t, kind, v, i)
   ORDER BY e.i
   ON CONFLICT (device_id, t, kind) DO NOTHING
-  RETURNING t, kind`;
+  RETURNING device_id, t, kind`;
 
 const INSERT_EVENTS = `
   INSERT INTO events (device_id, t, kind, v)
@@ -204,23 +210,41 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
+  saveReports(reports: ReportWrite[]): Promise<DeviceEvent[][]> {
+    if (reports.length === 0) return Promise.resolve([]);
     return this.request(async (db) => {
-      const f = dayFoldOf(r);
-      const { rows } = await db.query<{ t: number; kind: string }>(SAVE_REPORT, [
-        r.id,
-        r.statusJson,
-        r.updatedAt,
-        r.day,
-        f?.tMax ?? null,
-        f?.tMin ?? null,
-        f?.hSum ?? 0,
-        f?.hCount ?? 0,
-        f !== null,
-        ...eventColumns(r.events),
+      const latest = new Map<string, ReportWrite>();
+      for (const r of reports) latest.set(r.id, r);
+      const devices = [...latest.values()].sort((a, b) => compareText(a.id, b.id));
+      const days = foldReportDays(reports);
+      const events = reports.flatMap((r) => r.events.map((e) => ({ id: r.id, e })));
+      const { rows } = await db.query<{ device_id: string; t: number; kind: string }>(SAVE_REPORTS, [
+        devices.map((r) => r.id),
+        devices.map((r) => r.statusJson),
+        devices.map((r) => r.updatedAt),
+        days.map((d) => d.deviceId),
+        days.map((d) => d.day),
+        days.map((d) => d.tMax),
+        days.map((d) => d.tMin),
+        days.map((d) => d.hSum),
+        days.map((d) => d.hCount),
+        events.map((x) => x.id),
+        events.map((x) => x.e.t),
+        events.map((x) => x.e.k),
+        events.map((x) => x.e.v ?? null),
       ]);
-      return newEvents(r.events, rows);
+      const left = new Set(rows.map((r) => eventKey(r.device_id, r.t, r.kind)));
+      return reports.map((r) =>
+        r.events.filter((e) => {
+          const key = eventKey(r.id, e.t, e.k);
+          return left.delete(key);
+        }),
+      );
     });
+  }
+
+  async saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
+    return (await this.saveReports([r]))[0];
   }
 
   recordPast(deviceId: string, readings: DayReading[], events: DeviceEvent[]): Promise<boolean> {
@@ -296,21 +320,18 @@ export class PostgresStorage implements Storage {
     });
   }
 
-  takeCommands(deviceId: string, notBefore: number): Promise<PendingCommand[]> {
+  pendingCommands(deviceId: string, notBefore: number): Promise<StoredCommand[]> {
     return this.request(async (db) => {
-      // Most polls find nothing: answer those without a write. Rows another
-      // instance deletes at the same time are handed out by that one only.
-      const any = await db.query('SELECT 1 FROM commands WHERE device_id = $1 LIMIT 1', [deviceId]);
-      if (any.rowCount === 0) return [];
       const { rows } = await db.query<{ seq: number; body: string; created_at: number }>(
-        'DELETE FROM commands WHERE device_id = $1 RETURNING seq, body, created_at',
-        [deviceId],
+        'SELECT seq, body, created_at FROM commands WHERE device_id = $1 AND created_at >= $2 ORDER BY seq',
+        [deviceId, notBefore],
       );
-      return rows
-        .filter((r) => r.created_at >= notBefore)
-        .sort((a, b) => a.seq - b.seq)
-        .map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown> }));
+      return rows.map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown>, createdAt: r.created_at }));
     });
+  }
+
+  dropCommandsThrough(deviceId: string, seq: number): Promise<void> {
+    return this.run('DELETE FROM commands WHERE device_id = $1 AND seq <= $2', [deviceId, seq]);
   }
 
   dropExpiredCommands(notBefore: number): Promise<number> {
@@ -489,17 +510,22 @@ function eventColumns(events: DeviceEvent[]): [number[], string[], (number | nul
   return [events.map((e) => e.t), events.map((e) => e.k), events.map((e) => e.v ?? null)];
 }
 
-/** The report's events that the store took, in report order (a repeated one counts once). */
-function newEvents(events: DeviceEvent[], inserted: { t: number; kind: string }[]): DeviceEvent[] {
-  const left = new Map<string, number>();
-  for (const r of inserted) left.set(`${r.t} ${r.kind}`, (left.get(`${r.t} ${r.kind}`) ?? 0) + 1);
-  return events.filter((e) => {
-    const key = `${e.t} ${e.k}`;
-    const n = left.get(key) ?? 0;
-    if (n === 0) return false;
-    left.set(key, n - 1);
-    return true;
-  });
+const eventKey = (deviceId: string, t: number, kind: string) => `${deviceId} ${t} ${kind}`;
+
+/** One fixed order of keys for every instance. */
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The reports' readings folded per device and day, in key order. */
+function foldReportDays(reports: ReportWrite[]): (DayFold & { deviceId: string; day: string })[] {
+  const byDevice = new Map<string, ReportWrite[]>();
+  for (const r of reports) {
+    const list = byDevice.get(r.id);
+    if (list) list.push(r);
+    else byDevice.set(r.id, [r]);
+  }
+  return [...byDevice]
+    .flatMap(([deviceId, list]) => foldDays(list).map((d) => ({ ...d, deviceId })))
+    .sort((a, b) => compareText(a.deviceId, b.deviceId) || compareText(a.day, b.day));
 }
 
 /** The readings folded per day, as folding them one by one would leave the day. */

@@ -5,7 +5,7 @@
 // synchronous=FULL makes a commit durable across a power cut, not only across
 // a crash of the process.
 import Database from 'better-sqlite3';
-import type { DeviceEvent, PendingCommand } from '../protocol';
+import type { DeviceEvent } from '../protocol';
 import { privateDatabaseFile } from './private-files';
 import { dayFoldOf, eventOf, historyDayOf, type DayRow, type EventRow } from './rows';
 import type {
@@ -17,6 +17,7 @@ import type {
   PushRegistration,
   ReportWrite,
   Storage,
+  StoredCommand,
   StoredDevice,
   StoredWebPushSubscription,
 } from './storage';
@@ -191,11 +192,10 @@ export class SqliteStorage implements Storage {
       countCommands: db.prepare<[string, number], { n: number }>(
         'SELECT count(*) AS n FROM commands WHERE device_id = ? AND created_at >= ?',
       ),
-      hasCommands: db.prepare<[string], { one: number }>('SELECT 1 AS one FROM commands WHERE device_id = ? LIMIT 1'),
-      dropDeviceExpired: db.prepare<[string, number]>('DELETE FROM commands WHERE device_id = ? AND created_at < ?'),
-      takeCommands: db.prepare<[string], { seq: number; body: string }>(
-        'DELETE FROM commands WHERE device_id = ? RETURNING seq, body',
+      pendingCommands: db.prepare<[string, number], { seq: number; body: string; created_at: number }>(
+        'SELECT seq, body, created_at FROM commands WHERE device_id = ? AND created_at >= ? ORDER BY seq',
       ),
+      dropCommandsThrough: db.prepare<[string, number]>('DELETE FROM commands WHERE device_id = ? AND seq <= ?'),
       dropExpired: db.prepare<[number]>('DELETE FROM commands WHERE created_at < ?'),
       insertToken: db.prepare<[string, number, number]>(
         'INSERT OR IGNORE INTO push_tokens (token_hash, created_at, used_at) VALUES (?, ?, ?)',
@@ -245,12 +245,18 @@ export class SqliteStorage implements Storage {
     return this.stmt.allDevices.all().map((r) => ({ id: r.id, statusJson: r.status, updatedAt: r.updated_at }));
   }
 
-  saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
-    return this.write(() => {
-      this.stmt.upsertDevice.run(r.id, r.statusJson, r.updatedAt);
-      this.foldDay(r.id, r);
-      return this.insertEvents(r.id, r.events);
-    });
+  saveReports(reports: ReportWrite[]): Promise<DeviceEvent[][]> {
+    return this.write(() =>
+      reports.map((r) => {
+        this.stmt.upsertDevice.run(r.id, r.statusJson, r.updatedAt);
+        this.foldDay(r.id, r);
+        return this.insertEvents(r.id, r.events);
+      }),
+    );
+  }
+
+  async saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
+    return (await this.saveReports([r]))[0];
   }
 
   recordPast(deviceId: string, readings: DayReading[], events: DeviceEvent[]): Promise<boolean> {
@@ -292,15 +298,15 @@ export class SqliteStorage implements Storage {
     return this.stmt.countCommands.get(deviceId, notBefore)?.n ?? 0;
   }
 
-  takeCommands(deviceId: string, notBefore: number): Promise<PendingCommand[]> {
-    // Most polls find nothing: answer those without a write.
-    if (this.closed || this.stmt.hasCommands.get(deviceId) === undefined) return Promise.resolve([]);
+  async pendingCommands(deviceId: string, notBefore: number): Promise<StoredCommand[]> {
+    return this.stmt.pendingCommands
+      .all(deviceId, notBefore)
+      .map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown>, createdAt: r.created_at }));
+  }
+
+  dropCommandsThrough(deviceId: string, seq: number): Promise<void> {
     return this.write(() => {
-      this.stmt.dropDeviceExpired.run(deviceId, notBefore);
-      return this.stmt.takeCommands
-        .all(deviceId)
-        .sort((a, b) => a.seq - b.seq)
-        .map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown> }));
+      this.stmt.dropCommandsThrough.run(deviceId, seq);
     });
   }
 

@@ -75,6 +75,25 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
       expect(await storage.history('NONE', LIMITS)).toEqual({ days: [], events: [] });
     });
 
+    it('stores reports that came together in one go, each with its own new events, a device keeping its last status', async () => {
+      const [a, b, c] = EVENTS;
+      await storage.saveReport(reportOf('D', 1, READINGS[0], [a]));
+      const fresh = await storage.saveReports([
+        reportOf('D', 10, READINGS[1], [a, b]),
+        reportOf('E', 11, READINGS[2], [a, c]),
+        reportOf('D', 12, READINGS[4], [b, c, c]),
+        reportOf('F', 13, READINGS[3]),
+      ]);
+      expect(fresh).toEqual([[b], [a, c], [c], []]);
+      expect(await storage.saveReports([])).toEqual([]);
+      const devices = (await storage.loadDevices()).sort((x, y) => x.id.localeCompare(y.id));
+      expect(devices.map((d) => [d.id, d.updatedAt])).toEqual([['D', 12], ['E', 11], ['F', 13]]);
+      // Folded as one report after another would fold them.
+      for (const [i, r] of [READINGS[0], READINGS[1], READINGS[4]].entries()) await storage.saveReport(reportOf('ONE', i, r));
+      expect((await storage.history('D', LIMITS)).days).toEqual((await storage.history('ONE', LIMITS)).days);
+      expect((await storage.history('D', LIMITS)).events).toEqual([a, b, c]);
+    });
+
     it('commits writes made together, and keeps them across a reopen', async () => {
       const ids = Array.from({ length: 40 }, (_, i) => `D${i}`);
       const seqs = await Promise.all([
@@ -126,7 +145,7 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
   });
 
   describe('commands', () => {
-    it('numbers them increasingly, counts the live ones, and hands each out once, oldest first, dropping the expired', async () => {
+    it('numbers them increasingly, counts and lists the live ones oldest first, until the device has applied them', async () => {
       const old = await storage.enqueueCommand('D', { n: 1 }, 100);
       const s2 = await storage.enqueueCommand('D', { n: 2 }, 200);
       const s3 = await storage.enqueueCommand('D', { n: 3, deep: { a: [1, 'b'] } }, 300);
@@ -134,12 +153,18 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
       expect(old < s2 && s2 < s3).toBe(true);
       expect(await storage.pendingCommandCount('D', 150)).toBe(2);
 
-      const [first, second] = await Promise.all([storage.takeCommands('D', 150), storage.takeCommands('D', 150)]);
-      expect([...first, ...second]).toEqual([
-        { seq: s2, body: { n: 2 } },
-        { seq: s3, body: { n: 3, deep: { a: [1, 'b'] } } },
-      ]);
-      expect(await storage.takeCommands('D', 0)).toEqual([]);
+      const live = [
+        { seq: s2, body: { n: 2 }, createdAt: 200 },
+        { seq: s3, body: { n: 3, deep: { a: [1, 'b'] } }, createdAt: 300 },
+      ];
+      expect(await storage.pendingCommands('D', 150)).toEqual(live);
+      // Listing takes nothing: a device that did not get them is sent them again.
+      expect(await storage.pendingCommands('D', 150)).toEqual(live);
+      await storage.dropCommandsThrough('D', s2);
+      await reopen();
+      expect(await storage.pendingCommands('D', 0)).toEqual(live.slice(1));
+      await storage.dropCommandsThrough('D', s3 + 1000);
+      expect(await storage.pendingCommands('D', 0)).toEqual([]);
       expect(await storage.pendingCommandCount('E', 0)).toBe(1);
     });
 
@@ -149,7 +174,7 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
       await storage.enqueueCommand('E', { n: 3 }, 300);
       expect(await storage.dropExpiredCommands(200)).toBe(2);
       expect(await storage.dropExpiredCommands(200)).toBe(0);
-      expect((await storage.takeCommands('E', 0)).map((c) => c.body)).toEqual([{ n: 3 }]);
+      expect((await storage.pendingCommands('E', 0)).map((c) => c.body)).toEqual([{ n: 3 }]);
     });
   });
 

@@ -34,6 +34,12 @@ export interface ReportWrite {
   events: DeviceEvent[];
 }
 
+/** A command waiting for its device. */
+export interface StoredCommand extends PendingCommand {
+  /** When it was queued, ms since the epoch. */
+  createdAt: number;
+}
+
 /** The readings of one report, as they are folded into the day's history. */
 export type DayReading = Pick<ReportWrite, 'day' | 'temps' | 'hum'>;
 
@@ -76,7 +82,14 @@ export interface LapsedPush {
 export interface Storage extends PushAlarmStore {
   /** Every device that has reported, with its latest status. */
   loadDevices(): Promise<StoredDevice[]>;
-  /** Stores the report; resolves with its events that were not stored already, in report order. */
+  /**
+   * Stores reports that arrived together, in one transaction; resolves with
+   * each report's events that were not stored already (by it or by an
+   * earlier report of the batch), in report order. A device's later report
+   * in the batch leaves its status.
+   */
+  saveReports(reports: ReportWrite[]): Promise<DeviceEvent[][]>;
+  /** One report, as `saveReports` stores it. */
   saveReport(report: ReportWrite): Promise<DeviceEvent[]>;
   /**
    * Stores a device's past in one go: each reading folded into its day as a
@@ -94,8 +107,10 @@ export interface Storage extends PushAlarmStore {
   enqueueCommand(deviceId: string, body: Record<string, unknown>, now: number): Promise<number>;
   /** Number of commands queued for the device and not older than `notBefore`. */
   pendingCommandCount(deviceId: string, notBefore: number): Promise<number>;
-  /** Drops the device's commands created before `notBefore`, hands out the rest oldest first and removes them. */
-  takeCommands(deviceId: string, notBefore: number): Promise<PendingCommand[]>;
+  /** The device's commands not older than `notBefore`, oldest first; they stay queued. */
+  pendingCommands(deviceId: string, notBefore: number): Promise<StoredCommand[]>;
+  /** Forgets the device's commands up to sequence number `seq` (the device has applied them). */
+  dropCommandsThrough(deviceId: string, seq: number): Promise<void>;
   /** Drops every command created before `notBefore`; resolves with how many. */
   dropExpiredCommands(notBefore: number): Promise<number>;
 

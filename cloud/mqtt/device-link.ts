@@ -1,0 +1,132 @@
+// The service's side of the devices over MQTT: the broker (the embedded one
+// unless MQTT_URL names another), the service's connection to it, and what
+// comes in on each device topic: reports to the intake (acknowledged once
+// committed), hellos and applied notes to the outbox, presence.
+import type { DeviceHub } from '../device-hub';
+import { deviceTopic, parseDeviceTopic, type ReportAck } from '../protocol';
+import type { PushHub } from '../push-hub';
+import type { Settings } from '../settings';
+import type { SilenceWatch } from '../silence-watch';
+import type { DayKeyOf } from '../storage/day-key';
+import type { Storage } from '../storage/storage';
+import { connectToBroker, type BrokerConnection } from './broker-connection';
+import { DeviceOutbox, seqOf } from './device-outbox';
+import { InstanceBus } from './instance-bus';
+import { Presence } from './presence';
+import { ReportIntake, followReports } from './report-intake';
+import { readReport } from './report-shape';
+import { startEmbeddedBroker, type EmbeddedBroker } from './stand-in-broker';
+
+export interface DeviceLinkDeps {
+  settings: Settings;
+  storage: Storage;
+  now: () => number;
+  dayKey: DayKeyOf;
+  hub: DeviceHub;
+  push: PushHub;
+  silence: SilenceWatch;
+  log: { warn(message: string): void; error(error: unknown, message: string): void };
+}
+
+export interface DeviceLink {
+  /** Where devices connect (without credentials). */
+  mqttUrl: string;
+  bus: InstanceBus;
+  intake: ReportIntake;
+  outbox: DeviceOutbox;
+  presence: Presence;
+  /** Settles the reports under way, then closes the connection and the embedded broker. */
+  close(): Promise<void>;
+}
+
+export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink> {
+  const { settings, storage, now, log } = deps;
+  const { mqtt } = settings;
+  const broker: EmbeddedBroker | null = mqtt.externalUrl
+    ? null
+    : await startEmbeddedBroker({
+        host: mqtt.host,
+        port: mqtt.port,
+        masterKey: settings.deviceMasterKey,
+        servicePassword: mqtt.password,
+        onWarning: (m) => log.warn(m),
+      });
+  const mqttUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
+
+  const bus = new InstanceBus();
+  const presence = new Presence();
+  const publish = (topic: string, payload: string) => connection.publish(topic, payload);
+  bus.send = publish;
+  const outbox = new DeviceOutbox(storage, now, publish);
+  const intake = new ReportIntake({
+    storage,
+    now,
+    dayKey: deps.dayKey,
+    bus,
+    push: deps.push,
+    onError: (error) => log.error(error, 'announcing committed reports failed'),
+  });
+  followReports(bus, deps.hub, deps.silence, deps.push);
+
+  const ack = (id: string, answer: ReportAck) => publish(deviceTopic(id, 'ack'), JSON.stringify(answer));
+  const settledOrLogged = (work: Promise<void>, what: string) =>
+    work.catch((error: unknown) => {
+      // A passing failure of the store is not answered: the device sends again.
+      if (!storage.isTemporaryFailure(error)) log.error(error, what);
+    });
+
+  const onMessage = (topic: string, payload: Buffer) => {
+    if (bus.receive(topic, payload)) return;
+    const t = parseDeviceTopic(topic);
+    if (!t) return;
+    switch (t.channel) {
+      case 'report': {
+        const read = readReport(payload);
+        if (!read.ok) return ack(t.id, { r: read.r, ok: false, error: read.error });
+        const { r } = read.report;
+        void settledOrLogged(intake.submit(t.id, read.report).then(() => ack(t.id, { r, ok: true })), `storing a report of ${t.id} failed`);
+        return;
+      }
+      case 'hello':
+      case 'applied': {
+        const seq = seqOf(payload);
+        if (seq === null) return;
+        const work = t.channel === 'hello' ? outbox.hello(t.id, seq) : outbox.applied(t.id, seq);
+        void settledOrLogged(work, `the ${t.channel} of ${t.id} failed`);
+        return;
+      }
+      case 'online':
+        presence.note(t.id, payload);
+        return;
+      default:
+        return;
+    }
+  };
+
+  const connection: BrokerConnection = connectToBroker({
+    url: mqttUrl,
+    username: mqtt.username,
+    password: mqtt.password,
+    onMessage,
+    onWarning: (m) => log.warn(m),
+  });
+  try {
+    await connection.ready;
+  } catch (error) {
+    await broker?.close();
+    throw error;
+  }
+
+  return {
+    mqttUrl,
+    bus,
+    intake,
+    outbox,
+    presence,
+    close: async () => {
+      await intake.stop();
+      await connection.close();
+      await broker?.close();
+    },
+  };
+}

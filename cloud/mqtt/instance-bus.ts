@@ -1,0 +1,81 @@
+// What the service's instances tell each other, through the broker under
+// service/ (only the service's account may publish or subscribe there).
+// Each message is {"from": instance, "body": ...} on service/KIND:
+//
+//   service/status   StatusNote[]   the statuses of reports an instance has
+//                                   committed: every instance keeps each
+//                                   device's latest in memory for "/status".
+//   service/alerts   DeviceAlerts   the alerts of a committed report, for the
+//                                   app's open event streams on every instance
+//                                   (the committing one alone sends web push).
+//
+// An instance hands its own messages to its handlers at once, through the
+// same handlers as the others' (and skips their echo from the broker), so
+// what it has acknowledged it already serves. A kind is added here: a field
+// of BusMessages and its topic.
+import { randomUUID } from 'node:crypto';
+import { SERVICE_TOPIC_ROOT } from '../protocol';
+import type { PushMessage } from '../push-alerts';
+
+export interface StatusNote {
+  id: string;
+  /** The body of "/status". */
+  json: string;
+  updatedAt: number;
+}
+
+export interface DeviceAlerts {
+  deviceId: string;
+  messages: PushMessage[];
+}
+
+export interface BusMessages {
+  status: StatusNote[];
+  alerts: DeviceAlerts;
+}
+
+export type BusKind = keyof BusMessages;
+
+/** The filter an instance subscribes to for the bus. */
+export const BUS_FILTER = `${SERVICE_TOPIC_ROOT}/#`;
+
+const topicOf = (kind: BusKind) => `${SERVICE_TOPIC_ROOT}/${kind}`;
+
+type Handler<K extends BusKind> = (body: BusMessages[K]) => void;
+
+export class InstanceBus {
+  readonly instance = randomUUID();
+  private readonly handlers: { [K in BusKind]?: Handler<K>[] } = {};
+
+  /** `send` publishes on the broker (QoS 1); it may be set once the connection is up. */
+  constructor(public send: (topic: string, payload: string) => void = () => undefined) {}
+
+  on<K extends BusKind>(kind: K, handler: Handler<K>): void {
+    const list = (this.handlers[kind] ??= []) as Handler<K>[];
+    list.push(handler);
+  }
+
+  publish<K extends BusKind>(kind: K, body: BusMessages[K]): void {
+    this.deliver(kind, body);
+    this.send(topicOf(kind), JSON.stringify({ from: this.instance, body }));
+  }
+
+  /** A message from the broker under service/; false when it is none of the bus's. */
+  receive(topic: string, payload: Buffer): boolean {
+    const kind = topic.slice(SERVICE_TOPIC_ROOT.length + 1) as BusKind;
+    if (!topic.startsWith(`${SERVICE_TOPIC_ROOT}/`) || !(kind in this.handlers)) return false;
+    let message: { from?: unknown; body?: unknown };
+    try {
+      message = JSON.parse(payload.toString('utf8')) as typeof message;
+    } catch {
+      return false;
+    }
+    if (message.from === this.instance || message.body === undefined) return true;
+    this.deliver(kind, message.body as BusMessages[typeof kind]);
+    return true;
+  }
+
+  private deliver<K extends BusKind>(kind: K, body: BusMessages[K]): void {
+    for (const h of (this.handlers[kind] ?? []) as Handler<K>[]) h(body);
+  }
+}

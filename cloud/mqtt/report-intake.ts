@@ -1,0 +1,165 @@
+// Devices' reports into the store: the reports that arrive together are
+// committed in one go (up to MAX_BATCH at a time, MAX_IN_FLIGHT batches at
+// once), and only then is each one's promise settled, so an acknowledgement
+// always follows the commit. After the commit the statuses go out on the
+// instance bus (every instance keeps them for "/status") and the alerts of
+// events new to the store are raised: web push from here, the open event
+// streams of every instance through the bus.
+import type { DeviceHub } from '../device-hub';
+import { EVENT_KINDS, type DeviceEvent, type DeviceReport, type DeviceStatusFields, type EventKind, type ReportedEvent } from '../protocol';
+import { alertsForEvents } from '../push-alerts';
+import type { PushHub } from '../push-hub';
+import { cleanStatus, readingsOf } from '../routes/status-fields';
+import type { SilenceWatch } from '../silence-watch';
+import type { DayKeyOf } from '../storage/day-key';
+import type { ReportWrite, Storage } from '../storage/storage';
+import type { InstanceBus } from './instance-bus';
+
+export const MAX_BATCH = 500;
+export const MAX_IN_FLIGHT = 4;
+
+/** How far ahead of the service's clock a device's event time may be; later ones are taken as happening now. */
+export const EVENT_AHEAD_S = 5 * 60;
+
+const KNOWN_KINDS: ReadonlySet<string> = new Set(EVENT_KINDS);
+
+/**
+ * The events of a report as they are stored: kinds the app does not know are
+ * left out, times cut to whole seconds, and a time too far ahead (a wrong
+ * device clock) set to the receive time, so it cannot stay on top of the
+ * history for ever.
+ */
+export function storedEvents(reported: readonly ReportedEvent[], receivedAt: number): DeviceEvent[] {
+  const nowS = Math.floor(receivedAt / 1000);
+  const out: DeviceEvent[] = [];
+  for (const e of reported) {
+    if (!KNOWN_KINDS.has(e.k)) continue;
+    const t = Math.floor(e.t);
+    out.push({ ...e, k: e.k as EventKind, t: t > nowS + EVENT_AHEAD_S ? nowS : t });
+  }
+  return out;
+}
+
+interface Taken {
+  write: ReportWrite;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+export interface ReportIntakeDeps {
+  storage: Storage;
+  now: () => number;
+  dayKey: DayKeyOf;
+  bus: InstanceBus;
+  push: PushHub;
+  /** A fault past the commit (the reports stay committed and acknowledged). */
+  onError: (error: unknown) => void;
+}
+
+export class ReportIntake {
+  private waiting: Taken[] = [];
+  private scheduled = false;
+  private readonly inFlight = new Set<Promise<void>>();
+  private stopped = false;
+
+  constructor(private readonly deps: ReportIntakeDeps) {}
+
+  /** Takes a checked report; resolves once it is committed, rejects with the store's error. */
+  submit(id: string, report: Pick<DeviceReport, 'status' | 'events'>): Promise<void> {
+    if (this.stopped) return Promise.reject(new Error('the service is stopping'));
+    const receivedAt = this.deps.now();
+    const fields = cleanStatus(report.status, receivedAt);
+    const { temps, hum } = readingsOf(fields);
+    const write: ReportWrite = {
+      id,
+      statusJson: JSON.stringify(fields),
+      updatedAt: receivedAt,
+      day: this.deps.dayKey(receivedAt),
+      temps,
+      hum,
+      events: storedEvents(report.events ?? [], receivedAt),
+    };
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ write, resolve, reject });
+      if (this.waiting.length >= MAX_BATCH) this.pump();
+      else if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => {
+          this.scheduled = false;
+          this.pump();
+        });
+      }
+    });
+  }
+
+  /** Takes no more reports and resolves once those taken are settled. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    while (this.waiting.length > 0 || this.inFlight.size > 0) {
+      this.pump();
+      await Promise.allSettled([...this.inFlight]);
+    }
+  }
+
+  private pump(): void {
+    while (this.waiting.length > 0 && this.inFlight.size < MAX_IN_FLIGHT) {
+      const batch = this.waiting.splice(0, MAX_BATCH);
+      const done: Promise<void> = this.commit(batch).finally(() => {
+        this.inFlight.delete(done);
+        if (this.waiting.length > 0) this.pump();
+      });
+      this.inFlight.add(done);
+    }
+  }
+
+  private async commit(batch: Taken[]): Promise<void> {
+    let fresh: DeviceEvent[][];
+    try {
+      fresh = await this.deps.storage.saveReports(batch.map((t) => t.write));
+    } catch (error) {
+      // A lasting failure of one report must not hold back the others: each is tried alone.
+      if (batch.length > 1 && !this.deps.storage.isTemporaryFailure(error)) {
+        await Promise.all(batch.map((t) => this.commit([t])));
+      } else {
+        for (const t of batch) t.reject(error);
+      }
+      return;
+    }
+    try {
+      this.announce(batch, fresh);
+    } catch (error) {
+      this.deps.onError(error);
+    }
+    for (const t of batch) t.resolve();
+  }
+
+  private announce(batch: Taken[], fresh: DeviceEvent[][]): void {
+    const { bus, push } = this.deps;
+    bus.publish(
+      'status',
+      batch.map(({ write: w }) => ({ id: w.id, json: w.statusJson, updatedAt: w.updatedAt })),
+    );
+    batch.forEach(({ write: w }, i) => {
+      // Only events new to the service raise alerts: one sent again was announced already.
+      const alerts = fresh[i].length > 0 ? alertsForEvents(w.id, fresh[i]) : [];
+      if (alerts.length === 0) return;
+      bus.publish('alerts', { deviceId: w.id, messages: alerts });
+      for (const m of alerts) push.pushToClosedApps(w.id, m);
+    });
+  }
+}
+
+/** Every instance's side of the bus for reports: the latest status of each device, and the alerts for its open streams. */
+export function followReports(bus: InstanceBus, hub: DeviceHub, silence: SilenceWatch, push: PushHub): void {
+  bus.on('status', (notes) => {
+    for (const n of notes) {
+      const cached = hub.status(n.id);
+      if (cached && cached.updatedAt > n.updatedAt) continue;
+      hub.setStatus(n.id, n.json, JSON.parse(n.json) as DeviceStatusFields, n.updatedAt);
+      silence.reported(n.id);
+    }
+  });
+  bus.on('alerts', ({ deviceId, messages }) => {
+    for (const m of messages) push.showInStreams(deviceId, m);
+  });
+}
