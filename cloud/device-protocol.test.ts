@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PENDING_COMMANDS } from './routes/app-api';
 import { COMMAND_TTL_MS, type DeviceCommand, type ReportAck } from './protocol';
 import { servicePasswordFor } from './mqtt/access';
-import { startEmbeddedBroker } from './mqtt/stand-in-broker';
+import { startEmbeddedBroker } from './mqtt/embedded-broker';
 import type { TestDevice } from './mqtt/test-device';
 import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY } from './settings';
 import { SqliteStorage } from './storage/sqlite-storage';

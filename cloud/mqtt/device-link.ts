@@ -15,7 +15,7 @@ import { InstanceBus } from './instance-bus';
 import { Presence } from './presence';
 import { ReportIntake, followReports } from './report-intake';
 import { readReport } from './report-shape';
-import { startEmbeddedBroker, type EmbeddedBroker } from './stand-in-broker';
+import { startEmbeddedBroker, type EmbeddedBroker } from './embedded-broker';
 
 export interface DeviceLinkDeps {
   settings: Settings;
