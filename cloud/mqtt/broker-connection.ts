@@ -4,14 +4,16 @@
 // connection comes back by itself after the broker has been away; what is
 // published meanwhile is sent once it is back.
 import { connect, type MqttClient } from 'mqtt';
-import { DEVICE_TOPIC_ROOT, SERVICE_SHARE_GROUP, type DeviceTopic } from '../protocol';
+import { DEVICE_TOPIC_ROOT, type DeviceTopic } from '../protocol';
+import { serviceShareGroupFor } from './access';
 import { BUS_FILTER } from './instance-bus';
 
 /** Device channels the instances share: each message reaches one of them. */
 const SHARED: DeviceTopic[] = ['report', 'hello', 'applied'];
 
-export const SERVICE_FILTERS = [
-  ...SHARED.map((c) => `$share/${SERVICE_SHARE_GROUP}/${DEVICE_TOPIC_ROOT}/+/${c}`),
+/** What an instance subscribes to; the share group is named from the service's password. */
+export const serviceFilters = (password: string): string[] => [
+  ...SHARED.map((c) => `$share/${serviceShareGroupFor(password)}/${DEVICE_TOPIC_ROOT}/+/${c}`),
   `${DEVICE_TOPIC_ROOT}/+/online`,
   BUS_FILTER,
 ];
@@ -71,7 +73,7 @@ export function connectToBroker(opts: BrokerConnectionOptions): BrokerConnection
       client.on('error', fail);
       client.on('close', closed);
     });
-      const granted = await client.subscribeAsync(SERVICE_FILTERS, { qos: 1 });
+      const granted = await client.subscribeAsync(serviceFilters(opts.password), { qos: 1 });
       const refused = granted.filter((g) => g.qos === 128).map((g) => g.topic);
       if (refused.length > 0) throw new Error(`the broker refused the service's subscriptions: ${refused.join(', ')}`);
     } catch (error) {
