@@ -9,6 +9,9 @@ import { join, resolve } from 'node:path';
 
 export const ADMIN_KEY = 'e2e_admin_key_0123456789abcdefgh';
 
+/** The banner's line naming the broker the devices connect to. */
+const BROKER_LINE = /^Devices connect to: (mqtts?:\/\/\S+)/m;
+
 export interface RunningService {
   url: string;
   port: number;
@@ -34,7 +37,6 @@ export function freePort(): Promise<number> {
 export async function startCloudService(env: Record<string, string> = {}, args: string[] = []): Promise<RunningService> {
   const root = resolve(import.meta.dirname, '..');
   const port = await freePort();
-  const mqttPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), '--dev', ...args], {
     cwd: root,
@@ -44,7 +46,8 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
       DATABASE_URL: '',
       MQTT_URL: '',
       PORT: String(port),
-      MQTT_PORT: String(mqttPort),
+      // Its broker takes a free port, and names it in the banner.
+      MQTT_PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: join(root, 'dist'),
@@ -63,7 +66,7 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     if (child.exitCode !== null) throw new Error(`cloud service exited:\n${output}`);
     try {
       const r = await fetch(url + '/');
-      if (r.ok) break;
+      if (r.ok && BROKER_LINE.test(output)) break;
     } catch {
       // not up yet
     }
@@ -76,7 +79,7 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
   return {
     url,
     port,
-    mqttUrl: `mqtt://127.0.0.1:${mqttPort}`,
+    mqttUrl: (BROKER_LINE.exec(output) as RegExpExecArray)[1],
     dataDir,
     async stop() {
       if (child.exitCode === null) {
