@@ -1,4 +1,5 @@
 // Push streams need a real connection: the service listens on a free port.
+import { connectAsync } from 'mqtt';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SILENCE_MINUTES } from './push-alerts';
 import { KEEP_COUNT, KEEP_MS } from './push-hub';
@@ -96,6 +97,17 @@ describe('push', () => {
       '⚠️ Q1: Qurilma aloqada emas',
       "🚨 Q1: Isitgich xavfsizlik uchun o'chdi",
     ]);
+    stream.close();
+  });
+
+  it('streams the alerts another instance raised, as its own', async () => {
+    const stream = await openStream(await tokenFor('Q1'));
+    const { username, password } = s.settings.mqtt;
+    const other = await connectAsync(s.app.mqttUrl, { protocolVersion: 4, username, password, reconnectPeriod: 0 });
+    const alert = { notification: { title: '⚠️ Q1: WiFi uzildi', body: 'Qurilma internetga ulana olmadi.' }, data: { deviceId: 'Q1', kind: 'wifi_down', t: 9 } };
+    await other.publishAsync('service/alerts', JSON.stringify({ from: 'other', body: { deviceId: 'Q1', messages: [alert] } }), { qos: 1 });
+    expect(await stream.frames(1)).toEqual([alert]);
+    await other.endAsync();
     stream.close();
   });
 

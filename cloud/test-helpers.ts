@@ -10,6 +10,7 @@ import type { AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import type { Limits } from './limits/limits';
 import { DEVICE_KEY_HEADER, type DeviceStatusFields, type ReportedEvent } from './protocol';
+import type { TestBroker } from './mqtt/test-brokers';
 import { TestDevice, type TestDeviceOptions } from './mqtt/test-device';
 import { deviceKeyFor } from './routes/auth';
 import { buildServer } from './server';
@@ -52,8 +53,10 @@ export interface TestServiceOptions {
   /** The live side of the devices (one that reports what happens to it, say). */
   hub?: DeviceHub;
   limits?: Partial<Limits>;
-  /** A store of the test's own on the data folder (a SQLite store with a fault, say); closed with the service. */
-  storage?: (dataDir: string) => Storage;
+  /** A store of the test's own for these settings (one with a fault, say); closed with the service. */
+  storage?: (settings: Settings) => Promise<Storage>;
+  /** The external broker the settings name (see ../test-backends.ts): devices connect there, once it knows them. */
+  broker?: Pick<TestBroker, 'url' | 'addDevices'> | null;
 }
 
 export async function startService(opts: TestServiceOptions = {}, dataDir?: string, clock?: { t: number }): Promise<TestService> {
@@ -69,7 +72,7 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
     ...opts.env,
   });
   const hub = opts.hub ?? new DeviceHub();
-  const storage = opts.storage?.(dir);
+  const storage = await opts.storage?.(settings);
   const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent, hub, limits: opts.limits, storage });
   await app.ready();
   const devices = new Map<string, Promise<TestDevice>>();
@@ -80,8 +83,12 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
     own.length = 0;
     await Promise.allSettled(all.map(async (d) => (await d).close()));
   };
+  const open = async (id: string, o?: TestDeviceOptions) => {
+    await opts.broker?.addDevices([id]);
+    return TestDevice.connect(opts.broker?.url ?? app.mqttUrl, settings.deviceMasterKey, id, o);
+  };
   const connectDevice = (id: string, o?: TestDeviceOptions) => {
-    const d = TestDevice.connect(app.mqttUrl, settings.deviceMasterKey, id, o);
+    const d = open(id, o);
     own.push(d);
     return d;
   };
@@ -92,7 +99,7 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
     hub,
     device: (id) => {
       let d = devices.get(id);
-      if (!d) devices.set(id, (d = TestDevice.connect(app.mqttUrl, settings.deviceMasterKey, id)));
+      if (!d) devices.set(id, (d = open(id)));
       return d;
     },
     connectDevice,
