@@ -1,7 +1,7 @@
 // Builds the app and runs every benchmark in bench/, one after another; each
 // prints its own figures and ratios against a baseline measured in its run:
 // start-up and the first load as served, the journal, the service under wrk
-// against a bare Node server, the admin roster of 10,000 devices against one
+// against a bare Node server, the memory of 10,000 simulated devices, the admin roster of 10,000 devices against one
 // of 100, and Lighthouse against an empty page.
 import { spawnSync } from 'node:child_process';
 
@@ -10,6 +10,7 @@ const steps = [
   ['start-up', 'npx', ['tsx', 'bench/startup.ts']],
   ['journal', 'npx', ['tsx', 'bench/journal.ts']],
   ['cloud', 'npx', ['tsx', 'bench/cloud.ts']],
+  ['fleet memory', 'npx', ['tsx', '--expose-gc', 'bench/fleet-memory.ts']],
   ['monitor', 'npx', ['tsx', 'bench/monitor.ts']],
   ['admin roster', 'npx', ['tsx', 'bench/admin-roster.ts']],
   ['lighthouse', 'npx', ['tsx', 'bench/lighthouse.ts']],
