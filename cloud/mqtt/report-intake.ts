@@ -13,9 +13,12 @@ import { cleanStatus, readingsOf } from '../routes/status-fields';
 import type { SilenceWatch } from '../silence-watch';
 import type { DayKeyOf } from '../storage/day-key';
 import type { ReportWrite, Storage } from '../storage/storage';
-import type { InstanceBus } from './instance-bus';
+import { MAX_SERVICE_PAYLOAD_BYTES } from './access';
+import type { InstanceBus, StatusNote } from './instance-bus';
 
 export const MAX_BATCH = 500;
+/** Bound of one status message on the bus, short of what the broker takes from the service (its envelope aside). */
+export const STATUS_MESSAGE_BYTES = MAX_SERVICE_PAYLOAD_BYTES - 64 * 1024;
 export const MAX_IN_FLIGHT = 4;
 
 /** How far ahead of the service's clock a device's event time may be; later ones are taken as happening now. */
@@ -135,10 +138,8 @@ export class ReportIntake {
 
   private announce(batch: Taken[], fresh: DeviceEvent[][]): void {
     const { bus, push } = this.deps;
-    bus.publish(
-      'status',
-      batch.map(({ write: w }) => ({ id: w.id, json: w.statusJson, updatedAt: w.updatedAt })),
-    );
+    const notes = batch.map(({ write: w }) => ({ id: w.id, json: w.statusJson, updatedAt: w.updatedAt }));
+    for (const chunk of statusChunks(notes, STATUS_MESSAGE_BYTES)) bus.publish('status', chunk);
     batch.forEach(({ write: w }, i) => {
       // Only events new to the service raise alerts: one sent again was announced already.
       const alerts = fresh[i].length > 0 ? alertsForEvents(w.id, fresh[i]) : [];
@@ -147,6 +148,26 @@ export class ReportIntake {
       for (const m of alerts) push.pushToClosedApps(w.id, m);
     });
   }
+}
+
+/** The notes in order, cut into runs whose JSON stays within `maxBytes` (a note larger on its own goes alone). */
+export function statusChunks(notes: StatusNote[], maxBytes: number): StatusNote[][] {
+  const chunks: StatusNote[][] = [];
+  let chunk: StatusNote[] = [];
+  let bytes = 2;
+  for (const n of notes) {
+    // The note's JSON: its status text escaped once more, the ID and the time.
+    const size = Buffer.byteLength(JSON.stringify(n.json)) + Buffer.byteLength(n.id) + 48;
+    if (chunk.length > 0 && bytes + size > maxBytes) {
+      chunks.push(chunk);
+      chunk = [];
+      bytes = 2;
+    }
+    chunk.push(n);
+    bytes += size;
+  }
+  if (chunk.length > 0) chunks.push(chunk);
+  return chunks;
 }
 
 /** Every instance's side of the bus for reports: the latest status of each device, and the alerts for its open streams. */
