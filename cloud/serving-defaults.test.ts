@@ -48,8 +48,23 @@ describe('servingProblems', () => {
     [['--dev'], 'dev', false],
     [['--dev', '--demo'], 'demo', false],
   ] as const)('%j starts the %s', (argv, mode, perAddressLimits) => {
-    expect(startOptionsOf(['node', 'cloud/main.ts', ...argv])).toEqual({ mode, perAddressLimits });
+    expect(startOptionsOf(['node', 'cloud/main.ts', ...argv])).toEqual({ mode, perAddressLimits, workers: null });
   });
+
+  it.each([
+    [['--workers', '4'], 4],
+    [['--dev', '--workers', '1'], 1],
+    [['--workers', '64'], 64],
+  ] as const)('%j runs that many processes', (argv, workers) => {
+    expect(startOptionsOf(['node', 'cloud/main.ts', ...argv]).workers).toBe(workers);
+  });
+
+  it.each([[['--workers']], [['--workers', '0']], [['--workers', '65']], [['--workers', '2.5']], [['--workers', '--dev']]])(
+    '%j is refused with what --workers takes',
+    (argv) => {
+      expect(() => startOptionsOf(['node', 'cloud/main.ts', ...argv])).toThrow(/--workers takes the number of processes, 1 to 64/);
+    },
+  );
 });
 
 describe('npm run serve', () => {

@@ -16,11 +16,27 @@ export interface StartOptions {
   mode: StartMode;
   /** Whether the limits per client address apply (not under --dev). */
   perAddressLimits: boolean;
+  /** `--workers N`: N service processes sharing the port; null for the service in this one process. */
+  workers: number | null;
 }
+
+/** Most processes `--workers` starts. */
+export const MAX_WORKERS = 64;
+
+export class StartOptionError extends Error {}
 
 export function startOptionsOf(argv: readonly string[]): StartOptions {
   const dev = argv.includes('--dev');
-  return { mode: argv.includes('--demo') ? 'demo' : dev ? 'dev' : 'serve', perAddressLimits: !dev };
+  let workers: number | null = null;
+  const at = argv.indexOf('--workers');
+  if (at >= 0) {
+    const text = argv[at + 1] ?? '';
+    workers = /^\d{1,2}$/.test(text) ? Number(text) : NaN;
+    if (!(workers >= 1 && workers <= MAX_WORKERS)) {
+      throw new StartOptionError(`--workers takes the number of processes, 1 to ${MAX_WORKERS} (got "${text}")`);
+    }
+  }
+  return { mode: argv.includes('--demo') ? 'demo' : dev ? 'dev' : 'serve', perAddressLimits: !dev, workers };
 }
 
 /** The reasons the real service may not start with these settings, each naming its setting; empty when it may. */
