@@ -8,6 +8,7 @@ import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
 import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
+import { followSharedState } from './mqtt/shared-state';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { connectionBudget, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
@@ -146,7 +147,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     intake: link.intake,
     outbox: link.outbox,
     presence: link.presence,
+    bus: link.bus,
   };
+  followSharedState(link.bus, ctx);
+  webPush.onDropped = (tokenHash, endpoint) => link.bus.tellOthers('subscription', { tokenHash, subscription: null, endpoint });
 
   installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
   await installCompression(app);
@@ -191,26 +195,34 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     const t = now();
     await storage.dropExpiredCommands(t - COMMAND_TTL_MS);
     const lapsed = await storage.dropLapsedPush(t - guards.limits.tokenIdleMs, t - guards.limits.registrationLapseMs);
-    push.forget(lapsed.registrations, lapsed.tokens);
-    webPush.forget(lapsed.tokens);
-    alarms.forget(lapsed.tokens);
+    if (lapsed.registrations.length > 0 || lapsed.tokens.length > 0) link.bus.publish('lapsed', lapsed);
   };
-  // With several instances on one store, one of them sends the due alarms and sweeps.
+  // With several instances on one store, one of them (the lease's holder) sends
+  // due alarms, sends silence alerts by web push and sweeps. One that takes
+  // the lease over reads the alarms afresh: the one before it sent some.
   const lease = new InstanceLease(storage, now);
+  let leading: boolean | null = null;
+  const lead = async (): Promise<boolean> => {
+    const held = await lease.renew();
+    if (held && leading === false) await alarms.reload();
+    leading = held;
+    return held;
+  };
   const runOnceJobs = async () => {
-    if (!(await lease.renew())) return;
+    if (!(await lead())) return;
     await alarms.runDue(now());
     await sweep();
   };
+  const checkSilence = () => silence.check(now(), leading !== false);
   const runPeriodicChecks = async () => {
     push.heartbeat();
-    silence.check(now());
+    checkSilence();
     await runOnceJobs();
   };
   app.decorate('runPeriodicChecks', runPeriodicChecks);
   const heartbeat = setInterval(() => push.heartbeat(), HEARTBEAT_MS);
   const checks = setInterval(() => {
-    silence.check(now());
+    checkSilence();
     runOnceJobs().catch((err: unknown) => app.log.error({ err }, 'sweep failed'));
   }, SILENCE_CHECK_MS);
   heartbeat.unref();
@@ -222,7 +234,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     const next = alarms.nextAt();
     if (next === null) return;
     const ring = async () => {
-      if (await lease.renew()) await alarms.runDue(now());
+      if (await lead()) await alarms.runDue(now());
     };
     alarmTimer = setTimeout(() => void ring().then(armAlarms), Math.min(Math.max(0, next - now()), SILENCE_CHECK_MS));
     alarmTimer.unref();

@@ -23,11 +23,19 @@ export class SilenceWatch {
     this.alerted.delete(id);
   }
 
-  check(now: number): void {
+  /**
+   * Raises the alerts due at `now` in this instance's streams; through the
+   * browsers' push services too when `closedApps` (one instance of several
+   * does that part).
+   */
+  check(now: number, closedApps = true): void {
     for (const [id, s] of this.hub.entries()) {
       if (this.alerted.has(id) || now - s.updatedAt < SILENCE_MS) continue;
       this.alerted.add(id);
-      if (this.push.hasTokens(id)) this.push.sendToDevice(id, silenceAlert(id, s.updatedAt));
+      if (!this.push.hasTokens(id)) continue;
+      const alert = silenceAlert(id, s.updatedAt);
+      if (closedApps) this.push.sendToDevice(id, alert);
+      else this.push.showInStreams(id, alert);
     }
   }
 }

@@ -8,14 +8,26 @@
 //   service/alerts   DeviceAlerts   the alerts of a committed report, for the
 //                                   app's open event streams on every instance
 //                                   (the committing one alone sends web push).
+//   service/registration  Registration  a phone's token tied to or untied from a device
+//   service/lapsed   LapsedPush     tokens and registrations the sweep dropped
+//   service/subscription  SubscriptionNote  a token's browser subscription, new or dropped
+//   service/alarms   AlarmNote      a change of a token's journal alarms
+//   service/customer CustomerNote   a device's customer record
 //
-// An instance hands its own messages to its handlers at once, through the
-// same handlers as the others' (and skips their echo from the broker), so
-// what it has acknowledged it already serves. A kind is added here: a field
-// of BusMessages and its topic.
+// The instance that made a change has stored it; the others only bring
+// what they hold in memory up to date (see shared-state.ts).
+//
+// With `publish` an instance hands its own messages to its handlers at once,
+// through the same handlers as the others' (and skips their echo from the
+// broker), so what it has acknowledged it already serves; `tellOthers` is
+// for a change the instance has applied itself already. A kind is added
+// here: a field of BusMessages and its topic.
 import { randomUUID } from 'node:crypto';
 import { SERVICE_TOPIC_ROOT } from '../protocol';
 import type { PushMessage } from '../push-alerts';
+import type { Customer, LapsedPush } from '../storage/storage';
+import type { AlarmChange } from '../web-push/push-alarms';
+import type { WebPushSubscription } from '../web-push/subscription';
 
 export interface StatusNote {
   id: string;
@@ -29,9 +41,37 @@ export interface DeviceAlerts {
   messages: PushMessage[];
 }
 
+export interface Registration {
+  tokenHash: string;
+  deviceId: string;
+  registered: boolean;
+}
+
+/** A new subscription of the token, or (null) the one with `endpoint` dropped. */
+export interface SubscriptionNote {
+  tokenHash: string;
+  subscription: WebPushSubscription | null;
+  endpoint: string;
+}
+
+export interface AlarmNote {
+  tokenHash: string;
+  change: AlarmChange;
+}
+
+export interface CustomerNote {
+  deviceId: string;
+  customer: Customer;
+}
+
 export interface BusMessages {
   status: StatusNote[];
   alerts: DeviceAlerts;
+  registration: Registration;
+  lapsed: LapsedPush;
+  subscription: SubscriptionNote;
+  alarms: AlarmNote;
+  customer: CustomerNote;
 }
 
 export type BusKind = keyof BusMessages;
@@ -57,6 +97,11 @@ export class InstanceBus {
 
   publish<K extends BusKind>(kind: K, body: BusMessages[K]): void {
     this.deliver(kind, body);
+    this.tellOthers(kind, body);
+  }
+
+  /** Sends a change this instance has applied already to the other instances only. */
+  tellOthers<K extends BusKind>(kind: K, body: BusMessages[K]): void {
     this.send(topicOf(kind), JSON.stringify({ from: this.instance, body }));
   }
 

@@ -62,6 +62,7 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const customer: Customer = { ism: b.ism, shahar: b.shahar, telefon: b.telefon, izoh: b.izoh };
     await ctx.storage.saveCustomer(id, customer, ctx.now());
     ctx.customers.set(id, customer);
+    ctx.bus.tellOthers('customer', { deviceId: id, customer });
     return { ok: true };
   });
 

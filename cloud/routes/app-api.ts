@@ -122,6 +122,7 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     await storage.registerPushToken(tokenHash, asked.id, now());
     ctx.push.register(tokenHash, asked.id);
+    ctx.bus.tellOthers('registration', { tokenHash, deviceId: asked.id, registered: true });
     return { ok: true };
   });
 
@@ -131,6 +132,7 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const tokenHash = tokenHashOf((request.body as { token: string }).token);
     await storage.unregisterPushToken(tokenHash, asked.id);
     ctx.push.unregister(tokenHash, asked.id);
+    ctx.bus.tellOthers('registration', { tokenHash, deviceId: asked.id, registered: false });
     return { ok: true };
   });
 }

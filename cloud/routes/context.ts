@@ -3,6 +3,7 @@ import type { AssistantProvider } from '../assistant-provider';
 import type { DeviceHub } from '../device-hub';
 import type { ServiceGuards } from '../limits/guards';
 import type { DeviceOutbox } from '../mqtt/device-outbox';
+import type { InstanceBus } from '../mqtt/instance-bus';
 import type { Presence } from '../mqtt/presence';
 import type { ReportIntake } from '../mqtt/report-intake';
 import type { PushHub } from '../push-hub';
@@ -38,4 +39,6 @@ export interface ServiceContext {
   outbox: DeviceOutbox;
   /** The devices connected to the broker now. */
   presence: Presence;
+  /** What this instance tells the service's other instances. */
+  bus: InstanceBus;
 }

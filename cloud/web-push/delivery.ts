@@ -11,6 +11,8 @@ export interface PushSender {
 
 export class WebPushDelivery {
   private readonly subscriptions = new Map<string, WebPushSubscription>();
+  /** Told when a push service has said a subscription is gone (the service tells its other instances). */
+  onDropped: (tokenHash: string, endpoint: string) => void = () => undefined;
 
   constructor(
     /** The service's VAPID public key, base64url: the app subscribes with it. */
@@ -33,6 +35,11 @@ export class WebPushDelivery {
   /** Forgets the subscriptions of tokens the store has dropped. */
   forget(tokenHashes: Iterable<string>): void {
     for (const t of tokenHashes) this.subscriptions.delete(t);
+  }
+
+  /** Forgets the token's subscription if it still has this endpoint (another instance dropped it). */
+  forgetEndpoint(tokenHash: string, endpoint: string): void {
+    if (this.subscriptions.get(tokenHash)?.endpoint === endpoint) this.subscriptions.delete(tokenHash);
   }
 
   has(tokenHash: string): boolean {
@@ -63,6 +70,7 @@ export class WebPushDelivery {
   private async _drop(tokenHash: string, subscription: WebPushSubscription): Promise<void> {
     // A newer subscription that arrived while this one was being tried stays.
     if (this.subscriptions.get(tokenHash) === subscription) this.subscriptions.delete(tokenHash);
+    this.onDropped(tokenHash, subscription.endpoint);
     await this.storage.dropWebPushSubscription(tokenHash, subscription.endpoint).catch(() => undefined);
   }
 }

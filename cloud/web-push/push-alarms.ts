@@ -96,17 +96,36 @@ export class PushAlarmScheduler {
     for (const { tokenHash, alarm } of await this.store.loadPushAlarms()) this._plan(tokenHash).set(alarm.id, alarm);
   }
 
+  /** Reads the plans from the store afresh: other instances may have sent or changed alarms meanwhile. */
+  async reload(): Promise<void> {
+    const rows = await this.store.loadPushAlarms();
+    this.plans.clear();
+    this.retryAt.clear();
+    for (const { tokenHash, alarm } of rows) this._plan(tokenHash).set(alarm.id, alarm);
+    this.onChange();
+  }
+
   /** Applies a phone's change; refused (false) when the plan would grow past the limit. */
   async apply(tokenHash: string, change: AlarmChange): Promise<boolean> {
-    const plan = new Map(change.replace ? [] : this._plan(tokenHash));
-    for (const id of change.withdraw) plan.delete(id);
-    for (const a of change.set) plan.set(a.id, a);
-    if (plan.size > MAX_ALARMS_PER_TOKEN) return false;
+    if (this._changed(tokenHash, change).size > MAX_ALARMS_PER_TOKEN) return false;
     await this.store.applyPushAlarms(tokenHash, change);
+    this.applyToPlan(tokenHash, change);
+    return true;
+  }
+
+  /** Applies a change stored already (by another instance) to the plan held here. */
+  applyToPlan(tokenHash: string, change: AlarmChange): void {
+    const plan = this._changed(tokenHash, change);
     if (plan.size === 0) this.plans.delete(tokenHash);
     else this.plans.set(tokenHash, plan);
     this.onChange();
-    return true;
+  }
+
+  private _changed(tokenHash: string, change: AlarmChange): Map<number, PushAlarm> {
+    const plan = new Map(change.replace ? [] : this._plan(tokenHash));
+    for (const id of change.withdraw) plan.delete(id);
+    for (const a of change.set) plan.set(a.id, a);
+    return plan;
   }
 
   /** Forgets the plans of tokens the store has dropped. */
