@@ -1,0 +1,124 @@
+// Two service processes on PostgreSQL and Mosquitto, as two machines behind
+// a load balancer: a command sent through one reaches a device whose reports
+// the other takes; one killed in the middle of the fleet's reporting loses no
+// report a device had been told was stored, and the other carries on alone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_DEFAULTS } from '../src/build-defaults';
+import type { ReportAck } from './protocol';
+import { TestDevice } from './mqtt/test-device';
+import { mosquittoKind, type TestBroker } from './mqtt/test-brokers';
+import { mosquittoBinary } from './mqtt/test-mosquitto';
+import { DEV_DEVICE_MASTER_KEY } from './settings';
+import { postgresBinDir, startTestPostgres, type TestPostgres } from './storage/test-postgres';
+import { startServiceProcess, type ServiceProcess } from './test-service-process';
+import { INCUBATOR } from './test-helpers';
+
+const APP = { 'x-app-secret': DEV_DEFAULTS.appSecret };
+const DEVICES = 60;
+const IDS = Array.from({ length: DEVICES }, (_, i) => `SCALE${String(i).padStart(3, '0')}`);
+/** Event times well in the past: the service keeps them as sent. */
+const BASE_T = Math.floor(Date.now() / 1000) - 86_400;
+
+const external = mosquittoBinary() !== null && postgresBinDir() !== null;
+
+describe.skipIf(!external)('two instances on PostgreSQL and Mosquitto', () => {
+  let postgres: TestPostgres;
+  let databaseUrl: string;
+  let broker: TestBroker;
+  let one: ServiceProcess;
+  let two: ServiceProcess;
+  const devices: TestDevice[] = [];
+
+  beforeAll(async () => {
+    postgres = await startTestPostgres();
+    databaseUrl = await postgres.createDatabase();
+    broker = await mosquittoKind.start({ masterKey: DEV_DEVICE_MASTER_KEY, deviceIds: IDS });
+    const env = { DATABASE_URL: databaseUrl, MQTT_URL: broker.serviceUrl };
+    // The first creates the tables; the second finds them.
+    one = await startServiceProcess(env);
+    two = await startServiceProcess(env);
+    for (const id of IDS) devices.push(await TestDevice.connect(broker.url, DEV_DEVICE_MASTER_KEY, id));
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.allSettled(devices.map((d) => d.close()));
+    await Promise.allSettled([one?.stop(), two?.stop()]);
+    await broker?.stop();
+    await postgres?.stop();
+  });
+
+  const status = async (via: ServiceProcess, id: string) => {
+    const r = await fetch(`${via.url}/status?id=${id}`, { headers: APP });
+    return r.status === 200 ? ((await r.json()) as Record<string, unknown>) : null;
+  };
+
+  it('a command through one reaches the device, whichever takes its reports, and a wake through the other', async () => {
+    const device = devices[0];
+    expect((await device.report({ ...INCUBATOR, n: 0 })).ok).toBe(true);
+    const sent = await fetch(`${one.url}/command?id=${device.id}`, {
+      method: 'POST',
+      headers: { ...APP, 'content-type': 'application/json' },
+      body: JSON.stringify({ yorugQolda: 1 }),
+    });
+    expect(sent.status).toBe(200);
+    const command = await device.next<{ seq: number; body: Record<string, unknown> }>('commands');
+    expect(command.body).toEqual({ yorugQolda: 1 });
+
+    const woken = await fetch(`${two.url}/live?id=${device.id}`, { method: 'POST', headers: APP });
+    expect(woken.status).toBe(200);
+    await device.next('wake');
+    // The status the first took is served by the second, and the other way round.
+    expect((await device.report({ ...INCUBATOR, n: 1 })).ok).toBe(true);
+    expect((await device.report({ ...INCUBATOR, n: 2 })).ok).toBe(true);
+    await expect.poll(async () => [(await status(one, device.id))?.n, (await status(two, device.id))?.n]).toEqual([2, 2]);
+  });
+
+  it('killing one in the middle of the reports loses no acknowledged report; the other takes them all', async () => {
+    const acked = new Map<string, number>();
+    let running = true;
+    let total = 0;
+    const ackWithin = (d: TestDevice, n: number): Promise<ReportAck | null> =>
+      Promise.race([
+        d.report({ ...INCUBATOR, n }, [{ k: 'turn', t: BASE_T + n }], 1000 + n),
+        new Promise<null>((r) => setTimeout(() => r(null), 3000)),
+      ]);
+    // Each device reports its next number once the last one is acknowledged, and sends it again when no ack comes.
+    const loop = async (d: TestDevice) => {
+      let n = 1;
+      while (running) {
+        const ack = await ackWithin(d, n);
+        if (!ack?.ok) continue;
+        acked.set(d.id, n);
+        total += 1;
+        n += 1;
+      }
+    };
+    const loops = devices.map(loop);
+    const until = async (ok: () => boolean, ms: number) => {
+      const end = Date.now() + ms;
+      while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+      expect(ok()).toBe(true);
+    };
+    await until(() => total >= DEVICES * 5, 60_000);
+    await one.kill();
+    const atKill = new Map(acked);
+    // The survivor takes every device's reports from here on.
+    await until(() => IDS.every((id) => (acked.get(id) ?? 0) >= (atKill.get(id) ?? 0) + 5), 90_000);
+    running = false;
+    await Promise.all(loops);
+
+    const rows = await postgres.query<{ device_id: string; t: string }>(new URL(databaseUrl).pathname.slice(1), "SELECT device_id, t FROM events WHERE kind = 'turn'");
+    const stored = new Map<string, Set<number>>();
+    for (const r of rows) {
+      if (!stored.has(r.device_id)) stored.set(r.device_id, new Set());
+      stored.get(r.device_id)!.add(Number(r.t) - BASE_T);
+    }
+    const missing = IDS.flatMap((id) =>
+      Array.from({ length: acked.get(id) ?? 0 }, (_, i) => i + 1)
+        .filter((n) => !stored.get(id)?.has(n))
+        .map((n) => `${id}#${n}`),
+    );
+    expect(missing).toEqual([]);
+    for (const id of IDS) expect(Number((await status(two, id))?.n)).toBeGreaterThanOrEqual(acked.get(id)!);
+  }, 200_000);
+});
