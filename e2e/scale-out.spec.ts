@@ -19,6 +19,8 @@ const DEVICE = 'LB0001';
 
 interface Pair {
   instances: ServiceProcess[];
+  /** Where devices connect. */
+  brokerUrl: string;
   device: TestDevice;
   /** The temperature the device reports from now on. */
   setTemp(t: number): void;
@@ -46,7 +48,7 @@ const test = base.extend<{ pair: Pair }, { service: RunningService; pairWorker: 
           await new Promise((r) => setTimeout(r, 500));
         }
       })();
-      await use({ instances, device, setTemp: (t) => (temp = t) });
+      await use({ instances, brokerUrl: broker.url, device, setTemp: (t) => (temp = t) });
       running = false;
       await reporting;
       await device.close();
@@ -59,7 +61,7 @@ const test = base.extend<{ pair: Pair }, { service: RunningService; pairWorker: 
   service: [
     async ({ pairWorker }, use) => {
       const proxy: RoundRobinProxy = await startRoundRobinProxy(pairWorker.instances.map((i) => i.port));
-      await use({ url: proxy.url, port: 0, dataDir: '', stop: () => proxy.close() });
+      await use({ url: proxy.url, port: 0, dataDir: '', mqttUrl: pairWorker.brokerUrl, stop: () => proxy.close() });
       await proxy.close();
     },
     { scope: 'worker' },
