@@ -1,0 +1,106 @@
+// Report ingestion through the broker into PostgreSQL: the service (in one
+// process, and with --workers 2) on a throw-away PostgreSQL server with fsync
+// on, and lean devices each sending its next report as soon as the last one is
+// acknowledged. After a warm-up, a window of fixed length: reports committed
+// per second (read off the store: each report adds one humidity reading to its
+// day), reports acknowledged per second, and report-to-ack latencies as the
+// devices timed them. Afterwards the devices send nothing new until every
+// report sent is answered, and no acknowledged report may be missing from the store.
+import { latencyQuantile } from '../../cloud/sim/index';
+import type { TestPostgres } from '../../cloud/storage/test-postgres';
+import { envNumber, type BenchContext } from './bench-context';
+import { latencySince, startDeviceFleet } from './device-fleet';
+import { fmt, machineLoad } from './figures';
+import { cpuSeconds, sleep, waitFor } from './processes';
+import { startServiceProcess } from './service-process';
+
+const DEVICES = envNumber('BENCH_INGEST_DEVICES', 2_000);
+const WARMUP_S = envNumber('BENCH_INGEST_WARMUP', 3);
+const WINDOW_S = envNumber('BENCH_INGEST_SECONDS', 10);
+const CHILDREN = 2;
+const SEED = 2;
+const RATE_GOAL = 5_000;
+const READY_MS = 60_000;
+
+/** Variants of the service: one process (the goal's), then --workers N for each N of BENCH_INGEST_WORKERS. */
+function variants(): (number | null)[] {
+  const text = process.env.BENCH_INGEST_WORKERS ?? '2';
+  const extra = text.split(',').map((s) => s.trim()).filter((s) => s !== '').map(Number);
+  return [null, ...extra.filter((n) => Number.isInteger(n) && n >= 1)];
+}
+
+async function committed(pg: TestPostgres, database: string): Promise<number> {
+  const rows = await pg.query<{ n: string }>(database, 'SELECT coalesce(sum(h_count), 0)::text AS n FROM day_stats');
+  return Number(rows[0]?.n ?? 0);
+}
+
+async function ingestOnce(ctx: BenchContext, pg: TestPostgres, workers: number | null): Promise<void> {
+  const { goals, cleanup } = ctx;
+  const label = workers === null ? 'one process' : `--workers ${workers}`;
+  const url = await pg.createDatabase();
+  const database = new URL(url).pathname.slice(1);
+  const service = await startServiceProcess({ name: `the service (${label}) on PostgreSQL`, workers, databaseUrl: url, cleanup });
+  const fleet = await startDeviceFleet(ctx, {
+    brokerUrl: service.mqttUrl,
+    mode: 'flood',
+    devices: DEVICES,
+    children: CHILDREN,
+    seed: SEED,
+    connectRate: 2_000,
+    keepaliveS: 60,
+    spreadAddresses: false,
+  });
+  const servicePids = () => [service.pid, ...service.workers()];
+  try {
+    const ready = await waitFor(async () => (await fleet.stats()).reported >= DEVICES, READY_MS, 250);
+    if (!ready) {
+      const s = await fleet.stats();
+      goals.fail(`ingestion (${label})`, `only ${s.reported} of ${DEVICES} devices had a report acknowledged within ${READY_MS / 1000} s (${s.connected} connected)`);
+      return;
+    }
+    await fleet.go();
+    await sleep(WARMUP_S * 1000);
+    const cpu0 = servicePids().map(cpuSeconds);
+    const clientCpu0 = fleet.cpuSeconds();
+    const s0 = await fleet.stats();
+    const c0 = await committed(pg, database);
+    const t0 = performance.now();
+    await sleep(WINDOW_S * 1000);
+    const s1 = await fleet.stats();
+    const c1 = await committed(pg, database);
+    const seconds = (performance.now() - t0) / 1000;
+    const cpu = servicePids().map((pid, i) => (cpuSeconds(pid) - (cpu0[i] ?? 0)) / seconds);
+    const clientCpu = (fleet.cpuSeconds() - clientCpu0) / seconds;
+    const calm = await fleet.calm();
+    const final = await fleet.stop();
+    const stored = await committed(pg, database);
+
+    const rate = (c1 - c0) / seconds;
+    const window = latencySince(s1.latency, s0.latency);
+    console.log(
+      `ingestion (${label}): ${DEVICES} devices, each reporting again on its ack; ${fmt(seconds, 1)} s window after ${WARMUP_S} s warm-up: ` +
+        `${fmt(rate)} reports/s committed, ${fmt((s1.acked - s0.acked) / seconds)} acknowledged/s; ` +
+        `report-to-ack p50 ${fmt(latencyQuantile(window, 0.5), 1)} ms, p99 ${fmt(latencyQuantile(window, 0.99), 1)} ms, max ${fmt(latencyQuantile(window, 1), 1)} ms; ` +
+        `CPU (cores busy) service ${cpu.map((c) => fmt(c, 2)).join(' + ')}, device clients ${fmt(clientCpu, 2)}; ${machineLoad()}`,
+    );
+    const unanswered = calm.sent - calm.acked - calm.refused;
+    console.log(
+      `ingestion (${label}) totals: ${final.sent} reports sent, ${final.resent} sent again, ${final.refused} refused, ` +
+        `${final.acked} acknowledged, ${stored} committed in the store, ${unanswered} unanswered when the devices stopped, ${final.lost} connections lost`,
+    );
+    if (workers === null) goals.check('ingestion reports/s committed (one process, PostgreSQL fsync on)', fmt(rate), `>= ${RATE_GOAL}`, rate >= RATE_GOAL);
+    else console.log(`ingestion reports/s committed (${label}): ${fmt(rate)} (no goal)`);
+    goals.check(`ingestion (${label}) acknowledged reports missing from the store`, String(Math.max(0, final.acked - stored)), '0', final.acked <= stored, 'LOST REPORTS');
+  } finally {
+    await fleet.stop().catch(() => undefined);
+    await service.stop();
+  }
+}
+
+export async function ingestion(ctx: BenchContext): Promise<void> {
+  if (!ctx.postgres) {
+    ctx.goals.fail('ingestion', 'no PostgreSQL server binaries under /usr/lib/postgresql (apt-get install postgresql)');
+    return;
+  }
+  for (const workers of variants()) await ingestOnce(ctx, ctx.postgres, workers);
+}
