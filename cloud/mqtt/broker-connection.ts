@@ -81,7 +81,8 @@ export function connectToBroker(opts: BrokerConnectionOptions): BrokerConnection
       const reason = error instanceof Error ? error.message : String(error);
       throw new Error(`The MQTT broker at ${opts.url} cannot be used: ${reason}`);
     }
-    client.on('error', (error) => opts.onWarning(`MQTT broker: ${error.message}`));
+    // Once a while away, the failed attempts to reconnect are not told one by one.
+    client.on('error', (error) => away || opts.onWarning(`MQTT broker: ${error.message}`));
     client.on('offline', () => {
       if (!away) opts.onWarning(`lost the MQTT broker at ${opts.url}; reconnecting`);
       away = true;
