@@ -69,13 +69,23 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
   followReports(bus, deps.hub, deps.silence, deps.push);
 
   const ack = (id: string, answer: ReportAck) => publish(deviceTopic(id, 'ack'), JSON.stringify(answer));
+  /** Set once the service is closing: what comes in then is left to the device's resending (to another instance). */
+  let closing = false;
   const settledOrLogged = (work: Promise<void>, what: string) =>
     work.catch((error: unknown) => {
       // A passing failure of the store is not answered: the device sends again.
-      if (!storage.isTemporaryFailure(error)) log.error(error, what);
+      if (!closing && !storage.isTemporaryFailure(error)) log.error(error, what);
     });
 
   const onMessage = (topic: string, payload: Buffer) => {
+    if (closing) return;
+    try {
+      take(topic, payload);
+    } catch (error) {
+      log.error(error, `a message on ${topic} could not be handled`);
+    }
+  };
+  const take = (topic: string, payload: Buffer) => {
     if (bus.receive(topic, payload)) return;
     const t = parseDeviceTopic(topic);
     if (!t) return;
@@ -124,6 +134,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     outbox,
     presence,
     close: async () => {
+      closing = true;
       await intake.stop();
       await connection.close();
       await broker?.close();
