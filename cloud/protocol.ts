@@ -18,8 +18,9 @@
 //                        will is "0" retained, so the broker says "0" when the
 //                        device goes away without a word.
 //   devices/ID/hello     DeviceHello, once subscribed to its own topics after
-//                        each connect: the service answers with every command
-//                        still waiting for the device (on devices/ID/commands).
+//                        each connect: the service forgets the commands up to
+//                        its "seq" and answers with every command still waiting
+//                        for the device (on devices/ID/commands).
 //   devices/ID/report    DeviceReport. The service stamps "updatedAt" with its own
 //                        receive time, keeps the status as the device's latest,
 //                        folds temperature and humidity into the day's history,
@@ -45,7 +46,8 @@
 //   service → device
 //   devices/ID/ack       ReportAck for report "r": "ok" true once committed; false
 //                        with "error" when the report can never be taken (bad
-//                        JSON, wrong shape): the device drops it, and does not
+//                        JSON, wrong shape; "r" is -1 when the message has no
+//                        number to echo): the device drops it, and does not
 //                        send it again. A passing failure of the store is not
 //                        answered, so the device sends again.
 //   devices/ID/commands  DeviceCommand, one per message, oldest first, on queueing
