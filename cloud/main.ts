@@ -1,9 +1,12 @@
-// Starts the cloud service: `tsx cloud/main.ts [--demo | --dev]`. With --demo
+// Starts the cloud service: `tsx cloud/main.ts [--demo | --dev] [--workers N]`. With --demo
 // it also starts the simulated fleet and seeds a demo release, gives the demo
 // devices a few days of history on a data folder that has none for them yet,
 // and prints the demo device IDs with a QR code each, ready to pair from a
 // phone. Without a flag it is the real service and refuses development
-// defaults (see serving-defaults.ts).
+// defaults (see serving-defaults.ts). With --workers it runs N processes of
+// the service on one port (see workers.ts); this process then holds the port,
+// the embedded broker (unless MQTT_URL names one) and the demo fleet.
+import cluster from 'node:cluster';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
@@ -11,12 +14,15 @@ import { join } from 'node:path';
 import { seedDemoRelease } from './releases';
 import type { DeviceModel } from './sim/index.js';
 import type { RunningHttpSimulator } from './sim/http-fleet.js';
+import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
 import { buildServer } from './server';
-import { limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
+import { StartOptionError, limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
 import { openStorage, storeDescription } from './storage/open-storage';
+import { loadVapidKeys } from './web-push/vapid-keys';
+import { startWorkers } from './workers';
 
 const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
@@ -42,7 +48,9 @@ function titleOf(options: StartOptions): string {
 }
 
 function printBanner(options: StartOptions, settings: Settings, defaulted: string[], port: number, mqttUrl: string): void {
-  const lines = ['', titleOf(options), '', 'Open the app at:'];
+  const lines = ['', titleOf(options), ''];
+  if (options.workers !== null) lines.push(`Workers: ${options.workers} processes on one port`, '');
+  lines.push('Open the app at:');
   for (const url of addressesToOpen(settings.host, port)) lines.push(`  ${url}`);
   if (!existsSync(join(settings.staticDir, 'index.html'))) {
     lines.push(`  (the app is not built in ${settings.staticDir}: run "npm run build"; the API is served meanwhile)`);
@@ -100,8 +108,41 @@ async function recordDemoPast(settings: Settings): Promise<DeviceModel[]> {
   }
 }
 
+/** Stops what runs on SIGINT / SIGTERM, then exits. */
+function stopOnSignals(stop: () => Promise<void>): void {
+  let stopping = false;
+  const once = () => {
+    if (stopping) return;
+    stopping = true;
+    void stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', once);
+  process.on('SIGTERM', once);
+}
+
+/** A worker of `--workers`: the service itself, quietly; the primary has printed what there is to say. */
+async function runWorker(settings: Settings, options: StartOptions): Promise<void> {
+  const app = await buildServer(settings, { limits: limitsFor(options) });
+  await app.listen({ port: settings.port, host: settings.host });
+  stopOnSignals(() => app.close());
+}
+
+/** The broker's address as seen from this machine (a wildcard listening address is reached on loopback). */
+function localBrokerUrl(broker: EmbeddedBroker, host: string): string {
+  return host === '0.0.0.0' || host === '::' ? `mqtt://127.0.0.1:${broker.port}` : broker.url;
+}
+
 async function main(): Promise<void> {
-  const options = startOptionsOf(process.argv);
+  let options: StartOptions;
+  try {
+    options = startOptionsOf(process.argv);
+  } catch (err) {
+    if (err instanceof StartOptionError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
   const demo = options.mode === 'demo';
   let loaded;
   try {
@@ -114,6 +155,7 @@ async function main(): Promise<void> {
     throw err;
   }
   const { settings, defaulted } = loaded;
+  if (cluster.isWorker) return runWorker(settings, options);
   if (options.mode === 'serve') {
     const problems = servingProblems(settings, defaulted);
     if (problems.length > 0) {
@@ -134,11 +176,39 @@ async function main(): Promise<void> {
   // The past is written before the service opens the store, so no live report can come between.
   const models = demo && settings.simDevices > 0 ? await recordDemoPast(settings) : undefined;
 
-  const app = await buildServer(settings, { limits: limitsFor(options) });
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  printBanner(options, settings, defaulted, port, app.mqttUrl);
+  let port: number;
+  let mqttUrl: string;
+  let stopService: () => Promise<void>;
+  if (options.workers === null) {
+    const app = await buildServer(settings, { limits: limitsFor(options) });
+    await app.listen({ port: settings.port, host: settings.host });
+    const address = app.server.address();
+    port = typeof address === 'object' && address ? address.port : settings.port;
+    mqttUrl = app.mqttUrl;
+    stopService = () => app.close();
+  } else {
+    // What the workers would otherwise each do at once: bring the store's tables up to date, make the VAPID keys.
+    await (await openStorage(settings)).close();
+    loadVapidKeys(settings.webPush, settings.dataDir);
+    const broker = settings.mqtt.externalUrl
+      ? null
+      : await startEmbeddedBroker({
+          host: settings.mqtt.host,
+          port: settings.mqtt.port,
+          masterKey: settings.deviceMasterKey,
+          servicePassword: settings.mqtt.password,
+          onWarning: (m) => console.warn(m),
+        });
+    mqttUrl = broker ? broker.url : (settings.mqtt.externalUrl as string);
+    const workerEnv: Record<string, string> = broker ? { MQTT_URL: localBrokerUrl(broker, settings.mqtt.host) } : {};
+    const pool = await startWorkers({ count: options.workers, env: workerEnv, log: (line) => console.log(line) });
+    port = pool.port;
+    stopService = async () => {
+      await pool.stop();
+      await broker?.close();
+    };
+  }
+  printBanner(options, settings, defaulted, port, mqttUrl);
 
   let simulator: RunningHttpSimulator | null = null;
   if (demo && settings.simDevices > 0) {
@@ -153,16 +223,10 @@ async function main(): Promise<void> {
     printDevices(simulator.ids);
   }
 
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
+  stopOnSignals(async () => {
     await simulator?.stop();
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+    await stopService();
+  });
 }
 
 main().catch((err: unknown) => {

@@ -11,6 +11,7 @@ import { DEV_DEFAULTS } from '../src/build-defaults';
 export interface ServiceProcess {
   url: string;
   port: number;
+  pid: number;
   /** What it has printed so far. */
   output(): string;
   /** Ends it at once, without a word (as a machine that dies). */
@@ -87,6 +88,7 @@ export async function startServiceProcess(env: Record<string, string>, args: str
   return {
     url,
     port,
+    pid: child.pid as number,
     output: () => output,
     async kill() {
       child.kill('SIGKILL');

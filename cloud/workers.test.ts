@@ -1,0 +1,99 @@
+// `--workers 2`: two processes on one port with the primary's embedded broker
+// and one SQLite file. A report taken by either is served by both; a command
+// through either reaches the device; stopping the primary stops them all.
+import { execFileSync } from 'node:child_process';
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_DEFAULTS } from '../src/build-defaults';
+import { TestDevice } from './mqtt/test-device';
+import { DEV_DEVICE_MASTER_KEY } from './settings';
+import { INCUBATOR } from './test-helpers';
+import { freePort, startServiceProcess, type ServiceProcess } from './test-service-process';
+
+/** One request on a connection of its own, so the primary hands each to the next worker. */
+function fresh(url: string, method = 'GET', body?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method, agent: false, headers: { 'x-app-secret': DEV_DEFAULTS.appSecret, ...(body ? { 'content-type': 'application/json' } : {}) } },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.setTimeout(5000, () => req.destroy(new Error('no answer in 5 s')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('npm run serve -- --workers 2', () => {
+  let service: ServiceProcess;
+  let device: TestDevice;
+
+  beforeAll(async () => {
+    const mqttPort = await freePort();
+    service = await startServiceProcess({ MQTT_PORT: String(mqttPort) }, ['--workers', '2']);
+    device = await TestDevice.connect(`mqtt://127.0.0.1:${mqttPort}`, DEV_DEVICE_MASTER_KEY, 'W00001');
+  }, 90_000);
+  afterAll(async () => {
+    await device?.close();
+    await service?.stop();
+  });
+
+  it('says it runs two processes', async () => {
+    // The workers may answer a moment before the primary has printed its banner.
+    await expect.poll(() => service.output()).toContain('Workers: 2 processes on one port');
+  });
+
+  it('serves a report from every worker, and a command through any of them reaches the device', async () => {
+    expect((await device.report({ ...INCUBATOR, temp: 37.4 })).ok).toBe(true);
+    expect((await device.report({ ...INCUBATOR, temp: 37.5 })).ok).toBe(true);
+    await expect
+      .poll(async () => {
+        const answers = await Promise.all(Array.from({ length: 6 }, () => fresh(`${service.url}/status?id=W00001`)));
+        return answers.map((a) => (a.status === 200 ? (JSON.parse(a.body) as { temp: number }).temp : a.status));
+      })
+      .toEqual([37.5, 37.5, 37.5, 37.5, 37.5, 37.5]);
+
+    for (const value of [0, 1]) {
+      const sent = await fresh(`${service.url}/command?id=W00001`, 'POST', JSON.stringify({ yorugQolda: value }));
+      expect(sent.status).toBe(200);
+    }
+    await device.next('commands', (c: { body: { yorugQolda?: number } }) => c.body.yorugQolda === 1);
+    expect(device.commands().map((c) => c.body)).toEqual([{ yorugQolda: 0 }, { yorugQolda: 1 }]);
+  });
+
+  const workerPids = (): number[] => {
+    try {
+      return execFileSync('pgrep', ['-P', String(service.pid)], { encoding: 'utf8' }).split(/\s+/).filter(Boolean).map(Number);
+    } catch {
+      return []; // pgrep finds none
+    }
+  };
+
+  it('starts a worker that died again, and goes on serving meanwhile', async () => {
+    const before = workerPids();
+    expect(before).toHaveLength(2);
+    process.kill(before[0], 'SIGKILL');
+    await expect.poll(async () => (await fresh(`${service.url}/status?id=W00001`)).status, { timeout: 20_000 }).toBe(200);
+    await expect.poll(() => workerPids().filter((p) => !before.includes(p)), { timeout: 30_000 }).toHaveLength(1);
+    expect(workerPids()).toHaveLength(2);
+  }, 60_000);
+
+  it('stops every worker when the primary stops', async () => {
+    const workers = workerPids();
+    await service.stop();
+    await expect(fresh(`${service.url}/status?id=W00001`)).rejects.toThrow(/ECONNREFUSED/);
+    const alive = workers.filter((p) => {
+      try {
+        process.kill(p, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(alive).toEqual([]);
+  });
+});
