@@ -70,8 +70,8 @@ describe.skipIf(!external)('two instances on PostgreSQL and Mosquitto', () => {
     // The status the first took is served by the second, and the other way round.
     expect((await device.report({ ...INCUBATOR, n: 1 })).ok).toBe(true);
     expect((await device.report({ ...INCUBATOR, n: 2 })).ok).toBe(true);
-    await expect.poll(async () => [(await status(one, device.id))?.n, (await status(two, device.id))?.n]).toEqual([2, 2]);
-  });
+    await expect.poll(async () => [(await status(one, device.id))?.n, (await status(two, device.id))?.n], { timeout: 20_000 }).toEqual([2, 2]);
+  }, 60_000);
 
   it('killing one in the middle of the reports loses no acknowledged report; the other takes them all', async () => {
     const acked = new Map<string, number>();

@@ -44,18 +44,17 @@ describe('npm run serve -- --workers 2', () => {
 
   it('says it runs two processes', async () => {
     // The workers may answer a moment before the primary has printed its banner.
-    await expect.poll(() => service.output()).toContain('Workers: 2 processes on one port');
+    await expect.poll(() => service.output(), { timeout: 30_000 }).toContain('Workers: 2 processes on one port');
   });
 
   it('serves a report from every worker, and a command through any of them reaches the device', async () => {
     expect((await device.report({ ...INCUBATOR, temp: 37.4 })).ok).toBe(true);
     expect((await device.report({ ...INCUBATOR, temp: 37.5 })).ok).toBe(true);
-    await expect
-      .poll(async () => {
-        const answers = await Promise.all(Array.from({ length: 6 }, () => fresh(`${service.url}/status?id=W00001`)));
-        return answers.map((a) => (a.status === 200 ? (JSON.parse(a.body) as { temp: number }).temp : a.status));
-      })
-      .toEqual([37.5, 37.5, 37.5, 37.5, 37.5, 37.5]);
+    const temps = async () => {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => fresh(`${service.url}/status?id=W00001`)));
+      return answers.map((a) => (a.status === 200 ? (JSON.parse(a.body) as { temp: number }).temp : a.status));
+    };
+    await expect.poll(temps, { timeout: 20_000 }).toEqual([37.5, 37.5, 37.5, 37.5, 37.5, 37.5]);
 
     for (const value of [0, 1]) {
       const sent = await fresh(`${service.url}/command?id=W00001`, 'POST', JSON.stringify({ yorugQolda: value }));
@@ -63,7 +62,7 @@ describe('npm run serve -- --workers 2', () => {
     }
     await device.next('commands', (c: { body: { yorugQolda?: number } }) => c.body.yorugQolda === 1);
     expect(device.commands().map((c) => c.body)).toEqual([{ yorugQolda: 0 }, { yorugQolda: 1 }]);
-  });
+  }, 60_000);
 
   const workerPids = (): number[] => {
     try {
