@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_ADMIN_KEY } from './settings';
-import { STORES_START_MS, testStores } from './storage/test-stores';
+import { BACKENDS_START_MS, testBackends } from './test-backends';
 import type { DeviceCommand } from './protocol';
 import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
 
-const stores = testStores();
-beforeAll(() => stores.start(), STORES_START_MS);
-afterAll(() => stores.stop());
+const backends = testBackends();
+beforeAll(() => backends.start(), BACKENDS_START_MS);
+afterAll(() => backends.stop());
 
-describe.each(stores.kinds.map((k) => [k.name, k] as const))('on %s', (_name, kind) => {
+describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, kind) => {
   let s: TestService | null = null;
   afterEach(async () => {
     await s?.close();
@@ -17,7 +17,7 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('on %s', (_name, ki
 
   it('keeps statuses, history, queued commands, customers and push registrations across a restart', async () => {
     const place = await kind.place();
-    let service = await startService({ env: place.env }, place.dataDir);
+    let service = await startService({ env: place.env, broker: place.broker }, place.dataDir);
     s = service;
     await report(service, 'P1', INCUBATOR, [{ k: 'outage_start', t: 1_800_000_000 }]);
     await service.app.inject({ method: 'POST', url: '/command?id=P1', headers: APP, payload: { chiroq: true } });
@@ -44,16 +44,16 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('on %s', (_name, ki
     const again = await service.app.inject({ method: 'POST', url: '/register-device?id=P2', headers: APP, payload: { token } });
     expect(again.statusCode).toBe(200);
 
-    expect(await place.rows('SELECT version FROM schema_version')).toEqual([{ version: place.schemaVersion }]);
+    expect(await place.store.rows('SELECT version FROM schema_version')).toEqual([{ version: place.store.schemaVersion }]);
     // Only digests of push tokens are kept.
-    expect(JSON.stringify(await place.rows('SELECT * FROM push_tokens'))).not.toContain(token);
+    expect(JSON.stringify(await place.store.rows('SELECT * FROM push_tokens'))).not.toContain(token);
   });
 
   it('refuses a database written by a newer schema', async () => {
     const place = await kind.place();
-    const service = await startService({ env: place.env }, place.dataDir);
+    const service = await startService({ env: place.env, broker: place.broker }, place.dataDir);
     await service.app.close();
-    await place.setSchemaVersion(place.schemaVersion + 1);
+    await place.store.setSchemaVersion(place.store.schemaVersion + 1);
     await expect(service.restart()).rejects.toThrow(/newer/);
   });
 });

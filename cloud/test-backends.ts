@@ -5,7 +5,7 @@
 // broker, a broker of its own.
 import { brokerKinds, BROKER_START_MS, type TestBroker } from './mqtt/test-brokers';
 import { DEV_DEVICE_MASTER_KEY } from './settings';
-import { STORES_START_MS, testStores } from './storage/test-stores';
+import { STORES_START_MS, testStores, type StorePlace } from './storage/test-stores';
 
 export interface BackendPlace {
   dataDir: string;
@@ -13,6 +13,8 @@ export interface BackendPlace {
   env: Record<string, string>;
   /** The external broker the devices connect to, or null for the service's embedded one. */
   broker: Pick<TestBroker, 'url' | 'addDevices'> | null;
+  /** The store's own place: its schema version, rows read past the service. */
+  store: StorePlace;
 }
 
 export interface BackendKind {
@@ -43,7 +45,7 @@ export function testBackends(): TestBackends {
       name: 'SQLite + embedded broker',
       async place() {
         const p = await sqlite.place();
-        return { dataDir: p.dataDir, env: p.env, broker: null };
+        return { dataDir: p.dataDir, env: p.env, broker: null, store: p };
       },
     });
   }
@@ -54,7 +56,7 @@ export function testBackends(): TestBackends {
         const p = await postgres.place();
         const broker = await mosquitto.start({ masterKey: DEV_DEVICE_MASTER_KEY });
         brokers.push(broker);
-        return { dataDir: p.dataDir, env: { ...p.env, MQTT_URL: broker.serviceUrl }, broker };
+        return { dataDir: p.dataDir, env: { ...p.env, MQTT_URL: broker.serviceUrl }, broker, store: p };
       },
     });
   }
