@@ -6,6 +6,7 @@
 // day), reports acknowledged per second, and report-to-ack latencies as the
 // devices timed them. Afterwards the devices send nothing new until every
 // report sent is answered, and no acknowledged report may be missing from the store.
+import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/report-intake';
 import { latencyQuantile } from '../../cloud/sim/index';
 import type { TestPostgres } from '../../cloud/storage/test-postgres';
 import { envNumber, type BenchContext } from './bench-context';
@@ -13,6 +14,7 @@ import { latencySince, startDeviceFleet } from './device-fleet';
 import { fmt, machineLoad } from './figures';
 import { cpuSeconds, sleep, waitFor } from './processes';
 import { startServiceProcess } from './service-process';
+import { storeBaseline } from './store-baseline';
 
 const DEVICES = envNumber('BENCH_INGEST_DEVICES', 2_000);
 const WARMUP_S = envNumber('BENCH_INGEST_WARMUP', 3);
@@ -102,5 +104,10 @@ export async function ingestion(ctx: BenchContext): Promise<void> {
     ctx.goals.fail('ingestion', 'no PostgreSQL server binaries under /usr/lib/postgresql (apt-get install postgresql)');
     return;
   }
+  const store = await storeBaseline(ctx.postgres, DEVICES, 3);
+  console.log(
+    `ingestion baseline, the store alone (${MAX_IN_FLIGHT} batches of ${MAX_BATCH} reports committed at once, as the intake does, in this process): ` +
+      `${fmt(store.reportsPerSecond)} reports/s, a batch's commit ${fmt(store.batchMs, 1)} ms (median); ${machineLoad()}`,
+  );
   for (const workers of variants()) await ingestOnce(ctx, ctx.postgres, workers);
 }

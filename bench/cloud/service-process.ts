@@ -28,6 +28,8 @@ export interface ServiceProcess {
   mqttUrl: string;
   /** The worker processes now running (empty without --workers). */
   workers(): number[];
+  /** The last few KB the service printed. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -125,5 +127,5 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
     await stop();
     throw error;
   }
-  return { name: opts.name, pid, port, mqttUrl: `mqtt://127.0.0.1:${mqttPort}`, workers, stop };
+  return { name: opts.name, pid, port, mqttUrl: `mqtt://127.0.0.1:${mqttPort}`, workers, output: () => output, stop };
 }
