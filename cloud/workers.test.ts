@@ -66,7 +66,8 @@ describe('npm run serve -- --workers 2', () => {
 
   const workerPids = (): number[] => {
     try {
-      return execFileSync('pgrep', ['-P', String(service.pid)], { encoding: 'utf8' }).split(/\s+/).filter(Boolean).map(Number);
+      // The workers run the service's own script; the loader may have helpers of its own (esbuild).
+      return execFileSync('pgrep', ['-P', String(service.pid), '-f', 'cloud/main.ts'], { encoding: 'utf8' }).split(/\s+/).filter(Boolean).map(Number);
     } catch {
       return []; // pgrep finds none
     }
