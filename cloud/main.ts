@@ -12,8 +12,7 @@ import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { seedDemoRelease } from './releases';
-import type { DeviceModel } from './sim/index.js';
-import type { RunningHttpSimulator } from './sim/http-fleet.js';
+import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
 import { buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
@@ -35,11 +34,6 @@ function addressesToOpen(host: string, port: number): string[] {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) urls.push(`http://${a.address}:${port}`);
   }
   return urls;
-}
-
-/** The address the simulator reaches the service at. */
-function loopbackUrl(host: string, port: number): string {
-  return host === '0.0.0.0' || host === '::' ? `http://127.0.0.1:${port}` : addressesToOpen(host, port)[0];
 }
 
 function titleOf(options: StartOptions): string {
@@ -210,11 +204,11 @@ async function main(): Promise<void> {
   }
   printBanner(options, settings, defaulted, port, mqttUrl);
 
-  let simulator: RunningHttpSimulator | null = null;
+  let simulator: RunningSimulator | null = null;
   if (demo && settings.simDevices > 0) {
-    const { startHttpSimulator } = await import('./sim/http-fleet.js');
-    simulator = await startHttpSimulator({
-      baseUrl: loopbackUrl(settings.host, port),
+    const { startSimulator } = await import('./sim/index.js');
+    simulator = await startSimulator({
+      brokerUrl: mqttUrl,
       masterKey: settings.deviceMasterKey,
       devices: settings.simDevices,
       seed: settings.simSeed,
