@@ -55,7 +55,8 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
       ? `Admin key: ${settings.adminKey}   (development default; set ADMIN_KEY)`
       : 'Admin key: the value of ADMIN_KEY',
   );
-  lines.push(`Devices connect to: ${mqttUrl} (${settings.mqtt.externalUrl ? 'MQTT_URL' : 'embedded broker'})`);
+  const brokerSetting = settings.mqtt.deviceUrl ? 'MQTT_DEVICE_URL' : settings.mqtt.externalUrl ? 'MQTT_URL' : 'embedded broker';
+  lines.push(`Devices connect to: ${mqttUrl} (${brokerSetting})`);
   lines.push(`Data folder: ${settings.dataDir}`);
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
@@ -193,7 +194,7 @@ async function main(): Promise<void> {
           servicePassword: settings.mqtt.password,
           onWarning: (m) => console.warn(m),
         });
-    mqttUrl = broker ? broker.url : (settings.mqtt.externalUrl as string);
+    mqttUrl = broker ? broker.url : (settings.mqtt.deviceUrl ?? (settings.mqtt.externalUrl as string));
     const workerEnv: Record<string, string> = broker ? { MQTT_URL: localBrokerUrl(broker, settings.mqtt.host) } : {};
     const pool = await startWorkers({ count: options.workers, env: workerEnv, log: (line) => console.log(line) });
     port = pool.port;

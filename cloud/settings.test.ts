@@ -39,6 +39,7 @@ describe('loadSettings', () => {
   it('runs the embedded broker on HOST:1883 unless MQTT_URL names another broker, signing in as the service', () => {
     expect(loadSettings({}).settings.mqtt).toEqual({
       externalUrl: null,
+      deviceUrl: null,
       username: 'service',
       password: servicePasswordFor(DEV_DEVICE_MASTER_KEY),
       port: 1883,
@@ -59,6 +60,13 @@ describe('loadSettings', () => {
       username: 'service',
       password: servicePasswordFor(DEV_DEVICE_MASTER_KEY),
     });
+  });
+
+  it('tells devices the broker address MQTT_DEVICE_URL names, when the external broker has a listener of its own for them', () => {
+    const env = { MQTT_URL: 'mqtt://10.0.0.5:1884', MQTT_DEVICE_URL: 'mqtts://devices.example:8883/' };
+    expect(loadSettings(env).settings.mqtt).toMatchObject({ externalUrl: 'mqtt://10.0.0.5:1884', deviceUrl: 'mqtts://devices.example:8883' });
+    expect(() => loadSettings({ MQTT_DEVICE_URL: 'mqtt://devices.example' })).toThrow(/^MQTT_DEVICE_URL names where devices reach an external broker/);
+    expect(() => loadSettings({ ...env, MQTT_DEVICE_URL: 'mqtt://d:pw@devices.example' })).toThrow(/^MQTT_DEVICE_URL must be/);
   });
 
   it.each(['http://broker.example', 'mqtt://', 'mqtt://u:secret-pw@broker.example/topic', 'broker.example:1883'])(

@@ -37,6 +37,11 @@ export const PUSH_SERVICE_HOSTS = [
 export interface MqttSettings {
   /** An external broker (mqtt:// or mqtts://, without its credentials), or null for the embedded one. */
   externalUrl: string | null;
+  /**
+   * Where devices reach the external broker when it is not where the service
+   * does (a broker with a listener of its own for devices), or null.
+   */
+  deviceUrl: string | null;
   /** The service's account on the broker. Never logged. */
   username: string;
   password: string;
@@ -202,6 +207,8 @@ export function loadSettings(env: Env): LoadedSettings {
   const mqttHost = pick('MQTT_HOST', host);
   const mqtt = readExternalBroker(env.MQTT_URL?.trim() ?? '', fail) ?? { externalUrl: null, username: SERVICE_USERNAME, password: '' };
   if (mqtt.password === '') mqtt.password = servicePasswordFor(deviceMasterKey);
+  const deviceUrl = readDeviceBroker(env.MQTT_DEVICE_URL?.trim() ?? '', fail);
+  if (deviceUrl !== null && mqtt.externalUrl === null) fail('MQTT_DEVICE_URL', 'names where devices reach an external broker: set MQTT_URL too');
 
   return {
     settings: {
@@ -222,7 +229,7 @@ export function loadSettings(env: Env): LoadedSettings {
       trustedProxies,
       logLevel: logLevel as Settings['logLevel'],
       webPush,
-      mqtt: { ...mqtt, port: mqttPort, host: mqttHost },
+      mqtt: { ...mqtt, deviceUrl, port: mqttPort, host: mqttHost },
     },
     defaulted,
   };
@@ -252,6 +259,16 @@ function readWebPushSettings(env: Env, pick: (name: string, fallback: string) =>
     if (!/^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(host)) fail('PUSH_ENDPOINT_HOSTS', `holds "${host}", which is not a host name`);
   }
   return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointHosts };
+}
+
+/** MQTT_DEVICE_URL: an mqtt:// or mqtts:// address without credentials (devices have their own), or null. */
+function readDeviceBroker(text: string, fail: (name: string, problem: string) => never): string | null {
+  if (text === '') return null;
+  const u = URL.canParse(text) ? new URL(text) : null;
+  if (!u || (u.protocol !== 'mqtt:' && u.protocol !== 'mqtts:') || u.hostname === '' || u.username !== '' || u.password !== '' || (u.pathname !== '' && u.pathname !== '/') || u.search !== '') {
+    return fail('MQTT_DEVICE_URL', 'must be an mqtt:// or mqtts:// address without a user or password, such as mqtts://broker.example:8883');
+  }
+  return `${u.protocol}//${u.host}`;
 }
 
 /** MQTT_URL: the broker's address, and the service's account when it names one. */

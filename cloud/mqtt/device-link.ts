@@ -51,7 +51,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         servicePassword: mqtt.password,
         onWarning: (m) => log.warn(m),
       });
-  const mqttUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
+  const mqttUrl = mqtt.deviceUrl ?? mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
 
   const bus = new InstanceBus();
   const presence = new Presence();
