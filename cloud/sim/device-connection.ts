@@ -102,11 +102,6 @@ export class DeviceConnection {
     return this.state === State.Up;
   }
 
-  /** QoS 1 publishes still waiting for their PUBACK. */
-  get pending(): number {
-    return this.unacked.length;
-  }
-
   /** Publishes a QoS 1 message; false when the connection is not up (nothing is sent). */
   publish(topic: string, payload: string, retain = false): boolean {
     if (this.state !== State.Up) return false;

@@ -124,11 +124,11 @@ interface Runner {
 
 /** Default report period, simulated seconds. */
 export const REPORT_EVERY_S = 300;
-export const KEEPALIVE_S = 120;
-export const CONNECT_RATE = 300;
+const KEEPALIVE_S = 120;
+const CONNECT_RATE = 300;
 /** Back-off before reconnecting: doubling from BACKOFF_MS up to BACKOFF_MAX_MS, each drawn from its upper half. */
 export const BACKOFF_MS = 1_000;
-export const BACKOFF_MAX_MS = 60_000;
+const BACKOFF_MAX_MS = 60_000;
 /** How often a device without power or WiFi looks again, simulated seconds. */
 const RETRY_S = 30;
 const TICK_MS = 50;
