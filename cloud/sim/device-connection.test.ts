@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { Aedes } from 'aedes';
+import mqtt, { type Packet } from 'mqtt-packet';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWER_TIMEOUT_MS, DeviceConnection, brokerAddress, type ConnectionContext, type DownReason } from './device-connection';
 
@@ -12,9 +13,10 @@ async function listen(server: Server): Promise<number> {
   return (server.address() as AddressInfo).port;
 }
 
-/** A context on a clock the test moves, that tells when the connection is up or down. */
+/** A context on a clock the test moves, that tells when the connection is up or down and what came. */
 function context(port: number) {
   const clock = { t: 1_000 };
+  const messages: string[] = [];
   let up!: () => void;
   let down!: (why: DownReason) => void;
   const whenUp = new Promise<void>((resolve) => (up = resolve));
@@ -24,10 +26,10 @@ function context(port: number) {
     keepaliveS: 60,
     clock: () => clock.t,
     onUp: () => up(),
-    onMessage: () => {},
+    onMessage: (_conn, topic, payload) => messages.push(`${topic} ${payload.toString('utf8')}`),
     onDown: (_conn, why) => down(why),
   };
-  return { ctx, clock, whenUp, whenDown };
+  return { ctx, clock, messages, whenUp, whenDown };
 }
 
 describe('a device connection', () => {
@@ -75,6 +77,32 @@ describe('a device connection', () => {
     const other = new DeviceConnection(refused.ctx, 1, ID, 'pw');
     expect(await refused.whenDown).toBe('refused');
     expect(other.up).toBe(false);
+  });
+
+  it('takes a message the broker delivers before its SUBACK, and acknowledges it', async () => {
+    let puback!: (id: number | undefined) => void;
+    const acknowledged = new Promise<number | undefined>((resolve) => (puback = resolve));
+    const server = createServer((socket) => {
+      const parser = mqtt.parser({ protocolVersion: 4 });
+      parser.on('packet', (p: Packet) => {
+        if (p.cmd === 'connect') socket.write(mqtt.generate({ cmd: 'connack', returnCode: 0, sessionPresent: false }));
+        if (p.cmd === 'subscribe') {
+          socket.write(mqtt.generate({ cmd: 'publish', topic: `devices/${ID}/wake`, payload: '{}', qos: 1, messageId: 7, dup: false, retain: false }));
+          socket.write(mqtt.generate({ cmd: 'suback', messageId: p.messageId, granted: [1, 1, 1] }));
+        }
+        if (p.cmd === 'puback') puback(p.messageId);
+      });
+      socket.on('data', (b: Buffer) => parser.parse(b));
+    });
+    servers.push(server);
+    const port = await listen(server);
+    const c = context(port);
+    const conn = new DeviceConnection(c.ctx, 0, ID, 'pw');
+    await c.whenUp;
+    expect(c.messages).toEqual([`devices/${ID}/wake {}`]);
+    expect(await acknowledged).toBe(7);
+    conn.destroy();
+    await c.whenDown;
   });
 
   it('gives up on a broker that takes the connection but never answers', async () => {

@@ -35,6 +35,7 @@ export interface ConnectionContext {
   clock(): number;
   /** Connected and subscribed; "1" is on its way to devices/ID/online. */
   onUp(conn: DeviceConnection): void;
+  /** A message on one of the device's topics; it may come just before `onUp`. */
   onMessage(conn: DeviceConnection, topic: string, payload: Buffer): void;
   /**
    * The connection has ended, once: `refused` when the broker refused the
@@ -189,7 +190,8 @@ export class DeviceConnection {
         return;
       case 'publish':
         if (p.qos > 0 && p.messageId !== undefined) this._send({ cmd: 'puback', messageId: p.messageId });
-        if (this.state === State.Up) {
+        // A broker may deliver on a subscription before its SUBACK.
+        if (this.state === State.Up || this.state === State.Subscribing) {
           this.ctx.onMessage(this, p.topic, typeof p.payload === 'string' ? Buffer.from(p.payload) : p.payload);
         }
         return;
