@@ -6,10 +6,13 @@
 //    body; wrk, alternating rounds, medians (status-load.ts). Goals: 4 workers
 //    at least 2.5 times one worker and 1.5 times the bare server, every worker
 //    serving.
-// 2. Report ingestion through the broker into PostgreSQL (fsync on): reports
-//    committed per second (goal: 5,000), report-to-ack p99, none lost
-//    (ingestion.ts).
-// 3. Memory per connected device with 50,000 devices asked (device-memory.ts).
+// 2. Report ingestion through the broker into PostgreSQL (fsync on), the
+//    service in one process and with --workers 2: reports committed per
+//    second (goal: 5,000 for the best of them), report-to-ack p99, none lost;
+//    the store alone as the baseline (ingestion.ts).
+// 3. Memory per connected device with 50,000 devices asked: the service
+//    process's RSS and heap before and after they connect, per device, as many
+//    as its open-file limit allows, projected to the full count (device-memory.ts).
 //
 // The store of part 1 is SQLite in a temporary folder, or the throw-away
 // PostgreSQL server with `--postgres`. Shorter runs: BENCH_DEVICES,

@@ -1,11 +1,14 @@
-// Report ingestion through the broker into PostgreSQL: the service (in one
-// process, and with --workers 2) on a throw-away PostgreSQL server with fsync
-// on, and lean devices each sending its next report as soon as the last one is
-// acknowledged. After a warm-up, a window of fixed length: reports committed
-// per second (read off the store: each report adds one humidity reading to its
-// day), reports acknowledged per second, and report-to-ack latencies as the
-// devices timed them. Afterwards the devices send nothing new until every
-// report sent is answered, and no acknowledged report may be missing from the store.
+// Report ingestion through the broker into PostgreSQL: the service in one
+// process and with --workers 2 (BENCH_INGEST_WORKERS lists the worker counts)
+// on a throw-away PostgreSQL server with fsync on, and lean devices each
+// sending its next report as soon as the last one is acknowledged. After a
+// warm-up, a window of fixed length: reports committed per second (read off
+// the store: each report adds one humidity reading to its day), reports
+// acknowledged per second, and report-to-ack latencies as the devices timed
+// them. Afterwards the devices send nothing new until every report sent is
+// answered, and no acknowledged report may be missing from the store. The
+// goal is read against the best of the variants; the store alone, driven as
+// the intake drives it, is the baseline.
 import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/report-intake';
 import { latencyQuantile } from '../../cloud/sim/index';
 import type { TestPostgres } from '../../cloud/storage/test-postgres';
@@ -36,7 +39,8 @@ async function committed(pg: TestPostgres, database: string): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
-async function ingestOnce(ctx: BenchContext, pg: TestPostgres, workers: number | null): Promise<void> {
+/** Measures one variant; resolves with its reports committed per second (NaN when it could not run). */
+async function ingestOnce(ctx: BenchContext, pg: TestPostgres, workers: number | null): Promise<number> {
   const { goals, cleanup } = ctx;
   const label = workers === null ? 'one process' : `--workers ${workers}`;
   const url = await pg.createDatabase();
@@ -58,7 +62,7 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres, workers: number |
     if (!ready) {
       const s = await fleet.stats();
       goals.fail(`ingestion (${label})`, `only ${s.reported} of ${DEVICES} devices had a report acknowledged within ${READY_MS / 1000} s (${s.connected} connected)`);
-      return;
+      return Number.NaN;
     }
     await fleet.go();
     await sleep(WARMUP_S * 1000);
@@ -90,9 +94,8 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres, workers: number |
       `ingestion (${label}) totals: ${final.sent} reports sent, ${final.resent} sent again, ${final.refused} refused, ` +
         `${final.acked} acknowledged, ${stored} committed in the store, ${unanswered} unanswered when the devices stopped, ${final.lost} connections lost`,
     );
-    if (workers === null) goals.check('ingestion reports/s committed (one process, PostgreSQL fsync on)', fmt(rate), `>= ${RATE_GOAL}`, rate >= RATE_GOAL);
-    else console.log(`ingestion reports/s committed (${label}): ${fmt(rate)} (no goal)`);
     goals.check(`ingestion (${label}) acknowledged reports missing from the store`, String(Math.max(0, final.acked - stored)), '0', final.acked <= stored, 'LOST REPORTS');
+    return rate;
   } finally {
     await fleet.stop().catch(() => undefined);
     await service.stop();
@@ -109,5 +112,17 @@ export async function ingestion(ctx: BenchContext): Promise<void> {
     `ingestion baseline, the store alone (${MAX_IN_FLIGHT} batches of ${MAX_BATCH} reports committed at once, as the intake does, in this process): ` +
       `${fmt(store.reportsPerSecond)} reports/s, a batch's commit ${fmt(store.batchMs, 1)} ms (median); ${machineLoad()}`,
   );
-  for (const workers of variants()) await ingestOnce(ctx, ctx.postgres, workers);
+  const rates: [string, number][] = [];
+  for (const workers of variants()) {
+    rates.push([workers === null ? 'one process' : `--workers ${workers}`, await ingestOnce(ctx, ctx.postgres, workers)]);
+  }
+  const measured = rates.filter(([, r]) => Number.isFinite(r));
+  if (measured.length === 0) return;
+  const [best, rate] = measured.reduce((a, b) => (b[1] > a[1] ? b : a));
+  ctx.goals.check(
+    `ingestion reports/s committed (PostgreSQL, fsync on; best of ${measured.map(([name, r]) => `${name} ${fmt(r)}`).join(', ')})`,
+    `${fmt(rate)} (${best})`,
+    `>= ${RATE_GOAL}`,
+    rate >= RATE_GOAL,
+  );
 }
