@@ -1,8 +1,10 @@
 // Builds the app and runs every benchmark in bench/, one after another; each
 // prints its own figures and ratios against a baseline measured in its run:
-// start-up and the first load as served, the journal, the service under wrk
-// against a bare Node server, the memory of 10,000 simulated devices, the admin roster of 10,000 devices against one
-// of 100, and Lighthouse against an empty page.
+// start-up and the first load as served, the journal, the service's scale
+// budget (GET /status with 1, 2 and 4 workers under wrk against a bare Node
+// server, report ingestion into PostgreSQL, memory per connected device), the
+// memory of 10,000 simulated devices, the admin roster of 10,000 devices
+// against one of 100, and Lighthouse against an empty page.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
