@@ -1,4 +1,4 @@
-// The service against a hostile client: bounded streams and polls, time-outs,
+// The service against a hostile client: bounded streams, time-outs,
 // guessing of device IDs, command and token floods, the admin lock-out and
 // what answers may be cached.
 import { Socket } from 'node:net';
@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectionBudget, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS } from './limits/limits';
 import { DEV_ADMIN_KEY } from './settings';
-import { APP, INCUBATOR, poll, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
 
 let s: TestService;
 afterEach(() => s.close());
@@ -66,21 +66,6 @@ describe('event streams', () => {
   });
 });
 
-describe('device polls', () => {
-  it('past the cap on waiting polls a poll that would wait is answered 503 with Retry-After', async () => {
-    s = await startService({ limits: { longPollsTotal: 1 } });
-    for (const id of ['P1', 'P2']) await report(s, id, INCUBATOR);
-    const both = [poll(s, 'P1', 30), poll(s, 'P2', 30)];
-    const first = await Promise.race(both);
-    expect(first.statusCode).toBe(503);
-    for (const id of ['P1', 'P2']) await post(`/live?id=${id}`, undefined);
-    const answers = await Promise.all(both);
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 503]);
-    expect(answers.find((a) => a.statusCode === 200)!.body.wake).toBe(true);
-    expect((await poll(s, 'P1', 0)).statusCode).toBe(200);
-  });
-});
-
 describe('time-outs', () => {
   it('a body that does not arrive in time is answered 408 and its connection closed', async () => {
     s = await startService({ limits: { bodyTimeoutMs: 100 } });
@@ -107,7 +92,7 @@ describe('time-outs', () => {
   it('the server sets request, idle and keep-alive time-outs', async () => {
     s = await startService();
     expect(s.app.server.requestTimeout).toBeGreaterThan(0);
-    expect(s.app.server.timeout).toBeGreaterThan(30_000); // outlasts the longest device poll
+    expect(s.app.server.timeout).toBeGreaterThan(0);
     expect(s.app.server.keepAliveTimeout).toBeGreaterThan(0);
     expect(s.app.server.headersTimeout).toBeLessThanOrEqual(s.app.server.requestTimeout);
   });

@@ -193,12 +193,3 @@ export function parseDeviceTopic(topic: string): { id: string; channel: DeviceTo
 export function isDeviceId(id: string): boolean {
   return /^[\x21-\x7e]{1,64}$/.test(id) && !/[/+#a-z]/.test(id);
 }
-
-// ---- The HTTP long-poll protocol, until its routes are retired ----
-
-export const DEVICE_KEY_HEADER = 'x-device-key';
-
-export interface DevicePollAnswer {
-  wake: boolean;
-  commands: PendingCommand[];
-}

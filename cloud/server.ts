@@ -1,6 +1,6 @@
 // The cloud service as a Fastify instance: the app's API (app secret), the
-// administration (admin key, failures limited per address), the device
-// protocol (device keys), push streams and the built app.
+// administration (admin key, failures limited per address), push streams and
+// the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor } from './advisor/index.js';
@@ -22,7 +22,6 @@ import { assistantRoutes } from './routes/assistant';
 import { secretChecker } from './routes/auth';
 import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
-import { deviceProtocolRoutes } from './routes/device-protocol';
 import { sendError } from './routes/http';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
@@ -47,7 +46,7 @@ export interface ServerDeps {
   assistant?: AssistantProvider;
   /** Connections to the push services (tests: one that trusts a stand-in's certificate). */
   webPushAgent?: Agent;
-  /** The live side of the devices; tests pass their own to see polls wait. */
+  /** The devices' latest statuses; tests pass their own to see statuses arrive. */
   hub?: DeviceHub;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
@@ -86,7 +85,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
   const budget = connectionBudget(openFileLimit());
   const budgetCaps: Partial<Limits> = budget
-    ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived), longPollsTotal: Math.min(DEFAULT_LIMITS.longPollsTotal, budget.longLived) }
+    ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
     : {};
   const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
@@ -106,7 +105,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
               req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
             },
           },
-    // Long polls and push streams would otherwise hold a closing server open.
+    // Push streams would otherwise hold a closing server open.
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
@@ -188,7 +187,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     adminRoutes(scope, ctx);
   });
 
-  await app.register(async (scope) => deviceProtocolRoutes(scope, ctx));
   await staticAppRoutes(app, settings.staticDir);
 
   const sweep = async () => {
@@ -242,7 +240,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   alarms.onChange = armAlarms;
   armAlarms();
 
-  app.addHook('preClose', async () => hub.releaseAll());
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     clearInterval(checks);

@@ -9,10 +9,9 @@ import { DEV_DEFAULTS } from '../src/build-defaults';
 import type { AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import type { Limits } from './limits/limits';
-import { DEVICE_KEY_HEADER, type DeviceStatusFields, type ReportedEvent } from './protocol';
+import type { DeviceStatusFields, ReportedEvent } from './protocol';
 import type { TestBroker } from './mqtt/test-brokers';
 import { TestDevice, type TestDeviceOptions } from './mqtt/test-device';
-import { deviceKeyFor } from './routes/auth';
 import { buildServer } from './server';
 import { loadSettings, type Settings } from './settings';
 import type { Storage } from './storage/storage';
@@ -34,7 +33,7 @@ export interface TestService {
   app: FastifyInstance;
   settings: Settings;
   clock: { t: number };
-  /** The service's live side of the devices: whether a poll is waiting. */
+  /** The devices' latest statuses as the service keeps them. */
   hub: DeviceHub;
   /** A device connected to the service's broker, the same one for the same ID until the service closes. */
   device(id: string): Promise<TestDevice>;
@@ -50,7 +49,7 @@ export interface TestServiceOptions {
   t?: number;
   assistant?: AssistantProvider;
   webPushAgent?: import('node:https').Agent;
-  /** The live side of the devices (one that reports what happens to it, say). */
+  /** The devices' latest statuses (one that tells the test when a status arrives, say). */
   hub?: DeviceHub;
   limits?: Partial<Limits>;
   /** A store of the test's own for these settings (one with a fault, say); closed with the service. */
@@ -119,10 +118,6 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
   return service;
 }
 
-export function deviceHeaders(settings: Settings, id: string): Record<string, string> {
-  return { [DEVICE_KEY_HEADER]: deviceKeyFor(settings.deviceMasterKey, id) };
-}
-
 /** Reports as the device over MQTT; resolves once the service has acknowledged it (committed, and served by "/status"). */
 export async function report(
   s: TestService,
@@ -132,15 +127,6 @@ export async function report(
 ): Promise<void> {
   const ack = await (await s.device(id)).report(status, events);
   if (!ack.ok) throw new Error(`report refused: ${ack.error}`);
-}
-
-export async function poll(s: TestService, id: string, wait = 0) {
-  const res = await s.app.inject({
-    method: 'GET',
-    url: `/device/poll?id=${encodeURIComponent(id)}&wait=${wait}`,
-    headers: deviceHeaders(s.settings, id),
-  });
-  return { statusCode: res.statusCode, body: res.json() as { wake: boolean; commands: { seq: number; body: unknown }[] } };
 }
 
 export const INCUBATOR: DeviceStatusFields = {

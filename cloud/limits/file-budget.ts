@@ -2,8 +2,8 @@
 // files the operating system refuses new sockets and files alike, and every
 // client sees resets; so the server accepts connections only up to that limit
 // less a reserve (the database, the releases, the connections to the push
-// services), and the long-lived ones (event streams, waiting polls) each take
-// at most a third of them.
+// services), and the long-lived ones (event streams) take at most a third
+// of them.
 import { readFileSync } from 'node:fs';
 
 const RESERVE = 256;
@@ -12,7 +12,7 @@ const MIN_CONNECTIONS = 32;
 export interface ConnectionBudget {
   /** Connections open at once. */
   connections: number;
-  /** Event streams, and separately waiting polls, open at once. */
+  /** Event streams open at once. */
   longLived: number;
 }
 

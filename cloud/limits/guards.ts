@@ -19,7 +19,6 @@ export class ServiceGuards {
   private readonly streamsByToken: OpenCounter;
   private readonly streamsByAddress: OpenCounter;
   private readonly streamsTotal: OpenCounter;
-  private readonly longPolls: OpenCounter;
 
   constructor(now: () => number, overrides: Partial<Limits>, onGuessing: (address: string) => void) {
     const l = (this.limits = { ...DEFAULT_LIMITS, ...overrides });
@@ -31,7 +30,6 @@ export class ServiceGuards {
     this.streamsByToken = new OpenCounter(l.streamsPerToken);
     this.streamsByAddress = new OpenCounter(l.streamsPerAddress);
     this.streamsTotal = new OpenCounter(l.streamsTotal);
-    this.longPolls = new OpenCounter(l.longPollsTotal);
   }
 
   /** A place for one more event stream, or why there is none. */
@@ -45,10 +43,6 @@ export class ServiceGuards {
     return close ? { close } : { refused: 429 };
   }
 
-  /** A place for one more waiting device poll, or null when the service holds as many as it may. */
-  openLongPoll(): (() => void) | null {
-    return takePlaces([[this.longPolls, ALL]]);
-  }
 }
 
 /** The key the limits count a request's client under (its address as the trusted proxies give it; IPv6 per /64). */

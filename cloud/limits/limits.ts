@@ -7,8 +7,6 @@ export interface Limits {
   streamsPerToken: number;
   streamsPerAddress: number;
   streamsTotal: number;
-  /** Device polls waiting at once in all (each device has one at most: a newer poll ends its older one). */
-  longPollsTotal: number;
   /** Requests naming a device the service does not know, per address and window; past it the address is "guessing". */
   unknownIdsPerAddress: number;
   unknownIdWindowMs: number;
@@ -41,7 +39,6 @@ export const DEFAULT_LIMITS: Limits = {
   streamsPerToken: 4,
   streamsPerAddress: 200,
   streamsTotal: 4000,
-  longPollsTotal: 4000,
   unknownIdsPerAddress: 30,
   unknownIdWindowMs: MINUTE,
   guessingBlockMs: 15 * MINUTE,
@@ -61,7 +58,7 @@ export const DEFAULT_LIMITS: Limits = {
 /** Seconds a client is asked to wait when the service as a whole is full. */
 export const FULL_RETRY_S = 10;
 
-/** Time-outs of the HTTP server, ms: idle sockets outlast a push stream's heartbeat and the longest device poll. */
+/** Time-outs of the HTTP server, ms: idle sockets outlast a push stream's heartbeat. */
 export const SERVER_TIMEOUTS = {
   /** A socket with no traffic either way is closed. */
   connectionTimeout: 60_000,

@@ -58,7 +58,7 @@ export class WindowCounter {
   }
 }
 
-/** Counts of things open at once (streams, waiting polls) per key, each key up to `perKey`. */
+/** Counts of things open at once (event streams) per key, each key up to `perKey`. */
 export class OpenCounter {
   private readonly counts = new Map<string, number>();
 

@@ -13,8 +13,6 @@ export type Holat = 'yoniq' | 'bugun' | 'yoqolgan';
 
 /** A device is "yoniq" while its latest report is younger than this. */
 export const ONLINE_MS = 15 * 60_000;
-/** A wake request reaches devices that polled within this time. */
-const REACHABLE_MS = 2 * 60_000;
 
 export function holatOf(updatedAt: number | undefined, now: number, dayKey: DayKeyOf): Holat {
   if (updatedAt === undefined) return 'yoqolgan';
@@ -66,16 +64,14 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { ok: true };
   });
 
-  /** Wakes every device that has reported or is connected; counts those the request reaches now. */
+  /** Wakes every device that has reported or is connected; counts those connected now, which the request reaches. */
   app.post('/admin/live-all', async () => {
-    const t = ctx.now();
     const ids = new Set<string>(ctx.presence.ids());
     for (const [id] of ctx.hub.entries()) ids.add(id);
     let yuborildi = 0;
     for (const id of ids) {
-      ctx.hub.wake(id);
       ctx.outbox.wake(id);
-      if (ctx.presence.isOnline(id) || ctx.hub.isReachable(id, t, REACHABLE_MS)) yuborildi++;
+      if (ctx.presence.isOnline(id)) yuborildi++;
     }
     return { yuborildi };
   });

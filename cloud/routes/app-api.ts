@@ -82,7 +82,6 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/live', async (request, reply) => {
     const asked = reportedDevice(request, reply);
     if (!asked) return reply;
-    hub.wake(asked.id);
     ctx.outbox.wake(asked.id);
     return { ok: true };
   });
@@ -101,7 +100,6 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const body = request.body as Record<string, unknown>;
     const seq = await storage.enqueueCommand(id, body, t);
-    hub.signal(id);
     ctx.outbox.queued(id, { seq, body, createdAt: t });
     return { ok: true, seq };
   });

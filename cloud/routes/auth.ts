@@ -1,5 +1,5 @@
-// Secret checks: constant-time comparison of the app secret, the admin key
-// and the device keys.
+// Secret checks: constant-time comparison of the app secret and the admin
+// key, and the device keys (the devices' passwords on the broker).
 import { createHmac, hash, timingSafeEqual } from 'node:crypto';
 
 // One-shot hashing: no hash object per request on the hot paths.
@@ -14,8 +14,4 @@ export function secretChecker(secret: string): (given: unknown) => boolean {
 /** The key of one device: hex(HMAC-SHA256(master key, device ID)). */
 export function deviceKeyFor(masterKey: string, deviceId: string): string {
   return createHmac('sha256', masterKey).update(deviceId, 'utf8').digest('hex');
-}
-
-export function deviceKeyMatches(masterKey: string, deviceId: string, given: unknown): boolean {
-  return typeof given === 'string' && timingSafeEqual(digest(given), digest(deviceKeyFor(masterKey, deviceId)));
 }

@@ -225,7 +225,7 @@ export class DeviceModel {
     return !this.active.has('power');
   }
 
-  /** Whether a report or a poll can leave the device now. */
+  /** Whether a report can leave the device now. */
   get canReport(): boolean {
     return this.powered && !this.active.has('wifi');
   }
