@@ -7,7 +7,8 @@
 // share of the connections.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deviceIds, type FleetOptions, type FleetStats } from '../../cloud/sim/index';
+import { deviceIds, latencyQuantile, type FleetOptions, type FleetStats } from '../../cloud/sim/index';
+import { latencySince } from './device-fleet';
 import { findWrk, runWrk, type WrkJob, type WrkResult } from '../wrk';
 import { envNumber, here, type BenchContext } from './bench-context';
 import { ChildLink } from './child-link';
@@ -208,8 +209,10 @@ async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, servic
   }
   atEnd.forEach((s, i) => {
     const s0 = atStart[i];
+    const acks = latencySince(s.ackLatencyMs, s0.ackLatencyMs);
     console.log(
-      `fleet of ${services[i].name} during the rounds: ${s.reportsAcked - s0.reportsAcked} reports acknowledged, ` +
+      `fleet of ${services[i].name} during the rounds: ${s.reportsAcked - s0.reportsAcked} reports acknowledged ` +
+        `(report-to-ack p50 ${fmt(latencyQuantile(acks, 0.5), 1)} ms, p99 ${fmt(latencyQuantile(acks, 0.99), 1)} ms), ` +
         `${s.connectionsLost - s0.connectionsLost} connections lost, ${s.connectionsUp} of ${DEVICES} up`,
     );
   });
