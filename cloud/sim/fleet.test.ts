@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { servicePasswordFor } from '../mqtt/access';
@@ -264,6 +266,28 @@ describe('the fleet on a broker', () => {
     expect(reports.map((m) => (m.body as DeviceReport).r)).toEqual(ids.map((id) => (id === ids[0] ? 3 : 2)));
     expect(service.of(ids[0], 'hello').map((m) => m.body)).toEqual([{ seq: 3 }]);
     await until(() => expect(fleet.stats()).toMatchObject({ connectionsUp: 4, connectionsMade: 8, connectionsLost: 4, reportsResent: 0 }));
+  });
+
+  it('opens connections at its rate, and only so many at once while the broker has not answered', async () => {
+    const accepted: Socket[] = [];
+    const silent = createServer((socket) => accepted.push(socket));
+    silent.listen(0, '127.0.0.1');
+    await once(silent, 'listening');
+    try {
+      // 40 a second: at most four a tick, ten waiting for an answer at once.
+      startFleet({ brokerUrl: `mqtt://127.0.0.1:${(silent.address() as AddressInfo).port}`, devices: 20, models: undefined, connectRate: 40 });
+      expect(fleet.stats().connectionsOpening).toBe(4);
+      for (let k = 0; k < 5; k++) {
+        clock.t += 1_000;
+        await fleet.nextTick();
+      }
+      expect(fleet.stats().connectionsOpening).toBe(10);
+      await until(() => expect(accepted).toHaveLength(10));
+    } finally {
+      await fleet.stop();
+      for (const s of accepted) s.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
   });
 
   it('with a wrong master key every connection is refused and counted, and tried again only after a back-off', async () => {

@@ -4,9 +4,10 @@
 //
 // Scale: one timer drives everything. Reports fall due from a queue ordered
 // by simulated time, ack deadlines and reconnections from queues ordered by
-// the real clock; connections are opened at a bounded rate so that a fleet
-// of thousands (or all of it again after the broker went away) does not
-// storm the broker; keep-alive is one sweep over the open connections.
+// the real clock; connections are opened at a bounded rate, and only so many
+// wait for the broker's answer at once, so that a fleet of thousands (or all
+// of it again after the broker went away) does not storm the broker;
+// keep-alive is one sweep over the open connections.
 //
 // A device with one report in flight waits for its ack (devices/ID/ack) and
 // sends the report again, same "r" with a newer status and every event not
@@ -69,6 +70,8 @@ export interface FleetStats {
   commandsExpired: number;
   /** Connections up now. */
   connectionsUp: number;
+  /** Connections waiting for the broker's answers now. */
+  connectionsOpening: number;
   /** Connections accepted by the broker (every subscription granted), reconnections included. */
   connectionsMade: number;
   /** CONNECTs or subscriptions the broker refused. */
@@ -191,6 +194,9 @@ export class Fleet {
   private connectHead = 0;
   private connectCredit: number;
   private readonly connectRate: number;
+  /** Connections waiting for the broker's CONNACK and SUBACK, and how many may at once. */
+  private opening = 0;
+  private readonly maxOpening: number;
   private readonly now: () => number;
   private readonly speed: number;
   private readonly realStart: number;
@@ -223,6 +229,8 @@ export class Fleet {
     this.lastTick = this.realStart;
     this.reportEveryS = opts.reportEveryS ?? REPORT_EVERY_S;
     this.connectRate = opts.connectRate ?? CONNECT_RATE;
+    // A broker answering within a quarter of a second takes the full rate; a slower one, less.
+    this.maxOpening = Math.max(8, Math.ceil(this.connectRate / 4));
     // A small fleet connects at once; a large one at the rate from the start.
     this.connectCredit = Math.max(1, this.connectRate / 10);
     this.masterKey = opts.masterKey;
@@ -290,7 +298,7 @@ export class Fleet {
   }
 
   stats(): FleetStats {
-    return { ...this.counters, ackLatencyMs: [...this.latency.counts] };
+    return { ...this.counters, connectionsOpening: this.opening, ackLatencyMs: [...this.latency.counts] };
   }
 
   simNow(): number {
@@ -322,7 +330,7 @@ export class Fleet {
     }
     this.connectCredit = Math.min(this.connectCredit + ((now - this.lastTick) / 1000) * this.connectRate, Math.max(1, this.connectRate / 10));
     this.lastTick = now;
-    while (this.connectCredit >= 1 && this.connectHead < this.connectQueue.length) {
+    while (this.connectCredit >= 1 && this.opening < this.maxOpening && this.connectHead < this.connectQueue.length) {
       const i = this.connectQueue[this.connectHead++];
       if (this.runners[i].link !== Link.Queued) continue;
       this.connectCredit -= 1;
@@ -374,6 +382,7 @@ export class Fleet {
     const r = this.runners[i];
     r.link = Link.Open;
     r.repeatedApplied = false;
+    this.opening += 1;
     r.conn = new DeviceConnection(this.ctx, i, r.model.id, deviceKey(this.masterKey, r.model.id));
   }
 
@@ -388,6 +397,7 @@ export class Fleet {
   }
 
   private _forget(r: Runner): void {
+    if (r.conn && !r.up) this.opening -= 1;
     r.conn = null;
     if (r.up) this.counters.connectionsUp -= 1;
     r.up = false;
@@ -398,6 +408,7 @@ export class Fleet {
     const r = this.runners[i];
     if (r.conn !== conn) return;
     r.up = true;
+    this.opening -= 1;
     this.counters.connectionsMade += 1;
     this.counters.connectionsUp += 1;
     const hello: DeviceHello = { seq: r.lastSeq };
