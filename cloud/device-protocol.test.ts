@@ -6,6 +6,7 @@ import { connect, type MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PENDING_COMMANDS } from './routes/app-api';
 import { COMMAND_TTL_MS, type DeviceCommand, type ReportAck } from './protocol';
+import { freePort } from './free-port';
 import { servicePasswordFor } from './mqtt/access';
 import { startEmbeddedBroker } from './mqtt/embedded-broker';
 import type { TestDevice } from './mqtt/test-device';
@@ -247,12 +248,6 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
 });
 
 describe('the broker', () => {
-  const freePort = async () => {
-    const probe = await startEmbeddedBroker({ host: '127.0.0.1', port: 0, masterKey: DEV_DEVICE_MASTER_KEY, servicePassword: 'x' });
-    await probe.close();
-    return probe.port;
-  };
-
   it('out of reach at the start stops the start, naming the broker and not the password', async () => {
     const port = await freePort();
     const started = startService({ env: { MQTT_URL: `mqtt://service:hunter2-secret@127.0.0.1:${port}` } });

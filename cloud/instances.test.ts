@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_ADMIN_KEY } from './settings';
 import { startStandInPushService, type StandInPushService } from './web-push/stand-in-push-service';
-import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, openPushStream, report, startService, type TestService } from './test-helpers';
 
 const T0 = Date.UTC(2026, 2, 19, 6, 0, 0);
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
@@ -42,23 +42,11 @@ async function phone(via: TestService, deviceId: string) {
   return { token, pushed };
 }
 
-/** The token's event stream on an instance; `frames(n)` waits for n data frames. */
+/** The token's event stream on an instance, closed after the test. */
 async function openStream(on: TestService, token: string) {
-  const base = await on.app.listen({ port: 0, host: '127.0.0.1' });
-  const controller = new AbortController();
-  const res = await fetch(`${base}/push/stream?token=${token}`, { headers: APP, signal: controller.signal });
-  const reader = res.body!.getReader();
-  let text = '';
-  const frames = async (count: number) => {
-    while ((text.match(/^data: /gm) ?? []).length < count) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      text += new TextDecoder().decode(value);
-    }
-    return [...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1]) as { data: { kind: string } });
-  };
-  streams.push(() => controller.abort());
-  return { frames };
+  const stream = await openPushStream(await on.app.listen({ port: 0, host: '127.0.0.1' }), token);
+  streams.push(stream.close);
+  return stream;
 }
 
 describe('two instances on one store and one broker', () => {

@@ -3,7 +3,7 @@ import { connectAsync } from 'mqtt';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SILENCE_MINUTES } from './push-alerts';
 import { KEEP_COUNT, KEEP_MS } from './push-hub';
-import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, openPushStream, report, startService, type TestService } from './test-helpers';
 
 let s: TestService;
 let base: string;
@@ -21,22 +21,7 @@ async function tokenFor(deviceId: string): Promise<string> {
   return token;
 }
 
-/** Opens the token's stream and collects the data frames until `count` have come. */
-async function openStream(token: string) {
-  const controller = new AbortController();
-  const res = await fetch(`${base}/push/stream?token=${token}`, { headers: APP, signal: controller.signal });
-  const reader = res.body!.getReader();
-  let text = '';
-  const frames = async (count: number) => {
-    while ((text.match(/^data: /gm) ?? []).length < count) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      text += new TextDecoder().decode(value);
-    }
-    return [...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1]));
-  };
-  return { res, frames, close: () => controller.abort() };
-}
+const openStream = (token: string) => openPushStream(base, token);
 
 describe('push', () => {
   it('streams alerts of the device as event-stream frames titled in Uzbek', async () => {

@@ -12,6 +12,7 @@ import type { Limits } from './limits/limits';
 import type { DeviceStatusFields, ReportedEvent } from './protocol';
 import type { TestBroker } from './mqtt/test-brokers';
 import { TestDevice, type TestDeviceOptions } from './mqtt/test-device';
+import type { PushMessage } from './push-alerts';
 import { buildServer } from './server';
 import { loadSettings, type Settings } from './settings';
 import type { Storage } from './storage/storage';
@@ -144,3 +145,20 @@ export const INCUBATOR: DeviceStatusFields = {
   wifiSsid: 'Uy tarmog‘i — Ёлка',
   wifiRssi: -61,
 };
+
+/** Opens a push token's event stream on a listening service; `frames(count)` collects the data frames until `count` have come. */
+export async function openPushStream(base: string, token: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${base}/push/stream?token=${token}`, { headers: APP, signal: controller.signal });
+  const reader = res.body!.getReader();
+  let text = '';
+  const frames = async (count: number) => {
+    while ((text.match(/^data: /gm) ?? []).length < count) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += new TextDecoder().decode(value);
+    }
+    return [...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1]) as PushMessage);
+  };
+  return { res, frames, close: () => controller.abort() };
+}

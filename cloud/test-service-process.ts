@@ -3,10 +3,12 @@
 // settings given. Ready once it answers the app's API.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEV_DEFAULTS } from '../src/build-defaults';
+import { freePort } from './free-port';
+
+export { freePort };
 
 export interface ServiceProcess {
   url: string;
@@ -20,17 +22,6 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.on('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => done(port));
-    });
-  });
-}
 
 const START_MS = 60_000;
 

@@ -3,9 +3,9 @@
 // secrets, no limits per client address: every test's browser is this machine).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from '../cloud/free-port';
 
 export const ADMIN_KEY = 'e2e_admin_key_0123456789abcdefgh';
 
@@ -21,17 +21,6 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.on('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => res(port));
-    });
-  });
-}
 
 /** `args` go to the service's command line (e.g. '--demo' for the simulated fleet). */
 export async function startCloudService(env: Record<string, string> = {}, args: string[] = []): Promise<RunningService> {

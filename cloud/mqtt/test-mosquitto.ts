@@ -4,10 +4,10 @@
 // folder is handed to that user.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MOSQUITTO_FILES, devicePasswordFile, makeMosquittoFolder, mosquittoUser, writeMosquittoFile, writeMosquittoFolder } from './mosquitto-config';
+import { freePort } from '../free-port';
 
 const BINARY = '/usr/sbin/mosquitto';
 /** Bound of the waits for the broker to start, reload or stop, ms. */
@@ -36,17 +36,6 @@ export interface TestMosquittoOptions {
   deviceIds: readonly string[];
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The running broker's log (its last few thousand characters), and a way to wait for a line in it. */
 class BrokerLog {

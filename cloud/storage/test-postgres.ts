@@ -4,10 +4,10 @@
 // root, the server runs as the postgres user (it refuses root).
 import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from '../free-port';
 
 const ROOT = '/usr/lib/postgresql';
 /** Bounds of the waits for the server to start or stop, seconds. */
@@ -37,17 +37,6 @@ export interface TestPostgresOptions {
   durable?: boolean;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Runs a server binary, as the postgres user when this process is root. */
 function runAs(bin: string, user: { name: string; uid: number; gid: number } | null, command: string, args: string[]): void {
