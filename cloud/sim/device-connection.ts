@@ -123,15 +123,18 @@ export class DeviceConnection {
     }
   }
 
-  /** Says goodbye (DISCONNECT, so the broker does not publish the will) and resolves once the socket is closed. */
+  /**
+   * Says goodbye once its publishes are acknowledged (DISCONNECT, so the
+   * broker does not publish the will) and resolves once the socket is closed.
+   */
   close(): Promise<void> {
     if (this.state === State.Down) return Promise.resolve();
     const closed = new Promise<void>((resolve) => this.socket.once('close', () => resolve()));
     if (this.state !== State.Closing) {
       const wasUp = this.state === State.Up;
       this.state = State.Closing;
-      if (wasUp) this.socket.end(mqtt.generate({ cmd: 'disconnect' }));
-      else this.socket.destroy();
+      if (!wasUp) this.socket.destroy();
+      else if (this.unacked.length === 0) this._disconnect();
       // A broker that does not close its side is not waited for.
       setTimeout(() => this.socket.destroy(), 2_000).unref();
     }
@@ -141,6 +144,10 @@ export class DeviceConnection {
   /** Drops the connection without a word, as a device losing power or WiFi does: the broker publishes the will. */
   destroy(): void {
     this.socket.destroy();
+  }
+
+  private _disconnect(): void {
+    this.socket.end(mqtt.generate({ cmd: 'disconnect' }));
   }
 
   private _publish(topic: string, payload: string, retain: boolean): void {
@@ -182,7 +189,9 @@ export class DeviceConnection {
         return;
       case 'puback': {
         const at = this.unacked.indexOf(p.messageId ?? -1);
-        if (at >= 0) this.unacked.splice(at, 1);
+        if (at < 0) return;
+        this.unacked.splice(at, 1);
+        if (this.state === State.Closing && this.unacked.length === 0) this._disconnect();
         return;
       }
       case 'pingresp':
