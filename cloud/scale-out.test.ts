@@ -33,7 +33,8 @@ describe.skipIf(!external)('two instances on PostgreSQL and Mosquitto', () => {
     postgres = await startTestPostgres();
     databaseUrl = await postgres.createDatabase();
     broker = await mosquittoKind.start({ masterKey: DEV_DEVICE_MASTER_KEY, deviceIds: IDS });
-    const env = { DATABASE_URL: databaseUrl, MQTT_URL: broker.serviceUrl };
+    // As deployed: the service on its own listener, the devices on theirs.
+    const env = { DATABASE_URL: databaseUrl, MQTT_URL: broker.serviceUrl, MQTT_DEVICE_URL: broker.url };
     // The first creates the tables; the second finds them.
     one = await startServiceProcess(env);
     two = await startServiceProcess(env);

@@ -51,7 +51,9 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         servicePassword: mqtt.password,
         onWarning: (m) => log.warn(m),
       });
-  const mqttUrl = mqtt.deviceUrl ?? mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
+  // The service signs in where MQTT_URL points; devices may have a listener of their own.
+  const serviceUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
+  const mqttUrl = mqtt.deviceUrl ?? serviceUrl;
 
   const bus = new InstanceBus();
   const presence = new Presence();
@@ -114,7 +116,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
   };
 
   const connection: BrokerConnection = connectToBroker({
-    url: mqttUrl,
+    url: serviceUrl,
     username: mqtt.username,
     password: mqtt.password,
     onMessage,
