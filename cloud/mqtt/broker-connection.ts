@@ -3,6 +3,7 @@
 // device's presence, the instances' own topics) and its publishing. The
 // connection comes back by itself after the broker has been away; what is
 // published meanwhile is sent once it is back.
+import type { Writable } from 'node:stream';
 import { connect, type MqttClient } from 'mqtt';
 import { DEVICE_TOPIC_ROOT, type DeviceTopic } from '../protocol';
 import { serviceShareGroupFor } from './access';
@@ -53,8 +54,24 @@ export function connectToBroker(opts: BrokerConnectionOptions): BrokerConnection
     keepalive: 30,
     resubscribe: true,
   });
+  // What the connection writes in one turn of the event loop (the acknowledgements
+  // of the messages read, the acks of a committed batch) goes out in one write.
+  let corked = false;
+  const cork = () => {
+    const stream = client.stream as unknown as Writable | undefined;
+    if (corked || typeof stream?.cork !== 'function' || stream.destroyed) return;
+    corked = true;
+    stream.cork();
+    setImmediate(() => {
+      corked = false;
+      stream.uncork();
+    });
+  };
   // From the start: retained messages may come in the same read as the subscription's answer.
-  client.on('message', (topic, payload) => opts.onMessage(topic, payload));
+  client.on('message', (topic, payload) => {
+    cork();
+    opts.onMessage(topic, payload);
+  });
   let away = false;
   const ready = (async () => {
     try {
@@ -96,6 +113,7 @@ export function connectToBroker(opts: BrokerConnectionOptions): BrokerConnection
   return {
     ready,
     publish(topic, payload) {
+      cork();
       client.publish(topic, payload, { qos: 1 }, (error) => {
         if (error && !client.disconnecting) opts.onWarning(`MQTT publish to ${topic} failed: ${error.message}`);
       });
