@@ -7,9 +7,10 @@
 //    at least 2.5 times one worker and 1.5 times the bare server, every worker
 //    serving.
 // 2. Report ingestion through the broker into PostgreSQL (fsync on), the
-//    service in one process and with --workers 2: reports committed per
-//    second (goal: 5,000 for the best of them), report-to-ack p99, none lost;
-//    the store alone as the baseline (ingestion.ts).
+//    service in one process and with --workers 2 on its embedded broker, and
+//    with --workers 2 on Mosquitto: reports committed per second (goal: 5,000
+//    for the best of them), report-to-ack p99, none lost; the store alone as
+//    the baseline (ingestion.ts).
 // 3. Memory per connected device with 50,000 devices asked: the service
 //    process's RSS and heap before and after they connect, per device, as many
 //    as its open-file limit allows, projected to the full count (device-memory.ts).
@@ -17,8 +18,9 @@
 // The store of part 1 is SQLite in a temporary folder, or the throw-away
 // PostgreSQL server with `--postgres`. Shorter runs: BENCH_DEVICES,
 // BENCH_ROUNDS, BENCH_SECONDS (part 1), BENCH_INGEST_DEVICES,
-// BENCH_INGEST_SECONDS, BENCH_INGEST_WORKERS ("" for one process only),
-// BENCH_MEMORY_DEVICES, BENCH_PARTS (e.g. "status,memory").
+// BENCH_INGEST_SECONDS, BENCH_INGEST_WORKERS and BENCH_INGEST_MOSQUITTO
+// (worker counts, "" for none), BENCH_MEMORY_DEVICES, BENCH_MEMORY_WORKERS
+// (0 for one process only), BENCH_PARTS (e.g. "status,memory").
 // Exit code 1 when a goal is missed or a part could not run.
 import { postgresBinDir, startTestPostgres, type TestPostgres } from '../cloud/storage/test-postgres';
 import { benchSettings, envNumber, type BenchContext } from './cloud/bench-context';

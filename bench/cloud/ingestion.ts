@@ -1,6 +1,8 @@
 // Report ingestion through the broker into PostgreSQL: the service in one
-// process and with --workers 2 (BENCH_INGEST_WORKERS lists the worker counts)
-// on a throw-away PostgreSQL server with fsync on, and lean devices each
+// process and with --workers 2 on its embedded broker, and with --workers 2 on
+// Debian's Mosquitto when it is installed (BENCH_INGEST_WORKERS and
+// BENCH_INGEST_MOSQUITTO list the worker counts), each on a database of a
+// throw-away PostgreSQL server with fsync on, and lean devices each
 // sending its next report as soon as the last one is acknowledged. After a
 // warm-up, a window of fixed length: reports committed per second (read off
 // the store: each report adds one humidity reading to its day), reports
@@ -10,7 +12,9 @@
 // goal is read against the best of the variants; the store alone, driven as
 // the intake drives it, is the baseline.
 import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/report-intake';
-import { latencyQuantile } from '../../cloud/sim/index';
+import { mosquittoKind, type TestBroker } from '../../cloud/mqtt/test-brokers';
+import { mosquittoBinary } from '../../cloud/mqtt/test-mosquitto';
+import { deviceIds, latencyQuantile } from '../../cloud/sim/index';
 import type { TestPostgres } from '../../cloud/storage/test-postgres';
 import { envNumber, type BenchContext } from './bench-context';
 import { latencySince, startDeviceFleet } from './device-fleet';
@@ -20,18 +24,35 @@ import { startServiceProcess } from './service-process';
 import { storeBaseline } from './store-baseline';
 
 const DEVICES = envNumber('BENCH_INGEST_DEVICES', 2_000);
-const WARMUP_S = envNumber('BENCH_INGEST_WARMUP', 3);
-const WINDOW_S = envNumber('BENCH_INGEST_SECONDS', 10);
+const WARMUP_S = envNumber('BENCH_INGEST_WARMUP', 2);
+const WINDOW_S = envNumber('BENCH_INGEST_SECONDS', 8);
 const CHILDREN = 2;
 const SEED = 2;
 const RATE_GOAL = 5_000;
 const READY_MS = 60_000;
 
-/** Variants of the service: one process (the goal's), then --workers N for each N of BENCH_INGEST_WORKERS. */
-function variants(): (number | null)[] {
-  const text = process.env.BENCH_INGEST_WORKERS ?? '2';
-  const extra = text.split(',').map((s) => s.trim()).filter((s) => s !== '').map(Number);
-  return [null, ...extra.filter((n) => Number.isInteger(n) && n >= 1)];
+/** A list of worker counts from the environment ("" for none). */
+function workerCounts(name: string, fallback: string): number[] {
+  return (process.env[name] ?? fallback)
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n >= 1);
+}
+
+interface Variant {
+  workers: number | null;
+  mosquitto: boolean;
+}
+
+/**
+ * The service in one process, then with --workers N for each N of
+ * BENCH_INGEST_WORKERS, on the embedded broker; then with --workers N for
+ * each N of BENCH_INGEST_MOSQUITTO on Debian's Mosquitto, when it is installed.
+ */
+function variants(): Variant[] {
+  const embedded: Variant[] = [null, ...workerCounts('BENCH_INGEST_WORKERS', '2')].map((workers) => ({ workers, mosquitto: false }));
+  const external = mosquittoBinary() ? workerCounts('BENCH_INGEST_MOSQUITTO', '2').map((workers) => ({ workers, mosquitto: true })) : [];
+  return [...embedded, ...external];
 }
 
 async function committed(pg: TestPostgres, database: string): Promise<number> {
@@ -40,12 +61,28 @@ async function committed(pg: TestPostgres, database: string): Promise<number> {
 }
 
 /** Measures one variant; resolves with its reports committed per second (NaN when it could not run). */
-async function ingestOnce(ctx: BenchContext, pg: TestPostgres, workers: number | null): Promise<number> {
-  const { goals, cleanup } = ctx;
-  const label = workers === null ? 'one process' : `--workers ${workers}`;
+async function ingestOnce(ctx: BenchContext, pg: TestPostgres, { workers, mosquitto }: Variant): Promise<number> {
+  const { goals, cleanup, settings } = ctx;
+  const label = `${workers === null ? 'one process' : `--workers ${workers}`}${mosquitto ? ' on Mosquitto' : ''}`;
   const url = await pg.createDatabase();
   const database = new URL(url).pathname.slice(1);
-  const service = await startServiceProcess({ name: `the service (${label}) on PostgreSQL`, workers, databaseUrl: url, cleanup });
+  let broker: TestBroker | null = null;
+  let stopBroker: () => Promise<void> = async () => undefined;
+  if (mosquitto) {
+    const started = await mosquittoKind.start({ masterKey: settings.deviceMasterKey, deviceIds: deviceIds(SEED, DEVICES) });
+    broker = started;
+    stopBroker = cleanup.track('the throw-away Mosquitto', () => started.stop());
+  }
+  const service = await startServiceProcess({
+    name: `the service (${label}) on PostgreSQL`,
+    workers,
+    databaseUrl: url,
+    broker: broker ? { serviceUrl: broker.serviceUrl, deviceUrl: broker.url } : undefined,
+    cleanup,
+  }).catch(async (error: unknown) => {
+    await stopBroker();
+    throw error;
+  });
   const fleet = await startDeviceFleet(ctx, {
     brokerUrl: service.mqttUrl,
     mode: 'flood',
@@ -99,6 +136,7 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres, workers: number |
   } finally {
     await fleet.stop().catch(() => undefined);
     await service.stop();
+    await stopBroker();
   }
 }
 
@@ -113,8 +151,9 @@ export async function ingestion(ctx: BenchContext): Promise<void> {
       `${fmt(store.reportsPerSecond)} reports/s, a batch's commit ${fmt(store.batchMs, 1)} ms (median); ${machineLoad()}`,
   );
   const rates: [string, number][] = [];
-  for (const workers of variants()) {
-    rates.push([workers === null ? 'one process' : `--workers ${workers}`, await ingestOnce(ctx, ctx.postgres, workers)]);
+  for (const variant of variants()) {
+    const name = `${variant.workers === null ? 'one process' : `--workers ${variant.workers}`}${variant.mosquitto ? ' on Mosquitto' : ''}`;
+    rates.push([name, await ingestOnce(ctx, ctx.postgres, variant)]);
   }
   const measured = rates.filter(([, r]) => Number.isFinite(r));
   if (measured.length === 0) return;

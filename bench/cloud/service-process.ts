@@ -39,6 +39,8 @@ export interface ServiceProcessOptions {
   workers: number | null;
   /** A PostgreSQL database; SQLite in the data folder when absent. */
   databaseUrl?: string;
+  /** An external broker (MQTT_URL for the service, MQTT_DEVICE_URL for the devices); the embedded one when absent. */
+  broker?: { serviceUrl: string; deviceUrl: string };
   cleanup: Cleanup;
 }
 
@@ -71,7 +73,14 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
   const [port, mqttPort] = [await freePort(), await freePort()];
   const env: NodeJS.ProcessEnv = { ...process.env, ...BENCH_ENV, PORT: String(port), MQTT_PORT: String(mqttPort), DATA_DIR: dir, STATIC_DIR: join(dir, 'no-app') };
   delete env.MQTT_URL;
+  delete env.MQTT_DEVICE_URL;
   delete env.MQTT_HOST;
+  if (opts.broker) {
+    env.MQTT_URL = opts.broker.serviceUrl;
+    env.MQTT_DEVICE_URL = opts.broker.deviceUrl;
+  }
+  const mqttUrl = opts.broker?.deviceUrl ?? `mqtt://127.0.0.1:${mqttPort}`;
+  const devicePort = Number(new URL(mqttUrl).port);
   if (opts.databaseUrl) env.DATABASE_URL = opts.databaseUrl;
   else delete env.DATABASE_URL;
 
@@ -114,9 +123,9 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
   const workers = () => (opts.workers === null ? [] : childrenOf(pid, marker));
   const failed = (why: string) => new Error(`${opts.name} (${args.slice(nodeArgs.length + 2).join(' ')}): ${why}\n${output.trim()}`);
   try {
-    const up = await waitFor(async () => exited || ((await answersHttp(port)) && (await acceptsTcp(mqttPort))), START_TIMEOUT_MS, 200);
+    const up = await waitFor(async () => exited || ((await answersHttp(port)) && (await acceptsTcp(devicePort))), START_TIMEOUT_MS, 200);
     if (exited) throw failed(`ended with exit code ${cp.exitCode} while starting`);
-    if (!up) throw failed(`did not answer on port ${port} and its broker on ${mqttPort} within ${START_TIMEOUT_MS / 1000} s`);
+    if (!up) throw failed(`did not answer on port ${port} and its broker on ${devicePort} within ${START_TIMEOUT_MS / 1000} s`);
     if (opts.workers !== null) {
       const all = await waitFor(() => workers().length >= (opts.workers ?? 0), 30_000, 200);
       if (!all) throw failed(`runs ${workers().length} worker processes, not ${opts.workers}`);
@@ -127,5 +136,5 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
     await stop();
     throw error;
   }
-  return { name: opts.name, pid, port, mqttUrl: `mqtt://127.0.0.1:${mqttPort}`, workers, output: () => output, stop };
+  return { name: opts.name, pid, port, mqttUrl, workers, output: () => output, stop };
 }

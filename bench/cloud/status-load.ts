@@ -18,7 +18,7 @@ import { startServiceProcess, type ServiceProcess } from './service-process';
 
 const DEVICES = envNumber('BENCH_DEVICES', 10_000);
 const ROUNDS = envNumber('BENCH_ROUNDS', 3);
-const WRK_SECONDS = envNumber('BENCH_SECONDS', 5);
+const WRK_SECONDS = envNumber('BENCH_SECONDS', 4);
 const WORKER_COUNTS = [1, 2, 4];
 const THREADS = 4;
 const CONNECTIONS = 128;
