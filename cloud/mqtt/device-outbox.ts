@@ -33,8 +33,10 @@ export class DeviceOutbox {
 
   /** The device has (re)connected, having applied everything up to `seq`: the rest is sent again. */
   async hello(deviceId: string, seq: number): Promise<void> {
-    if (seq > 0) await this.storage.dropCommandsThrough(deviceId, seq);
-    for (const c of await this.storage.pendingCommands(deviceId, this.now() - COMMAND_TTL_MS)) this.queued(deviceId, c);
+    // One read per hello (a fleet says hello all at once after the broker restarts); a write only when there is something to forget.
+    const waiting = await this.storage.pendingCommands(deviceId, this.now() - COMMAND_TTL_MS);
+    if (waiting.some((c) => c.seq <= seq)) await this.storage.dropCommandsThrough(deviceId, seq);
+    for (const c of waiting) if (c.seq > seq) this.queued(deviceId, c);
   }
 
   /** The device has applied every command up to `seq`. */
