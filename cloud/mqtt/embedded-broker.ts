@@ -72,6 +72,16 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     keepaliveLimit: MAX_KEEPALIVE_S,
     drainTimeout: DRAIN_TIMEOUT_MS,
     connectTimeout: CONNECT_TIMEOUT_MS,
+    // No limit on messages in delivery at once. With a limit, the messages
+    // past it wait in a queue that is drained by recursion whenever a queued
+    // message has nobody to go to: the broker's own notices ($SYS/.../
+    // disconnect/clients, .../new/unsubscribes) of a few thousand devices
+    // leaving at once overflowed the stack and took the process with it. The
+    // limit does not bound memory either (each connection already waits for
+    // its packets' deliveries before reading more), and the deliveries to one
+    // reader whose socket stays full could take every slot, holding up the
+    // whole broker until that reader's drain timeout.
+    concurrency: 0,
 
     authenticate(client, username, password, done) {
       const account = username ? accountOf(username) : null;
