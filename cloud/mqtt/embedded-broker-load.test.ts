@@ -1,6 +1,8 @@
 // The embedded broker under a fleet's worth of connections at once: lean
 // simulated devices (one bare socket each) against one broker in this
 // process. Sizes are bounded; nothing here times anything.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceTopic } from '../protocol';
 import { DeviceConnection, brokerAddress, type ConnectionContext } from '../sim/device-connection';
@@ -13,6 +15,18 @@ const MASTER_KEY = 'load-test-master-key';
 const SERVICE_PASSWORD = servicePasswordFor(MASTER_KEY);
 /** Bound of each test: connecting a few thousand devices takes seconds on a busy machine. */
 const LOAD_TEST_MS = 120_000;
+
+/** Node's backlog of pending connections when a server names none. */
+const NODE_DEFAULT_BACKLOG = 511;
+const somaxconn = existsSync('/proc/sys/net/core/somaxconn') ? Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8')) : 0;
+const hasSs = existsSync('/usr/bin/ss') || existsSync('/bin/ss');
+
+/** How many connections the system holds for a listening TCP port until they are accepted (Linux's `ss`). */
+function listenBacklog(port: number): number {
+  const line = execFileSync('ss', ['-ltnH', `sport = :${port}`], { encoding: 'utf8' }).trim().split('\n')[0] ?? '';
+  // State, Recv-Q, Send-Q (the backlog of a listening socket), addresses.
+  return Number(line.trim().split(/\s+/)[2]);
+}
 
 /** `done` resolves once `poke` has been called `target` times. */
 function counter(target: number) {
@@ -68,6 +82,12 @@ describe('the embedded broker under load', () => {
     await Promise.all(clients.splice(0).map((c) => c.end()));
     await broker?.close();
     broker = undefined;
+  });
+
+  it.skipIf(!hasSs || somaxconn <= NODE_DEFAULT_BACKLOG)('holds a fleet connecting at once for accepting instead of dropping its attempts', async () => {
+    broker = await startEmbeddedBroker({ host: '127.0.0.1', port: 0, masterKey: MASTER_KEY, servicePassword: SERVICE_PASSWORD });
+    // With Node's default, attempts past it are dropped and retried only a second or more later.
+    expect(listenBacklog(broker.port)).toBeGreaterThan(NODE_DEFAULT_BACKLOG);
   });
 
   it(

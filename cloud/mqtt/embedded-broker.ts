@@ -45,6 +45,13 @@ export interface EmbeddedBroker {
 const DRAIN_TIMEOUT_MS = 30_000;
 /** How long a new connection has to send its CONNECT. */
 const CONNECT_TIMEOUT_MS = 30_000;
+/**
+ * Connections the system may hold for the broker before it accepts them
+ * (the system caps it, at net.core.somaxconn). With Node's default of 511 a
+ * fleet coming up at once overflows it; the system then drops the
+ * connection attempts and the devices retry only a second or more later.
+ */
+const LISTEN_BACKLOG = 65_535;
 /** Room for the topic and packet ID around a device's largest message. */
 const DEVICE_PACKET_BYTES = MAX_DEVICE_PAYLOAD_BYTES + 4096;
 
@@ -175,7 +182,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
+    server.listen({ port: opts.port, host: opts.host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
       resolve();
     });
