@@ -206,6 +206,21 @@ describe.each(brokerKinds().map((k) => [k.name, k] as const))('%s broker', (kind
     expect(s1.received.filter((m) => m.topic === deviceTopic(A, 'hello'))).toEqual([]);
   });
 
+  it('holds a burst of reports for a service that stops reading a moment: none is dropped', async () => {
+    // Subscribed alone, not in the share other tests' service clients still hold.
+    const s = await service();
+    expect(await subscribeGranted(s, [deviceTopic(A, 'report')])).toEqual([1]);
+    // The service is busy: it acknowledges nothing until it reads again.
+    s.mqtt.stream.pause();
+    const a = await device(A);
+    const burst = Array.from({ length: 3000 }, (_, i) => `burst-${i}`);
+    await Promise.all(burst.map((p) => a.mqtt.publishAsync(deviceTopic(A, 'report'), p, { qos: 1 })));
+    s.mqtt.stream.resume();
+    const got = () => s.received.filter((m) => m.payload.startsWith('burst-')).length;
+    await untilTrue([s], () => got() === burst.length);
+    expect(got()).toBe(burst.length);
+  });
+
   it('lets a device added later log in, and the others still', async () => {
     await broker.addDevices([LATE, A, LATE]);
     for (const id of [LATE, A]) {

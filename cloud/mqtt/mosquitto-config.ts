@@ -29,6 +29,10 @@ export const MOSQUITTO_FILES = {
   serviceAcl: 'service.acl',
 } as const;
 
+/** Messages sent to one client and not yet acknowledged, and queued behind them (applies to every client). */
+const MAX_INFLIGHT_MESSAGES = 1000;
+const MAX_QUEUED_MESSAGES = 100_000;
+
 /** Mosquitto's own default for new hashes (mosquitto_passwd). */
 const HASH_ITERATIONS = 101;
 
@@ -82,6 +86,11 @@ export function mosquittoConf(dir: string, listeners: MosquittoListeners): strin
     `max_packet_size ${MAX_PACKET_BYTES}`,
     // Mosquitto 2.0.11 holds MQTT 5 clients to this; MQTT 3.1.1 ones keep the keep-alive they ask for.
     `max_keepalive ${MAX_KEEPALIVE_S}`,
+    // A busy service instance falls behind for a moment while thousands of devices
+    // report: the default 20 in flight and 1,000 queued per client would drop the
+    // rest (each then waits a report's ack time to be sent again).
+    `max_inflight_messages ${MAX_INFLIGHT_MESSAGES}`,
+    `max_queued_messages ${MAX_QUEUED_MESSAGES}`,
     'log_dest stderr',
     'log_type error',
     'log_type warning',
