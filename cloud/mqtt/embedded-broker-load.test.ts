@@ -123,4 +123,35 @@ describe('the embedded broker under load', () => {
     },
     LOAD_TEST_MS,
   );
+
+  it(
+    'hands the service every report of a fleet publishing at once, each of them once',
+    async () => {
+      broker = await startEmbeddedBroker({ host: '127.0.0.1', port: 0, masterKey: MASTER_KEY, servicePassword: SERVICE_PASSWORD });
+      const service = await serviceOf(broker);
+      clients.push(service);
+      const ids = deviceIds(8, 1_000);
+      const conns = await fleetOf(broker, ids);
+      const perDevice = 20;
+      const seen = new Set<string>();
+      let duplicates = 0;
+      const all = counter(ids.length * perDevice);
+      service.mqtt.on('message', (topic, payload) => {
+        if (!topic.endsWith('/report')) return;
+        const key = `${topic} ${payload.toString()}`;
+        if (seen.has(key)) duplicates++;
+        else {
+          seen.add(key);
+          all.poke();
+        }
+      });
+      // About the size of a real report.
+      const pad = 'x'.repeat(200);
+      for (let r = 1; r <= perDevice; r++) for (const c of conns) c.publish(deviceTopic(c.id, 'report'), JSON.stringify({ r, pad }));
+      await all.done;
+      expect(duplicates).toBe(0);
+      await Promise.all(conns.map((c) => c.close()));
+    },
+    LOAD_TEST_MS,
+  );
 });

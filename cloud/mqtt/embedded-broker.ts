@@ -62,6 +62,29 @@ function sameSecret(given: Buffer, expected: string): boolean {
   return given.length > 0 && timingSafeEqual(digest(given), digest(Buffer.from(expected, 'utf8')));
 }
 
+/**
+ * Holds a socket's writes back until the event loop's turn is over, so that
+ * the many deliveries of one turn (each runs on its own) leave in one system
+ * call instead of one each. The socket still reports itself full past its
+ * high-water mark, so the broker waits for it to drain as before.
+ */
+function coalesceWrites(socket: Socket): void {
+  let held = false;
+  const release = () => {
+    held = false;
+    socket.uncork();
+  };
+  const write = socket.write;
+  socket.write = function (this: Socket, ...args: Parameters<Socket['write']>) {
+    if (!held) {
+      held = true;
+      socket.cork();
+      setImmediate(release);
+    }
+    return write.apply(this, args);
+  } as Socket['write'];
+}
+
 function refusal(message: string, returnCode: 2 | 4): AuthenticateError {
   return Object.assign(new Error(message), { returnCode: returnCode as AuthenticateError['returnCode'] });
 }
@@ -98,6 +121,8 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
       }
       if (account.kind === 'device' && client.id !== account.id) return done(refusal('a device connects with its ID as client ID', 2), false);
       accounts.set(client, account);
+      // Every device's messages reach the service through this one socket.
+      if (account.kind === 'service') coalesceWrites(client.conn as Socket);
       const limit = packetLimits.get(client.conn);
       if (limit && account.kind === 'device') limit.bytes = DEVICE_PACKET_BYTES;
       done(null, true);
@@ -129,7 +154,8 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
 
     authorizeForward(client, packet: AedesPublishPacket) {
       if (!shares.holdsAny(client)) return packet;
-      const plainMatch = [...(plainFilters.get(client) ?? [])].some((f) => filterMatches(f, packet.topic));
+      let plainMatch = false;
+      for (const f of plainFilters.get(client) ?? []) if ((plainMatch = filterMatches(f, packet.topic))) break;
       // Retained messages sent on subscribing carry no broker ID; a share gets none of them.
       if (!packet.brokerId) return plainMatch ? packet : null;
       const chosen = shares.deliverTo(client, packet.topic, `${packet.brokerId}:${packet.brokerCounter}`);

@@ -1,10 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { SharedSubscriptions } from './shared-subscriptions';
+import { SharedSubscriptions, filterMatches } from './shared-subscriptions';
 
 /** Delivers `count` messages on `topic` to every member, as a broker asks each of them; returns who took each. */
 function deliver(shares: SharedSubscriptions<string>, members: string[], topic: string, count: number, from = 0): string[][] {
   return Array.from({ length: count }, (_, i) => members.filter((m) => shares.deliverTo(m, topic, `b:${from + i}`) === true));
 }
+
+describe('topic filters', () => {
+  it.each([
+    ['devices/+/report', 'devices/X/report', true],
+    ['devices/+/report', 'devices/X/online', false],
+    ['devices/+/report', 'devices/X/report/more', false],
+    ['devices/+/report', 'devices/report', false],
+    ['devices/+', 'devices/', true],
+    ['devices', 'devices/', false],
+    ['devices/#', 'devices', true],
+    ['devices/#', 'devices/X/report', true],
+    ['devices/#', 'device', false],
+    ['devices/X', 'devices/XY', false],
+    ['devices/XY', 'devices/X', false],
+    ['#', 'devices/X', true],
+    ['+/+', 'a/b', true],
+    ['+/+', 'a', false],
+    ['+', '/', false],
+    ['+/+', '/', true],
+    ['#', '$SYS/broker/new/clients', false],
+    ['+/broker/#', '$SYS/broker/x', false],
+    ['$SYS/#', '$SYS/broker/x', true],
+    ['service/instances', 'service/instances', true],
+  ] as const)('%s matches %s: %s', (filter, topic, matches) => {
+    expect(filterMatches(filter, topic)).toBe(matches);
+  });
+});
 
 describe('shared subscriptions', () => {
   it('gives each message to one live member, in turn, and nothing to a member of no matching share', () => {

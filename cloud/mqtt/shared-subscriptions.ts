@@ -5,14 +5,37 @@
 
 /** Whether an MQTT topic filter ("+" one level, "#" the rest) matches a topic; wildcards at the start never match "$" topics. */
 export function filterMatches(filter: string, topic: string): boolean {
-  if (topic.startsWith('$') && (filter.startsWith('+') || filter.startsWith('#'))) return false;
-  const f = filter.split('/');
-  const t = topic.split('/');
-  for (let i = 0; i < f.length; i++) {
-    if (f[i] === '#') return true;
-    if (i >= t.length || (f[i] !== '+' && f[i] !== t[i])) return false;
+  // The broker asks this for every message and subscriber: it walks both strings level by level without splitting them.
+  if (topic.charCodeAt(0) === DOLLAR && (filter.charCodeAt(0) === PLUS || filter.charCodeAt(0) === HASH)) return false;
+  let f = 0;
+  let t = 0;
+  while (f <= filter.length) {
+    const fEnd = levelEnd(filter, f);
+    const one = fEnd - f === 1;
+    if (one && filter.charCodeAt(f) === HASH) return true;
+    // The topic has no level left for this one.
+    if (t > topic.length) return false;
+    const tEnd = levelEnd(topic, t);
+    if (!(one && filter.charCodeAt(f) === PLUS)) {
+      if (fEnd - f !== tEnd - t) return false;
+      for (let i = 0; i < fEnd - f; i++) if (filter.charCodeAt(f + i) !== topic.charCodeAt(t + i)) return false;
+    }
+    f = fEnd + 1;
+    t = tEnd + 1;
   }
-  return f.length === t.length;
+  return t > topic.length;
+}
+
+const SLASH = 0x2f;
+const PLUS = 0x2b;
+const HASH = 0x23;
+const DOLLAR = 0x24;
+
+/** Where the level starting at `from` ends (its "/" or the end of the string). */
+function levelEnd(s: string, from: number): number {
+  let i = from;
+  while (i < s.length && s.charCodeAt(i) !== SLASH) i++;
+  return i;
 }
 
 /** The group and filter of a shared-subscription filter, or null for a plain one. */
