@@ -15,7 +15,8 @@ import { envNumber, here, type BenchContext } from './bench-context';
 import { ChildLink } from './child-link';
 import { startDeviceFleet } from './device-fleet';
 import { fmt, machineLoad, mib } from './figures';
-import { freePort, openFileLimits, openFiles, rssBytes, sleep, waitFor } from './processes';
+import { freePort } from '../../cloud/free-port';
+import { openFileLimits, openFiles, rssBytes, sleep, waitFor } from './processes';
 import { BENCH_ENV, startServiceProcess } from './service-process';
 
 const ASKED = envNumber('BENCH_MEMORY_DEVICES', 50_000);

@@ -1,22 +1,8 @@
-// Processes of the cloud bench as the operating system sees them: free ports,
-// a process's children, its CPU time, memory and open-file limit, read from
+// Processes of the cloud bench as the operating system sees them: a
+// process's children, its CPU time, memory and open-file limit, read from
 // /proc; and every process and server the bench starts, kept on one list so
 // that a run that ends early, or fails, stops them all the same.
 import { readFileSync, readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
-
-/** A free TCP port on 127.0.0.1 (free when asked; the caller binds it soon after). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

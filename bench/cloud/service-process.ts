@@ -10,7 +10,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { childrenOf, freePort, sleep, waitFor, type Cleanup } from './processes';
+import { freePort } from '../../cloud/free-port';
+import { childrenOf, sleep, waitFor, type Cleanup } from './processes';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MAIN = join(root, 'cloud', 'main.ts');
