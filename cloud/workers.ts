@@ -13,8 +13,6 @@ const STOP_WAIT_MS = 10_000;
 export interface WorkerPool {
   /** The port the workers serve on. */
   port: number;
-  /** The process IDs of the workers now running. */
-  pids(): number[];
   stop(): Promise<void>;
 }
 
@@ -67,7 +65,6 @@ export function startWorkers(opts: WorkerPoolOptions): Promise<WorkerPool> {
       get port() {
         return port;
       },
-      pids: () => [...running].map((w) => w.process.pid).filter((p): p is number => p !== undefined),
       async stop() {
         stopping = true;
         await Promise.all(
