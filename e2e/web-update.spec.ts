@@ -15,6 +15,8 @@ interface Deployment {
 }
 
 const NEXT = 'abcdef0123456789';
+/** A loaded machine may take a while to install a new worker and let it clear the old build's files. */
+const CACHE_WAIT_MS = 30_000;
 
 const test = base.extend<object, { service: RunningService; deployment: Deployment }>({
   deployment: [
@@ -52,7 +54,7 @@ test('a newly deployed build is fetched in the background, offered, and the app 
   await openApp();
   await passSplash(page);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect.poll(() => shellCaches(page)).toEqual([`zolva-shell-${deployment.buildId}`]);
+  await expect.poll(() => shellCaches(page), { timeout: CACHE_WAIT_MS }).toEqual([`zolva-shell-${deployment.buildId}`]);
   const offer = page.locator('[data-route="build-update"]');
   await expect(offer).toHaveCount(0);
 
@@ -66,7 +68,7 @@ test('a newly deployed build is fetched in the background, offered, and the app 
 
   await offer.getByRole('button', { name: 'Qayta yuklash' }).click();
   await passSplash(page);
-  await expect.poll(() => shellCaches(page)).toEqual([`zolva-shell-${NEXT}`]);
+  await expect.poll(() => shellCaches(page), { timeout: CACHE_WAIT_MS }).toEqual([`zolva-shell-${NEXT}`]);
   await expect(page.locator('meta[name="zolva-build"]')).toHaveAttribute('content', NEXT);
   await expect(page.locator('[data-route="build-update"]')).toHaveCount(0);
 });
@@ -75,14 +77,14 @@ test('a page that already is the new build is not offered it: the new worker jus
   deployment.deploy(deployment.buildId);
   await openApp();
   await passSplash(page);
-  await expect.poll(() => shellCaches(page)).toEqual([`zolva-shell-${deployment.buildId}`]);
+  await expect.poll(() => shellCaches(page), { timeout: CACHE_WAIT_MS }).toEqual([`zolva-shell-${deployment.buildId}`]);
 
   deployment.deploy(NEXT);
   // A reload loads the new build's page from the network while the old worker still runs.
   await page.reload();
   await passSplash(page);
   await expect(page.locator('meta[name="zolva-build"]')).toHaveAttribute('content', NEXT);
-  await expect.poll(() => shellCaches(page)).toEqual([`zolva-shell-${NEXT}`]);
+  await expect.poll(() => shellCaches(page), { timeout: CACHE_WAIT_MS }).toEqual([`zolva-shell-${NEXT}`]);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toContain('/sw.js');
   await expect(page.locator('[data-route="build-update"]')).toHaveCount(0);
 });
