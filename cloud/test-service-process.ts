@@ -1,6 +1,7 @@
-// The service as its own process for the tests that need one to die or to
-// run several: `cloud/main.ts --dev` on a free port, its own data folder, the
-// settings given. Ready once it answers the app's API.
+// The service as its own process, for the browser tests and for the tests
+// that need one to die or to run several: `cloud/main.ts --dev` on a free
+// port, its own data folder, the settings given. Ready once it answers the
+// app's API (or once the caller's own readiness check holds).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,12 +9,11 @@ import { join, resolve } from 'node:path';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import { freePort } from './free-port';
 
-export { freePort };
-
 export interface ServiceProcess {
   url: string;
   port: number;
   pid: number;
+  dataDir: string;
   /** What it has printed so far. */
   output(): string;
   /** Ends it at once, without a word (as a machine that dies). */
@@ -22,8 +22,18 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
+export interface ServiceProcessOptions {
+  /** Whether the service is up, asked every 100 ms; by default: it answers the app's API. */
+  ready?: (url: string, output: string) => Promise<boolean>;
+  /** How long it may take to come up. */
+  startMs?: number;
+}
 
-const START_MS = 60_000;
+const answersApi = (url: string): Promise<boolean> =>
+  fetch(`${url}/status?id=READY`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } }).then(
+    () => true,
+    () => false,
+  );
 
 function exited(child: ChildProcess, ms: number): Promise<boolean> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
@@ -36,7 +46,11 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
-export async function startServiceProcess(env: Record<string, string>, args: string[] = []): Promise<ServiceProcess> {
+export async function startServiceProcess(
+  env: Record<string, string>,
+  args: string[] = [],
+  { ready = answersApi, startMs = 60_000 }: ServiceProcessOptions = {},
+): Promise<ServiceProcess> {
   const root = resolve(import.meta.dirname, '..');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-instance-'));
@@ -61,14 +75,10 @@ export async function startServiceProcess(env: Record<string, string>, args: str
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + START_MS;
+  const deadline = Date.now() + startMs;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the service exited:\n${output}`);
-    const answered = await fetch(`${url}/status?id=READY`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } }).then(
-      () => true,
-      () => false,
-    );
-    if (answered) break;
+    if (await ready(url, output)) break;
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
       throw new Error(`the service did not start:\n${output}`);
@@ -80,6 +90,7 @@ export async function startServiceProcess(env: Record<string, string>, args: str
     url,
     port,
     pid: child.pid as number,
+    dataDir,
     output: () => output,
     async kill() {
       child.kill('SIGKILL');

@@ -8,7 +8,8 @@ import { DEV_DEFAULTS } from '../src/build-defaults';
 import { TestDevice } from './mqtt/test-device';
 import { DEV_DEVICE_MASTER_KEY } from './settings';
 import { INCUBATOR } from './test-helpers';
-import { freePort, startServiceProcess, type ServiceProcess } from './test-service-process';
+import { freePort } from './free-port';
+import { startServiceProcess, type ServiceProcess } from './test-service-process';
 
 /** One request on a connection of its own, so the primary hands each to the next worker. */
 function fresh(url: string, method = 'GET', body?: string): Promise<{ status: number; body: string }> {
