@@ -9,14 +9,7 @@ afterEach(() => {
 describe('LocalStore', () => {
   it('gives the defaults on a first start', async () => {
     const store = await LocalStore.open(new FakeKeyValueStore());
-    expect({
-      list: store.get('list'),
-      archive: store.get('archive'),
-      yopilganEslatmalar: store.get('yopilganEslatmalar'),
-      incubatorDevices: store.get('incubatorDevices'),
-      primaryColor: store.get('primaryColor'),
-      isDark: store.get('isDark'),
-    }).toEqual({ list: [], archive: [], yopilganEslatmalar: [], incubatorDevices: [], primaryColor: 0xff1565c0, isDark: false });
+    expect(store.snapshot()).toEqual({ list: [], archive: [], yopilganEslatmalar: [], incubatorDevices: [], primaryColor: 0xff1565c0, isDark: false });
   });
 
   it('does not let a caller change a default by editing what it read', async () => {

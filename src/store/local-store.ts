@@ -48,6 +48,13 @@ export class LocalStore {
     return this.box.get(key, fallback) as StoreShape[K];
   }
 
+  /** Every key's value (defaults for those never written). */
+  snapshot(): StoreShape {
+    const all = {} as Record<StoreKey, unknown>;
+    for (const key of Object.keys(STORE_DEFAULTS) as StoreKey[]) all[key] = this.get(key);
+    return all as StoreShape;
+  }
+
   /**
    * Replaces the value under the key. The returned promise settles when the
    * write reaches storage; callers that do not await it lose nothing: a failed

@@ -14,15 +14,7 @@ export const BACKUP_FORMAT_VERSION = 1;
 export const BACKUP_MAX_BYTES = 20 * 1024 * 1024;
 
 /** The store's keys a backup carries, plus the language in use. */
-export interface BackupJournal {
-  list: StoreMap[];
-  archive: StoreMap[];
-  yopilganEslatmalar: string[];
-  incubatorDevices: StoreMap[];
-  primaryColor: number;
-  isDark: boolean;
-  lang: LangCode;
-}
+export type BackupJournal = StoreShape & { lang: LangCode };
 
 export interface Backup {
   kind: typeof BACKUP_KIND;
@@ -37,7 +29,7 @@ export type BackupProblem = 'too-big' | 'damaged' | 'other-kind' | 'newer' | 'ba
 
 export type BackupReading = { ok: true; backup: Backup } | { ok: false; problem: BackupProblem };
 
-export function makeBackup(store: Pick<StoreShape, keyof Omit<BackupJournal, 'lang'>>, lang: LangCode, appVersion: string, now: number): Backup {
+export function makeBackup(store: StoreShape, lang: LangCode, appVersion: string, now: number): Backup {
   return {
     kind: BACKUP_KIND,
     formatVersion: BACKUP_FORMAT_VERSION,

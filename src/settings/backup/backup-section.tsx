@@ -65,19 +65,7 @@ export function BackupSection({ lang, setLang, onJournalReplaced }: { lang: Lang
       try {
         const version = await platform.appInfo.get().then((i) => i.version, () => '');
         const now = platform.clock.now();
-        const backup = makeBackup(
-          {
-            list: store.get('list'),
-            archive: store.get('archive'),
-            yopilganEslatmalar: store.get('yopilganEslatmalar'),
-            incubatorDevices: store.get('incubatorDevices'),
-            primaryColor: store.get('primaryColor'),
-            isDark: store.get('isDark'),
-          },
-          lang,
-          version,
-          now,
-        );
+        const backup = makeBackup(store.snapshot(), lang, version, now);
         await offer(backupFileName(now, 'json'), 'application/json', backupBytes(backup));
         snackbar.show(t('Zaxira nusxa fayli tayyor', 'Файл резервной копии готов'));
       } catch (e) {
