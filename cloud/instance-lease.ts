@@ -23,7 +23,7 @@ export class InstanceLease {
 
   /** Lets another instance take the lease at once (at shutdown). */
   async release(): Promise<void> {
-    // Held until now: anyone asking from now on gets it.
-    if (await this.renew()) await this.storage.holdLease(LEASE, this.holder, this.now(), 0).catch(() => false);
+    // Held (if it is ours) until now: anyone asking from now on gets it.
+    await this.storage.holdLease(LEASE, this.holder, this.now(), 0).catch(() => false);
   }
 }
