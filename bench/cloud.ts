@@ -22,7 +22,7 @@
 // (worker counts, "" for none), BENCH_MEMORY_DEVICES, BENCH_MEMORY_WORKERS
 // (0 for one process only), BENCH_PARTS (e.g. "status,memory").
 // Exit code 1 when a goal is missed or a part could not run.
-import { postgresBinDir, startTestPostgres, type TestPostgres } from '../cloud/storage/test-postgres';
+import { postgresBinDir, startTestPostgres, type TestPostgres } from '../cloud/testing/postgres';
 import { benchSettings, envNumber, type BenchContext } from './cloud/bench-context';
 import { deviceMemory } from './cloud/device-memory';
 import { Goals, machineLoad } from './cloud/figures';

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectionBudget, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS } from './limits/limits';
 import { DEV_ADMIN_KEY } from './settings';
-import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
 
 let s: TestService;
 afterEach(() => s.close());

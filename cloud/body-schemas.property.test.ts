@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssistantProvider } from './assistant-provider';
 import { EVENT_KINDS } from './protocol';
 import { DEV_ADMIN_KEY } from './settings';
-import type { TestDevice } from './mqtt/test-device';
+import type { TestDevice } from './testing/test-device';
 import type { DeviceCommand } from './protocol';
-import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
 
 const NO_LIMITS = { commandsPerDevice: Infinity, commandsPerAddress: Infinity, unknownIdsPerAddress: Infinity };
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };

@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD_BYTES } from './routes/compression';
 import { DEV_ADMIN_KEY } from './settings';
-import { APP, report, startService, type TestService } from './test-helpers';
+import { APP, report, startService, type TestService } from './testing/service-helpers';
 
 let s: TestService;
 afterEach(() => s.close());

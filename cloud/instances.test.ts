@@ -5,8 +5,8 @@
 // first has gone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_ADMIN_KEY } from './settings';
-import { startStandInPushService, type StandInPushService } from './web-push/stand-in-push-service';
-import { APP, INCUBATOR, openPushStream, report, startService, type TestService } from './test-helpers';
+import { startStandInPushService, type StandInPushService } from './testing/stand-in-push-service';
+import { APP, INCUBATOR, openPushStream, report, startService, type TestService } from './testing/service-helpers';
 
 const T0 = Date.UTC(2026, 2, 19, 6, 0, 0);
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_ADMIN_KEY } from './settings';
-import { BACKENDS_START_MS, testBackends } from './test-backends';
+import { BACKENDS_START_MS, testBackends } from './testing/backends';
 import type { DeviceCommand } from './protocol';
-import { APP, INCUBATOR, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
 
 const backends = testBackends();
 beforeAll(() => backends.start(), BACKENDS_START_MS);

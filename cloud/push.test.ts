@@ -3,7 +3,7 @@ import { connectAsync } from 'mqtt';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SILENCE_MINUTES } from './push-alerts';
 import { KEEP_COUNT, KEEP_MS } from './push-hub';
-import { APP, INCUBATOR, openPushStream, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, openPushStream, report, startService, type TestService } from './testing/service-helpers';
 
 let s: TestService;
 let base: string;

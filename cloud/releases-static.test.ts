@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { compareVersions, seedDemoRelease } from './releases';
 import { precompressDir } from '../scripts/precompress';
-import { APP, startService, type TestService } from './test-helpers';
+import { APP, startService, type TestService } from './testing/service-helpers';
 
 let s: TestService;
 afterEach(() => s.close());

@@ -5,13 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import type { ReportAck } from './protocol';
-import { TestDevice } from './mqtt/test-device';
-import { mosquittoKind, type TestBroker } from './mqtt/test-brokers';
-import { mosquittoBinary } from './mqtt/test-mosquitto';
+import { TestDevice } from './testing/test-device';
+import { mosquittoKind, type TestBroker } from './testing/brokers';
+import { mosquittoBinary } from './testing/mosquitto';
 import { DEV_DEVICE_MASTER_KEY } from './settings';
-import { postgresBinDir, startTestPostgres, type TestPostgres } from './storage/test-postgres';
-import { startServiceProcess, type ServiceProcess } from './test-service-process';
-import { INCUBATOR } from './test-helpers';
+import { postgresBinDir, startTestPostgres, type TestPostgres } from './testing/postgres';
+import { startServiceProcess, type ServiceProcess } from './testing/service-process';
+import { INCUBATOR } from './testing/service-helpers';
 
 const APP = { 'x-app-secret': DEV_DEFAULTS.appSecret };
 const DEVICES = 60;

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './server';
 import { DEV_ADMIN_KEY, loadSettings } from './settings';
-import { TestDevice } from './mqtt/test-device';
+import { TestDevice } from './testing/test-device';
 import { isTemporarySqliteFailure, SqliteStorage } from './storage/sqlite-storage';
-import { APP, INCUBATOR, WRONG_SECRETS, report, startService, type TestService } from './test-helpers';
+import { APP, INCUBATOR, WRONG_SECRETS, report, startService, type TestService } from './testing/service-helpers';
 
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
 const JSON_UTF8 = 'application/json; charset=utf-8';

@@ -5,11 +5,11 @@ import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/build-defaults';
-import { TestDevice } from './mqtt/test-device';
+import { TestDevice } from './testing/test-device';
 import { DEV_DEVICE_MASTER_KEY } from './settings';
-import { INCUBATOR } from './test-helpers';
-import { freePort } from './free-port';
-import { startServiceProcess, type ServiceProcess } from './test-service-process';
+import { INCUBATOR } from './testing/service-helpers';
+import { freePort } from './testing/free-port';
+import { startServiceProcess, type ServiceProcess } from './testing/service-process';
 
 /** One request on a connection of its own, so the primary hands each to the next worker. */
 function fresh(url: string, method = 'GET', body?: string): Promise<{ status: number; body: string }> {

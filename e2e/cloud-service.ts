@@ -2,7 +2,7 @@
 // a fresh data folder, as its own process, in development mode (development
 // secrets, no limits per client address: every test's browser is this machine).
 import { resolve } from 'node:path';
-import { startServiceProcess } from '../cloud/test-service-process';
+import { startServiceProcess } from '../cloud/testing/service-process';
 
 export const ADMIN_KEY = 'e2e_admin_key_0123456789abcdefgh';
 

@@ -2,7 +2,7 @@
 // the app's service worker has been handed to show and shows now.
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { TestDevice } from '../cloud/mqtt/test-device';
+import { TestDevice } from '../cloud/testing/test-device';
 import type { DeviceReport } from '../cloud/protocol';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { expect } from './fixtures';

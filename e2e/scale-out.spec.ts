@@ -2,13 +2,13 @@
 // PostgreSQL and Mosquitto: when one instance dies, the monitor goes on
 // showing the device's reports through the other.
 import { DEV_DEFAULTS } from '../src/build-defaults';
-import { TestDevice } from '../cloud/mqtt/test-device';
-import { mosquittoKind, type TestBroker } from '../cloud/mqtt/test-brokers';
-import { mosquittoBinary } from '../cloud/mqtt/test-mosquitto';
+import { TestDevice } from '../cloud/testing/test-device';
+import { mosquittoKind, type TestBroker } from '../cloud/testing/brokers';
+import { mosquittoBinary } from '../cloud/testing/mosquitto';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
-import { postgresBinDir, startTestPostgres, type TestPostgres } from '../cloud/storage/test-postgres';
-import { startServiceProcess, type ServiceProcess } from '../cloud/test-service-process';
-import { INCUBATOR } from '../cloud/test-helpers';
+import { postgresBinDir, startTestPostgres, type TestPostgres } from '../cloud/testing/postgres';
+import { startServiceProcess, type ServiceProcess } from '../cloud/testing/service-process';
+import { INCUBATOR } from '../cloud/testing/service-helpers';
 import { resolve } from 'node:path';
 import type { RunningService } from './cloud-service';
 import { openDeviceList } from './device-helpers';

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { startStandInPushService } from '../cloud/web-push/stand-in-push-service';
+import { startStandInPushService } from '../cloud/testing/stand-in-push-service';
 import { startCloudService } from './cloud-service';
 import { DEFAULT_NOW, expect, test } from './fixtures';
 import { STATUS, device, freshDeviceId, handedToWorker, recordShown } from './push-helpers';

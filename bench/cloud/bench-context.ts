@@ -4,7 +4,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings, type Settings } from '../../cloud/settings';
-import type { TestPostgres } from '../../cloud/storage/test-postgres';
+import type { TestPostgres } from '../../cloud/testing/postgres';
 import type { Goals } from './figures';
 import type { Cleanup } from './processes';
 import { BENCH_ENV } from './service-process';

@@ -15,7 +15,7 @@ import { envNumber, here, type BenchContext } from './bench-context';
 import { ChildLink } from './child-link';
 import { startDeviceFleet } from './device-fleet';
 import { fmt, machineLoad, mib } from './figures';
-import { freePort } from '../../cloud/free-port';
+import { freePort } from '../../cloud/testing/free-port';
 import { openFileLimits, openFiles, rssBytes, sleep, waitFor } from './processes';
 import { BENCH_ENV, startServiceProcess } from './service-process';
 

@@ -12,10 +12,10 @@
 // goal is read against the best of the variants; the store alone, driven as
 // the intake drives it, is the baseline.
 import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/report-intake';
-import { mosquittoKind, type TestBroker } from '../../cloud/mqtt/test-brokers';
-import { mosquittoBinary } from '../../cloud/mqtt/test-mosquitto';
+import { mosquittoKind, type TestBroker } from '../../cloud/testing/brokers';
+import { mosquittoBinary } from '../../cloud/testing/mosquitto';
 import { deviceIds, latencyQuantile } from '../../cloud/sim/index';
-import type { TestPostgres } from '../../cloud/storage/test-postgres';
+import type { TestPostgres } from '../../cloud/testing/postgres';
 import { envNumber, type BenchContext } from './bench-context';
 import { latencySince, startDeviceFleet } from './device-fleet';
 import { fmt, machineLoad } from './figures';

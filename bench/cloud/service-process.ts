@@ -10,7 +10,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../../cloud/free-port';
+import { freePort } from '../../cloud/testing/free-port';
 import { childrenOf, sleep, waitFor, type Cleanup } from './processes';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

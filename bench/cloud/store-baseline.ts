@@ -8,7 +8,7 @@ import { DeviceModel } from '../../cloud/sim/device-model';
 import { deviceIds } from '../../cloud/sim/fleet';
 import { PostgresStorage } from '../../cloud/storage/postgres-storage';
 import type { ReportWrite } from '../../cloud/storage/storage';
-import type { TestPostgres } from '../../cloud/storage/test-postgres';
+import type { TestPostgres } from '../../cloud/testing/postgres';
 
 export interface StoreBaseline {
   reportsPerSecond: number;

@@ -4,8 +4,8 @@ import type { IClientOptions } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S, SERVICE_SHARE_GROUP, deviceTopic } from '../protocol';
 import { devicePasswordFor, serviceShareGroupFor, servicePasswordFor } from './access';
-import { attemptPublish, connectClient, connectDevice, connectService, subscribeGranted, untilTrue, type TestClient } from './mqtt-test-clients';
-import { BROKER_START_MS, brokerKinds, type TestBroker } from './test-brokers';
+import { attemptPublish, connectClient, connectDevice, connectService, subscribeGranted, untilTrue, type TestClient } from '../testing/mqtt-clients';
+import { BROKER_START_MS, brokerKinds, type TestBroker } from '../testing/brokers';
 
 const MASTER_KEY = 'broker-test-master-key';
 const A = 'ZLV-A1';

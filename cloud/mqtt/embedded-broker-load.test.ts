@@ -9,7 +9,7 @@ import { DeviceConnection, brokerAddress, type ConnectionContext } from '../sim/
 import { deviceIds } from '../sim/fleet';
 import { devicePasswordFor, serviceShareGroupFor, servicePasswordFor } from './access';
 import { startEmbeddedBroker, type EmbeddedBroker } from './embedded-broker';
-import { connectDevice, connectService, type TestClient } from './mqtt-test-clients';
+import { connectDevice, connectService, type TestClient } from '../testing/mqtt-clients';
 
 const MASTER_KEY = 'load-test-master-key';
 const SERVICE_PASSWORD = servicePasswordFor(MASTER_KEY);

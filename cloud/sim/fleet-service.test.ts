@@ -4,8 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceHub } from '../device-hub';
 import type { DeviceStatusFields } from '../protocol';
-import { BACKENDS_START_MS, testBackends, type BackendKind } from '../test-backends';
-import { APP, startService, type TestService } from '../test-helpers';
+import { BACKENDS_START_MS, testBackends, type BackendKind } from '../testing/backends';
+import { APP, startService, type TestService } from '../testing/service-helpers';
 import { Fleet, deviceIds } from './fleet';
 
 const T0 = Date.UTC(2026, 2, 10, 8, 0, 0);

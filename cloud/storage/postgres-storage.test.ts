@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP, INCUBATOR, report, startService } from '../test-helpers';
+import { APP, INCUBATOR, report, startService } from '../testing/service-helpers';
 import { isTemporaryPostgresFailure, POSTGRES_SCHEMA_VERSION, PostgresStorage } from './postgres-storage';
-import { postgresBinDir, startTestPostgres, type TestPostgres } from './test-postgres';
-import { STORES_START_MS } from './test-stores';
+import { postgresBinDir, startTestPostgres, type TestPostgres } from '../testing/postgres';
+import { STORES_START_MS } from '../testing/stores';
 
 const coded = (code: string) => Object.assign(new Error(code), { code });
 

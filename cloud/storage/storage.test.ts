@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DeviceEvent } from '../protocol';
 import type { PushAlarm } from '../web-push/push-alarms';
 import type { DayReading, ReportWrite, Storage } from './storage';
-import { STORES_START_MS, testStores, type StorePlace } from './test-stores';
+import { STORES_START_MS, testStores, type StorePlace } from '../testing/stores';
 
 const stores = testStores();
 beforeAll(() => stores.start(), STORES_START_MS);

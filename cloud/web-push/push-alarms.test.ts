@@ -2,9 +2,9 @@
 // restart, withdrawn and replaced; and through the service to a stand-in push
 // service that decrypts what it is sent.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { APP, startService, type TestService } from '../test-helpers';
+import { APP, startService, type TestService } from '../testing/service-helpers';
 import { PushAlarmScheduler, RETRY_MS, STALE_AFTER_MS, readAlarmChange, type AlarmChange, type PushAlarm, type PushAlarmStore, type StoredPushAlarm } from './push-alarms';
-import { startStandInPushService, type StandInPushService } from './stand-in-push-service';
+import { startStandInPushService, type StandInPushService } from '../testing/stand-in-push-service';
 
 const T0 = Date.UTC(2026, 2, 19, 0, 0, 0);
 const alarm = (id: number, at: number, key = `2026-03-01T09:00:00.000|${id}`): PushAlarm => ({

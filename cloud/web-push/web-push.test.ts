@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { loadSettings, type WebPushSettings } from '../settings';
-import { APP, INCUBATOR, report, startService, type TestService } from '../test-helpers';
+import { APP, INCUBATOR, report, startService, type TestService } from '../testing/service-helpers';
 import { WebPushSender } from './sender';
-import { startStandInPushService, type StandInPushService } from './stand-in-push-service';
+import { startStandInPushService, type StandInPushService } from '../testing/stand-in-push-service';
 import { readSubscription } from './subscription';
 import { VAPID_KEYS_FILE, loadVapidKeys } from './vapid-keys';
 

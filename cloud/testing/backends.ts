@@ -3,9 +3,9 @@
 // installed (the pair a fleet outgrowing one machine runs on). Each test
 // takes a fresh place: a data folder or database, and, for the external
 // broker, a broker of its own.
-import { brokerKinds, BROKER_START_MS, type TestBroker } from './mqtt/test-brokers';
-import { DEV_DEVICE_MASTER_KEY } from './settings';
-import { STORES_START_MS, testStores, type StorePlace } from './storage/test-stores';
+import { brokerKinds, BROKER_START_MS, type TestBroker } from './brokers';
+import { DEV_DEVICE_MASTER_KEY } from '../settings';
+import { STORES_START_MS, testStores, type StorePlace } from './stores';
 
 export interface BackendPlace {
   dataDir: string;

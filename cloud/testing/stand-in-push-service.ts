@@ -10,7 +10,7 @@ import { Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { WebPushSubscription } from './subscription';
+import type { WebPushSubscription } from '../web-push/subscription';
 
 export interface ReceivedPush {
   endpoint: string;

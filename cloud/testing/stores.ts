@@ -6,10 +6,10 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PostgresStorage, POSTGRES_SCHEMA_VERSION } from './postgres-storage';
-import { DATABASE_FILE, SCHEMA_VERSION, SqliteStorage } from './sqlite-storage';
-import type { Storage } from './storage';
-import { postgresBinDir, startTestPostgres, type TestPostgres } from './test-postgres';
+import { PostgresStorage, POSTGRES_SCHEMA_VERSION } from '../storage/postgres-storage';
+import { DATABASE_FILE, SCHEMA_VERSION, SqliteStorage } from '../storage/sqlite-storage';
+import type { Storage } from '../storage/storage';
+import { postgresBinDir, startTestPostgres, type TestPostgres } from './postgres';
 
 export interface StorePlace {
   /** The data folder (the SQLite file's, or only the service's other files'). */

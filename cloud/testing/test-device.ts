@@ -11,7 +11,7 @@ import {
   type ReportAck,
   type ReportedEvent,
 } from '../protocol';
-import { devicePasswordFor } from './access';
+import { devicePasswordFor } from '../mqtt/access';
 
 type Received = { channel: DeviceTopic; body: unknown };
 

@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEV_DEFAULTS } from '../src/build-defaults';
+import { DEV_DEFAULTS } from '../../src/build-defaults';
 import { freePort } from './free-port';
 
 export interface ServiceProcess {

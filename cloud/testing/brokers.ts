@@ -3,9 +3,9 @@
 // for one master key; Mosquitto knows only the device IDs it is told (its
 // password file lists them), more can be added while it runs.
 import { SERVICE_USERNAME } from '../protocol';
-import { servicePasswordFor } from './access';
-import { startEmbeddedBroker } from './embedded-broker';
-import { mosquittoBinary, startTestMosquitto } from './test-mosquitto';
+import { servicePasswordFor } from '../mqtt/access';
+import { startEmbeddedBroker } from '../mqtt/embedded-broker';
+import { mosquittoBinary, startTestMosquitto } from './mosquitto';
 
 export interface TestBroker {
   /** Where devices connect (mqtt://host:port, no credentials). */

@@ -7,7 +7,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { freePort } from '../free-port';
+import { freePort } from './free-port';
 
 const ROOT = '/usr/lib/postgresql';
 /** Bounds of the waits for the server to start or stop, seconds. */

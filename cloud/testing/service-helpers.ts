@@ -5,17 +5,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { DEV_DEFAULTS } from '../src/build-defaults';
-import type { AssistantProvider } from './assistant-provider';
-import { DeviceHub } from './device-hub';
-import type { Limits } from './limits/limits';
-import type { DeviceStatusFields, ReportedEvent } from './protocol';
-import type { TestBroker } from './mqtt/test-brokers';
-import { TestDevice, type TestDeviceOptions } from './mqtt/test-device';
-import type { PushMessage } from './push-alerts';
-import { buildServer } from './server';
-import { loadSettings, type Settings } from './settings';
-import type { Storage } from './storage/storage';
+import { DEV_DEFAULTS } from '../../src/build-defaults';
+import type { AssistantProvider } from '../assistant-provider';
+import { DeviceHub } from '../device-hub';
+import type { Limits } from '../limits/limits';
+import type { DeviceStatusFields, ReportedEvent } from '../protocol';
+import type { TestBroker } from './brokers';
+import { TestDevice, type TestDeviceOptions } from './test-device';
+import type { PushMessage } from '../push-alerts';
+import { buildServer } from '../server';
+import { loadSettings, type Settings } from '../settings';
+import type { Storage } from '../storage/storage';
 
 export const APP = { 'x-app-secret': DEV_DEFAULTS.appSecret };
 
