@@ -70,7 +70,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const storage = deps.storage ?? (await openStorage(settings));
   const hub = deps.hub ?? new DeviceHub();
   for (const d of await storage.loadDevices()) {
-    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt);
+    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt, d.clockAheadS);
   }
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
