@@ -15,7 +15,7 @@ import { seedDemoRelease } from './releases';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
 import { buildServer } from './server';
-import { StartOptionError, limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
+import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
@@ -158,6 +158,7 @@ async function main(): Promise<void> {
       console.error('(npm start runs the demo with them.)');
       process.exit(1);
     }
+    for (const warning of servingWarnings(settings)) console.warn(warning);
   }
 
   makePrivateFolder(settings.dataDir);
