@@ -24,8 +24,8 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     { STATIC_DIR: resolve(import.meta.dirname, '..', 'dist'), ADMIN_KEY, LOG_LEVEL: 'warn', ...env },
     args,
     {
-      // Up once it serves the app and its banner has named the broker (which takes a free port itself).
-      ready: async (url, output) => BROKER_LINE.test(output) && (await fetch(url + '/').then((r) => r.ok, () => false)),
+      // Up once it is ready and its banner has named the broker (which takes a free port itself).
+      ready: async (url, output) => BROKER_LINE.test(output) && (await fetch(url + '/readyz').then((r) => r.ok, () => false)),
       // Generous: with --demo the service first writes days of history, and a loaded machine runs many at once.
       startMs: 90_000,
     },

@@ -1,12 +1,11 @@
 // The service as its own process, for the browser tests and for the tests
 // that need one to die or to run several: `cloud/main.ts --dev` on a free
-// port, its own data folder, the settings given. Ready once it answers the
-// app's API (or once the caller's own readiness check holds).
+// port, its own data folder, the settings given. Ready once its "/readyz"
+// says so (or once the caller's own readiness check holds).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEV_DEFAULTS } from '../../src/build-defaults';
 import { freePort } from './free-port';
 
 export interface ServiceProcess {
@@ -23,15 +22,15 @@ export interface ServiceProcess {
 }
 
 export interface ServiceProcessOptions {
-  /** Whether the service is up, asked every 100 ms; by default: it answers the app's API. */
+  /** Whether the service is up, asked every 100 ms; by default: its "/readyz" answers 200. */
   ready?: (url: string, output: string) => Promise<boolean>;
   /** How long it may take to come up. */
   startMs?: number;
 }
 
-const answersApi = (url: string): Promise<boolean> =>
-  fetch(`${url}/status?id=READY`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } }).then(
-    () => true,
+const isReady = (url: string): Promise<boolean> =>
+  fetch(`${url}/readyz`).then(
+    (r) => r.ok,
     () => false,
   );
 
@@ -49,9 +48,9 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
 export async function startServiceProcess(
   env: Record<string, string>,
   args: string[] = [],
-  { ready = answersApi, startMs = 60_000 }: ServiceProcessOptions = {},
+  { ready = isReady, startMs = 60_000 }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
-  const root = resolve(import.meta.dirname, '..');
+  const root = resolve(import.meta.dirname, '..', '..');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-instance-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), '--dev', ...args], {
