@@ -28,6 +28,8 @@ export interface ServiceProcessOptions {
   ready?: (url: string, output: string) => Promise<boolean>;
   /** How long it may take to come up. */
   startMs?: number;
+  /** A built service (dist-service/main.js) to run with plain Node instead of the sources through tsx. */
+  built?: string;
 }
 
 /** The banner's first address to open the app at, and the broker's line. */
@@ -54,11 +56,12 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
 export async function startServiceProcess(
   env: Record<string, string>,
   args: string[] = [],
-  { ready = isReady, startMs = 60_000 }: ServiceProcessOptions = {},
+  { ready = isReady, startMs = 60_000, built }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
   const root = resolve(import.meta.dirname, '..', '..');
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-instance-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), '--dev', ...args], {
+  const entry = built ? ['--enable-source-maps', built] : ['--import', 'tsx', join(root, 'cloud/main.ts')];
+  const child = spawn(process.execPath, [...entry, '--dev', ...args], {
     cwd: root,
     env: {
       ...process.env,
