@@ -478,6 +478,10 @@ export class PostgresStorage implements Storage {
     return isTemporaryPostgresFailure(error);
   }
 
+  async ping(): Promise<void> {
+    await this.run('SELECT 1', []);
+  }
+
   /** Waits for the requests under way, then closes the connections. */
   async close(): Promise<void> {
     if (this.closed) return;

@@ -156,6 +156,7 @@ export class SqliteStorage implements Storage {
     }
     const db = this.db;
     this.stmt = {
+      ping: db.prepare<[], { one: number }>('SELECT 1 AS one'),
       holdLease: db.prepare<[string, string, number, number]>(
         `INSERT INTO leases (name, holder, until) VALUES (?, ?, ?)
          ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
@@ -429,6 +430,11 @@ export class SqliteStorage implements Storage {
 
   isTemporaryFailure(error: unknown): boolean {
     return isTemporarySqliteFailure(error);
+  }
+
+  async ping(): Promise<void> {
+    if (this.closed) throw new Error('storage is closed');
+    this.stmt.ping.get();
   }
 
   private write<T>(run: () => T): Promise<T> {

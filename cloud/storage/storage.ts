@@ -156,6 +156,9 @@ export interface Storage extends PushAlarmStore {
    */
   isTemporaryFailure(error: unknown): boolean;
 
+  /** Resolves once the store has answered a trivial question; rejects when it cannot be reached. */
+  ping(): Promise<void>;
+
   /** Commits what is pending and closes. */
   close(): Promise<void>;
 }
