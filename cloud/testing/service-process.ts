@@ -1,6 +1,6 @@
 // The service as its own process, for the browser tests and for the tests
 // that need one to die or to run several: `cloud/main.ts --dev` on a free
-// port, its own data folder, the settings given. Ready once it answers the
+// port (HTTPS, when it serves it, on another), its own data folder, the settings given. Ready once it answers the
 // app's API (or once the caller's own readiness check holds).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,6 +27,8 @@ export interface ServiceProcessOptions {
   ready?: (url: string, output: string) => Promise<boolean>;
   /** How long it may take to come up. */
   startMs?: number;
+  /** Whether it runs with --dev (development secrets, no limits per client address); by default it does. */
+  dev?: boolean;
 }
 
 const answersApi = (url: string): Promise<boolean> =>
@@ -49,18 +51,19 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
 export async function startServiceProcess(
   env: Record<string, string>,
   args: string[] = [],
-  { ready = answersApi, startMs = 60_000 }: ServiceProcessOptions = {},
+  { ready = answersApi, startMs = 60_000, dev = true }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
-  const root = resolve(import.meta.dirname, '..');
+  const root = resolve(import.meta.dirname, '..', '..');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-instance-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), '--dev', ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), ...(dev ? ['--dev'] : []), ...args], {
     cwd: root,
     env: {
       ...process.env,
       DATABASE_URL: '',
       MQTT_URL: '',
       PORT: String(port),
+      HTTPS_PORT: '0',
       HOST: '127.0.0.1',
       MQTT_HOST: '127.0.0.1',
       MQTT_PORT: '0',
