@@ -16,11 +16,14 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { demoSecrets, replacementTold, type DemoSecrets } from './demo/demo-secrets';
 import { seedDemoRelease } from './releases';
+import { isLoopbackHost } from '../src/build-defaults';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
+import { Readiness } from './readiness';
 import { buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
+import { answerWhileStarting, type StartingAnswer } from './starting-answer';
 import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
 import { openStorage, storeDescription } from './storage/open-storage';
@@ -117,10 +120,13 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   if (options.workers !== null) lines.push(`Workers: ${options.workers} processes on one port`, '');
   const open = addressesToOpen(settings.host, facts.port, facts.httpsPort);
   lines.push('Open the app at:');
-  for (const url of open.here) lines.push(`  ${url}   (this machine)`);
-  for (const url of open.secure) lines.push(`  ${url}   (a phone on this network; QR code below)`);
   const plainNote = open.secure.length > 0 ? '(plain HTTP: no camera, offline start or alarms with the app closed)' : '';
-  for (const url of open.plain) lines.push(`  ${url}   ${plainNote}`.trimEnd());
+  const secureLines = open.secure.map((url) => `  ${url}   (a phone on this network; QR code below)`);
+  // Loopback is a secure page without HTTPS.
+  const plainLines = open.plain.map((url) => `  ${url}   ${isLoopbackHost(new URL(url).hostname) ? '' : plainNote}`.trimEnd());
+  // The first address is the one to open on this machine.
+  if (open.here.length > 0) lines.push(...open.here.map((url) => `  ${url}   (this machine)`), ...secureLines, ...plainLines);
+  else lines.push(...plainLines, ...secureLines);
   if (!existsSync(join(settings.staticDir, 'index.html'))) {
     lines.push(`  (the app is not built in ${settings.staticDir}: run "npm run build"; the API is served meanwhile)`);
   }
@@ -259,6 +265,13 @@ async function main(): Promise<void> {
   }
 
   makePrivateFolder(settings.dataDir);
+  // One instance holds its port from the start, so a load balancer sees it starting
+  // (503 on /readyz) rather than refusing; workers take connections only once they listen.
+  const readiness = new Readiness();
+  const plan: { workers: null; starting: StartingAnswer } | { workers: number; starting: null } =
+    options.workers === null
+      ? { workers: null, starting: await answerWhileStarting(readiness, settings.port, settings.host) }
+      : { workers: options.workers, starting: null };
 
   // The demo's HTTPS: its own certificate for this machine, unless TLS_CERT names one.
   let certificate: DemoCertificate | null = null;
@@ -280,11 +293,15 @@ async function main(): Promise<void> {
   let httpsPort: number | null = null;
   let mqttUrl: string;
   let stopService: () => Promise<void>;
-  if (options.workers === null) {
-    const app = await buildServer(settings, { limits: limitsFor(options) });
-    await app.listen({ port: settings.port, host: settings.host });
-    const address = app.server.address();
-    port = typeof address === 'object' && address ? address.port : settings.port;
+  if (plan.workers === null) {
+    let app;
+    try {
+      app = await buildServer(settings, { limits: limitsFor(options), readiness });
+    } finally {
+      await plan.starting.close();
+    }
+    await app.listen({ port: plan.starting.port, host: settings.host });
+    port = plan.starting.port;
     if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
     mqttUrl = app.mqttUrl;
     stopService = () => app.close();
@@ -306,7 +323,7 @@ async function main(): Promise<void> {
     if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
     if (certificate) Object.assign(workerEnv, { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile, TLS_AUTHORITY: certificate.authorityFile });
     if (settings.tls) httpsPort = settings.httpsPort;
-    const pool = await startWorkers({ count: options.workers, env: workerEnv, log: (line) => console.log(line) });
+    const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
     port = pool.port;
     stopService = async () => {
       await pool.stop();

@@ -23,12 +23,14 @@ import { secretChecker } from './routes/auth';
 import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
 import { sendError } from './routes/http';
+import { healthRoutes } from './routes/health';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
 import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
+import { Readiness } from './readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
@@ -51,6 +53,8 @@ export interface ServerDeps {
   hub?: DeviceHub;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
+  /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
+  readiness?: Readiness;
 }
 
 declare module 'fastify' {
@@ -59,6 +63,8 @@ declare module 'fastify' {
     runPeriodicChecks(): Promise<void>;
     /** The MQTT broker the devices connect to (no credentials in it). */
     mqttUrl: string;
+    /** The state of the instance's parts, as "/readyz" answers it. */
+    readiness: Readiness;
   }
 }
 
@@ -68,10 +74,17 @@ const UNAUTHORIZED = 'unauthorized';
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const readiness = deps.readiness ?? new Readiness();
+  readiness.report('store', 'waiting', 'opening the store');
+  readiness.report('migrations', 'waiting', 'the schema is not checked yet');
+  readiness.report('broker', 'waiting', 'not connected yet');
   const storage = deps.storage ?? (await openStorage(settings));
+  // Opening the store brings its schema up to date (or refuses one newer than this service).
+  readiness.report('migrations', 'up');
+  readiness.watch('store', () => storage.ping());
   const hub = deps.hub ?? new DeviceHub();
   for (const d of await storage.loadDevices()) {
-    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt);
+    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt, d.clockAheadS);
   }
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
@@ -129,6 +142,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     throw error;
   }
   app.decorate('mqttUrl', link.mqttUrl);
+  app.decorate('readiness', readiness);
+  readiness.watch('broker', () => {
+    if (!link.brokerConnected) throw new Error('the MQTT broker is away; reconnecting');
+  });
 
   const ctx: ServiceContext = {
     settings,
@@ -155,6 +172,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
   await installCompression(app);
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
+  healthRoutes(app, readiness);
   // Newcomers past the budget are turned away at once; the clients already connected carry on.
   if (budget) app.server.maxConnections = budget.connections;
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
@@ -241,6 +259,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   };
   alarms.onChange = armAlarms;
   armAlarms();
+  readiness.started();
 
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);

@@ -8,7 +8,6 @@ import { DEV_DEFAULTS } from '../src/build-defaults';
 import { TestDevice } from './testing/test-device';
 import { DEV_DEVICE_MASTER_KEY } from './settings';
 import { INCUBATOR } from './testing/service-helpers';
-import { freePort } from './testing/free-port';
 import { startServiceProcess, type ServiceProcess } from './testing/service-process';
 
 /** One request on a connection of its own, so the primary hands each to the next worker. */
@@ -34,9 +33,8 @@ describe('npm run serve -- --workers 2', () => {
   let device: TestDevice;
 
   beforeAll(async () => {
-    const mqttPort = await freePort();
-    service = await startServiceProcess({ MQTT_PORT: String(mqttPort) }, ['--workers', '2']);
-    device = await TestDevice.connect(`mqtt://127.0.0.1:${mqttPort}`, DEV_DEVICE_MASTER_KEY, 'W00001');
+    service = await startServiceProcess({}, ['--workers', '2']);
+    device = await TestDevice.connect(service.mqttUrl, DEV_DEVICE_MASTER_KEY, 'W00001');
   }, 90_000);
   afterAll(async () => {
     await device?.close();

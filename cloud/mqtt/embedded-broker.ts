@@ -191,6 +191,8 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   const server = createServer((socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
+    // Acks and deliveries leave at once rather than behind Nagle's algorithm.
+    socket.setNoDelay(true);
     const limit = { bytes: MAX_PACKET_BYTES };
     packetLimits.set(socket, limit);
     const guard = new FrameGuard(() => limit.bytes);

@@ -91,6 +91,8 @@ export function mosquittoConf(dir: string, listeners: MosquittoListeners): strin
     // rest (each then waits a report's ack time to be sent again).
     `max_inflight_messages ${MAX_INFLIGHT_MESSAGES}`,
     `max_queued_messages ${MAX_QUEUED_MESSAGES}`,
+    // Deliveries and acks leave at once, not behind Nagle's algorithm.
+    'set_tcp_nodelay true',
     'log_dest stderr',
     'log_type error',
     'log_type warning',

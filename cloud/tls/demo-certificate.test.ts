@@ -54,12 +54,12 @@ describe('the demo certificate', () => {
     }
   });
 
-  it.each([
+  it.each<{ when: string; at: number; names: MachineNames; made: 'certificate' | 'replaced-authority' }>([
     { when: 'a month before the server certificate ends', at: NOW + SERVER_DAYS * DAY_MS - SERVER_RENEW_MS + DAY_MS, names: NAMES, made: 'certificate' },
     { when: 'the machine has a new name below a known one', at: NOW, names: { ...NAMES, hosts: [...NAMES.hosts, 'demo.farm-pc.local'] }, made: 'certificate' },
     { when: 'the machine has a new address', at: NOW, names: { ...NAMES, addresses: [...NAMES.addresses, '10.0.0.7'] }, made: 'replaced-authority' },
     { when: 'the authority nears its end', at: NOW + AUTHORITY_DAYS * DAY_MS - AUTHORITY_RENEW_MS + DAY_MS, names: NAMES, made: 'replaced-authority' },
-  ] as const)('is issued anew when $when', ({ at, names, made }) => {
+  ])('is issued anew when $when', ({ at, names, made }) => {
     const dir = freshFolder();
     const first = demoCertificate(dir, NAMES, NOW);
     const later = demoCertificate(dir, names, at);
