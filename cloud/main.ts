@@ -21,7 +21,7 @@ import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
 import { Readiness } from './readiness';
 import { buildServer } from './server';
-import { StartOptionError, limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
+import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { answerWhileStarting, type StartingAnswer } from './starting-answer';
 import { dayKeyIn } from './storage/day-key';
@@ -262,6 +262,7 @@ async function main(): Promise<void> {
       console.error('(npm start runs the demo with them.)');
       process.exit(1);
     }
+    for (const warning of servingWarnings(settings)) console.warn(warning);
   }
 
   makePrivateFolder(settings.dataDir);

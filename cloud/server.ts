@@ -2,6 +2,7 @@
 // administration (admin key, failures limited per address), push streams and
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import type { Agent } from 'node:https';
+import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor } from './advisor/index.js';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
@@ -9,6 +10,7 @@ import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
 import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
+import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { connectionBudget, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
@@ -90,13 +92,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
   const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
   for (const s of await storage.loadWebPushSubscriptions()) webPush.restore(s.tokenHash, s.subscription);
-  const push = new PushHub(now, webPush);
-  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
-  await alarms.load();
-  for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
-  const silence = new SilenceWatch(hub, push);
-  silence.startAt(now());
-
   const budget = connectionBudget(openFileLimit());
   const budgetCaps: Partial<Limits> = budget
     ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
@@ -104,11 +99,19 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
+  const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
+  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
+  await alarms.load();
+  for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
+  const silence = new SilenceWatch(hub, push);
+  silence.startAt(now());
 
+  const trustedProxy = settings.trustedProxies.length > 0 ? networkMatcher(settings.trustedProxies) : null;
   const app = Fastify({
     bodyLimit: 64 * 1024,
     ...SERVER_TIMEOUTS,
-    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // Fastify's own reading (protocol, host) trusts the same proxies; the client's address is clientAddress.
+    trustProxy: trustedProxy ? (address: string, hop: number) => trustedProxy(address) || (hop > 0 && isIP(address) === 0) : false,
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -116,12 +119,19 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
             level: settings.logLevel,
             // Only method, path and address: query strings may hold push tokens, headers hold secrets.
             serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
+              req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.clientAddress }),
             },
           },
     // Push streams would otherwise hold a closing server open.
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  app.decorateRequest('clientAddress', {
+    getter(this: FastifyRequest) {
+      const peer = this.raw.socket?.remoteAddress ?? '';
+      return trustedProxy ? clientAddressOf(peer, this.headers['x-forwarded-for'], trustedProxy) : peer;
+    },
   });
 
   const dayKey = dayKeyIn(settings.serviceTz);

@@ -105,6 +105,8 @@ export function mosquittoConf(dir: string, listeners: MosquittoListeners): strin
     'protocol mqtt',
     'allow_anonymous false',
     'use_username_as_clientid true',
+    // The protocol uses QoS 1; a device publishing at QoS 2 is disconnected, so it cannot pin messages awaiting their PUBREL.
+    'max_qos 1',
     `password_file ${file(MOSQUITTO_FILES.devicePasswords)}`,
     `acl_file ${file(MOSQUITTO_FILES.deviceAcl)}`,
     '',
