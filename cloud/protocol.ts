@@ -61,7 +61,9 @@
 //                        committed, so a device sending a burst adds at most
 //                        one of its reports to each commit another device's
 //                        report waits for (see mqtt/report-intake.ts).
-//   devices/ID/commands  DeviceCommand, one per message, oldest first, on queueing
+//   devices/ID/commands  DeviceCommand, one per message, oldest first: on queueing
+//                        (with every command still waiting before it, so that
+//                        they come in order whichever instance queued them)
 //                        and again after each hello until applied or expired.
 //                        "seq" increases per device: a device applies a command
 //                        only when its "seq" is above the last it applied, so a

@@ -21,8 +21,8 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     { STATIC_DIR: resolve(import.meta.dirname, '..', 'dist'), ADMIN_KEY, LOG_LEVEL: 'warn', ...env },
     args,
     {
-      // Up once it serves the app.
-      ready: async (url) => await fetch(url + '/').then((r) => r.ok, () => false),
+      // Up once it is ready.
+      ready: async (url) => await fetch(url + '/readyz').then((r) => r.ok, () => false),
       // Generous: with --demo the service first writes days of history, and a loaded machine runs many at once.
       startMs: 90_000,
     },

@@ -40,6 +40,8 @@ export interface DeviceLink {
   budget: IntakeBudget;
   outbox: DeviceOutbox;
   presence: Presence;
+  /** Whether the service's connection to the broker is up now. */
+  readonly brokerConnected: boolean;
   /** Settles the reports under way, then closes the connection and the embedded broker. */
   close(): Promise<void>;
 }
@@ -146,6 +148,9 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     budget,
     outbox,
     presence,
+    get brokerConnected() {
+      return connection.connected;
+    },
     close: async () => {
       closing = true;
       await intake.stop();

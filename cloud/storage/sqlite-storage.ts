@@ -156,6 +156,7 @@ export class SqliteStorage implements Storage {
     }
     const db = this.db;
     this.stmt = {
+      ping: db.prepare<[], { one: number }>('SELECT 1 AS one'),
       holdLease: db.prepare<[string, string, number, number]>(
         `INSERT INTO leases (name, holder, until) VALUES (?, ?, ?)
          ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
@@ -313,6 +314,18 @@ export class SqliteStorage implements Storage {
   }
 
   async pendingCommands(deviceId: string, notBefore: number): Promise<StoredCommand[]> {
+    return this.readPendingCommands(deviceId, notBefore);
+  }
+
+  commandsAfterHello(deviceId: string, seq: number, notBefore: number): Promise<StoredCommand[]> {
+    // In the write queue, behind the drops queued before it; the file's write lock orders it with other processes' writes.
+    return this.write(() => {
+      this.stmt.dropCommandsThrough.run(deviceId, seq);
+      return this.readPendingCommands(deviceId, notBefore);
+    });
+  }
+
+  private readPendingCommands(deviceId: string, notBefore: number): StoredCommand[] {
     return this.stmt.pendingCommands
       .all(deviceId, notBefore)
       .map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown>, createdAt: r.created_at }));
@@ -429,6 +442,11 @@ export class SqliteStorage implements Storage {
 
   isTemporaryFailure(error: unknown): boolean {
     return isTemporarySqliteFailure(error);
+  }
+
+  async ping(): Promise<void> {
+    if (this.closed) throw new Error('storage is closed');
+    this.stmt.ping.get();
   }
 
   private write<T>(run: () => T): Promise<T> {
