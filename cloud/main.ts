@@ -14,6 +14,8 @@ import { join } from 'node:path';
 import { seedDemoRelease } from './releases';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
+import { AggregatorRegistry } from 'prom-client';
+import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './readiness';
 import { buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
@@ -29,8 +31,10 @@ const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
 };
 
+const hostInUrl = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
 function addressesToOpen(host: string, port: number): string[] {
-  if (host !== '0.0.0.0' && host !== '::') return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+  if (host !== '0.0.0.0' && host !== '::') return [`http://${hostInUrl(host)}:${port}`];
   const urls = [`http://localhost:${port}`];
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) urls.push(`http://${a.address}:${port}`);
@@ -43,7 +47,7 @@ function titleOf(options: StartOptions): string {
   return options.perAddressLimits ? title : `${title} (development: no limits per client address)`;
 }
 
-function printBanner(options: StartOptions, settings: Settings, defaulted: string[], port: number, mqttUrl: string): void {
+function printBanner(options: StartOptions, settings: Settings, defaulted: string[], port: number, mqttUrl: string, metricsPort: number | null): void {
   const lines = ['', titleOf(options), ''];
   if (options.workers !== null) lines.push(`Workers: ${options.workers} processes on one port`, '');
   lines.push('Open the app at:');
@@ -63,6 +67,10 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
   lines.push(`Time zone for "today": ${settings.serviceTz}`);
+  if (settings.metrics) {
+    const where = metricsPort === null ? `/metrics on the service's port` : `http://${hostInUrl(settings.metrics.host)}:${metricsPort}/metrics`;
+    lines.push(`Metrics: ${where}${settings.metrics.token ? ' (with METRICS_TOKEN)' : ''}`);
+  }
   lines.push(
     settings.assistant
       ? `Assistant: ${settings.assistant.baseUrl} (model ${settings.assistant.model})`
@@ -120,8 +128,18 @@ function stopOnSignals(stop: () => Promise<void>): void {
 /** A worker of `--workers`: the service itself, quietly; the primary has printed what there is to say. */
 async function runWorker(settings: Settings, options: StartOptions): Promise<void> {
   const app = await buildServer(settings, { limits: limitsFor(options) });
+  // The first process asks each worker for its metrics and adds them up.
+  AggregatorRegistry.setRegistries([app.metrics.registry]);
+  new AggregatorRegistry();
   await app.listen({ port: settings.port, host: settings.host });
   stopOnSignals(() => app.close());
+}
+
+/** The metrics' own listener, when METRICS_PORT asks for one. */
+function listenForMetrics(settings: Settings, text: () => Promise<string>): Promise<MetricsListener | null> {
+  const m = settings.metrics;
+  if (!m || m.port === null) return Promise.resolve(null);
+  return startMetricsListener({ host: m.host, port: m.port, token: m.token, text });
 }
 
 /** The broker's address as seen from this machine (a wildcard listening address is reached on loopback). */
@@ -153,6 +171,10 @@ async function main(): Promise<void> {
   }
   const { settings, defaulted } = loaded;
   if (cluster.isWorker) return runWorker(settings, options);
+  if (options.workers !== null && settings.metrics && settings.metrics.port === null) {
+    console.error('With --workers the metrics of all workers are served together on a port of their own: set METRICS_PORT.');
+    process.exit(1);
+  }
   if (options.mode === 'serve') {
     const problems = servingProblems(settings, defaulted);
     if (problems.length > 0) {
@@ -184,6 +206,7 @@ async function main(): Promise<void> {
   let port: number;
   let mqttUrl: string;
   let stopService: () => Promise<void>;
+  let metricsListener: MetricsListener | null = null;
   if (plan.workers === null) {
     let app;
     try {
@@ -194,6 +217,8 @@ async function main(): Promise<void> {
     await app.listen({ port: plan.starting.port, host: settings.host });
     port = plan.starting.port;
     mqttUrl = app.mqttUrl;
+    const metrics = app.metrics;
+    metricsListener = await listenForMetrics(settings, () => metrics.text());
     stopService = () => app.close();
   } else {
     // What the workers would otherwise each do at once: bring the store's tables up to date, make the VAPID keys.
@@ -212,12 +237,14 @@ async function main(): Promise<void> {
     const workerEnv: Record<string, string> = broker ? { MQTT_URL: localBrokerUrl(broker, settings.mqtt.host) } : {};
     const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
     port = pool.port;
+    const workersMetrics = new AggregatorRegistry();
+    metricsListener = await listenForMetrics(settings, () => workersMetrics.clusterMetrics());
     stopService = async () => {
       await pool.stop();
       await broker?.close();
     };
   }
-  printBanner(options, settings, defaulted, port, mqttUrl);
+  printBanner(options, settings, defaulted, port, mqttUrl, metricsListener?.port ?? null);
 
   let simulator: RunningSimulator | null = null;
   if (demo && settings.simDevices > 0) {
@@ -233,6 +260,7 @@ async function main(): Promise<void> {
   }
 
   stopOnSignals(async () => {
+    await metricsListener?.close();
     await simulator?.stop();
     await stopService();
   });

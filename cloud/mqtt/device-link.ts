@@ -7,6 +7,7 @@ import { deviceTopic, parseDeviceTopic, type ReportAck } from '../protocol';
 import type { PushHub } from '../push-hub';
 import type { Settings } from '../settings';
 import type { SilenceWatch } from '../silence-watch';
+import type { ServiceMetrics } from '../ops/metrics';
 import type { DayKeyOf } from '../storage/day-key';
 import type { Storage } from '../storage/storage';
 import { connectToBroker, type BrokerConnection } from './broker-connection';
@@ -25,6 +26,7 @@ export interface DeviceLinkDeps {
   hub: DeviceHub;
   push: PushHub;
   silence: SilenceWatch;
+  metrics: ServiceMetrics;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
 }
 
@@ -42,7 +44,7 @@ export interface DeviceLink {
 }
 
 export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink> {
-  const { settings, storage, now, log } = deps;
+  const { settings, storage, now, log, metrics } = deps;
   const { mqtt } = settings;
   const broker: EmbeddedBroker | null = mqtt.externalUrl
     ? null
@@ -95,10 +97,24 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     if (!t) return;
     switch (t.channel) {
       case 'report': {
+        const arrived = performance.now();
         const read = readReport(payload);
-        if (!read.ok) return ack(t.id, { r: read.r, ok: false, error: read.error });
+        if (!read.ok) {
+          metrics.reportDone('refused');
+          return ack(t.id, { r: read.r, ok: false, error: read.error });
+        }
         const { r } = read.report;
-        void settledOrLogged(intake.submit(t.id, read.report).then(() => ack(t.id, { r, ok: true })), `storing a report of ${t.id} failed`);
+        const stored = intake.submit(t.id, read.report).then(
+          () => {
+            ack(t.id, { r, ok: true });
+            metrics.reportDone('stored', performance.now() - arrived);
+          },
+          (error: unknown) => {
+            metrics.reportDone('failed');
+            throw error;
+          },
+        );
+        void settledOrLogged(stored, `storing a report of ${t.id} failed`);
         return;
       }
       case 'hello':

@@ -101,6 +101,7 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = request.body as Record<string, unknown>;
     const seq = await storage.enqueueCommand(id, body, t);
     ctx.outbox.queued(id, { seq, body, createdAt: t });
+    ctx.metrics.commands.inc();
     return { ok: true, seq };
   });
 
