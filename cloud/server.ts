@@ -31,6 +31,7 @@ import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
+import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
 import { ServiceMetrics } from './ops/metrics';
 import { countAnswers, metricsRoute } from './ops/metrics-http';
@@ -249,6 +250,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     adminRoutes(scope, ctx);
   });
 
+  installHttps(app, settings.tls);
   await staticAppRoutes(app, settings.staticDir);
 
   const sweep = async () => {
