@@ -40,6 +40,7 @@ import type { Storage } from './storage/storage';
 import { WebPushDelivery } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
 import { WebPushSender } from './web-push/sender';
+import { readSubscription } from './web-push/subscription';
 import { loadVapidKeys } from './web-push/vapid-keys';
 
 export interface ServerDeps {
@@ -90,7 +91,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
   const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
-  for (const s of await storage.loadWebPushSubscriptions()) webPush.restore(s.tokenHash, s.subscription);
+  // Subscriptions stored before the endpoint rule took its present form, and now outside it, are dropped.
+  let droppedSubscriptions = 0;
+  for (const s of await storage.loadWebPushSubscriptions()) {
+    if ('problem' in readSubscription(s.subscription, settings.webPush.endpointRules)) {
+      await storage.dropWebPushSubscription(s.tokenHash, s.subscription.endpoint);
+      droppedSubscriptions++;
+    } else webPush.restore(s.tokenHash, s.subscription);
+  }
   const budget = connectionBudget(openFileLimit());
   const budgetCaps: Partial<Limits> = budget
     ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
@@ -100,7 +108,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
   const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
-  await alarms.load();
+  await alarms.load(now());
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
@@ -132,6 +140,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       return trustedProxy ? clientAddressOf(peer, this.headers['x-forwarded-for'], trustedProxy) : peer;
     },
   });
+
+  if (droppedSubscriptions > 0) {
+    app.log.warn(`dropped ${droppedSubscriptions} stored push subscriptions whose endpoint is not a push service allowed now (PUSH_ENDPOINT_HOSTS)`);
+  }
 
   const dayKey = dayKeyIn(settings.serviceTz);
   let link: DeviceLink;
@@ -230,14 +242,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   let leading: boolean | null = null;
   const lead = async (): Promise<boolean> => {
     const held = await lease.renew();
-    if (held && leading === false) await alarms.reload();
+    if (held && leading === false) await alarms.reload(now());
     leading = held;
     return held;
   };
   const runOnceJobs = async () => {
     if (!(await lead())) return;
-    await alarms.runDue(now());
+    // Each token's alarms go out in a queue of their own; the sweep waits for none of them.
+    const sending = alarms.runDue(now());
     await sweep();
+    await sending;
   };
   const checkSilence = () => silence.check(now(), leading !== false);
   const runPeriodicChecks = async () => {
@@ -259,8 +273,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     clearTimeout(alarmTimer);
     const next = alarms.nextAt();
     if (next === null) return;
+    // The queues started here run on; each tells when it is done (onChange), and the timer is armed for the rest at once.
     const ring = async () => {
-      if (await lead()) await alarms.runDue(now());
+      if (await lead()) void alarms.runDue(now());
     };
     alarmTimer = setTimeout(() => void ring().then(armAlarms), Math.min(Math.max(0, next - now()), SILENCE_CHECK_MS));
     alarmTimer.unref();
