@@ -54,7 +54,9 @@
 //                        number to echo): the device drops it, and does not
 //                        send it again. A passing failure of the store is not
 //                        answered, so the device sends again.
-//   devices/ID/commands  DeviceCommand, one per message, oldest first, on queueing
+//   devices/ID/commands  DeviceCommand, one per message, oldest first: on queueing
+//                        (with every command still waiting before it, so that
+//                        they come in order whichever instance queued them)
 //                        and again after each hello until applied or expired.
 //                        "seq" increases per device: a device applies a command
 //                        only when its "seq" is above the last it applied, so a

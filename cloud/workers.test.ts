@@ -60,7 +60,8 @@ describe('npm run serve -- --workers 2', () => {
       expect(sent.status).toBe(200);
     }
     await device.next('commands', (c: { body: { yorugQolda?: number } }) => c.body.yorugQolda === 1);
-    expect(device.commands().map((c) => c.body)).toEqual([{ yorugQolda: 0 }, { yorugQolda: 1 }]);
+    // The device applies only a "seq" above the last it applied: both must come in their order.
+    expect(device.applied().map((c) => c.body)).toEqual([{ yorugQolda: 0 }, { yorugQolda: 1 }]);
   }, 60_000);
 
   const workerPids = (): number[] => {

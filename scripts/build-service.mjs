@@ -19,6 +19,8 @@ await build({
   target: 'node20',
   external: ['better-sqlite3', 'pg-native', 'bufferutil', 'utf-8-validate'],
   sourcemap: true,
+  // The maps point at the files in the project; they need not carry them.
+  sourcesContent: false,
   legalComments: 'none',
   minifyWhitespace: true,
   minifySyntax: true,

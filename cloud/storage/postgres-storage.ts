@@ -121,6 +121,8 @@ export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Key of the advisory lock held while the schema is brought up to date. */
 const MIGRATION_LOCK = 7_305_210_416;
+/** First key of the advisory locks (one per device, the second key) held while a command is queued. */
+const COMMAND_LOCKS = 730_521;
 
 /**
  * SQLSTATEs that pass: the connection went (class 08), a transaction lost a
@@ -318,7 +320,10 @@ export class PostgresStorage implements Storage {
   }
 
   enqueueCommand(deviceId: string, body: Record<string, unknown>, now: number): Promise<number> {
-    return this.request(async (db) => {
+    // Numbers come from one sequence for all devices, drawn as the insert starts: without the device's lock a
+    // later number could commit first, and a device applies only numbers above the last it applied.
+    return this.transaction(async (db) => {
+      await db.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [COMMAND_LOCKS, deviceId]);
       const { rows } = await db.query<{ seq: number }>(
         'INSERT INTO commands (device_id, body, created_at) VALUES ($1, $2, $3) RETURNING seq',
         [deviceId, JSON.stringify(body), now],
@@ -349,6 +354,18 @@ export class PostgresStorage implements Storage {
 
   dropCommandsThrough(deviceId: string, seq: number): Promise<void> {
     return this.run('DELETE FROM commands WHERE device_id = $1 AND seq <= $2', [deviceId, seq]);
+  }
+
+  commandsAfterHello(deviceId: string, seq: number, notBefore: number): Promise<StoredCommand[]> {
+    // FOR UPDATE waits for a drop of these rows under way and then passes over the rows it removed.
+    return this.request(async (db) => {
+      const { rows } = await db.query<{ seq: number; body: string; created_at: number }>(
+        `WITH applied AS (DELETE FROM commands WHERE device_id = $1 AND seq <= $2)
+         SELECT seq, body, created_at FROM commands WHERE device_id = $1 AND seq > $2 AND created_at >= $3 ORDER BY seq FOR UPDATE`,
+        [deviceId, seq, notBefore],
+      );
+      return rows.map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown>, createdAt: r.created_at }));
+    });
   }
 
   dropExpiredCommands(notBefore: number): Promise<number> {

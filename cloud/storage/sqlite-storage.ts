@@ -314,6 +314,18 @@ export class SqliteStorage implements Storage {
   }
 
   async pendingCommands(deviceId: string, notBefore: number): Promise<StoredCommand[]> {
+    return this.readPendingCommands(deviceId, notBefore);
+  }
+
+  commandsAfterHello(deviceId: string, seq: number, notBefore: number): Promise<StoredCommand[]> {
+    // In the write queue, behind the drops queued before it; the file's write lock orders it with other processes' writes.
+    return this.write(() => {
+      this.stmt.dropCommandsThrough.run(deviceId, seq);
+      return this.readPendingCommands(deviceId, notBefore);
+    });
+  }
+
+  private readPendingCommands(deviceId: string, notBefore: number): StoredCommand[] {
     return this.stmt.pendingCommands
       .all(deviceId, notBefore)
       .map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown>, createdAt: r.created_at }));

@@ -1,5 +1,6 @@
 // One suite for every store: what the service relies on, whichever database
 // keeps its data.
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { EventKind } from '../protocol';
 import type { PushAlarm } from '../web-push/push-alarms';
@@ -182,6 +183,40 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
       await storage.dropCommandsThrough('D', s3 + 1000);
       expect(await storage.pendingCommands('D', 0)).toEqual([]);
       expect(await storage.pendingCommandCount('E', 0)).toBe(1);
+    });
+
+    it('a hello forgets what the device has applied and lists the rest, never bringing back what a drop before it forgets', async () => {
+      const [s1, s2, s3] = [await storage.enqueueCommand('D', { n: 1 }, 100), await storage.enqueueCommand('D', { n: 2 }, 200), await storage.enqueueCommand('D', { n: 3 }, 300)];
+      await storage.enqueueCommand('E', { n: 9 }, 300);
+      expect(await storage.commandsAfterHello('D', s1, 150)).toEqual([
+        { seq: s2, body: { n: 2 }, createdAt: 200 },
+        { seq: s3, body: { n: 3 }, createdAt: 300 },
+      ]);
+      expect(await storage.pendingCommands('D', 0)).toHaveLength(2); // the first is forgotten, the others stay queued
+
+      // The device's applied note and the hello after it, handled at once (here or on another instance).
+      let dropped: Promise<void>;
+      if (kind.name === 'SQLite') {
+        dropped = storage.dropCommandsThrough('D', s3);
+      } else {
+        const other = new pg.Client(place.env.DATABASE_URL);
+        await other.connect();
+        await other.query('BEGIN');
+        await other.query('DELETE FROM commands WHERE device_id = $1 AND seq <= $2', ['D', s3]);
+        dropped = (async () => {
+          // Commits once the hello waits for it (or after a while, should it not).
+          for (let i = 0; i < 300; i++) {
+            const { rows } = await other.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%FOR UPDATE%'");
+            if (rows.length > 0) break;
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          await other.query('COMMIT');
+          await other.end();
+        })();
+      }
+      expect(await storage.commandsAfterHello('D', 0, 0)).toEqual([]);
+      await dropped;
+      expect(await storage.commandsAfterHello('E', 0, 0)).toHaveLength(1);
     });
 
     it('drops every expired command and says how many', async () => {

@@ -114,7 +114,12 @@ export interface Storage extends PushAlarmStore {
   loadCustomers(): Promise<Map<string, Customer>>;
   saveCustomer(deviceId: string, customer: Customer, now: number): Promise<void>;
 
-  /** Queues a command; resolves with its sequence number. */
+  /**
+   * Queues a command; resolves with its sequence number. A device's commands
+   * commit in the order of their numbers, also when several instances queue
+   * them at once: once this resolves, every command of the device with a
+   * lower number is committed (or was dropped).
+   */
   enqueueCommand(deviceId: string, body: Record<string, unknown>, now: number): Promise<number>;
   /** Number of commands queued for the device and not older than `notBefore`. */
   pendingCommandCount(deviceId: string, notBefore: number): Promise<number>;
@@ -122,6 +127,14 @@ export interface Storage extends PushAlarmStore {
   pendingCommands(deviceId: string, notBefore: number): Promise<StoredCommand[]>;
   /** Forgets the device's commands up to sequence number `seq` (the device has applied them). */
   dropCommandsThrough(deviceId: string, seq: number): Promise<void>;
+  /**
+   * A device's hello: forgets its commands up to `seq` and resolves with those
+   * after it not older than `notBefore`, oldest first. A write, ordered after
+   * every drop of the device's commands that committed or is under way (on
+   * any instance), so a hello never brings back what an applied note before
+   * it has forgotten.
+   */
+  commandsAfterHello(deviceId: string, seq: number, notBefore: number): Promise<StoredCommand[]>;
   /** Drops every command created before `notBefore`; resolves with how many. */
   dropExpiredCommands(notBefore: number): Promise<number>;
 
