@@ -71,6 +71,10 @@ declare module 'fastify' {
 }
 
 const SILENCE_CHECK_MS = 60_000;
+/** Pruning of old device history: how often, and in batches of how many rows, at most how many batches a time. */
+const PRUNE_EVERY_MS = 3600_000;
+const PRUNE_BATCH = 5000;
+const PRUNE_MAX_BATCHES = 1000;
 
 const UNAUTHORIZED = 'unauthorized';
 
@@ -229,9 +233,22 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
   await staticAppRoutes(app, settings.staticDir);
 
+  // Device history past the retention period goes, an hour's worth at a time, in batches that leave the store to the others between them.
+  let prunedAt = -Infinity;
+  const pruneHistory = async (t: number) => {
+    if (t - prunedAt < PRUNE_EVERY_MS) return;
+    prunedAt = t;
+    const cutoff = t - settings.retentionDays * 24 * 3600_000;
+    for (let i = 0; i < PRUNE_MAX_BATCHES; i++) {
+      const gone = await storage.pruneHistory(Math.floor(cutoff / 1000), dayKey(cutoff), PRUNE_BATCH);
+      if (gone.events < PRUNE_BATCH && gone.days < PRUNE_BATCH) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
   const sweep = async () => {
     const t = now();
     await storage.dropExpiredCommands(t - COMMAND_TTL_MS);
+    await pruneHistory(t);
     const lapsed = await storage.dropLapsedPush(t - guards.limits.tokenIdleMs, t - guards.limits.registrationLapseMs);
     if (lapsed.registrations.length > 0 || lapsed.tokens.length > 0) link.bus.publish('lapsed', lapsed);
   };

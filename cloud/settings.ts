@@ -91,6 +91,8 @@ export interface Settings {
   releasesDir: string;
   /** IANA time zone in which "today" and the history's days are counted. */
   serviceTz: string;
+  /** Days and events of devices older than this many days are pruned. */
+  retentionDays: number;
   staticDir: string;
   /** Origins other than the service's own that may call the API (a dev server). */
   allowedOrigins: string[];
@@ -111,6 +113,10 @@ export const DEV_DEVICE_MASTER_KEY = 'zolva-device-master-dev-key-2026';
 /** The secrets that cannot change without a new app build or new device stickers. */
 export const WEAK_SECRET_NAMES = ['APP_SECRET', 'DEVICE_MASTER_KEY'] as const;
 export type WeakSecretName = (typeof WEAK_SECRET_NAMES)[number];
+
+/** The history screen shows 120 days: a shorter retention would take days it serves. */
+export const MIN_RETENTION_DAYS = 120;
+export const DEFAULT_RETENTION_DAYS = 400;
 
 export class SettingError extends Error {}
 
@@ -213,6 +219,8 @@ export function loadSettings(env: Env): LoadedSettings {
     fail('SERVICE_TZ', 'must be an IANA time zone such as Asia/Tashkent');
   }
 
+  const retentionDays = int('RETENTION_DAYS', DEFAULT_RETENTION_DAYS, MIN_RETENTION_DAYS, 100_000);
+
   const staticDir = resolve(pick('STATIC_DIR', './dist'));
 
   const allowedOrigins = listOf(env.ALLOWED_ORIGINS);
@@ -259,6 +267,7 @@ export function loadSettings(env: Env): LoadedSettings {
       assistant,
       releasesDir,
       serviceTz,
+      retentionDays,
       staticDir,
       allowedOrigins,
       trustedProxies,
