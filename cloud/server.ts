@@ -30,6 +30,7 @@ import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
+import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
 import { Readiness } from './readiness';
 import type { Settings } from './settings';
@@ -231,6 +232,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     adminRoutes(scope, ctx);
   });
 
+  installHttps(app, settings.tls);
   await staticAppRoutes(app, settings.staticDir);
 
   // Device history past the retention period goes, an hour's worth at a time, in batches that leave the store to the others between them.
