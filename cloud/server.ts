@@ -161,6 +161,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       hub,
       push,
       silence,
+      limits: guards.limits,
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
     });
   } catch (error) {
