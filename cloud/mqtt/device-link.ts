@@ -3,7 +3,9 @@
 // comes in on each device topic: reports to the intake (acknowledged once
 // committed), hellos and applied notes to the outbox, presence.
 import type { DeviceHub } from '../device-hub';
-import { deviceTopic, parseDeviceTopic, type ReportAck } from '../protocol';
+import { IntakeBudget } from '../limits/intake-budget';
+import type { Limits } from '../limits/limits';
+import { OVER_BUDGET, deviceTopic, parseDeviceTopic, type ReportAck } from '../protocol';
 import type { PushHub } from '../push-hub';
 import type { Settings } from '../settings';
 import type { SilenceWatch } from '../silence-watch';
@@ -18,6 +20,9 @@ import { ReportIntake, followReports } from './report-intake';
 import { readReport } from './report-shape';
 import { startEmbeddedBroker, type EmbeddedBroker } from './embedded-broker';
 
+/** The label of reports past their device's budget among the limits hit. */
+export const REPORT_LIMIT = 'mqtt report';
+
 export interface DeviceLinkDeps {
   settings: Settings;
   storage: Storage;
@@ -27,6 +32,7 @@ export interface DeviceLinkDeps {
   push: PushHub;
   silence: SilenceWatch;
   metrics: ServiceMetrics;
+  limits: Pick<Limits, 'deviceIntake' | 'reportRetryMs'>;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
 }
 
@@ -35,6 +41,8 @@ export interface DeviceLink {
   mqttUrl: string;
   bus: InstanceBus;
   intake: ReportIntake;
+  /** Each device's intake budget; counts the reports refused past it. */
+  budget: IntakeBudget;
   outbox: DeviceOutbox;
   presence: Presence;
   /** Whether the service's connection to the broker is up now. */
@@ -71,7 +79,11 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     bus,
     push: deps.push,
     onError: (error) => log.error(error, 'announcing committed reports failed'),
+    retryWithinMs: deps.limits.reportRetryMs,
   });
+  const budget = new IntakeBudget(({ deviceId, refused, figure }) => {
+    log.warn(`device ${deviceId} is past its intake budget (${figure}): ${refused} report${refused === 1 ? '' : 's'} refused since last told`);
+  }, deps.limits.deviceIntake);
   followReports(bus, deps.hub, deps.silence, deps.push);
 
   const ack = (id: string, answer: ReportAck) => publish(deviceTopic(id, 'ack'), JSON.stringify(answer));
@@ -104,6 +116,11 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
           return ack(t.id, { r: read.r, ok: false, error: read.error });
         }
         const { r } = read.report;
+        if (!budget.take(t.id, read.report.events?.length ?? 0, now())) {
+          metrics.reportDone('limited');
+          metrics.limitsHit.inc({ route: REPORT_LIMIT });
+          return ack(t.id, { r, ok: false, error: OVER_BUDGET });
+        }
         const stored = intake.submit(t.id, read.report).then(
           () => {
             ack(t.id, { r, ok: true });
@@ -151,6 +168,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     mqttUrl,
     bus,
     intake,
+    budget,
     outbox,
     presence,
     get brokerConnected() {

@@ -12,7 +12,7 @@ const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5
 /** Seconds an alarm rings after its time: up to the half hour after which it is not sent at all. */
 const LATENESS_BUCKETS = [0.1, 0.5, 1, 5, 15, 30, 60, 120, 300, 600, 1800];
 
-export type ReportOutcome = 'stored' | 'refused' | 'failed';
+export type ReportOutcome = 'stored' | 'refused' | 'limited' | 'failed';
 export type PushOutcome = 'sent' | 'gone' | 'failed';
 
 export interface MetricsOptions {
@@ -39,7 +39,7 @@ export class ServiceMetrics {
     this.connected = options.connectedDevices ?? (() => 0);
     this.reports = new Counter({
       name: 'zolva_reports_total',
-      help: 'Device reports taken in: stored (and acknowledged), refused (not a valid report), failed (the store failed)',
+      help: 'Device reports: stored (and acknowledged), refused (not a valid report), limited (past the device\'s budget), failed (the store failed)',
       labelNames: ['outcome'],
       registers,
     });
@@ -75,7 +75,7 @@ export class ServiceMetrics {
     });
     this.limitsHit = new Counter({
       name: 'zolva_limits_hit_total',
-      help: 'Requests refused by a limit (429, or 503 for a service-wide cap), by route',
+      help: 'Requests refused by a limit (429, or 503 for a service-wide cap), by route; "mqtt report" for device reports',
       labelNames: ['route'],
       registers,
     });
