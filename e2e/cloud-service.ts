@@ -11,9 +11,13 @@ export interface RunningService {
   port: number;
   /** The service's embedded MQTT broker, where its devices connect. */
   mqttUrl: string;
+  /** The app over HTTPS, when the service serves it (the demo does, with its own authority in the data folder). */
+  httpsUrl: string | null;
   dataDir: string;
   stop(): Promise<void>;
 }
+
+const HTTPS_LINE = /^\s+(https:\/\/\S+)/m;
 
 /** `args` go to the service's command line (e.g. '--demo' for the simulated fleet). */
 export async function startCloudService(env: Record<string, string> = {}, args: string[] = []): Promise<RunningService> {
@@ -31,6 +35,7 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     url: service.url,
     port: service.port,
     mqttUrl: service.mqttUrl,
+    httpsUrl: HTTPS_LINE.exec(service.output())?.[1] ?? null,
     dataDir: service.dataDir,
     stop: () => service.stop(),
   };
