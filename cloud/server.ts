@@ -41,6 +41,7 @@ import type { Storage } from './storage/storage';
 import { WebPushDelivery } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
 import { WebPushSender } from './web-push/sender';
+import { readSubscription } from './web-push/subscription';
 import { loadVapidKeys } from './web-push/vapid-keys';
 
 export interface ServerDeps {
@@ -71,6 +72,10 @@ declare module 'fastify' {
 }
 
 const SILENCE_CHECK_MS = 60_000;
+/** Pruning of old device history: how often, and in batches of how many rows, at most how many batches a time. */
+const PRUNE_EVERY_MS = 3600_000;
+const PRUNE_BATCH = 5000;
+const PRUNE_MAX_BATCHES = 1000;
 
 const UNAUTHORIZED = 'unauthorized';
 
@@ -91,7 +96,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
   const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
-  for (const s of await storage.loadWebPushSubscriptions()) webPush.restore(s.tokenHash, s.subscription);
+  // Subscriptions stored before the endpoint rule took its present form, and now outside it, are dropped.
+  let droppedSubscriptions = 0;
+  for (const s of await storage.loadWebPushSubscriptions()) {
+    if ('problem' in readSubscription(s.subscription, settings.webPush.endpointRules)) {
+      await storage.dropWebPushSubscription(s.tokenHash, s.subscription.endpoint);
+      droppedSubscriptions++;
+    } else webPush.restore(s.tokenHash, s.subscription);
+  }
   const budget = connectionBudget(openFileLimit());
   const budgetCaps: Partial<Limits> = budget
     ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
@@ -101,7 +113,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
   const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
-  await alarms.load();
+  await alarms.load(now());
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
@@ -134,6 +146,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     },
   });
 
+  if (droppedSubscriptions > 0) {
+    app.log.warn(`dropped ${droppedSubscriptions} stored push subscriptions whose endpoint is not a push service allowed now (PUSH_ENDPOINT_HOSTS)`);
+  }
+
   const dayKey = dayKeyIn(settings.serviceTz);
   let link: DeviceLink;
   try {
@@ -145,6 +161,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       hub,
       push,
       silence,
+      limits: guards.limits,
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
     });
   } catch (error) {
@@ -219,9 +236,22 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   installHttps(app, settings.tls);
   await staticAppRoutes(app, settings.staticDir);
 
+  // Device history past the retention period goes, an hour's worth at a time, in batches that leave the store to the others between them.
+  let prunedAt = -Infinity;
+  const pruneHistory = async (t: number) => {
+    if (t - prunedAt < PRUNE_EVERY_MS) return;
+    prunedAt = t;
+    const cutoff = t - settings.retentionDays * 24 * 3600_000;
+    for (let i = 0; i < PRUNE_MAX_BATCHES; i++) {
+      const gone = await storage.pruneHistory(Math.floor(cutoff / 1000), dayKey(cutoff), PRUNE_BATCH);
+      if (gone.events < PRUNE_BATCH && gone.days < PRUNE_BATCH) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
   const sweep = async () => {
     const t = now();
     await storage.dropExpiredCommands(t - COMMAND_TTL_MS);
+    await pruneHistory(t);
     const lapsed = await storage.dropLapsedPush(t - guards.limits.tokenIdleMs, t - guards.limits.registrationLapseMs);
     if (lapsed.registrations.length > 0 || lapsed.tokens.length > 0) link.bus.publish('lapsed', lapsed);
   };
@@ -232,14 +262,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   let leading: boolean | null = null;
   const lead = async (): Promise<boolean> => {
     const held = await lease.renew();
-    if (held && leading === false) await alarms.reload();
+    if (held && leading === false) await alarms.reload(now());
     leading = held;
     return held;
   };
   const runOnceJobs = async () => {
     if (!(await lead())) return;
-    await alarms.runDue(now());
+    // Each token's alarms go out in a queue of their own; the sweep waits for none of them.
+    const sending = alarms.runDue(now());
     await sweep();
+    await sending;
   };
   const checkSilence = () => silence.check(now(), leading !== false);
   const runPeriodicChecks = async () => {
@@ -261,8 +293,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     clearTimeout(alarmTimer);
     const next = alarms.nextAt();
     if (next === null) return;
+    // The queues started here run on; each tells when it is done (onChange), and the timer is armed for the rest at once.
     const ring = async () => {
-      if (await lead()) await alarms.runDue(now());
+      if (await lead()) void alarms.runDue(now());
     };
     alarmTimer = setTimeout(() => void ring().then(armAlarms), Math.min(Math.max(0, next - now()), SILENCE_CHECK_MS));
     alarmTimer.unref();

@@ -20,18 +20,38 @@ export interface WebPushSettings {
   keys: { publicKey: string; privateKey: string } | null;
   /** Contact for the push services: a mailto: or https: address. */
   subject: string;
-  /** Hosts (and their subdomains) that subscription endpoints may name; they are all https. */
-  endpointHosts: string[];
+  /** Where subscription endpoints may point (all https). */
+  endpointRules: PushEndpointRule[];
 }
 
-/** The push services of the browsers in use. */
-export const PUSH_SERVICE_HOSTS = [
-  'fcm.googleapis.com',
-  'updates.push.services.mozilla.com',
-  'push.services.mozilla.com',
-  'notify.windows.com',
-  'push.apple.com',
+/** A push service a subscription's endpoint may name: its host, port, and whether its subdomains too. */
+export interface PushEndpointRule {
+  host: string;
+  port: number;
+  subdomains: boolean;
+}
+
+/**
+ * The push services of the browsers in use, on the standard port: Chrome's
+ * and Firefox's on one host each, Edge's and Safari's on subdomains of theirs
+ * (wns2-….notify.windows.com, web.push.apple.com).
+ */
+export const PUSH_SERVICES: readonly PushEndpointRule[] = [
+  { host: 'fcm.googleapis.com', port: 443, subdomains: false },
+  { host: 'updates.push.services.mozilla.com', port: 443, subdomains: false },
+  { host: 'push.services.mozilla.com', port: 443, subdomains: false },
+  { host: 'notify.windows.com', port: 443, subdomains: true },
+  { host: 'push.apple.com', port: 443, subdomains: true },
 ];
+
+/** A PUSH_ENDPOINT_HOSTS entry: host, [v6]:port or host:port, with "*." in front for its subdomains too; port 443 unless given. */
+function pushEndpointRuleOf(entry: string): PushEndpointRule | null {
+  const m = /^(\*\.)?([a-z0-9.-]+|\[[0-9a-f:]+\])(?::(\d{1,5}))?$/.exec(entry);
+  if (!m) return null;
+  const port = m[3] === undefined ? 443 : Number(m[3]);
+  if (port < 1 || port > 65535 || (m[1] !== undefined && m[2].startsWith('['))) return null;
+  return { host: m[2], port, subdomains: m[1] !== undefined };
+}
 
 /** Where the devices' broker is and how the service signs in to it. */
 export interface MqttSettings {
@@ -85,6 +105,8 @@ export interface Settings {
   releasesDir: string;
   /** IANA time zone in which "today" and the history's days are counted. */
   serviceTz: string;
+  /** Days and events of devices older than this many days are pruned. */
+  retentionDays: number;
   staticDir: string;
   /** Origins other than the service's own that may call the API (a dev server). */
   allowedOrigins: string[];
@@ -105,6 +127,10 @@ export const DEV_DEVICE_MASTER_KEY = 'zolva-device-master-dev-key-2026';
 /** The secrets that cannot change without a new app build or new device stickers. */
 export const WEAK_SECRET_NAMES = ['APP_SECRET', 'DEVICE_MASTER_KEY'] as const;
 export type WeakSecretName = (typeof WEAK_SECRET_NAMES)[number];
+
+/** The history screen shows 120 days: a shorter retention would take days it serves. */
+export const MIN_RETENTION_DAYS = 120;
+export const DEFAULT_RETENTION_DAYS = 400;
 
 export class SettingError extends Error {}
 
@@ -216,6 +242,8 @@ export function loadSettings(env: Env): LoadedSettings {
     fail('SERVICE_TZ', 'must be an IANA time zone such as Asia/Tashkent');
   }
 
+  const retentionDays = int('RETENTION_DAYS', DEFAULT_RETENTION_DAYS, MIN_RETENTION_DAYS, 100_000);
+
   const staticDir = resolve(pick('STATIC_DIR', './dist'));
 
   const allowedOrigins = listOf(env.ALLOWED_ORIGINS);
@@ -265,6 +293,7 @@ export function loadSettings(env: Env): LoadedSettings {
       assistant,
       releasesDir,
       serviceTz,
+      retentionDays,
       staticDir,
       allowedOrigins,
       trustedProxies,
@@ -288,18 +317,9 @@ function readWebPushSettings(env: Env, pick: (name: string, fallback: string) =>
   }
   const subject = pick('VAPID_SUBJECT', 'mailto:push@zolva.invalid');
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) fail('VAPID_SUBJECT', 'must be a mailto: or https: address');
-  const hostsText = env.PUSH_ENDPOINT_HOSTS ?? '';
-  const endpointHosts =
-    hostsText.trim() === ''
-      ? PUSH_SERVICE_HOSTS
-      : hostsText
-          .split(',')
-          .map((h) => h.trim().toLowerCase())
-          .filter((h) => h !== '');
-  for (const host of endpointHosts) {
-    if (!/^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(host)) fail('PUSH_ENDPOINT_HOSTS', `holds "${host}", which is not a host name`);
-  }
-  return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointHosts };
+  const entries = listOf(env.PUSH_ENDPOINT_HOSTS).map((h) => h.toLowerCase());
+  const endpointRules = entries.length === 0 ? [...PUSH_SERVICES] : entries.map((entry) => pushEndpointRuleOf(entry) ?? fail('PUSH_ENDPOINT_HOSTS', `holds "${entry}", which is not a host name with an optional port such as push.example:8443 or *.push.example`));
+  return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointRules };
 }
 
 function readTlsSettings(env: Env, fail: (name: string, problem: string) => never): TlsSettings | null {
