@@ -12,7 +12,7 @@ export interface RunningService {
   /** The service's embedded MQTT broker, where its devices connect. */
   mqttUrl: string;
   /** The app over HTTPS, when the service serves it (the demo does, with its own authority in the data folder). */
-  httpsUrl: string | null;
+  httpsUrl?: string;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -35,7 +35,7 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     url: service.url,
     port: service.port,
     mqttUrl: service.mqttUrl,
-    httpsUrl: HTTPS_LINE.exec(service.output())?.[1] ?? null,
+    httpsUrl: HTTPS_LINE.exec(service.output())?.[1],
     dataDir: service.dataDir,
     stop: () => service.stop(),
   };
