@@ -14,6 +14,8 @@ export interface RunningService {
   /** The app over HTTPS, when the service serves it (the demo does, with its own authority in the data folder). */
   httpsUrl?: string;
   dataDir: string;
+  /** What it has printed so far (its banner, then its log lines). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     mqttUrl: service.mqttUrl,
     httpsUrl: HTTPS_LINE.exec(service.output())?.[1],
     dataDir: service.dataDir,
+    output: () => service.output(),
     stop: () => service.stop(),
   };
 }
