@@ -174,8 +174,14 @@ async function main(): Promise<void> {
   let port: number;
   let mqttUrl: string;
   let stopService: () => Promise<void>;
+  let simulator: RunningSimulator | null = null;
   if (options.workers === null) {
-    const app = await buildServer(settings, { limits: limitsFor(options) });
+    // The demo's fleet can be driven out of range behind the admin key (one process only: the fleet lives here).
+    const driveRoutes = demo ? (await import('./sim/drive-route.js')).simulatorDriveRoutes : null;
+    const app = await buildServer(settings, {
+      limits: limitsFor(options),
+      adminExtras: driveRoutes ? (scope) => driveRoutes(scope, () => simulator) : undefined,
+    });
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : settings.port;
@@ -205,7 +211,6 @@ async function main(): Promise<void> {
   }
   printBanner(options, settings, defaulted, port, mqttUrl);
 
-  let simulator: RunningSimulator | null = null;
   if (demo && settings.simDevices > 0) {
     const { startSimulator } = await import('./sim/index.js');
     simulator = await startSimulator({

@@ -50,6 +50,8 @@ export interface ServerDeps {
   hub?: DeviceHub;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
+  /** Further routes behind the admin key (the demo's simulator controls). */
+  adminExtras?: (scope: FastifyInstance) => void;
 }
 
 declare module 'fastify' {
@@ -185,6 +187,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       }
     });
     adminRoutes(scope, ctx);
+    deps.adminExtras?.(scope);
   });
 
   await staticAppRoutes(app, settings.staticDir);

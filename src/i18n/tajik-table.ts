@@ -322,4 +322,16 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Holat", "Ҳолат"],
   // A screen whose code could not be loaded
   ["Bo'limni yuklab bo'lmadi. Internetni tekshirib, qayta oching.", "Бахшро бор кардан нашуд. Интернетро санҷед ва аз нав кушоед."],
+  // Readings out of range, stale readings, the history's filters
+  ["Harorat past: {v}°C — kerak {r}°C", "Ҳарорат паст: {v}°C — лозим {r}°C"],
+  ["Harorat yuqori: {v}°C — kerak {r}°C", "Ҳарорат баланд: {v}°C — лозим {r}°C"],
+  ["Namlik past: {v}% — kerak {r}%", "Намӣ паст: {v}% — лозим {r}%"],
+  ["Namlik yuqori: {v}% — kerak {r}%", "Намӣ баланд: {v}% — лозим {r}%"],
+  ["Oxirgi ko'rsatkichlar: {v}", "Нишондиҳандаҳои охирин: {v}"],
+  ["Oxirgi ko'rsatkichlar", "Нишондиҳандаҳои охирин"],
+  ["Hammasi", "Ҳама"],
+  ["Ogohlantirishlar", "Ҳушдорҳо"],
+  ["Ag'darish", "Гардониш"],
+  ["Bu turdagi hodisa yo'q", "Ҳодисаи ин навъ нест"],
+  ["{n} marta", "{n} маротиба"],
 ];

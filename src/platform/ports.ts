@@ -243,6 +243,14 @@ export interface BuildUpdatesPort {
 }
 
 // ---------------------------------------------------------------------------
+// Vibration
+
+export interface HapticsPort {
+  /** One buzz of `ms` milliseconds; nothing on a device that cannot vibrate. */
+  vibrate(ms: number): void;
+}
+
+// ---------------------------------------------------------------------------
 // Lifecycle and clock
 
 export interface LifecyclePort {
@@ -272,5 +280,6 @@ export interface Platform {
   http: HttpPort;
   buildUpdates: BuildUpdatesPort;
   lifecycle: LifecyclePort;
+  haptics: HapticsPort;
   clock: ClockPort;
 }

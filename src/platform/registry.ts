@@ -6,6 +6,7 @@ import { FakeAppInfo } from './fake/app-info';
 import { FakeBuildUpdates } from './fake/build-updates';
 import { FakeClock } from './fake/clock';
 import { FakeFilePicker } from './fake/file-picker';
+import { FakeHaptics } from './fake/haptics';
 import { FakeHttp } from './fake/http';
 import { FakeKeyValueStore } from './fake/key-value-store';
 import { FakeLifecycle } from './fake/lifecycle';
@@ -22,6 +23,7 @@ import { AlarmService, IndexedDbAlarmStorage, IndexedDbClosedElsewhere, IndexedD
 import { WebAppInfo } from './web/app-info';
 import { ServiceWorkerBuildUpdates } from './web/build-updates';
 import { WebFilePicker } from './web/file-picker';
+import { webHaptics } from './web/haptics';
 import { systemClock } from './web/clock';
 import { FetchHttp } from './web/http';
 import { IndexedDbKeyValueStore } from './web/key-value-store';
@@ -59,6 +61,7 @@ export function createWebPlatform(): Platform {
     http: new FetchHttp(),
     buildUpdates: new ServiceWorkerBuildUpdates(),
     lifecycle: new WebLifecycle(),
+    haptics: webHaptics,
     clock: systemClock,
   };
 }
@@ -79,6 +82,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   buildUpdates: FakeBuildUpdates;
   lifecycle: FakeLifecycle;
+  haptics: FakeHaptics;
   clock: FakeClock;
 }
 
@@ -100,6 +104,7 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     buildUpdates: new FakeBuildUpdates(),
     lifecycle: new FakeLifecycle(),
+    haptics: new FakeHaptics(),
     clock,
   };
 }
