@@ -14,9 +14,11 @@ import { join } from 'node:path';
 import { seedDemoRelease } from './releases';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
+import { Readiness } from './readiness';
 import { buildServer } from './server';
-import { StartOptionError, limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
+import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
+import { answerWhileStarting, type StartingAnswer } from './starting-answer';
 import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
 import { openStorage, storeDescription } from './storage/open-storage';
@@ -158,9 +160,17 @@ async function main(): Promise<void> {
       console.error('(npm start runs the demo with them.)');
       process.exit(1);
     }
+    for (const warning of servingWarnings(settings)) console.warn(warning);
   }
 
   makePrivateFolder(settings.dataDir);
+  // One instance holds its port from the start, so a load balancer sees it starting
+  // (503 on /readyz) rather than refusing; workers take connections only once they listen.
+  const readiness = new Readiness();
+  const plan: { workers: null; starting: StartingAnswer } | { workers: number; starting: null } =
+    options.workers === null
+      ? { workers: null, starting: await answerWhileStarting(readiness, settings.port, settings.host) }
+      : { workers: options.workers, starting: null };
 
   if (demo) {
     const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -175,16 +185,21 @@ async function main(): Promise<void> {
   let mqttUrl: string;
   let stopService: () => Promise<void>;
   let simulator: RunningSimulator | null = null;
-  if (options.workers === null) {
+  if (plan.workers === null) {
     // The demo's fleet can be driven out of range behind the admin key (one process only: the fleet lives here).
     const driveRoutes = demo ? (await import('./sim/drive-route.js')).simulatorDriveRoutes : null;
-    const app = await buildServer(settings, {
-      limits: limitsFor(options),
-      adminExtras: driveRoutes ? (scope) => driveRoutes(scope, () => simulator) : undefined,
-    });
-    await app.listen({ port: settings.port, host: settings.host });
-    const address = app.server.address();
-    port = typeof address === 'object' && address ? address.port : settings.port;
+    let app;
+    try {
+      app = await buildServer(settings, {
+        limits: limitsFor(options),
+        readiness,
+        adminExtras: driveRoutes ? (scope) => driveRoutes(scope, () => simulator) : undefined,
+      });
+    } finally {
+      await plan.starting.close();
+    }
+    await app.listen({ port: plan.starting.port, host: settings.host });
+    port = plan.starting.port;
     mqttUrl = app.mqttUrl;
     stopService = () => app.close();
   } else {
@@ -202,7 +217,7 @@ async function main(): Promise<void> {
         });
     mqttUrl = broker ? broker.url : (settings.mqtt.deviceUrl ?? (settings.mqtt.externalUrl as string));
     const workerEnv: Record<string, string> = broker ? { MQTT_URL: localBrokerUrl(broker, settings.mqtt.host) } : {};
-    const pool = await startWorkers({ count: options.workers, env: workerEnv, log: (line) => console.log(line) });
+    const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
     port = pool.port;
     stopService = async () => {
       await pool.stop();

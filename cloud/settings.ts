@@ -59,6 +59,11 @@ export interface Settings {
   appSecret: string;
   adminKey: string;
   deviceMasterKey: string;
+  /**
+   * Secrets the real service accepts though they are easy to guess, because
+   * devices or apps in the field already carry them (ACCEPT_WEAK_SECRETS).
+   */
+  acceptWeakSecrets: WeakSecretName[];
   simDevices: number;
   simSeed: number;
   /** The OpenAI-compatible assistant, or null for the built-in offline advisor. */
@@ -82,6 +87,10 @@ export interface Settings {
 
 export const DEV_ADMIN_KEY = 'zolva-admin-dev-key';
 export const DEV_DEVICE_MASTER_KEY = 'zolva-device-master-dev-key-2026';
+
+/** The secrets that cannot change without a new app build or new device stickers. */
+export const WEAK_SECRET_NAMES = ['APP_SECRET', 'DEVICE_MASTER_KEY'] as const;
+export type WeakSecretName = (typeof WEAK_SECRET_NAMES)[number];
 
 export class SettingError extends Error {}
 
@@ -158,6 +167,11 @@ export function loadSettings(env: Env): LoadedSettings {
   const deviceMasterKey = pick('DEVICE_MASTER_KEY', DEV_DEVICE_MASTER_KEY);
   if (deviceMasterKey.length < 16) fail('DEVICE_MASTER_KEY', 'must be at least 16 characters');
 
+  const acceptWeakSecrets = listOf(env.ACCEPT_WEAK_SECRETS);
+  for (const name of acceptWeakSecrets) {
+    if (!(WEAK_SECRET_NAMES as readonly string[]).includes(name)) fail('ACCEPT_WEAK_SECRETS', `may name ${WEAK_SECRET_NAMES.join(' and ')} only (got "${name}")`);
+  }
+
   const simDevices = int('SIM_DEVICES', 6, 0, 100_000);
   const simSeed = int('SIM_SEED', 1, 0, 2 ** 31 - 1);
 
@@ -219,6 +233,7 @@ export function loadSettings(env: Env): LoadedSettings {
       appSecret,
       adminKey,
       deviceMasterKey,
+      acceptWeakSecrets: acceptWeakSecrets as WeakSecretName[],
       simDevices,
       simSeed,
       assistant,

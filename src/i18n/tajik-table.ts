@@ -4,6 +4,9 @@
 // names are kept as they are in the key.
 export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["1 kVt tok narxi", "Нархи 1 кВт барқ"],
+  ["Qurilma soati {n} daqiqa oldinda", "Соати дастгоҳ {n} дақиқа пеш аст"],
+  ["Qurilma soati {n} soat oldinda", "Соати дастгоҳ {n} соат пеш аст"],
+  ["Qurilma soati {n} kun oldinda", "Соати дастгоҳ {n} рӯз пеш аст"],
   ["O'chiq", "Хомӯш"],
   ["Doimiy yoqilgan", "Ҳамеша фурӯзон"],
   ["10 daqiqadan keyin o'zi o'chadi", "Пас аз 10 дақиқа худ хомӯш мешавад"],
