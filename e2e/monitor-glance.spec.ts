@@ -50,7 +50,7 @@ async function backHome(page: Page): Promise<void> {
 test('an incubator driven dry shows the warning in each language, in the error colour, and buzzes once per visit', async ({ page, openApp, service }) => {
   const status = await drift(service, DRIVEN, 'hum', 34.6);
   const target = dayTargets(String(status.bird), Number(status.day))!;
-  const range = target.humMin === target.humMax ? `${target.humMin}` : `${target.humMin}–${target.humMax}`;
+  const range = target.humMin === target.humMax ? `${target.humMin}` : `${target.humMin}\u2060–\u2060${target.humMax}`;
   await page.addInitScript(() => {
     const w = window as unknown as { buzzes: unknown[] };
     w.buzzes = [];
@@ -116,12 +116,13 @@ test('offline after a visit, the monitor shows the last readings greyed with the
   await expect(stale).toBeVisible();
   await expect(stale.getByTestId('stale-age')).toHaveText("Oxirgi ko'rsatkichlar: 5 daqiqa oldin");
   await expect(stale.getByTestId('temp-card').locator('.big-stat-value')).toHaveText(seen!);
-  await expect(stale).toHaveCSS('filter', 'none');
-  await expect(stale.getByTestId('temp-card')).toHaveCSS('filter', 'grayscale(1)');
+  // Greyed under their age line.
+  await expect(stale.getByTestId('stale-age')).toHaveCSS('filter', 'none');
+  await expect(stale.locator('.big-stats')).toHaveCSS('filter', 'grayscale(1)');
   await page.clock.runFor(4000);
   await expect(monitor(page).getByTestId('error-banner')).toHaveText("Internet bilan aloqa yo'q.");
   await expect(monitor(page).getByTestId('asking-banner')).toHaveCount(0);
-  await expect(monitor(page).getByRole('progressbar')).toHaveCount(0);
+  await expect(monitor(page).locator('.spinner')).toHaveCount(0);
 
   // The age moves on with the polls; the service back, the live readings return.
   await page.clock.runFor(60_000);

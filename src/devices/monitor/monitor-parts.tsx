@@ -15,11 +15,12 @@ export function RangeWarnings({ warnings, t }: { warnings: readonly RangeWarning
   const lines = warningLines(warnings);
   if (lines.length === 0) return null;
   return (
-    <div className="range-warnings" role="status" data-testid="range-warnings">
+    <div className="range-warnings" aria-live="polite" data-testid="range-warnings">
       {lines.map((w) => (
         <p key={`${w.quantity}-${w.direction}`} className="range-warning" data-testid="range-warning" data-far={w.far}>
           <SvgIcon path={WARNING_ICON} size={20} />
-          <b>{warningText(w, t)}</b>
+          {/* The range stays on one line: word joiners around its dash. */}
+          <b>{warningText(w, t).replace('–', '\u2060–\u2060')}</b>
         </p>
       ))}
     </div>
