@@ -12,6 +12,8 @@ export interface RunningService {
   /** The service's embedded MQTT broker, where its devices connect. */
   mqttUrl: string;
   dataDir: string;
+  /** What it has printed so far (its banner, then its log lines). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     port: service.port,
     mqttUrl: service.mqttUrl,
     dataDir: service.dataDir,
+    output: () => service.output(),
     stop: () => service.stop(),
   };
 }

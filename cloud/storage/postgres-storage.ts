@@ -10,6 +10,7 @@ import type { AlarmChange, PushAlarm, StoredPushAlarm } from '../web-push/push-a
 import type { WebPushSubscription } from '../web-push/subscription';
 import { dayFoldOf, eventOf, historyDayOf, type DayFold, type DayRow, type EventRow } from './rows';
 import type {
+  PrunedHistory,
   Customer,
   DayReading,
   DeviceHistory,
@@ -114,6 +115,11 @@ const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX events_by_identity ON events (device_id, sent_t, kind);
   CREATE INDEX events_by_time ON events (device_id, t);
   ALTER TABLE devices ADD COLUMN clock_ahead_s bigint;
+  `,
+  // Days and events past the retention period are pruned by age.
+  `
+  CREATE INDEX events_by_age ON events (t);
+  CREATE INDEX day_stats_by_day ON day_stats (day);
   `,
 ];
 
@@ -365,6 +371,17 @@ export class PostgresStorage implements Storage {
         [deviceId, seq, notBefore],
       );
       return rows.map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown>, createdAt: r.created_at }));
+    });
+  }
+
+  pruneHistory(eventsBefore: number, daysBefore: string, batch: number): Promise<PrunedHistory> {
+    return this.request(async (db) => {
+      const events = await db.query('DELETE FROM events WHERE id IN (SELECT id FROM events WHERE t < $1 LIMIT $2)', [eventsBefore, batch]);
+      const days = await db.query(
+        'DELETE FROM day_stats WHERE (device_id, day) IN (SELECT device_id, day FROM day_stats WHERE day < $1 LIMIT $2)',
+        [daysBefore, batch],
+      );
+      return { events: events.rowCount ?? 0, days: days.rowCount ?? 0 };
     });
   }
 

@@ -8,7 +8,7 @@ import { MyApp } from '../app/my-app';
 import { useMounted } from '../app/navigator';
 import { argbToHex } from '../app/theme';
 import { adminKalitiSaqlanganmi } from '../admin/admin-key';
-import { translatorFor, type LangCode } from '../i18n/app-lang';
+import { loadTajikTable, translatorFor, type LangCode } from '../i18n/app-lang';
 import { DEFAULT_PRIMARY_COLOR } from '../store/local-store';
 import { AppBar, Icon, Screen, SvgIcon } from '../ui';
 import { openAdminSection } from './admin-door';
@@ -78,9 +78,13 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
     app?.updateTheme(color, dark);
   };
 
-  const _changeLang = (code: LangCode) => {
-    set_lang(code);
+  const _changeLang = async (code: LangCode) => {
+    // The Tajik table is fetched when Tajik is first chosen (from the service
+    // worker's cache once the app is installed): this screen is drawn in
+    // Tajik once it is here. Offline before it was ever cached, Russian stands in.
+    if (code === 'tg') await loadTajikTable().catch(() => undefined);
     setLang(code);
+    if (mounted.current) set_lang(code);
   };
 
   const _adminOch = async () => {
