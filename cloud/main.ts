@@ -316,11 +316,8 @@ async function main(): Promise<void> {
   let httpsPort: number | null = null;
   let mqttUrl: string;
   let stopService: () => Promise<void>;
-<<<<<<< HEAD
-  let simulator: RunningSimulator | null = null;
-=======
   let metricsListener: MetricsListener | null = null;
->>>>>>> main
+  let simulator: RunningSimulator | null = null;
   if (plan.workers === null) {
     // The demo's fleet can be driven out of range behind the admin key (one process only: the fleet lives here).
     const driveRoutes = demo ? (await import('./sim/drive-route.js')).simulatorDriveRoutes : null;

@@ -61,13 +61,10 @@ export interface ServerDeps {
   limits?: Partial<Limits>;
   /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
   readiness?: Readiness;
-<<<<<<< HEAD
-  /** Further routes behind the admin key (the demo's simulator controls). */
-  adminExtras?: (scope: FastifyInstance) => void;
-=======
   /** The instance's metrics (main.ts serves them on their own port). */
   metrics?: ServiceMetrics;
->>>>>>> main
+  /** Further routes behind the admin key (the demo's simulator controls). */
+  adminExtras?: (scope: FastifyInstance) => void;
 }
 
 declare module 'fastify' {
