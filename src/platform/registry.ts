@@ -12,6 +12,7 @@ import { FakeKeyValueStore } from './fake/key-value-store';
 import { FakeLifecycle } from './fake/lifecycle';
 import { FakeNotifications } from './fake/notifications';
 import { FakePush } from './fake/push';
+import { FakePageSecurity } from './fake/page-security';
 import { FakeQrScanner } from './fake/qr-scanner';
 import { FakeSecureStorage } from './fake/secure-storage';
 import { FakeTempFiles } from './fake/temp-files';
@@ -29,6 +30,7 @@ import { FetchHttp } from './web/http';
 import { IndexedDbKeyValueStore } from './web/key-value-store';
 import { WebLifecycle } from './web/lifecycle';
 import { WebLocalNotifications } from './web/local-notifications';
+import { WebPageSecurity } from './web/page-security';
 import { CloudPush } from './web/push';
 import { WebQrScanner } from './web/qr-scanner';
 import { WebCryptoSecureStorage } from './web/secure-storage';
@@ -60,6 +62,7 @@ export function createWebPlatform(): Platform {
     filePicker: new WebFilePicker(),
     http: new FetchHttp(),
     buildUpdates: new ServiceWorkerBuildUpdates(),
+    pageSecurity: new WebPageSecurity(),
     lifecycle: new WebLifecycle(),
     haptics: webHaptics,
     clock: systemClock,
@@ -81,6 +84,7 @@ export interface FakePlatform extends Platform {
   filePicker: FakeFilePicker;
   http: FakeHttp;
   buildUpdates: FakeBuildUpdates;
+  pageSecurity: FakePageSecurity;
   lifecycle: FakeLifecycle;
   haptics: FakeHaptics;
   clock: FakeClock;
@@ -103,6 +107,7 @@ export function createFakePlatform(): FakePlatform {
     filePicker: new FakeFilePicker(),
     http: new FakeHttp(),
     buildUpdates: new FakeBuildUpdates(),
+    pageSecurity: new FakePageSecurity(),
     lifecycle: new FakeLifecycle(),
     haptics: new FakeHaptics(),
     clock,
