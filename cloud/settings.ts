@@ -123,6 +123,8 @@ export interface Settings {
   serviceTz: string;
   /** Days and events of devices older than this many days are pruned. */
   retentionDays: number;
+  /** Budgets per address on every listener, where set (CONNECTIONS_PER_ADDRESS, CONNECTS_PER_ADDRESS per 10 s). */
+  connectionLimits: { connectionsPerAddress?: number; connectsPerAddress?: number };
   staticDir: string;
   /** Origins other than the service's own that may call the API (a dev server). */
   allowedOrigins: string[];
@@ -261,6 +263,9 @@ export function loadSettings(env: Env): LoadedSettings {
   }
 
   const retentionDays = int('RETENTION_DAYS', DEFAULT_RETENTION_DAYS, MIN_RETENTION_DAYS, 100_000);
+  const connectionLimits: Settings['connectionLimits'] = {};
+  if (env.CONNECTIONS_PER_ADDRESS) connectionLimits.connectionsPerAddress = int('CONNECTIONS_PER_ADDRESS', 0, 1, 1_000_000);
+  if (env.CONNECTS_PER_ADDRESS) connectionLimits.connectsPerAddress = int('CONNECTS_PER_ADDRESS', 0, 1, 1_000_000);
 
   const staticDir = resolve(pick('STATIC_DIR', './dist'));
 
@@ -324,6 +329,7 @@ export function loadSettings(env: Env): LoadedSettings {
       releasesDir,
       serviceTz,
       retentionDays,
+      connectionLimits,
       staticDir,
       allowedOrigins,
       trustedProxies,
@@ -357,7 +363,9 @@ function readTlsSettings(env: Env, fail: (name: string, problem: string) => neve
   const certFile = env.TLS_CERT?.trim() ?? '';
   const keyFile = env.TLS_KEY?.trim() ?? '';
   const authorityFile = env.TLS_AUTHORITY?.trim() ?? '';
-  if ((certFile === '') !== (keyFile === '')) fail(certFile === '' ? 'TLS_CERT' : 'TLS_KEY', 'must be set together with the other (the certificate and its key, PEM files)');
+  if ((certFile === '') !== (keyFile === '')) {
+    fail(certFile === '' ? 'TLS_KEY' : 'TLS_CERT', `must be set together with ${certFile === '' ? 'TLS_CERT' : 'TLS_KEY'} (the certificate and its key, PEM files)`);
+  }
   if (certFile === '') {
     if (authorityFile !== '') fail('TLS_AUTHORITY', 'is offered with the service\'s own certificate: set TLS_CERT and TLS_KEY too');
     return null;
