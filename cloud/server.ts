@@ -3,7 +3,7 @@
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { createOfflineAdvisor } from './advisor/index.js';
+import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
@@ -140,7 +140,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     silence,
     customers: await storage.loadCustomers(),
     dayKey,
-    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : createOfflineAdvisor({ now, timeZone: settings.serviceTz })),
+    assistant: deps.assistant ?? assistantOf(settings, now, (error) => app.log.warn({ err: error }, 'language model failed; the advisor answered')),
     releases: new ReleaseShelf(settings.releasesDir),
     guards,
     intake: link.intake,
@@ -251,4 +251,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   return app;
+}
+
+/** A language model when one is set up, with the advisor behind it; else the advisor alone. */
+function assistantOf(settings: Settings, now: () => number, onModelFailure: (error: unknown) => void): AssistantProvider {
+  const advisor = createOfflineAdvisor({ now, timeZone: settings.serviceTz });
+  return settings.assistant ? modelWithAdvisor(openAiProvider(settings.assistant), advisor, onModelFailure) : advisor;
 }

@@ -44,6 +44,8 @@ export interface Question {
   tooLow: boolean;
   /** A day the question names ("12-kun", "12 день", "рӯзи 12"), or null. */
   day: number | null;
+  /** A week of the chicks' age it names ("2-hafta", "первую неделю", "ҳафтаи аввал"), or null. */
+  week: number | null;
   greeting: boolean;
   thanks: boolean;
   /** The question speaks of the user's own batches ("mening", "мои", "ман"). */
@@ -141,6 +143,19 @@ function quotedReadings(q: string): { temperature: number | null; humidity: numb
 const DAY_AFTER = /(?<!\d)(\d{1,2})\s*-?\s*(?:y|yi|go|m|om|chi|inchi|um)?\s*(?:kun|den|dnya|dne|sutk|ruz)/u;
 const DAY_BEFORE = /(?:ruzi|kuni)\s*(\d{1,2})(?!\d)/u;
 
+const WEEK_NUMBER = /(?<!\d)(\d)\s*-?\s*(?:chi|inchi|ya|y|i|ой|oy)?\s*(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s*(\d)(?!\d)/u;
+const WEEK_WORDS: readonly [number, RegExp][] = [
+  [1, /(?:birinchi|pervu|pervaya|pervoy|pervie|avval)\p{L}*\s+(?:\p{L}+\s+)?(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s+avval/u],
+  [2, /(?:ikkinchi|vtor|duyum|dovum)\p{L}*\s+(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s+(?:duyum|dovum)/u],
+  [3, /(?:uchinchi|tret|seyum)\p{L}*\s+(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s+seyum/u],
+];
+
+function weekOf(flat: string): number | null {
+  const m = WEEK_NUMBER.exec(flat);
+  if (m) return Number(m[1] ?? m[2]);
+  return WEEK_WORDS.find(([, re]) => re.test(flat))?.[0] ?? null;
+}
+
 export function readQuestion(text: string): Question {
   const words = wordsOf(text);
   const has: Has = (c) => c.in(words);
@@ -149,9 +164,11 @@ export function readQuestion(text: string): Question {
   const kinds = KINDS.filter(([, c]) => has(c)).map(([k]) => k);
   if (kinds.length === 0 && has(CHICKEN_CHICKS)) kinds.push('Tovuq');
 
-  const scored = RULES.map(([topic, score]) => [topic, score(has)] as const)
+  let scored = RULES.map(([topic, score]) => [topic, score(has)] as const)
     .filter(([, s]) => s > 0)
     .sort((a, b) => b[1] - a[1]);
+  // "My batches" as the topic is for where they stand and when they hatch; asked anything else, that is the topic.
+  if (scored.some(([t]) => t !== 'myBatches' && t !== 'hatchDays')) scored = scored.filter(([t]) => t !== 'myBatches');
   const topics: Topic[] = scored.length > 0 ? [scored[0][0]] : [];
   // A second answer only for a question that joins two things the programme tells ("harorat va namlik").
   if (scored.length > 1 && has(W.AND) && PAIRABLE.has(scored[0][0]) && PAIRABLE.has(scored[1][0]) && scored[1][1] >= 50) topics.push(scored[1][0]);
@@ -167,10 +184,12 @@ export function readQuestion(text: string): Question {
     tooHigh: has(W.HIGH) || (value !== null && value > above),
     tooLow: has(W.LOW) || (value !== null && value < below),
     day: dayMatch ? Number(dayMatch[1]) : null,
+    week: weekOf(flat),
     greeting: has(W.GREETING),
     thanks: has(W.THANKS),
     mine: has(W.MINE),
-    elsewhere: has(W.ELSEWHERE),
+    // A weak sign ("harorat") next to a plain other subject ("bolamning") is not about incubation.
+    elsewhere: has(W.ELSEWHERE) && (scored.length === 0 || scored[0][1] < 70),
   };
 }
 
