@@ -2,7 +2,7 @@
 // (src/assistant/advisor): the advisor itself, and a language model that the
 // advisor stands in for when the model cannot answer.
 import type { AssistantAnswer, AssistantProvider, AssistantRequest } from '../assistant-provider-types';
-import { adviseOffline, type AdvisorOptions } from '../../src/assistant/advisor/index';
+import { adviseOffline, type AdvisorOptions } from '../../src/assistant/advisor/advise';
 
 export function createOfflineAdvisor(options: AdvisorOptions = {}): AssistantProvider {
   return {

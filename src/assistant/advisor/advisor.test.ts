@@ -15,7 +15,7 @@ import { HYGIENE } from './facts/hygiene';
 import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { STORAGE } from './facts/eggs';
 import { STUCK_CHICK } from './facts/stuck-chick';
-import { advise, adviseOffline, DONT_KNOW } from './index';
+import { advise, adviseOffline, DONT_KNOW } from './advise';
 import type { Lang, Text } from './lang';
 import { BY_LANGUAGE, OFF_TOPIC, SECOND_ROUND, type TopicId } from './questions.fixture';
 
