@@ -66,6 +66,55 @@ describe('event streams', () => {
   });
 });
 
+describe('event streams against a flood', () => {
+  it('keeps a reserve that only a new phone gets, and ends the streams of tokens left unused for hours', async () => {
+    s = await startService({
+      env: { TRUSTED_PROXIES: '127.0.0.1' },
+      limits: { streamsPerToken: 3, streamsPerAddress: 4, streamsTotal: 10, streamsReserve: 1, tokensPerAddress: 100 },
+    });
+    const base = await listen();
+    const token = async () => (await post('/push/token', undefined)).json().token as string;
+    const open: { controller: AbortController; res: Response }[] = [];
+    const stream = async (t: string, from: string) => {
+      const controller = new AbortController();
+      const res = await fetch(`${base}/push/stream?token=${t}`, { headers: { ...APP, 'x-forwarded-for': from }, signal: controller.signal });
+      if (res.status === 200) open.push({ controller, res });
+      else await res.body?.cancel();
+      return res.status;
+    };
+    try {
+      // Three attackers take every place but the reserve.
+      const attackers = [await token(), await token(), await token()];
+      for (const [i, t] of attackers.entries()) for (let k = 0; k < 3; k++) expect(await stream(t, `203.0.113.${i + 1}`)).toBe(200);
+      expect(await stream(attackers[0], '203.0.113.1')).toBe(429);
+      expect(await stream(await token(), '203.0.113.2')).toBe(503); // a fresh token from an address holding streams
+      const phone = await token();
+      expect(await stream(phone, '198.51.100.20')).toBe(200); // a newcomer takes the reserve
+      expect(await stream(await token(), '198.51.100.21')).toBe(503);
+
+      // Hours later only the phone, whose token was used meanwhile, keeps its stream.
+      s.clock.t += DEFAULT_LIMITS.streamIdleMs - 60_000;
+      expect((await post('/push/alarms', { token: phone, replace: true, set: [], withdraw: [] })).statusCode).toBe(200);
+      s.clock.t += 120_000;
+      await s.app.runPeriodicChecks();
+      const ended = await Promise.all(
+        open.map(async ({ res }) => {
+          const reader = res.body!.getReader();
+          for (;;) {
+            const r = await Promise.race([reader.read(), new Promise<null>((resolve) => setTimeout(() => resolve(null), 500))]);
+            if (r === null) return false;
+            if (r.done) return true;
+          }
+        }),
+      );
+      expect(ended).toEqual([...Array(9).fill(true), false]);
+      expect(await stream(await token(), '198.51.100.22')).toBe(200); // their places are free again
+    } finally {
+      for (const { controller } of open) controller.abort();
+    }
+  });
+});
+
 describe('time-outs', () => {
   it('a body that does not arrive in time is answered 408 and its connection closed', async () => {
     s = await startService({ limits: { bodyTimeoutMs: 100 } });
@@ -204,6 +253,32 @@ describe('push token use', () => {
   });
 });
 
+describe('the assistant', () => {
+  it('answers a few questions a minute per installation token and per address, then says when to ask again', async () => {
+    s = await startService({ limits: { questionsPerToken: 2, questionsPerAddress: 3 }, assistant: { answer: async () => ({ text: 'javob' }) } });
+    const ask = (from: string, token?: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/',
+        headers: { ...APP, ...(token ? { 'x-installation-token': token } : {}) },
+        payload: { contextInfo: '', messages: [{ role: 'user', content: 'Salom' }] },
+        remoteAddress: from,
+      });
+    expect((await ask(FARMER, 'phone-a')).statusCode).toBe(200);
+    expect((await ask('192.0.2.50', 'phone-a')).statusCode).toBe(200);
+    const perToken = await ask('192.0.2.51', 'phone-a');
+    expect(perToken.statusCode).toBe(429);
+    expect(Number(perToken.headers['retry-after'])).toBeGreaterThan(0);
+    expect(perToken.json().error).toMatch(/^too many questions, ask again in \d+ s$/);
+    expect((await ask(FARMER, 'phone-b')).statusCode).toBe(200);
+    expect((await ask(FARMER)).statusCode).toBe(200);
+    expect((await ask(FARMER, 'phone-c')).statusCode).toBe(429); // the address asked its three
+    expect((await ask(GUESSER)).statusCode).toBe(200);
+    s.clock.t += DEFAULT_LIMITS.questionWindowMs;
+    expect((await ask(FARMER, 'phone-a')).statusCode).toBe(200);
+  });
+});
+
 describe('admin lock-out', () => {
   const tryKey = (key: string, remoteAddress: string, headers: Record<string, string> = {}) =>
     s.app
@@ -232,6 +307,15 @@ describe('admin lock-out', () => {
       await s.close();
     }
     s = await startService();
+  });
+
+  it('a host inside the trusted network cannot be someone new by forwarding what is no address', async () => {
+    s = await startService({ env: { TRUSTED_PROXIES: '10.0.0.0/8' } });
+    for (let i = 0; i < DEFAULT_LIMITS.adminFailures; i++) {
+      expect(await tryKey('wrong', '10.0.0.9', { 'x-forwarded-for': `not-an-address-${i}` })).toBe(401);
+    }
+    expect(await tryKey(DEV_ADMIN_KEY, '10.0.0.9', { 'x-forwarded-for': 'yet-another' })).toBe(429);
+    expect(await tryKey(DEV_ADMIN_KEY, '10.0.0.9', { 'x-forwarded-for': '203.0.113.40, 10.0.0.7' })).toBe(200);
   });
 });
 

@@ -2,6 +2,7 @@
 // administration (admin key, failures limited per address), push streams and
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import type { Agent } from 'node:https';
+import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
@@ -9,6 +10,7 @@ import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
 import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
+import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { connectionBudget, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
@@ -23,11 +25,14 @@ import { secretChecker } from './routes/auth';
 import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
 import { sendError } from './routes/http';
+import { healthRoutes } from './routes/health';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
+import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
+import { Readiness } from './readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
@@ -36,6 +41,7 @@ import type { Storage } from './storage/storage';
 import { WebPushDelivery } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
 import { WebPushSender } from './web-push/sender';
+import { readSubscription } from './web-push/subscription';
 import { loadVapidKeys } from './web-push/vapid-keys';
 
 export interface ServerDeps {
@@ -50,6 +56,8 @@ export interface ServerDeps {
   hub?: DeviceHub;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
+  /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
+  readiness?: Readiness;
 }
 
 declare module 'fastify' {
@@ -58,31 +66,44 @@ declare module 'fastify' {
     runPeriodicChecks(): Promise<void>;
     /** The MQTT broker the devices connect to (no credentials in it). */
     mqttUrl: string;
+    /** The state of the instance's parts, as "/readyz" answers it. */
+    readiness: Readiness;
   }
 }
 
 const SILENCE_CHECK_MS = 60_000;
+/** Pruning of old device history: how often, and in batches of how many rows, at most how many batches a time. */
+const PRUNE_EVERY_MS = 3600_000;
+const PRUNE_BATCH = 5000;
+const PRUNE_MAX_BATCHES = 1000;
 
 const UNAUTHORIZED = 'unauthorized';
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const readiness = deps.readiness ?? new Readiness();
+  readiness.report('store', 'waiting', 'opening the store');
+  readiness.report('migrations', 'waiting', 'the schema is not checked yet');
+  readiness.report('broker', 'waiting', 'not connected yet');
   const storage = deps.storage ?? (await openStorage(settings));
+  // Opening the store brings its schema up to date (or refuses one newer than this service).
+  readiness.report('migrations', 'up');
+  readiness.watch('store', () => storage.ping());
   const hub = deps.hub ?? new DeviceHub();
   for (const d of await storage.loadDevices()) {
-    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt);
+    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt, d.clockAheadS);
   }
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
   const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
-  for (const s of await storage.loadWebPushSubscriptions()) webPush.restore(s.tokenHash, s.subscription);
-  const push = new PushHub(now, webPush);
-  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
-  await alarms.load();
-  for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
-  const silence = new SilenceWatch(hub, push);
-  silence.startAt(now());
-
+  // Subscriptions stored before the endpoint rule took its present form, and now outside it, are dropped.
+  let droppedSubscriptions = 0;
+  for (const s of await storage.loadWebPushSubscriptions()) {
+    if ('problem' in readSubscription(s.subscription, settings.webPush.endpointRules)) {
+      await storage.dropWebPushSubscription(s.tokenHash, s.subscription.endpoint);
+      droppedSubscriptions++;
+    } else webPush.restore(s.tokenHash, s.subscription);
+  }
   const budget = connectionBudget(openFileLimit());
   const budgetCaps: Partial<Limits> = budget
     ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
@@ -90,11 +111,19 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
+  const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
+  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
+  await alarms.load(now());
+  for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
+  const silence = new SilenceWatch(hub, push);
+  silence.startAt(now());
 
+  const trustedProxy = settings.trustedProxies.length > 0 ? networkMatcher(settings.trustedProxies) : null;
   const app = Fastify({
     bodyLimit: 64 * 1024,
     ...SERVER_TIMEOUTS,
-    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // Fastify's own reading (protocol, host) trusts the same proxies; the client's address is clientAddress.
+    trustProxy: trustedProxy ? (address: string, hop: number) => trustedProxy(address) || (hop > 0 && isIP(address) === 0) : false,
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -102,13 +131,24 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
             level: settings.logLevel,
             // Only method, path and address: query strings may hold push tokens, headers hold secrets.
             serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
+              req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.clientAddress }),
             },
           },
     // Push streams would otherwise hold a closing server open.
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  app.decorateRequest('clientAddress', {
+    getter(this: FastifyRequest) {
+      const peer = this.raw.socket?.remoteAddress ?? '';
+      return trustedProxy ? clientAddressOf(peer, this.headers['x-forwarded-for'], trustedProxy) : peer;
+    },
+  });
+
+  if (droppedSubscriptions > 0) {
+    app.log.warn(`dropped ${droppedSubscriptions} stored push subscriptions whose endpoint is not a push service allowed now (PUSH_ENDPOINT_HOSTS)`);
+  }
 
   const dayKey = dayKeyIn(settings.serviceTz);
   let link: DeviceLink;
@@ -121,6 +161,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       hub,
       push,
       silence,
+      limits: guards.limits,
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
     });
   } catch (error) {
@@ -128,6 +169,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     throw error;
   }
   app.decorate('mqttUrl', link.mqttUrl);
+  app.decorate('readiness', readiness);
+  readiness.watch('broker', () => {
+    if (!link.brokerConnected) throw new Error('the MQTT broker is away; reconnecting');
+  });
 
   const ctx: ServiceContext = {
     settings,
@@ -154,6 +199,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
   await installCompression(app);
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
+  healthRoutes(app, readiness);
   // Newcomers past the budget are turned away at once; the clients already connected carry on.
   if (budget) app.server.maxConnections = budget.connections;
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
@@ -187,11 +233,25 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     adminRoutes(scope, ctx);
   });
 
+  installHttps(app, settings.tls);
   await staticAppRoutes(app, settings.staticDir);
 
+  // Device history past the retention period goes, an hour's worth at a time, in batches that leave the store to the others between them.
+  let prunedAt = -Infinity;
+  const pruneHistory = async (t: number) => {
+    if (t - prunedAt < PRUNE_EVERY_MS) return;
+    prunedAt = t;
+    const cutoff = t - settings.retentionDays * 24 * 3600_000;
+    for (let i = 0; i < PRUNE_MAX_BATCHES; i++) {
+      const gone = await storage.pruneHistory(Math.floor(cutoff / 1000), dayKey(cutoff), PRUNE_BATCH);
+      if (gone.events < PRUNE_BATCH && gone.days < PRUNE_BATCH) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
   const sweep = async () => {
     const t = now();
     await storage.dropExpiredCommands(t - COMMAND_TTL_MS);
+    await pruneHistory(t);
     const lapsed = await storage.dropLapsedPush(t - guards.limits.tokenIdleMs, t - guards.limits.registrationLapseMs);
     if (lapsed.registrations.length > 0 || lapsed.tokens.length > 0) link.bus.publish('lapsed', lapsed);
   };
@@ -202,14 +262,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   let leading: boolean | null = null;
   const lead = async (): Promise<boolean> => {
     const held = await lease.renew();
-    if (held && leading === false) await alarms.reload();
+    if (held && leading === false) await alarms.reload(now());
     leading = held;
     return held;
   };
   const runOnceJobs = async () => {
     if (!(await lead())) return;
-    await alarms.runDue(now());
+    // Each token's alarms go out in a queue of their own; the sweep waits for none of them.
+    const sending = alarms.runDue(now());
     await sweep();
+    await sending;
   };
   const checkSilence = () => silence.check(now(), leading !== false);
   const runPeriodicChecks = async () => {
@@ -231,14 +293,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     clearTimeout(alarmTimer);
     const next = alarms.nextAt();
     if (next === null) return;
+    // The queues started here run on; each tells when it is done (onChange), and the timer is armed for the rest at once.
     const ring = async () => {
-      if (await lead()) await alarms.runDue(now());
+      if (await lead()) void alarms.runDue(now());
     };
     alarmTimer = setTimeout(() => void ring().then(armAlarms), Math.min(Math.max(0, next - now()), SILENCE_CHECK_MS));
     alarmTimer.unref();
   };
   alarms.onChange = armAlarms;
   armAlarms();
+  readiness.started();
 
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);

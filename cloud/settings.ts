@@ -20,18 +20,38 @@ export interface WebPushSettings {
   keys: { publicKey: string; privateKey: string } | null;
   /** Contact for the push services: a mailto: or https: address. */
   subject: string;
-  /** Hosts (and their subdomains) that subscription endpoints may name; they are all https. */
-  endpointHosts: string[];
+  /** Where subscription endpoints may point (all https). */
+  endpointRules: PushEndpointRule[];
 }
 
-/** The push services of the browsers in use. */
-export const PUSH_SERVICE_HOSTS = [
-  'fcm.googleapis.com',
-  'updates.push.services.mozilla.com',
-  'push.services.mozilla.com',
-  'notify.windows.com',
-  'push.apple.com',
+/** A push service a subscription's endpoint may name: its host, port, and whether its subdomains too. */
+export interface PushEndpointRule {
+  host: string;
+  port: number;
+  subdomains: boolean;
+}
+
+/**
+ * The push services of the browsers in use, on the standard port: Chrome's
+ * and Firefox's on one host each, Edge's and Safari's on subdomains of theirs
+ * (wns2-….notify.windows.com, web.push.apple.com).
+ */
+export const PUSH_SERVICES: readonly PushEndpointRule[] = [
+  { host: 'fcm.googleapis.com', port: 443, subdomains: false },
+  { host: 'updates.push.services.mozilla.com', port: 443, subdomains: false },
+  { host: 'push.services.mozilla.com', port: 443, subdomains: false },
+  { host: 'notify.windows.com', port: 443, subdomains: true },
+  { host: 'push.apple.com', port: 443, subdomains: true },
 ];
+
+/** A PUSH_ENDPOINT_HOSTS entry: host, [v6]:port or host:port, with "*." in front for its subdomains too; port 443 unless given. */
+function pushEndpointRuleOf(entry: string): PushEndpointRule | null {
+  const m = /^(\*\.)?([a-z0-9.-]+|\[[0-9a-f:]+\])(?::(\d{1,5}))?$/.exec(entry);
+  if (!m) return null;
+  const port = m[3] === undefined ? 443 : Number(m[3]);
+  if (port < 1 || port > 65535 || (m[1] !== undefined && m[2].startsWith('['))) return null;
+  return { host: m[2], port, subdomains: m[1] !== undefined };
+}
 
 /** Where the devices' broker is and how the service signs in to it. */
 export interface MqttSettings {
@@ -50,8 +70,22 @@ export interface MqttSettings {
   host: string;
 }
 
+/** The service's own HTTPS: its certificate and key files, PEM. */
+export interface TlsSettings {
+  certFile: string;
+  keyFile: string;
+  /** A certificate authority for phones to trust, offered for download (the demo's own), or null. */
+  authorityFile: string | null;
+}
+
 export interface Settings {
   port: number;
+  /** The HTTPS listener's port (0: a free port), used when there is a certificate. */
+  httpsPort: number;
+  /** TLS_CERT / TLS_KEY (TLS_AUTHORITY), or null: none of its own (the demo then makes one). */
+  tls: TlsSettings | null;
+  /** Names and addresses, besides the machine's own, that the demo's certificate is made for. */
+  tlsNames: string[];
   host: string;
   dataDir: string;
   /** The PostgreSQL database (a postgres:// address), or null for the SQLite file in the data folder. */
@@ -59,6 +93,11 @@ export interface Settings {
   appSecret: string;
   adminKey: string;
   deviceMasterKey: string;
+  /**
+   * Secrets the real service accepts though they are easy to guess, because
+   * devices or apps in the field already carry them (ACCEPT_WEAK_SECRETS).
+   */
+  acceptWeakSecrets: WeakSecretName[];
   simDevices: number;
   simSeed: number;
   /** The OpenAI-compatible assistant, or null for the built-in offline advisor. */
@@ -66,6 +105,8 @@ export interface Settings {
   releasesDir: string;
   /** IANA time zone in which "today" and the history's days are counted. */
   serviceTz: string;
+  /** Days and events of devices older than this many days are pruned. */
+  retentionDays: number;
   staticDir: string;
   /** Origins other than the service's own that may call the API (a dev server). */
   allowedOrigins: string[];
@@ -82,6 +123,14 @@ export interface Settings {
 
 export const DEV_ADMIN_KEY = 'zolva-admin-dev-key';
 export const DEV_DEVICE_MASTER_KEY = 'zolva-device-master-dev-key-2026';
+
+/** The secrets that cannot change without a new app build or new device stickers. */
+export const WEAK_SECRET_NAMES = ['APP_SECRET', 'DEVICE_MASTER_KEY'] as const;
+export type WeakSecretName = (typeof WEAK_SECRET_NAMES)[number];
+
+/** The history screen shows 120 days: a shorter retention would take days it serves. */
+export const MIN_RETENTION_DAYS = 120;
+export const DEFAULT_RETENTION_DAYS = 400;
 
 export class SettingError extends Error {}
 
@@ -140,8 +189,17 @@ export function loadSettings(env: Env): LoadedSettings {
   };
 
   const port = int('PORT', 8787, 0, 65535);
+  const httpsPort = int('HTTPS_PORT', port === 0 ? 0 : Math.min(port + 1, 65535), 0, 65535);
   const host = pick('HOST', '0.0.0.0');
   const dataDir = resolve(pick('DATA_DIR', './data'));
+
+  const tls = readTlsSettings(env, fail);
+  const tlsNames = listOf(env.TLS_NAMES).map((n) => n.toLowerCase());
+  for (const name of tlsNames) {
+    if (isIP(name.replace(/^\[|\]$/g, '')) === 0 && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(name)) {
+      fail('TLS_NAMES', `holds "${name}", which is not a host name or an address`);
+    }
+  }
 
   const databaseUrl = env.DATABASE_URL?.trim() || null;
   if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
@@ -157,6 +215,11 @@ export function loadSettings(env: Env): LoadedSettings {
 
   const deviceMasterKey = pick('DEVICE_MASTER_KEY', DEV_DEVICE_MASTER_KEY);
   if (deviceMasterKey.length < 16) fail('DEVICE_MASTER_KEY', 'must be at least 16 characters');
+
+  const acceptWeakSecrets = listOf(env.ACCEPT_WEAK_SECRETS);
+  for (const name of acceptWeakSecrets) {
+    if (!(WEAK_SECRET_NAMES as readonly string[]).includes(name)) fail('ACCEPT_WEAK_SECRETS', `may name ${WEAK_SECRET_NAMES.join(' and ')} only (got "${name}")`);
+  }
 
   const simDevices = int('SIM_DEVICES', 6, 0, 100_000);
   const simSeed = int('SIM_SEED', 1, 0, 2 ** 31 - 1);
@@ -178,6 +241,8 @@ export function loadSettings(env: Env): LoadedSettings {
   } catch {
     fail('SERVICE_TZ', 'must be an IANA time zone such as Asia/Tashkent');
   }
+
+  const retentionDays = int('RETENTION_DAYS', DEFAULT_RETENTION_DAYS, MIN_RETENTION_DAYS, 100_000);
 
   const staticDir = resolve(pick('STATIC_DIR', './dist'));
 
@@ -213,17 +278,22 @@ export function loadSettings(env: Env): LoadedSettings {
   return {
     settings: {
       port,
+      httpsPort,
+      tls,
+      tlsNames,
       host,
       dataDir,
       databaseUrl,
       appSecret,
       adminKey,
       deviceMasterKey,
+      acceptWeakSecrets: acceptWeakSecrets as WeakSecretName[],
       simDevices,
       simSeed,
       assistant,
       releasesDir,
       serviceTz,
+      retentionDays,
       staticDir,
       allowedOrigins,
       trustedProxies,
@@ -247,18 +317,21 @@ function readWebPushSettings(env: Env, pick: (name: string, fallback: string) =>
   }
   const subject = pick('VAPID_SUBJECT', 'mailto:push@zolva.invalid');
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) fail('VAPID_SUBJECT', 'must be a mailto: or https: address');
-  const hostsText = env.PUSH_ENDPOINT_HOSTS ?? '';
-  const endpointHosts =
-    hostsText.trim() === ''
-      ? PUSH_SERVICE_HOSTS
-      : hostsText
-          .split(',')
-          .map((h) => h.trim().toLowerCase())
-          .filter((h) => h !== '');
-  for (const host of endpointHosts) {
-    if (!/^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(host)) fail('PUSH_ENDPOINT_HOSTS', `holds "${host}", which is not a host name`);
+  const entries = listOf(env.PUSH_ENDPOINT_HOSTS).map((h) => h.toLowerCase());
+  const endpointRules = entries.length === 0 ? [...PUSH_SERVICES] : entries.map((entry) => pushEndpointRuleOf(entry) ?? fail('PUSH_ENDPOINT_HOSTS', `holds "${entry}", which is not a host name with an optional port such as push.example:8443 or *.push.example`));
+  return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointRules };
+}
+
+function readTlsSettings(env: Env, fail: (name: string, problem: string) => never): TlsSettings | null {
+  const certFile = env.TLS_CERT?.trim() ?? '';
+  const keyFile = env.TLS_KEY?.trim() ?? '';
+  const authorityFile = env.TLS_AUTHORITY?.trim() ?? '';
+  if ((certFile === '') !== (keyFile === '')) fail(certFile === '' ? 'TLS_CERT' : 'TLS_KEY', 'must be set together with the other (the certificate and its key, PEM files)');
+  if (certFile === '') {
+    if (authorityFile !== '') fail('TLS_AUTHORITY', 'is offered with the service\'s own certificate: set TLS_CERT and TLS_KEY too');
+    return null;
   }
-  return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointHosts };
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile), authorityFile: authorityFile === '' ? null : resolve(authorityFile) };
 }
 
 /** MQTT_DEVICE_URL: an mqtt:// or mqtts:// address without credentials (devices have their own), or null. */

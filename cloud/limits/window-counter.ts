@@ -65,7 +65,10 @@ export class OpenCounter {
   constructor(readonly perKey: number) {}
 
   isFull(key: string): boolean {
-    return (this.counts.get(key) ?? 0) >= this.perKey;
+    return this.countOf(key) >= this.perKey;
+  }
+  countOf(key: string): number {
+    return this.counts.get(key) ?? 0;
   }
 
   add(key: string): void {

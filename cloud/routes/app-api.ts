@@ -100,7 +100,8 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const body = request.body as Record<string, unknown>;
     const seq = await storage.enqueueCommand(id, body, t);
-    ctx.outbox.queued(id, { seq, body, createdAt: t });
+    // Committed: should sending fail now, the device gets it with the answer to its next hello.
+    ctx.outbox.queued(id, seq).catch((error: unknown) => request.log.warn({ err: error }, `sending command ${seq} to ${id} failed`));
     return { ok: true, seq };
   });
 

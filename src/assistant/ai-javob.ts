@@ -20,6 +20,8 @@ export const AI_TIMEOUT_MS = 30_000;
 
 export const NO_ANSWER_TEXT = 'Javob olishda xatolik';
 export const TIMEOUT_TEXT = 'Vaqt tugadi, qaytadan urining';
+/** The service takes only a few questions a minute from one phone; {n} is the seconds to wait. */
+export const TOO_MANY_TEXT = "Savollar juda ko'p: {n} soniyadan keyin qayta so'rang";
 
 export async function aiJavob(cloud: CloudClient, messages: readonly ChatMessage[], contextInfo: string, own?: OwnAdvisor): Promise<string> {
   // The service out of reach: the app's own advisor answers, else the error text stands.
@@ -33,6 +35,10 @@ export async function aiJavob(cloud: CloudClient, messages: readonly ChatMessage
   } catch (e) {
     if (e instanceof HttpFailure && e.kind === 'timeout') return unreachable(TIMEOUT_TEXT);
     return unreachable(`Ulanishda xatolik: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (answer.status === 429) {
+    const wait = Number(answer.headers['retry-after']);
+    return TOO_MANY_TEXT.replace('{n}', String(Number.isInteger(wait) && wait > 0 ? wait : 60));
   }
   if (answer.status >= 500) return unreachable(`Xatolik: ${answer.status}`);
   if (answer.status !== 200) return `Xatolik: ${answer.status}`;
