@@ -4,9 +4,6 @@
 // names are kept as they are in the key.
 export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["1 kVt tok narxi", "Нархи 1 кВт барқ"],
-  ["Qurilma soati {n} daqiqa oldinda", "Соати дастгоҳ {n} дақиқа пеш аст"],
-  ["Qurilma soati {n} soat oldinda", "Соати дастгоҳ {n} соат пеш аст"],
-  ["Qurilma soati {n} kun oldinda", "Соати дастгоҳ {n} рӯз пеш аст"],
   ["O'chiq", "Хомӯш"],
   ["Doimiy yoqilgan", "Ҳамеша фурӯзон"],
   ["10 daqiqadan keyin o'zi o'chadi", "Пас аз 10 дақиқа худ хомӯш мешавад"],
@@ -325,6 +322,10 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Holat", "Ҳолат"],
   // A screen whose code could not be loaded
   ["Bo'limni yuklab bo'lmadi. Internetni tekshirib, qayta oching.", "Бахшро бор кардан нашуд. Интернетро санҷед ва аз нав кушоед."],
+  // The admin roster: a device whose clock runs ahead.
+  ["Qurilma soati {n} daqiqa oldinda", "Соати дастгоҳ {n} дақиқа пеш аст"],
+  ["Qurilma soati {n} soat oldinda", "Соати дастгоҳ {n} соат пеш аст"],
+  ["Qurilma soati {n} kun oldinda", "Соати дастгоҳ {n} рӯз пеш аст"],
   // The advice chat answering without the service
   ["📴 Internetsiz javob — ilovaning o'zidan", "📴 Ҷавоб бе интернет — аз худи барнома"],
 ];
