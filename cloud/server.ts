@@ -1,6 +1,7 @@
 // The cloud service as a Fastify instance: the app's API (app secret), the
 // administration (admin key, failures limited per address), push streams and
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
+import { randomBytes } from 'node:crypto';
 import type { Agent } from 'node:https';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -32,13 +33,15 @@ import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
 import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
+import { ServiceMetrics } from './ops/metrics';
+import { countAnswers, metricsRoute } from './ops/metrics-http';
 import { Readiness } from './readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
 import { openStorage } from './storage/open-storage';
 import type { Storage } from './storage/storage';
-import { WebPushDelivery } from './web-push/delivery';
+import { WebPushDelivery, type PushSender } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
 import { WebPushSender } from './web-push/sender';
 import { readSubscription } from './web-push/subscription';
@@ -58,6 +61,8 @@ export interface ServerDeps {
   limits?: Partial<Limits>;
   /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
   readiness?: Readiness;
+  /** The instance's metrics (main.ts serves them on their own port). */
+  metrics?: ServiceMetrics;
 }
 
 declare module 'fastify' {
@@ -68,6 +73,7 @@ declare module 'fastify' {
     mqttUrl: string;
     /** The state of the instance's parts, as "/readyz" answers it. */
     readiness: Readiness;
+    metrics: ServiceMetrics;
   }
 }
 
@@ -77,11 +83,19 @@ const PRUNE_EVERY_MS = 3600_000;
 const PRUNE_BATCH = 5000;
 const PRUNE_MAX_BATCHES = 1000;
 
+/** Request ids: this instance's random prefix and a counter. */
+function requestIds(): () => string {
+  const prefix = randomBytes(4).toString('hex');
+  let n = 0;
+  return () => `${prefix}-${(++n).toString(36)}`;
+}
+
 const UNAUTHORIZED = 'unauthorized';
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const readiness = deps.readiness ?? new Readiness();
+  const metrics = deps.metrics ?? new ServiceMetrics({ processMetrics: settings.metrics !== null });
   readiness.report('store', 'waiting', 'opening the store');
   readiness.report('migrations', 'waiting', 'the schema is not checked yet');
   readiness.report('broker', 'waiting', 'not connected yet');
@@ -95,7 +109,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   }
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
-  const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
+  const countedSender: PushSender = {
+    send: (subscription, payload) =>
+      sender.send(subscription, payload).then((outcome) => {
+        metrics.pushSends.inc({ outcome });
+        return outcome;
+      }),
+  };
+  const webPush = new WebPushDelivery(vapid.publicKey, countedSender, storage);
   // Subscriptions stored before the endpoint rule took its present form, and now outside it, are dropped.
   let droppedSubscriptions = 0;
   for (const s of await storage.loadWebPushSubscriptions()) {
@@ -112,7 +133,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
-  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
+  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => {
+    // The alarm's own time travels in its message.
+    metrics.alarmLateness.observe(Math.max(0, now() - (JSON.parse(payload) as { alarm: { at: number } }).alarm.at) / 1000);
+    return webPush.deliverPayload(tokenHash, payload);
+  });
   await alarms.load(now());
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
   const silence = new SilenceWatch(hub, push);
@@ -136,6 +161,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
           },
     // Push streams would otherwise hold a closing server open.
     forceCloseConnections: true,
+    // Each log line of a request names it; the ids of several instances do not collide.
+    genReqId: requestIds(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
 
@@ -161,6 +188,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       hub,
       push,
       silence,
+      metrics,
       limits: guards.limits,
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
     });
@@ -170,6 +198,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   }
   app.decorate('mqttUrl', link.mqttUrl);
   app.decorate('readiness', readiness);
+  app.decorate('metrics', metrics);
+  metrics.countConnected(() => link.presence.count);
   readiness.watch('broker', () => {
     if (!link.brokerConnected) throw new Error('the MQTT broker is away; reconnecting');
   });
@@ -192,6 +222,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     outbox: link.outbox,
     presence: link.presence,
     bus: link.bus,
+    metrics,
   };
   followSharedState(link.bus, ctx);
   webPush.onDropped = (tokenHash, endpoint) => link.bus.tellOthers('subscription', { tokenHash, subscription: null, endpoint });
@@ -200,6 +231,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   await installCompression(app);
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
   healthRoutes(app, readiness);
+  if (settings.metrics) countAnswers(app, metrics);
+  // Without a port of their own, the metrics are served here behind their token.
+  if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
   // Newcomers past the budget are turned away at once; the clients already connected carry on.
   if (budget) app.server.maxConnections = budget.connections;
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;

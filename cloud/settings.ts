@@ -70,6 +70,22 @@ export interface MqttSettings {
   host: string;
 }
 
+/**
+ * Where the Prometheus metrics are served: on a port of their own (METRICS_PORT,
+ * on METRICS_HOST), or on the service's port at "/metrics" when only a token
+ * is set. With a token, a scrape carries it as "Authorization: Bearer TOKEN".
+ */
+export interface MetricsSettings {
+  /** The metrics' own port (0: a free one), or null to serve them on the service's port. */
+  port: number | null;
+  host: string;
+  /** Never logged. */
+  token: string | null;
+}
+
+/** Shortest METRICS_TOKEN taken. */
+export const MIN_METRICS_TOKEN = 16;
+
 /** The service's own HTTPS: its certificate and key files, PEM. */
 export interface TlsSettings {
   certFile: string;
@@ -119,6 +135,8 @@ export interface Settings {
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   webPush: WebPushSettings;
   mqtt: MqttSettings;
+  /** null: no metrics are served. */
+  metrics: MetricsSettings | null;
 }
 
 export const DEV_ADMIN_KEY = 'zolva-admin-dev-key';
@@ -275,6 +293,18 @@ export function loadSettings(env: Env): LoadedSettings {
   const deviceUrl = readDeviceBroker(env.MQTT_DEVICE_URL?.trim() ?? '', fail);
   if (deviceUrl !== null && mqtt.externalUrl === null) fail('MQTT_DEVICE_URL', 'names where devices reach an external broker: set MQTT_URL too');
 
+  const metricsPortText = env.METRICS_PORT?.trim() ?? '';
+  const metricsToken = env.METRICS_TOKEN ?? '';
+  let metrics: MetricsSettings | null = null;
+  if (metricsPortText !== '' || metricsToken !== '') {
+    if (metricsToken !== '' && metricsToken.length < MIN_METRICS_TOKEN) fail('METRICS_TOKEN', `must be at least ${MIN_METRICS_TOKEN} characters`);
+    metrics = {
+      port: metricsPortText === '' ? null : int('METRICS_PORT', 0, 0, 65535),
+      host: env.METRICS_HOST?.trim() || '127.0.0.1',
+      token: metricsToken === '' ? null : metricsToken,
+    };
+  }
+
   return {
     settings: {
       port,
@@ -300,6 +330,7 @@ export function loadSettings(env: Env): LoadedSettings {
       logLevel: logLevel as Settings['logLevel'],
       webPush,
       mqtt: { ...mqtt, deviceUrl, port: mqttPort, host: mqttHost },
+      metrics,
     },
     defaulted,
   };

@@ -9,6 +9,7 @@ import { OVER_BUDGET, deviceTopic, parseDeviceTopic, type ReportAck } from '../p
 import type { PushHub } from '../push-hub';
 import type { Settings } from '../settings';
 import type { SilenceWatch } from '../silence-watch';
+import type { ServiceMetrics } from '../ops/metrics';
 import type { DayKeyOf } from '../storage/day-key';
 import type { Storage } from '../storage/storage';
 import { connectToBroker, type BrokerConnection } from './broker-connection';
@@ -19,6 +20,9 @@ import { ReportIntake, followReports } from './report-intake';
 import { readReport } from './report-shape';
 import { startEmbeddedBroker, type EmbeddedBroker } from './embedded-broker';
 
+/** The label of reports past their device's budget among the limits hit. */
+export const REPORT_LIMIT = 'mqtt report';
+
 export interface DeviceLinkDeps {
   settings: Settings;
   storage: Storage;
@@ -27,6 +31,7 @@ export interface DeviceLinkDeps {
   hub: DeviceHub;
   push: PushHub;
   silence: SilenceWatch;
+  metrics: ServiceMetrics;
   limits: Pick<Limits, 'deviceIntake' | 'reportRetryMs'>;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
 }
@@ -47,7 +52,7 @@ export interface DeviceLink {
 }
 
 export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink> {
-  const { settings, storage, now, log } = deps;
+  const { settings, storage, now, log, metrics } = deps;
   const { mqtt } = settings;
   const broker: EmbeddedBroker | null = mqtt.externalUrl
     ? null
@@ -104,11 +109,29 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     if (!t) return;
     switch (t.channel) {
       case 'report': {
+        const arrived = performance.now();
         const read = readReport(payload);
-        if (!read.ok) return ack(t.id, { r: read.r, ok: false, error: read.error });
+        if (!read.ok) {
+          metrics.reportDone('refused');
+          return ack(t.id, { r: read.r, ok: false, error: read.error });
+        }
         const { r } = read.report;
-        if (!budget.take(t.id, read.report.events?.length ?? 0, now())) return ack(t.id, { r, ok: false, error: OVER_BUDGET });
-        void settledOrLogged(intake.submit(t.id, read.report).then(() => ack(t.id, { r, ok: true })), `storing a report of ${t.id} failed`);
+        if (!budget.take(t.id, read.report.events?.length ?? 0, now())) {
+          metrics.reportDone('limited');
+          metrics.limitsHit.inc({ route: REPORT_LIMIT });
+          return ack(t.id, { r, ok: false, error: OVER_BUDGET });
+        }
+        const stored = intake.submit(t.id, read.report).then(
+          () => {
+            ack(t.id, { r, ok: true });
+            metrics.reportDone('stored', performance.now() - arrived);
+          },
+          (error: unknown) => {
+            metrics.reportDone('failed');
+            throw error;
+          },
+        );
+        void settledOrLogged(stored, `storing a report of ${t.id} failed`);
         return;
       }
       case 'hello':
