@@ -10,6 +10,7 @@
 // the service on one port (see workers.ts); this process then holds the port,
 // the embedded broker (unless MQTT_URL names one) and the demo fleet.
 import cluster from 'node:cluster';
+import type { Server as HttpsServer } from 'node:https';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
@@ -30,7 +31,7 @@ import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
 import { openStorage, storeDescription } from './storage/open-storage';
 import { demoCertificate, type DemoCertificate } from './tls/demo-certificate';
-import { AUTHORITY_PATH, listenHttps } from './tls/https-server';
+import { AUTHORITY_PATH, listenHttps, reloadCertificate } from './tls/https-server';
 import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
 import { startWorkers } from './workers';
@@ -230,6 +231,27 @@ function listenForMetrics(settings: Settings, text: () => Promise<string>): Prom
   return startMetricsListener({ host: m.host, port: m.port, token: m.token, text });
 }
 
+const RENEWAL_CHECK_MS = 86_400_000;
+
+/** A demo that runs for months has its certificate issued anew before it ends, without a restart. */
+function renewWhileRunning(server: HttpsServer, settings: Settings): void {
+  const timer = setInterval(() => {
+    try {
+      const renewed = demoCertificate(settings.dataDir, machineNames(settings.tlsNames));
+      if (renewed.made === null || !settings.tls) return;
+      reloadCertificate(server, settings.tls);
+      console.log(
+        renewed.made === 'replaced-authority'
+          ? `A new demo certificate authority was made (SHA-256 ${renewed.authorityFingerprint}): phones must trust it again, from ${AUTHORITY_PATH}.`
+          : 'The demo certificate was issued anew.',
+      );
+    } catch (err) {
+      console.error(`The demo certificate could not be renewed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }, RENEWAL_CHECK_MS);
+  timer.unref();
+}
+
 /** The broker's address as seen from this machine (a wildcard listening address is reached on loopback). */
 function localBrokerUrl(broker: EmbeddedBroker, host: string): string {
   return host === '0.0.0.0' || host === '::' ? `mqtt://127.0.0.1:${broker.port}` : broker.url;
@@ -327,6 +349,7 @@ async function main(): Promise<void> {
     await app.listen({ port: plan.starting.port, host: settings.host });
     port = plan.starting.port;
     if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
+    if (app.httpsServer && certificate) renewWhileRunning(app.httpsServer, settings);
     mqttUrl = app.mqttUrl;
     const metrics = app.metrics;
     metricsListener = await listenForMetrics(settings, () => metrics.text());

@@ -357,7 +357,9 @@ function readTlsSettings(env: Env, fail: (name: string, problem: string) => neve
   const certFile = env.TLS_CERT?.trim() ?? '';
   const keyFile = env.TLS_KEY?.trim() ?? '';
   const authorityFile = env.TLS_AUTHORITY?.trim() ?? '';
-  if ((certFile === '') !== (keyFile === '')) fail(certFile === '' ? 'TLS_CERT' : 'TLS_KEY', 'must be set together with the other (the certificate and its key, PEM files)');
+  if ((certFile === '') !== (keyFile === '')) {
+    fail(certFile === '' ? 'TLS_KEY' : 'TLS_CERT', `must be set together with ${certFile === '' ? 'TLS_CERT' : 'TLS_KEY'} (the certificate and its key, PEM files)`);
+  }
   if (certFile === '') {
     if (authorityFile !== '') fail('TLS_AUTHORITY', 'is offered with the service\'s own certificate: set TLS_CERT and TLS_KEY too');
     return null;
