@@ -13,7 +13,9 @@ import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
 import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
-import { connectionBudget, openFileLimit } from './limits/file-budget';
+import { ConnectionGuard, guardServer, refuseHttp } from './limits/connection-guard';
+import { listenerBudgets, listenersOf, longLivedOf, openFileLimit } from './limits/file-budget';
+import type { BrokerConnectionLimits } from './mqtt/embedded-broker';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
 import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
@@ -71,6 +73,8 @@ declare module 'fastify' {
     runPeriodicChecks(): Promise<void>;
     /** The MQTT broker the devices connect to (no credentials in it). */
     mqttUrl: string;
+    /** The budgets of connections of the app's listeners. */
+    connectionGuards: { http: ConnectionGuard; https: ConnectionGuard | null };
     /** The state of the instance's parts, as "/readyz" answers it. */
     readiness: Readiness;
     metrics: ServiceMetrics;
@@ -91,6 +95,11 @@ function requestIds(): () => string {
 }
 
 const UNAUTHORIZED = 'unauthorized';
+
+/** The embedded broker's budget: its share of the open files and the per-address limits. */
+export function brokerConnectionsOf(total: number, limits: Limits): BrokerConnectionLimits {
+  return { total, perAddress: limits.connectionsPerAddress, connectsPerAddress: limits.connectsPerAddress, windowMs: limits.connectWindowMs };
+}
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
@@ -125,11 +134,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       droppedSubscriptions++;
     } else webPush.restore(s.tokenHash, s.subscription);
   }
-  const budget = connectionBudget(openFileLimit());
-  const budgetCaps: Partial<Limits> = budget
-    ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
-    : {};
-  const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits }, (address) => {
+  const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
+  const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
+  const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
+  const guards = new ServiceGuards(now, { ...budgetCaps, ...settings.connectionLimits, ...deps.limits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
@@ -190,6 +198,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       silence,
       metrics,
       limits: guards.limits,
+      brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets.mqtt, guards.limits),
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
     });
   } catch (error) {
@@ -234,8 +243,19 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   if (settings.metrics) countAnswers(app, metrics);
   // Without a port of their own, the metrics are served here behind their token.
   if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
-  // Newcomers past the budget are turned away at once; the clients already connected carry on.
-  if (budget) app.server.maxConnections = budget.connections;
+  // Newcomers past a listener's budget are turned away at once; the clients already connected carry on.
+  const guardApp = (total: number) =>
+    new ConnectionGuard({
+      total,
+      perAddress: guards.limits.connectionsPerAddress,
+      connectsPerAddress: guards.limits.connectsPerAddress,
+      rateWindowMs: guards.limits.connectWindowMs,
+      exempt: trustedProxy ?? undefined,
+      refuse: refuseHttp,
+    });
+  const connectionGuards = { http: guardApp(budgets.http ?? 0), https: budgets.https === undefined ? null : guardApp(budgets.https) };
+  guardServer(app.server, connectionGuards.http);
+  app.decorate('connectionGuards', connectionGuards);
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
   const appSecretOk = secretChecker(settings.appSecret);
@@ -268,6 +288,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   installHttps(app, settings.tls);
+  if (app.httpsServer && connectionGuards.https) guardServer(app.httpsServer, connectionGuards.https);
   await staticAppRoutes(app, settings.staticDir);
 
   // Device history past the retention period goes, an hour's worth at a time, in batches that leave the store to the others between them.

@@ -123,6 +123,8 @@ export interface Settings {
   serviceTz: string;
   /** Days and events of devices older than this many days are pruned. */
   retentionDays: number;
+  /** Budgets per address on every listener, where set (CONNECTIONS_PER_ADDRESS, CONNECTS_PER_ADDRESS per 10 s). */
+  connectionLimits: { connectionsPerAddress?: number; connectsPerAddress?: number };
   staticDir: string;
   /** Origins other than the service's own that may call the API (a dev server). */
   allowedOrigins: string[];
@@ -261,6 +263,9 @@ export function loadSettings(env: Env): LoadedSettings {
   }
 
   const retentionDays = int('RETENTION_DAYS', DEFAULT_RETENTION_DAYS, MIN_RETENTION_DAYS, 100_000);
+  const connectionLimits: Settings['connectionLimits'] = {};
+  if (env.CONNECTIONS_PER_ADDRESS) connectionLimits.connectionsPerAddress = int('CONNECTIONS_PER_ADDRESS', 0, 1, 1_000_000);
+  if (env.CONNECTS_PER_ADDRESS) connectionLimits.connectsPerAddress = int('CONNECTS_PER_ADDRESS', 0, 1, 1_000_000);
 
   const staticDir = resolve(pick('STATIC_DIR', './dist'));
 
@@ -324,6 +329,7 @@ export function loadSettings(env: Env): LoadedSettings {
       releasesDir,
       serviceTz,
       retentionDays,
+      connectionLimits,
       staticDir,
       allowedOrigins,
       trustedProxies,

@@ -18,7 +18,7 @@ import { InstanceBus } from './instance-bus';
 import { Presence } from './presence';
 import { ReportIntake, followReports } from './report-intake';
 import { readReport } from './report-shape';
-import { startEmbeddedBroker, type EmbeddedBroker } from './embedded-broker';
+import { startEmbeddedBroker, type BrokerConnectionLimits, type EmbeddedBroker } from './embedded-broker';
 
 /** The label of reports past their device's budget among the limits hit. */
 export const REPORT_LIMIT = 'mqtt report';
@@ -34,6 +34,8 @@ export interface DeviceLinkDeps {
   metrics: ServiceMetrics;
   limits: Pick<Limits, 'deviceIntake' | 'reportRetryMs'>;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
+  /** The embedded broker's budget of connections. */
+  brokerConnections?: BrokerConnectionLimits;
 }
 
 export interface DeviceLink {
@@ -62,6 +64,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         masterKey: settings.deviceMasterKey,
         servicePassword: mqtt.password,
         onWarning: (m) => log.warn(m),
+        connections: deps.brokerConnections,
       });
   // The service signs in where MQTT_URL points; devices may have a listener of their own.
   const serviceUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
