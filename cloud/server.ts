@@ -43,6 +43,7 @@ import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
 import { openStorage } from './storage/open-storage';
+import { StoreOutage, watchedForOutages, type OutageLog } from './storage/store-outage';
 import type { Storage } from './storage/storage';
 import { WebPushDelivery, type PushSender } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
@@ -60,12 +61,16 @@ export interface ServerDeps {
   webPushAgent?: Agent;
   /** The devices' latest statuses; tests pass their own to see statuses arrive. */
   hub?: DeviceHub;
+  /** Where the log lines go (tests read them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
   /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
   readiness?: Readiness;
   /** The instance's metrics (main.ts serves them on their own port). */
   metrics?: ServiceMetrics;
+  /** Further routes behind the admin key (the demo's simulator controls). */
+  adminExtras?: (scope: FastifyInstance) => void;
 }
 
 declare module 'fastify' {
@@ -109,7 +114,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   readiness.report('store', 'waiting', 'opening the store');
   readiness.report('migrations', 'waiting', 'the schema is not checked yet');
   readiness.report('broker', 'waiting', 'not connected yet');
-  const storage = deps.storage ?? (await openStorage(settings));
+  // The store's outages are told once at their start and once at their end (in the log, once it exists).
+  let tellOutage: OutageLog['warn'] = () => undefined;
+  const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
+  const storage = watchedForOutages(deps.storage ?? (await openStorage(settings)), outage);
   // Opening the store brings its schema up to date (or refuses one newer than this service).
   readiness.report('migrations', 'up');
   readiness.watch('store', () => storage.ping());
@@ -167,6 +175,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
             serializers: {
               req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.clientAddress }),
             },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
     // Push streams would otherwise hold a closing server open.
     forceCloseConnections: true,
@@ -174,6 +183,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     genReqId: requestIds(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  tellOutage = (fields, message) => app.log.warn(fields, message);
 
   app.decorateRequest('clientAddress', {
     getter(this: FastifyRequest) {
@@ -287,6 +298,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       }
     });
     adminRoutes(scope, ctx);
+    deps.adminExtras?.(scope);
   });
 
   installHttps(app, settings.tls);

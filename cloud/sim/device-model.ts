@@ -271,6 +271,30 @@ export class DeviceModel {
   }
 
   /**
+   * Development seam: moves a reading to `value` now and keeps the box that
+   * way for a while through the matching fault (a hot or cold room, a wet
+   * room or a dry humidifier), as a farm's bad hour would.
+   */
+  drift(quantity: 'temp' | 'hum', value: number, durationS: number): void {
+    if (quantity === 'temp') {
+      const target = this.kind === 'incubator' ? this._targets().temp : this._brooderTarget();
+      if (this.kind === 'incubator') {
+        this.temp = value;
+        this.lastMeasured = value;
+        this.prevMeasured = value;
+      } else {
+        this.temps = [value, value];
+      }
+      this.startFault(value >= target ? 'heat' : 'cold', durationS);
+    } else {
+      const tg = this._targets();
+      const target = this.kind === 'incubator' ? (tg.humMin + tg.humMax) / 2 : this._brooderHumTarget();
+      this.hum = clamp(value, 5, 99);
+      this.startFault(value >= target ? 'humHigh' : 'humLow', durationS);
+    }
+  }
+
+  /**
    * Applies one command body as the app posts it. Returns false for a body it
    * does not understand or whose values are out of range; nothing is changed then.
    */

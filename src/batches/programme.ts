@@ -131,6 +131,15 @@ export function getData(nom: string, kun: number, options: { tur?: string | null
   return result;
 }
 
+/** The temperature and humidity range a kind's programme keeps on a day, as numbers; null for a kind not in the catalogue. */
+export function dayTargets(kind: string, kun: number): { temp: number; humMin: number; humMax: number } | null {
+  const phases = PHASES[kind];
+  if (findBird(kind) === undefined || phases === undefined) return null;
+  const phase = phases.find((ph) => kun <= ph.to) ?? phases[phases.length - 1];
+  const [lo, hi] = phase.namlik.replace('%', '').split('-').map(Number);
+  return { temp: Number.parseFloat(phase.harorat), humMin: lo, humMax: hi ?? lo };
+}
+
 /** Incubation days of a kind; 21 for anything not in the catalogue. */
 export function getTotalKun(kind: string): number {
   return findBird(kind)?.days ?? DEFAULT_TOTAL_DAYS;
