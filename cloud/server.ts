@@ -3,6 +3,7 @@
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import { randomBytes } from 'node:crypto';
 import type { Agent } from 'node:https';
+import type { Socket } from 'node:net';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
@@ -255,16 +256,17 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   // Without a port of their own, the metrics are served here behind their token.
   if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
   // Newcomers past a listener's budget are turned away at once; the clients already connected carry on.
-  const guardApp = (total: number) =>
+  const guardApp = (total: number, refuse?: (socket: Socket) => void) =>
     new ConnectionGuard({
       total,
       perAddress: guards.limits.connectionsPerAddress,
       connectsPerAddress: guards.limits.connectsPerAddress,
       rateWindowMs: guards.limits.connectWindowMs,
       exempt: trustedProxy ?? undefined,
-      refuse: refuseHttp,
+      refuse,
     });
-  const connectionGuards = { http: guardApp(budgets.http ?? 0), https: budgets.https === undefined ? null : guardApp(budgets.https) };
+  // A refused HTTPS connection is closed: an HTTP answer before the TLS handshake would only read as a broken handshake.
+  const connectionGuards = { http: guardApp(budgets.http ?? 0, refuseHttp), https: budgets.https === undefined ? null : guardApp(budgets.https) };
   guardServer(app.server, connectionGuards.http);
   app.decorate('connectionGuards', connectionGuards);
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
