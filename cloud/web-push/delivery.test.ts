@@ -6,7 +6,7 @@ import type { WebPushSubscription } from './subscription';
 import { WebPushDelivery, type PushSender } from './delivery';
 
 const sub = (name: string): WebPushSubscription => ({ endpoint: `https://fcm.googleapis.com/fcm/send/${name}`, keys: { p256dh: `p-${name}`, auth: `a-${name}` } });
-const MESSAGE = { notification: { title: '⚠️ Q1: Elektr o‘chdi', body: '' }, data: { deviceId: 'Q1' } };
+const MESSAGE = { notification: { title: '⚠️ Q1: Elektr o‘chdi', body: '' }, data: { deviceId: 'Q1', kind: 'outage_start', t: 1_773_000_000 } };
 
 /** A push service that answers each send when the test says so. */
 function pushService() {

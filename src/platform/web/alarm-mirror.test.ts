@@ -40,7 +40,6 @@ describe('the plan difference', () => {
 describe('the mirror', () => {
   let now = T0;
   let token: string | null = 'tok1';
-  let status = 200;
   let sent: { token: string; replace: boolean; set: { id: number }[]; withdraw: number[] }[] = [];
   /** How the service answers: a status, or a request that fails or never gets an answer. */
   let answer: number | 'unreachable' | 'no answer' = 200;
