@@ -30,6 +30,7 @@ import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
+import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
 import { Readiness } from './readiness';
 import type { Settings } from './settings';
@@ -144,6 +145,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       hub,
       push,
       silence,
+      limits: guards.limits,
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
     });
   } catch (error) {
@@ -215,6 +217,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     adminRoutes(scope, ctx);
   });
 
+  installHttps(app, settings.tls);
   await staticAppRoutes(app, settings.staticDir);
 
   const sweep = async () => {

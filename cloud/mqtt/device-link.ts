@@ -3,7 +3,9 @@
 // comes in on each device topic: reports to the intake (acknowledged once
 // committed), hellos and applied notes to the outbox, presence.
 import type { DeviceHub } from '../device-hub';
-import { deviceTopic, parseDeviceTopic, type ReportAck } from '../protocol';
+import { IntakeBudget } from '../limits/intake-budget';
+import type { Limits } from '../limits/limits';
+import { OVER_BUDGET, deviceTopic, parseDeviceTopic, type ReportAck } from '../protocol';
 import type { PushHub } from '../push-hub';
 import type { Settings } from '../settings';
 import type { SilenceWatch } from '../silence-watch';
@@ -25,6 +27,7 @@ export interface DeviceLinkDeps {
   hub: DeviceHub;
   push: PushHub;
   silence: SilenceWatch;
+  limits: Pick<Limits, 'deviceIntake' | 'reportRetryMs'>;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
 }
 
@@ -33,6 +36,8 @@ export interface DeviceLink {
   mqttUrl: string;
   bus: InstanceBus;
   intake: ReportIntake;
+  /** Each device's intake budget; counts the reports refused past it. */
+  budget: IntakeBudget;
   outbox: DeviceOutbox;
   presence: Presence;
   /** Whether the service's connection to the broker is up now. */
@@ -69,7 +74,11 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     bus,
     push: deps.push,
     onError: (error) => log.error(error, 'announcing committed reports failed'),
+    retryWithinMs: deps.limits.reportRetryMs,
   });
+  const budget = new IntakeBudget(({ deviceId, refused, figure }) => {
+    log.warn(`device ${deviceId} is past its intake budget (${figure}): ${refused} report${refused === 1 ? '' : 's'} refused since last told`);
+  }, deps.limits.deviceIntake);
   followReports(bus, deps.hub, deps.silence, deps.push);
 
   const ack = (id: string, answer: ReportAck) => publish(deviceTopic(id, 'ack'), JSON.stringify(answer));
@@ -98,6 +107,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         const read = readReport(payload);
         if (!read.ok) return ack(t.id, { r: read.r, ok: false, error: read.error });
         const { r } = read.report;
+        if (!budget.take(t.id, read.report.events?.length ?? 0, now())) return ack(t.id, { r, ok: false, error: OVER_BUDGET });
         void settledOrLogged(intake.submit(t.id, read.report).then(() => ack(t.id, { r, ok: true })), `storing a report of ${t.id} failed`);
         return;
       }
@@ -135,6 +145,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     mqttUrl,
     bus,
     intake,
+    budget,
     outbox,
     presence,
     get brokerConnected() {

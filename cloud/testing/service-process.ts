@@ -1,7 +1,7 @@
 // The service as its own process, for the browser tests and for the tests
 // that need one to die or to run several: `cloud/main.ts --dev` on port 0
 // (the system picks a free one as it listens; the banner says which), its own
-// data folder, the settings given. Ready once its banner has named its
+// data folder, the settings given. HTTPS, where it serves it, takes port 0 too. Ready once its banner has named its
 // addresses and its "/readyz" says so (or the caller's own check holds).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,6 +30,8 @@ export interface ServiceProcessOptions {
   startMs?: number;
   /** A built service (dist-service/main.js) to run with plain Node instead of the sources through tsx. */
   built?: string;
+  /** Whether it runs with --dev (development secrets, no limits per client address); by default it does. */
+  dev?: boolean;
 }
 
 /** The banner's first address to open the app at, and the broker's line. */
@@ -56,18 +58,19 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
 export async function startServiceProcess(
   env: Record<string, string>,
   args: string[] = [],
-  { ready = isReady, startMs = 60_000, built }: ServiceProcessOptions = {},
+  { ready = isReady, startMs = 60_000, built, dev = true }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
   const root = resolve(import.meta.dirname, '..', '..');
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-instance-'));
   const entry = built ? ['--enable-source-maps', built] : ['--import', 'tsx', join(root, 'cloud/main.ts')];
-  const child = spawn(process.execPath, [...entry, '--dev', ...args], {
+  const child = spawn(process.execPath, [...entry, ...(dev ? ['--dev'] : []), ...args], {
     cwd: root,
     env: {
       ...process.env,
       DATABASE_URL: '',
       MQTT_URL: '',
       PORT: '0',
+      HTTPS_PORT: '0',
       HOST: '127.0.0.1',
       MQTT_HOST: '127.0.0.1',
       MQTT_PORT: '0',
