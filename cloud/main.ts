@@ -10,6 +10,7 @@
 // the service on one port (see workers.ts); this process then holds the port,
 // the embedded broker (unless MQTT_URL names one) and the demo fleet.
 import cluster from 'node:cluster';
+import type { Server as HttpsServer } from 'node:https';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
@@ -19,6 +20,8 @@ import { seedDemoRelease } from './releases';
 import { isLoopbackHost } from '../src/build-defaults';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
+import { AggregatorRegistry } from 'prom-client';
+import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './readiness';
 import { buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
@@ -28,7 +31,7 @@ import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
 import { openStorage, storeDescription } from './storage/open-storage';
 import { demoCertificate, type DemoCertificate } from './tls/demo-certificate';
-import { AUTHORITY_PATH, listenHttps } from './tls/https-server';
+import { AUTHORITY_PATH, listenHttps, reloadCertificate } from './tls/https-server';
 import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
 import { startWorkers } from './workers';
@@ -78,6 +81,8 @@ interface BannerFacts {
   certificate: DemoCertificate | null;
   /** The demo's own secrets in use, and whether they just replaced the development values of this folder. */
   ownSecrets: { secrets: DemoSecrets; replacedDevelopment: boolean } | null;
+  /** The metrics' own port, or null when they are served on the service's port (or not at all). */
+  metricsPort: number | null;
 }
 
 function authorityLines(certificate: DemoCertificate, plain: string[]): string[] {
@@ -146,6 +151,10 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
   lines.push(`Time zone for "today": ${settings.serviceTz}`);
+  if (settings.metrics) {
+    const where = facts.metricsPort === null ? `/metrics on the service's port` : `http://${urlHost(settings.metrics.host)}:${facts.metricsPort}/metrics`;
+    lines.push(`Metrics: ${where}${settings.metrics.token ? ' (with METRICS_TOKEN)' : ''}`);
+  }
   lines.push(
     settings.assistant
       ? `Assistant: ${settings.assistant.baseUrl} (model ${settings.assistant.model})`
@@ -207,9 +216,40 @@ function stopOnSignals(stop: () => Promise<void>): void {
 /** A worker of `--workers`: the service itself, quietly; the primary has printed what there is to say. */
 async function runWorker(settings: Settings, options: StartOptions): Promise<void> {
   const app = await buildServer(settings, { limits: limitsFor(options) });
+  // The first process asks each worker for its metrics and adds them up.
+  AggregatorRegistry.setRegistries([app.metrics.registry]);
+  new AggregatorRegistry();
   await app.listen({ port: settings.port, host: settings.host });
   if (app.httpsServer) await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
   stopOnSignals(() => app.close());
+}
+
+/** The metrics' own listener, when METRICS_PORT asks for one. */
+function listenForMetrics(settings: Settings, text: () => Promise<string>): Promise<MetricsListener | null> {
+  const m = settings.metrics;
+  if (!m || m.port === null) return Promise.resolve(null);
+  return startMetricsListener({ host: m.host, port: m.port, token: m.token, text });
+}
+
+const RENEWAL_CHECK_MS = 86_400_000;
+
+/** A demo that runs for months has its certificate issued anew before it ends, without a restart. */
+function renewWhileRunning(server: HttpsServer, settings: Settings): void {
+  const timer = setInterval(() => {
+    try {
+      const renewed = demoCertificate(settings.dataDir, machineNames(settings.tlsNames));
+      if (renewed.made === null || !settings.tls) return;
+      reloadCertificate(server, settings.tls);
+      console.log(
+        renewed.made === 'replaced-authority'
+          ? `A new demo certificate authority was made (SHA-256 ${renewed.authorityFingerprint}): phones must trust it again, from ${AUTHORITY_PATH}.`
+          : 'The demo certificate was issued anew.',
+      );
+    } catch (err) {
+      console.error(`The demo certificate could not be renewed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }, RENEWAL_CHECK_MS);
+  timer.unref();
 }
 
 /** The broker's address as seen from this machine (a wildcard listening address is reached on loopback). */
@@ -255,6 +295,10 @@ async function main(): Promise<void> {
   }
   const { defaulted } = loaded;
   let settings = loaded.settings;
+  if (options.workers !== null && settings.metrics && settings.metrics.port === null) {
+    console.error('With --workers the metrics of all workers are served together on a port of their own: set METRICS_PORT.');
+    process.exit(1);
+  }
   if (options.mode === 'serve') {
     const problems = servingProblems(settings, defaulted);
     if (problems.length > 0) {
@@ -294,17 +338,28 @@ async function main(): Promise<void> {
   let httpsPort: number | null = null;
   let mqttUrl: string;
   let stopService: () => Promise<void>;
+  let metricsListener: MetricsListener | null = null;
+  let simulator: RunningSimulator | null = null;
   if (plan.workers === null) {
+    // The demo's fleet can be driven out of range behind the admin key (one process only: the fleet lives here).
+    const driveRoutes = demo ? (await import('./sim/drive-route.js')).simulatorDriveRoutes : null;
     let app;
     try {
-      app = await buildServer(settings, { limits: limitsFor(options), readiness });
+      app = await buildServer(settings, {
+        limits: limitsFor(options),
+        readiness,
+        adminExtras: driveRoutes ? (scope) => driveRoutes(scope, () => simulator) : undefined,
+      });
     } finally {
       await plan.starting.close();
     }
     await app.listen({ port: plan.starting.port, host: settings.host });
     port = plan.starting.port;
     if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
+    if (app.httpsServer && certificate) renewWhileRunning(app.httpsServer, settings);
     mqttUrl = app.mqttUrl;
+    const metrics = app.metrics;
+    metricsListener = await listenForMetrics(settings, () => metrics.text());
     stopService = () => app.close();
   } else {
     // What the workers would otherwise each do at once: bring the store's tables up to date, make the VAPID keys.
@@ -326,15 +381,16 @@ async function main(): Promise<void> {
     if (settings.tls) httpsPort = settings.httpsPort;
     const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
     port = pool.port;
+    const workersMetrics = new AggregatorRegistry();
+    metricsListener = await listenForMetrics(settings, () => workersMetrics.clusterMetrics());
     stopService = async () => {
       await pool.stop();
       await broker?.close();
     };
   }
-  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, certificate, ownSecrets });
+  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, certificate, ownSecrets, metricsPort: metricsListener?.port ?? null });
   if (ownSecrets?.replacedDevelopment) replacementTold(settings.dataDir);
 
-  let simulator: RunningSimulator | null = null;
   if (demo && settings.simDevices > 0) {
     const { startSimulator } = await import('./sim/index.js');
     simulator = await startSimulator({
@@ -348,6 +404,7 @@ async function main(): Promise<void> {
   }
 
   stopOnSignals(async () => {
+    await metricsListener?.close();
     await simulator?.stop();
     await stopService();
   });

@@ -1,10 +1,12 @@
 // The cloud service as a Fastify instance: the app's API (app secret), the
 // administration (admin key, failures limited per address), push streams and
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
+import { randomBytes } from 'node:crypto';
 import type { Agent } from 'node:https';
+import type { Socket } from 'node:net';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { createOfflineAdvisor } from './advisor/index.js';
+import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
@@ -12,7 +14,9 @@ import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
 import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
-import { connectionBudget, openFileLimit } from './limits/file-budget';
+import { ConnectionGuard, guardServer, refuseHttp } from './limits/connection-guard';
+import { listenerBudgets, listenersOf, longLivedOf, openFileLimit } from './limits/file-budget';
+import type { BrokerConnectionLimits } from './mqtt/embedded-broker';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
 import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
@@ -32,15 +36,19 @@ import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
 import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
+import { ServiceMetrics } from './ops/metrics';
+import { countAnswers, metricsRoute } from './ops/metrics-http';
 import { Readiness } from './readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
 import { openStorage } from './storage/open-storage';
+import { StoreOutage, watchedForOutages, type OutageLog } from './storage/store-outage';
 import type { Storage } from './storage/storage';
-import { WebPushDelivery } from './web-push/delivery';
+import { WebPushDelivery, type PushSender } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
 import { WebPushSender } from './web-push/sender';
+import { readSubscription } from './web-push/subscription';
 import { loadVapidKeys } from './web-push/vapid-keys';
 
 export interface ServerDeps {
@@ -53,10 +61,16 @@ export interface ServerDeps {
   webPushAgent?: Agent;
   /** The devices' latest statuses; tests pass their own to see statuses arrive. */
   hub?: DeviceHub;
+  /** Where the log lines go (tests read them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
   /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
   readiness?: Readiness;
+  /** The instance's metrics (main.ts serves them on their own port). */
+  metrics?: ServiceMetrics;
+  /** Further routes behind the admin key (the demo's simulator controls). */
+  adminExtras?: (scope: FastifyInstance) => void;
 }
 
 declare module 'fastify' {
@@ -65,22 +79,45 @@ declare module 'fastify' {
     runPeriodicChecks(): Promise<void>;
     /** The MQTT broker the devices connect to (no credentials in it). */
     mqttUrl: string;
+    /** The budgets of connections of the app's listeners. */
+    connectionGuards: { http: ConnectionGuard; https: ConnectionGuard | null };
     /** The state of the instance's parts, as "/readyz" answers it. */
     readiness: Readiness;
+    metrics: ServiceMetrics;
   }
 }
 
 const SILENCE_CHECK_MS = 60_000;
+/** Pruning of old device history: how often, and in batches of how many rows, at most how many batches a time. */
+const PRUNE_EVERY_MS = 3600_000;
+const PRUNE_BATCH = 5000;
+const PRUNE_MAX_BATCHES = 1000;
+
+/** Request ids: this instance's random prefix and a counter. */
+function requestIds(): () => string {
+  const prefix = randomBytes(4).toString('hex');
+  let n = 0;
+  return () => `${prefix}-${(++n).toString(36)}`;
+}
 
 const UNAUTHORIZED = 'unauthorized';
+
+/** The embedded broker's budget: its share of the open files and the per-address limits. */
+export function brokerConnectionsOf(total: number, limits: Limits): BrokerConnectionLimits {
+  return { total, perAddress: limits.connectionsPerAddress, connectsPerAddress: limits.connectsPerAddress, windowMs: limits.connectWindowMs };
+}
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const readiness = deps.readiness ?? new Readiness();
+  const metrics = deps.metrics ?? new ServiceMetrics({ processMetrics: settings.metrics !== null });
   readiness.report('store', 'waiting', 'opening the store');
   readiness.report('migrations', 'waiting', 'the schema is not checked yet');
   readiness.report('broker', 'waiting', 'not connected yet');
-  const storage = deps.storage ?? (await openStorage(settings));
+  // The store's outages are told once at their start and once at their end (in the log, once it exists).
+  let tellOutage: OutageLog['warn'] = () => undefined;
+  const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
+  const storage = watchedForOutages(deps.storage ?? (await openStorage(settings)), outage);
   // Opening the store brings its schema up to date (or refuses one newer than this service).
   readiness.report('migrations', 'up');
   readiness.watch('store', () => storage.ping());
@@ -90,18 +127,35 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   }
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
-  const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
-  for (const s of await storage.loadWebPushSubscriptions()) webPush.restore(s.tokenHash, s.subscription);
-  const budget = connectionBudget(openFileLimit());
-  const budgetCaps: Partial<Limits> = budget
-    ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
-    : {};
-  const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits }, (address) => {
+  const countedSender: PushSender = {
+    send: (subscription, payload) =>
+      sender.send(subscription, payload).then((outcome) => {
+        metrics.pushSends.inc({ outcome });
+        return outcome;
+      }),
+  };
+  const webPush = new WebPushDelivery(vapid.publicKey, countedSender, storage);
+  // Subscriptions stored before the endpoint rule took its present form, and now outside it, are dropped.
+  let droppedSubscriptions = 0;
+  for (const s of await storage.loadWebPushSubscriptions()) {
+    if ('problem' in readSubscription(s.subscription, settings.webPush.endpointRules)) {
+      await storage.dropWebPushSubscription(s.tokenHash, s.subscription.endpoint);
+      droppedSubscriptions++;
+    } else webPush.restore(s.tokenHash, s.subscription);
+  }
+  const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
+  const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
+  const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
+  const guards = new ServiceGuards(now, { ...budgetCaps, ...settings.connectionLimits, ...deps.limits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
-  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
-  await alarms.load();
+  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => {
+    // The alarm's own time travels in its message.
+    metrics.alarmLateness.observe(Math.max(0, now() - (JSON.parse(payload) as { alarm: { at: number } }).alarm.at) / 1000);
+    return webPush.deliverPayload(tokenHash, payload);
+  });
+  await alarms.load(now());
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
@@ -121,11 +175,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
             serializers: {
               req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.clientAddress }),
             },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
     // Push streams would otherwise hold a closing server open.
     forceCloseConnections: true,
+    // Each log line of a request names it; the ids of several instances do not collide.
+    genReqId: requestIds(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  tellOutage = (fields, message) => app.log.warn(fields, message);
 
   app.decorateRequest('clientAddress', {
     getter(this: FastifyRequest) {
@@ -133,6 +192,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       return trustedProxy ? clientAddressOf(peer, this.headers['x-forwarded-for'], trustedProxy) : peer;
     },
   });
+
+  if (droppedSubscriptions > 0) {
+    app.log.warn(`dropped ${droppedSubscriptions} stored push subscriptions whose endpoint is not a push service allowed now (PUSH_ENDPOINT_HOSTS)`);
+  }
 
   const dayKey = dayKeyIn(settings.serviceTz);
   let link: DeviceLink;
@@ -145,7 +208,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       hub,
       push,
       silence,
+      metrics,
       limits: guards.limits,
+      brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets.mqtt, guards.limits),
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
     });
   } catch (error) {
@@ -154,6 +219,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   }
   app.decorate('mqttUrl', link.mqttUrl);
   app.decorate('readiness', readiness);
+  app.decorate('metrics', metrics);
+  metrics.countConnected(() => link.presence.count);
   readiness.watch('broker', () => {
     if (!link.brokerConnected) throw new Error('the MQTT broker is away; reconnecting');
   });
@@ -169,13 +236,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     silence,
     customers: await storage.loadCustomers(),
     dayKey,
-    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : createOfflineAdvisor({ now, timeZone: settings.serviceTz })),
+    assistant: deps.assistant ?? assistantOf(settings, now, (error) => app.log.warn({ err: error }, 'language model failed; the advisor answered')),
     releases: new ReleaseShelf(settings.releasesDir),
     guards,
     intake: link.intake,
     outbox: link.outbox,
     presence: link.presence,
     bus: link.bus,
+    metrics,
   };
   followSharedState(link.bus, ctx);
   webPush.onDropped = (tokenHash, endpoint) => link.bus.tellOthers('subscription', { tokenHash, subscription: null, endpoint });
@@ -184,8 +252,23 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   await installCompression(app);
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
   healthRoutes(app, readiness);
-  // Newcomers past the budget are turned away at once; the clients already connected carry on.
-  if (budget) app.server.maxConnections = budget.connections;
+  if (settings.metrics) countAnswers(app, metrics);
+  // Without a port of their own, the metrics are served here behind their token.
+  if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
+  // Newcomers past a listener's budget are turned away at once; the clients already connected carry on.
+  const guardApp = (total: number, refuse?: (socket: Socket) => void) =>
+    new ConnectionGuard({
+      total,
+      perAddress: guards.limits.connectionsPerAddress,
+      connectsPerAddress: guards.limits.connectsPerAddress,
+      rateWindowMs: guards.limits.connectWindowMs,
+      exempt: trustedProxy ?? undefined,
+      refuse,
+    });
+  // A refused HTTPS connection is closed: an HTTP answer before the TLS handshake would only read as a broken handshake.
+  const connectionGuards = { http: guardApp(budgets.http ?? 0, refuseHttp), https: budgets.https === undefined ? null : guardApp(budgets.https) };
+  guardServer(app.server, connectionGuards.http);
+  app.decorate('connectionGuards', connectionGuards);
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
   const appSecretOk = secretChecker(settings.appSecret);
@@ -215,14 +298,29 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       }
     });
     adminRoutes(scope, ctx);
+    deps.adminExtras?.(scope);
   });
 
   installHttps(app, settings.tls);
+  if (app.httpsServer && connectionGuards.https) guardServer(app.httpsServer, connectionGuards.https);
   await staticAppRoutes(app, settings.staticDir);
 
+  // Device history past the retention period goes, an hour's worth at a time, in batches that leave the store to the others between them.
+  let prunedAt = -Infinity;
+  const pruneHistory = async (t: number) => {
+    if (t - prunedAt < PRUNE_EVERY_MS) return;
+    prunedAt = t;
+    const cutoff = t - settings.retentionDays * 24 * 3600_000;
+    for (let i = 0; i < PRUNE_MAX_BATCHES; i++) {
+      const gone = await storage.pruneHistory(Math.floor(cutoff / 1000), dayKey(cutoff), PRUNE_BATCH);
+      if (gone.events < PRUNE_BATCH && gone.days < PRUNE_BATCH) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
   const sweep = async () => {
     const t = now();
     await storage.dropExpiredCommands(t - COMMAND_TTL_MS);
+    await pruneHistory(t);
     const lapsed = await storage.dropLapsedPush(t - guards.limits.tokenIdleMs, t - guards.limits.registrationLapseMs);
     if (lapsed.registrations.length > 0 || lapsed.tokens.length > 0) link.bus.publish('lapsed', lapsed);
   };
@@ -233,14 +331,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   let leading: boolean | null = null;
   const lead = async (): Promise<boolean> => {
     const held = await lease.renew();
-    if (held && leading === false) await alarms.reload();
+    if (held && leading === false) await alarms.reload(now());
     leading = held;
     return held;
   };
   const runOnceJobs = async () => {
     if (!(await lead())) return;
-    await alarms.runDue(now());
+    // Each token's alarms go out in a queue of their own; the sweep waits for none of them.
+    const sending = alarms.runDue(now());
     await sweep();
+    await sending;
   };
   const checkSilence = () => silence.check(now(), leading !== false);
   const runPeriodicChecks = async () => {
@@ -262,8 +362,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     clearTimeout(alarmTimer);
     const next = alarms.nextAt();
     if (next === null) return;
+    // The queues started here run on; each tells when it is done (onChange), and the timer is armed for the rest at once.
     const ring = async () => {
-      if (await lead()) await alarms.runDue(now());
+      if (await lead()) void alarms.runDue(now());
     };
     alarmTimer = setTimeout(() => void ring().then(armAlarms), Math.min(Math.max(0, next - now()), SILENCE_CHECK_MS));
     alarmTimer.unref();
@@ -283,4 +384,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   return app;
+}
+
+/** A language model when one is set up, with the advisor behind it; else the advisor alone. */
+function assistantOf(settings: Settings, now: () => number, onModelFailure: (error: unknown) => void): AssistantProvider {
+  const advisor = createOfflineAdvisor({ now, timeZone: settings.serviceTz });
+  return settings.assistant ? modelWithAdvisor(openAiProvider(settings.assistant), advisor, onModelFailure) : advisor;
 }

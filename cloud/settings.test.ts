@@ -91,11 +91,28 @@ describe('loadSettings', () => {
     ['ALLOWED_ORIGINS', 'http://localhost:5173/app'],
     ['LOG_LEVEL', 'loud'],
     ['TRUSTED_PROXIES', 'proxy.local'],
+    ['RETENTION_DAYS', '119'],
     ['TRUSTED_PROXIES', '10.0.0.0/33'],
     ['DATABASE_URL', 'mysql://db.example/zolva'],
     ['DATABASE_URL', 'postgres:///zolva'],
+    ['HTTPS_PORT', '65536'],
+    ['TLS_CERT', '/etc/zolva/cert.pem'],
+    ['TLS_KEY', '/etc/zolva/key.pem'],
+    ['TLS_AUTHORITY', '/etc/zolva/ca.pem'],
+    ['TLS_NAMES', 'farm.example, *.example'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
+  });
+
+  it('serves HTTPS on the next port, with the certificate files named by TLS_CERT and TLS_KEY', () => {
+    expect(loadSettings({}).settings).toMatchObject({ port: 8787, httpsPort: 8788, tls: null, tlsNames: [] });
+    expect(loadSettings({ PORT: '0' }).settings.httpsPort).toBe(0);
+    const { settings } = loadSettings({ PORT: '9000', HTTPS_PORT: '443', TLS_CERT: '/etc/zolva/cert.pem', TLS_KEY: '/etc/zolva/key.pem', TLS_NAMES: 'Farm.Example, 10.0.0.5, [fd00::1]' });
+    expect(settings).toMatchObject({
+      httpsPort: 443,
+      tls: { certFile: '/etc/zolva/cert.pem', keyFile: '/etc/zolva/key.pem', authorityFile: null },
+      tlsNames: ['farm.example', '10.0.0.5', '[fd00::1]'],
+    });
   });
 });

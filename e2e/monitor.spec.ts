@@ -118,7 +118,8 @@ test.describe('faults of the refresh', () => {
       const monitor = await monitorOf(page, openApp, 'NEVER2');
       await nextAttempt(page, 1);
       await expect(monitor.getByTestId('error-banner')).toHaveText(text);
-      await expect(monitor.getByTestId('asking-banner')).toBeVisible();
+      // Without an answer from the service the screen stops showing that it asks (and shows the last readings, when it has any).
+      await expect(monitor.getByTestId('asking-banner')).toHaveCount(text === "Internet bilan aloqa yo'q." ? 0 : 1);
     });
   }
 });

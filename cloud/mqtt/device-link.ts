@@ -9,6 +9,7 @@ import { OVER_BUDGET, deviceTopic, parseDeviceTopic, type ReportAck } from '../p
 import type { PushHub } from '../push-hub';
 import type { Settings } from '../settings';
 import type { SilenceWatch } from '../silence-watch';
+import type { ServiceMetrics } from '../ops/metrics';
 import type { DayKeyOf } from '../storage/day-key';
 import type { Storage } from '../storage/storage';
 import { connectToBroker, type BrokerConnection } from './broker-connection';
@@ -17,7 +18,10 @@ import { InstanceBus } from './instance-bus';
 import { Presence } from './presence';
 import { ReportIntake, followReports } from './report-intake';
 import { readReport } from './report-shape';
-import { startEmbeddedBroker, type EmbeddedBroker } from './embedded-broker';
+import { startEmbeddedBroker, type BrokerConnectionLimits, type EmbeddedBroker } from './embedded-broker';
+
+/** The label of reports past their device's budget among the limits hit. */
+export const REPORT_LIMIT = 'mqtt report';
 
 export interface DeviceLinkDeps {
   settings: Settings;
@@ -27,8 +31,11 @@ export interface DeviceLinkDeps {
   hub: DeviceHub;
   push: PushHub;
   silence: SilenceWatch;
+  metrics: ServiceMetrics;
   limits: Pick<Limits, 'deviceIntake' | 'reportRetryMs'>;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
+  /** The embedded broker's budget of connections. */
+  brokerConnections?: BrokerConnectionLimits;
 }
 
 export interface DeviceLink {
@@ -47,7 +54,7 @@ export interface DeviceLink {
 }
 
 export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink> {
-  const { settings, storage, now, log } = deps;
+  const { settings, storage, now, log, metrics } = deps;
   const { mqtt } = settings;
   const broker: EmbeddedBroker | null = mqtt.externalUrl
     ? null
@@ -57,6 +64,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         masterKey: settings.deviceMasterKey,
         servicePassword: mqtt.password,
         onWarning: (m) => log.warn(m),
+        connections: deps.brokerConnections,
       });
   // The service signs in where MQTT_URL points; devices may have a listener of their own.
   const serviceUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
@@ -104,11 +112,29 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     if (!t) return;
     switch (t.channel) {
       case 'report': {
+        const arrived = performance.now();
         const read = readReport(payload);
-        if (!read.ok) return ack(t.id, { r: read.r, ok: false, error: read.error });
+        if (!read.ok) {
+          metrics.reportDone('refused');
+          return ack(t.id, { r: read.r, ok: false, error: read.error });
+        }
         const { r } = read.report;
-        if (!budget.take(t.id, read.report.events?.length ?? 0, now())) return ack(t.id, { r, ok: false, error: OVER_BUDGET });
-        void settledOrLogged(intake.submit(t.id, read.report).then(() => ack(t.id, { r, ok: true })), `storing a report of ${t.id} failed`);
+        if (!budget.take(t.id, read.report.events?.length ?? 0, now())) {
+          metrics.reportDone('limited');
+          metrics.limitsHit.inc({ route: REPORT_LIMIT });
+          return ack(t.id, { r, ok: false, error: OVER_BUDGET });
+        }
+        const stored = intake.submit(t.id, read.report).then(
+          () => {
+            ack(t.id, { r, ok: true });
+            metrics.reportDone('stored', performance.now() - arrived);
+          },
+          (error: unknown) => {
+            metrics.reportDone('failed');
+            throw error;
+          },
+        );
+        void settledOrLogged(stored, `storing a report of ${t.id} failed`);
         return;
       }
       case 'hello':

@@ -28,6 +28,7 @@ import type { EventEmitter } from 'node:events';
 import { createServer, type Socket } from 'node:net';
 import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S } from '../protocol';
 import { MAX_PACKET_BYTES, MAX_SERVICE_PAYLOAD_BYTES, accountOf, devicePasswordFor, mayPublish, maySubscribe, type Account } from './access';
+import { ConnectionGuard, guardServer } from '../limits/connection-guard';
 import { FrameGuard } from './frame-guard';
 import { memoryWithRetainedIndex } from './retained-index';
 import { SharedSubscriptions, filterMatches, parseSharedFilter } from './shared-subscriptions';
@@ -40,6 +41,29 @@ export interface EmbeddedBrokerOptions {
   /** The password of the service's own account. */
   servicePassword: string;
   onWarning?: (message: string) => void;
+  /** The listener's budget of connections (see limits/connection-guard.ts); none when left out. */
+  connections?: BrokerConnectionLimits;
+}
+
+export interface BrokerConnectionLimits {
+  total: number;
+  perAddress: number;
+  connectsPerAddress: number;
+  windowMs: number;
+}
+
+/** Places past a listener's total kept for connections from this machine's loopback address, where the service's instances connect from. */
+const SERVICE_RESERVE = 16;
+const isServiceHost = (address: string) => address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+function guardOf(limits: BrokerConnectionLimits): ConnectionGuard {
+  return new ConnectionGuard({
+    total: limits.total,
+    perAddress: limits.perAddress,
+    connectsPerAddress: limits.connectsPerAddress,
+    rateWindowMs: limits.windowMs,
+    reserve: { places: SERVICE_RESERVE, for: isServiceHost },
+  });
 }
 
 export interface EmbeddedBroker {
@@ -224,6 +248,8 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     }) as typeof socket.read;
     broker.handle(socket);
   });
+
+  if (opts.connections) guardServer(server, guardOf(opts.connections));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
