@@ -344,10 +344,17 @@ async function main(): Promise<void> {
   let mqttTlsUrl: string | null = null;
   let stopService: () => Promise<void>;
   let metricsListener: MetricsListener | null = null;
+  let simulator: RunningSimulator | null = null;
   if (plan.workers === null) {
+    // The demo's fleet can be driven out of range behind the admin key (one process only: the fleet lives here).
+    const driveRoutes = demo ? (await import('./sim/drive-route.js')).simulatorDriveRoutes : null;
     let app;
     try {
-      app = await buildServer(settings, { limits: limitsFor(options), readiness });
+      app = await buildServer(settings, {
+        limits: limitsFor(options),
+        readiness,
+        adminExtras: driveRoutes ? (scope) => driveRoutes(scope, () => simulator) : undefined,
+      });
     } finally {
       await plan.starting.close();
     }
@@ -393,7 +400,6 @@ async function main(): Promise<void> {
   printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, mqttTlsUrl, certificate, ownSecrets, metricsPort: metricsListener?.port ?? null });
   if (ownSecrets?.replacedDevelopment) replacementTold(settings.dataDir);
 
-  let simulator: RunningSimulator | null = null;
   if (demo && settings.simDevices > 0) {
     const { startSimulator } = await import('./sim/index.js');
     simulator = await startSimulator({

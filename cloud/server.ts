@@ -3,9 +3,10 @@
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import { randomBytes } from 'node:crypto';
 import type { Agent } from 'node:https';
+import type { Socket } from 'node:net';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { createOfflineAdvisor } from './advisor/index.js';
+import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
@@ -42,6 +43,7 @@ import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
 import { openStorage } from './storage/open-storage';
+import { StoreOutage, watchedForOutages, type OutageLog } from './storage/store-outage';
 import type { Storage } from './storage/storage';
 import { WebPushDelivery, type PushSender } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
@@ -59,12 +61,16 @@ export interface ServerDeps {
   webPushAgent?: Agent;
   /** The devices' latest statuses; tests pass their own to see statuses arrive. */
   hub?: DeviceHub;
+  /** Where the log lines go (tests read them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
   /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
   readiness?: Readiness;
   /** The instance's metrics (main.ts serves them on their own port). */
   metrics?: ServiceMetrics;
+  /** Further routes behind the admin key (the demo's simulator controls). */
+  adminExtras?: (scope: FastifyInstance) => void;
 }
 
 declare module 'fastify' {
@@ -110,7 +116,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   readiness.report('store', 'waiting', 'opening the store');
   readiness.report('migrations', 'waiting', 'the schema is not checked yet');
   readiness.report('broker', 'waiting', 'not connected yet');
-  const storage = deps.storage ?? (await openStorage(settings));
+  // The store's outages are told once at their start and once at their end (in the log, once it exists).
+  let tellOutage: OutageLog['warn'] = () => undefined;
+  const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
+  const storage = watchedForOutages(deps.storage ?? (await openStorage(settings)), outage);
   // Opening the store brings its schema up to date (or refuses one newer than this service).
   readiness.report('migrations', 'up');
   readiness.watch('store', () => storage.ping());
@@ -168,6 +177,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
             serializers: {
               req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.clientAddress }),
             },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
     // Push streams would otherwise hold a closing server open.
     forceCloseConnections: true,
@@ -175,6 +185,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     genReqId: requestIds(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  tellOutage = (fields, message) => app.log.warn(fields, message);
 
   app.decorateRequest('clientAddress', {
     getter(this: FastifyRequest) {
@@ -227,7 +239,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     silence,
     customers: await storage.loadCustomers(),
     dayKey,
-    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : createOfflineAdvisor({ now, timeZone: settings.serviceTz })),
+    assistant: deps.assistant ?? assistantOf(settings, now, (error) => app.log.warn({ err: error }, 'language model failed; the advisor answered')),
     releases: new ReleaseShelf(settings.releasesDir),
     guards,
     intake: link.intake,
@@ -247,16 +259,17 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   // Without a port of their own, the metrics are served here behind their token.
   if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
   // Newcomers past a listener's budget are turned away at once; the clients already connected carry on.
-  const guardApp = (total: number) =>
+  const guardApp = (total: number, refuse?: (socket: Socket) => void) =>
     new ConnectionGuard({
       total,
       perAddress: guards.limits.connectionsPerAddress,
       connectsPerAddress: guards.limits.connectsPerAddress,
       rateWindowMs: guards.limits.connectWindowMs,
       exempt: trustedProxy ?? undefined,
-      refuse: refuseHttp,
+      refuse,
     });
-  const connectionGuards = { http: guardApp(budgets.http ?? 0), https: budgets.https === undefined ? null : guardApp(budgets.https) };
+  // A refused HTTPS connection is closed: an HTTP answer before the TLS handshake would only read as a broken handshake.
+  const connectionGuards = { http: guardApp(budgets.http ?? 0, refuseHttp), https: budgets.https === undefined ? null : guardApp(budgets.https) };
   guardServer(app.server, connectionGuards.http);
   app.decorate('connectionGuards', connectionGuards);
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
@@ -288,6 +301,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       }
     });
     adminRoutes(scope, ctx);
+    deps.adminExtras?.(scope);
   });
 
   installHttps(app, settings.tls);
@@ -373,4 +387,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   return app;
+}
+
+/** A language model when one is set up, with the advisor behind it; else the advisor alone. */
+function assistantOf(settings: Settings, now: () => number, onModelFailure: (error: unknown) => void): AssistantProvider {
+  const advisor = createOfflineAdvisor({ now, timeZone: settings.serviceTz });
+  return settings.assistant ? modelWithAdvisor(openAiProvider(settings.assistant), advisor, onModelFailure) : advisor;
 }
