@@ -23,7 +23,9 @@ import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker
 import { AggregatorRegistry } from 'prom-client';
 import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './readiness';
-import { buildServer } from './server';
+import { listenerBudgets, listenersOf, openFileLimit } from './limits/file-budget';
+import { DEFAULT_LIMITS } from './limits/limits';
+import { brokerConnectionsOf, buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { answerWhileStarting, type StartingAnswer } from './starting-answer';
@@ -77,6 +79,8 @@ interface BannerFacts {
   port: number;
   httpsPort: number | null;
   mqttUrl: string;
+  /** The embedded broker's TLS listener, or null. */
+  mqttTlsUrl: string | null;
   /** The demo's certificate, when it made one. */
   certificate: DemoCertificate | null;
   /** The demo's own secrets in use, and whether they just replaced the development values of this folder. */
@@ -146,7 +150,7 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
     );
   }
   const brokerSetting = settings.mqtt.deviceUrl ? 'MQTT_DEVICE_URL' : settings.mqtt.externalUrl ? 'MQTT_URL' : 'embedded broker';
-  lines.push(`Devices connect to: ${facts.mqttUrl} (${brokerSetting})`);
+  lines.push(`Devices connect to: ${facts.mqttUrl} (${brokerSetting})${facts.mqttTlsUrl ? `, with TLS at ${facts.mqttTlsUrl}` : ''}`);
   lines.push(`Data folder: ${settings.dataDir}`);
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
@@ -299,6 +303,12 @@ async function main(): Promise<void> {
     certificate = demoCertificate(loaded.settings.dataDir, machineNames(loaded.settings.tlsNames));
     Object.assign(demoEnv, { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile, TLS_AUTHORITY: certificate.authorityFile });
   }
+  // The embedded broker's TLS listener takes the same certificate (on a free port when its plain one is).
+  const demoTls = certificate ? { cert: certificate.certFile, key: certificate.keyFile } : demo && loaded.settings.tls ? { cert: loaded.settings.tls.certFile, key: loaded.settings.tls.keyFile } : null;
+  if (demoTls && loaded.settings.mqtt.externalUrl === null && !given('MQTT_TLS_CERT') && !given('MQTT_TLS_KEY')) {
+    Object.assign(demoEnv, { MQTT_TLS_CERT: demoTls.cert, MQTT_TLS_KEY: demoTls.key });
+    if (!given('MQTTS_PORT') && loaded.settings.mqtt.port === 0) demoEnv.MQTTS_PORT = '0';
+  }
   if (Object.keys(demoEnv).length > 0) loaded = settingsOf({ ...process.env, ...demoEnv });
   const { defaulted, settings } = loaded;
   if (options.workers !== null && settings.metrics && settings.metrics.port === null) {
@@ -336,6 +346,7 @@ async function main(): Promise<void> {
   let port: number;
   let httpsPort: number | null = null;
   let mqttUrl: string;
+  let mqttTlsUrl: string | null = null;
   let stopService: () => Promise<void>;
   let metricsListener: MetricsListener | null = null;
   let simulator: RunningSimulator | null = null;
@@ -357,6 +368,7 @@ async function main(): Promise<void> {
     if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
     if (app.httpsServer && certificate) renewWhileRunning(app.httpsServer, settings);
     mqttUrl = app.mqttUrl;
+    mqttTlsUrl = app.mqttTlsUrl;
     const metrics = app.metrics;
     metricsListener = await listenForMetrics(settings, () => metrics.text());
     stopService = () => app.close();
@@ -372,7 +384,10 @@ async function main(): Promise<void> {
           masterKey: settings.deviceMasterKey,
           servicePassword: settings.mqtt.password,
           onWarning: (m) => console.warn(m),
+          tls: settings.mqtt.tls,
+          connections: brokerConnectionsOf(listenerBudgets(openFileLimit(), listenersOf(settings)), { ...DEFAULT_LIMITS, ...settings.connectionLimits, ...limitsFor(options) }),
         });
+    mqttTlsUrl = broker?.tlsUrl ?? null;
     mqttUrl = broker ? broker.url : (settings.mqtt.deviceUrl ?? (settings.mqtt.externalUrl as string));
     const workerEnv: Record<string, string> = { ...demoEnv };
     if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
@@ -388,7 +403,7 @@ async function main(): Promise<void> {
   }
   // Recorded first: a stop right after the banner must not leave the note to be told again.
   if (ownSecrets?.replacedDevelopment) replacementTold(settings.dataDir);
-  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, certificate, ownSecrets, metricsPort: metricsListener?.port ?? null });
+  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, mqttTlsUrl, certificate, ownSecrets, metricsPort: metricsListener?.port ?? null });
 
   if (demo && settings.simDevices > 0) {
     const { startSimulator } = await import('./sim/index.js');
