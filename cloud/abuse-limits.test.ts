@@ -3,7 +3,7 @@
 // what answers may be cached.
 import { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectionBudget, openFileLimit } from './limits/file-budget';
+import { listenerBudgets, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS } from './limits/limits';
 import { DEV_ADMIN_KEY } from './settings';
 import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
@@ -148,9 +148,8 @@ describe('time-outs', () => {
 
   it('accepts connections only within the limit on open files', async () => {
     s = await startService();
-    const budget = connectionBudget(openFileLimit());
-    expect(budget).not.toBeNull(); // the tests run where the limit can be read
-    expect(s.app.server.maxConnections).toBe(budget!.connections);
+    expect(openFileLimit()).not.toBeNull(); // the tests run where the limit can be read
+    expect(s.app.connectionGuards.http.options.total).toBe(listenerBudgets(openFileLimit(), ['http', 'mqtt']).http);
   });
 });
 

@@ -3,9 +3,10 @@
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import { randomBytes } from 'node:crypto';
 import type { Agent } from 'node:https';
+import type { Socket } from 'node:net';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { createOfflineAdvisor } from './advisor/index.js';
+import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
@@ -13,7 +14,9 @@ import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
 import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
-import { connectionBudget, openFileLimit } from './limits/file-budget';
+import { ConnectionGuard, guardServer, refuseHttp } from './limits/connection-guard';
+import { listenerBudgets, listenersOf, longLivedOf, openFileLimit, type ListenerBudgets } from './limits/file-budget';
+import type { BrokerConnectionLimits } from './mqtt/embedded-broker';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
 import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
@@ -41,6 +44,7 @@ import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
 import { openStorage } from './storage/open-storage';
+import { StoreOutage, watchedForOutages, type OutageLog } from './storage/store-outage';
 import type { Storage } from './storage/storage';
 import { WebPushDelivery, type PushSender } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
@@ -58,12 +62,16 @@ export interface ServerDeps {
   webPushAgent?: Agent;
   /** The devices' latest statuses; tests pass their own to see statuses arrive. */
   hub?: DeviceHub;
+  /** Where the log lines go (tests read them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
   /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
   readiness?: Readiness;
   /** The instance's metrics (main.ts serves them on their own port). */
   metrics?: ServiceMetrics;
+  /** Further routes behind the admin key (the demo's simulator controls). */
+  adminExtras?: (scope: FastifyInstance) => void;
 }
 
 declare module 'fastify' {
@@ -79,6 +87,10 @@ declare module 'fastify' {
     beginStop(): void;
     /** The MQTT broker the devices connect to (no credentials in it). */
     mqttUrl: string;
+    /** The embedded broker's TLS listener for devices (mqtts://), or null without one. */
+    mqttTlsUrl: string | null;
+    /** The budgets of connections of the app's listeners. */
+    connectionGuards: { http: ConnectionGuard; https: ConnectionGuard | null };
     /** The state of the instance's parts, as "/readyz" answers it. */
     readiness: Readiness;
     metrics: ServiceMetrics;
@@ -100,6 +112,11 @@ function requestIds(): () => string {
 
 const UNAUTHORIZED = 'unauthorized';
 
+/** The embedded broker's budget: its share of the open files and the per-address limits. */
+export function brokerConnectionsOf(budgets: ListenerBudgets, limits: Limits): BrokerConnectionLimits {
+  return { total: budgets.mqtt ?? 0, tlsTotal: budgets.mqtts, perAddress: limits.connectionsPerAddress, connectsPerAddress: limits.connectsPerAddress, windowMs: limits.connectWindowMs };
+}
+
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const readiness = deps.readiness ?? new Readiness();
@@ -107,7 +124,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   readiness.report('store', 'waiting', 'opening the store');
   readiness.report('migrations', 'waiting', 'the schema is not checked yet');
   readiness.report('broker', 'waiting', 'not connected yet');
-  const storage = deps.storage ?? (await openStorage(settings));
+  // The store's outages are told once at their start and once at their end (in the log, once it exists).
+  let tellOutage: OutageLog['warn'] = () => undefined;
+  const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
+  const storage = watchedForOutages(deps.storage ?? (await openStorage(settings)), outage);
   // Opening the store brings its schema up to date (or refuses one newer than this service).
   readiness.report('migrations', 'up');
   readiness.watch('store', () => storage.ping());
@@ -133,11 +153,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       droppedSubscriptions++;
     } else webPush.restore(s.tokenHash, s.subscription);
   }
-  const budget = connectionBudget(openFileLimit());
-  const budgetCaps: Partial<Limits> = budget
-    ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
-    : {};
-  const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits }, (address) => {
+  const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
+  const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
+  const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
+  const guards = new ServiceGuards(now, { ...budgetCaps, ...settings.connectionLimits, ...deps.limits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
@@ -166,6 +185,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
             serializers: {
               req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.clientAddress }),
             },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
     // Closing waits for the requests under way (the push streams are ended first, see beginStop).
     forceCloseConnections: false,
@@ -173,6 +193,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     genReqId: requestIds(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  tellOutage = (fields, message) => app.log.warn(fields, message);
 
   app.decorateRequest('clientAddress', {
     getter(this: FastifyRequest) {
@@ -198,6 +220,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       silence,
       metrics,
       limits: guards.limits,
+      brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets, guards.limits),
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
     });
   } catch (error) {
@@ -205,6 +228,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     throw error;
   }
   app.decorate('mqttUrl', link.mqttUrl);
+  app.decorate('mqttTlsUrl', link.mqttTlsUrl);
   app.decorate('readiness', readiness);
   app.decorate('metrics', metrics);
   metrics.countConnected(() => link.presence.count);
@@ -223,7 +247,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     silence,
     customers: await storage.loadCustomers(),
     dayKey,
-    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : createOfflineAdvisor({ now, timeZone: settings.serviceTz })),
+    assistant: deps.assistant ?? assistantOf(settings, now, (error) => app.log.warn({ err: error }, 'language model failed; the advisor answered')),
     releases: new ReleaseShelf(settings.releasesDir),
     guards,
     intake: link.intake,
@@ -242,8 +266,20 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   if (settings.metrics) countAnswers(app, metrics);
   // Without a port of their own, the metrics are served here behind their token.
   if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
-  // Newcomers past the budget are turned away at once; the clients already connected carry on.
-  if (budget) app.server.maxConnections = budget.connections;
+  // Newcomers past a listener's budget are turned away at once; the clients already connected carry on.
+  const guardApp = (total: number, refuse?: (socket: Socket) => void) =>
+    new ConnectionGuard({
+      total,
+      perAddress: guards.limits.connectionsPerAddress,
+      connectsPerAddress: guards.limits.connectsPerAddress,
+      rateWindowMs: guards.limits.connectWindowMs,
+      exempt: trustedProxy ?? undefined,
+      refuse,
+    });
+  // A refused HTTPS connection is closed: an HTTP answer before the TLS handshake would only read as a broken handshake.
+  const connectionGuards = { http: guardApp(budgets.http ?? 0, refuseHttp), https: budgets.https === undefined ? null : guardApp(budgets.https) };
+  guardServer(app.server, connectionGuards.http);
+  app.decorate('connectionGuards', connectionGuards);
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
   const appSecretOk = secretChecker(settings.appSecret);
@@ -273,9 +309,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       }
     });
     adminRoutes(scope, ctx);
+    deps.adminExtras?.(scope);
   });
 
   installHttps(app, settings.tls);
+  if (app.httpsServer && connectionGuards.https) guardServer(app.httpsServer, connectionGuards.https);
   await staticAppRoutes(app, settings.staticDir);
 
   // Device history past the retention period goes, an hour's worth at a time, in batches that leave the store to the others between them.
@@ -375,4 +413,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   return app;
+}
+
+/** A language model when one is set up, with the advisor behind it; else the advisor alone. */
+function assistantOf(settings: Settings, now: () => number, onModelFailure: (error: unknown) => void): AssistantProvider {
+  const advisor = createOfflineAdvisor({ now, timeZone: settings.serviceTz });
+  return settings.assistant ? modelWithAdvisor(openAiProvider(settings.assistant), advisor, onModelFailure) : advisor;
 }

@@ -18,7 +18,7 @@ import { InstanceBus } from './instance-bus';
 import { Presence } from './presence';
 import { ReportIntake, followReports } from './report-intake';
 import { readReport } from './report-shape';
-import { startEmbeddedBroker, type EmbeddedBroker } from './embedded-broker';
+import { startEmbeddedBroker, type BrokerConnectionLimits, type EmbeddedBroker } from './embedded-broker';
 
 /** The label of reports past their device's budget among the limits hit. */
 export const REPORT_LIMIT = 'mqtt report';
@@ -34,11 +34,15 @@ export interface DeviceLinkDeps {
   metrics: ServiceMetrics;
   limits: Pick<Limits, 'deviceIntake' | 'reportRetryMs'>;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
+  /** The embedded broker's budget of connections. */
+  brokerConnections?: BrokerConnectionLimits;
 }
 
 export interface DeviceLink {
   /** Where devices connect (without credentials). */
   mqttUrl: string;
+  /** The embedded broker's TLS listener (mqtts://), or null without one. */
+  mqttTlsUrl: string | null;
   bus: InstanceBus;
   intake: ReportIntake;
   /** Each device's intake budget; counts the reports refused past it. */
@@ -64,6 +68,8 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         masterKey: settings.deviceMasterKey,
         servicePassword: mqtt.password,
         onWarning: (m) => log.warn(m),
+        connections: deps.brokerConnections,
+        tls: mqtt.tls,
       });
   // The service signs in where MQTT_URL points; devices may have a listener of their own.
   const serviceUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
@@ -168,6 +174,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
 
   return {
     mqttUrl,
+    mqttTlsUrl: broker?.tlsUrl ?? null,
     bus,
     intake,
     budget,

@@ -280,6 +280,16 @@ export class Fleet {
     this._tick();
   }
 
+  /** Development seam: changes a device's model now and has it report at once; false for an ID not in the fleet. */
+  drive(id: string, change: (model: DeviceModel) => void): boolean {
+    const i = this.ids.indexOf(id);
+    if (i < 0) return false;
+    this._advance(this.runners[i]);
+    change(this.runners[i].model);
+    this._report(i);
+    return true;
+  }
+
   /** Stops: each connected device says "0" on its online topic and disconnects. */
   async stop(): Promise<void> {
     if (!this.running) return;

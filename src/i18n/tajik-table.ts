@@ -209,6 +209,8 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Isitgich xavfsizlik uchun o'chdi", "Гармкунак барои бехатарӣ хомӯш шуд"],
   ["WiFi uzildi", "WiFi қатъ шуд"],
   ["WiFi tiklandi", "WiFi барқарор шуд"],
+  // The advice chat answering without the service
+  ["📴 Internetsiz javob — ilovaning o'zidan", "📴 Ҷавоб бе интернет — аз худи барнома"],
   // Device history
   ["Tarix", "Таърих"],
   ["Tarixni olib bo'lmadi", "Таърихро гирифтан нашуд"],
@@ -326,4 +328,22 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Qurilma soati {n} daqiqa oldinda", "Соати дастгоҳ {n} дақиқа пеш аст"],
   ["Qurilma soati {n} soat oldinda", "Соати дастгоҳ {n} соат пеш аст"],
   ["Qurilma soati {n} kun oldinda", "Соати дастгоҳ {n} рӯз пеш аст"],
+  // What a page that is not secure cannot do
+  ["Bu sahifa oddiy http orqali ochilgan: ilova yopiq turganda budilnik va ogohlantirishlar chalinmaydi, internetsiz ilova ochilmaydi. Buning uchun xavfsiz (https) sahifa kerak.", "Ин саҳифа тавассути http-и оддӣ кушода шудааст: вақте ки барнома пӯшида аст, ҳушдорҳо ва огоҳиҳо садо намедиҳанд ва бе интернет барнома кушода намешавад. Барои ин саҳифаи бехатар (https) лозим аст."],
+  ["Jurnalni u yerga ko'chirish uchun avval pastdagi \"Eksport\" bilan zaxira faylini saqlang, so'ng HTTPS manzilini oching va faylni \"Import\" bilan tiklang.", "Барои ба он ҷо гузаронидани журнал аввал бо тугмаи \"Содирот\"-и поён файли нусхаро нигоҳ доред, баъд суроғаи HTTPS-ро кушоед ва файлро бо \"Воридот\" барқарор кунед."],
+  ["HTTPS manzilini ochish", "Кушодани суроғаи HTTPS"],
+  ["Yopish", "Пӯшидан"],
+  ["Yangi versiya (v{v}) mavjud, lekin uni bu sahifada yuklab bo'lmaydi: oddiy http sahifada yuklangan fayl tekshirilmaydi. Yangilash uchun ilovani xavfsiz (https) manzildan oching.", "Версияи нав (v{v}) мавҷуд аст, вале онро дар ин саҳифа боргирӣ кардан мумкин нест: дар саҳифаи http-и оддӣ файли боргиришуда санҷида намешавад. Барои навсозӣ барномаро аз суроғаи бехатар (https) кушоед."],
+  // Readings out of range, stale readings, the history's filters
+  ["Harorat past: {v}°C — kerak {r}°C", "Ҳарорат паст: {v}°C — лозим {r}°C"],
+  ["Harorat yuqori: {v}°C — kerak {r}°C", "Ҳарорат баланд: {v}°C — лозим {r}°C"],
+  ["Namlik past: {v}% — kerak {r}%", "Намӣ паст: {v}% — лозим {r}%"],
+  ["Namlik yuqori: {v}% — kerak {r}%", "Намӣ баланд: {v}% — лозим {r}%"],
+  ["Oxirgi ko'rsatkichlar: {v}", "Нишондиҳандаҳои охирин: {v}"],
+  ["Oxirgi ko'rsatkichlar", "Нишондиҳандаҳои охирин"],
+  ["Hammasi", "Ҳама"],
+  ["Ogohlantirishlar", "Ҳушдорҳо"],
+  ["Ag'darish", "Гардониш"],
+  ["Bu turdagi hodisa yo'q", "Ҳодисаи ин навъ нест"],
+  ["{n} marta", "{n} маротиба"],
 ];

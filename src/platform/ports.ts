@@ -243,6 +243,28 @@ export interface BuildUpdatesPort {
 }
 
 // ---------------------------------------------------------------------------
+// Whether the page is a secure one
+
+export interface PageSecurityPort {
+  /**
+   * Whether the app runs on a secure page (HTTPS, or plain HTTP on this
+   * machine): the camera, the service worker (offline start, alarms with the
+   * app closed), web push and WebCrypto need one.
+   */
+  readonly secure: boolean;
+  /** The app's address over HTTPS on this page's host, or null when none is known. */
+  secureAddress(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------------------
+// Vibration
+
+export interface HapticsPort {
+  /** One buzz of `ms` milliseconds; nothing on a device that cannot vibrate. */
+  vibrate(ms: number): void;
+}
+
+// ---------------------------------------------------------------------------
 // Lifecycle and clock
 
 export interface LifecyclePort {
@@ -271,6 +293,8 @@ export interface Platform {
   filePicker: FilePickerPort;
   http: HttpPort;
   buildUpdates: BuildUpdatesPort;
+  pageSecurity: PageSecurityPort;
   lifecycle: LifecyclePort;
+  haptics: HapticsPort;
   clock: ClockPort;
 }

@@ -6,11 +6,13 @@ import { FakeAppInfo } from './fake/app-info';
 import { FakeBuildUpdates } from './fake/build-updates';
 import { FakeClock } from './fake/clock';
 import { FakeFilePicker } from './fake/file-picker';
+import { FakeHaptics } from './fake/haptics';
 import { FakeHttp } from './fake/http';
 import { FakeKeyValueStore } from './fake/key-value-store';
 import { FakeLifecycle } from './fake/lifecycle';
 import { FakeNotifications } from './fake/notifications';
 import { FakePush } from './fake/push';
+import { FakePageSecurity } from './fake/page-security';
 import { FakeQrScanner } from './fake/qr-scanner';
 import { FakeSecureStorage } from './fake/secure-storage';
 import { FakeTempFiles } from './fake/temp-files';
@@ -22,11 +24,13 @@ import { AlarmService, IndexedDbAlarmStorage, IndexedDbClosedElsewhere, IndexedD
 import { WebAppInfo } from './web/app-info';
 import { ServiceWorkerBuildUpdates } from './web/build-updates';
 import { WebFilePicker } from './web/file-picker';
+import { webHaptics } from './web/haptics';
 import { systemClock } from './web/clock';
 import { FetchHttp } from './web/http';
 import { IndexedDbKeyValueStore } from './web/key-value-store';
 import { WebLifecycle } from './web/lifecycle';
 import { WebLocalNotifications } from './web/local-notifications';
+import { WebPageSecurity } from './web/page-security';
 import { CloudPush } from './web/push';
 import { WebQrScanner } from './web/qr-scanner';
 import { WebCryptoSecureStorage } from './web/secure-storage';
@@ -58,7 +62,9 @@ export function createWebPlatform(): Platform {
     filePicker: new WebFilePicker(),
     http: new FetchHttp(),
     buildUpdates: new ServiceWorkerBuildUpdates(),
+    pageSecurity: new WebPageSecurity(),
     lifecycle: new WebLifecycle(),
+    haptics: webHaptics,
     clock: systemClock,
   };
 }
@@ -78,7 +84,9 @@ export interface FakePlatform extends Platform {
   filePicker: FakeFilePicker;
   http: FakeHttp;
   buildUpdates: FakeBuildUpdates;
+  pageSecurity: FakePageSecurity;
   lifecycle: FakeLifecycle;
+  haptics: FakeHaptics;
   clock: FakeClock;
 }
 
@@ -99,7 +107,9 @@ export function createFakePlatform(): FakePlatform {
     filePicker: new FakeFilePicker(),
     http: new FakeHttp(),
     buildUpdates: new FakeBuildUpdates(),
+    pageSecurity: new FakePageSecurity(),
     lifecycle: new FakeLifecycle(),
+    haptics: new FakeHaptics(),
     clock,
   };
 }

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/app-context';
 import { MyApp } from '../app/my-app';
 import { useMounted } from '../app/navigator';
+import { SecurePageLink } from '../app/secure-page';
 import { argbToHex } from '../app/theme';
 import { adminKalitiSaqlanganmi } from '../admin/admin-key';
 import { loadTajikTable, translatorFor, type LangCode } from '../i18n/app-lang';
@@ -13,6 +14,7 @@ import { DEFAULT_PRIMARY_COLOR } from '../store/local-store';
 import { AppBar, Icon, Screen, SvgIcon } from '../ui';
 import { openAdminSection } from './admin-door';
 import { BackupSection } from './backup/backup-section';
+import { checkInk, colourSwatches } from './swatches';
 import { NO_TAPS, versiyaBosildi } from './version-taps';
 import './settings-page.css';
 
@@ -22,9 +24,6 @@ export interface SettingsPageProps {
   /** Called after a backup has replaced the journal, so the screens that show it read it again. */
   onJournalReplaced?: () => void;
 }
-
-/** After the current scheme's primary, in this order. */
-export const FIXED_COLORS = [0xff4caf50, 0xff009688, 0xff673ab7, 0xffff9800, 0xffff5252, 0xff795548] as const;
 
 export const LANGUAGES: readonly { code: LangCode; flag: string; name: string }[] = [
   { code: 'uz', flag: '🇺🇿', name: "O'zbek" },
@@ -100,16 +99,15 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
     if (r.open) void _adminOch();
   };
 
-  const colors = [app ? app.scheme.primary >>> 0 : DEFAULT_PRIMARY_COLOR, ...FIXED_COLORS];
+  const swatches = colourSwatches(app ? app.scheme.primary : DEFAULT_PRIMARY_COLOR, selectedColor);
 
   return (
     <Screen appBar={<AppBar title={t('Sozlamalar', 'Настройки')} />}>
       <div className="settings-list">
         <h2 className="settings-heading">{t('Ilova rangi', 'Цвет приложения')}</h2>
         <div className="settings-swatches" role="radiogroup" aria-label={t('Ilova rangi', 'Цвет приложения')}>
-          {colors.map((c, i) => {
-            const marked = c === selectedColor;
-            const hex = argbToHex(c);
+          {swatches.map(({ seed, shown, marked }, i) => {
+            const hex = argbToHex(shown);
             return (
               <button
                 key={i}
@@ -118,12 +116,12 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
                 aria-checked={marked}
                 aria-label={hex}
                 data-testid="color-swatch"
-                data-color={c.toString(16)}
+                data-color={shown.toString(16)}
                 className={`settings-swatch${marked ? ' marked' : ''}`}
                 style={{ background: hex, boxShadow: marked ? `0 0 10px 2px ${hex}99` : undefined }}
-                onClick={() => applyTheme(c, isDark)}
+                onClick={() => applyTheme(seed, isDark)}
               >
-                {marked ? <Icon name="check" size={24} color="#ffffff" /> : null}
+                {marked ? <Icon name="check" size={24} color={checkInk(shown)} /> : null}
               </button>
             );
           })}
@@ -168,6 +166,26 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
         </div>
 
         <hr className="settings-divider" />
+        {platform.pageSecurity.secure ? null : (
+          <div className="settings-row settings-alarm-note settings-insecure" data-testid="insecure-page" role="note">
+            <Icon name="info" />
+            <div className="settings-insecure-text">
+              <span className="settings-row-subtitle">
+                {t(
+                  "Bu sahifa oddiy http orqali ochilgan: ilova yopiq turganda budilnik va ogohlantirishlar chalinmaydi, internetsiz ilova ochilmaydi. Buning uchun xavfsiz (https) sahifa kerak.",
+                  'Эта страница открыта по обычному http: будильники и оповещения не звучат, когда приложение закрыто, а без интернета оно не откроется. Для этого нужна защищённая (https) страница.',
+                )}
+              </span>
+              <span className="settings-row-subtitle">
+                {t(
+                  'Jurnalni u yerga ko\'chirish uchun avval pastdagi "Eksport" bilan zaxira faylini saqlang, so\'ng HTTPS manzilini oching va faylni "Import" bilan tiklang.',
+                  'Чтобы перенести туда журнал, сначала сохраните файл копии кнопкой «Экспорт» ниже, затем откройте HTTPS-адрес и восстановите файл кнопкой «Импорт».',
+                )}
+              </span>
+              <SecurePageLink t={t} />
+            </div>
+          </div>
+        )}
         <BackupSection lang={_lang} setLang={_changeLang} onJournalReplaced={onJournalReplaced} />
 
         {admin ? (
@@ -178,7 +196,7 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
           </button>
         ) : null}
 
-        {reachesClosed === false ? (
+        {reachesClosed === false && platform.pageSecurity.secure ? (
           <div className="settings-row settings-alarm-note" data-testid="alarms-open-only">
             <Icon name="alarm" />
             <span className="settings-row-subtitle">

@@ -3,11 +3,18 @@
 // 10-second poll and the 60-second live signal, each independent; and the
 // sending of commands with their feedback. Closing stops both timers and
 // every pending wait; an answer that arrives after closing is dropped.
+//
+// Each status the service answers is kept on the phone; while the service
+// cannot be reached (no answer at all, not an error answer) the screen shows
+// the last status it had, or the kept one, as stale readings. A reading far
+// out of its range vibrates the phone once when it first appears in a fresh
+// report.
 import { fill, type Translate } from '../../i18n/app-lang';
-import type { CloudClient } from '../cloud-client';
+import { normalizeDeviceId, type CloudClient } from '../cloud-client';
 import { reportNowCommand, type DeviceCommand } from '../device-commands';
 import { requestStatus, sendDeviceCommand, wakeDevice } from '../device-requests';
-import { updatedAtOf, type DeviceStatus } from '../status-reading';
+import { isOffline, statusAge, updatedAtOf, type DeviceStatus } from '../status-reading';
+import { farKinds, newlyFar, rangeWarnings } from './out-of-range';
 
 export const POLL_EVERY_MS = 10_000;
 export const LIVE_EVERY_MS = 60_000;
@@ -23,7 +30,21 @@ export interface MonitorSessionDeps {
   showMessage: (text: string) => void;
   /** The state changed: rebuild the view. */
   onChange: () => void;
+  /** Where the last status of each device is kept on the phone. */
+  cache?: StatusCache;
+  /** One short buzz of the phone. */
+  vibrate?: () => void;
+  /** The phone's clock, ms since the epoch. */
+  now?: () => number;
 }
+
+export interface StatusCache {
+  get(id: string): Promise<DeviceStatus | null>;
+  put(id: string, status: DeviceStatus): Promise<void>;
+}
+
+/** How long the buzz for a reading far out of range lasts. */
+export const FAR_BUZZ_MS = 400;
 
 export class MonitorSession {
   status: DeviceStatus | null = null;
@@ -31,6 +52,12 @@ export class MonitorSession {
   loading = false;
   /** How many 4-second waits of refreshes have begun; shown on the screen so a test can follow the steps. */
   refreshWaits = 0;
+  /** False from a request that got no answer until the next answer. */
+  reachable = true;
+  /** The status kept on the phone from an earlier visit, read when the screen opens. */
+  kept: DeviceStatus | null = null;
+  /** The kinds of far reading in the latest fresh report. */
+  private far: ReadonlySet<string> = new Set();
 
   private open = false;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -44,10 +71,22 @@ export class MonitorSession {
     return this.open;
   }
 
+  /** What the screen shows while the service cannot be reached: the status held, else the kept one. */
+  get staleStatus(): DeviceStatus | null {
+    return this.reachable ? null : (this.status ?? this.kept);
+  }
+
   /** The screen has opened: a refresh and a live signal now, then the two timers. */
   start(): void {
     if (this.open) return;
     this.open = true;
+    void this.deps.cache?.get(normalizeDeviceId(this.deps.deviceId)).then(
+      (kept) => {
+        this.kept = kept;
+        if (!this.reachable) this.changed();
+      },
+      () => undefined,
+    );
     void this._fetchStatus();
     void this._pingLive();
     this.liveTimer = setInterval(() => void this._pingLive(), LIVE_EVERY_MS);
@@ -81,6 +120,24 @@ export class MonitorSession {
     });
   }
 
+  /** A status the service answered: held, kept on the phone, and checked for far readings. */
+  private received(status: DeviceStatus): void {
+    this.status = status;
+    this.errorText = null;
+    this.reachable = true;
+    void this.deps.cache?.put(normalizeDeviceId(this.deps.deviceId), status).catch(() => undefined);
+    const now = this.deps.now?.() ?? Date.now();
+    const far = isOffline(statusAge(status, now)) ? new Set<string>() : farKinds(rangeWarnings(status));
+    if (newlyFar(this.far, far)) this.deps.vibrate?.();
+    this.far = far;
+    this.changed();
+  }
+
+  private unreachable(): void {
+    this.reachable = false;
+    this.setError(this.noInternet());
+  }
+
   private setError(text: string): void {
     this.errorText = text;
     this.changed();
@@ -100,7 +157,10 @@ export class MonitorSession {
     try {
       await sendDeviceCommand(cloud, deviceId, reportNowCommand());
     } catch {
-      // The polls below tell whether the device answers.
+      // The polls below tell whether the device answers; until then the readings shown are stale.
+      if (!this.open) return;
+      this.reachable = false;
+      this.changed();
     }
     const before = updatedAtOf(this.status);
     for (let attempt = 0; attempt < REFRESH_ATTEMPTS; attempt++) {
@@ -113,16 +173,17 @@ export class MonitorSession {
         answer = await requestStatus(cloud, deviceId);
       } catch {
         if (!this.open) return;
-        this.setError(this.noInternet());
+        this.unreachable();
         continue;
       }
       if (!this.open) return;
       if (answer.status) {
-        this.status = answer.status;
-        this.errorText = null;
-        this.changed();
+        this.received(answer.status);
         if (updatedAtOf(answer.status) !== before) break;
-      } else if (answer.code === 404) {
+        continue;
+      }
+      this.reachable = true;
+      if (answer.code === 404) {
         if (attempt === REFRESH_ATTEMPTS - 1) {
           this.setError(
             t(
@@ -142,16 +203,24 @@ export class MonitorSession {
     this.changed();
   }
 
-  /** One status poll; silent whatever happens. */
+  /** One status poll; it shows nothing of its own, but an answer ends the stale view and no answer starts it. */
   async _pollStatusOnce(): Promise<void> {
+    let answer;
     try {
-      const answer = await requestStatus(this.deps.cloud, this.deps.deviceId);
-      if (!this.open || !answer.status) return;
-      this.status = answer.status;
-      this.errorText = null;
-      this.changed();
+      answer = await requestStatus(this.deps.cloud, this.deps.deviceId);
     } catch {
-      // The next poll comes in 10 seconds.
+      // The next poll comes in 10 seconds; meanwhile the readings shown are stale.
+      if (!this.open) return;
+      this.reachable = false;
+      // Rebuilt so the age of the stale readings moves on.
+      this.changed();
+      return;
+    }
+    if (!this.open) return;
+    if (answer.status) this.received(answer.status);
+    else if (!this.reachable) {
+      this.reachable = true;
+      this.changed();
     }
   }
 
