@@ -23,7 +23,9 @@ import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker
 import { AggregatorRegistry } from 'prom-client';
 import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './readiness';
-import { buildServer } from './server';
+import { listenerBudgets, listenersOf, openFileLimit } from './limits/file-budget';
+import { DEFAULT_LIMITS } from './limits/limits';
+import { brokerConnectionsOf, buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { answerWhileStarting, type StartingAnswer } from './starting-answer';
@@ -77,6 +79,8 @@ interface BannerFacts {
   port: number;
   httpsPort: number | null;
   mqttUrl: string;
+  /** The embedded broker's TLS listener, or null. */
+  mqttTlsUrl: string | null;
   /** The demo's certificate, when it made one. */
   certificate: DemoCertificate | null;
   /** The demo's own secrets in use, and whether they just replaced the development values of this folder. */
@@ -146,7 +150,7 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
     );
   }
   const brokerSetting = settings.mqtt.deviceUrl ? 'MQTT_DEVICE_URL' : settings.mqtt.externalUrl ? 'MQTT_URL' : 'embedded broker';
-  lines.push(`Devices connect to: ${facts.mqttUrl} (${brokerSetting})`);
+  lines.push(`Devices connect to: ${facts.mqttUrl} (${brokerSetting})${facts.mqttTlsUrl ? `, with TLS at ${facts.mqttTlsUrl}` : ''}`);
   lines.push(`Data folder: ${settings.dataDir}`);
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
@@ -337,6 +341,7 @@ async function main(): Promise<void> {
   let port: number;
   let httpsPort: number | null = null;
   let mqttUrl: string;
+  let mqttTlsUrl: string | null = null;
   let stopService: () => Promise<void>;
   let metricsListener: MetricsListener | null = null;
   let simulator: RunningSimulator | null = null;
@@ -358,6 +363,7 @@ async function main(): Promise<void> {
     if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
     if (app.httpsServer && certificate) renewWhileRunning(app.httpsServer, settings);
     mqttUrl = app.mqttUrl;
+    mqttTlsUrl = app.mqttTlsUrl;
     const metrics = app.metrics;
     metricsListener = await listenForMetrics(settings, () => metrics.text());
     stopService = () => app.close();
@@ -373,7 +379,10 @@ async function main(): Promise<void> {
           masterKey: settings.deviceMasterKey,
           servicePassword: settings.mqtt.password,
           onWarning: (m) => console.warn(m),
+          tls: settings.mqtt.tls,
+          connections: brokerConnectionsOf(listenerBudgets(openFileLimit(), listenersOf(settings)), { ...DEFAULT_LIMITS, ...settings.connectionLimits, ...limitsFor(options) }),
         });
+    mqttTlsUrl = broker?.tlsUrl ?? null;
     mqttUrl = broker ? broker.url : (settings.mqtt.deviceUrl ?? (settings.mqtt.externalUrl as string));
     const workerEnv: Record<string, string> = { ...secretEnv };
     if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
@@ -388,7 +397,7 @@ async function main(): Promise<void> {
       await broker?.close();
     };
   }
-  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, certificate, ownSecrets, metricsPort: metricsListener?.port ?? null });
+  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, mqttTlsUrl, certificate, ownSecrets, metricsPort: metricsListener?.port ?? null });
   if (ownSecrets?.replacedDevelopment) replacementTold(settings.dataDir);
 
   if (demo && settings.simDevices > 0) {

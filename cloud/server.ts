@@ -15,7 +15,7 @@ import { followSharedState } from './mqtt/shared-state';
 import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { ConnectionGuard, guardServer, refuseHttp } from './limits/connection-guard';
-import { listenerBudgets, listenersOf, longLivedOf, openFileLimit } from './limits/file-budget';
+import { listenerBudgets, listenersOf, longLivedOf, openFileLimit, type ListenerBudgets } from './limits/file-budget';
 import type { BrokerConnectionLimits } from './mqtt/embedded-broker';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
@@ -79,6 +79,8 @@ declare module 'fastify' {
     runPeriodicChecks(): Promise<void>;
     /** The MQTT broker the devices connect to (no credentials in it). */
     mqttUrl: string;
+    /** The embedded broker's TLS listener for devices (mqtts://), or null without one. */
+    mqttTlsUrl: string | null;
     /** The budgets of connections of the app's listeners. */
     connectionGuards: { http: ConnectionGuard; https: ConnectionGuard | null };
     /** The state of the instance's parts, as "/readyz" answers it. */
@@ -103,8 +105,8 @@ function requestIds(): () => string {
 const UNAUTHORIZED = 'unauthorized';
 
 /** The embedded broker's budget: its share of the open files and the per-address limits. */
-export function brokerConnectionsOf(total: number, limits: Limits): BrokerConnectionLimits {
-  return { total, perAddress: limits.connectionsPerAddress, connectsPerAddress: limits.connectsPerAddress, windowMs: limits.connectWindowMs };
+export function brokerConnectionsOf(budgets: ListenerBudgets, limits: Limits): BrokerConnectionLimits {
+  return { total: budgets.mqtt ?? 0, tlsTotal: budgets.mqtts, perAddress: limits.connectionsPerAddress, connectsPerAddress: limits.connectsPerAddress, windowMs: limits.connectWindowMs };
 }
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -210,7 +212,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       silence,
       metrics,
       limits: guards.limits,
-      brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets.mqtt, guards.limits),
+      brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets, guards.limits),
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
     });
   } catch (error) {
@@ -218,6 +220,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     throw error;
   }
   app.decorate('mqttUrl', link.mqttUrl);
+  app.decorate('mqttTlsUrl', link.mqttTlsUrl);
   app.decorate('readiness', readiness);
   app.decorate('metrics', metrics);
   metrics.countConnected(() => link.presence.count);

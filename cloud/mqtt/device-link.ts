@@ -41,6 +41,8 @@ export interface DeviceLinkDeps {
 export interface DeviceLink {
   /** Where devices connect (without credentials). */
   mqttUrl: string;
+  /** The embedded broker's TLS listener (mqtts://), or null without one. */
+  mqttTlsUrl: string | null;
   bus: InstanceBus;
   intake: ReportIntake;
   /** Each device's intake budget; counts the reports refused past it. */
@@ -65,6 +67,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         servicePassword: mqtt.password,
         onWarning: (m) => log.warn(m),
         connections: deps.brokerConnections,
+        tls: mqtt.tls,
       });
   // The service signs in where MQTT_URL points; devices may have a listener of their own.
   const serviceUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
@@ -169,6 +172,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
 
   return {
     mqttUrl,
+    mqttTlsUrl: broker?.tlsUrl ?? null,
     bus,
     intake,
     budget,

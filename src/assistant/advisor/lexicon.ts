@@ -30,7 +30,7 @@ export const CHECK = concept('tekshir', 'провер', 'санҷ', 'калиб�
 export const POWER = concept('elektr', 'elektor', 'электр', 'svet', 'свет', '=tok', '=ток', '=токи', 'барқ', 'quvvat', 'энерги', '=tokni');
 export const OFF = concept(
   "o'ch", "yo'q", '=yok', 'uzil', 'ketd', 'ketsa', 'ketib', "bo'lmay", '=нет', '=нету', 'пропал', 'отключ', 'выключ', 'вырубил', 'вырубает', '=нест',
-  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', '=нест', 'отрубил', 'не было',
+  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', '=нест', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi",
 );
 
 export const HATCH = concept(
@@ -91,6 +91,7 @@ export const WEEK = concept('hafta', 'недел', 'ҳафта', 'haftalik', 'oy
 export const FEEDING = concept(
   '=yem', 'yemi', 'yem ber', 'ovqat', 'boqa', 'boqish', '=boq', 'корм', 'кормл', 'еда', 'пои', 'пить', 'поить', 'хӯрон', 'хӯрок', '=дон', '=ем',
   '=suv', 'suvni', 'suv ber', '=воду', '=вода', '=об', 'nima beraman', 'nima berish', 'чӣ диҳам', 'чи диҳам', 'чӣ хӯрон', 'кормить', 'комбикорм', 'yedir',
+  '=едят', 'не ест', 'аппетит', 'yemay', 'yemaydi', '~хӯранд', '~хӯрад', 'клюют', 'cho\'qimay',
 );
 export const LEGS = concept("oyog", "oyoq", 'лап', 'ног', '=пой', 'пойҳо', 'пойх', 'пояш', 'хрома', 'шпагат', 'разъезж', 'ayril', 'ajral', 'оқсо', 'oqsoq', 'мелағж');
 export const NAVEL = concept('kindi', 'пуп', '=ноф', 'нофи', 'нофаш');
@@ -122,7 +123,7 @@ export const LOW = concept(
 );
 export const GREETING = concept('salom', 'assalom', 'привет', 'здравств', 'ассалом', 'добрый', 'салом');
 export const THANKS = concept('rahmat', 'raxmat', 'спасибо', 'благодар', 'ташаккур', 'сипос', 'раҳмат', 'рахмат');
-export const AND = concept('=va', '=и', '=ва', '=hamda', '=ham', 'а также', '=также');
+export const AND = concept('=va', '=и', '=ва', '=hamda', 'а также', '=также');
 
 /** What makes a question plainly about something else: people, the weather, prices, cooking, gadgets, games. */
 export const ELSEWHERE = concept(
@@ -138,3 +139,7 @@ export const WRONG_READING = concept("noto'g'ri ko'rsat", 'неправильн�
 export const BEFORE_SETTING = concept("qo'yishdan oldin", "qo'yishdan avval", 'до заклад', 'перед заклад', 'до инкубац', 'перед инкубац', 'пеш аз гузоштан', 'пеш аз инкубатор');
 /** How long, how many. */
 export const HOW_LONG = concept('necha', 'nechchi', 'qancha', 'сколько', '=чанд', 'qachongacha', 'как долго', 'до скольки');
+/** The last days of the incubation, when turning has stopped. */
+export const LAST_DAYS = concept("oxirgi kun", 'последние дни', 'последн', 'рӯзҳои охир', 'chiqishdan oldin', 'перед выводом', 'keyin ham', 'пеш аз баромадан');
+/** Eggs bought rather than laid at home. */
+export const BOUGHT = concept('bozor', 'рынк', 'рынок', 'базар', 'магазин', "do'kon", 'мағоза', 'купленн', 'купил', 'sotib ol', 'харид');
