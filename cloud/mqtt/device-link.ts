@@ -51,6 +51,8 @@ export interface DeviceLink {
   presence: Presence;
   /** Whether the service's connection to the broker is up now. */
   readonly brokerConnected: boolean;
+  /** Takes no more reports, hellos or notes (each device sends them again, to another instance or later). */
+  stopTaking(): void;
   /** Settles the reports under way, then closes the connection and the embedded broker. */
   close(): Promise<void>;
 }
@@ -180,6 +182,9 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     presence,
     get brokerConnected() {
       return connection.connected;
+    },
+    stopTaking: () => {
+      closing = true;
     },
     close: async () => {
       closing = true;
