@@ -44,6 +44,8 @@ export interface DeviceLinkDeps {
 export interface DeviceLink {
   /** Where devices connect (without credentials). */
   mqttUrl: string;
+  /** The embedded broker's TLS listener (mqtts://), or null without one. */
+  mqttTlsUrl: string | null;
   bus: InstanceBus;
   intake: ReportIntake;
   /** Each device's intake budget; counts the reports refused past it. */
@@ -52,6 +54,8 @@ export interface DeviceLink {
   presence: Presence;
   /** Whether the service's connection to the broker is up now. */
   readonly brokerConnected: boolean;
+  /** Takes no more reports, hellos or notes (each device sends them again, to another instance or later). */
+  stopTaking(): void;
   /** Settles the reports under way, then closes the connection and the embedded broker. */
   close(): Promise<void>;
 }
@@ -68,6 +72,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         servicePassword: mqtt.password,
         onWarning: (m) => log.warn(m),
         connections: deps.brokerConnections,
+        tls: mqtt.tls,
       });
   // The service signs in where MQTT_URL points; devices may have a listener of their own.
   const serviceUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
@@ -179,6 +184,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
 
   return {
     mqttUrl,
+    mqttTlsUrl: broker?.tlsUrl ?? null,
     bus,
     intake,
     budget,
@@ -186,6 +192,9 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     presence,
     get brokerConnected() {
       return connection.connected;
+    },
+    stopTaking: () => {
+      closing = true;
     },
     close: async () => {
       closing = true;

@@ -25,6 +25,8 @@ export interface TestDeviceOptions {
   online?: boolean;
   /** The password to sign in with (default: the device's own). */
   password?: string;
+  /** For an mqtts:// broker: the authority its certificate comes from (PEM). */
+  ca?: string;
 }
 
 export class TestDevice {
@@ -67,6 +69,7 @@ export class TestDevice {
       password: opts.password ?? devicePasswordFor(masterKey, id),
       reconnectPeriod: 0,
       will: { topic: deviceTopic(id, 'online'), payload: Buffer.from('0'), qos: 1, retain: true },
+      ...(opts.ca ? { ca: opts.ca } : {}),
     });
     await new Promise<void>((resolve, reject) => {
       client.once('connect', () => resolve());
