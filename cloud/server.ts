@@ -159,7 +159,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
   const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
   const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
-  const guards = new ServiceGuards(now, { ...budgetCaps, ...settings.connectionLimits, ...deps.limits }, (address) => {
+  const deviceIntake = { ...DEFAULT_LIMITS.deviceIntake, reportsPerMinute: settings.deviceReportsPerMinute };
+  const guards = new ServiceGuards(now, { ...budgetCaps, ...settings.connectionLimits, deviceIntake, ...deps.limits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
