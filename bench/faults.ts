@@ -116,11 +116,11 @@ const FAULTS: Fault[] = [
       await flood.endAsync(true);
     },
   },
-  { name: 'none, devices flooding, --workers 2', store: 'postgres', workers: 2, flood: true, inject: quiet(6_000) },
+  { name: 'none, devices flooding, --workers 2', store: 'postgres', workers: Number(process.env.BENCH_FAULT_STARVED_WORKERS ?? 2) || null, flood: true, inject: quiet(6_000) },
   {
     name: 'PostgreSQL starved (3 connections for the database), devices flooding, --workers 2',
     store: 'postgres',
-    workers: 2,
+    workers: Number(process.env.BENCH_FAULT_STARVED_WORKERS ?? 2) || null,
     flood: true,
     async inject(run) {
       await run.pg.query('postgres', `ALTER DATABASE ${run.database} CONNECTION LIMIT 3`);
@@ -250,6 +250,7 @@ async function runFault(fault: Fault, pg: TestPostgres, cleanup: Cleanup, tmpfs:
       wakes: fleet.counts.wakes,
     };
   } finally {
+    if (process.env.BENCH_FAULT_DEBUG) console.log(run.service.output());
     await fleet.stop();
     await run.service.stop();
     await mosquitto?.stop();
