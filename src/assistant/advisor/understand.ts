@@ -55,7 +55,7 @@ export interface Question {
 }
 
 const KINDS: readonly [string, Concept][] = [
-  ['Tovuq', concept('tovuq', '=мурғ', 'мурғҳо', 'мурғх', '=мурғро', 'куриц', '=кур', '=куры', '=курам', 'курин', 'несушк', 'broyler', 'бройлер', 'хурӯс')],
+  ['Tovuq', concept('tovuq', 'tovug', '=мурғ', 'мурғҳо', 'мурғх', '=мурғро', 'куриц', '=кур', '=куры', '=курам', 'курин', 'несушк', 'broyler', 'бройлер', 'хурӯс')],
   ['Bedana', concept('bedana', 'перепел')],
   ["O'rdak", concept("o'rdak", 'утк', 'утин', 'утят', '=утки', 'мускус', 'индоут', 'мурғобӣ', 'мургоби')],
   ["G'oz", concept("=g'oz", "g'ozlar", "g'ozning", "g'ozni", "g'ozga", "g'ozda", "=g'ozi", "g'oz bola", 'гус', 'ғозҳо')],
@@ -100,6 +100,8 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
     (h) =>
       (h(W.DIRTY) || h(W.WASHING)) && h(W.EGG)
         ? 82
+        : h(W.ADDING) && h(W.EGG)
+          ? 81
         : h(W.CRACKED) && (h(W.SETTING) || h(W.EGG))
           ? 82
           : h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))
