@@ -205,13 +205,37 @@ async function recordDemoPast(settings: Settings): Promise<DeviceModel[]> {
   }
 }
 
-/** Stops what runs on SIGINT / SIGTERM, then exits. */
-function stopOnSignals(stop: () => Promise<void>): void {
+/** How long a stop may take before the process ends all the same (the worker pool waits longer for each worker). */
+const STOP_LIMIT_MS = 8000;
+
+interface Stopping {
+  /** What must happen at once: take no more reports, end the push streams. */
+  begin?: () => void;
+  /** The rest: stop taking connections, finish what is under way, close. */
+  finish: () => Promise<void>;
+  /** Says that the stop has begun. */
+  say?: (line: string) => void;
+}
+
+/** Stops what runs on SIGINT / SIGTERM, then exits; within STOP_LIMIT_MS, else at once with exit code 1. */
+function stopOnSignals({ begin, finish, say }: Stopping): void {
   let stopping = false;
   const once = () => {
     if (stopping) return;
     stopping = true;
-    void stop().then(() => process.exit(0));
+    begin?.();
+    say?.(`Stopping: no new connections or reports; finishing those under way (at most ${STOP_LIMIT_MS / 1000} s)`);
+    setTimeout(() => {
+      console.error(`The stop took longer than ${STOP_LIMIT_MS / 1000} s: ending now`);
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
+    finish().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', once);
   process.on('SIGTERM', once);
@@ -225,7 +249,7 @@ async function runWorker(settings: Settings, options: StartOptions): Promise<voi
   new AggregatorRegistry();
   await app.listen({ port: settings.port, host: settings.host });
   if (app.httpsServer) await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
-  stopOnSignals(() => app.close());
+  stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close() });
 }
 
 /** The metrics' own listener, when METRICS_PORT asks for one. */
@@ -349,6 +373,8 @@ async function main(): Promise<void> {
   let mqttTlsUrl: string | null = null;
   let stopService: () => Promise<void>;
   let metricsListener: MetricsListener | null = null;
+  // The workers begin their own stop when the pool tells them to.
+  let beginStop: (() => void) | undefined;
   let simulator: RunningSimulator | null = null;
   if (plan.workers === null) {
     // The demo's fleet can be driven out of range behind the admin key (one process only: the fleet lives here).
@@ -371,6 +397,7 @@ async function main(): Promise<void> {
     mqttTlsUrl = app.mqttTlsUrl;
     const metrics = app.metrics;
     metricsListener = await listenForMetrics(settings, () => metrics.text());
+    beginStop = () => app.beginStop();
     stopService = () => app.close();
   } else {
     // What the workers would otherwise each do at once: bring the store's tables up to date, make the VAPID keys.
@@ -417,10 +444,14 @@ async function main(): Promise<void> {
     printDevices(simulator.ids);
   }
 
-  stopOnSignals(async () => {
-    await metricsListener?.close();
-    await simulator?.stop();
-    await stopService();
+  stopOnSignals({
+    begin: beginStop,
+    finish: async () => {
+      await metricsListener?.close();
+      await simulator?.stop();
+      await stopService();
+    },
+    say: (line) => console.log(line),
   });
 }
 
