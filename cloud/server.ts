@@ -127,7 +127,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   // The store's outages are told once at their start and once at their end (in the log, once it exists).
   let tellOutage: OutageLog['warn'] = () => undefined;
   const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
-  const storage = watchedForOutages(deps.storage ?? (await openStorage(settings)), outage);
+  const storage = watchedForOutages(
+    deps.storage ?? (await openStorage(settings, { onWaiting: (reason) => readiness.report('store', 'waiting', reason) })),
+    outage,
+  );
   // Opening the store brings its schema up to date (or refuses one newer than this service).
   readiness.report('migrations', 'up');
   readiness.watch('store', () => storage.ping());
