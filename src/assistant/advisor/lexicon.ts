@@ -30,7 +30,7 @@ export const CHECK = concept('tekshir', 'провер', 'санҷ', '~санҷ',
 export const POWER = concept('elektr', 'elektor', 'электр', 'svet', 'свет', '=tok', '=ток', '=токи', 'барқ', 'quvvat', 'энерги', '=tokni');
 export const OFF = concept(
   "o'ch", "yo'q", '=yok', 'uzil', 'ketd', 'ketsa', 'ketib', "bo'lmay", '=нет', '=нету', 'пропал', 'отключ', 'выключ', 'вырубил', 'вырубает', '=нест',
-  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', '=нест', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi",
+  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi",
 );
 
 export const HATCH = concept(
@@ -106,7 +106,7 @@ export const MINE = concept(
   '=mening', '=meni', '=bizning', "o'zimning", '=мои', '=мой', '=моих', '=моя', '=моё', '=мое', '=моим', 'у меня', '=мне', '=ман', 'partiyam', 'partiyalarim',
   '-larim', '-larimiz', '-ҳоям', '-хоям',
 );
-export const BATCH = concept('partiya', 'партия', 'закладк', 'inkubatsiyam', 'партия');
+export const BATCH = concept('partiya', 'партия', 'закладк', 'inkubatsiyam');
 export const WHEN = concept('qachon', 'когда', '=кай', '=kay', 'через сколько', 'nechanchi', 'чандум', 'на каком', 'какой день', 'qaysi kun', 'кадом рӯз');
 export const HOW_MANY_DAYS = concept(
   'necha kun', 'nechchi kun', 'qancha kun', 'неча кун', 'чанд рӯз', 'сколько дней', 'сколько суток', 'сколько дн', 'через сколько', 'баъди чанд',
