@@ -11,8 +11,8 @@
 //
 // A device with one report in flight waits for its ack (devices/ID/ack) and
 // sends the report again, same "r" with a newer status and every event not
-// yet acknowledged, when none comes within REPORT_ACK_TIMEOUT_MS or when it
-// has reconnected meanwhile. A device without power or WiFi (the model's
+// yet acknowledged, when none comes within REPORT_ACK_TIMEOUT_MS, when it
+// has reconnected meanwhile or when the service wakes it. A device without power or WiFi (the model's
 // faults) drops its connection without a word, so the broker says "0" for
 // it, and comes back when the fault is over.
 
@@ -454,7 +454,11 @@ export class Fleet {
     const msg = parseJson(payload);
     if (channel === 'ack' && isObject(msg)) this._onAck(i, msg as Partial<ReportAck>);
     else if (channel === 'commands' && isObject(msg)) this._onCommand(i, msg as Partial<DeviceCommand>);
-    else if (channel === 'wake') this._report(i);
+    else if (channel === 'wake') {
+      // Woken with a report in flight: the service may never have had it (a broker that was away), so it goes again now.
+      if (r.inFlight) this._sendReport(i, false);
+      else this._report(i);
+    }
   }
 
   private _onAck(i: number, ack: Partial<ReportAck>): void {

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { activeCardModel } from '../../batches/batch-cards';
 import { newBatchRecord } from '../../batches/batch-record';
 import { BIRD_CATALOGUE } from '../../batches/bird-catalogue';
-import { getData, getTotalKun } from '../../batches/programme';
+import { getData, getTotalKun, programmePhases } from '../../batches/programme';
 import { buildContextInfo } from '../ai-context';
 import { BAD_EGGS } from './facts/bad-eggs';
-import { CANDLING } from './facts/candling';
+import { CANDLING, CANDLING_DAYS } from './facts/candling';
 import { CHICK_REMOVAL } from './facts/chick-removal';
-import { BROODER, CROWDING, FEEDING, LEGS, NAVEL, PASTING } from './facts/chicks';
+import { BROODER, CHICK_GROUPS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING } from './facts/chicks';
+import { OUT_OF_BAND } from './facts/climate-faults';
 import { POWER_CUT } from './facts/power-cut';
 import { HAND_TURNING } from './facts/hand-turning';
 import { HATCH_FAILURE } from './facts/hatch-failure';
@@ -17,7 +18,7 @@ import { STORAGE } from './facts/eggs';
 import { STUCK_CHICK } from './facts/stuck-chick';
 import { advise, adviseOffline, DONT_KNOW } from './advise';
 import type { Lang, Text } from './lang';
-import { BY_LANGUAGE, OFF_TOPIC, SECOND_ROUND, type TopicId } from './questions.fixture';
+import { BY_LANGUAGE, FOURTH_ROUND, OFF_TOPIC, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
 
 /** 10 March 2026, 13:00 in Tashkent. */
 const NOW = Date.UTC(2026, 2, 10, 8, 0);
@@ -58,7 +59,7 @@ const TITLES: Partial<Record<TopicId, Text>> = {
 };
 
 describe('every question of the tables gets the one answer of its topic, in its language', () => {
-  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND];
+  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND];
   it.each(rows.map(([lang, [q, topics]]) => [q, lang, typeof topics === 'string' ? [topics] : topics] as const))('%s', (question, lang, topics) => {
     const answer = advise({ contextInfo: '', messages: [{ role: 'user', content: question }] }, { now: () => NOW });
     expect(answer.lang).toBe(lang);
@@ -224,5 +225,38 @@ describe('facts by kind', () => {
     ['jojalarni inkubatordan qachon olaman', '32–35°C'],
   ])('%s', (question, fact) => {
     expect(ask(question)).toContain(fact);
+  });
+});
+
+describe('the fact tables agree with the programme', () => {
+  const phases = BIRD_CATALOGUE.map((b) => [b, programmePhases(b.key) ?? []] as const);
+
+  it('candles every kind three times, the last before its turning stops', () => {
+    for (const b of BIRD_CATALOGUE) {
+      const days = CANDLING_DAYS[b.key];
+      expect(days, b.key).toBeDefined();
+      expect([...days].sort((x, y) => x - y), b.key).toEqual([...days]);
+      expect(days[2], b.key).toBeLessThan(b.lockdownDay);
+    }
+  });
+
+  it("reads a quoted reading as out of band only outside every kind's programme", () => {
+    for (const [b, ps] of phases) {
+      for (const p of ps) {
+        const t = Number.parseFloat(p.harorat);
+        const [lo, hi = lo] = p.namlik.replace('%', '').split('-').map(Number);
+        expect(t, b.key).toBeGreaterThanOrEqual(OUT_OF_BAND.temperatureBelow);
+        expect(t, b.key).toBeLessThanOrEqual(OUT_OF_BAND.temperatureAbove);
+        expect(lo, b.key).toBeGreaterThanOrEqual(OUT_OF_BAND.humidityBelow);
+        expect(hi, b.key).toBeLessThanOrEqual(OUT_OF_BAND.humidityAbove);
+      }
+    }
+  });
+
+  it('keeps the poultry in a brooding group each, warmest in the first week', () => {
+    for (const key of ['Tovuq', 'Bedana', "O'rdak", "G'oz", 'Kurka', "Qirg'ovul", 'Sesarka', 'Tovus']) expect(chickGroupOf(key), key).toBeDefined();
+    for (const g of CHICK_GROUPS) for (let i = 1; i < g.weeks.length; i++) expect(g.weeks[i][1], g.kinds[0]).toBeLessThan(g.weeks[i - 1][1]);
+    // Chicks go from the incubator into a brooder as warm as its first week.
+    expect(ask('jojalarni inkubatordan qachon olaman')).toContain(`${chickGroupOf('Tovuq')!.weeks[0].join('–')}°C`);
   });
 });

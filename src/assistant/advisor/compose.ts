@@ -16,7 +16,7 @@ import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { POWER_CUT, powerStage, type PowerStage } from './facts/power-cut';
 import { STUCK_CHICK } from './facts/stuck-chick';
 import { T, type Lang, type Text } from './lang';
-import { CRACKED, DIRTY, EARLY, HOW, WASHING } from './lexicon';
+import { ADDING, CRACKED, DIRTY, EARLY, HOW, WASHING } from './lexicon';
 import { dayValues, daysText, KIND_LIST, kindName, kindOf, spans, sprayingOf, type Kind } from './programme-view';
 import { DONT_KNOW, INTRO, NO_BATCHES, THANKS } from './replies';
 import { namesBatch, type ContextBatch, type Question, type Topic } from './understand';
@@ -320,6 +320,7 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
     }
     case 'selection': {
       if (has(DIRTY) || has(WASHING)) return [say(c, SELECTION.dirty)];
+      if (has(ADDING)) return [say(c, SELECTION.adding)];
       if (has(CRACKED)) return [say(c, SELECTION.cracked)];
       const weighed = (kinds.length > 0 ? kinds : KIND_LIST.slice(0, 5)).filter((k) => EGG_WEIGHT[k.bird.key] !== undefined);
       const weights = weighed.map((k) => say(c, SELECTION.weight, { k: name(c, k), a: EGG_WEIGHT[k.bird.key][0], b: EGG_WEIGHT[k.bird.key][1] }));

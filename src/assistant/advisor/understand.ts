@@ -55,9 +55,9 @@ export interface Question {
 }
 
 const KINDS: readonly [string, Concept][] = [
-  ['Tovuq', concept('tovuq', '=мурғ', 'мурғҳо', 'мурғх', '=мурғро', 'куриц', '=кур', '=куры', '=курам', 'курин', 'несушк', 'broyler', 'бройлер', 'хурӯс')],
+  ['Tovuq', concept('tovuq', 'tovug', '=мурғ', 'мурғҳо', 'мурғх', '=мурғро', 'куриц', '=кур', '=куры', '=курам', 'курин', 'несушк', 'broyler', 'бройлер', 'хурӯс')],
   ['Bedana', concept('bedana', 'перепел')],
-  ["O'rdak", concept("o'rdak", 'утк', 'утин', 'утят', '=утки', 'мускус', 'мурғобӣ', 'мургоби')],
+  ["O'rdak", concept("o'rdak", 'утк', 'утин', 'утят', '=утки', 'мускус', 'индоут', 'мурғобӣ', 'мургоби')],
   ["G'oz", concept("=g'oz", "g'ozlar", "g'ozning", "g'ozni", "g'ozga", "g'ozda", "=g'ozi", "g'oz bola", 'гус', 'ғозҳо')],
   ['Kurka', concept('kurka', 'индей', 'индюк', 'индюш', 'марҷон')],
   ["Qirg'ovul", concept("qirg'ovul", 'фазан', 'тазарв')],
@@ -100,11 +100,13 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
     (h) =>
       (h(W.DIRTY) || h(W.WASHING)) && h(W.EGG)
         ? 82
+        : h(W.ADDING) && h(W.EGG)
+          ? 81
         : h(W.CRACKED) && (h(W.SETTING) || h(W.EGG))
           ? 82
           : h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))
             ? 80
-            : h(W.WHICH_EGGS) && h(W.SETTING)
+            : (h(W.WHICH_EGGS) && h(W.SETTING)) || (h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG)))
               ? 80
               : 0,
   ],
@@ -121,7 +123,7 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
   ['crowding', (h) => (h(W.HUDDLING) && h(W.CHICK) ? 74 : 0)],
   ['brooder', (h) => (h(W.BROODER) ? 73 : h(W.TEMPERATURE) && ((h(W.CHICK) && !h(W.EGG) && !h(W.HATCH)) || h(W.WEEK)) ? 73 : 0)],
   ['hatchFailure', (h) => (h(W.FAILED) ? 70 : 0)],
-  ['lockdown', (h) => (h(W.TURNING) && h(W.STOPPING) ? 62 : 0)],
+  ['lockdown', (h) => (h(W.TURNING) && (h(W.STOPPING) || h(W.LAST_DAYS)) ? 62 : 0)],
   ['cooling', (h) => (h(W.COOLING) ? 60 : 0)],
   ['spraying', (h) => (h(W.SPRAYING) ? 60 : 0)],
   ['turning', (h) => (h(W.TURNING) ? 55 : 0)],
@@ -171,7 +173,9 @@ export function readQuestion(text: string): Question {
   if (scored.some(([t]) => t !== 'myBatches' && t !== 'hatchDays')) scored = scored.filter(([t]) => t !== 'myBatches');
   const topics: Topic[] = scored.length > 0 ? [scored[0][0]] : [];
   // A second answer only for a question that joins two things the programme tells ("harorat va namlik").
-  if (scored.length > 1 && has(W.AND) && PAIRABLE.has(scored[0][0]) && PAIRABLE.has(scored[1][0]) && scored[1][1] >= 50) topics.push(scored[1][0]);
+  const [first, second] = [scored[0]?.[0], scored[1]?.[0]];
+  const turningTwice = (first === 'turning' && second === 'lockdown') || (first === 'lockdown' && second === 'turning');
+  if (second !== undefined && has(W.AND) && PAIRABLE.has(first) && PAIRABLE.has(second) && scored[1][1] >= 50 && !turningTwice) topics.push(second);
 
   const dayMatch = DAY_AFTER.exec(flat) ?? DAY_BEFORE.exec(flat);
   const reading = quotedReadings(dayMatch ? flat.replace(dayMatch[0], ' ') : flat);
