@@ -128,7 +128,7 @@ export const AND = concept('=va', '=и', '=ва', '=hamda', 'а также', '=�
 /** What makes a question plainly about something else: people, the weather, prices, cooking, gadgets, games. */
 export const ELSEWHERE = concept(
   '=bolam', 'bolamning', 'bolamni', 'farzand', '=odam', 'ребён', 'ребен', '=дет', 'детей', 'ребенк', '=сын', '=дочь', 'бачаам', '=бача', 'кӯдак', 'кудак',
-  'ob havo', 'погод', 'имрӯз ҳаво', 'имруз хаво', 'bugun havo', '=narx', 'narxi', 'нарх', 'стоит', '=цена', 'цену', '=почём', '=почем', 'курс', 'доллар',
+  'ob havo', 'погод', 'qancha turadi', 'necha pul', 'неча пул', 'чанд пул', 'имрӯз ҳаво', 'имруз хаво', 'bugun havo', '=narx', 'narxi', 'нарх', 'стоит', '=цена', 'цену', '=почём', '=почем', 'курс', 'доллар',
   'dollar', 'рубл', 'qovur', 'pishir', 'qaynat', 'варит', 'свар', 'жарит', 'жарен', 'омлет', 'всмятку', 'вкрутую', 'бирён', 'пухт', 'телефон', 'telefon',
   'фильм', 'film', 'futbol', 'футбол', 'kino', 'кино', 'музык', 'musiqa',
 );
