@@ -55,7 +55,7 @@ export interface Question {
 }
 
 const KINDS: readonly [string, Concept][] = [
-  ['Tovuq', concept('tovuq', '=мурғ', 'мурғҳо', 'мурғх', '=мурғро', 'куриц', '=кур', '=куры', '=курам', 'курин', 'несушк', 'broyler', 'бройлер', 'хурӯс')],
+  ['Tovuq', concept('tovuq', 'tovug', '=мурғ', 'мурғҳо', 'мурғх', '=мурғро', 'куриц', '=кур', '=куры', '=курам', 'курин', 'несушк', 'broyler', 'бройлер', 'хурӯс')],
   ['Bedana', concept('bedana', 'перепел')],
   ["O'rdak", concept("o'rdak", 'утк', 'утин', 'утят', '=утки', 'мускус', 'индоут', 'мурғобӣ', 'мургоби')],
   ["G'oz", concept("=g'oz", "g'ozlar", "g'ozning", "g'ozni", "g'ozga", "g'ozda", "=g'ozi", "g'oz bola", 'гус', 'ғозҳо')],
@@ -100,13 +100,18 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
     (h) =>
       (h(W.DIRTY) || h(W.WASHING)) && h(W.EGG)
         ? 82
+        : h(W.ADDING) && h(W.EGG)
+          ? 81
         : h(W.CRACKED) && (h(W.SETTING) || h(W.EGG))
           ? 82
           : h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))
             ? 80
-            : (h(W.WHICH_EGGS) && h(W.SETTING)) || (h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG)))
+            : h(W.WHICH_EGGS) && h(W.SETTING)
               ? 80
-              : 0,
+              : // Bought eggs: a price question ("bozorda qancha turadi") is not about setting them.
+                h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG))
+                ? 66
+                : 0,
   ],
   ['hygiene', (h) => (h(W.CLEANING) ? (h(W.INCUBATOR) ? 83 : 70) : h(W.WASHING) && h(W.INCUBATOR) ? 80 : 0)],
   ['handTurning', (h) => (h(W.TURNING) && (h(W.HAND) || h(W.BROKEN)) ? 82 : 0)],
