@@ -30,7 +30,7 @@ export const CHECK = concept('tekshir', 'провер', 'санҷ', '~санҷ',
 export const POWER = concept('elektr', 'elektor', 'электр', 'svet', 'свет', '=tok', '=ток', '=токи', 'барқ', 'quvvat', 'энерги', '=tokni');
 export const OFF = concept(
   "o'ch", "yo'q", '=yok', 'uzil', 'ketd', 'ketsa', 'ketib', "bo'lmay", '=нет', '=нету', 'пропал', 'отключ', 'выключ', 'вырубил', 'вырубает', '=нест',
-  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', '=нест', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi",
+  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi",
 );
 
 export const HATCH = concept(
@@ -106,7 +106,7 @@ export const MINE = concept(
   '=mening', '=meni', '=bizning', "o'zimning", '=мои', '=мой', '=моих', '=моя', '=моё', '=мое', '=моим', 'у меня', '=мне', '=ман', 'partiyam', 'partiyalarim',
   '-larim', '-larimiz', '-ҳоям', '-хоям',
 );
-export const BATCH = concept('partiya', 'партия', 'закладк', 'inkubatsiyam', 'партия');
+export const BATCH = concept('partiya', 'партия', 'закладк', 'inkubatsiyam');
 export const WHEN = concept('qachon', 'когда', '=кай', '=kay', 'через сколько', 'nechanchi', 'чандум', 'на каком', 'какой день', 'qaysi kun', 'кадом рӯз');
 export const HOW_MANY_DAYS = concept(
   'necha kun', 'nechchi kun', 'qancha kun', 'неча кун', 'чанд рӯз', 'сколько дней', 'сколько суток', 'сколько дн', 'через сколько', 'баъди чанд',
@@ -128,7 +128,7 @@ export const AND = concept('=va', '=и', '=ва', '=hamda', 'а также', '=�
 /** What makes a question plainly about something else: people, the weather, prices, cooking, gadgets, games. */
 export const ELSEWHERE = concept(
   '=bolam', 'bolamning', 'bolamni', 'farzand', '=odam', 'ребён', 'ребен', '=дет', 'детей', 'ребенк', '=сын', '=дочь', 'бачаам', '=бача', 'кӯдак', 'кудак',
-  'ob havo', 'погод', 'имрӯз ҳаво', 'имруз хаво', 'bugun havo', '=narx', 'narxi', 'нарх', 'стоит', '=цена', 'цену', '=почём', '=почем', 'курс', 'доллар',
+  'ob havo', 'погод', 'qancha turadi', 'necha pul', 'неча пул', 'чанд пул', 'имрӯз ҳаво', 'имруз хаво', 'bugun havo', '=narx', 'narxi', 'нарх', 'стоит', '=цена', 'цену', '=почём', '=почем', 'курс', 'доллар',
   'dollar', 'рубл', 'qovur', 'pishir', 'qaynat', 'варит', 'свар', 'жарит', 'жарен', 'омлет', 'всмятку', 'вкрутую', 'бирён', 'пухт', 'телефон', 'telefon',
   'фильм', 'film', 'futbol', 'футбол', 'kino', 'кино', 'музык', 'musiqa',
 );

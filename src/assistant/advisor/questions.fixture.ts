@@ -257,6 +257,15 @@ export const OFF_TOPIC: readonly (readonly [string, QuestionLang])[] = [
   ['нархи доллар чанд аст', 'tg'],
   ['тухмро чи тавр бирён кунам', 'tg'],
   ['ҳарорати бачаам 38 аст', 'tg'],
+  // A second set, written after the advisor answered the first.
+  ["Tovuq go'shtini qanday pishirsa bo'ladi?", 'uz'],
+  ['Inkubator narxi qancha?', 'uz'],
+  ['Tuxum bozorda qancha turadi?', 'uz'],
+  ['Сколько стоит инкубатор на 100 яиц?', 'ru'],
+  ['Как приготовить омлет из перепелиных яиц?', 'ru'],
+  ['Какая погода будет завтра?', 'ru'],
+  ['Нархи тухм дар бозор чанд аст?', 'tg'],
+  ['Мурғро чӣ тавр пухтан мумкин?', 'tg'],
 ];
 
 /**

@@ -106,9 +106,12 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
           ? 82
           : h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))
             ? 80
-            : (h(W.WHICH_EGGS) && h(W.SETTING)) || (h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG)))
+            : h(W.WHICH_EGGS) && h(W.SETTING)
               ? 80
-              : 0,
+              : // Bought eggs: a price question ("bozorda qancha turadi") is not about setting them.
+                h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG))
+                ? 66
+                : 0,
   ],
   ['hygiene', (h) => (h(W.CLEANING) ? (h(W.INCUBATOR) ? 83 : 70) : h(W.WASHING) && h(W.INCUBATOR) ? 80 : 0)],
   ['handTurning', (h) => (h(W.TURNING) && (h(W.HAND) || h(W.BROKEN)) ? 82 : 0)],
