@@ -18,7 +18,7 @@ import { STORAGE } from './facts/eggs';
 import { STUCK_CHICK } from './facts/stuck-chick';
 import { advise, adviseOffline, DONT_KNOW } from './advise';
 import type { Lang, Text } from './lang';
-import { BY_LANGUAGE, FOURTH_ROUND, OFF_TOPIC, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
+import { BY_LANGUAGE, FIFTH_ROUND, FOURTH_ROUND, OFF_TOPIC, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
 
 /** 10 March 2026, 13:00 in Tashkent. */
 const NOW = Date.UTC(2026, 2, 10, 8, 0);
@@ -59,7 +59,7 @@ const TITLES: Partial<Record<TopicId, Text>> = {
 };
 
 describe('every question of the tables gets the one answer of its topic, in its language', () => {
-  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND];
+  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND, ...FIFTH_ROUND];
   it.each(rows.map(([lang, [q, topics]]) => [q, lang, typeof topics === 'string' ? [topics] : topics] as const))('%s', (question, lang, topics) => {
     const answer = advise({ contextInfo: '', messages: [{ role: 'user', content: question }] }, { now: () => NOW });
     expect(answer.lang).toBe(lang);
