@@ -55,8 +55,8 @@ describe('a slip of the thumb', () => {
     expect(thing(stem).in(wordsOf(text))).toBe(expected);
   });
 
-  it('is forgiven only in the names of things: one letter turns "hatches" into "did not hatch"', () => {
-    expect(concept('chiqmayapti').in(wordsOf('chiqayapti'))).toBe(false);
-    expect(thing('chiqmayapti').in(wordsOf('chiqayapti'))).toBe(true);
+  it('is forgiven only in the names of things, not in the other words', () => {
+    expect(concept('harorat').in(wordsOf('haroart'))).toBe(false);
+    expect(thing('harorat').in(wordsOf('haroart'))).toBe(true);
   });
 });
