@@ -40,7 +40,7 @@ import { TestDevice } from '../cloud/testing/test-device';
 import { envNumber, here } from './cloud/bench-context';
 import { ChildLink } from './cloud/child-link';
 import { fmt, machineLoad, mib } from './cloud/figures';
-import { rssBytes, sleep, waitFor } from './cloud/processes';
+import { openFiles, rssBytes, sleep, waitFor } from './cloud/processes';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const QUIET_S = envNumber('SOAK_QUIET_S', 6);
@@ -208,27 +208,20 @@ const floodOver = (ctx: FloodContext) => performance.now() >= ctx.until;
 /**
  * Keeps `count` connections open from `from`, opening again each that closes
  * (after a pause when it closed at once), until the flood is over; resolves
- * with the most that stayed open at once and how many were turned away.
+ * with how many were turned away (closed within 300 ms).
  */
-async function holdSockets(port: number, from: string, count: number, ctx: FloodContext): Promise<{ peak: number; turnedAway: number }> {
+async function holdSockets(port: number, from: string, count: number, ctx: FloodContext): Promise<{ turnedAway: number }> {
   let turnedAway = 0;
   const open = new Set<Socket>();
-  /** Open for longer than a refusal takes. */
-  const held = new Set<Socket>();
-  let peak = 0;
-  const sample = setInterval(() => (peak = Math.max(peak, held.size)), 100);
   const one = () =>
     new Promise<number>((resolve) => {
       const socket = createConnection({ port, host: '127.0.0.1', localAddress: from });
       const t = performance.now();
       open.add(socket);
-      const timer = setTimeout(() => held.add(socket), 300);
       socket.on('data', () => undefined);
       socket.on('error', () => undefined);
       socket.once('close', () => {
-        clearTimeout(timer);
         open.delete(socket);
-        held.delete(socket);
         const lasted = performance.now() - t;
         if (lasted < 300) turnedAway++;
         resolve(lasted);
@@ -242,20 +235,19 @@ async function holdSockets(port: number, from: string, count: number, ctx: Flood
     }
   });
   await Promise.all(lanes);
-  clearInterval(sample);
   for (const s of open) s.destroy();
-  return { peak, turnedAway };
+  return { turnedAway };
 }
 
 const FLOODS: Record<string, (ctx: FloodContext) => Promise<void>> = {
   async 'mqtt-idle'(ctx) {
     const results = await Promise.all(Array.from({ length: 24 }, (_, i) => holdSockets(ctx.service.mqttPort, `127.60.0.${i + 1}`, 150, ctx)));
-    ctx.note(`24 addresses × 150 sockets without CONNECT: at most ${results.reduce((n, r) => n + r.peak, 0)} held at once, ${results.reduce((n, r) => n + r.turnedAway, 0)} turned away`);
+    ctx.note(`24 addresses × 150 sockets without CONNECT, opened again as they close: ${results.reduce((n, r) => n + r.turnedAway, 0)} turned away`);
   },
 
   async 'http-idle'(ctx) {
     const r = await holdSockets(ctx.service.port, '127.61.0.1', 1000, ctx);
-    ctx.note(`1,000 idle sockets from one address: at most ${r.peak} held at once, ${r.turnedAway} turned away`);
+    ctx.note(`1,000 idle sockets from one address, opened again as they close: ${r.turnedAway} turned away`);
   },
 
   async 'slow-push'(ctx) {
@@ -279,21 +271,27 @@ const FLOODS: Record<string, (ctx: FloodContext) => Promise<void>> = {
 
   async 'alarm-plans'(ctx) {
     const { port } = ctx.service;
+    // One kept connection, as a client that wants its requests to count.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.63.0.1' });
     const tokens: string[] = [];
-    for (let i = 0; i < 20; i++) tokens.push(JSON.parse((await request(port, '127.63.0.1', 'POST', '/push/token')).body).token as string);
-    const plan = (base: number) => Array.from({ length: 300 }, (_, i) => ({ id: i, at: base + i * 60_000, title: 'x'.repeat(200), body: 'y'.repeat(500), key: 'k'.repeat(100), stop: 's' }));
+    for (let i = 0; i < 20; i++) tokens.push(JSON.parse((await request(port, '127.63.0.1', 'POST', '/push/token', undefined, agent)).body).token as string);
+    // As large as a request body may be (64 KB): 300 alarms with texts of a real plan's length.
+    const plan = (base: number) => Array.from({ length: 300 }, (_, i) => ({ id: i, at: base + i * 60_000, title: 'x'.repeat(24), body: 'y'.repeat(36), key: `2026-03-01T09:00:00.000|${i}`, stop: 'To‘xtatish' }));
     let taken = 0;
     let refused = 0;
     let sent = 0;
+    const codes = new Map<number, number>();
     while (!floodOver(ctx) && sent < 5000) {
       const t = tokens[sent % tokens.length];
       const far = sent % 10 === 0;
-      const a = await request(port, '127.63.0.1', 'POST', '/push/alarms', { token: t, replace: true, set: plan(far ? 8.64e15 - 1e9 : Date.now() + 300 * 86_400_000), withdraw: [] });
+      const a = await request(port, '127.63.0.1', 'POST', '/push/alarms', { token: t, replace: true, set: plan(far ? 8.64e15 - 1e9 : Date.now() + 300 * 86_400_000), withdraw: [] }, agent);
       sent++;
       if (a.status === 200) taken++;
       else refused++;
+      codes.set(a.status, (codes.get(a.status) ?? 0) + 1);
     }
-    ctx.note(`${taken} plans of 300 taken, ${refused} refused (times past a year ahead)`);
+    agent.destroy();
+    ctx.note(`${taken} plans of 300 taken, ${refused} refused (one in ten with times past a year ahead); answers ${JSON.stringify(Object.fromEntries(codes))}`);
   },
 
   async 'event-flood'(ctx) {
@@ -376,19 +374,22 @@ const FLOODS: Record<string, (ctx: FloodContext) => Promise<void>> = {
   async assistant(ctx) {
     let answered = 0;
     let limited = 0;
-    const ask = (from: string) => request(ctx.service.port, from, 'POST', '/', { contextInfo: '', messages: [{ role: 'user', content: 'Harorat qancha bo‘lishi kerak?' }] });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 8, localAddress: '127.67.0.1' });
+    const ask = (from: string, via?: http.Agent) => request(ctx.service.port, from, 'POST', '/', { contextInfo: '', messages: [{ role: 'user', content: 'Harorat qancha bo‘lishi kerak?' }] }, via);
     const lane = async () => {
       while (!floodOver(ctx) && answered + limited < 3000) {
-        const a = await ask('127.67.0.1').catch(() => ({ status: 0 }));
+        const a = await ask('127.67.0.1', agent).catch(() => ({ status: 0 }));
         if (a.status === 200) answered++;
-        else limited++;
+        else if (a.status === 429) limited++;
+        else break;
       }
     };
     const lanes = Array.from({ length: 8 }, lane);
     await sleep(1000);
     const phone = await ask(PHONE);
     await Promise.all(lanes);
-    ctx.note(`${answered} questions answered, ${limited} refused; the phone's question: ${phone.status}`);
+    agent.destroy();
+    ctx.note(`${answered} questions answered, ${limited} answered 429; the phone's question: ${phone.status}`);
   },
 };
 
@@ -425,7 +426,7 @@ async function main(): Promise<number> {
     phone.start();
 
     const chosen = (process.env.SOAK_FLOODS ?? Object.keys(FLOODS).join(',')).split(',').map((s) => s.trim());
-    console.log('flood         phone p99 quiet → flood (ratio)   failed   reports waiting   RSS before → after   recovered   load');
+    console.log(`flood         phone p99 quiet → flood (ratio)   failed   reports waiting   RSS before → after   files (of ${FILE_LIMIT})  recovered   load`);
     let probe = 0;
     for (const name of chosen) {
       const flood = FLOODS[name];
@@ -435,6 +436,8 @@ async function main(): Promise<number> {
       const rssBefore = rssBytes(svc.pid);
       phone.phase = `${name}:flood`;
       const notes: string[] = [];
+      let files = 0;
+      const sampling = setInterval(() => (files = Math.max(files, openFiles(svc.pid))), 200);
       await flood({
         service: svc,
         phone,
@@ -444,6 +447,7 @@ async function main(): Promise<number> {
         subscription: () => standIn.subscribe(),
         note: (text) => notes.push(text),
       }).catch((error: unknown) => notes.push(`the flood stopped: ${error instanceof Error ? error.message : String(error)}`));
+      clearInterval(sampling);
       phone.phase = `${name}:after`;
       // Recovered: the phone is answered and a device new to the broker connects and is acknowledged, by themselves.
       const t0 = performance.now();
@@ -472,6 +476,7 @@ async function main(): Promise<number> {
           String(failures).padEnd(8),
           String(s.reportsSent - s.reportsAcked - s.reportsRefused).padEnd(17),
           `${fmt(mib(rssBefore))} → ${fmt(mib(rssBytes(svc.pid)))} MB`.padEnd(20),
+          String(files).padEnd(11),
           (recovered ? `yes, ${fmt(recoveredS, 1)} s` : 'NO').padEnd(11),
           machineLoad(),
         ].join(' '),
