@@ -26,11 +26,18 @@ export function readStatuses(ids: readonly string[], answer: JsonObject): Map<st
   return out;
 }
 
+/** An answer other than 200; `status` tells which. */
+export class StatusesRefused extends Error {
+  constructor(readonly status: number) {
+    super(`statuses: ${status}`);
+  }
+}
+
 /** POST "/statuses" with these IDs (a body: an ID may hold any printable character); rejects on a lost connection, a time-out or an answer other than 200. */
 export async function requestStatuses(cloud: CloudClient, rawIds: readonly string[]): Promise<Map<string, Glance>> {
   const ids = [...new Set(rawIds.map(normalizeDeviceId).filter((id) => id !== ''))].slice(0, MAX_STATUS_IDS);
   if (ids.length === 0) return new Map();
   const a = await cloud.post('/statuses', { body: { ids }, timeoutMs: STATUSES_TIMEOUT_MS });
-  if (a.status !== 200) throw new Error(`statuses: ${a.status}`);
+  if (a.status !== 200) throw new StatusesRefused(a.status);
   return readStatuses(ids, answerJson(a));
 }

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import type { CloudClient } from './cloud-client';
 import { normalizeDeviceId } from './cloud-client';
 import type { Glance } from './device-glance';
-import { STATUSES_EVERY_MS, requestStatuses } from './device-statuses';
+import { STATUSES_EVERY_MS, StatusesRefused, requestStatuses } from './device-statuses';
 import type { StatusCache } from './monitor/monitor-session';
 
 export function useDeviceGlances(rawIds: readonly string[], cloud: CloudClient, cache: StatusCache): ReadonlyMap<string, Glance> {
@@ -24,6 +24,7 @@ export function useDeviceGlances(rawIds: readonly string[], cloud: CloudClient, 
         () => undefined,
       );
     }
+    let timer: ReturnType<typeof setInterval> | undefined;
     const ask = async () => {
       try {
         const found = await requestStatuses(cloud, ids);
@@ -33,12 +34,13 @@ export function useDeviceGlances(rawIds: readonly string[], cloud: CloudClient, 
           if (g.state === 'status') void cache.put(id, g.status);
         }
         merge(found);
-      } catch {
-        // Asked again on schedule; the states shown stay.
+      } catch (error) {
+        // A service without the route (an older one) is not asked again while the list is open; anything else is, on schedule.
+        if (error instanceof StatusesRefused && error.status === 404) clearInterval(timer);
       }
     };
+    timer = setInterval(() => void ask(), STATUSES_EVERY_MS);
     void ask();
-    const timer = setInterval(() => void ask(), STATUSES_EVERY_MS);
     return () => {
       open = false;
       clearInterval(timer);
