@@ -4,7 +4,7 @@
 import { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listenerBudgets, openFileLimit } from './limits/file-budget';
-import { DEFAULT_LIMITS } from './limits/limits';
+import { DEFAULT_LIMITS, FULL_RETRY_S } from './limits/limits';
 import { DEV_ADMIN_KEY } from './settings';
 import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
 
@@ -46,13 +46,14 @@ describe('event streams', () => {
       expect((await stream(a, '192.0.2.1')).status).toBe(200);
       const perToken = await stream(a, '192.0.2.1');
       expect(perToken.status).toBe(429);
-      expect(Number(perToken.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Streams are counted while open, not in windows: a refused one is asked for again in half a minute.
+      expect(perToken.headers.get('retry-after')).toBe('30');
       expect((await stream(b, '192.0.2.1')).status).toBe(200);
       expect((await stream(c, '192.0.2.1')).status).toBe(429); // the address holds three
       expect((await stream(c, '192.0.2.2')).status).toBe(200);
       const full = await stream(c, '192.0.2.3');
       expect(full.status).toBe(503);
-      expect(Number(full.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(full.headers.get('retry-after')).toBe(String(FULL_RETRY_S));
       const status = await fetch(`${base}/status?id=S1`, { headers: APP });
       expect(status.status).toBe(200);
       // A closed stream gives its place back.
@@ -165,14 +166,17 @@ describe('guessing device IDs', () => {
     }
     const refused = await get('/status?id=FFFFFF', GUESSER);
     expect(refused.statusCode).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(60);
+    expect(Number(refused.headers['retry-after'])).toBe(DEFAULT_LIMITS.guessingBlockMs / 1000);
     // An existing device looks the same as a missing one to the guesser now.
     for (const url of ['/status?id=AA0002', '/history?id=AA0002']) expect((await get(url, GUESSER)).statusCode).toBe(429);
     expect((await post('/command?id=AA0002', { targetTemp: 45 }, GUESSER)).statusCode).toBe(429);
     expect((await get('/status?id=AA0001', GUESSER)).statusCode).toBe(200);
     expect((await get('/status?id=AA0002', FARMER)).statusCode).toBe(200);
 
-    s.clock.t += DEFAULT_LIMITS.guessingBlockMs;
+    // The wait told shrinks with the block, to the second, and the block ends when it says.
+    s.clock.t += DEFAULT_LIMITS.guessingBlockMs - 1500;
+    expect((await get('/status?id=AA0002', GUESSER)).headers['retry-after']).toBe('2');
+    s.clock.t += 1500;
     expect((await get('/status?id=AA0002', GUESSER)).statusCode).toBe(200);
   });
 });
@@ -186,12 +190,14 @@ describe('commands', () => {
     expect((await command('C1', '192.0.2.9')).statusCode).toBe(200);
     const perDevice = await command('C1', '192.0.2.10');
     expect(perDevice.statusCode).toBe(429);
-    expect(Number(perDevice.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(perDevice.headers['retry-after'])).toBe(DEFAULT_LIMITS.commandWindowMs / 1000);
     expect((await command('C2')).statusCode).toBe(200);
     expect((await command('C3')).statusCode).toBe(200);
     expect((await command('C3', '192.0.2.11')).statusCode).toBe(200);
     expect((await command('C2')).statusCode).toBe(429); // the farmer's address used its three
-    s.clock.t += DEFAULT_LIMITS.commandWindowMs;
+    s.clock.t += DEFAULT_LIMITS.commandWindowMs - 999;
+    expect((await command('C2')).headers['retry-after']).toBe('1');
+    s.clock.t += 999;
     expect((await command('C1')).statusCode).toBe(200);
   });
 });
@@ -203,8 +209,10 @@ describe('push tokens and registrations', () => {
     expect((await post('/push/token', undefined)).statusCode).toBe(200);
     const refused = await post('/push/token', undefined);
     expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toBeDefined();
+    expect(Number(refused.headers['retry-after'])).toBe(DEFAULT_LIMITS.tokenWindowMs / 1000);
     expect((await post('/push/token', undefined, '192.0.2.30')).statusCode).toBe(200);
+    s.clock.t += DEFAULT_LIMITS.tokenWindowMs;
+    expect((await post('/push/token', undefined)).statusCode).toBe(200);
   });
 
   it('a device holds a bounded number of phones; unregistering frees a place, and old registrations and tokens lapse', async () => {
@@ -267,8 +275,8 @@ describe('the assistant', () => {
     expect((await ask('192.0.2.50', 'phone-a')).statusCode).toBe(200);
     const perToken = await ask('192.0.2.51', 'phone-a');
     expect(perToken.statusCode).toBe(429);
-    expect(Number(perToken.headers['retry-after'])).toBeGreaterThan(0);
-    expect(perToken.json().error).toMatch(/^too many questions, ask again in \d+ s$/);
+    const wait = DEFAULT_LIMITS.questionWindowMs / 1000;
+    expect([perToken.headers['retry-after'], perToken.json().error]).toEqual([String(wait), `too many questions, ask again in ${wait} s`]);
     expect((await ask(FARMER, 'phone-b')).statusCode).toBe(200);
     expect((await ask(FARMER)).statusCode).toBe(200);
     expect((await ask(FARMER, 'phone-c')).statusCode).toBe(429); // the address asked its three

@@ -44,6 +44,7 @@ describe('loadSettings', () => {
       password: servicePasswordFor(DEV_DEVICE_MASTER_KEY),
       port: 1883,
       host: '0.0.0.0',
+      tls: null,
     });
     expect(loadSettings({ HOST: '127.0.0.1', MQTT_PORT: '0' }).settings.mqtt).toMatchObject({ port: 0, host: '127.0.0.1' });
     expect(loadSettings({ MQTT_HOST: '::1', DEVICE_MASTER_KEY: 'another-master-key-0123' }).settings.mqtt).toMatchObject({

@@ -96,6 +96,9 @@ test('the filter chips show all events, the alarms only or the turning only', as
 test.describe('a failed history request', () => {
   const faults: [string, (route: Route) => Promise<void> | void, string][] = [
     ['a 503', (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'busy' }), "Tarixni olib bo'lmadi"],
+    // A refusal is no empty history, though its JSON holds no days and no events.
+    ['a 404', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"no report from this device yet"}' }), "Tarixni olib bo'lmadi"],
+    ['a 403', (route) => route.fulfill({ status: 403, contentType: 'application/json', body: '{"days":[],"events":[]}' }), "Tarixni olib bo'lmadi"],
     ['a body that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' }), "Internetga ulanib bo'lmadi"],
     ['"days" that is not an array', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"days":{},"events":[]}' }), "Internetga ulanib bo'lmadi"],
     ['no connection', (route) => route.abort('connectionrefused'), "Internetga ulanib bo'lmadi"],

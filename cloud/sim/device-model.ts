@@ -8,7 +8,7 @@
 // caller slices time.
 
 import type { DeviceEvent, DeviceStatusFields, EventKind } from '../protocol';
-import { PROGRAMMES, targetsOn, type BirdProgramme } from '../advisor/programme-data';
+import { PROGRAMMES, targetsOn, type BirdProgramme } from './bird-programmes';
 import { between, exponential, intBetween, noise, seededRng, type Rng } from './rng';
 
 export type DeviceKind = 'incubator' | 'brooder';

@@ -209,6 +209,8 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Isitgich xavfsizlik uchun o'chdi", "Гармкунак барои бехатарӣ хомӯш шуд"],
   ["WiFi uzildi", "WiFi қатъ шуд"],
   ["WiFi tiklandi", "WiFi барқарор шуд"],
+  // The advice chat answering without the service
+  ["📴 Internetsiz javob — ilovaning o'zidan", "📴 Ҷавоб бе интернет — аз худи барнома"],
   // Device history
   ["Tarix", "Таърих"],
   ["Tarixni olib bo'lmadi", "Таърихро гирифтан нашуд"],

@@ -1,13 +1,13 @@
-// The incubation programme of the fourteen bird kinds as the service needs
-// it: the advisor quotes it and the simulated devices steer by it. The table
-// itself is the app's (src/batches), read here in Uzbek and grouped into
-// phases; only the brooding days, which the app keeps with its device
-// screens, are held here.
+// The incubation programme of the fourteen bird kinds as the simulated
+// devices steer by it. The table itself is the app's (src/batches), read here
+// in Uzbek and grouped into phases; only the brooding days, which the app
+// keeps with its device screens, are held here.
 
 import { BIRD_CATALOGUE } from '../../src/batches/bird-catalogue';
 import { getData, NO_TEXT, STOP, type DayProgramme } from '../../src/batches/programme';
 import { AppLang } from '../../src/i18n/app-lang';
-import type { Lang } from './lang';
+
+type Lang = 'uz' | 'ru';
 
 export interface Phase {
   /** First and last day of the phase (1-based, inclusive); the last phase runs on. */
