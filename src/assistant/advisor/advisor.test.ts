@@ -134,6 +134,16 @@ describe('what it does not know', () => {
     for (const topic of topics) expect(text).toContain(topic);
   });
 
+  it.each([
+    ['Salom!', 'Assalomu alaykum!'],
+    ['Салом', 'Assalomu alaykum!'],
+    ['Здравствуйте', 'Здравствуйте!'],
+    ['Ташаккур!', 'Марҳамат!'],
+    ['Спасибо', 'Пожалуйста!'],
+  ])('greets and thanks back in the language: %s', (question, start) => {
+    expect(ask(question).startsWith(start)).toBe(true);
+  });
+
   it('answers the last question of the conversation, not an earlier one', () => {
     const text = adviseOffline({
       contextInfo: '',
