@@ -116,6 +116,13 @@ describe('the programme of each kind, in each language', () => {
   });
 
   it.each([
+    ['Inkubatorda namlik qancha bolishi kerak?', "namlik 50–66%, aylantirish to'xtagach (chiqish davrida) 65–85%"],
+    ['Какая температура нужна в инкубаторе?', 'температура 37.3–38.4°C (у водоплавающих в начале выше), в период вывода 37.0–37.2°C'],
+  ])('no kind named, the bounds of every kind: %s', (question, fact) => {
+    expect(ask(question)).toContain(fact);
+  });
+
+  it.each([
     ['Harorat 39.5 gradus bolib qoldi', "Harorat me'yordan oshib ketsa"],
     ['Температура 35,5 что делать', 'Если температура ниже нормы'],
     ['намӣ 90% шуд', 'Агар намӣ аз меъёр баланд бошад'],
