@@ -271,6 +271,35 @@ describe('the alarm scheduler', () => {
     }
   });
 
+  it("sends a token's due alarms oldest first, and not one the plan withdrew or changed while an earlier one was being sent", async () => {
+    const order: number[] = [];
+    let hold: ((taken: boolean) => void) | null = null;
+    const store = new MemoryAlarms();
+    const s = new PushAlarmScheduler(store, (_token, payload) => {
+      order.push(JSON.parse(payload).alarm.id);
+      return order.length === 1 ? new Promise<boolean>((resolve) => (hold = resolve)) : Promise.resolve(true);
+    });
+    await s.apply('tok', change({ set: [alarm(3, T0 + 3000), alarm(1, T0 + 1000), alarm(4, T0 + 4000), alarm(2, T0 + 2000)] }));
+    const run = s.runDue(T0 + 5000);
+    await vi.waitFor(() => expect(hold).not.toBeNull());
+    await s.apply('tok', change({ withdraw: [2], set: [alarm(3, T0 + 60_000)] }));
+    hold!(true);
+    await run;
+    expect(order).toEqual([1, 4]);
+    // The changed one waits for its new time.
+    expect(s.nextAt()).toBe(T0 + 60_000);
+    expect([...store.rows.keys()]).toEqual(['tok|3']);
+  });
+
+  it('drops a due alarm of a token with no browser subscription: there is nowhere to send it', async () => {
+    const { s, store, tries } = scheduler(new MemoryAlarms(), () => null);
+    await s.apply('tok', change({ set: [alarm(1, T0), alarm(2, T0 + RETRY_MS)] }));
+    await s.runDue(T0);
+    expect([tries, [...store.rows.keys()], s.nextAt()]).toEqual([[], ['tok|2'], T0 + RETRY_MS]);
+    await s.runDue(T0 + RETRY_MS);
+    expect([store.rows.size, s.nextAt()]).toEqual([0, null]);
+  });
+
   it(`has at most ${SENDS_AT_ONCE} sends in flight; each that ends lets the next one go`, async () => {
     const answers: ((taken: boolean) => void)[] = [];
     const s = new PushAlarmScheduler(new MemoryAlarms(), () => new Promise<boolean>((resolve) => answers.push(resolve)), 60_000);
