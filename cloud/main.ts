@@ -25,7 +25,8 @@ import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './readiness';
 import { listenerBudgets, listenersOf, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS } from './limits/limits';
-import { brokerConnectionsOf, buildServer } from './server';
+import { networkMatcher } from './limits/client-address';
+import { appConnectionGuard, brokerConnectionsOf, buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { answerWhileStarting, type StartingAnswer } from './starting-answer';
@@ -36,7 +37,7 @@ import { demoCertificate, type DemoCertificate } from './tls/demo-certificate';
 import { AUTHORITY_PATH, listenHttps, reloadCertificate } from './tls/https-server';
 import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
-import { startWorkers } from './workers';
+import { startWorkers, takeConnections, type PoolListener } from './workers';
 
 const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
@@ -205,13 +206,37 @@ async function recordDemoPast(settings: Settings): Promise<DeviceModel[]> {
   }
 }
 
-/** Stops what runs on SIGINT / SIGTERM, then exits. */
-function stopOnSignals(stop: () => Promise<void>): void {
+/** How long a stop may take before the process ends all the same (the worker pool waits longer for each worker). */
+const STOP_LIMIT_MS = 8000;
+
+interface Stopping {
+  /** What must happen at once: take no more reports, end the push streams. */
+  begin?: () => void;
+  /** The rest: stop taking connections, finish what is under way, close. */
+  finish: () => Promise<void>;
+  /** Says that the stop has begun. */
+  say?: (line: string) => void;
+}
+
+/** Stops what runs on SIGINT / SIGTERM, then exits; within STOP_LIMIT_MS, else at once with exit code 1. */
+function stopOnSignals({ begin, finish, say }: Stopping): void {
   let stopping = false;
   const once = () => {
     if (stopping) return;
     stopping = true;
-    void stop().then(() => process.exit(0));
+    begin?.();
+    say?.(`Stopping: no new connections or reports; finishing those under way (at most ${STOP_LIMIT_MS / 1000} s)`);
+    setTimeout(() => {
+      console.error(`The stop took longer than ${STOP_LIMIT_MS / 1000} s: ending now`);
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
+    finish().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', once);
   process.on('SIGTERM', once);
@@ -223,9 +248,10 @@ async function runWorker(settings: Settings, options: StartOptions): Promise<voi
   // The first process asks each worker for its metrics and adds them up.
   AggregatorRegistry.setRegistries([app.metrics.registry]);
   new AggregatorRegistry();
-  await app.listen({ port: settings.port, host: settings.host });
-  if (app.httpsServer) await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
-  stopOnSignals(() => app.close());
+  // The primary holds the ports and hands this worker its share of the connections.
+  await app.ready();
+  takeConnections({ http: app.server, https: app.httpsServer });
+  stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close() });
 }
 
 /** The metrics' own listener, when METRICS_PORT asks for one. */
@@ -349,6 +375,8 @@ async function main(): Promise<void> {
   let mqttTlsUrl: string | null = null;
   let stopService: () => Promise<void>;
   let metricsListener: MetricsListener | null = null;
+  // The workers begin their own stop when the pool tells them to.
+  let beginStop: (() => void) | undefined;
   let simulator: RunningSimulator | null = null;
   if (plan.workers === null) {
     // The demo's fleet can be driven out of range behind the admin key (one process only: the fleet lives here).
@@ -371,11 +399,16 @@ async function main(): Promise<void> {
     mqttTlsUrl = app.mqttTlsUrl;
     const metrics = app.metrics;
     metricsListener = await listenForMetrics(settings, () => metrics.text());
+    beginStop = () => app.beginStop();
     stopService = () => app.close();
   } else {
     // What the workers would otherwise each do at once: bring the store's tables up to date, make the VAPID keys.
     await (await openStorage(settings)).close();
     loadVapidKeys(settings.webPush, settings.dataDir);
+    // This process holds every listener: the budgets are counted here, once for the whole service.
+    const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
+    const limits = { ...DEFAULT_LIMITS, ...limitsFor(options), ...settings.connectionLimits };
+    const trustedProxy = settings.trustedProxies.length > 0 ? networkMatcher(settings.trustedProxies) : null;
     const broker = settings.mqtt.externalUrl
       ? null
       : await startEmbeddedBroker({
@@ -385,15 +418,17 @@ async function main(): Promise<void> {
           servicePassword: settings.mqtt.password,
           onWarning: (m) => console.warn(m),
           tls: settings.mqtt.tls,
-          connections: brokerConnectionsOf(listenerBudgets(openFileLimit(), listenersOf(settings)), { ...DEFAULT_LIMITS, ...settings.connectionLimits, ...limitsFor(options) }),
+          connections: brokerConnectionsOf(budgets, limits),
         });
     mqttTlsUrl = broker?.tlsUrl ?? null;
     mqttUrl = broker ? broker.url : (settings.mqtt.deviceUrl ?? (settings.mqtt.externalUrl as string));
     const workerEnv: Record<string, string> = { ...demoEnv };
     if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
-    if (settings.tls) httpsPort = settings.httpsPort;
-    const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
+    const listeners: PoolListener[] = [{ name: 'http', host: settings.host, port: settings.port, guard: appConnectionGuard(budgets.http ?? 0, limits, trustedProxy) }];
+    if (settings.tls) listeners.push({ name: 'https', host: settings.host, port: settings.httpsPort, guard: appConnectionGuard(budgets.https ?? 0, limits, trustedProxy) });
+    const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line), listeners });
     port = pool.port;
+    httpsPort = pool.httpsPort;
     const workersMetrics = new AggregatorRegistry();
     metricsListener = await listenForMetrics(settings, () => workersMetrics.clusterMetrics());
     stopService = async () => {
@@ -417,10 +452,14 @@ async function main(): Promise<void> {
     printDevices(simulator.ids);
   }
 
-  stopOnSignals(async () => {
-    await metricsListener?.close();
-    await simulator?.stop();
-    await stopService();
+  stopOnSignals({
+    begin: beginStop,
+    finish: async () => {
+      await metricsListener?.close();
+      await simulator?.stop();
+      await stopService();
+    },
+    say: (line) => console.log(line),
   });
 }
 

@@ -20,7 +20,7 @@ import type { BrokerConnectionLimits } from './mqtt/embedded-broker';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
 import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
-import { HEARTBEAT_MS, PushHub } from './push-hub';
+import { HEARTBEAT_MS, PushHub, RECONNECT_FRAME } from './push-hub';
 import { ReleaseShelf } from './releases';
 import { adminRoutes } from './routes/admin';
 import { appApiRoutes } from './routes/app-api';
@@ -38,6 +38,7 @@ import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
 import { ServiceMetrics } from './ops/metrics';
 import { countAnswers, metricsRoute } from './ops/metrics-http';
+import { trackRequests } from './ops/requests-under-way';
 import { Readiness } from './readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
@@ -77,6 +78,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Runs the periodic work now: silence alerts, expired commands and push tokens, stream heartbeats. */
     runPeriodicChecks(): Promise<void>;
+    /**
+     * The first step of stopping, at once: no more reports are taken and the
+     * push streams end with a hint to connect again. `close()` then stops
+     * taking connections, finishes the requests and the reports under way
+     * (each acknowledged once committed) and closes.
+     */
+    beginStop(): void;
     /** The MQTT broker the devices connect to (no credentials in it). */
     mqttUrl: string;
     /** The embedded broker's TLS listener for devices (mqtts://), or null without one. */
@@ -104,6 +112,18 @@ function requestIds(): () => string {
 
 const UNAUTHORIZED = 'unauthorized';
 
+/** The budget of one of the app's listeners (HTTP, HTTPS): past it a connection is answered 503. */
+export function appConnectionGuard(total: number, limits: Limits, trustedProxy: ((address: string) => boolean) | null): ConnectionGuard {
+  return new ConnectionGuard({
+    total,
+    perAddress: limits.connectionsPerAddress,
+    connectsPerAddress: limits.connectsPerAddress,
+    rateWindowMs: limits.connectWindowMs,
+    exempt: trustedProxy ?? undefined,
+    refuse: refuseHttp,
+  });
+}
+
 /** The embedded broker's budget: its share of the open files and the per-address limits. */
 export function brokerConnectionsOf(budgets: ListenerBudgets, limits: Limits): BrokerConnectionLimits {
   return { total: budgets.mqtt ?? 0, tlsTotal: budgets.mqtts, perAddress: limits.connectionsPerAddress, connectsPerAddress: limits.connectsPerAddress, windowMs: limits.connectWindowMs };
@@ -119,7 +139,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   // The store's outages are told once at their start and once at their end (in the log, once it exists).
   let tellOutage: OutageLog['warn'] = () => undefined;
   const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
-  const storage = watchedForOutages(deps.storage ?? (await openStorage(settings)), outage);
+  const storage = watchedForOutages(
+    deps.storage ?? (await openStorage(settings, { onWaiting: (reason) => readiness.report('store', 'waiting', reason) })),
+    outage,
+  );
   // Opening the store brings its schema up to date (or refuses one newer than this service).
   readiness.report('migrations', 'up');
   readiness.watch('store', () => storage.ping());
@@ -148,7 +171,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
   const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
   const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
-  const guards = new ServiceGuards(now, { ...budgetCaps, ...settings.connectionLimits, ...deps.limits }, (address) => {
+  const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits, ...settings.connectionLimits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
@@ -179,8 +202,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
             },
             ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
-    // Push streams would otherwise hold a closing server open.
-    forceCloseConnections: true,
+    // Closing waits for the requests under way (the push streams are ended first, see beginStop).
+    forceCloseConnections: false,
     // Each log line of a request names it; the ids of several instances do not collide.
     genReqId: requestIds(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
@@ -376,6 +399,24 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   armAlarms();
   readiness.started();
 
+  const underWay = trackRequests(app.server);
+  let stopBegun = false;
+  const beginStop = () => {
+    if (stopBegun) return;
+    stopBegun = true;
+    link.stopTaking();
+    push.endAll(RECONNECT_FRAME);
+  };
+  app.decorate('beginStop', beginStop);
+  app.addHook('preClose', async () => {
+    beginStop();
+    if (!app.server.listening) return;
+    // No new connections; the requests under way are answered, then the connections left are closed
+    // (idle keep-alive ones, and ones whose client went away mid-answer, would hold the close).
+    app.server.close();
+    await underWay.settled();
+    app.server.closeAllConnections();
+  });
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     clearInterval(checks);

@@ -132,6 +132,8 @@ export interface Settings {
   serviceTz: string;
   /** Days and events of devices older than this many days are pruned. */
   retentionDays: number;
+  /** How long the start waits for an unreachable database or broker before it gives up, seconds. */
+  startWaitS: number;
   /** Budgets per address on every listener, where set (CONNECTIONS_PER_ADDRESS, CONNECTS_PER_ADDRESS per 10 s). */
   connectionLimits: { connectionsPerAddress?: number; connectsPerAddress?: number };
   staticDir: string;
@@ -160,6 +162,7 @@ export type WeakSecretName = (typeof WEAK_SECRET_NAMES)[number];
 /** The history screen shows 120 days: a shorter retention would take days it serves. */
 export const MIN_RETENTION_DAYS = 120;
 export const DEFAULT_RETENTION_DAYS = 400;
+export const DEFAULT_START_WAIT_S = 120;
 
 export class SettingError extends Error {}
 
@@ -272,6 +275,7 @@ export function loadSettings(env: Env): LoadedSettings {
   }
 
   const retentionDays = int('RETENTION_DAYS', DEFAULT_RETENTION_DAYS, MIN_RETENTION_DAYS, 100_000);
+  const startWaitS = int('START_WAIT_S', DEFAULT_START_WAIT_S, 0, 3600);
   const connectionLimits: Settings['connectionLimits'] = {};
   if (env.CONNECTIONS_PER_ADDRESS) connectionLimits.connectionsPerAddress = int('CONNECTIONS_PER_ADDRESS', 0, 1, 1_000_000);
   if (env.CONNECTS_PER_ADDRESS) connectionLimits.connectsPerAddress = int('CONNECTS_PER_ADDRESS', 0, 1, 1_000_000);
@@ -339,6 +343,7 @@ export function loadSettings(env: Env): LoadedSettings {
       releasesDir,
       serviceTz,
       retentionDays,
+      startWaitS,
       connectionLimits,
       staticDir,
       allowedOrigins,

@@ -17,6 +17,7 @@ import { DeviceOutbox, seqOf } from './device-outbox';
 import { InstanceBus } from './instance-bus';
 import { Presence } from './presence';
 import { ReportIntake, followReports } from './report-intake';
+import { RegainWake } from './regain-wake';
 import { readReport } from './report-shape';
 import { startEmbeddedBroker, type BrokerConnectionLimits, type EmbeddedBroker } from './embedded-broker';
 
@@ -33,6 +34,8 @@ export interface DeviceLinkDeps {
   silence: SilenceWatch;
   metrics: ServiceMetrics;
   limits: Pick<Limits, 'deviceIntake' | 'reportRetryMs'>;
+  /** Told while the start waits for the broker. */
+  onBrokerWaiting?: (reason: string) => void;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
   /** The embedded broker's budget of connections. */
   brokerConnections?: BrokerConnectionLimits;
@@ -51,6 +54,8 @@ export interface DeviceLink {
   presence: Presence;
   /** Whether the service's connection to the broker is up now. */
   readonly brokerConnected: boolean;
+  /** Takes no more reports, hellos or notes (each device sends them again, to another instance or later). */
+  stopTaking(): void;
   /** Settles the reports under way, then closes the connection and the embedded broker. */
   close(): Promise<void>;
 }
@@ -101,15 +106,16 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
       if (!closing && !storage.isTemporaryFailure(error)) log.error(error, what);
     });
 
-  const onMessage = (topic: string, payload: Buffer) => {
+  const regain = new RegainWake((id) => outbox.wake(id));
+  const onMessage = (topic: string, payload: Buffer, retained: boolean) => {
     if (closing) return;
     try {
-      take(topic, payload);
+      take(topic, payload, retained);
     } catch (error) {
       log.error(error, `a message on ${topic} could not be handled`);
     }
   };
-  const take = (topic: string, payload: Buffer) => {
+  const take = (topic: string, payload: Buffer, retained: boolean) => {
     if (bus.receive(topic, payload)) return;
     const t = parseDeviceTopic(topic);
     if (!t) return;
@@ -150,6 +156,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
       }
       case 'online':
         presence.note(t.id, payload);
+        regain.online(t.id, payload, retained);
         return;
       default:
         return;
@@ -162,10 +169,15 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     password: mqtt.password,
     onMessage,
     onWarning: (m) => log.warn(m),
+    setting: mqtt.externalUrl ? 'MQTT_URL' : 'MQTT_PORT',
+    startWaitMs: settings.startWaitS * 1000,
+    onWaiting: deps.onBrokerWaiting,
+    onRegained: () => regain.regained(),
   });
   try {
     await connection.ready;
   } catch (error) {
+    regain.stop();
     await broker?.close();
     throw error;
   }
@@ -181,8 +193,12 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     get brokerConnected() {
       return connection.connected;
     },
+    stopTaking: () => {
+      closing = true;
+    },
     close: async () => {
       closing = true;
+      regain.stop();
       await intake.stop();
       await connection.close();
       await broker?.close();

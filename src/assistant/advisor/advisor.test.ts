@@ -18,7 +18,7 @@ import { STORAGE } from './facts/eggs';
 import { STUCK_CHICK } from './facts/stuck-chick';
 import { advise, adviseOffline, DONT_KNOW } from './advise';
 import type { Lang, Text } from './lang';
-import { BY_LANGUAGE, OFF_TOPIC, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
+import { BY_LANGUAGE, FIFTH_ROUND, FOURTH_ROUND, OFF_TOPIC, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
 
 /** 10 March 2026, 13:00 in Tashkent. */
 const NOW = Date.UTC(2026, 2, 10, 8, 0);
@@ -59,7 +59,7 @@ const TITLES: Partial<Record<TopicId, Text>> = {
 };
 
 describe('every question of the tables gets the one answer of its topic, in its language', () => {
-  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND];
+  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND, ...FIFTH_ROUND];
   it.each(rows.map(([lang, [q, topics]]) => [q, lang, typeof topics === 'string' ? [topics] : topics] as const))('%s', (question, lang, topics) => {
     const answer = advise({ contextInfo: '', messages: [{ role: 'user', content: question }] }, { now: () => NOW });
     expect(answer.lang).toBe(lang);
@@ -134,6 +134,16 @@ describe('what it does not know', () => {
     for (const topic of topics) expect(text).toContain(topic);
   });
 
+  it.each([
+    ['Salom!', 'Assalomu alaykum!'],
+    ['Салом', 'Assalomu alaykum!'],
+    ['Здравствуйте', 'Здравствуйте!'],
+    ['Ташаккур!', 'Марҳамат!'],
+    ['Спасибо', 'Пожалуйста!'],
+  ])('greets and thanks back in the language: %s', (question, start) => {
+    expect(ask(question).startsWith(start)).toBe(true);
+  });
+
   it('answers the last question of the conversation, not an earlier one', () => {
     const text = adviseOffline({
       contextInfo: '',
@@ -164,6 +174,7 @@ describe("the user's batches", () => {
     ['Когда выведутся мои цыплята?', ['«Tovuq 1»: прошло 12 дн. из 21. До вывода осталось 9 дн., примерно 19.03.2026.']],
     ['Чӯҷаҳои ман кай мебароянд?', ['«Tovuq 1»: 12 рӯз гузашт (ҳамагӣ 21 рӯз). То баромадан 9 рӯз монд, тақрибан 19.03.2026.']],
     ['mening bedanalarim qachon chiqadi?', ['«Bedana 2»: 17 kun o\'tdi']],
+    ['Когда вылупятся?', ['«Tovuq 1»: прошло 12 дн. из 21.', '«Bedana 2»: прошло 17 дн. из 17. Время вывода пришло.']],
     ['Tovuq 1 ni ovoskopda qachon tekshiraman?', ["«Tovuq 1»: 12 kun o'tdi", "Keyingi ko'rik — 18-kun, taxminan 16.03.2026."]],
     ["mening tuxumlarimni aylantirishni qachon to'xtataman?", ["Aylantirish 19-kunda to'xtaydi — yana 7 kun.", "Aylantirish 15-kunda to'xtatilgan bo'lishi kerak."]],
   ])('come into an answer about them: %s', (question, facts) => {

@@ -16,7 +16,7 @@ import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { POWER_CUT, powerStage, type PowerStage } from './facts/power-cut';
 import { STUCK_CHICK } from './facts/stuck-chick';
 import { T, type Lang, type Text } from './lang';
-import { CRACKED, DIRTY, EARLY, HOW, WASHING } from './lexicon';
+import { ADDING, CRACKED, DIRTY, EARLY, HOW, WASHING, WHEN } from './lexicon';
 import { dayValues, daysText, KIND_LIST, kindName, kindOf, spans, sprayingOf, type Kind } from './programme-view';
 import { DONT_KNOW, INTRO, NO_BATCHES, THANKS } from './replies';
 import { namesBatch, type ContextBatch, type Question, type Topic } from './understand';
@@ -320,6 +320,7 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
     }
     case 'selection': {
       if (has(DIRTY) || has(WASHING)) return [say(c, SELECTION.dirty)];
+      if (has(ADDING)) return [say(c, SELECTION.adding)];
       if (has(CRACKED)) return [say(c, SELECTION.cracked)];
       const weighed = (kinds.length > 0 ? kinds : KIND_LIST.slice(0, 5)).filter((k) => EGG_WEIGHT[k.bird.key] !== undefined);
       const weights = weighed.map((k) => say(c, SELECTION.weight, { k: name(c, k), a: EGG_WEIGHT[k.bird.key][0], b: EGG_WEIGHT[k.bird.key][1] }));
@@ -383,9 +384,11 @@ export function compose(c: Ctx, q: Question, text: string, context: readonly Con
   const words = wordsOf(text);
   const named = q.kinds.map(kindOf).filter((k): k is Kind => k !== undefined);
   const known = context.filter((b) => kindOf(b.kind) !== undefined);
-  // The batches appear only when the question is about them: "my …", a batch's name.
+  // The batches appear only when the question is about them: "my …", a batch's name, or
+  // "when will they hatch" of no kind in particular.
   const byName = known.filter((b) => namesBatch(text, b));
-  const aboutBatches = byName.length > 0 || q.mine || q.topics[0] === 'myBatches';
+  const whenTheyHatch = q.topics[0] === 'hatchDays' && named.length === 0 && WHEN.in(words) && known.length > 0;
+  const aboutBatches = byName.length > 0 || q.mine || q.topics[0] === 'myBatches' || whenTheyHatch;
   const batches = !aboutBatches ? [] : byName.length > 0 ? byName : named.length > 0 ? known.filter((b) => q.kinds.includes(b.kind)) : known;
   const kinds = named.length > 0 ? named : [...new Set(batches.map((b) => b.kind))].map((key) => kindOf(key)!);
   const lines = batches.map((b) => batchLine(c, b, kindOf(b.kind)!, q.topics[0]));
@@ -401,6 +404,7 @@ export function compose(c: Ctx, q: Question, text: string, context: readonly Con
   }
   const parts = lines.length > 0 ? [lines.join('\n')] : [];
   if (q.mine && batches.length === 0 && q.topics[0] !== 'myBatches') parts.push(say(c, NO_BATCHES));
-  for (const topic of q.topics) parts.push(...topicAnswer(c, topic, q, words, kinds, batches));
+  // Where the batches answer "when will they hatch", they are the whole answer.
+  if (!whenTheyHatch) for (const topic of q.topics) parts.push(...topicAnswer(c, topic, q, words, kinds, batches));
   return parts.join('\n\n');
 }
