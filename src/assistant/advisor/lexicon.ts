@@ -145,3 +145,18 @@ export const LAST_DAYS = concept("oxirgi kun", 'последние дни', 'п�
 export const BOUGHT = concept('bozor', 'рынк', 'рынок', 'базар', 'магазин', "do'kon", 'мағоза', 'купленн', 'купил', 'sotib ol', 'харид');
 /** Putting more eggs into an incubator already running. */
 export const ADDING = concept('подклад', 'доклад', 'добав', "qo'shib qo'y", "qo'shsam", "qo'shish", 'илова кун', 'илова карда');
+/** The embryo, and signs of its being alive. */
+export const EMBRYO = concept('embrion', 'эмбрион', 'зародыш', 'ҷанин');
+export const ALIVE = concept('tirik', 'qimirla', '=жив', 'живой', 'живые', 'шевел', 'зинда', 'ҳаракат', 'harakat');
+/** After the hatch. */
+export const AFTER_HATCH = concept('chiqqandan keyin', 'chiqqanidan keyin', 'после вылуп', 'после вывод', 'баъди баромадан', 'пас аз баромадан', 'вылупившиеся');
+/** Staying somewhere, for so long. */
+export const STAYING = concept('turadi', 'tursa', 'qoladi', 'qolsin', 'qolishi', 'находит', 'могут быть', 'сидеть', 'оставлять', 'держать', 'монад', '~монад', 'истад');
+/** A share of the eggs set: the hatch rate. */
+export const RATE = concept('foiz', 'процент', 'фоиз', 'nechta tuxumdan', 'из скольких', 'аз 100', '=norma', 'нормал', 'муқаррар', 'считается');
+/** Water put into the incubator. */
+export const WATER = concept('=suv', 'suvi', 'suvni', 'воды', '=воду', '=вода', '=об', 'обро', 'налив', 'рехт', "quy");
+/** Days left before the hatch. */
+export const DAYS_LEFT = concept('kun qoldi', 'остал', '=монд', 'монда');
+/** Touching the eggs. */
+export const TOUCHING = concept('трога', 'ushla', "qo'l tekkiz", 'даст расон', 'даст зад', 'брать руками', 'ушла');
