@@ -5,7 +5,7 @@ import { fill } from '../../i18n/app-lang';
 import { BAD_EGGS } from './facts/bad-eggs';
 import { CANDLING, CANDLING_DAYS } from './facts/candling';
 import { CHICK_REMOVAL } from './facts/chick-removal';
-import { BROODER, CHICK_GROUPS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, type ChickGroup } from './facts/chicks';
+import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, type ChickGroup } from './facts/chicks';
 import { HUMIDITY_HIGH, HUMIDITY_LOW, TEMPERATURE_HIGH, TEMPERATURE_LOW, type FaultFacts } from './facts/climate-faults';
 import { DEFAULT_STORAGE_DAYS, EGG_WEIGHT, SELECTION, STORAGE, STORAGE_DAYS } from './facts/eggs';
 import { HAND_TURNING } from './facts/hand-turning';
@@ -16,7 +16,7 @@ import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { POWER_CUT, powerStage, type PowerStage } from './facts/power-cut';
 import { STUCK_CHICK } from './facts/stuck-chick';
 import { T, type Lang, type Text } from './lang';
-import { ADDING, CRACKED, DIRTY, EARLY, HOW, RATE, TOUCHING, WASHING, WATER, WHEN } from './lexicon';
+import { ADDING, CRACKED, DIRTY, EARLY, HOW, MIXING, POSITION, RATE, TOUCHING, WASHING, WATER, WHEN } from './lexicon';
 import { dayValues, daysText, KIND_LIST, kindName, kindOf, spans, sprayingOf, type Kind } from './programme-view';
 import { DONT_KNOW, INTRO, NO_BATCHES, THANKS } from './replies';
 import { namesBatch, type ContextBatch, type Question, type Topic } from './understand';
@@ -335,7 +335,8 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
     }
     case 'selection': {
       if (has(DIRTY) || has(WASHING)) return [say(c, SELECTION.dirty)];
-      if (has(ADDING)) return [say(c, SELECTION.adding)];
+      if (has(ADDING) || has(MIXING)) return [say(c, SELECTION.adding)];
+      if (has(POSITION)) return [say(c, SELECTION.position)];
       if (has(TOUCHING)) return [say(c, SELECTION.handling)];
       if (has(CRACKED)) return [say(c, SELECTION.cracked)];
       const weighed = (kinds.length > 0 ? kinds : KIND_LIST.slice(0, 5)).filter((k) => EGG_WEIGHT[k.bird.key] !== undefined);
@@ -390,6 +391,8 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
       return [
         [say(c, CROWDING.title), `• ${say(c, CROWDING.huddle)}`, ...groupsFor(kinds).map((g) => `• ${say(c, CROWDING.room, { g: say(c, g.name), n: g.perSquareMetre })}`)].join('\n'),
       ];
+    case 'chickLoss':
+      return [numbered(c, CHICK_LOSS.title, CHICK_LOSS.steps)];
     case 'myBatches':
       return batches.length === 0 ? [say(c, NO_BATCHES)] : [];
   }

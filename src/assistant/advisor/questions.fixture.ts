@@ -32,6 +32,7 @@ export type TopicId =
   | 'navel'
   | 'pasting'
   | 'crowding'
+  | 'chickLoss'
   | 'myBatches';
 
 export type QuestionLang = 'uz' | 'ru' | 'tg';
@@ -453,4 +454,20 @@ export const SIXTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = 
   ['tg', ['то баромадан як рӯз монд, чӣ кор кунам', 'lockdown']],
   ['tg', ['тухмро гардондан чанд маротиба дар як рӯз', 'turning']],
   ['tg', ['тухм дар инкубатор кафид', 'badEggs']],
+];
+
+/** Questions on the angles added after the sixth round (written with them, so not counted as unseen). */
+export const SEVENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["brudderda jo'jalar o'lib qolyapti", 'chickLoss']],
+  ['uz', ["3 kunlik jo'jalar nobud bo'lyapti nega", 'chickLoss']],
+  ['uz', ["tuxumni inkubatorga qaysi tomoni bilan qo'yaman", 'selection']],
+  ['uz', ["nechta tovuqqa bitta xo'roz kerak", 'selection', 'Tovuq']],
+  ['uz', ["har xil qush tuxumini birga qo'ysa bo'ladimi", 'selection']],
+  ['ru', ['суточные цыплята гибнут в брудере', 'chickLoss']],
+  ['ru', ['как класть яйца в инкубатор, острым концом вниз?', 'selection']],
+  ['ru', ['какой вес перепелиного яйца нужен для инкубации', 'selection', 'Bedana']],
+  ['ru', ['можно ли закладывать вместе утиные и куриные яйца', 'selection']],
+  ['tg', ['чӯҷаҳо дар рӯзҳои аввал мемуранд', 'chickLoss']],
+  ['tg', ['тухмро ба инкубатор бо кадом тараф гузорам', 'selection']],
+  ['tg', ['ба чанд мокиён як хурӯс лозим', 'selection']],
 ];

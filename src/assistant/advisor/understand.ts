@@ -34,6 +34,7 @@ export type Topic =
   | 'navel'
   | 'pasting'
   | 'crowding'
+  | 'chickLoss'
   | 'myBatches';
 
 export interface Question {
@@ -85,8 +86,10 @@ const SPECIFIC = 70;
 function selectionScore(h: Has): number {
   if ((h(W.DIRTY) || h(W.WASHING) || h(W.CRACKED)) && h(W.EGG)) return 82;
   if (h(W.CRACKED) && h(W.SETTING)) return 82;
-  if (h(W.ADDING) && h(W.EGG)) return 81;
+  if ((h(W.ADDING) || h(W.MIXING)) && h(W.EGG)) return 81;
   if (h(W.TOUCHING) && h(W.EGG)) return 72;
+  if (h(W.POSITION) && h(W.EGG) && !h(W.STORING)) return 72;
+  if (h(W.ROOSTER) || (h(W.WEIGHT) && h(W.EGG))) return 68;
   if ((h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))) || (h(W.WHICH_EGGS) && h(W.SETTING))) return 80;
   // Bought eggs: below SPECIFIC, so that a price question ("bozorda qancha turadi") stays one.
   if (h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG))) return 66;
@@ -125,6 +128,10 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
   ['legs', (h) => (h(W.LEGS) ? (h(W.CHICK) ? 76 : 70) : 0)],
   ['crowding', (h) => (h(W.HUDDLING) && h(W.CHICK) ? 74 : 0)],
   ['brooder', (h) => (h(W.BROODER) ? 73 : h(W.TEMPERATURE) && ((h(W.CHICK) && !h(W.EGG) && !h(W.HATCH)) || h(W.WEEK)) ? 73 : 0)],
+  [
+    'chickLoss',
+    (h) => (h(W.FAILED) && h(W.CHICK) && !h(W.EGG) && (h(W.BROODER) || h(W.WEEK) || h(W.AFTER_HATCH) || h(W.CHICK_AGE)) ? 74 : 0),
+  ],
   ['hatchFailure', (h) => (h(W.FAILED) ? 70 : h(W.RATE) && (h(W.HATCH) || h(W.CHICK)) ? 71 : 0)],
   ['lockdown', (h) => (h(W.TURNING) && (h(W.STOPPING) || h(W.LAST_DAYS)) ? 62 : h(W.DAYS_LEFT) && h(W.HATCH) ? 61 : 0)],
   ['cooling', (h) => (h(W.COOLING) ? 60 : 0)],
