@@ -25,7 +25,9 @@ import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './readiness';
 import { listenerBudgets, listenersOf, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS } from './limits/limits';
-import { brokerConnectionsOf, buildServer } from './server';
+import { networkMatcher } from './limits/client-address';
+import { guardServer } from './limits/connection-guard';
+import { appConnectionGuard, brokerConnectionsOf, buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { answerWhileStarting, type StartingAnswer } from './starting-answer';
@@ -36,7 +38,7 @@ import { demoCertificate, type DemoCertificate } from './tls/demo-certificate';
 import { AUTHORITY_PATH, listenHttps, reloadCertificate } from './tls/https-server';
 import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
-import { startWorkers } from './workers';
+import { startWorkers, takeConnections, type PoolListener } from './workers';
 
 const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
@@ -247,16 +249,20 @@ async function runWorker(settings: Settings, options: StartOptions): Promise<voi
   // The first process asks each worker for its metrics and adds them up.
   AggregatorRegistry.setRegistries([app.metrics.registry]);
   new AggregatorRegistry();
-  await app.listen({ port: settings.port, host: settings.host });
-  if (app.httpsServer) await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
-  stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close() });
+  // The primary holds the ports and hands this worker its share of the connections.
+  await app.ready();
+  takeConnections({ http: app.server, https: app.httpsServer });
+  stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close(), say: (line) => console.log(`Worker ${process.pid}: ${line}`) });
 }
 
-/** The metrics' own listener, when METRICS_PORT asks for one. */
-function listenForMetrics(settings: Settings, text: () => Promise<string>): Promise<MetricsListener | null> {
+/** The metrics' own listener, when METRICS_PORT asks for one, within its budget of connections. */
+async function listenForMetrics(settings: Settings, options: StartOptions, text: () => Promise<string>): Promise<MetricsListener | null> {
   const m = settings.metrics;
-  if (!m || m.port === null) return Promise.resolve(null);
-  return startMetricsListener({ host: m.host, port: m.port, token: m.token, text });
+  if (!m || m.port === null) return null;
+  const listener = await startMetricsListener({ host: m.host, port: m.port, token: m.token, text });
+  const total = listenerBudgets(openFileLimit(), listenersOf(settings)).metrics ?? 0;
+  guardServer(listener.server, appConnectionGuard(total, { ...DEFAULT_LIMITS, ...limitsFor(options), ...settings.connectionLimits }, null));
+  return listener;
 }
 
 const RENEWAL_CHECK_MS = 86_400_000;
@@ -396,13 +402,17 @@ async function main(): Promise<void> {
     mqttUrl = app.mqttUrl;
     mqttTlsUrl = app.mqttTlsUrl;
     const metrics = app.metrics;
-    metricsListener = await listenForMetrics(settings, () => metrics.text());
+    metricsListener = await listenForMetrics(settings, options, () => metrics.text());
     beginStop = () => app.beginStop();
     stopService = () => app.close();
   } else {
     // What the workers would otherwise each do at once: bring the store's tables up to date, make the VAPID keys.
     await (await openStorage(settings)).close();
     loadVapidKeys(settings.webPush, settings.dataDir);
+    // This process holds every listener: the budgets are counted here, once for the whole service.
+    const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
+    const limits = { ...DEFAULT_LIMITS, ...limitsFor(options), ...settings.connectionLimits };
+    const trustedProxy = settings.trustedProxies.length > 0 ? networkMatcher(settings.trustedProxies) : null;
     const broker = settings.mqtt.externalUrl
       ? null
       : await startEmbeddedBroker({
@@ -412,17 +422,19 @@ async function main(): Promise<void> {
           servicePassword: settings.mqtt.password,
           onWarning: (m) => console.warn(m),
           tls: settings.mqtt.tls,
-          connections: brokerConnectionsOf(listenerBudgets(openFileLimit(), listenersOf(settings)), { ...DEFAULT_LIMITS, ...settings.connectionLimits, ...limitsFor(options) }),
+          connections: brokerConnectionsOf(budgets, limits),
         });
     mqttTlsUrl = broker?.tlsUrl ?? null;
     mqttUrl = broker ? broker.url : (settings.mqtt.deviceUrl ?? (settings.mqtt.externalUrl as string));
     const workerEnv: Record<string, string> = { ...demoEnv };
     if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
-    if (settings.tls) httpsPort = settings.httpsPort;
-    const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
+    const listeners: PoolListener[] = [{ name: 'http', host: settings.host, port: settings.port, guard: appConnectionGuard(budgets.http ?? 0, limits, trustedProxy) }];
+    if (settings.tls) listeners.push({ name: 'https', host: settings.host, port: settings.httpsPort, guard: appConnectionGuard(budgets.https ?? 0, limits, trustedProxy) });
+    const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line), listeners });
     port = pool.port;
+    httpsPort = pool.httpsPort;
     const workersMetrics = new AggregatorRegistry();
-    metricsListener = await listenForMetrics(settings, () => workersMetrics.clusterMetrics());
+    metricsListener = await listenForMetrics(settings, options, () => workersMetrics.clusterMetrics());
     stopService = async () => {
       await pool.stop();
       await broker?.close();

@@ -112,6 +112,18 @@ function requestIds(): () => string {
 
 const UNAUTHORIZED = 'unauthorized';
 
+/** The budget of one of the app's listeners (HTTP, HTTPS): past it a connection is answered 503. */
+export function appConnectionGuard(total: number, limits: Limits, trustedProxy: ((address: string) => boolean) | null): ConnectionGuard {
+  return new ConnectionGuard({
+    total,
+    perAddress: limits.connectionsPerAddress,
+    connectsPerAddress: limits.connectsPerAddress,
+    rateWindowMs: limits.connectWindowMs,
+    exempt: trustedProxy ?? undefined,
+    refuse: refuseHttp,
+  });
+}
+
 /** The embedded broker's budget: its share of the open files and the per-address limits. */
 export function brokerConnectionsOf(budgets: ListenerBudgets, limits: Limits): BrokerConnectionLimits {
   return { total: budgets.mqtt ?? 0, tlsTotal: budgets.mqtts, perAddress: limits.connectionsPerAddress, connectsPerAddress: limits.connectsPerAddress, windowMs: limits.connectWindowMs };
@@ -160,7 +172,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
   const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
   const deviceIntake = { ...DEFAULT_LIMITS.deviceIntake, reportsPerMinute: settings.deviceReportsPerMinute };
-  const guards = new ServiceGuards(now, { ...budgetCaps, ...settings.connectionLimits, deviceIntake, ...deps.limits }, (address) => {
+  const guards = new ServiceGuards(now, { ...budgetCaps, deviceIntake, ...deps.limits, ...settings.connectionLimits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
@@ -399,10 +411,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   app.decorate('beginStop', beginStop);
   app.addHook('preClose', async () => {
     beginStop();
-    if (!app.server.listening) return;
-    // No new connections; the requests under way are answered, then the connections left are closed
-    // (idle keep-alive ones, and ones whose client went away mid-answer, would hold the close).
-    app.server.close();
+    // No new connections (a worker is handed its connections and listens to none); the requests under way
+    // are answered, then the connections left are closed (idle keep-alive ones, and ones whose client went
+    // away mid-answer, would hold the close).
+    if (app.server.listening) app.server.close();
     await underWay.settled();
     app.server.closeAllConnections();
   });

@@ -27,7 +27,7 @@ import {
   type DeviceReport,
   type ReportAck,
 } from '../protocol';
-import { brokerAddress, DeviceConnection, type ConnectionContext, type DownReason } from './device-connection';
+import { brokerAddress, DeviceConnection, loopbackSpread, type ConnectionContext, type DownReason } from './device-connection';
 import { DeviceModel, type DeviceKind } from './device-model';
 import { DueQueue } from './due-queue';
 import { LatencyHistogram } from './latency-histogram';
@@ -49,7 +49,7 @@ export interface FleetOptions {
   connectRate?: number;
   /** MQTT keep-alive, seconds. */
   keepaliveS?: number;
-  /** Local address the connections are made from (default: the system's choice). */
+  /** Local address the connections are made from (default: spread over 127.0.0.0/8 for a broker on loopback, see loopbackSpread). */
   localAddress?: string;
   /** Scheduled faults (on by default). */
   faults?: boolean;
@@ -264,6 +264,7 @@ export class Fleet {
       address: brokerAddress(opts.brokerUrl),
       keepaliveS: opts.keepaliveS ?? KEEPALIVE_S,
       localAddress: opts.localAddress,
+      localAddressOf: opts.localAddress ? null : loopbackSpread(brokerAddress(opts.brokerUrl).host),
       clock: () => performance.now(),
       onUp: (conn) => fleet._onUp(conn),
       onMessage: (conn, topic, payload) => fleet._onMessage(conn, topic, payload),

@@ -1,7 +1,8 @@
 // A device for the tests, speaking the device protocol over MQTT with
 // mqtt.js: it reports and waits for the ack of that report, and keeps what
 // the service sends it (acks, commands, wake requests) for the test to wait on.
-import { connect, type IClientPublishOptions, type MqttClient } from 'mqtt';
+import { createConnection } from 'node:net';
+import { MqttClient, connect, type IClientOptions, type IClientPublishOptions } from 'mqtt';
 import {
   deviceTopic,
   parseDeviceTopic,
@@ -14,6 +15,13 @@ import {
 import { devicePasswordFor } from '../mqtt/access';
 
 type Received = { channel: DeviceTopic; body: unknown };
+
+let devicesMade = 0;
+/** 127.200.0.1, 127.200.0.2, ...: the test devices' own addresses, apart from those of the simulated fleet. */
+function nextLocalAddress(): string {
+  const n = ++devicesMade % 65_000;
+  return `127.200.${n >> 8}.${n & 255}`;
+}
 
 interface Waiter {
   match: (m: Received) => boolean;
@@ -61,7 +69,7 @@ export class TestDevice {
   }
 
   static async connect(url: string, masterKey: string, id: string, opts: TestDeviceOptions = {}): Promise<TestDevice> {
-    const client = connect(url, {
+    const options: IClientOptions = {
       protocolVersion: 4,
       clean: true,
       clientId: id,
@@ -70,7 +78,13 @@ export class TestDevice {
       reconnectPeriod: 0,
       will: { topic: deviceTopic(id, 'online'), payload: Buffer.from('0'), qos: 1, retain: true },
       ...(opts.ca ? { ca: opts.ca } : {}),
-    });
+    };
+    const u = new URL(url);
+    // On this machine each device comes from a loopback address of its own, as devices in the field come from their own lines.
+    const client =
+      u.protocol === 'mqtt:' && /^127\./.test(u.hostname)
+        ? new MqttClient(() => createConnection({ host: u.hostname, port: Number(u.port || 1883), localAddress: nextLocalAddress() }), options)
+        : connect(url, options);
     await new Promise<void>((resolve, reject) => {
       client.once('connect', () => resolve());
       client.once('error', reject);
@@ -128,8 +142,9 @@ export class TestDevice {
 
   /** The commands a device applies of those received: each only when its "seq" is above the last one applied. */
   applied(): DeviceCommand[] {
-    let last = 0;
-    return this.commands().filter((c) => c.seq > last && (last = c.seq) > 0);
+    const applied: DeviceCommand[] = [];
+    for (const c of this.commands()) if (c.seq > (applied.at(-1)?.seq ?? 0)) applied.push(c);
+    return applied;
   }
 
   wakes(): number {

@@ -346,4 +346,9 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Ag'darish", "Гардониш"],
   ["Bu turdagi hodisa yo'q", "Ҳодисаи ин навъ нест"],
   ["{n} marta", "{n} маротиба"],
+  // The device list at a glance
+  ["Onlayn", "Онлайн"],
+  ["Oflayn", "Офлайн"],
+  ["Oflayn, {v}", "Офлайн, {v}"],
+  ["Qurilmadan hali ma'lumot kelmagan", "Аз дастгоҳ ҳанӯз маълумот наомадааст"],
 ];

@@ -7,7 +7,7 @@ import { buildContextInfo } from '../ai-context';
 import { BAD_EGGS } from './facts/bad-eggs';
 import { CANDLING, CANDLING_DAYS } from './facts/candling';
 import { CHICK_REMOVAL } from './facts/chick-removal';
-import { BROODER, CHICK_GROUPS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING } from './facts/chicks';
+import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING } from './facts/chicks';
 import { OUT_OF_BAND } from './facts/climate-faults';
 import { POWER_CUT } from './facts/power-cut';
 import { HAND_TURNING } from './facts/hand-turning';
@@ -17,8 +17,9 @@ import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { STORAGE } from './facts/eggs';
 import { STUCK_CHICK } from './facts/stuck-chick';
 import { advise, adviseOffline, DONT_KNOW } from './advise';
+import { toUzbekCyrillic } from './uzbek-cyrillic';
 import type { Lang, Text } from './lang';
-import { BY_LANGUAGE, OFF_TOPIC, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
+import { BY_LANGUAGE, FIFTH_ROUND, FOURTH_ROUND, OFF_TOPIC, SEVENTH_ROUND, SIXTH_ROUND, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
 
 /** 10 March 2026, 13:00 in Tashkent. */
 const NOW = Date.UTC(2026, 2, 10, 8, 0);
@@ -36,36 +37,41 @@ const contextOf = (...batches: [nom: string, kind: string, ageMs: number][]) =>
 const ask = (question: string, contextInfo = '') =>
   adviseOffline({ contextInfo, messages: [{ role: 'user', content: question }] }, { now: () => NOW, timeZone: 'Asia/Tashkent' });
 
-/** The heading of each topic that has a fact table of its own. */
-const TITLES: Partial<Record<TopicId, Text>> = {
-  powerCut: POWER_CUT.title,
-  candling: CANDLING.title,
-  storage: STORAGE.title,
-  handTurning: HAND_TURNING.title,
-  hygiene: HYGIENE.title,
-  badEggs: BAD_EGGS.title,
-  hatchFailure: HATCH_FAILURE.title,
-  stuckChick: STUCK_CHICK.title,
-  lid: LID.title,
-  ventilation: VENTILATION.title,
-  instruments: INSTRUMENTS.title,
-  chickRemoval: CHICK_REMOVAL.title,
-  brooder: BROODER.title,
-  feeding: FEEDING.title,
-  legs: LEGS.title,
-  navel: NAVEL.title,
-  pasting: PASTING.title,
-  crowding: CROWDING.title,
+/** The headings of each topic that has a fact table of its own (one of them opens its answer). */
+const TITLES: Partial<Record<TopicId, readonly Text[]>> = {
+  powerCut: [POWER_CUT.title],
+  candling: [CANDLING.title],
+  storage: [STORAGE.title],
+  handTurning: [HAND_TURNING.title],
+  hygiene: [HYGIENE.title],
+  badEggs: [BAD_EGGS.title],
+  hatchFailure: [HATCH_FAILURE.title, HATCH_FAILURE.rateTitle],
+  stuckChick: [STUCK_CHICK.title],
+  lid: [LID.title],
+  ventilation: [VENTILATION.title],
+  instruments: [INSTRUMENTS.title],
+  chickRemoval: [CHICK_REMOVAL.title],
+  brooder: [BROODER.title],
+  feeding: [FEEDING.title],
+  legs: [LEGS.title],
+  navel: [NAVEL.title],
+  pasting: [PASTING.title],
+  crowding: [CROWDING.title],
+  chickLoss: [CHICK_LOSS.title],
 };
 
 describe('every question of the tables gets the one answer of its topic, in its language', () => {
-  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND];
+  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND, ...FIFTH_ROUND, ...SIXTH_ROUND, ...SEVENTH_ROUND];
   it.each(rows.map(([lang, [q, topics]]) => [q, lang, typeof topics === 'string' ? [topics] : topics] as const))('%s', (question, lang, topics) => {
     const answer = advise({ contextInfo: '', messages: [{ role: 'user', content: question }] }, { now: () => NOW });
     expect(answer.lang).toBe(lang);
-    expect(answer.text).not.toBe(DONT_KNOW[lang]);
-    for (const [topic, title] of Object.entries(TITLES) as [TopicId, Text][]) {
-      expect(answer.text.includes(title[lang]), `${topic} heading`).toBe(topics.includes(topic));
+    // Uzbek asked in Cyrillic is answered in Cyrillic, with no Latin word left.
+    const cyrillicUzbek = lang === 'uz' && /\p{Script=Cyrillic}/u.test(question);
+    const inScript = (t: string) => (cyrillicUzbek ? toUzbekCyrillic(t) : t);
+    if (cyrillicUzbek) expect(answer.text.replace(/«[^»]*»/gu, '')).not.toMatch(/[a-z]{2,}/);
+    expect(answer.text).not.toBe(inScript(DONT_KNOW[lang]));
+    for (const [topic, titles] of Object.entries(TITLES) as [TopicId, readonly Text[]][]) {
+      expect(titles.some((title) => answer.text.includes(inScript(title[lang]))), `${topic} heading`).toBe(topics.includes(topic));
     }
   });
 
@@ -105,8 +111,15 @@ describe('the programme of each kind, in each language', () => {
     ['ба тухми ғоз об пошидан лозим?', 'Ғоз: об пошидан — аз рӯзи 16: рӯзе 2 маротиба'],
     ["G'oz 12-kunda nima qilish kerak?", "G'oz, 12-kun: harorat 38.0°C, namlik 60%, aylantirish har 2 soatda, sovutish kuniga 3 mahal, 20 daqiqagacha, purkash yo'q."],
     ['Tovuq 12-kun harorat 37.8 togrimi?', 'Tovuq, 12-kun: harorat 37.8°C'],
-    ['Бедана: намлик 16-кунда канча?', 'Bedana, 16-kun: harorat 37.2°C, namlik 70-75%, aylantirish STOP'],
+    ['Бедана: намлик 16-кунда канча?', 'Бедана, 16-кун: ҳарорат 37.2°C, намлик 70-75%, айлантириш STOP'],
   ])('%s', (question, fact) => {
+    expect(ask(question)).toContain(fact);
+  });
+
+  it.each([
+    ['Inkubatorda namlik qancha bolishi kerak?', "namlik 50–66%, aylantirish to'xtagach (chiqish davrida) 65–85%"],
+    ['Какая температура нужна в инкубаторе?', 'температура 37.3–38.4°C (у водоплавающих в начале выше), в период вывода 37.0–37.2°C'],
+  ])('no kind named, the bounds of every kind: %s', (question, fact) => {
     expect(ask(question)).toContain(fact);
   });
 
@@ -121,7 +134,8 @@ describe('the programme of each kind, in each language', () => {
 
 describe('what it does not know', () => {
   it.each(OFF_TOPIC)('%s', (question, lang) => {
-    expect(ask(question)).toBe(DONT_KNOW[lang]);
+    const cyrillicUzbek = lang === 'uz' && /\p{Script=Cyrillic}/u.test(question);
+    expect(ask(question)).toBe(cyrillicUzbek ? toUzbekCyrillic(DONT_KNOW.uz) : DONT_KNOW[lang]);
   });
 
   it.each<[Lang, string, string[]]>([
@@ -132,6 +146,16 @@ describe('what it does not know', () => {
     const text = ask(question);
     expect(text).toBe(DONT_KNOW[lang]);
     for (const topic of topics) expect(text).toContain(topic);
+  });
+
+  it.each([
+    ['Salom!', 'Assalomu alaykum!'],
+    ['Салом', 'Ассалому алайкум!'],
+    ['Здравствуйте', 'Здравствуйте!'],
+    ['Ташаккур!', 'Марҳамат!'],
+    ['Спасибо', 'Пожалуйста!'],
+  ])('greets and thanks back in the language: %s', (question, start) => {
+    expect(ask(question).startsWith(start)).toBe(true);
   });
 
   it('answers the last question of the conversation, not an earlier one', () => {
@@ -164,6 +188,7 @@ describe("the user's batches", () => {
     ['Когда выведутся мои цыплята?', ['«Tovuq 1»: прошло 12 дн. из 21. До вывода осталось 9 дн., примерно 19.03.2026.']],
     ['Чӯҷаҳои ман кай мебароянд?', ['«Tovuq 1»: 12 рӯз гузашт (ҳамагӣ 21 рӯз). То баромадан 9 рӯз монд, тақрибан 19.03.2026.']],
     ['mening bedanalarim qachon chiqadi?', ['«Bedana 2»: 17 kun o\'tdi']],
+    ['Когда вылупятся?', ['«Tovuq 1»: прошло 12 дн. из 21.', '«Bedana 2»: прошло 17 дн. из 17. Время вывода пришло.']],
     ['Tovuq 1 ni ovoskopda qachon tekshiraman?', ["«Tovuq 1»: 12 kun o'tdi", "Keyingi ko'rik — 18-kun, taxminan 16.03.2026."]],
     ["mening tuxumlarimni aylantirishni qachon to'xtataman?", ["Aylantirish 19-kunda to'xtaydi — yana 7 kun.", "Aylantirish 15-kunda to'xtatilgan bo'lishi kerak."]],
   ])('come into an answer about them: %s', (question, facts) => {
@@ -207,6 +232,9 @@ describe('only what was asked', () => {
     ["chiqish paytida inkubatorni ochsa boladimi?", ['Yo\'q —'], ['🐣 Tovuq', '12–24 soat o\'tadi']],
     ['Отключили свет на 16-й день, перепела', ['Перепел, 16-й день: В период вывода'], ['Температура для']],
     ["iflos tuxumni yuvib qoysam boladimi", ['Iflos tuxumni yuvmang'], ['Muddat', 'Yorilgan']],
+    ['какой процент вывода считается нормальным', ['85–90%'], ['Светлое яйцо']],
+    ['можно ли трогать яйца руками', ['чистыми сухими руками'], ['двухжелтковые']],
+    ['сколько воды наливать в инкубатор', ['площадь её поверхности', 'влажность'], ['🌡']],
   ])('%s', (question, present, absent) => {
     const text = ask(question);
     for (const p of present) expect(text).toContain(p);

@@ -2,35 +2,35 @@
 // (Latin; the Cyrillic spelling has the same skeleton), Russian and Tajik.
 // Stems are cut short enough to take the endings people add ("tuxumlarimni",
 // "яйцами", "тухмҳоро") and the spellings they use.
-import { concept } from './words';
+import { concept, thing } from './words';
 
-export const EGG = concept('tuxum', '=тухм', 'тухми', 'тухмҳо', 'тухмх', 'тухмр', 'тухмро', 'яйц', 'яиц', 'яичк', 'инкубацион');
+export const EGG = concept('tuxum', 'тухм', 'яйц', 'яиц', 'яичк', 'инкубацион');
 export const CHICK = concept(
-  "jo'ja", 'jija', 'чӯҷа', 'цыпл', 'птен', 'утят', 'гусят', 'индюшат', 'перепелят', 'цесарят', 'balapan', "o'rdak bola", "g'oz bola", 'bolalar', 'bolasi',
+  "jo'ja", 'jija', 'чӯҷа', 'цыпл', '=цыпа', '=цыпы', 'цыпоч', 'птен', 'утят', 'гусят', 'индюшат', 'перепелят', 'цесарят', 'balapan', "o'rdak bola", "g'oz bola", 'bolalar', 'bolasi',
   'bolalari', 'молодняк', 'чипалак',
 );
-export const INCUBATOR = concept('inkubator', 'incubator', 'инкубатор', 'apparat', 'аппарат');
-export const BROODER = concept('brud', 'brood', 'брудер', 'брудр', 'брудэр');
+export const INCUBATOR = thing('inkubator', 'incubator', 'инкубатор', 'apparat', 'аппарат');
+export const BROODER = thing('brud', 'brood', 'брудер', 'брудр', 'брудэр');
 
-export const TEMPERATURE = concept('harorat', 'temperatur', 'температур', 'gradus', 'градус', 'daraja', 'дараҷа', 'тепл', 'нагрев', 'issiq', '=гармӣ', 'гармии');
-export const HUMIDITY = concept('namlik', '=nam', '=намӣ', '=намии', 'намнок', 'влажн', 'влаг', 'сырост', 'намиро');
-export const TURNING = concept('aylantir', "ag'dar", 'ag\'anat', 'переворач', 'перевор', 'поворач', 'поворот', 'переверн', 'гардон', 'гардиш', 'вращ', 'burish', 'burab', "o'gir", 'крути', 'чаппа');
+export const TEMPERATURE = thing('harorat', 'temperatur', 'температур', 'gradus', 'градус', 'daraja', 'дараҷа', 'тепл', 'нагрев', 'issiq', 'issig', 'гармӣ');
+export const HUMIDITY = thing('namli', '=nam', 'намӣ', 'намнок', 'влажн', 'влаг', 'сырост');
+export const TURNING = thing('aylantir', "ag'dar", 'ag\'anat', 'переворач', 'перевор', 'поворач', 'поворот', 'переверн', 'гардон', '~гардон', 'гардиш', 'вращ', 'burish', 'burab', "o'gir", 'крути', 'чаппа');
 export const STOPPING = concept(
   "to'xta", 'stop', 'lockdown', 'прекра', 'перестат', 'перестав', 'останов', 'стоп', '=бас', 'қатъ', 'qachongacha', 'до какого', 'хватит', 'бас кун', 'катъ',
 );
-export const COOLING = concept('sovut', 'sovit', 'охлажд', 'охлад', 'остуж', 'остыв', 'хунук', 'салқин');
-export const SPRAYING = concept('purka', 'suv sep', 'sepish', 'сепиш', 'опрыск', 'брызг', 'ороша', 'пошид', 'пошам', 'пошед', 'об пош', 'об зан');
+export const COOLING = thing('sovut', 'sovit', 'охлажд', 'охлад', 'остуж', 'остыв', 'хунук', 'салқин');
+export const SPRAYING = thing('purka', 'suv sep', 'sepish', 'сепиш', 'опрыск', 'брызг', 'ороша', 'пошид', 'пошам', 'пошед', '~пошам', '~пошид', '~пошед', 'об пош', 'об зан');
 export const AIR = concept('shamollat', 'havo', 'ҳаво', 'вентил', 'ventil', 'проветр', 'воздух', 'кислород', 'kislorod', 'ҳавотоза');
-export const HOLE = concept('teshik', 'отверст', 'дыр', 'сӯрох', 'клапан', 'заслонк');
+export const HOLE = concept('teshik', 'teshig', 'отверст', 'дыр', 'сӯрох', 'клапан', 'заслонк');
 export const LID = concept('qopqoq', 'qopqog', 'eshig', 'eshik', 'крышк', 'дверц', 'сарпӯш', 'дарича');
 export const OPEN = concept('=ochsa', 'ochish', 'ochay', 'ochib', '=ochsam', 'ochma', 'ochaver', 'открыв', 'открыт', 'открой', 'откры', 'кушод', 'кушо', '~кушо');
-export const INSTRUMENT = concept('termometr', 'термостат', 'termostat', 'градусник', 'gradusnik', 'гигрометр', 'gigrometr', 'datchik', 'датчик', 'sensor', 'сенсор', 'ҳароратсанҷ', 'намисанҷ', 'psixrometr');
-export const CHECK = concept('tekshir', 'провер', 'санҷ', 'калибр', 'kalibr', "to'g'ri ko'rsat", 'правильно показ', 'неправильно', '=врёт', '=врет', 'дуруст нишон', 'xato ko', 'сверить', 'свер');
+export const INSTRUMENT = thing('termometr', 'термостат', 'termostat', 'градусник', 'gradusnik', 'гигрометр', 'gigrometr', 'datchik', 'датчик', 'sensor', 'сенсор', 'ҳароратсанҷ', 'намисанҷ', 'psixrometr');
+export const CHECK = concept('tekshir', 'провер', 'санҷ', '~санҷ', 'калибр', 'kalibr', "to'g'ri ko'rsat", 'правильно показ', 'неправильно', '=врёт', '=врет', 'дуруст нишон', 'xato ko', 'сверить', 'свер');
 
 export const POWER = concept('elektr', 'elektor', 'электр', 'svet', 'свет', '=tok', '=ток', '=токи', 'барқ', 'quvvat', 'энерги', '=tokni');
 export const OFF = concept(
   "o'ch", "yo'q", '=yok', 'uzil', 'ketd', 'ketsa', 'ketib', "bo'lmay", '=нет', '=нету', 'пропал', 'отключ', 'выключ', 'вырубил', 'вырубает', '=нест',
-  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', '=нест', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi",
+  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi",
 );
 
 export const HATCH = concept(
@@ -40,7 +40,7 @@ export const HATCH = concept(
 export const FAILED = concept(
   'chiqmad', 'chiqmay', 'chiqmag', "o'lib", "o'ld", "o'lgan", 'nobud', 'не вылуп', 'не вывел', 'не вывод', 'не вылез', 'погиб', 'замер', 'умер', 'дохл',
   'задохл', 'вымер', 'гибел', '~набаромад', 'мурданд', '=мурд', '~мурданд', 'нобуд', 'zamer', 'болтун', 'плохой вывод', 'низкий вывод', 'процент вывод',
-  'chiqish foiz', 'kam chiqdi', 'мало вывел', 'кам баромад', 'chiqmayapti',
+  'chiqish foiz', 'kam chiqdi', 'мало вывел', 'кам баромад', 'chiqmayapti', 'гибн', 'дохн', 'умира', 'мрут', '~муранд', '~мурад', "o'lyap", 'nobud bo',
 );
 export const STILL_WAITING = concept(
   '=hali', "bo'ldi", 'kutay', 'kutish', 'kutsam', 'kechik', 'kech', 'ждать', 'жду', 'подожд', 'ещё не', 'еще не', 'пока не', 'уже', 'опазд', 'задерж',
@@ -56,7 +56,7 @@ export const CANNOT = concept(
 );
 export const HELP = concept('yordam', 'помо', 'помог', 'ёрӣ', '=ёри', 'кӯмак', 'кумак', 'вызволи', 'достать из скорлуп');
 
-export const CANDLING = concept(
+export const CANDLING = thing(
   'chiroqqa', 'chiroq bilan',
   'ovoskop', 'овоскоп', 'просвеч', 'просвет', 'yoritib', 'рӯшноӣ', 'рушнои', "urug'lan", 'оплодотвор', 'бордор', 'бебор', 'ovaskop', 'miraj', 'миражир',
   'зародыш виден', 'fonar', 'фонар', 'чароғ',
@@ -69,9 +69,9 @@ export const WHICH_EGGS = concept(
 );
 export const SETTING = concept("qo'y", 'закладыв', 'заклад', 'заложить', 'положить', 'класть', 'гузор', 'гузошт', '~гузор', 'inkubatorga');
 export const DIRTY = concept('iflos', '=kir', 'грязн', 'ифлос', 'пачкан', 'испачк', 'запачк', 'loy', 'в помёте', 'в помете', 'najas');
-export const WASHING = concept('yuv', 'мыть', 'помыть', '=мою', 'вымыть', 'отмыть', 'шӯ', 'шуст', 'шӯям', '=шуям', 'протер', 'artib');
+export const WASHING = concept('yuv', 'мыть', 'помыть', '=мою', 'вымыть', 'отмыть', 'шӯ', 'шуст', 'шӯям', '=шуям', '~шӯям', '~шуям', '~шӯед', '~шӯем', 'протер', 'artib');
 export const CRACKED = concept(
-  'yorilgan', 'yoriq', 'darz', 'треснут', 'трещин', 'надтресн', 'битое', 'битые', 'кафида', 'тарқиш', 'шикаст', 'singan', 'sinigan',
+  'yorilgan', 'yoriq', 'yorig', 'darz', 'треснут', 'трещин', 'надтресн', 'битое', 'битые', 'кафида', 'тарқиш', 'шикаст', 'singan', 'sinigan',
 );
 export const HAND = concept("qo'lda", "qo'l bilan", 'вручную', 'руками', 'ручн', 'бо даст', 'дастӣ', 'дасти');
 export const BROKEN = concept('buzil', 'ishlamay', 'сломал', 'не работает', 'вышел из строя', 'вайрон', 'кор намекунад', 'sinib');
@@ -79,7 +79,7 @@ export const CLEANING = concept(
   'tozala', 'toza qil', 'dezinf', 'дезинф', 'почист', 'очист', 'чистит', 'чистк', '=чистить', 'обработ', 'тоза кун', 'тоза кардан', 'безарар', 'хлорк', 'формалин', 'марганц', 'йод',
   'мыть инкубатор', 'моют инкубатор', 'помыть инкубатор',
 );
-export const SMELL = concept('=hid', 'hidi', 'hid kel', 'sasi', 'сасиг', 'запах', 'воня', 'вонь', 'пахн', 'тухл', '=бӯй', '=бӯи', '=буи', '=буй', 'ганда', 'пӯсид', 'badbo');
+export const SMELL = concept('=hid', 'hidi', 'hid kel', 'sasi', 'сасиг', 'запах', 'воня', 'вонь', 'пахн', 'тухл', 'протух', 'тухнет', 'испорт', 'бӯй мекун', 'buziq', '=бӯй', '=бӯи', '=буи', '=буй', 'ганда', 'пӯсид', 'badbo');
 export const LEAK = concept("oqyap", "oqdi", "oqib", 'suyuqlik', 'теч', 'подтек', 'сочит', 'мокнет', 'равон', 'чакид', 'об мебарояд', 'жидкост');
 export const BURST = concept('portla', 'лопн', 'лопа', 'хлопн', 'взрыв', 'взорв', 'разорв', 'таркид', '~таркид', 'yorilib', 'ёрилиб', 'raspal', 'кафид');
 
@@ -89,7 +89,7 @@ export const TAKE_OUT = concept(
 );
 export const WEEK = concept('hafta', 'недел', 'ҳафта', 'haftalik', 'oylik', 'месяц', 'моҳ');
 export const FEEDING = concept(
-  '=yem', 'yemi', 'yem ber', 'ovqat', 'boqa', 'boqish', '=boq', 'корм', 'кормл', 'еда', 'пои', 'пить', 'поить', 'хӯрон', 'хӯрок', '=дон', '=ем',
+  '=yem', 'yemi', 'yem ber', 'ovqat', 'boqa', 'boqish', '=boq', 'ozuqa', 'корм', 'кормл', 'еда', 'пои', 'пить', 'поить', 'хӯрон', '~хӯрон', 'хӯрок', '=дон', '=ем',
   '=suv', 'suvni', 'suv ber', '=воду', '=вода', '=об', 'nima beraman', 'nima berish', 'чӣ диҳам', 'чи диҳам', 'чӣ хӯрон', 'кормить', 'комбикорм', 'yedir',
   '=едят', 'не ест', 'аппетит', 'yemay', 'yemaydi', '~хӯранд', '~хӯрад', 'клюют', 'cho\'qimay',
 );
@@ -106,7 +106,7 @@ export const MINE = concept(
   '=mening', '=meni', '=bizning', "o'zimning", '=мои', '=мой', '=моих', '=моя', '=моё', '=мое', '=моим', 'у меня', '=мне', '=ман', 'partiyam', 'partiyalarim',
   '-larim', '-larimiz', '-ҳоям', '-хоям',
 );
-export const BATCH = concept('partiya', 'партия', 'закладк', 'inkubatsiyam', 'партия');
+export const BATCH = concept('partiya', 'партия', 'закладк', 'inkubatsiyam');
 export const WHEN = concept('qachon', 'когда', '=кай', '=kay', 'через сколько', 'nechanchi', 'чандум', 'на каком', 'какой день', 'qaysi kun', 'кадом рӯз');
 export const HOW_MANY_DAYS = concept(
   'necha kun', 'nechchi kun', 'qancha kun', 'неча кун', 'чанд рӯз', 'сколько дней', 'сколько суток', 'сколько дн', 'через сколько', 'баъди чанд',
@@ -128,7 +128,7 @@ export const AND = concept('=va', '=и', '=ва', '=hamda', 'а также', '=�
 /** What makes a question plainly about something else: people, the weather, prices, cooking, gadgets, games. */
 export const ELSEWHERE = concept(
   '=bolam', 'bolamning', 'bolamni', 'farzand', '=odam', 'ребён', 'ребен', '=дет', 'детей', 'ребенк', '=сын', '=дочь', 'бачаам', '=бача', 'кӯдак', 'кудак',
-  'ob havo', 'погод', 'имрӯз ҳаво', 'имруз хаво', 'bugun havo', '=narx', 'narxi', 'нарх', 'стоит', '=цена', 'цену', '=почём', '=почем', 'курс', 'доллар',
+  'ob havo', 'погод', 'qancha turadi', 'necha pul', 'неча пул', 'чанд пул', 'имрӯз ҳаво', 'имруз хаво', 'bugun havo', '=narx', 'narxi', 'нарх', 'стоит', '=цена', 'цену', '=почём', '=почем', 'курс', 'доллар',
   'dollar', 'рубл', 'qovur', 'pishir', 'qaynat', 'варит', 'свар', 'жарит', 'жарен', 'омлет', 'всмятку', 'вкрутую', 'бирён', 'пухт', 'телефон', 'telefon',
   'фильм', 'film', 'futbol', 'футбол', 'kino', 'кино', 'музык', 'musiqa',
 );
@@ -143,3 +143,30 @@ export const HOW_LONG = concept('necha', 'nechchi', 'qancha', 'сколько', 
 export const LAST_DAYS = concept("oxirgi kun", 'последние дни', 'последн', 'рӯзҳои охир', 'chiqishdan oldin', 'перед выводом', 'keyin ham', 'пеш аз баромадан');
 /** Eggs bought rather than laid at home. */
 export const BOUGHT = concept('bozor', 'рынк', 'рынок', 'базар', 'магазин', "do'kon", 'мағоза', 'купленн', 'купил', 'sotib ol', 'харид');
+/** Putting more eggs into an incubator already running. */
+export const ADDING = concept('подклад', 'доклад', 'добав', "qo'shib qo'y", "qo'shsam", "qo'shish", 'илова кун', 'илова карда');
+/** The embryo, and signs of its being alive. */
+export const EMBRYO = concept('embrion', 'эмбрион', 'зародыш', 'ҷанин');
+export const ALIVE = concept('tirik', 'qimirla', '=жив', 'живой', 'живые', 'шевел', 'зинда', 'ҳаракат', 'harakat');
+/** After the hatch. */
+export const AFTER_HATCH = concept('chiqqandan keyin', 'chiqqanidan keyin', 'после вылуп', 'после вывод', 'баъди баромадан', 'пас аз баромадан', 'вылупившиеся');
+/** Staying somewhere, for so long. */
+export const STAYING = concept('turadi', 'tursa', 'qoladi', 'qolsin', 'qolishi', 'находит', 'могут быть', 'сидеть', 'оставлять', 'держать', 'монад', '~монад', 'истад');
+/** A share of the eggs set: the hatch rate. */
+export const RATE = concept('foiz', 'процент', 'фоиз', 'nechta tuxumdan', 'из скольких', 'аз 100', '=norma', 'нормал', 'муқаррар', 'считается');
+/** Water put into the incubator. */
+export const WATER = concept('=suv', 'suvi', 'suvni', 'воды', '=воду', '=вода', '=об', 'обро', 'налив', 'рехт', "quy");
+/** Days left before the hatch. */
+export const DAYS_LEFT = concept('kun qoldi', 'остал', '=монд', 'монда');
+/** Touching the eggs. */
+export const TOUCHING = concept('трога', 'ushla', "qo'l tekkiz", 'даст расон', 'даст зад', 'брать руками', 'ушла');
+/** How an egg lies: which end up. */
+export const POSITION = concept('tomoni bilan', 'qaysi tomon', 'uchi bilan', 'uchini', 'острым', 'тупым', 'вертикал', 'горизонт', 'лёжа', 'лежа', 'стоя', 'боком', 'кадом тараф', 'нӯгаш', 'нӯги', 'ётқизиб', "tik qo'y");
+/** The cock of the flock, and how many. */
+export const ROOSTER = concept("xo'roz", 'петух', 'хурӯс', 'хурус');
+/** An egg's weight. */
+export const WEIGHT = concept("og'irlig", "og'irligi", 'вес', 'масса', 'вазн', 'gramm', 'грамм');
+/** Eggs of different kinds together. */
+export const MIXING = concept('har xil', 'turli', 'разн', 'вместе', 'якҷоя', 'гуногун', 'bir vaqtda', 'аралаш', 'смеш');
+/** The chicks' age in days, or their life after the hatch. */
+export const CHICK_AGE = concept('kunlik', 'дневн', 'рӯза', 'суточн', 'первые дни', 'birinchi kunlar', 'рӯзҳои аввал', 'несколько дней');

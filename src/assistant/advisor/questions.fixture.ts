@@ -32,6 +32,7 @@ export type TopicId =
   | 'navel'
   | 'pasting'
   | 'crowding'
+  | 'chickLoss'
   | 'myBatches';
 
 export type QuestionLang = 'uz' | 'ru' | 'tg';
@@ -257,6 +258,15 @@ export const OFF_TOPIC: readonly (readonly [string, QuestionLang])[] = [
   ['нархи доллар чанд аст', 'tg'],
   ['тухмро чи тавр бирён кунам', 'tg'],
   ['ҳарорати бачаам 38 аст', 'tg'],
+  // A second set, written after the advisor answered the first.
+  ["Tovuq go'shtini qanday pishirsa bo'ladi?", 'uz'],
+  ['Inkubator narxi qancha?', 'uz'],
+  ['Tuxum bozorda qancha turadi?', 'uz'],
+  ['Сколько стоит инкубатор на 100 яиц?', 'ru'],
+  ['Как приготовить омлет из перепелиных яиц?', 'ru'],
+  ['Какая погода будет завтра?', 'ru'],
+  ['Нархи тухм дар бозор чанд аст?', 'tg'],
+  ['Мурғро чӣ тавр пухтан мумкин?', 'tg'],
 ];
 
 /**
@@ -349,4 +359,115 @@ export const THIRD_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = 
   ['tg', ['чӯҷа дар тухм чир-чир мекунад, вале баромада наметавонад', 'stuckChick']],
   ['tg', ['тухми бедана чанд рӯз дар инкубатор меистад', 'hatchDays', 'Bedana']],
   ['tg', ['тухмро кай аз гардондан бас мекунанд', 'lockdown']],
+];
+
+/** A fourth round, written after the third one passed, before any change for it. */
+export const FOURTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["inkubatorni namligi qancha bo'lishi kerak tovuqga", 'humidity', 'Tovuq']],
+  ['uz', ["tuxum qo'yganimga 10 kun bo'ldi harorat 38.5 ko'rsatyapti", 'temperature']],
+  ['uz', ["kanareyka tuxumi necha kunda ochiladi", 'hatchDays', 'Kanareyka']],
+  ['uz', ["sovutishni qilmasam bo'ladimi", 'cooling']],
+  ['uz', ["jo'jalar qurib bo'lmadi, olsam bo'ladimi", 'chickRemoval']],
+  ['uz', ["ovoskop qilganda tuxum ichi qop qora", 'candling']],
+  ['uz', ["tuxumlarni inkubatorga qo'yishdan oldin qayerda saqlasam bo'ladi", 'storage']],
+  ['uz', ["jo'jalarim kuni bo'yi chiyillab tinmayapti", 'crowding']],
+  ['uz', ['товуқ тухумига неча фоиз намлик керак', 'humidity', 'Tovuq']],
+  ['uz', ['инкубаторни ювиш керакми', 'hygiene']],
+  ['uz', ['жўжа чиқишида ёрдам бериш мумкинми', 'stuckChick']],
+  ['uz', ["г'оз тухумини неча кун сақлаш мумкин", 'storage', "G'oz"]],
+  ['ru', ['какая влажность нужна при выводе утят', 'humidity', "O'rdak"]],
+  ['ru', ['температура в инкубаторе скачет 37-39, что делать', 'temperature']],
+  ['ru', ['сколько дней выводятся цесарки', 'hatchDays', 'Sesarka']],
+  ['ru', ['обязательно ли охлаждать куриные яйца', 'cooling', 'Tovuq']],
+  ['ru', ['как часто доставать цыплят из инкубатора', 'chickRemoval']],
+  ['ru', ['при овоскопировании яйцо тёмное и без сосудов', 'candling']],
+  ['ru', ['при какой температуре хранить яйца до закладки', 'storage']],
+  ['ru', ['цыплята постоянно пищат', 'crowding']],
+  ['ru', ['как определить что яйцо протухло', 'badEggs']],
+  ['ru', ['индюшата плохо ходят, падают на ноги', 'legs', 'Kurka']],
+  ['ru', ['что давать пить утятам в первые дни', 'feeding', "O'rdak"]],
+  ['ru', ['можно ли подкладывать новые яйца к старым в инкубатор', 'selection']],
+  ['tg', ['барои тухми мурғобӣ намӣ чанд фоиз бошад', 'humidity', "O'rdak"]],
+  ['tg', ['ҳарорат ба 39 баромад чӣ кор кунам', 'temperature']],
+  ['tg', ['тухми тазарв чанд рӯз мебарояд', 'hatchDays', "Qirg'ovul"]],
+  ['tg', ['хунук накунам мешавад?', 'cooling']],
+  ['tg', ['чӯҷаҳоро кай аз инкубатор гирифтан лозим', 'chickRemoval']],
+  ['tg', ['тухмро бо чароғ дидам, дохилаш торик аст', 'candling']],
+  ['tg', ['тухмро дар кадом ҳарорат нигоҳ доштан лозим', 'storage']],
+  ['tg', ['чӯҷаҳо ҳамеша чир-чир мекунанд', 'crowding']],
+  ['tg', ['тухм бӯй мекунад', 'badEggs']],
+  ['tg', ['чӯҷаи марҷон пояшро кашола мекунад', 'legs', 'Kurka']],
+  ['tg', ['ба чӯҷаи мурғобӣ чӣ об диҳам', 'feeding', "O'rdak"]],
+  ['tg', ['инкубаторро шустан лозим аст?', 'hygiene']],
+];
+
+/** A fifth round: slips of the thumb on a phone keyboard, written before any change for them. */
+export const FIFTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["tovuq tuxumiga haroart qancha", 'temperature', 'Tovuq']],
+  ['uz', ["inkubatorda namilk qancha bolsin", 'humidity']],
+  ['uz', ["tuxumni aylnatirish kerakmi", 'turning']],
+  ['uz', ["ovaskopda tekshirish qachon", 'candling']],
+  ['uz', ["bedana tuxumi nech kunda chiqadi", 'hatchDays', 'Bedana']],
+  ['uz', ["jojalarni brduerga qachon olaman", 'chickRemoval']],
+  ['ru', ['какая темпратура для куриных яиц', 'temperature', 'Tovuq']],
+  ['ru', ['какая влажнось нужна в инкубаторе', 'humidity']],
+  ['ru', ['когда прекратить переворачиать яйца', 'lockdown']],
+  ['ru', ['как делать овоскопирвание', 'candling']],
+  ['ru', ['сколько дней инкубаци перепелов', 'hatchDays', 'Bedana']],
+  ['ru', ['что делать если отключли свет', 'powerCut']],
+  ['tg', ['харорат барои тухми мург чанд бошад', 'temperature', 'Tovuq']],
+  ['tg', ['намии инкубатр чанд бошад', 'humidity']],
+  ['tg', ['тухмро чанд маротиба гардонам', 'turning']],
+  ['tg', ['тухми бедана чанд руз мебарояд?', 'hatchDays', 'Bedana']],
+  ['tg', ['барк рафт чи кор кунам', 'powerCut']],
+  ['tg', ['чучахоро аз инкубатр кай гирам', 'chickRemoval']],
+];
+
+/** A sixth round, written after the fifth one passed, before any change for it. */
+export const SIXTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["inkubatorga necha gradus qo'yish kerak o'rdak uchun", 'temperature', "O'rdak"]],
+  ['uz', ["tuxum ichida jo'ja qimirlayaptimi qanday bilaman", 'candling']],
+  ['uz', ["jo'ja chiqqandan keyin qancha vaqt inkubatorda turadi", 'chickRemoval']],
+  ['uz', ["nechta tuxumdan nechta jo'ja chiqishi normal", 'hatchFailure']],
+  ['uz', ["inkubatorda suv qancha bo'lishi kerak", 'humidity']],
+  ['uz', ["g'oz tuxumini sovutish kerakmi", 'cooling', "G'oz"]],
+  ['uz', ["bedana jo'jalariga nima yedirsam bo'ladi", 'feeding', 'Bedana']],
+  ['uz', ["jo'ja chiqishiga 1 kun qoldi nima qilishim kerak", 'lockdown']],
+  ['uz', ['тухумларни неча марта айлантираман', 'turning']],
+  ['uz', ['инкубатор ичида тухум ёрилиб кетди', 'badEggs']],
+  ['ru', ['на какую температуру выставить инкубатор для гусей', 'temperature', "G'oz"]],
+  ['ru', ['как понять что зародыш жив', 'candling']],
+  ['ru', ['сколько цыплята могут быть в инкубаторе после вылупления', 'chickRemoval']],
+  ['ru', ['какой процент вывода считается нормальным', 'hatchFailure']],
+  ['ru', ['сколько воды наливать в инкубатор', 'humidity']],
+  ['ru', ['надо ли охлаждать перепелиные яйца', 'cooling', 'Bedana']],
+  ['ru', ['чем поить перепелят', 'feeding', 'Bedana']],
+  ['ru', ['до вывода остался один день, что делать', 'lockdown']],
+  ['ru', ['можно ли трогать яйца руками', 'selection']],
+  ['tg', ['барои ғоз инкубаторро ба чанд дараҷа гузорам', 'temperature', "G'oz"]],
+  ['tg', ['чӣ тавр донам, ки ҷанин зинда аст', 'candling']],
+  ['tg', ['чӯҷа баъди баромадан чанд соат дар инкубатор монад', 'chickRemoval']],
+  ['tg', ['аз 100 тухм чанд чӯҷа баромадан муқаррарист', 'hatchFailure']],
+  ['tg', ['ба инкубатор чӣ қадар об рехтан лозим', 'humidity']],
+  ['tg', ['тухми беданаро хунук кардан лозим аст', 'cooling', 'Bedana']],
+  ['tg', ['ба чӯҷаҳои бедана чӣ об диҳам', 'feeding', 'Bedana']],
+  ['tg', ['то баромадан як рӯз монд, чӣ кор кунам', 'lockdown']],
+  ['tg', ['тухмро гардондан чанд маротиба дар як рӯз', 'turning']],
+  ['tg', ['тухм дар инкубатор кафид', 'badEggs']],
+];
+
+/** Questions on the angles added after the sixth round (written with them, so not counted as unseen). */
+export const SEVENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["brudderda jo'jalar o'lib qolyapti", 'chickLoss']],
+  ['uz', ["3 kunlik jo'jalar nobud bo'lyapti nega", 'chickLoss']],
+  ['uz', ["tuxumni inkubatorga qaysi tomoni bilan qo'yaman", 'selection']],
+  ['uz', ["nechta tovuqqa bitta xo'roz kerak", 'selection', 'Tovuq']],
+  ['uz', ["har xil qush tuxumini birga qo'ysa bo'ladimi", 'selection']],
+  ['ru', ['суточные цыплята гибнут в брудере', 'chickLoss']],
+  ['ru', ['как класть яйца в инкубатор, острым концом вниз?', 'selection']],
+  ['ru', ['какой вес перепелиного яйца нужен для инкубации', 'selection', 'Bedana']],
+  ['ru', ['можно ли закладывать вместе утиные и куриные яйца', 'selection']],
+  ['tg', ['чӯҷаҳо дар рӯзҳои аввал мемуранд', 'chickLoss']],
+  ['tg', ['тухмро ба инкубатор бо кадом тараф гузорам', 'selection']],
+  ['tg', ['ба чанд мокиён як хурӯс лозим', 'selection']],
 ];

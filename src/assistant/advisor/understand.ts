@@ -34,6 +34,7 @@ export type Topic =
   | 'navel'
   | 'pasting'
   | 'crowding'
+  | 'chickLoss'
   | 'myBatches';
 
 export interface Question {
@@ -55,7 +56,7 @@ export interface Question {
 }
 
 const KINDS: readonly [string, Concept][] = [
-  ['Tovuq', concept('tovuq', '=мурғ', 'мурғҳо', 'мурғх', '=мурғро', 'куриц', '=кур', '=куры', '=курам', 'курин', 'несушк', 'broyler', 'бройлер', 'хурӯс')],
+  ['Tovuq', concept('tovuq', 'tovug', '=мурғ', 'мурғҳо', 'мурғх', '=мурғро', 'куриц', '=кур', '=куры', '=курам', 'курин', 'несушк', 'broyler', 'бройлер', 'хурӯс')],
   ['Bedana', concept('bedana', 'перепел')],
   ["O'rdak", concept("o'rdak", 'утк', 'утин', 'утят', '=утки', 'мускус', 'индоут', 'мурғобӣ', 'мургоби')],
   ["G'oz", concept("=g'oz", "g'ozlar", "g'ozning", "g'ozni", "g'ozga", "g'ozda", "=g'ozi", "g'oz bola", 'гус', 'ғозҳо')],
@@ -79,6 +80,22 @@ const PAIRABLE: ReadonlySet<Topic> = new Set(['temperature', 'humidity', 'turnin
 
 type Has = (c: Concept) => boolean;
 
+/** From this score on a topic's signs are specific enough to stand next to words of another subject. */
+const SPECIFIC = 70;
+
+function selectionScore(h: Has): number {
+  if ((h(W.DIRTY) || h(W.WASHING) || h(W.CRACKED)) && h(W.EGG)) return 82;
+  if (h(W.CRACKED) && h(W.SETTING)) return 82;
+  if ((h(W.ADDING) || h(W.MIXING)) && h(W.EGG)) return 81;
+  if (h(W.TOUCHING) && h(W.EGG)) return 72;
+  if (h(W.POSITION) && h(W.EGG) && !h(W.STORING)) return 72;
+  if (h(W.ROOSTER) || (h(W.WEIGHT) && h(W.EGG))) return 68;
+  if ((h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))) || (h(W.WHICH_EGGS) && h(W.SETTING))) return 80;
+  // Bought eggs: below SPECIFIC, so that a price question ("bozorda qancha turadi") stays one.
+  if (h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG))) return 66;
+  return 0;
+}
+
 /**
  * Each topic with how strongly a question's words point at it (0: not at all).
  * The more specific a sign, the higher its score, so that "the chick pipped
@@ -95,38 +112,33 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
   ['instruments', (h) => (h(W.INSTRUMENT) ? (h(W.CHECK) || h(W.WRONG_READING) ? 87 : 60) : h(W.WRONG_READING) && (h(W.TEMPERATURE) || h(W.HUMIDITY)) ? 70 : 0)],
   ['ventilation', (h) => (h(W.AIR) && h(W.HOLE) ? 86 : h(W.AIR) || h(W.HOLE) ? 58 : 0)],
   ['badEggs', (h) => (h(W.SMELL) ? 86 : (h(W.LEAK) && (h(W.EGG) || h(W.BURST))) || (h(W.BURST) && !h(W.SETTING)) ? 84 : 0)],
-  [
-    'selection',
-    (h) =>
-      (h(W.DIRTY) || h(W.WASHING)) && h(W.EGG)
-        ? 82
-        : h(W.CRACKED) && (h(W.SETTING) || h(W.EGG))
-          ? 82
-          : h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))
-            ? 80
-            : (h(W.WHICH_EGGS) && h(W.SETTING)) || (h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG)))
-              ? 80
-              : 0,
-  ],
+  ['selection', selectionScore],
   ['hygiene', (h) => (h(W.CLEANING) ? (h(W.INCUBATOR) ? 83 : 70) : h(W.WASHING) && h(W.INCUBATOR) ? 80 : 0)],
   ['handTurning', (h) => (h(W.TURNING) && (h(W.HAND) || h(W.BROKEN)) ? 82 : 0)],
   ['storage', (h) => (h(W.STORING) ? (h(W.EGG) ? 81 : 65) : h(W.BEFORE_SETTING) && h(W.HOW_LONG) && !h(W.TEMPERATURE) && !h(W.HUMIDITY) ? 75 : 0)],
-  ['candling', (h) => (h(W.CANDLING) ? 80 : 0)],
+  ['candling', (h) => (h(W.CANDLING) ? 80 : (h(W.EMBRYO) || h(W.EGG)) && h(W.ALIVE) ? 75 : 0)],
   ['hatchTiming', (h) => ((h(W.EARLY) && (h(W.HATCH) || h(W.CHICK))) || (h(W.STILL_WAITING) && (h(W.FAILED) || h(W.HATCH))) ? 79 : 0)],
-  ['chickRemoval', (h) => (h(W.TAKE_OUT) && (h(W.CHICK) || h(W.INCUBATOR)) ? 78 : 0)],
+  [
+    'chickRemoval',
+    (h) => (h(W.TAKE_OUT) && (h(W.CHICK) || h(W.INCUBATOR)) ? 78 : h(W.AFTER_HATCH) && (h(W.STAYING) || h(W.HOW_LONG)) && (h(W.CHICK) || h(W.INCUBATOR)) ? 72 : 0),
+  ],
   ['feeding', (h) => (h(W.FEEDING) && h(W.CHICK) ? 77 : 0)],
   ['navel', (h) => (h(W.NAVEL) ? 76 : 0)],
   ['pasting', (h) => (h(W.DROPPINGS) && h(W.STUCK_ON) ? 92 : 0)],
   ['legs', (h) => (h(W.LEGS) ? (h(W.CHICK) ? 76 : 70) : 0)],
   ['crowding', (h) => (h(W.HUDDLING) && h(W.CHICK) ? 74 : 0)],
   ['brooder', (h) => (h(W.BROODER) ? 73 : h(W.TEMPERATURE) && ((h(W.CHICK) && !h(W.EGG) && !h(W.HATCH)) || h(W.WEEK)) ? 73 : 0)],
-  ['hatchFailure', (h) => (h(W.FAILED) ? 70 : 0)],
-  ['lockdown', (h) => (h(W.TURNING) && (h(W.STOPPING) || h(W.LAST_DAYS)) ? 62 : 0)],
+  [
+    'chickLoss',
+    (h) => (h(W.FAILED) && h(W.CHICK) && !h(W.EGG) && (h(W.BROODER) || h(W.WEEK) || h(W.AFTER_HATCH) || h(W.CHICK_AGE)) ? 74 : 0),
+  ],
+  ['hatchFailure', (h) => (h(W.FAILED) ? 70 : h(W.RATE) && (h(W.HATCH) || h(W.CHICK)) ? 71 : 0)],
+  ['lockdown', (h) => (h(W.TURNING) && (h(W.STOPPING) || h(W.LAST_DAYS)) ? 62 : h(W.DAYS_LEFT) && h(W.HATCH) ? 61 : 0)],
   ['cooling', (h) => (h(W.COOLING) ? 60 : 0)],
   ['spraying', (h) => (h(W.SPRAYING) ? 60 : 0)],
   ['turning', (h) => (h(W.TURNING) ? 55 : 0)],
   ['temperature', (h) => (h(W.TEMPERATURE) ? 52 : 0)],
-  ['humidity', (h) => (h(W.HUMIDITY) ? 52 : 0)],
+  ['humidity', (h) => (h(W.HUMIDITY) ? 52 : h(W.WATER) && h(W.INCUBATOR) && !h(W.CHICK) ? 53 : 0)],
   ['hatchDays', (h) => (h(W.HOW_MANY_DAYS) ? 51 : h(W.HATCH) ? 45 : 0)],
 ];
 
@@ -143,7 +155,7 @@ function quotedReadings(q: string): { temperature: number | null; humidity: numb
 const DAY_AFTER = /(?<!\d)(\d{1,2})\s*-?\s*(?:y|yi|go|m|om|chi|inchi|um)?\s*(?:kun|den|dnya|dne|sutk|ruz)/u;
 const DAY_BEFORE = /(?:ruzi|kuni)\s*(\d{1,2})(?!\d)/u;
 
-const WEEK_NUMBER = /(?<!\d)(\d)\s*-?\s*(?:chi|inchi|ya|y|i|ой|oy)?\s*(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s*(\d)(?!\d)/u;
+const WEEK_NUMBER = /(?<!\d)(\d)\s*-?\s*(?:chi|inchi|ya|y|i|oy)?\s*(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s*(\d)(?!\d)/u;
 const WEEK_WORDS: readonly [number, RegExp][] = [
   [1, /(?:birinchi|pervu|pervaya|pervoy|pervie|avval)\p{L}*\s+(?:\p{L}+\s+)?(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s+avval/u],
   [2, /(?:ikkinchi|vtor|duyum|dovum)\p{L}*\s+(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s+(?:duyum|dovum)/u],
@@ -191,7 +203,7 @@ export function readQuestion(text: string): Question {
     thanks: has(W.THANKS),
     mine: has(W.MINE),
     // A weak sign ("harorat") next to a plain other subject ("bolamning") is not about incubation.
-    elsewhere: has(W.ELSEWHERE) && (scored.length === 0 || scored[0][1] < 70),
+    elsewhere: has(W.ELSEWHERE) && (scored.length === 0 || scored[0][1] < SPECIFIC),
   };
 }
 
