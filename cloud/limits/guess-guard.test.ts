@@ -25,7 +25,7 @@ describe('GuessGuard', () => {
     expect(guard.missed('a', 1000)).toBe(600);
     expect([guard.blockedFor('a', 'X', 1000), guard.blockedFor('a', 'X', 1500), guard.blockedFor('a', 'X', 600_999), guard.blockedFor('a', 'X', 601_000)]).toEqual([600, 600, 1, 0]);
     expect(guard.blockedFor('a', 'X', 700_000)).toBe(0);
-    // A miss during the spell tells the time left, and reports nothing new.
+    // A miss during the spell tells the time left.
     guard.missed('b', 0);
     expect(guard.missed('b', 1)).toBe(600);
     expect(guard.missed('b', 30_000)).toBe(571);
