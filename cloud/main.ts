@@ -252,7 +252,7 @@ async function runWorker(settings: Settings, options: StartOptions): Promise<voi
   // The primary holds the ports and hands this worker its share of the connections.
   await app.ready();
   takeConnections({ http: app.server, https: app.httpsServer });
-  stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close() });
+  stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close(), say: (line) => console.log(`Worker ${process.pid}: ${line}`) });
 }
 
 /** The metrics' own listener, when METRICS_PORT asks for one, within its budget of connections. */

@@ -171,7 +171,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
   const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
   const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
-  const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits, ...settings.connectionLimits }, (address) => {
+  const deviceIntake = { ...DEFAULT_LIMITS.deviceIntake, reportsPerMinute: settings.deviceReportsPerMinute };
+  const guards = new ServiceGuards(now, { ...budgetCaps, deviceIntake, ...deps.limits, ...settings.connectionLimits }, (address) => {
     app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
   });
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
@@ -410,10 +411,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   app.decorate('beginStop', beginStop);
   app.addHook('preClose', async () => {
     beginStop();
-    if (!app.server.listening) return;
-    // No new connections; the requests under way are answered, then the connections left are closed
-    // (idle keep-alive ones, and ones whose client went away mid-answer, would hold the close).
-    app.server.close();
+    // No new connections (a worker is handed its connections and listens to none); the requests under way
+    // are answered, then the connections left are closed (idle keep-alive ones, and ones whose client went
+    // away mid-answer, would hold the close).
+    if (app.server.listening) app.server.close();
     await underWay.settled();
     app.server.closeAllConnections();
   });

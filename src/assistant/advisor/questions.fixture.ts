@@ -471,3 +471,34 @@ export const SEVENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] 
   ['tg', ['тухмро ба инкубатор бо кадом тараф гузорам', 'selection']],
   ['tg', ['ба чанд мокиён як хурӯс лозим', 'selection']],
 ];
+
+/**
+ * An eighth round, written after the seventh, before any change for it. A named
+ * day of a named kind is answered with that day's programme (no topic).
+ */
+export const EIGHTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["tuxum qo'yganimdan beri 5 kun o'tdi, ovoskopda hech narsa ko'rinmayapti", 'candling']],
+  ['uz', ["kabutar tuxumini inkubatorda chiqarsa bo'ladimi, necha kun", 'hatchDays', 'Kabutar']],
+  ['uz', ["inkubatorim 36 gradusga tushib qoldi", 'temperature']],
+  ['uz', ["namlikni qanday kamaytiraman", 'humidity']],
+  ['uz', ["jo'jalarni qachon tashqariga chiqarsa bo'ladi", 'brooder']],
+  ['uz', ["tuxumlarni kuniga necha marta sovutaman", 'cooling']],
+  ['uz', ["чиқиш пайтида намлик канча булиши керак", 'humidity']],
+  ['uz', ["жўжаларга қачон сув бериш керак", 'feeding']],
+  ['ru', ['на 18 день у кур что делать', [], 'Tovuq']],
+  ['ru', ['сколько держать цыплят под лампой', 'brooder']],
+  ['ru', ['яйца перегрелись до 40 градусов, что будет', 'temperature']],
+  ['ru', ['влажность высокая, яйца потеют', 'humidity']],
+  ['ru', ['какие яйца убрать после овоскопа', 'candling']],
+  ['ru', ['как часто переворачивать утиные яйца', 'turning', "O'rdak"]],
+  ['ru', ['электричество моргает, инкубатор выключается', 'powerCut']],
+  ['ru', ['почему цыплята вывелись слабые', 'hatchFailure']],
+  ['tg', ['дар рӯзи 18 бо тухми мурғ чӣ кор кунам', [], 'Tovuq']],
+  ['tg', ['чӯҷаҳоро то кай дар зери лампа нигоҳ дорам', 'brooder']],
+  ['tg', ['ҳарорат то 40 дараҷа баланд шуд', 'temperature']],
+  ['tg', ['намӣ хеле баланд аст, чӣ кор кунам', 'humidity']],
+  ['tg', ['баъди овоскоп кадом тухмҳоро гирам', 'candling']],
+  ['tg', ['тухми мурғобиро чанд маротиба гардонам', 'turning', "O'rdak"]],
+  ['tg', ['барқ меравад ва меояд', 'powerCut']],
+  ['tg', ['чаро чӯҷаҳо заиф баромаданд', 'hatchFailure']],
+];

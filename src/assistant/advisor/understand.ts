@@ -127,12 +127,15 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
   ['pasting', (h) => (h(W.DROPPINGS) && h(W.STUCK_ON) ? 92 : 0)],
   ['legs', (h) => (h(W.LEGS) ? (h(W.CHICK) ? 76 : 70) : 0)],
   ['crowding', (h) => (h(W.HUDDLING) && h(W.CHICK) ? 74 : 0)],
-  ['brooder', (h) => (h(W.BROODER) ? 73 : h(W.TEMPERATURE) && ((h(W.CHICK) && !h(W.EGG) && !h(W.HATCH)) || h(W.WEEK)) ? 73 : 0)],
+  [
+    'brooder',
+    (h) => (h(W.BROODER) || ((h(W.LAMP) || h(W.OUTSIDE)) && h(W.CHICK)) ? 73 : h(W.TEMPERATURE) && ((h(W.CHICK) && !h(W.EGG) && !h(W.HATCH)) || h(W.WEEK)) ? 73 : 0),
+  ],
   [
     'chickLoss',
     (h) => (h(W.FAILED) && h(W.CHICK) && !h(W.EGG) && (h(W.BROODER) || h(W.WEEK) || h(W.AFTER_HATCH) || h(W.CHICK_AGE)) ? 74 : 0),
   ],
-  ['hatchFailure', (h) => (h(W.FAILED) ? 70 : h(W.RATE) && (h(W.HATCH) || h(W.CHICK)) ? 71 : 0)],
+  ['hatchFailure', (h) => (h(W.FAILED) ? 70 : (h(W.RATE) || h(W.WEAK)) && (h(W.HATCH) || h(W.CHICK)) ? 71 : 0)],
   ['lockdown', (h) => (h(W.TURNING) && (h(W.STOPPING) || h(W.LAST_DAYS)) ? 62 : h(W.DAYS_LEFT) && h(W.HATCH) ? 61 : 0)],
   ['cooling', (h) => (h(W.COOLING) ? 60 : 0)],
   ['spraying', (h) => (h(W.SPRAYING) ? 60 : 0)],
