@@ -267,7 +267,7 @@ describe('the assistant', () => {
       s.app.inject({
         method: 'POST',
         url: '/',
-        headers: { ...APP, ...(token ? { 'x-installation-token': token } : {}) },
+        headers: { ...APP, ...(token ? { 'x-install-token': token } : {}) },
         payload: { contextInfo: '', messages: [{ role: 'user', content: 'Salom' }] },
         remoteAddress: from,
       });
