@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD_BYTES } from './routes/compression';
 import { DEV_ADMIN_KEY } from './settings';
-import { APP, report, startService, type TestService } from './testing/service-helpers';
+import { report, startService, type TestService } from './testing/service-helpers';
 
 let s: TestService;
 afterEach(() => s.close());
@@ -30,7 +30,7 @@ describe('history', () => {
       { k: 'outage_end', t: 1_773_100_000, v: 12.7 },
     ]);
 
-    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: APP });
+    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: await s.owner('H1') });
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const body = res.json() as { days: unknown[]; events: { k: string; t: number; v?: number }[] };
     expect(body.days).toEqual([
@@ -48,7 +48,7 @@ describe('history', () => {
   it('a report sent again with the same events does not repeat them', async () => {
     s = await startService();
     for (let i = 0; i < 2; i++) await report(s, 'H2', { temp: 37 }, [{ k: 'temp_high', t: 1_770_000_000, v: 39.2 }]);
-    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H2', headers: APP })).json();
+    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H2', headers: await s.owner('H2') })).json();
     expect(body.events).toEqual([{ k: 'temp_high', t: 1_770_000_000, v: 39.2 }]);
   });
 
@@ -60,7 +60,7 @@ describe('history', () => {
       { k: 'door_open', t: nowS - 10 },
       { k: 'temp_high', t: 4_000_000_000, v: 39.5 },
     ]);
-    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H3', headers: APP })).json();
+    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H3', headers: await s.owner('H3') })).json();
     expect(body.events).toEqual([
       { k: 'temp_high', t: nowS, v: 39.5 },
       { k: 'turn', t: nowS + 299 },
@@ -118,7 +118,7 @@ describe('large answers', () => {
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
       expect(decode(encoding, res.rawPayload)).toEqual(plain.json());
     }
-    const status = await s.app.inject({ method: 'GET', url: '/status?id=R1', headers: { ...APP, 'accept-encoding': 'br, gzip' } });
+    const status = await s.app.inject({ method: 'GET', url: '/status?id=R1', headers: { ...(await s.owner('R1')), 'accept-encoding': 'br, gzip' } });
     expect([status.statusCode, status.headers['content-encoding']]).toEqual([200, undefined]);
   });
 
@@ -128,8 +128,8 @@ describe('large answers', () => {
       s.clock.t = utc(1, 0) + h * 3_600_000;
       await report(s, 'H1', { temp: 37.5, hum: 55 }, [{ k: 'turn', t: Math.floor(s.clock.t / 1000) }]);
     }
-    const plain = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: APP });
-    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: { ...APP, 'accept-encoding': 'gzip, br' } });
+    const plain = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: await s.owner('H1') });
+    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: { ...(await s.owner('H1')), 'accept-encoding': 'gzip, br' } });
     expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES);
     expect(res.headers['content-encoding']).toBe('br');
     expect(decode('br', res.rawPayload)).toEqual(plain.json());

@@ -4,6 +4,8 @@
 import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor } from './advisor/index.js';
+import { releaseDevice } from './bindings/binding-changes';
+import { DeviceBindings } from './bindings/device-bindings';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
@@ -23,6 +25,7 @@ import { secretChecker } from './routes/auth';
 import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
 import { sendError } from './routes/http';
+import { pairingRoutes } from './routes/pairing';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
@@ -80,6 +83,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
   await alarms.load();
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
+  const bindings = new DeviceBindings(storage, now);
+  for (const b of await storage.loadBindings()) bindings.add(b.tokenHash, b.deviceId, b.createdAt);
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
 
@@ -87,9 +92,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const budgetCaps: Partial<Limits> = budget
     ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
     : {};
-  const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits }, (address) => {
-    app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
-  });
+  const guards = new ServiceGuards(
+    now,
+    { ...budgetCaps, ...deps.limits },
+    (address) => app.log.warn({ address }, 'an address keeps naming devices it is not paired with: refused them for a while'),
+    (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
+  );
 
   const app = Fastify({
     bodyLimit: 64 * 1024,
@@ -122,6 +130,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       push,
       silence,
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
+      onReset: async (deviceId) => {
+        const released = await releaseDevice(ctx, deviceId);
+        app.log.info({ deviceId, released }, 'a device was reset: its phones are unbound');
+      },
     });
   } catch (error) {
     if (!deps.storage) await storage.close();
@@ -138,6 +150,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     webPush,
     alarms,
     silence,
+    bindings,
     customers: await storage.loadCustomers(),
     dayKey,
     assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : createOfflineAdvisor({ now, timeZone: settings.serviceTz })),
@@ -166,6 +179,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       else sendError(reply, 401, UNAUTHORIZED);
     });
     appApiRoutes(scope, ctx);
+    pairingRoutes(scope, ctx);
     assistantRoutes(scope, ctx);
     releaseRoutes(scope, ctx);
     pushRoutes(scope, ctx);

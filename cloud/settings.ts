@@ -78,6 +78,12 @@ export interface Settings {
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   webPush: WebPushSettings;
   mqtt: MqttSettings;
+  /**
+   * BENCH_SKIP_BINDING_CHECK=1: device requests are answered without looking
+   * at the phone's binding — only for the bench's baseline; the real service
+   * refuses it.
+   */
+  benchSkipBindingCheck: boolean;
 }
 
 export const DEV_ADMIN_KEY = 'zolva-admin-dev-key';
@@ -230,6 +236,7 @@ export function loadSettings(env: Env): LoadedSettings {
       logLevel: logLevel as Settings['logLevel'],
       webPush,
       mqtt: { ...mqtt, deviceUrl, port: mqttPort, host: mqttHost },
+      benchSkipBindingCheck: env.BENCH_SKIP_BINDING_CHECK === '1',
     },
     defaulted,
   };

@@ -1,5 +1,5 @@
 // The service's connection to the broker: its subscriptions (the devices'
-// reports, hellos and applied notes shared between the instances, every
+// reports, hellos, applied notes and resets shared between the instances, every
 // device's presence, the instances' own topics) and its publishing. The
 // connection comes back by itself after the broker has been away; what is
 // published meanwhile is sent once it is back.
@@ -10,7 +10,7 @@ import { serviceShareGroupFor } from './access';
 import { BUS_FILTER } from './instance-bus';
 
 /** Device channels the instances share: each message reaches one of them. */
-const SHARED: DeviceTopic[] = ['report', 'hello', 'applied'];
+const SHARED: DeviceTopic[] = ['report', 'hello', 'applied', 'reset'];
 
 /** What an instance subscribes to; the share group is named from the service's password. */
 export const serviceFilters = (password: string): string[] => [

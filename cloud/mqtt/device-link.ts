@@ -1,7 +1,7 @@
 // The service's side of the devices over MQTT: the broker (the embedded one
 // unless MQTT_URL names another), the service's connection to it, and what
 // comes in on each device topic: reports to the intake (acknowledged once
-// committed), hellos and applied notes to the outbox, presence.
+// committed), hellos and applied notes to the outbox, presence, resets.
 import type { DeviceHub } from '../device-hub';
 import { deviceTopic, parseDeviceTopic, type ReportAck } from '../protocol';
 import type { PushHub } from '../push-hub';
@@ -26,6 +26,8 @@ export interface DeviceLinkDeps {
   push: PushHub;
   silence: SilenceWatch;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
+  /** The device has been reset: every phone paired with it is unbound. */
+  onReset: (deviceId: string) => Promise<void>;
 }
 
 export interface DeviceLink {
@@ -109,6 +111,9 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
       }
       case 'online':
         presence.note(t.id, payload);
+        return;
+      case 'reset':
+        void settledOrLogged(deps.onReset(t.id), `the reset of ${t.id} failed`);
         return;
       default:
         return;

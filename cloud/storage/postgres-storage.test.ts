@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP, INCUBATOR, report, startService } from '../testing/service-helpers';
+import { INCUBATOR, report, startService } from '../testing/service-helpers';
 import { isTemporaryPostgresFailure, POSTGRES_SCHEMA_VERSION, PostgresStorage } from './postgres-storage';
 import { postgresBinDir, startTestPostgres, type TestPostgres } from '../testing/postgres';
 import { STORES_START_MS } from '../testing/stores';
@@ -67,7 +67,8 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
     const s = await startService({ env: { DATABASE_URL: url } }, mkdtempSync(join(tmpdir(), 'zolva-cloud-')));
     try {
       await report(s, 'D1', INCUBATOR);
-      const send = () => s.app.inject({ method: 'POST', url: '/command?id=D1', headers: APP, payload: { chiroq: true } });
+      const phone = await s.owner('D1');
+      const send = () => s.app.inject({ method: 'POST', url: '/command?id=D1', headers: phone, payload: { chiroq: true } });
       expect((await send()).statusCode).toBe(200);
       // Its connections cut, and no new one allowed.
       await server.query('postgres', `ALTER DATABASE ${database} CONNECTION LIMIT 0`);
@@ -76,7 +77,7 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
       expect(lost.statusCode).toBe(503);
       await server.query('postgres', `ALTER DATABASE ${database} CONNECTION LIMIT -1`);
       expect((await send()).statusCode).toBe(200);
-      const polled = await s.app.inject({ method: 'GET', url: '/status?id=D1', headers: APP });
+      const polled = await s.app.inject({ method: 'GET', url: '/status?id=D1', headers: phone });
       expect(polled.statusCode).toBe(200);
     } finally {
       await s.close();
