@@ -83,7 +83,8 @@ describe('demo history', { timeout: 90_000 }, () => {
       day: dayKey(NOW),
       temps: [37.7],
       hum: 55,
-      events: [{ k: 'turn', t: NOW / 1000 }],
+      events: [{ k: 'turn', t: NOW / 1000, sent: NOW / 1000 }],
+      clockAheadS: null,
     });
     const first = await backfill(storage);
     expect(first.recorded).toBe(DEVICES - 1);

@@ -8,13 +8,15 @@ export interface CachedStatus {
   json: string;
   fields: DeviceStatusFields;
   updatedAt: number;
+  /** How far ahead the device's clock ran in its latest report with events, seconds; null before any. */
+  clockAheadS: number | null;
 }
 
 export class DeviceHub {
   private readonly statuses = new Map<string, CachedStatus>();
 
-  setStatus(id: string, json: string, fields: DeviceStatusFields, updatedAt: number): void {
-    this.statuses.set(id, { json, fields, updatedAt });
+  setStatus(id: string, json: string, fields: DeviceStatusFields, updatedAt: number, clockAheadS: number | null = null): void {
+    this.statuses.set(id, { json, fields, updatedAt, clockAheadS });
   }
 
   status(id: string): CachedStatus | undefined {

@@ -1,9 +1,12 @@
 // Starts the cloud service: `tsx cloud/main.ts [--demo | --dev] [--workers N]`. With --demo
 // it also starts the simulated fleet and seeds a demo release, gives the demo
 // devices a few days of history on a data folder that has none for them yet,
-// and prints the demo device IDs with a QR code each, ready to pair from a
-// phone. Without a flag it is the real service and refuses development
-// defaults (see serving-defaults.ts). With --workers it runs N processes of
+// serves the app over HTTPS with a certificate of its own for the local
+// network, runs on secrets of its own kept in the data folder (--dev keeps
+// the development values), and prints the demo device IDs with a QR code
+// each, ready to pair from a phone. Without a flag it is the real service and
+// refuses development defaults (see serving-defaults.ts); it serves HTTPS
+// when TLS_CERT and TLS_KEY name its certificate. With --workers it runs N processes of
 // the service on one port (see workers.ts); this process then holds the port,
 // the embedded broker (unless MQTT_URL names one) and the demo fleet.
 import cluster from 'node:cluster';
@@ -11,15 +14,22 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import { demoSecrets, replacementTold, type DemoSecrets } from './demo/demo-secrets';
 import { seedDemoRelease } from './releases';
+import { isLoopbackHost } from '../src/build-defaults';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
+import { Readiness } from './readiness';
 import { buildServer } from './server';
-import { StartOptionError, limitsFor, servingProblems, startOptionsOf, type StartOptions } from './serving-defaults';
+import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
+import { answerWhileStarting, type StartingAnswer } from './starting-answer';
 import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
 import { openStorage, storeDescription } from './storage/open-storage';
+import { demoCertificate, type DemoCertificate } from './tls/demo-certificate';
+import { AUTHORITY_PATH, listenHttps } from './tls/https-server';
+import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
 import { startWorkers } from './workers';
 
@@ -27,13 +37,32 @@ const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
 };
 
-function addressesToOpen(host: string, port: number): string[] {
-  if (host !== '0.0.0.0' && host !== '::') return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
-  const urls = [`http://localhost:${port}`];
+const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
+/** The machine's own addresses on its networks (IPv4, not loopback). */
+function networkAddresses(): string[] {
+  const found: string[] = [];
   for (const list of Object.values(networkInterfaces())) {
-    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) urls.push(`http://${a.address}:${port}`);
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) found.push(a.address);
   }
-  return urls;
+  return found;
+}
+
+interface OpenAt {
+  /** On this machine: plain HTTP on loopback, a secure page for the browser. */
+  here: string[];
+  /** For phones on the network over HTTPS. */
+  secure: string[];
+  /** For phones on the network over plain HTTP. */
+  plain: string[];
+}
+
+function addressesToOpen(host: string, port: number, httpsPort: number | null): OpenAt {
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const hosts = wildcard ? networkAddresses() : [host];
+  const secure = httpsPort === null ? [] : hosts.map((h) => `https://${urlHost(h)}:${httpsPort}`);
+  if (!wildcard) return { here: [], secure, plain: [`http://${urlHost(host)}:${port}`] };
+  return { here: [`http://localhost:${port}`], secure, plain: hosts.map((h) => `http://${h}:${port}`) };
 }
 
 function titleOf(options: StartOptions): string {
@@ -41,22 +70,78 @@ function titleOf(options: StartOptions): string {
   return options.perAddressLimits ? title : `${title} (development: no limits per client address)`;
 }
 
-function printBanner(options: StartOptions, settings: Settings, defaulted: string[], port: number, mqttUrl: string): void {
+interface BannerFacts {
+  port: number;
+  httpsPort: number | null;
+  mqttUrl: string;
+  /** The demo's certificate, when it made one. */
+  certificate: DemoCertificate | null;
+  /** The demo's own secrets in use, and whether they just replaced the development values of this folder. */
+  ownSecrets: { secrets: DemoSecrets; replacedDevelopment: boolean } | null;
+}
+
+function authorityLines(certificate: DemoCertificate, plain: string[]): string[] {
+  const download = plain.length > 0 ? plain.map((u) => `${u}${AUTHORITY_PATH}`).join('  or  ') : AUTHORITY_PATH;
+  const lines = [
+    '',
+    "HTTPS uses the demo's own certificate authority. To trust it on an Android phone, once:",
+    `  1. On the phone open ${download} and download the file.`,
+    '  2. Settings > Security > More security settings > Encryption & credentials >',
+    '     Install a certificate > CA certificate, and pick the downloaded file.',
+    '  3. Under Trusted credentials > User, check that its SHA-256 fingerprint is',
+    `     ${certificate.authorityFingerprint}`,
+    "  The authority vouches only for this machine's names and addresses.",
+  ];
+  if (certificate.made === 'replaced-authority') {
+    lines.push("  It is new: this machine's names or addresses changed, or the one before neared its end.", '  A phone that trusted the one before must install this one.');
+  }
+  return lines;
+}
+
+function secretLines(ownSecrets: NonNullable<BannerFacts['ownSecrets']>, dataDir: string): string[] {
+  const lines = [
+    `Admin key: ${ownSecrets.secrets.adminKey}`,
+    `Device master key: ${ownSecrets.secrets.deviceMasterKey}`,
+    `  (the demo's own, made at random and kept in ${join(dataDir, 'demo-secrets.json')}; ADMIN_KEY / DEVICE_MASTER_KEY set others)`,
+  ];
+  if (ownSecrets.replacedDevelopment) {
+    lines.push(
+      '',
+      'This data folder ran on the published development secrets before; the demo now has its own.',
+      'An admin key stored on a phone no longer works: enter the one above. An app opened before',
+      "carries the old app secret until it takes the new build (it offers the update when opened).",
+    );
+  }
+  return lines;
+}
+
+function printBanner(options: StartOptions, settings: Settings, defaulted: string[], facts: BannerFacts): void {
   const lines = ['', titleOf(options), ''];
   if (options.workers !== null) lines.push(`Workers: ${options.workers} processes on one port`, '');
+  const open = addressesToOpen(settings.host, facts.port, facts.httpsPort);
   lines.push('Open the app at:');
-  for (const url of addressesToOpen(settings.host, port)) lines.push(`  ${url}`);
+  const plainNote = open.secure.length > 0 ? '(plain HTTP: no camera, offline start or alarms with the app closed)' : '';
+  const secureLines = open.secure.map((url) => `  ${url}   (a phone on this network; QR code below)`);
+  // Loopback is a secure page without HTTPS.
+  const plainLines = open.plain.map((url) => `  ${url}   ${isLoopbackHost(new URL(url).hostname) ? '' : plainNote}`.trimEnd());
+  // The first address is the one to open on this machine.
+  if (open.here.length > 0) lines.push(...open.here.map((url) => `  ${url}   (this machine)`), ...secureLines, ...plainLines);
+  else lines.push(...plainLines, ...secureLines);
   if (!existsSync(join(settings.staticDir, 'index.html'))) {
     lines.push(`  (the app is not built in ${settings.staticDir}: run "npm run build"; the API is served meanwhile)`);
   }
+  if (facts.certificate) lines.push(...authorityLines(facts.certificate, open.plain));
   lines.push('');
-  lines.push(
-    defaulted.includes('ADMIN_KEY')
-      ? `Admin key: ${settings.adminKey}   (development default; set ADMIN_KEY)`
-      : 'Admin key: the value of ADMIN_KEY',
-  );
+  if (facts.ownSecrets) lines.push(...secretLines(facts.ownSecrets, settings.dataDir));
+  else {
+    lines.push(
+      defaulted.includes('ADMIN_KEY')
+        ? `Admin key: ${settings.adminKey}   (development default; set ADMIN_KEY)`
+        : 'Admin key: the value of ADMIN_KEY',
+    );
+  }
   const brokerSetting = settings.mqtt.deviceUrl ? 'MQTT_DEVICE_URL' : settings.mqtt.externalUrl ? 'MQTT_URL' : 'embedded broker';
-  lines.push(`Devices connect to: ${mqttUrl} (${brokerSetting})`);
+  lines.push(`Devices connect to: ${facts.mqttUrl} (${brokerSetting})`);
   lines.push(`Data folder: ${settings.dataDir}`);
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
@@ -71,6 +156,10 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
     lines.push('', `Development defaults in use for ${devSecrets.join(', ')}: set them before serving real users.`);
   }
   console.log(lines.join('\n'));
+  for (const url of open.secure) {
+    console.log(`\n  ${url}`);
+    qrcode.generate(url, { small: true }, (qr) => console.log(qr));
+  }
 }
 
 function printDevices(ids: string[]): void {
@@ -119,6 +208,7 @@ function stopOnSignals(stop: () => Promise<void>): void {
 async function runWorker(settings: Settings, options: StartOptions): Promise<void> {
   const app = await buildServer(settings, { limits: limitsFor(options) });
   await app.listen({ port: settings.port, host: settings.host });
+  if (app.httpsServer) await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
   stopOnSignals(() => app.close());
 }
 
@@ -139,18 +229,32 @@ async function main(): Promise<void> {
     throw err;
   }
   const demo = options.mode === 'demo';
-  let loaded;
-  try {
-    loaded = loadSettings(process.env);
-  } catch (err) {
-    if (err instanceof SettingError) {
-      console.error(`Invalid setting: ${err.message}`);
-      process.exit(1);
+  const settingsOf = (env: NodeJS.ProcessEnv) => {
+    try {
+      return loadSettings(env);
+    } catch (err) {
+      if (err instanceof SettingError) {
+        console.error(`Invalid setting: ${err.message}`);
+        process.exit(1);
+      }
+      throw err;
     }
-    throw err;
+  };
+  let loaded = settingsOf(process.env);
+  if (cluster.isWorker) return runWorker(loaded.settings, options);
+
+  // The demo's own secrets where none is set; --dev keeps the development values.
+  const ownSecrets = demo && options.perAddressLimits ? demoSecrets(loaded.settings.dataDir) : null;
+  const secretEnv: Record<string, string> = {};
+  if (ownSecrets) {
+    const given = (name: string) => (process.env[name] ?? '') !== '';
+    if (!given('ADMIN_KEY')) secretEnv.ADMIN_KEY = ownSecrets.secrets.adminKey;
+    if (!given('DEVICE_MASTER_KEY')) secretEnv.DEVICE_MASTER_KEY = ownSecrets.secrets.deviceMasterKey;
+    if (!given('APP_SECRET')) secretEnv.APP_SECRET = ownSecrets.secrets.appSecret;
+    loaded = settingsOf({ ...process.env, ...secretEnv });
   }
-  const { settings, defaulted } = loaded;
-  if (cluster.isWorker) return runWorker(settings, options);
+  const { defaulted } = loaded;
+  let settings = loaded.settings;
   if (options.mode === 'serve') {
     const problems = servingProblems(settings, defaulted);
     if (problems.length > 0) {
@@ -158,9 +262,24 @@ async function main(): Promise<void> {
       console.error('(npm start runs the demo with them.)');
       process.exit(1);
     }
+    for (const warning of servingWarnings(settings)) console.warn(warning);
   }
 
   makePrivateFolder(settings.dataDir);
+  // One instance holds its port from the start, so a load balancer sees it starting
+  // (503 on /readyz) rather than refusing; workers take connections only once they listen.
+  const readiness = new Readiness();
+  const plan: { workers: null; starting: StartingAnswer } | { workers: number; starting: null } =
+    options.workers === null
+      ? { workers: null, starting: await answerWhileStarting(readiness, settings.port, settings.host) }
+      : { workers: options.workers, starting: null };
+
+  // The demo's HTTPS: its own certificate for this machine, unless TLS_CERT names one.
+  let certificate: DemoCertificate | null = null;
+  if (demo && settings.tls === null) {
+    certificate = demoCertificate(settings.dataDir, machineNames(settings.tlsNames));
+    settings = { ...settings, tls: { certFile: certificate.certFile, keyFile: certificate.keyFile, authorityFile: certificate.authorityFile } };
+  }
 
   if (demo) {
     const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -172,13 +291,19 @@ async function main(): Promise<void> {
   const models = demo && settings.simDevices > 0 ? await recordDemoPast(settings) : undefined;
 
   let port: number;
+  let httpsPort: number | null = null;
   let mqttUrl: string;
   let stopService: () => Promise<void>;
-  if (options.workers === null) {
-    const app = await buildServer(settings, { limits: limitsFor(options) });
-    await app.listen({ port: settings.port, host: settings.host });
-    const address = app.server.address();
-    port = typeof address === 'object' && address ? address.port : settings.port;
+  if (plan.workers === null) {
+    let app;
+    try {
+      app = await buildServer(settings, { limits: limitsFor(options), readiness });
+    } finally {
+      await plan.starting.close();
+    }
+    await app.listen({ port: plan.starting.port, host: settings.host });
+    port = plan.starting.port;
+    if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
     mqttUrl = app.mqttUrl;
     stopService = () => app.close();
   } else {
@@ -195,15 +320,19 @@ async function main(): Promise<void> {
           onWarning: (m) => console.warn(m),
         });
     mqttUrl = broker ? broker.url : (settings.mqtt.deviceUrl ?? (settings.mqtt.externalUrl as string));
-    const workerEnv: Record<string, string> = broker ? { MQTT_URL: localBrokerUrl(broker, settings.mqtt.host) } : {};
-    const pool = await startWorkers({ count: options.workers, env: workerEnv, log: (line) => console.log(line) });
+    const workerEnv: Record<string, string> = { ...secretEnv };
+    if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
+    if (certificate) Object.assign(workerEnv, { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile, TLS_AUTHORITY: certificate.authorityFile });
+    if (settings.tls) httpsPort = settings.httpsPort;
+    const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
     port = pool.port;
     stopService = async () => {
       await pool.stop();
       await broker?.close();
     };
   }
-  printBanner(options, settings, defaulted, port, mqttUrl);
+  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, certificate, ownSecrets });
+  if (ownSecrets?.replacedDevelopment) replacementTold(settings.dataDir);
 
   let simulator: RunningSimulator | null = null;
   if (demo && settings.simDevices > 0) {

@@ -32,11 +32,15 @@
 //                        is dropped. At most 500 events; "k" a lower-case name
 //                        (a-z, 0-9, _), "t" seconds (fractions are cut). Events
 //                        of a kind not in EVENT_KINDS are accepted but not
-//                        stored; a "t" more than five minutes ahead of the
-//                        service's clock is stored as the receive time. An event
-//                        with the same "t" and "k" as one already stored is
-//                        ignored, so a device sends its unacknowledged events
-//                        again with its next report.
+//                        stored. An event with the same "t" and "k" as one
+//                        already stored is the same event and ignored, however
+//                        the report is numbered, so a device sends its
+//                        unacknowledged events again with its next report (and
+//                        after a restart). An event whose "t" is more than five
+//                        minutes ahead of the service's clock keeps that "t" as
+//                        its identity but is shown in the history at its receive
+//                        time; the admin roster then tells the device's clock
+//                        is wrong.
 //                        A device has one report in flight: without an ack
 //                        within REPORT_ACK_TIMEOUT_MS it sends it again (same
 //                        "r", newer status, its unacknowledged events).
@@ -54,7 +58,9 @@
 //                        number to echo): the device drops it, and does not
 //                        send it again. A passing failure of the store is not
 //                        answered, so the device sends again.
-//   devices/ID/commands  DeviceCommand, one per message, oldest first, on queueing
+//   devices/ID/commands  DeviceCommand, one per message, oldest first: on queueing
+//                        (with every command still waiting before it, so that
+//                        they come in order whichever instance queued them)
 //                        and again after each hello until applied or expired.
 //                        "seq" increases per device: a device applies a command
 //                        only when its "seq" is above the last it applied, so a

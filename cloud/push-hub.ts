@@ -14,6 +14,15 @@ export const KEEP_TOKENS = 20_000;
 
 export type StreamWriter = (chunk: string) => void;
 
+/** An open event stream: how to write to it and how to end it. */
+interface OpenStream {
+  write: StreamWriter;
+  end: () => void;
+}
+
+/** A stream whose token has not been used for this long is ended (the app opens it again while it runs). */
+export const STREAM_IDLE_MS = 6 * 3600_000;
+
 /** Sending through a browser's push service: null when the token has no subscription, else whether it was taken. */
 export interface ClosedAppDelivery {
   deliver(tokenHash: string, message: PushMessage): Promise<boolean> | null;
@@ -25,16 +34,25 @@ export interface ClosedAppDelivery {
 export const frameOf = (m: PushMessage): string => `data: ${JSON.stringify(m)}\n\n`;
 
 export class PushHub {
-  private readonly streams = new Map<string, Set<StreamWriter>>();
+  private readonly streams = new Map<string, Set<OpenStream>>();
+  /** When each token with a stream open here was last used (stream opened, registration made, subscription or alarms sent). */
+  private readonly lastUse = new Map<string, number>();
   private readonly kept = new Map<string, { at: number; frame: string }[]>();
   private readonly byDevice = new Map<string, Set<string>>();
 
   constructor(
     private readonly now: () => number,
     private readonly closedApp?: ClosedAppDelivery,
+    private readonly streamIdleMs = STREAM_IDLE_MS,
   ) {}
 
+  /** The token was used: its streams stay open. */
+  touch(tokenHash: string): void {
+    if (this.streams.has(tokenHash)) this.lastUse.set(tokenHash, this.now());
+  }
+
   register(tokenHash: string, deviceId: string): void {
+    this.touch(tokenHash);
     let tokens = this.byDevice.get(deviceId);
     if (!tokens) this.byDevice.set(deviceId, (tokens = new Set()));
     tokens.add(tokenHash);
@@ -70,17 +88,26 @@ export class PushHub {
     return this.registrationCount(deviceId) > 0;
   }
 
-  /** Opens a stream for a token: kept messages are written at once. Returns its close function. */
-  connect(tokenHash: string, write: StreamWriter): () => void {
+  /**
+   * Opens a stream for a token: kept messages are written at once. `end`
+   * ends the stream when its token stays unused too long. Returns its close
+   * function.
+   */
+  connect(tokenHash: string, write: StreamWriter, end: () => void = () => undefined): () => void {
     const cutoff = this.now() - KEEP_MS;
     for (const k of this.kept.get(tokenHash) ?? []) if (k.at > cutoff) write(k.frame);
     this.kept.delete(tokenHash);
     let set = this.streams.get(tokenHash);
     if (!set) this.streams.set(tokenHash, (set = new Set()));
-    set.add(write);
+    const stream = { write, end };
+    set.add(stream);
+    this.lastUse.set(tokenHash, this.now());
     return () => {
-      set.delete(write);
-      if (set.size === 0 && this.streams.get(tokenHash) === set) this.streams.delete(tokenHash);
+      set.delete(stream);
+      if (set.size === 0 && this.streams.get(tokenHash) === set) {
+        this.streams.delete(tokenHash);
+        this.lastUse.delete(tokenHash);
+      }
     };
   }
 
@@ -115,8 +142,16 @@ export class PushHub {
     }
   }
 
+  /** Keeps the streams open (or ends those whose token went unused) and forgets old kept messages. */
   heartbeat(): void {
-    for (const set of this.streams.values()) for (const write of set) write(': heartbeat\n\n');
+    const idleSince = this.now() - this.streamIdleMs;
+    for (const [token, set] of this.streams) {
+      const idle = (this.lastUse.get(token) ?? 0) < idleSince;
+      for (const stream of [...set]) {
+        if (idle) stream.end();
+        else stream.write(': heartbeat\n\n');
+      }
+    }
     const cutoff = this.now() - KEEP_MS;
     for (const [token, list] of this.kept) {
       const fresh = list.filter((k) => k.at > cutoff);
@@ -128,7 +163,7 @@ export class PushHub {
   private send(tokenHash: string, frame: string): void {
     const open = this.streams.get(tokenHash);
     if (open && open.size > 0) {
-      for (const write of open) write(frame);
+      for (const stream of open) stream.write(frame);
       return;
     }
     let list = this.kept.get(tokenHash);

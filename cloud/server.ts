@@ -2,6 +2,7 @@
 // administration (admin key, failures limited per address), push streams and
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import type { Agent } from 'node:https';
+import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor } from './advisor/index.js';
 import { releaseDevice } from './bindings/binding-changes';
@@ -11,6 +12,7 @@ import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
 import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
+import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { connectionBudget, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
@@ -26,11 +28,14 @@ import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
 import { sendError } from './routes/http';
 import { pairingRoutes } from './routes/pairing';
+import { healthRoutes } from './routes/health';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
+import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
+import { Readiness } from './readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
@@ -53,6 +58,8 @@ export interface ServerDeps {
   hub?: DeviceHub;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
+  /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
+  readiness?: Readiness;
 }
 
 declare module 'fastify' {
@@ -61,6 +68,8 @@ declare module 'fastify' {
     runPeriodicChecks(): Promise<void>;
     /** The MQTT broker the devices connect to (no credentials in it). */
     mqttUrl: string;
+    /** The state of the instance's parts, as "/readyz" answers it. */
+    readiness: Readiness;
   }
 }
 
@@ -70,24 +79,22 @@ const UNAUTHORIZED = 'unauthorized';
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const readiness = deps.readiness ?? new Readiness();
+  readiness.report('store', 'waiting', 'opening the store');
+  readiness.report('migrations', 'waiting', 'the schema is not checked yet');
+  readiness.report('broker', 'waiting', 'not connected yet');
   const storage = deps.storage ?? (await openStorage(settings));
+  // Opening the store brings its schema up to date (or refuses one newer than this service).
+  readiness.report('migrations', 'up');
+  readiness.watch('store', () => storage.ping());
   const hub = deps.hub ?? new DeviceHub();
   for (const d of await storage.loadDevices()) {
-    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt);
+    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt, d.clockAheadS);
   }
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
   const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
   for (const s of await storage.loadWebPushSubscriptions()) webPush.restore(s.tokenHash, s.subscription);
-  const push = new PushHub(now, webPush);
-  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
-  await alarms.load();
-  for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
-  const bindings = new DeviceBindings(storage, now);
-  for (const b of await storage.loadBindings()) bindings.add(b.tokenHash, b.deviceId, b.createdAt);
-  const silence = new SilenceWatch(hub, push);
-  silence.startAt(now());
-
   const budget = connectionBudget(openFileLimit());
   const budgetCaps: Partial<Limits> = budget
     ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
@@ -98,11 +105,21 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     (address) => app.log.warn({ address }, 'an address keeps naming devices it is not paired with: refused them for a while'),
     (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
   );
+  const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
+  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
+  await alarms.load();
+  for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
+  const bindings = new DeviceBindings(storage, now);
+  for (const b of await storage.loadBindings()) bindings.add(b.tokenHash, b.deviceId, b.createdAt);
+  const silence = new SilenceWatch(hub, push);
+  silence.startAt(now());
 
+  const trustedProxy = settings.trustedProxies.length > 0 ? networkMatcher(settings.trustedProxies) : null;
   const app = Fastify({
     bodyLimit: 64 * 1024,
     ...SERVER_TIMEOUTS,
-    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // Fastify's own reading (protocol, host) trusts the same proxies; the client's address is clientAddress.
+    trustProxy: trustedProxy ? (address: string, hop: number) => trustedProxy(address) || (hop > 0 && isIP(address) === 0) : false,
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -110,12 +127,19 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
             level: settings.logLevel,
             // Only method, path and address: query strings may hold push tokens, headers hold secrets.
             serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
+              req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.clientAddress }),
             },
           },
     // Push streams would otherwise hold a closing server open.
     forceCloseConnections: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  app.decorateRequest('clientAddress', {
+    getter(this: FastifyRequest) {
+      const peer = this.raw.socket?.remoteAddress ?? '';
+      return trustedProxy ? clientAddressOf(peer, this.headers['x-forwarded-for'], trustedProxy) : peer;
+    },
   });
 
   const dayKey = dayKeyIn(settings.serviceTz);
@@ -140,6 +164,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     throw error;
   }
   app.decorate('mqttUrl', link.mqttUrl);
+  app.decorate('readiness', readiness);
+  readiness.watch('broker', () => {
+    if (!link.brokerConnected) throw new Error('the MQTT broker is away; reconnecting');
+  });
 
   const ctx: ServiceContext = {
     settings,
@@ -167,6 +195,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
   await installCompression(app);
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
+  healthRoutes(app, readiness);
   // Newcomers past the budget are turned away at once; the clients already connected carry on.
   if (budget) app.server.maxConnections = budget.connections;
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
@@ -201,6 +230,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     adminRoutes(scope, ctx);
   });
 
+  installHttps(app, settings.tls);
   await staticAppRoutes(app, settings.staticDir);
 
   const sweep = async () => {
@@ -253,6 +283,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   };
   alarms.onChange = armAlarms;
   armAlarms();
+  readiness.started();
 
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY, loadSettings } from './settings';
-import { servingProblems, startOptionsOf } from './serving-defaults';
+import { servingProblems, servingWarnings, startOptionsOf, weakSecretReason } from './serving-defaults';
 
 const GOOD = {
   APP_SECRET: 'Prod_app_secret_0123456789abcdef',
@@ -22,6 +22,9 @@ const CASES: [string, Record<string, string | undefined>, string][] = [
   ['DEVICE_MASTER_KEY left unset', { DEVICE_MASTER_KEY: undefined }, 'DEVICE_MASTER_KEY'],
   ['DEVICE_MASTER_KEY set to the development value', { DEVICE_MASTER_KEY: DEV_DEVICE_MASTER_KEY }, 'DEVICE_MASTER_KEY'],
   ['a demo fleet', { SIM_DEVICES: '6' }, 'SIM_DEVICES'],
+  ['APP_SECRET of one letter', { APP_SECRET: 'a'.repeat(32) }, 'APP_SECRET'],
+  ['ADMIN_KEY of one letter', { ADMIN_KEY: 'a'.repeat(24) }, 'ADMIN_KEY'],
+  ['DEVICE_MASTER_KEY of one letter', { DEVICE_MASTER_KEY: 'a'.repeat(16) }, 'DEVICE_MASTER_KEY'],
 ];
 
 const envOf = (changes: Record<string, string | undefined>): Record<string, string> =>
@@ -40,6 +43,33 @@ describe('servingProblems', () => {
       const { settings, defaulted } = loadSettings(envOf(fleet));
       expect(servingProblems(settings, defaulted)).toEqual([]);
     }
+  });
+
+  it.each([
+    ['aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', false],
+    ['abcdefghijklmnopqrstuvwxyzABCDEF', false],
+    ['Zx9_Zx9_Zx9_Zx9_Zx9_Zx9_Zx9_Zx9_', false],
+    ['aaaabbbbccccddddeeeeffff', false],
+    ['0246802468024680', false],
+    ['k3VqP9_wLm2ZrT8yXb4NcH7dFs1GjQ6e', true],
+    ['9f86d081884c7d659a2feaa0c55ad015', true],
+    ['h7Rk2mQ9xW4pL8vB', true],
+    [GOOD.APP_SECRET, true],
+    [GOOD.ADMIN_KEY, true],
+    [GOOD.DEVICE_MASTER_KEY, true],
+  ])('%s is strong enough: %s', (secret, strong) => {
+    expect(weakSecretReason(secret) === null).toBe(strong);
+  });
+
+  it('accepts a weak app secret or master key the field already uses when told to, with a warning naming it', () => {
+    const weak = envOf({ APP_SECRET: 'a'.repeat(32), DEVICE_MASTER_KEY: 'b'.repeat(16), ACCEPT_WEAK_SECRETS: 'APP_SECRET, DEVICE_MASTER_KEY' });
+    const { settings, defaulted } = loadSettings(weak);
+    expect(servingProblems(settings, defaulted)).toEqual([]);
+    const warnings = servingWarnings(settings);
+    expect(warnings.map((w) => w.split(' ')[1])).toEqual(['APP_SECRET', 'DEVICE_MASTER_KEY']);
+    // The admin key can change any day: it is never accepted weak.
+    expect(() => loadSettings({ ...weak, ACCEPT_WEAK_SECRETS: 'ADMIN_KEY' })).toThrow(/^ACCEPT_WEAK_SECRETS /);
+    expect(servingWarnings(loadSettings(envOf({ ACCEPT_WEAK_SECRETS: 'APP_SECRET' })).settings)).toEqual([]);
   });
 
   it.each([

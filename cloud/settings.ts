@@ -50,8 +50,22 @@ export interface MqttSettings {
   host: string;
 }
 
+/** The service's own HTTPS: its certificate and key files, PEM. */
+export interface TlsSettings {
+  certFile: string;
+  keyFile: string;
+  /** A certificate authority for phones to trust, offered for download (the demo's own), or null. */
+  authorityFile: string | null;
+}
+
 export interface Settings {
   port: number;
+  /** The HTTPS listener's port (0: a free port), used when there is a certificate. */
+  httpsPort: number;
+  /** TLS_CERT / TLS_KEY (TLS_AUTHORITY), or null: none of its own (the demo then makes one). */
+  tls: TlsSettings | null;
+  /** Names and addresses, besides the machine's own, that the demo's certificate is made for. */
+  tlsNames: string[];
   host: string;
   dataDir: string;
   /** The PostgreSQL database (a postgres:// address), or null for the SQLite file in the data folder. */
@@ -59,6 +73,11 @@ export interface Settings {
   appSecret: string;
   adminKey: string;
   deviceMasterKey: string;
+  /**
+   * Secrets the real service accepts though they are easy to guess, because
+   * devices or apps in the field already carry them (ACCEPT_WEAK_SECRETS).
+   */
+  acceptWeakSecrets: WeakSecretName[];
   simDevices: number;
   simSeed: number;
   /** The OpenAI-compatible assistant, or null for the built-in offline advisor. */
@@ -88,6 +107,10 @@ export interface Settings {
 
 export const DEV_ADMIN_KEY = 'zolva-admin-dev-key';
 export const DEV_DEVICE_MASTER_KEY = 'zolva-device-master-dev-key-2026';
+
+/** The secrets that cannot change without a new app build or new device stickers. */
+export const WEAK_SECRET_NAMES = ['APP_SECRET', 'DEVICE_MASTER_KEY'] as const;
+export type WeakSecretName = (typeof WEAK_SECRET_NAMES)[number];
 
 export class SettingError extends Error {}
 
@@ -146,8 +169,17 @@ export function loadSettings(env: Env): LoadedSettings {
   };
 
   const port = int('PORT', 8787, 0, 65535);
+  const httpsPort = int('HTTPS_PORT', port === 0 ? 0 : Math.min(port + 1, 65535), 0, 65535);
   const host = pick('HOST', '0.0.0.0');
   const dataDir = resolve(pick('DATA_DIR', './data'));
+
+  const tls = readTlsSettings(env, fail);
+  const tlsNames = listOf(env.TLS_NAMES).map((n) => n.toLowerCase());
+  for (const name of tlsNames) {
+    if (isIP(name.replace(/^\[|\]$/g, '')) === 0 && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(name)) {
+      fail('TLS_NAMES', `holds "${name}", which is not a host name or an address`);
+    }
+  }
 
   const databaseUrl = env.DATABASE_URL?.trim() || null;
   if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
@@ -163,6 +195,11 @@ export function loadSettings(env: Env): LoadedSettings {
 
   const deviceMasterKey = pick('DEVICE_MASTER_KEY', DEV_DEVICE_MASTER_KEY);
   if (deviceMasterKey.length < 16) fail('DEVICE_MASTER_KEY', 'must be at least 16 characters');
+
+  const acceptWeakSecrets = listOf(env.ACCEPT_WEAK_SECRETS);
+  for (const name of acceptWeakSecrets) {
+    if (!(WEAK_SECRET_NAMES as readonly string[]).includes(name)) fail('ACCEPT_WEAK_SECRETS', `may name ${WEAK_SECRET_NAMES.join(' and ')} only (got "${name}")`);
+  }
 
   const simDevices = int('SIM_DEVICES', 6, 0, 100_000);
   const simSeed = int('SIM_SEED', 1, 0, 2 ** 31 - 1);
@@ -219,12 +256,16 @@ export function loadSettings(env: Env): LoadedSettings {
   return {
     settings: {
       port,
+      httpsPort,
+      tls,
+      tlsNames,
       host,
       dataDir,
       databaseUrl,
       appSecret,
       adminKey,
       deviceMasterKey,
+      acceptWeakSecrets: acceptWeakSecrets as WeakSecretName[],
       simDevices,
       simSeed,
       assistant,
@@ -266,6 +307,18 @@ function readWebPushSettings(env: Env, pick: (name: string, fallback: string) =>
     if (!/^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(host)) fail('PUSH_ENDPOINT_HOSTS', `holds "${host}", which is not a host name`);
   }
   return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointHosts };
+}
+
+function readTlsSettings(env: Env, fail: (name: string, problem: string) => never): TlsSettings | null {
+  const certFile = env.TLS_CERT?.trim() ?? '';
+  const keyFile = env.TLS_KEY?.trim() ?? '';
+  const authorityFile = env.TLS_AUTHORITY?.trim() ?? '';
+  if ((certFile === '') !== (keyFile === '')) fail(certFile === '' ? 'TLS_CERT' : 'TLS_KEY', 'must be set together with the other (the certificate and its key, PEM files)');
+  if (certFile === '') {
+    if (authorityFile !== '') fail('TLS_AUTHORITY', 'is offered with the service\'s own certificate: set TLS_CERT and TLS_KEY too');
+    return null;
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile), authorityFile: authorityFile === '' ? null : resolve(authorityFile) };
 }
 
 /** MQTT_DEVICE_URL: an mqtt:// or mqtts:// address without credentials (devices have their own), or null. */

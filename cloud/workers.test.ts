@@ -8,7 +8,6 @@ import { DEV_DEFAULTS } from '../src/build-defaults';
 import { TestDevice } from './testing/test-device';
 import { DEV_DEVICE_MASTER_KEY } from './settings';
 import { INCUBATOR } from './testing/service-helpers';
-import { freePort } from './testing/free-port';
 import { pairPhoneAt } from './testing/pairing';
 import { startServiceProcess, type ServiceProcess } from './testing/service-process';
 
@@ -37,9 +36,8 @@ describe('npm run serve -- --workers 2', () => {
   let device: TestDevice;
 
   beforeAll(async () => {
-    const mqttPort = await freePort();
-    service = await startServiceProcess({ MQTT_PORT: String(mqttPort) }, ['--workers', '2']);
-    device = await TestDevice.connect(`mqtt://127.0.0.1:${mqttPort}`, DEV_DEVICE_MASTER_KEY, 'W00001');
+    service = await startServiceProcess({}, ['--workers', '2']);
+    device = await TestDevice.connect(service.mqttUrl, DEV_DEVICE_MASTER_KEY, 'W00001');
     phone = (await pairPhoneAt(service.url, ['W00001'])).headers;
   }, 90_000);
   afterAll(async () => {
@@ -66,7 +64,8 @@ describe('npm run serve -- --workers 2', () => {
       expect(sent.status).toBe(200);
     }
     await device.next('commands', (c: { body: { yorugQolda?: number } }) => c.body.yorugQolda === 1);
-    expect(device.commands().map((c) => c.body)).toEqual([{ yorugQolda: 0 }, { yorugQolda: 1 }]);
+    // The device applies only a "seq" above the last it applied: both must come in their order.
+    expect(device.applied().map((c) => c.body)).toEqual([{ yorugQolda: 0 }, { yorugQolda: 1 }]);
   }, 60_000);
 
   const workerPids = (): number[] => {

@@ -1,13 +1,10 @@
-// Starts the real cloud service, serving the built app, on a free port with
-// a fresh data folder, as its own process, in development mode (development
+// Starts the real cloud service, serving the built app, on a port the system
+// picks as it listens, with a fresh data folder, as its own process, in development mode (development
 // secrets, no limits per client address: every test's browser is this machine).
 import { resolve } from 'node:path';
 import { startServiceProcess } from '../cloud/testing/service-process';
 
 export const ADMIN_KEY = 'e2e_admin_key_0123456789abcdefgh';
-
-/** The banner's line naming the broker the devices connect to. */
-const BROKER_LINE = /^Devices connect to: (mqtts?:\/\/\S+)/m;
 
 export interface RunningService {
   url: string;
@@ -24,8 +21,8 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     { STATIC_DIR: resolve(import.meta.dirname, '..', 'dist'), ADMIN_KEY, LOG_LEVEL: 'warn', ...env },
     args,
     {
-      // Up once it serves the app and its banner has named the broker (which takes a free port itself).
-      ready: async (url, output) => BROKER_LINE.test(output) && (await fetch(url + '/').then((r) => r.ok, () => false)),
+      // Up once it is ready.
+      ready: async (url) => await fetch(url + '/readyz').then((r) => r.ok, () => false),
       // Generous: with --demo the service first writes days of history, and a loaded machine runs many at once.
       startMs: 90_000,
     },
@@ -33,7 +30,7 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
   return {
     url: service.url,
     port: service.port,
-    mqttUrl: (BROKER_LINE.exec(service.output()) as RegExpExecArray)[1],
+    mqttUrl: service.mqttUrl,
     dataDir: service.dataDir,
     stop: () => service.stop(),
   };

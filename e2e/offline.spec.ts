@@ -60,6 +60,8 @@ test('in Tajik the home screen shows Tajik texts as soon as the table arrives, n
   await page.route('**/static/tajik-table-*.js', (route) => void held.push(route));
   await openApp();
   await passSplash(page);
+  // The app starts in Uzbek: the table is not fetched until Tajik is chosen.
+  expect(held).toHaveLength(0);
   const chip = page.getByTestId('lang-chip');
   await chip.click();
   await chip.click();

@@ -1,5 +1,6 @@
 // The monitor behind a load balancer in front of two service instances on
-// PostgreSQL and Mosquitto: when one instance dies, the monitor goes on
+// PostgreSQL and Mosquitto, the balancer sending requests only to instances
+// whose "/readyz" says so: when one instance dies, the monitor goes on
 // showing the device's reports through the other.
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import { TestDevice } from '../cloud/testing/test-device';
@@ -19,6 +20,7 @@ const DEVICE = 'LB0001';
 
 interface Pair {
   instances: ServiceProcess[];
+  proxy: RoundRobinProxy;
   /** Where devices connect. */
   brokerUrl: string;
   device: TestDevice;
@@ -26,7 +28,7 @@ interface Pair {
   setTemp(t: number): void;
 }
 
-const test = base.extend<{ pair: Pair }, { service: RunningService; pairWorker: Pair }>({
+const test = base.extend<{ pair: Pair }, { service: RunningService; pairWorker: Omit<Pair, 'proxy'>; proxyWorker: RoundRobinProxy }>({
   pairWorker: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -58,26 +60,35 @@ const test = base.extend<{ pair: Pair }, { service: RunningService; pairWorker: 
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  service: [
+  proxyWorker: [
     async ({ pairWorker }, use) => {
-      const proxy: RoundRobinProxy = await startRoundRobinProxy(pairWorker.instances.map((i) => i.port));
-      await use({ url: proxy.url, port: 0, dataDir: '', mqttUrl: pairWorker.brokerUrl, stop: () => proxy.close() });
+      const proxy = await startRoundRobinProxy(pairWorker.instances.map((i) => i.port));
+      await use(proxy);
       await proxy.close();
     },
     { scope: 'worker' },
   ],
-  pair: async ({ pairWorker }, use) => use(pairWorker),
+  service: [
+    async ({ pairWorker, proxyWorker }, use) => {
+      await use({ url: proxyWorker.url, port: 0, dataDir: '', mqttUrl: pairWorker.brokerUrl, stop: () => proxyWorker.close() });
+    },
+    { scope: 'worker' },
+  ],
+  pair: async ({ pairWorker, proxyWorker }, use) => use({ ...pairWorker, proxy: proxyWorker }),
 });
 
 test.skip(mosquittoBinary() === null || postgresBinDir() === null, 'needs Debian\'s mosquitto and postgresql');
 
 test('the monitor keeps showing the device\'s reports through the other instance when one dies', async ({ page, openApp, pair }) => {
+  const ports = pair.instances.map((i) => i.port);
+  expect(pair.proxy.readyPorts()).toEqual(ports);
   await openDeviceList(page, openApp, [{ id: DEVICE, name: 'Omborxona' }]);
   await page.locator('[data-route="devices"]').getByRole('button', { name: 'Omborxona', exact: true }).click();
   const monitor = page.locator('[data-route="monitor"]');
   await expect(monitor.getByTestId('temp-card')).toContainText('37.6°C', { timeout: 30_000 });
 
   await pair.instances[0].kill();
+  await expect.poll(() => pair.proxy.readyPorts()).toEqual([ports[1]]);
   pair.setTemp(38.4);
   // The monitor asks again every 10 seconds; its requests now all reach the survivor.
   await expect(monitor.getByTestId('temp-card')).toContainText('38.4°C', { timeout: 40_000 });

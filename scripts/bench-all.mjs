@@ -1,6 +1,7 @@
 // Builds the app and runs every benchmark in bench/, one after another; each
 // prints its own figures and ratios against a baseline measured in its run:
-// start-up and the first load as served, the journal, the service's scale
+// start-up and the first load as served, the service's cold start against a
+// Fastify hello, report-to-ack at low load against a bare broker relay, the journal, the service's scale
 // budget (GET /status with 1, 2 and 4 workers under wrk against a bare Node
 // server, report ingestion into PostgreSQL, memory per connected device), the
 // memory of 10,000 simulated devices, the admin roster of 10,000 devices
@@ -10,6 +11,8 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['start-up', 'npx', ['tsx', 'bench/startup.ts']],
+  ['service start', 'npx', ['tsx', 'bench/service-start.ts']],
+  ['report-to-ack at low load', 'npx', ['tsx', 'bench/ack-latency.ts']],
   ['journal', 'npx', ['tsx', 'bench/journal.ts']],
   ['cloud', 'npx', ['tsx', 'bench/cloud.ts']],
   ['fleet memory', 'npx', ['tsx', '--expose-gc', 'bench/fleet-memory.ts']],

@@ -22,7 +22,7 @@ export async function storeBaseline(pg: TestPostgres, devices: number, seconds: 
     const now = Date.now();
     const writes: ReportWrite[] = deviceIds(4, devices).map((id) => {
       const status = new DeviceModel({ id, kind: 'incubator', startMs: now, seed: Number.parseInt(id, 16), faults: false }).toStatus();
-      return { id, statusJson: JSON.stringify(status), updatedAt: now, day: '2026-12-20', ...readingsOf(status), events: [] };
+      return { id, statusJson: JSON.stringify(status), updatedAt: now, day: '2026-12-20', ...readingsOf(status), events: [], clockAheadS: null };
     });
     const batches: ReportWrite[][] = [];
     for (let i = 0; i < writes.length; i += MAX_BATCH) batches.push(writes.slice(i, i + MAX_BATCH));

@@ -5,7 +5,7 @@
 import { isIPv4, isIPv6 } from 'node:net';
 
 /** The eight 16-bit groups of an IPv6 address, or null when it is not one. */
-function ipv6Groups(address: string): number[] | null {
+export function ipv6Groups(address: string): number[] | null {
   const zoneless = address.split('%')[0];
   if (!isIPv6(zoneless)) return null;
   // A trailing dotted quad becomes two hex groups.

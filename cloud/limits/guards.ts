@@ -20,6 +20,8 @@ export class ServiceGuards {
   readonly wakesByDevice: WindowCounter;
   readonly pairing: PairingFailures;
   readonly tokensByAddress: WindowCounter;
+  readonly questionsByToken: WindowCounter;
+  readonly questionsByAddress: WindowCounter;
   readonly guessing: GuessGuard;
   private readonly streamsByToken: OpenCounter;
   private readonly streamsByAddress: OpenCounter;
@@ -39,6 +41,8 @@ export class ServiceGuards {
     this.wakesByDevice = new WindowCounter(l.wakesPerDevice, l.wakeWindowMs);
     this.pairing = new PairingFailures(now, l, onPairingClosed);
     this.tokensByAddress = new WindowCounter(l.tokensPerAddress, l.tokenWindowMs);
+    this.questionsByToken = new WindowCounter(l.questionsPerToken, l.questionWindowMs);
+    this.questionsByAddress = new WindowCounter(l.questionsPerAddress, l.questionWindowMs);
     this.guessing = new GuessGuard(l.unknownIdsPerAddress, l.unknownIdWindowMs, l.guessingBlockMs, onGuessing);
     this.streamsByToken = new OpenCounter(l.streamsPerToken);
     this.streamsByAddress = new OpenCounter(l.streamsPerAddress);
@@ -48,6 +52,11 @@ export class ServiceGuards {
   /** A place for one more event stream, or why there is none. */
   openStream(tokenHash: string, address: string): { close: () => void } | { refused: 429 | 503 } {
     if (this.streamsTotal.isFull(ALL)) return { refused: 503 };
+    if (this.streamsByToken.isFull(tokenHash) || this.streamsByAddress.isFull(address)) return { refused: 429 };
+    const { streamsTotal, streamsReserve, reserveStreamsPerAddress } = this.limits;
+    const newcomer = this.streamsByToken.countOf(tokenHash) === 0 && this.streamsByAddress.countOf(address) < reserveStreamsPerAddress;
+    const reserve = Math.min(streamsReserve, Math.floor(streamsTotal / 10));
+    if (!newcomer && this.streamsTotal.countOf(ALL) >= streamsTotal - reserve) return { refused: 503 };
     const close = takePlaces([
       [this.streamsByToken, tokenHash],
       [this.streamsByAddress, address],
@@ -61,8 +70,15 @@ export class ServiceGuards {
 /** The key of a phone's budgets on one device. */
 export const phoneKey = (tokenHash: string, deviceId: string): string => `${tokenHash} ${deviceId}`;
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The client's address, as the trusted proxies give it (see client-address.ts). */
+    readonly clientAddress: string;
+  }
+}
+
 /** The key the limits count a request's client under (its address as the trusted proxies give it; IPv6 per /64). */
-export const clientKeyOf = (request: FastifyRequest): string => addressKeyOf(request.ip);
+export const clientKeyOf = (request: FastifyRequest): string => addressKeyOf(request.clientAddress);
 
 /** A refusal past a limit: the code, a Retry-After in seconds and the reason. */
 export function sendLimited(reply: FastifyReply, code: 429 | 503, retryAfterS: number, error: string): FastifyReply {

@@ -7,6 +7,15 @@ export interface Limits {
   streamsPerToken: number;
   streamsPerAddress: number;
   streamsTotal: number;
+  /**
+   * The last places of `streamsTotal` (at most a tenth of them), kept for
+   * newcomers: given only to a token with no stream open, from an address
+   * holding fewer than `reserveStreamsPerAddress`.
+   */
+  streamsReserve: number;
+  reserveStreamsPerAddress: number;
+  /** A stream whose token has not been used for this long is ended. */
+  streamIdleMs: number;
   /** Requests naming a device the service does not know, per address and window; past it the address is "guessing". */
   unknownIdsPerAddress: number;
   unknownIdWindowMs: number;
@@ -40,6 +49,10 @@ export interface Limits {
   adminWindowMs: number;
   /** Time to receive a request body once its headers have come. */
   bodyTimeoutMs: number;
+  /** Questions to the assistant per installation token and per address in a window (a person asks a few a minute). */
+  questionsPerToken: number;
+  questionsPerAddress: number;
+  questionWindowMs: number;
 }
 
 const MINUTE = 60_000;
@@ -47,8 +60,11 @@ const DAY = 24 * 60 * MINUTE;
 
 export const DEFAULT_LIMITS: Limits = {
   streamsPerToken: 4,
-  streamsPerAddress: 200,
+  streamsPerAddress: 20,
   streamsTotal: 4000,
+  streamsReserve: 400,
+  reserveStreamsPerAddress: 2,
+  streamIdleMs: 6 * 60 * MINUTE,
   unknownIdsPerAddress: 30,
   unknownIdWindowMs: MINUTE,
   guessingBlockMs: 15 * MINUTE,
@@ -70,6 +86,9 @@ export const DEFAULT_LIMITS: Limits = {
   adminFailures: 10,
   adminWindowMs: MINUTE,
   bodyTimeoutMs: 30_000,
+  questionsPerToken: 6,
+  questionsPerAddress: 30,
+  questionWindowMs: MINUTE,
 };
 
 /** Seconds a client is asked to wait when the service as a whole is full. */

@@ -67,6 +67,9 @@ export function connectToBroker(opts: BrokerConnectionOptions): BrokerConnection
       stream.uncork();
     });
   };
+  // Each connection (reconnects too) sends at once: with Nagle's algorithm on, an
+  // ack written after the broker's last packet waits for that packet's TCP ack.
+  client.on('connect', () => (client.stream as unknown as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true));
   // From the start: retained messages may come in the same read as the subscription's answer.
   client.on('message', (topic, payload) => {
     cork();

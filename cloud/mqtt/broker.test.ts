@@ -1,9 +1,11 @@
 // The brokers' accounts and access rules, seen from MQTT clients: the same
 // suite on every broker kind this machine has.
 import type { IClientOptions } from 'mqtt';
+import { createConnection } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S, SERVICE_SHARE_GROUP, deviceTopic } from '../protocol';
 import { devicePasswordFor, serviceShareGroupFor, servicePasswordFor } from './access';
+import { CONNECT_TIMEOUT_MS } from './embedded-broker';
 import { attemptPublish, connectClient, connectDevice, connectService, subscribeGranted, untilTrue, type TestClient } from '../testing/mqtt-clients';
 import { BROKER_START_MS, brokerKinds, type TestBroker } from '../testing/brokers';
 
@@ -80,10 +82,32 @@ describe.each(brokerKinds().map((k) => [k.name, k] as const))('%s broker', (kind
   });
 
   // Mosquitto 2.0.11 bounds the keep-alive of MQTT 5 clients only.
-  it.runIf(kindName === 'embedded')('refuses a keep-alive of 0 or longer than a device may ask', async () => {
+  it.runIf(kindName === 'embedded')('refuses a keep-alive of 0 or longer than a device may ask, with a code MQTT 3.1.1 has', async () => {
     const account = { username: A, clientId: A, password: devicePasswordFor(MASTER_KEY, A) };
-    for (const keepalive of [0, MAX_KEEPALIVE_S + 1]) expect(await tryConnect(broker.url, { ...account, keepalive })).not.toBe('connected');
+    for (const keepalive of [0, MAX_KEEPALIVE_S + 1]) expect(await tryConnect(broker.url, { ...account, keepalive })).toBe(2);
     expect(await tryConnect(broker.url, { ...account, keepalive: MAX_KEEPALIVE_S })).toBe('connected');
+    // A wrong password is still told as such.
+    expect(await tryConnect(broker.url, { ...account, password: 'wrong', keepalive: 0 })).toBe(4);
+  });
+
+  it.runIf(kindName === 'embedded')('closes a connection that sends no CONNECT within a few seconds', async () => {
+    expect(CONNECT_TIMEOUT_MS).toBeLessThanOrEqual(10_000);
+    const { port, hostname } = new URL(broker.url);
+    const socket = createConnection({ port: Number(port), host: hostname });
+    await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  }, CONNECT_TIMEOUT_MS + 5_000);
+
+  it('takes no QoS 2 message from a device, so it can pin none awaiting its PUBREL', async () => {
+    const s = await service();
+    await subscribeGranted(s, ['devices/+/report']);
+    const a = await device(A);
+    const outcome = await new Promise<'closed' | 'completed'>((resolve) => {
+      void a.closed.then(() => resolve('closed'));
+      a.mqtt.publish(deviceTopic(A, 'report'), 'qos2', { qos: 2 }, (error) => resolve(error ? 'closed' : 'completed'));
+    });
+    expect(outcome).toBe('closed');
+    await settle(s);
+    expect(s.received.filter((m) => m.payload === 'qos2')).toEqual([]);
   });
 
   it("lets no device take over another device's session with its client ID", async () => {

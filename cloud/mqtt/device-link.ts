@@ -37,6 +37,8 @@ export interface DeviceLink {
   intake: ReportIntake;
   outbox: DeviceOutbox;
   presence: Presence;
+  /** Whether the service's connection to the broker is up now. */
+  readonly brokerConnected: boolean;
   /** Settles the reports under way, then closes the connection and the embedded broker. */
   close(): Promise<void>;
 }
@@ -140,6 +142,9 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     intake,
     outbox,
     presence,
+    get brokerConnected() {
+      return connection.connected;
+    },
     close: async () => {
       closing = true;
       await intake.stop();

@@ -7,10 +7,18 @@
 // - CONNECT with an unknown username, a wrong or empty password: "bad user
 //   name or password" (4); a device whose client ID is not its username:
 //   "identifier rejected" (2), so no one can take over another device's
-//   session; a keep-alive of 0 or above MAX_KEEPALIVE_S: refused as well.
+//   session; a keep-alive of 0 or above MAX_KEEPALIVE_S: "identifier
+//   rejected" (2) as well, since MQTT 3.1.1 has no code of its own for it.
+// - A connection that has not sent its CONNECT within CONNECT_TIMEOUT_MS is
+//   closed.
 // - PUBLISH outside the account's topics, or larger than the account may
 //   send: the message is dropped and the connection closed (MQTT 3.1.1 has
 //   no way to refuse a single message), so the device's will says "0".
+//   So is a PUBLISH at QoS 2: the protocol uses QoS 1, and a QoS 2 message
+//   would be held until its PUBREL, which a hostile client never sends.
+//   What one connection can pin is therefore one packet being read (at most
+//   its account's packet size, a device's 260 KB) and the deliveries of one
+//   socket read; and one device's credentials hold one connection at a time.
 // - SUBSCRIBE outside the account's filters: SUBACK 128 for that filter.
 // - Any packet larger than the account may send at all is cut off at its
 //   header, before the broker buffers it.
@@ -44,7 +52,7 @@ export interface EmbeddedBroker {
 /** How long a client's socket may stay full before the broker drops it, so one stalled reader cannot hold up everyone's messages. */
 const DRAIN_TIMEOUT_MS = 30_000;
 /** How long a new connection has to send its CONNECT. */
-const CONNECT_TIMEOUT_MS = 30_000;
+export const CONNECT_TIMEOUT_MS = 5_000;
 /**
  * Connections the system may hold for the broker before it accepts them
  * (the system caps it, at net.core.somaxconn). With Node's default of 511 a
@@ -85,7 +93,7 @@ function coalesceWrites(socket: Socket): void {
   } as Socket['write'];
 }
 
-function refusal(message: string, returnCode: 2 | 4): AuthenticateError {
+function refusal(message: string, returnCode: 2 | 4 | 5): AuthenticateError {
   return Object.assign(new Error(message), { returnCode: returnCode as AuthenticateError['returnCode'] });
 }
 
@@ -96,10 +104,11 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   /** Each client's plain (not shared) subscription filters. */
   const plainFilters = new Map<Client, Set<string>>();
   const shares = new SharedSubscriptions<Client>((c) => c.connected && !c.closed);
+  /** The keep-alive each connecting client asked for, until it is authenticated. */
+  const keepalives = new WeakMap<Client, number>();
 
   const broker = await Aedes.createBroker({
     persistence: memoryWithRetainedIndex(),
-    keepaliveLimit: MAX_KEEPALIVE_S,
     drainTimeout: DRAIN_TIMEOUT_MS,
     connectTimeout: CONNECT_TIMEOUT_MS,
     // No limit on messages in delivery at once. With a limit, the messages
@@ -113,6 +122,11 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     // whole broker until that reader's drain timeout.
     concurrency: 0,
 
+    preConnect(client, packet, done) {
+      keepalives.set(client, packet.keepalive ?? 0);
+      done(null, true);
+    },
+
     authenticate(client, username, password, done) {
       const account = username ? accountOf(username) : null;
       const expected = account === null ? null : account.kind === 'service' ? opts.servicePassword : devicePasswordFor(opts.masterKey, account.id);
@@ -120,6 +134,8 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
         return done(refusal('bad user name or password', 4), false);
       }
       if (account.kind === 'device' && client.id !== account.id) return done(refusal('a device connects with its ID as client ID', 2), false);
+      const keepalive = keepalives.get(client) ?? 0;
+      if (keepalive === 0 || keepalive > MAX_KEEPALIVE_S) return done(refusal(`a keep-alive of 1 to ${MAX_KEEPALIVE_S} s is needed`, 2), false);
       accounts.set(client, account);
       // Every device's messages reach the service through this one socket.
       if (account.kind === 'service') coalesceWrites(client.conn as Socket);
@@ -131,6 +147,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     authorizePublish(client, packet: PublishPacket, done) {
       const account = client ? accounts.get(client) : undefined;
       if (!account || !mayPublish(account, packet.topic)) return done(new Error(`publishing to ${packet.topic} is not allowed`));
+      if (packet.qos === 2) return done(new Error('QoS 2 is not taken'));
       const size = typeof packet.payload === 'string' ? Buffer.byteLength(packet.payload) : packet.payload.length;
       if (size > payloadLimit(account)) return done(new Error(`a message of ${size} bytes is larger than allowed`));
       done(null);
@@ -191,6 +208,8 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   const server = createServer((socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
+    // Acks and deliveries leave at once rather than behind Nagle's algorithm.
+    socket.setNoDelay(true);
     const limit = { bytes: MAX_PACKET_BYTES };
     packetLimits.set(socket, limit);
     const guard = new FrameGuard(() => limit.bytes);

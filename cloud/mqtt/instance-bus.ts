@@ -36,6 +36,8 @@ export interface StatusNote {
   /** The body of "/status". */
   json: string;
   updatedAt: number;
+  /** How far ahead the device's clock ran, when the report had events to tell it. */
+  clockAheadS?: number;
 }
 
 export interface DeviceAlerts {

@@ -91,6 +91,8 @@ export function mosquittoConf(dir: string, listeners: MosquittoListeners): strin
     // rest (each then waits a report's ack time to be sent again).
     `max_inflight_messages ${MAX_INFLIGHT_MESSAGES}`,
     `max_queued_messages ${MAX_QUEUED_MESSAGES}`,
+    // Deliveries and acks leave at once, not behind Nagle's algorithm.
+    'set_tcp_nodelay true',
     'log_dest stderr',
     'log_type error',
     'log_type warning',
@@ -103,6 +105,8 @@ export function mosquittoConf(dir: string, listeners: MosquittoListeners): strin
     'protocol mqtt',
     'allow_anonymous false',
     'use_username_as_clientid true',
+    // The protocol uses QoS 1; a device publishing at QoS 2 is disconnected, so it cannot pin messages awaiting their PUBREL.
+    'max_qos 1',
     `password_file ${file(MOSQUITTO_FILES.devicePasswords)}`,
     `acl_file ${file(MOSQUITTO_FILES.deviceAcl)}`,
     '',

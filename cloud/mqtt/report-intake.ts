@@ -6,7 +6,7 @@
 // events new to the store are raised: web push from here, the open event
 // streams of every instance through the bus.
 import type { DeviceHub } from '../device-hub';
-import { EVENT_KINDS, type DeviceEvent, type DeviceReport, type DeviceStatusFields, type EventKind, type ReportedEvent } from '../protocol';
+import type { DeviceEvent, DeviceReport, DeviceStatusFields } from '../protocol';
 import { alertsForEvents } from '../push-alerts';
 import type { PushHub } from '../push-hub';
 import { cleanStatus, readingsOf } from '../routes/status-fields';
@@ -14,34 +14,13 @@ import type { SilenceWatch } from '../silence-watch';
 import type { DayKeyOf } from '../storage/day-key';
 import type { ReportWrite, Storage } from '../storage/storage';
 import { MAX_SERVICE_PAYLOAD_BYTES } from './access';
+import { storedEvents } from './event-times';
 import type { InstanceBus, StatusNote } from './instance-bus';
 
 export const MAX_BATCH = 500;
 /** Bound of one status message on the bus, short of what the broker takes from the service (its envelope aside). */
 export const STATUS_MESSAGE_BYTES = MAX_SERVICE_PAYLOAD_BYTES - 64 * 1024;
 export const MAX_IN_FLIGHT = 4;
-
-/** How far ahead of the service's clock a device's event time may be; later ones are taken as happening now. */
-export const EVENT_AHEAD_S = 5 * 60;
-
-const KNOWN_KINDS: ReadonlySet<string> = new Set(EVENT_KINDS);
-
-/**
- * The events of a report as they are stored: kinds the app does not know are
- * left out, times cut to whole seconds, and a time too far ahead (a wrong
- * device clock) set to the receive time, so it cannot stay on top of the
- * history for ever.
- */
-export function storedEvents(reported: readonly ReportedEvent[], receivedAt: number): DeviceEvent[] {
-  const nowS = Math.floor(receivedAt / 1000);
-  const out: DeviceEvent[] = [];
-  for (const e of reported) {
-    if (!KNOWN_KINDS.has(e.k)) continue;
-    const t = Math.floor(e.t);
-    out.push({ ...e, k: e.k as EventKind, t: t > nowS + EVENT_AHEAD_S ? nowS : t });
-  }
-  return out;
-}
 
 interface Taken {
   write: ReportWrite;
@@ -80,7 +59,7 @@ export class ReportIntake {
       day: this.deps.dayKey(receivedAt),
       temps,
       hum,
-      events: storedEvents(report.events ?? [], receivedAt),
+      ...storedEvents(report.events ?? [], receivedAt),
     };
     return new Promise<void>((resolve, reject) => {
       this.waiting.push({ write, resolve, reject });
@@ -138,7 +117,9 @@ export class ReportIntake {
 
   private announce(batch: Taken[], fresh: DeviceEvent[][]): void {
     const { bus, push } = this.deps;
-    const notes = batch.map(({ write: w }) => ({ id: w.id, json: w.statusJson, updatedAt: w.updatedAt }));
+    const notes = batch.map(({ write: w }): StatusNote =>
+      w.clockAheadS === null ? { id: w.id, json: w.statusJson, updatedAt: w.updatedAt } : { id: w.id, json: w.statusJson, updatedAt: w.updatedAt, clockAheadS: w.clockAheadS },
+    );
     for (const chunk of statusChunks(notes, STATUS_MESSAGE_BYTES)) bus.publish('status', chunk);
     batch.forEach(({ write: w }, i) => {
       // Only events new to the service raise alerts: one sent again was announced already.
@@ -157,7 +138,7 @@ export function statusChunks(notes: StatusNote[], maxBytes: number): StatusNote[
   let bytes = 2;
   for (const n of notes) {
     // The note's JSON: its status text escaped once more, the ID and the time.
-    const size = Buffer.byteLength(JSON.stringify(n.json)) + Buffer.byteLength(n.id) + 48;
+    const size = Buffer.byteLength(JSON.stringify(n.json)) + Buffer.byteLength(n.id) + 72;
     if (chunk.length > 0 && bytes + size > maxBytes) {
       chunks.push(chunk);
       chunk = [];
@@ -176,7 +157,7 @@ export function followReports(bus: InstanceBus, hub: DeviceHub, silence: Silence
     for (const n of notes) {
       const cached = hub.status(n.id);
       if (cached && cached.updatedAt > n.updatedAt) continue;
-      hub.setStatus(n.id, n.json, JSON.parse(n.json) as DeviceStatusFields, n.updatedAt);
+      hub.setStatus(n.id, n.json, JSON.parse(n.json) as DeviceStatusFields, n.updatedAt, n.clockAheadS ?? cached?.clockAheadS ?? null);
       silence.reported(n.id);
     }
   });

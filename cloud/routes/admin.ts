@@ -11,6 +11,7 @@ import { LARGE_JSON } from './compression';
 import type { ServiceContext } from './context';
 import { BAD_ID, deviceIdOf, sendError } from './http';
 import { rosterFields } from './status-fields';
+import { clockIsWrong } from '../mqtt/event-times';
 import type { Customer } from '../storage/storage';
 import type { DayKeyOf } from '../storage/day-key';
 
@@ -53,6 +54,8 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         holat,
         mijoz: ctx.customers.get(id) ?? null,
         ...(cached ? rosterFields(cached.fields) : {}),
+        // The device's clock runs ahead: its events are shown at their arrival.
+        ...(clockIsWrong(cached?.clockAheadS) ? { soatOldinda: cached.clockAheadS } : {}),
       });
     }
     return { jami: devices.length, ...counts, devices };

@@ -6,6 +6,7 @@
 // and only once the request is known to be one the service would carry out.
 import type { FastifyInstance } from 'fastify';
 import { phoneKey, sendLimited } from '../limits/guards';
+import { takeAll } from '../limits/window-counter';
 import { COMMAND_TTL_MS } from '../protocol';
 import { commandProblem } from './command-shapes';
 import { LARGE_JSON } from './compression';
@@ -35,7 +36,10 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /** Seconds to wait before this phone may wake the device again, or 0 (the wake is counted). */
   const wakeWait = (asked: BoundRequest, t: number): number =>
-    Math.max(guards.wakesByPhone.take(phoneKey(asked.tokenHash, asked.id), t), guards.wakesByDevice.take(asked.id, t));
+    takeAll(t, [
+      [guards.wakesByPhone, phoneKey(asked.tokenHash, asked.id)],
+      [guards.wakesByDevice, asked.id],
+    ]);
 
   app.get('/status', async (request, reply) => {
     const asked = await reportedDevice(ctx, request, reply);
@@ -61,13 +65,17 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const t = now();
     const wait = isReportNow(body)
       ? wakeWait(asked, t)
-      : Math.max(guards.commandsByPhone.take(phoneKey(tokenHash, id), t), guards.commandsByAddress.take(client, t));
+      : takeAll(t, [
+          [guards.commandsByPhone, phoneKey(tokenHash, id)],
+          [guards.commandsByAddress, client],
+        ]);
     if (wait > 0) return sendLimited(reply, 429, wait, 'too many commands, try later');
     if ((await storage.pendingCommandCount(id, t - COMMAND_TTL_MS)) >= MAX_PENDING_COMMANDS) {
       return sendError(reply, 429, 'too many commands waiting for this device');
     }
     const seq = await storage.enqueueCommand(id, body, t);
-    ctx.outbox.queued(id, { seq, body, createdAt: t });
+    // Committed: should sending fail now, the device gets it with the answer to its next hello.
+    ctx.outbox.queued(id, seq).catch((error: unknown) => request.log.warn({ err: error }, `sending command ${seq} to ${id} failed`));
     return { ok: true, seq };
   });
 

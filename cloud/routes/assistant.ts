@@ -3,11 +3,15 @@
 // conversation with every question, so any length it sends is accepted (up
 // to the body limit) and the provider is handed the most recent part that
 // fits its budget. The app's own limit decides when to stop waiting; a
-// provider still working when the app has gone is told to stop.
+// provider still working when the app has gone is told to stop. Questions
+// are limited per installation token (when the request names one) and per
+// address, since a language model costs its operator for every answer.
 import type { FastifyInstance } from 'fastify';
 import { recentConversation, type AssistantRequest } from '../assistant-provider';
 import type { ServiceContext } from './context';
-import { sendError } from './http';
+import { INSTALL_TOKEN_HEADER } from './device-access';
+import { clientKeyOf, sendLimited } from '../limits/guards';
+import { sendError, tokenHashOf } from './http';
 
 /** Room for a long chat with a long batch summary. */
 export const ASSISTANT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -34,8 +38,18 @@ const assistantBody = {
   },
 } as const;
 
+/** The header in which the app names its installation token (the one of every device request). */
+export const INSTALLATION_TOKEN_HEADER = INSTALL_TOKEN_HEADER;
+
 export function assistantRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { guards } = ctx;
   app.post('/', { bodyLimit: ASSISTANT_BODY_LIMIT, schema: { body: assistantBody } }, async (request, reply) => {
+    const t = ctx.now();
+    const token = request.headers[INSTALLATION_TOKEN_HEADER];
+    const wait =
+      guards.questionsByAddress.take(clientKeyOf(request), t) ||
+      (typeof token === 'string' && token !== '' ? guards.questionsByToken.take(tokenHashOf(token), t) : 0);
+    if (wait > 0) return sendLimited(reply, 429, wait, `too many questions, ask again in ${wait} s`);
     const gone = new AbortController();
     // The response closes before it was written only when the app has gone.
     const onClose = () => {

@@ -64,12 +64,12 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const stream = new PassThrough();
     stream.write(': connected\n\n');
-    const disconnect = ctx.push.connect(tokenHash, (chunk) => stream.write(chunk));
     const closed = () => {
       place.close();
       disconnect();
       stream.end();
     };
+    const disconnect = ctx.push.connect(tokenHash, (chunk) => stream.write(chunk), closed);
     reply.raw.once('close', closed);
     // A client gone while the token was looked up would never close its place.
     if (request.raw.socket.destroyed) closed();

@@ -32,6 +32,7 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const tokenHash = tokenHashOf(body.token);
     if (!(await ctx.storage.hasPushToken(tokenHash))) return sendError(reply, 400, 'unknown push token');
     await ctx.storage.touchPushToken(tokenHash, ctx.now());
+    ctx.push.touch(tokenHash);
     await ctx.webPush.subscribe(tokenHash, subscription, ctx.now());
     ctx.bus.tellOthers('subscription', { tokenHash, subscription, endpoint: subscription.endpoint });
     return { ok: true };
@@ -47,6 +48,7 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!(await ctx.alarms.apply(tokenHash, change))) return sendError(reply, 400, 'too many alarms for one installation');
     ctx.bus.tellOthers('alarms', { tokenHash, change });
     await ctx.storage.touchPushToken(tokenHash, ctx.now());
+    ctx.push.touch(tokenHash);
     return { ok: true };
   });
 }

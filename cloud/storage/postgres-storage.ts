@@ -21,6 +21,7 @@ import type {
   Storage,
   StoredCommand,
   StoredDevice,
+  StoredEvent,
   StoredWebPushSubscription,
 } from './storage';
 
@@ -104,6 +105,17 @@ const MIGRATIONS: string[] = [
     until bigint NOT NULL
   );
   `,
+  // An event is one by its device, kind and the time the device sent; "t" is
+  // the time shown, which differs for a device clock far ahead.
+  `
+  ALTER TABLE events ADD COLUMN sent_t double precision;
+  UPDATE events SET sent_t = t;
+  ALTER TABLE events ALTER COLUMN sent_t SET NOT NULL;
+  DROP INDEX events_by_device;
+  CREATE UNIQUE INDEX events_by_identity ON events (device_id, sent_t, kind);
+  CREATE INDEX events_by_time ON events (device_id, t);
+  ALTER TABLE devices ADD COLUMN clock_ahead_s bigint;
+  `,
   // Phones bound to devices; every phone registered for a device's alerts so far keeps it.
   `
   CREATE TABLE bindings (
@@ -123,6 +135,8 @@ export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Key of the advisory lock held while the schema is brought up to date. */
 const MIGRATION_LOCK = 7_305_210_416;
+/** First key of the advisory locks (one per device, the second key) held while a command is queued. */
+const COMMAND_LOCKS = 730_521;
 
 /**
  * SQLSTATEs that pass: the connection went (class 08), a transaction lost a
@@ -162,9 +176,10 @@ const TYPES = {
 // instances lock them in the same order and do not deadlock.
 const SAVE_REPORTS = `
   WITH device AS (
-    INSERT INTO devices (id, status, updated_at)
-    SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[])
-    ON CONFLICT (id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at
+    INSERT INTO devices (id, status, updated_at, clock_ahead_s)
+    SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $14::bigint[])
+    ON CONFLICT (id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at,
+      clock_ahead_s = coalesce(excluded.clock_ahead_s, devices.clock_ahead_s)
   ), day AS (
     INSERT INTO day_stats (device_id, day, t_max, t_min, h_sum, h_count)
     SELECT * FROM unnest($4::text[], $5::text[], $6::double precision[], $7::double precision[], $8::double precision[], $9::integer[])
@@ -176,19 +191,20 @@ const SAVE_REPORTS = `
       h_sum = day_stats.h_sum + excluded.h_sum,
       h_count = day_stats.h_count + excluded.h_count
   )
-  INSERT INTO events (device_id, t, kind, v)
-  SELECT e.device_id, e.t, e.kind, e.v
-  FROM unnest($10::text[], $11::double precision[], $12::text[], $13::double precision[]) WITH ORDINALITY AS e (device_id, t, kind, v, i)
+  INSERT INTO events (device_id, t, sent_t, kind, v)
+  SELECT e.device_id, e.t, e.sent_t, e.kind, e.v
+  FROM unnest($10::text[], $11::double precision[], $15::double precision[], $12::text[], $13::double precision[])
+    WITH ORDINALITY AS e (device_id, t, sent_t, kind, v, i)
   ORDER BY e.i
-  ON CONFLICT (device_id, t, kind) DO NOTHING
-  RETURNING device_id, t, kind`;
+  ON CONFLICT (device_id, sent_t, kind) DO NOTHING
+  RETURNING device_id, sent_t, kind`;
 
 const INSERT_EVENTS = `
-  INSERT INTO events (device_id, t, kind, v)
-  SELECT $1, e.t, e.kind, e.v
+  INSERT INTO events (device_id, t, sent_t, kind, v)
+  SELECT $1, e.t, e.t, e.kind, e.v
   FROM unnest($2::double precision[], $3::text[], $4::double precision[]) WITH ORDINALITY AS e (t, kind, v, i)
   ORDER BY e.i
-  ON CONFLICT (device_id, t, kind) DO NOTHING`;
+  ON CONFLICT (device_id, sent_t, kind) DO NOTHING`;
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -219,20 +235,26 @@ export class PostgresStorage implements Storage {
 
   loadDevices(): Promise<StoredDevice[]> {
     return this.request(async (db) => {
-      const { rows } = await db.query<{ id: string; status: string; updated_at: number }>('SELECT id, status, updated_at FROM devices');
-      return rows.map((r) => ({ id: r.id, statusJson: r.status, updatedAt: r.updated_at }));
+      const { rows } = await db.query<{ id: string; status: string; updated_at: number; clock_ahead_s: number | null }>(
+        'SELECT id, status, updated_at, clock_ahead_s FROM devices',
+      );
+      return rows.map((r) => ({ id: r.id, statusJson: r.status, updatedAt: r.updated_at, clockAheadS: r.clock_ahead_s }));
     });
   }
 
-  saveReports(reports: ReportWrite[]): Promise<DeviceEvent[][]> {
+  saveReports(reports: ReportWrite[]): Promise<StoredEvent[][]> {
     if (reports.length === 0) return Promise.resolve([]);
     return this.request(async (db) => {
+      // A device's later report leaves its status; its clock figure is the latest one told.
       const latest = new Map<string, ReportWrite>();
-      for (const r of reports) latest.set(r.id, r);
+      for (const r of reports) {
+        const before = latest.get(r.id);
+        latest.set(r.id, r.clockAheadS === null && before ? { ...r, clockAheadS: before.clockAheadS } : r);
+      }
       const devices = [...latest.values()].sort((a, b) => compareText(a.id, b.id));
       const days = foldReportDays(reports);
       const events = reports.flatMap((r) => r.events.map((e) => ({ id: r.id, e })));
-      const { rows } = await db.query<{ device_id: string; t: number; kind: string }>(SAVE_REPORTS, [
+      const { rows } = await db.query<{ device_id: string; sent_t: number; kind: string }>(SAVE_REPORTS, [
         devices.map((r) => r.id),
         devices.map((r) => r.statusJson),
         devices.map((r) => r.updatedAt),
@@ -246,18 +268,15 @@ export class PostgresStorage implements Storage {
         events.map((x) => x.e.t),
         events.map((x) => x.e.k),
         events.map((x) => x.e.v ?? null),
+        devices.map((r) => r.clockAheadS),
+        events.map((x) => x.e.sent),
       ]);
-      const left = new Set(rows.map((r) => eventKey(r.device_id, r.t, r.kind)));
-      return reports.map((r) =>
-        r.events.filter((e) => {
-          const key = eventKey(r.id, e.t, e.k);
-          return left.delete(key);
-        }),
-      );
+      const left = new Set(rows.map((r) => eventKey(r.device_id, r.sent_t, r.kind)));
+      return reports.map((r) => r.events.filter((e) => left.delete(eventKey(r.id, e.sent, e.k))));
     });
   }
 
-  async saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
+  async saveReport(r: ReportWrite): Promise<StoredEvent[]> {
     return (await this.saveReports([r]))[0];
   }
 
@@ -315,7 +334,10 @@ export class PostgresStorage implements Storage {
   }
 
   enqueueCommand(deviceId: string, body: Record<string, unknown>, now: number): Promise<number> {
-    return this.request(async (db) => {
+    // Numbers come from one sequence for all devices, drawn as the insert starts: without the device's lock a
+    // later number could commit first, and a device applies only numbers above the last it applied.
+    return this.transaction(async (db) => {
+      await db.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [COMMAND_LOCKS, deviceId]);
       const { rows } = await db.query<{ seq: number }>(
         'INSERT INTO commands (device_id, body, created_at) VALUES ($1, $2, $3) RETURNING seq',
         [deviceId, JSON.stringify(body), now],
@@ -346,6 +368,18 @@ export class PostgresStorage implements Storage {
 
   dropCommandsThrough(deviceId: string, seq: number): Promise<void> {
     return this.run('DELETE FROM commands WHERE device_id = $1 AND seq <= $2', [deviceId, seq]);
+  }
+
+  commandsAfterHello(deviceId: string, seq: number, notBefore: number): Promise<StoredCommand[]> {
+    // FOR UPDATE waits for a drop of these rows under way and then passes over the rows it removed.
+    return this.request(async (db) => {
+      const { rows } = await db.query<{ seq: number; body: string; created_at: number }>(
+        `WITH applied AS (DELETE FROM commands WHERE device_id = $1 AND seq <= $2)
+         SELECT seq, body, created_at FROM commands WHERE device_id = $1 AND seq > $2 AND created_at >= $3 ORDER BY seq FOR UPDATE`,
+        [deviceId, seq, notBefore],
+      );
+      return rows.map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown>, createdAt: r.created_at }));
+    });
   }
 
   dropExpiredCommands(notBefore: number): Promise<number> {
@@ -530,6 +564,10 @@ export class PostgresStorage implements Storage {
 
   isTemporaryFailure(error: unknown): boolean {
     return isTemporaryPostgresFailure(error);
+  }
+
+  async ping(): Promise<void> {
+    await this.run('SELECT 1', []);
   }
 
   /** Waits for the requests under way, then closes the connections. */

@@ -20,6 +20,7 @@ import type {
   Storage,
   StoredCommand,
   StoredDevice,
+  StoredEvent,
   StoredWebPushSubscription,
 } from './storage';
 import type { WebPushSubscription } from '../web-push/subscription';
@@ -112,6 +113,16 @@ const MIGRATIONS: string[] = [
     until INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  // An event is one by its device, kind and the time the device sent; "t" is
+  // the time shown, which differs for a device clock far ahead.
+  `
+  ALTER TABLE events ADD COLUMN sent_t INTEGER NOT NULL DEFAULT 0;
+  UPDATE events SET sent_t = t;
+  DROP INDEX events_by_device;
+  CREATE UNIQUE INDEX events_by_identity ON events (device_id, sent_t, kind);
+  CREATE INDEX events_by_time ON events (device_id, t);
+  ALTER TABLE devices ADD COLUMN clock_ahead_s INTEGER;
+  `,
   // Phones bound to devices; every phone registered for a device's alerts so far keeps it.
   `
   CREATE TABLE bindings (
@@ -160,17 +171,19 @@ export class SqliteStorage implements Storage {
     }
     const db = this.db;
     this.stmt = {
+      ping: db.prepare<[], { one: number }>('SELECT 1 AS one'),
       holdLease: db.prepare<[string, string, number, number]>(
         `INSERT INTO leases (name, holder, until) VALUES (?, ?, ?)
          ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
          WHERE leases.holder = excluded.holder OR leases.until <= ?`,
       ),
-      allDevices: db.prepare<[], { id: string; status: string; updated_at: number }>(
-        'SELECT id, status, updated_at FROM devices',
+      allDevices: db.prepare<[], { id: string; status: string; updated_at: number; clock_ahead_s: number | null }>(
+        'SELECT id, status, updated_at, clock_ahead_s FROM devices',
       ),
-      upsertDevice: db.prepare<[string, string, number]>(
-        `INSERT INTO devices (id, status, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+      upsertDevice: db.prepare<[string, string, number, number | null]>(
+        `INSERT INTO devices (id, status, updated_at, clock_ahead_s) VALUES (?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at,
+           clock_ahead_s = coalesce(excluded.clock_ahead_s, clock_ahead_s)`,
       ),
       foldDay: db.prepare<[string, string, number | null, number | null, number, number]>(
         `INSERT INTO day_stats (device_id, day, t_max, t_min, h_sum, h_count) VALUES (?, ?, ?, ?, ?, ?)
@@ -182,8 +195,8 @@ export class SqliteStorage implements Storage {
            h_sum = h_sum + excluded.h_sum,
            h_count = h_count + excluded.h_count`,
       ),
-      insertEvent: db.prepare<[string, number, string, number | null]>(
-        'INSERT OR IGNORE INTO events (device_id, t, kind, v) VALUES (?, ?, ?, ?)',
+      insertEvent: db.prepare<[string, number, number, string, number | null]>(
+        'INSERT OR IGNORE INTO events (device_id, t, sent_t, kind, v) VALUES (?, ?, ?, ?, ?)',
       ),
       hasHistory: db.prepare<[string, string], { one: number }>(
         `SELECT 1 AS one WHERE EXISTS (SELECT 1 FROM day_stats WHERE device_id = ?)
@@ -275,20 +288,22 @@ export class SqliteStorage implements Storage {
   }
 
   async loadDevices(): Promise<StoredDevice[]> {
-    return this.stmt.allDevices.all().map((r) => ({ id: r.id, statusJson: r.status, updatedAt: r.updated_at }));
+    return this.stmt.allDevices
+      .all()
+      .map((r) => ({ id: r.id, statusJson: r.status, updatedAt: r.updated_at, clockAheadS: r.clock_ahead_s }));
   }
 
-  saveReports(reports: ReportWrite[]): Promise<DeviceEvent[][]> {
+  saveReports(reports: ReportWrite[]): Promise<StoredEvent[][]> {
     return this.write(() =>
       reports.map((r) => {
-        this.stmt.upsertDevice.run(r.id, r.statusJson, r.updatedAt);
+        this.stmt.upsertDevice.run(r.id, r.statusJson, r.updatedAt, r.clockAheadS);
         this.foldDay(r.id, r);
         return this.insertEvents(r.id, r.events);
       }),
     );
   }
 
-  async saveReport(r: ReportWrite): Promise<DeviceEvent[]> {
+  async saveReport(r: ReportWrite): Promise<StoredEvent[]> {
     return (await this.saveReports([r]))[0];
   }
 
@@ -296,7 +311,7 @@ export class SqliteStorage implements Storage {
     return this.write(() => {
       if (this.stmt.hasHistory.get(deviceId, deviceId) !== undefined) return false;
       for (const r of readings) this.foldDay(deviceId, r);
-      this.insertEvents(deviceId, events);
+      this.insertEvents(deviceId, events.map((e) => ({ ...e, sent: e.t })));
       return true;
     });
   }
@@ -332,6 +347,18 @@ export class SqliteStorage implements Storage {
   }
 
   async pendingCommands(deviceId: string, notBefore: number): Promise<StoredCommand[]> {
+    return this.readPendingCommands(deviceId, notBefore);
+  }
+
+  commandsAfterHello(deviceId: string, seq: number, notBefore: number): Promise<StoredCommand[]> {
+    // In the write queue, behind the drops queued before it; the file's write lock orders it with other processes' writes.
+    return this.write(() => {
+      this.stmt.dropCommandsThrough.run(deviceId, seq);
+      return this.readPendingCommands(deviceId, notBefore);
+    });
+  }
+
+  private readPendingCommands(deviceId: string, notBefore: number): StoredCommand[] {
     return this.stmt.pendingCommands
       .all(deviceId, notBefore)
       .map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown>, createdAt: r.created_at }));
@@ -482,12 +509,17 @@ export class SqliteStorage implements Storage {
   }
 
   /** Stores the events; returns those that were not stored already (an event sent again after a lost answer is). */
-  private insertEvents(deviceId: string, events: DeviceEvent[]): DeviceEvent[] {
-    return events.filter((e) => this.stmt.insertEvent.run(deviceId, e.t, e.k, e.v ?? null).changes > 0);
+  private insertEvents(deviceId: string, events: StoredEvent[]): StoredEvent[] {
+    return events.filter((e) => this.stmt.insertEvent.run(deviceId, e.t, e.sent, e.k, e.v ?? null).changes > 0);
   }
 
   isTemporaryFailure(error: unknown): boolean {
     return isTemporarySqliteFailure(error);
+  }
+
+  async ping(): Promise<void> {
+    if (this.closed) throw new Error('storage is closed');
+    this.stmt.ping.get();
   }
 
   private write<T>(run: () => T): Promise<T> {

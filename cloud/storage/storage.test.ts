@@ -1,9 +1,10 @@
 // One suite for every store: what the service relies on, whichever database
 // keeps its data.
+import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DeviceEvent } from '../protocol';
+import type { EventKind } from '../protocol';
 import type { PushAlarm } from '../web-push/push-alarms';
-import type { DayReading, ReportWrite, Storage } from './storage';
+import type { DayReading, ReportWrite, Storage, StoredEvent } from './storage';
 import { STORES_START_MS, testStores, type StorePlace } from '../testing/stores';
 
 const stores = testStores();
@@ -20,18 +21,19 @@ const READINGS: DayReading[] = [
   { day: '2026-03-09', temps: [37.5], hum: null },
   { day: '2026-03-10', temps: [], hum: 61 },
 ];
-const EVENTS: DeviceEvent[] = [
-  { k: 'batch_start', t: 1_773_000_000 },
-  { k: 'outage_end', t: 1_773_003_600, v: 12 },
-  { k: 'turn', t: 1_773_007_200 },
-];
+/** An event shown at the time its device sent it. */
+const ev = (k: EventKind, t: number, v?: number): StoredEvent => ({ k, t, sent: t, ...(v !== undefined ? { v } : {}) });
+/** The events as the history shows them. */
+const shown = (events: StoredEvent[]) => events.map(({ sent: _, ...e }) => e);
+const EVENTS: StoredEvent[] = [ev('batch_start', 1_773_000_000), ev('outage_end', 1_773_003_600, 12), ev('turn', 1_773_007_200)];
 
-const reportOf = (id: string, updatedAt: number, reading: DayReading, events: DeviceEvent[] = []): ReportWrite => ({
+const reportOf = (id: string, updatedAt: number, reading: DayReading, events: StoredEvent[] = []): ReportWrite => ({
   id,
   statusJson: JSON.stringify({ updatedAt }),
   updatedAt,
   ...reading,
   events,
+  clockAheadS: null,
 });
 
 const alarm = (id: number, at: number): PushAlarm => ({ id, at, title: `Tuxum ${id}`, body: 'Aylantiring', key: `k${id}`, stop: 'To‘xtatish' });
@@ -52,22 +54,37 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
   };
 
   describe('reports', () => {
-    it('resolves with the events new to the store, in report order, an event sent again counting once', async () => {
+    it('resolves with the events new to the store, in report order: an event is one by its kind and the time its device sent', async () => {
       const [a, b, c] = EVENTS;
+      // Sent again but shown at another time (a clock far ahead, clamped when it arrived): still the same event.
+      const shownLater = { ...a, t: a.t + 86_400 };
+      // Shown at the same time as a, sent a second after it: another event.
+      const twin = { ...a, sent: a.sent + 1 };
       expect(await storage.saveReport(reportOf('D', 1, READINGS[0], [a, b, a]))).toEqual([a, b]);
-      expect(await storage.saveReport(reportOf('D', 2, READINGS[1], [c, b, { ...a, t: a.t + 0.5 }]))).toEqual([c, { ...a, t: a.t + 0.5 }]);
+      expect(await storage.saveReport(reportOf('D', 2, READINGS[1], [c, b, shownLater, twin]))).toEqual([c, twin]);
       // The same event of another device is that device's own.
       expect(await storage.saveReport(reportOf('E', 3, READINGS[1], [a]))).toEqual([a]);
-      expect((await storage.history('D', LIMITS)).events).toEqual([a, { ...a, t: a.t + 0.5 }, b, c]);
+      expect((await storage.history('D', LIMITS)).events).toEqual(shown([a, twin, b, c]));
+    });
+
+    it('keeps how far ahead each device clock ran, as its latest report that told it said', async () => {
+      const told = (id: string, at: number, clockAheadS: number | null) => ({ ...reportOf(id, at, READINGS[3]), clockAheadS });
+      await storage.saveReport(told('D', 1, 400));
+      await storage.saveReports([told('D', 2, 31_536_000), told('D', 3, null), told('E', 3, null)]);
+      const figures = async () => Object.fromEntries((await storage.loadDevices()).map((d) => [d.id, d.clockAheadS]));
+      expect(await figures()).toEqual({ D: 31_536_000, E: null });
+      await storage.saveReport(told('D', 4, 0));
+      await reopen();
+      expect(await figures()).toEqual({ D: 0, E: null });
     });
 
     it('keeps the latest status of each device, and the most recent days and events within the limits', async () => {
-      for (const [i, r] of READINGS.entries()) await storage.saveReport(reportOf('D', 1000 + i, r, [{ k: 'turn', t: 100 + i }]));
+      for (const [i, r] of READINGS.entries()) await storage.saveReport(reportOf('D', 1000 + i, r, [ev('turn', 100 + i)]));
       await storage.saveReport(reportOf('E', 5, READINGS[0]));
       const devices = await storage.loadDevices();
       expect(devices.sort((x, y) => x.id.localeCompare(y.id))).toEqual([
-        { id: 'D', statusJson: JSON.stringify({ updatedAt: 1005 }), updatedAt: 1005 },
-        { id: 'E', statusJson: JSON.stringify({ updatedAt: 5 }), updatedAt: 5 },
+        { id: 'D', statusJson: JSON.stringify({ updatedAt: 1005 }), updatedAt: 1005, clockAheadS: null },
+        { id: 'E', statusJson: JSON.stringify({ updatedAt: 5 }), updatedAt: 5, clockAheadS: null },
       ]);
       const recent = await storage.history('D', { days: 2, events: 2 });
       expect(recent.days.map((d) => d.d)).toEqual(['2026-03-09', '2026-03-10']);
@@ -91,7 +108,7 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
       // Folded as one report after another would fold them.
       for (const [i, r] of [READINGS[0], READINGS[1], READINGS[4]].entries()) await storage.saveReport(reportOf('ONE', i, r));
       expect((await storage.history('D', LIMITS)).days).toEqual((await storage.history('ONE', LIMITS)).days);
-      expect((await storage.history('D', LIMITS)).events).toEqual([a, b, c]);
+      expect((await storage.history('D', LIMITS)).events).toEqual(shown([a, b, c]));
     });
 
     it('commits writes made together, and keeps them across a reopen', async () => {
@@ -104,7 +121,7 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
       await reopen();
       expect((await storage.loadDevices()).length).toBe(ids.length);
       expect(await storage.pendingCommandCount('D7', 0)).toBe(1);
-      expect((await storage.history('D7', LIMITS)).events).toEqual([EVENTS[0]]);
+      expect((await storage.history('D7', LIMITS)).events).toEqual(shown([EVENTS[0]]));
     });
   });
 
@@ -120,7 +137,7 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
         { d: '2026-03-09', tMax: 37.5, tMin: 37.5 },
         { d: '2026-03-10', hAvg: 61 },
       ]);
-      expect(past.events).toEqual(EVENTS);
+      expect(past.events).toEqual(shown(EVENTS));
       // A past is history, not a status: the device is listed once it reports.
       expect((await storage.loadDevices()).map((d) => d.id)).toEqual(['LIVE']);
     });
@@ -166,6 +183,40 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
       await storage.dropCommandsThrough('D', s3 + 1000);
       expect(await storage.pendingCommands('D', 0)).toEqual([]);
       expect(await storage.pendingCommandCount('E', 0)).toBe(1);
+    });
+
+    it('a hello forgets what the device has applied and lists the rest, never bringing back what a drop before it forgets', async () => {
+      const [s1, s2, s3] = [await storage.enqueueCommand('D', { n: 1 }, 100), await storage.enqueueCommand('D', { n: 2 }, 200), await storage.enqueueCommand('D', { n: 3 }, 300)];
+      await storage.enqueueCommand('E', { n: 9 }, 300);
+      expect(await storage.commandsAfterHello('D', s1, 150)).toEqual([
+        { seq: s2, body: { n: 2 }, createdAt: 200 },
+        { seq: s3, body: { n: 3 }, createdAt: 300 },
+      ]);
+      expect(await storage.pendingCommands('D', 0)).toHaveLength(2); // the first is forgotten, the others stay queued
+
+      // The device's applied note and the hello after it, handled at once (here or on another instance).
+      let dropped: Promise<void>;
+      if (kind.name === 'SQLite') {
+        dropped = storage.dropCommandsThrough('D', s3);
+      } else {
+        const other = new pg.Client(place.env.DATABASE_URL);
+        await other.connect();
+        await other.query('BEGIN');
+        await other.query('DELETE FROM commands WHERE device_id = $1 AND seq <= $2', ['D', s3]);
+        dropped = (async () => {
+          // Commits once the hello waits for it (or after a while, should it not).
+          for (let i = 0; i < 300; i++) {
+            const { rows } = await other.query("SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%FOR UPDATE%'");
+            if (rows.length > 0) break;
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          await other.query('COMMIT');
+          await other.end();
+        })();
+      }
+      expect(await storage.commandsAfterHello('D', 0, 0)).toEqual([]);
+      await dropped;
+      expect(await storage.commandsAfterHello('E', 0, 0)).toHaveLength(1);
     });
 
     it('drops every expired command and says how many', async () => {

@@ -12,6 +12,8 @@ export interface StoredDevice {
   statusJson: string;
   /** Receive time of the latest report, ms since the epoch. */
   updatedAt: number;
+  /** How far ahead the device's clock ran in its latest report with events, seconds; null before any. */
+  clockAheadS: number | null;
 }
 
 export interface Customer {
@@ -19,6 +21,12 @@ export interface Customer {
   shahar: string;
   telefon: string;
   izoh: string;
+}
+
+/** An event as it is kept: shown at `t`, the same event as any other of its kind with the same `sent`. */
+export interface StoredEvent extends DeviceEvent {
+  /** The time the device gave it, whole seconds: with the kind, the event's identity per device. */
+  sent: number;
 }
 
 export interface ReportWrite {
@@ -31,7 +39,9 @@ export interface ReportWrite {
   temps: number[];
   /** Humidity reading of this report, or null. */
   hum: number | null;
-  events: DeviceEvent[];
+  events: StoredEvent[];
+  /** How far ahead the device's clock ran (see mqtt/event-times.ts); null leaves the kept figure. */
+  clockAheadS: number | null;
 }
 
 /** A command waiting for its device. */
@@ -93,7 +103,8 @@ export interface Storage extends PushAlarmStore {
   /**
    * Stores reports that arrived together, in one transaction; resolves with
    * each report's events that were not stored already (by it or by an
-   * earlier report of the batch), in report order. A device's later report
+   * earlier report of the batch; the same device, kind and `sent`), in
+   * report order. A device's later report
    * in the batch leaves its status.
    */
   saveReports(reports: ReportWrite[]): Promise<DeviceEvent[][]>;
@@ -101,7 +112,7 @@ export interface Storage extends PushAlarmStore {
   saveReport(report: ReportWrite): Promise<DeviceEvent[]>;
   /**
    * Stores a device's past in one go: each reading folded into its day as a
-   * report's is, and the events. Does nothing and resolves false when the
+   * report's is, and the events (each sent at its own time). Does nothing and resolves false when the
    * device has any day or event stored already.
    */
   recordPast(deviceId: string, readings: DayReading[], events: DeviceEvent[]): Promise<boolean>;
@@ -111,7 +122,12 @@ export interface Storage extends PushAlarmStore {
   loadCustomers(): Promise<Map<string, Customer>>;
   saveCustomer(deviceId: string, customer: Customer, now: number): Promise<void>;
 
-  /** Queues a command; resolves with its sequence number. */
+  /**
+   * Queues a command; resolves with its sequence number. A device's commands
+   * commit in the order of their numbers, also when several instances queue
+   * them at once: once this resolves, every command of the device with a
+   * lower number is committed (or was dropped).
+   */
   enqueueCommand(deviceId: string, body: Record<string, unknown>, now: number): Promise<number>;
   /** Number of commands queued for the device and not older than `notBefore`. */
   pendingCommandCount(deviceId: string, notBefore: number): Promise<number>;
@@ -119,6 +135,14 @@ export interface Storage extends PushAlarmStore {
   pendingCommands(deviceId: string, notBefore: number): Promise<StoredCommand[]>;
   /** Forgets the device's commands up to sequence number `seq` (the device has applied them). */
   dropCommandsThrough(deviceId: string, seq: number): Promise<void>;
+  /**
+   * A device's hello: forgets its commands up to `seq` and resolves with those
+   * after it not older than `notBefore`, oldest first. A write, ordered after
+   * every drop of the device's commands that committed or is under way (on
+   * any instance), so a hello never brings back what an applied note before
+   * it has forgotten.
+   */
+  commandsAfterHello(deviceId: string, seq: number, notBefore: number): Promise<StoredCommand[]>;
   /** Drops every command created before `notBefore`; resolves with how many. */
   dropExpiredCommands(notBefore: number): Promise<number>;
 
@@ -170,6 +194,9 @@ export interface Storage extends PushAlarmStore {
    * the request may succeed if made again shortly, so it is answered 503.
    */
   isTemporaryFailure(error: unknown): boolean;
+
+  /** Resolves once the store has answered a trivial question; rejects when it cannot be reached. */
+  ping(): Promise<void>;
 
   /** Commits what is pending and closes. */
   close(): Promise<void>;

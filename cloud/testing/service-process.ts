@@ -1,17 +1,18 @@
 // The service as its own process, for the browser tests and for the tests
-// that need one to die or to run several: `cloud/main.ts --dev` on a free
-// port, its own data folder, the settings given. Ready once it answers the
-// app's API (or once the caller's own readiness check holds).
+// that need one to die or to run several: `cloud/main.ts --dev` on port 0
+// (the system picks a free one as it listens; the banner says which), its own
+// data folder, the settings given. HTTPS, where it serves it, takes port 0 too. Ready once its banner has named its
+// addresses and its "/readyz" says so (or the caller's own check holds).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEV_DEFAULTS } from '../../src/build-defaults';
-import { freePort } from './free-port';
 
 export interface ServiceProcess {
   url: string;
   port: number;
+  /** Where its devices connect, as its banner says. */
+  mqttUrl: string;
   pid: number;
   dataDir: string;
   /** What it has printed so far. */
@@ -23,15 +24,23 @@ export interface ServiceProcess {
 }
 
 export interface ServiceProcessOptions {
-  /** Whether the service is up, asked every 100 ms; by default: it answers the app's API. */
+  /** Whether the service is up, asked every 100 ms; by default: its "/readyz" answers 200. */
   ready?: (url: string, output: string) => Promise<boolean>;
   /** How long it may take to come up. */
   startMs?: number;
+  /** A built service (dist-service/main.js) to run with plain Node instead of the sources through tsx. */
+  built?: string;
+  /** Whether it runs with --dev (development secrets, no limits per client address); by default it does. */
+  dev?: boolean;
 }
 
-const answersApi = (url: string): Promise<boolean> =>
-  fetch(`${url}/status?id=READY`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } }).then(
-    () => true,
+/** The banner's first address to open the app at, and the broker's line. */
+const APP_LINE = /^Open the app at:\r?\n\s+(https?:\/\/\S+)/m;
+const BROKER_LINE = /^Devices connect to: (mqtts?:\/\/\S+)/m;
+
+const isReady = (url: string): Promise<boolean> =>
+  fetch(`${url}/readyz`).then(
+    (r) => r.ok,
     () => false,
   );
 
@@ -49,18 +58,19 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
 export async function startServiceProcess(
   env: Record<string, string>,
   args: string[] = [],
-  { ready = answersApi, startMs = 60_000 }: ServiceProcessOptions = {},
+  { ready = isReady, startMs = 60_000, built, dev = true }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
-  const root = resolve(import.meta.dirname, '..');
-  const port = await freePort();
+  const root = resolve(import.meta.dirname, '..', '..');
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-instance-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud/main.ts'), '--dev', ...args], {
+  const entry = built ? ['--enable-source-maps', built] : ['--import', 'tsx', join(root, 'cloud/main.ts')];
+  const child = spawn(process.execPath, [...entry, ...(dev ? ['--dev'] : []), ...args], {
     cwd: root,
     env: {
       ...process.env,
       DATABASE_URL: '',
       MQTT_URL: '',
-      PORT: String(port),
+      PORT: '0',
+      HTTPS_PORT: '0',
       HOST: '127.0.0.1',
       MQTT_HOST: '127.0.0.1',
       MQTT_PORT: '0',
@@ -74,11 +84,17 @@ export async function startServiceProcess(
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + startMs;
+  let url = '';
+  let mqttUrl = '';
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the service exited:\n${output}`);
-    if (await ready(url, output)) break;
+    const app = APP_LINE.exec(output);
+    const broker = BROKER_LINE.exec(output);
+    if (app && broker) {
+      [url, mqttUrl] = [app[1], broker[1]];
+      if (await ready(url, output)) break;
+    }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
       throw new Error(`the service did not start:\n${output}`);
@@ -88,7 +104,8 @@ export async function startServiceProcess(
   const remove = () => rmSync(dataDir, { recursive: true, force: true });
   return {
     url,
-    port,
+    port: Number(new URL(url).port),
+    mqttUrl,
     pid: child.pid as number,
     dataDir,
     output: () => output,

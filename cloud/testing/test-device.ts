@@ -118,8 +118,15 @@ export class TestDevice {
     return acked;
   }
 
+  /** Every command received, in order, each as often as it came. */
   commands(): DeviceCommand[] {
     return this.received.filter((m) => m.channel === 'commands').map((m) => m.body as DeviceCommand);
+  }
+
+  /** The commands a device applies of those received: each only when its "seq" is above the last one applied. */
+  applied(): DeviceCommand[] {
+    let last = 0;
+    return this.commands().filter((c) => c.seq > last && (last = c.seq) > 0);
   }
 
   wakes(): number {

@@ -95,6 +95,8 @@ export interface AdminQurilma {
   readonly statsOutageMin: number | null;
   /** Milliseconds since the epoch of the latest report. */
   readonly updatedAt: number | null;
+  /** Seconds the device's clock runs ahead, when the service finds it wrong. */
+  readonly soatOldinda: number | null;
   // Derived
   readonly sarlavha: string;
   readonly qidiruvMatni: string;
@@ -151,6 +153,7 @@ export function adminQurilmaFromJson(v: Json): AdminQurilma {
     statsOutageCount: _i(v.statsOutageCount, 'statsOutageCount'),
     statsOutageMin: _i(v.statsOutageMin, 'statsOutageMin'),
     updatedAt: _i(v.updatedAt, 'updatedAt'),
+    soatOldinda: _i(v.soatOldinda, 'soatOldinda'),
     sarlavha: mijoz.ism !== '' ? mijoz.ism : id,
     qidiruvMatni: [id, mijoz.ism, mijoz.shahar, mijoz.telefon, mijoz.izoh, bird ?? ''].join(' ').toLowerCase(),
     haroratChetda: haroratChetda(temp, targetTemp),

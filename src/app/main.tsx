@@ -6,7 +6,7 @@ import '../ui/kit.css';
 import './app.css';
 import { startRingingAlarmListener } from '../batches/alarm-listener';
 import { setupPushNotifications } from '../devices/push-notifications';
-import { AppLang, loadTajikTable } from '../i18n/app-lang';
+import { AppLang } from '../i18n/app-lang';
 import { createWebPlatform, setPlatform } from '../platform/registry';
 import { nextTask } from '../platform/scheduling';
 import { LocalStore } from '../store/local-store';
@@ -21,10 +21,8 @@ export async function main(): Promise<void> {
   // 1. The page is ready: the DOM and the root element exist.
   const rootEl = document.getElementById('root');
   if (!rootEl) throw new Error('no #root');
-  // The Tajik table is a chunk of its own, fetched beside start-up (the app
-  // starts in Uzbek; it has arrived long before the splash hands over).
-  void loadTajikTable().catch(() => undefined);
-  // The home screen's code, likewise: the splash shows while it arrives.
+  // The home screen's code is fetched beside start-up: the splash shows while
+  // it arrives. (The Tajik table is fetched only when Tajik is chosen.)
   void preloadHome();
   const platform = createWebPlatform();
   setPlatform(platform);

@@ -14,6 +14,8 @@ export const AI_TIMEOUT_MS = 30_000;
 
 export const NO_ANSWER_TEXT = 'Javob olishda xatolik';
 export const TIMEOUT_TEXT = 'Vaqt tugadi, qaytadan urining';
+/** The service takes only a few questions a minute from one phone; {n} is the seconds to wait. */
+export const TOO_MANY_TEXT = "Savollar juda ko'p: {n} soniyadan keyin qayta so'rang";
 
 export async function aiJavob(cloud: CloudClient, messages: readonly ChatMessage[], contextInfo: string): Promise<string> {
   try {
@@ -21,6 +23,10 @@ export async function aiJavob(cloud: CloudClient, messages: readonly ChatMessage
       body: { contextInfo, messages: messages.map((m) => ({ role: m.role, content: m.content })) },
       timeoutMs: AI_TIMEOUT_MS,
     });
+    if (answer.status === 429) {
+      const wait = Number(answer.headers['retry-after']);
+      return TOO_MANY_TEXT.replace('{n}', String(Number.isInteger(wait) && wait > 0 ? wait : 60));
+    }
     if (answer.status !== 200) return `Xatolik: ${answer.status}`;
     const text = answerJson(answer)['text'];
     if (text === undefined || text === null) return NO_ANSWER_TEXT;

@@ -1,8 +1,8 @@
 // Text resolution. Every visible text is written at its call site as an
 // (Uzbek, Russian) pair; Tajik comes from the one table in tajik-table.ts.
-// The app starts in Uzbek every time, so the table is loaded in the
-// background after start-up rather than with the first screen; until it has
-// arrived, Tajik texts fall back to Russian as any missing entry does.
+// The app starts in Uzbek every time, so the table is fetched only when Tajik
+// is chosen; until it has arrived, Tajik texts fall back to Russian as any
+// missing entry does.
 
 export type LangCode = 'uz' | 'ru' | 'tg';
 

@@ -322,4 +322,28 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Holat", "Ҳолат"],
   // A screen whose code could not be loaded
   ["Bo'limni yuklab bo'lmadi. Internetni tekshirib, qayta oching.", "Бахшро бор кардан нашуд. Интернетро санҷед ва аз нав кушоед."],
+  // The admin roster: a device whose clock runs ahead.
+  ["Qurilma soati {n} daqiqa oldinda", "Соати дастгоҳ {n} дақиқа пеш аст"],
+  ["Qurilma soati {n} soat oldinda", "Соати дастгоҳ {n} соат пеш аст"],
+  ["Qurilma soati {n} kun oldinda", "Соати дастгоҳ {n} рӯз пеш аст"],
+  // Pairing a phone with a device by its code, and the phones of a device
+  ["Qurilma kodini kiriting", "Рамзи дастгоҳро ворид кунед"],
+  ["Kod qurilma stikerida va ekranida ID yonida yozilgan (8 ta belgi). ID: {id}", "Рамз дар стикер ва экрани дастгоҳ дар паҳлӯи ID навишта шудааст (8 аломат). ID: {id}"],
+  ["Qurilma kodi", "Рамзи дастгоҳ"],
+  ["Ulash", "Пайваст кардан"],
+  ["Ulanmoqda...", "Пайваст шуда истодааст..."],
+  ["ID yoki kod noto'g'ri. ID va kodni tekshiring.", "ID ё рамз нодуруст аст. ID ва рамзро санҷед."],
+  ["Noto'g'ri kod ko'p marta kiritildi. {n} daqiqadan keyin qayta urinib ko'ring.", "Рамзи нодуруст бисёр маротиба ворид шуд. Баъд аз {n} дақиқа боз кӯшиш кунед."],
+  ["Bu qurilmaga ulangan telefonlar soni to'lgan. Qurilma egasi boshqa telefonlarni o'chirsin.", "Шумораи телефонҳои ба ин дастгоҳ пайвастшуда пур аст. Соҳиби дастгоҳ телефонҳои дигарро хориҷ кунад."],
+  ["Bu telefon qurilmaga ulanmagan. Qurilma kodini kiritib, qayta ulang.", "Ин телефон ба дастгоҳ пайваст нест. Рамзи дастгоҳро ворид карда, аз нав пайваст кунед."],
+  ["Qayta ulash", "Аз нав пайваст кардан"],
+  ["Ulangan telefonlar", "Телефонҳои пайвастшуда"],
+  ["Bu qurilmaga {n} ta telefon ulangan.", "Ба ин дастгоҳ {n} телефон пайваст аст."],
+  ["Bu telefon", "Ҳамин телефон"],
+  ["Telefon {n}", "Телефон {n}"],
+  ["Ulangan: {v}", "Пайваст шуд: {v}"],
+  ["Telefonni o'chirish", "Телефонро хориҷ кардан"],
+  ["Boshqalarini o'chirish", "Дигаронро хориҷ кардан"],
+  ["Telefonni o'chirib bo'lmadi. Internetni tekshirib, qayta urinib ko'ring.", "Телефонро хориҷ кардан нашуд. Интернетро санҷида, боз кӯшиш кунед."],
+  ["Yopish", "Пӯшидан"],
 ];

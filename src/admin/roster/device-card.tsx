@@ -4,7 +4,8 @@ import { memo } from 'react';
 import { Card, Icon, SvgIcon } from '../../ui';
 import type { AdminQurilma } from '../admin-records';
 import { ADMIN_ICONS } from '../admin-icons';
-import { _oxirgiAloqa } from './roster-view';
+import { AppLang } from '../../i18n/app-lang';
+import { _oxirgiAloqa, soatXatosiMatni } from './roster-view';
 
 const HOLATLAR: Record<string, { color: string; label: string }> = {
   yoniq: { color: 'var(--adm-green)', label: 'Yoniq' },
@@ -29,6 +30,7 @@ export function cardHeightEstimate(q: AdminQurilma): number {
   if (q.mijoz.shahar !== '' || q.mijoz.telefon !== '') h += 22;
   if ((q.statsOutageCount ?? 0) > 0) h += 22;
   if (q.sensorNosoz === true) h += 26;
+  if (q.soatOldinda !== null) h += 22;
   return h;
 }
 
@@ -65,6 +67,11 @@ export const _QurilmaKartasi = memo(function _QurilmaKartasi({ q, now, onTap }: 
       {outages > 0 ? (
         <div className="adm-line" style={{ color: 'var(--adm-orange)' }}>
           {`Tok uzilishi: ${outages} marta, jami ${q.statsOutageMin ?? 0} daqiqa`}
+        </div>
+      ) : null}
+      {q.soatOldinda !== null ? (
+        <div className="adm-line" style={{ color: 'var(--adm-orange)' }}>
+          {soatXatosiMatni(q.soatOldinda, AppLang.t)}
         </div>
       ) : null}
       {q.sensorNosoz === true ? (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { adminRoyxatFromText } from '../admin-records';
-import { _korinadigan, _oxirgiAloqa, filterAfterTap, telefonBelgilari, yoshMatni } from './roster-view';
+import { loadTajikTable, translatorFor } from '../../i18n/app-lang';
+import { _korinadigan, _oxirgiAloqa, filterAfterTap, soatXatosiMatni, telefonBelgilari, yoshMatni } from './roster-view';
 
 describe('the time of the last report', () => {
   const now = new Date(2026, 0, 5, 12, 0, 0).getTime();
@@ -23,6 +24,26 @@ describe('the time of the last report', () => {
     expect(_oxirgiAloqa(new Date(2025, 11, 25, 23, 59).getTime(), now)).toBe('25-dek 23:59 (10 kun oldin)');
     expect(_oxirgiAloqa(null, now)).toBe('hali xabar kelmagan');
     expect(_oxirgiAloqa(8.64e15 + 1, now)).toBe('hali xabar kelmagan');
+  });
+});
+
+describe('a device clock running ahead', () => {
+  it.each([
+    [301, 'uz', 'Qurilma soati 5 daqiqa oldinda'],
+    [119 * 60, 'ru', 'Часы устройства спешат на 119 мин'],
+    [2 * 3600, 'tg', 'Соати дастгоҳ 2 соат пеш аст'],
+    [47 * 3600 + 1000, 'uz', 'Qurilma soati 47 soat oldinda'],
+    [365 * 86_400, 'ru', 'Часы устройства спешат на 365 дн.'],
+    [3 * 86_400, 'tg', 'Соати дастгоҳ 3 рӯз пеш аст'],
+  ])('%d s in "%s" reads "%s"', async (seconds, code, text) => {
+    await loadTajikTable();
+    expect(soatXatosiMatni(seconds, translatorFor(code))).toBe(text);
+  });
+
+  it('is read from the roster only as a number', () => {
+    const read = (soatOldinda: unknown) => adminRoyxatFromText(JSON.stringify({ devices: [{ id: 'A1', soatOldinda }] })).devices[0].soatOldinda;
+    expect([read(31_536_000), read(undefined), read(null)]).toEqual([31_536_000, null, null]);
+    expect(() => read('400')).toThrow();
   });
 });
 

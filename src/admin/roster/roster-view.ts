@@ -1,6 +1,7 @@
 // What the roster screen shows, apart from the screen: the devices that pass
 // the state filter and the search, the time of a device's last report, the
 // filter a counter tile sets and what the telephone field accepts.
+import { fill, type Translate } from '../../i18n/app-lang';
 import type { AdminQurilma, AdminRoyxat } from '../admin-records';
 
 export type HolatFilter = 'yoniq' | 'bugun' | 'yoqolgan' | null;
@@ -46,4 +47,13 @@ export function filterAfterTap(current: HolatFilter, tapped: HolatFilter): Holat
 /** Only what a telephone number is written with: digits, "+", "-", space and parentheses. */
 export function telefonBelgilari(text: string): string {
   return text.replace(/[^0-9+\- ()]/g, '');
+}
+
+/** A device clock running ahead, as the card says it: minutes under two hours, hours under two days, then days. */
+export function soatXatosiMatni(seconds: number, t: Translate): string {
+  const m = Math.round(seconds / 60);
+  if (m < 120) return fill(t("Qurilma soati {n} daqiqa oldinda", 'Часы устройства спешат на {n} мин'), { n: m });
+  const h = Math.round(seconds / 3600);
+  if (h < 48) return fill(t('Qurilma soati {n} soat oldinda', 'Часы устройства спешат на {n} ч'), { n: h });
+  return fill(t('Qurilma soati {n} kun oldinda', 'Часы устройства спешат на {n} дн.'), { n: Math.round(seconds / 86_400) });
 }

@@ -16,7 +16,9 @@ import { isBruder, readFlag, readReal, readText } from '../status-reading';
 import { _buildBruderWidgets } from './brooder-view';
 import { bruderLightSettings } from './brooder-texts';
 import { _buildDataWidgets } from './incubator-view';
+import { pairAndRegister } from '../pairing/pairing-flow';
 import { MonitorSession } from './monitor-session';
+import { openPairedPhones } from './paired-phones';
 import { StatsCard, _confirmResetStats } from './stats-card';
 import './monitor.css';
 
@@ -33,14 +35,16 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
   const t = translatorFor(lang);
   const { platform, navigator: nav, snackbar } = useApp();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [cloud] = useState(() => appCloudClient(platform));
   const [session] = useState(
     () =>
       new MonitorSession({
-        cloud: appCloudClient(platform),
+        cloud,
         deviceId,
         t,
         showMessage: (text) => snackbar.show(text),
         onChange: rebuild,
+        askToPair: () => pairAndRegister({ nav, t, cloud, platform }, deviceId),
       }),
   );
   useEffect(() => {
@@ -84,6 +88,9 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
           </IconButton>
         </>
       ) : null}
+      <IconButton label={t('Ulangan telefonlar', 'Привязанные телефоны')} onClick={() => void openPairedPhones(nav, t, cloud, deviceId)}>
+        <Icon name="phone" />
+      </IconButton>
       <IconButton label={t('Yangilash', 'Обновить')} disabled={loading} onClick={refresh}>
         {loading ? <Spinner size={20} color="var(--appbar-fg)" /> : <Icon name="refresh" />}
       </IconButton>
@@ -104,6 +111,11 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
             <div className="error-banner" role="alert" data-testid="error-banner">
               <SvgIcon path={DEVICE_ICONS.wifiOff} color={DEVICE_COLOURS.red} />
               <b>{errorText}</b>
+              {session.notPaired ? (
+                <Button variant="outlined" onClick={() => void session.pairAgain()}>
+                  {t('Qayta ulash', 'Привязать снова')}
+                </Button>
+              ) : null}
             </div>
           ) : null}
           {status === null && errorText === null && !loading ? (

@@ -2,12 +2,20 @@
 // (report-now, then up to seven 4-second waits for a newer report), the
 // 10-second poll and the 60-second live signal, each independent; and the
 // sending of commands with their feedback. Closing stops both timers and
-// every pending wait; an answer that arrives after closing is dropped.
+// every pending wait; an answer that arrives after closing is dropped. When
+// the service answers that this phone is not paired with the device (a
+// phone paired before devices asked for their code, a backup restored on a
+// new phone, a device reset or released), the session asks for the code
+// once, and the banner offers it again.
 import { fill, type Translate } from '../../i18n/app-lang';
 import type { CloudClient } from '../cloud-client';
 import { reportNowCommand, type DeviceCommand } from '../device-commands';
 import { requestStatus, sendDeviceCommand, wakeDevice } from '../device-requests';
+import { notPairedText } from '../pairing/pairing-texts';
 import { updatedAtOf, type DeviceStatus } from '../status-reading';
+
+/** The service's answer to a phone that is not paired with the device. */
+const NOT_PAIRED = 403;
 
 export const POLL_EVERY_MS = 10_000;
 export const LIVE_EVERY_MS = 60_000;
@@ -23,6 +31,8 @@ export interface MonitorSessionDeps {
   showMessage: (text: string) => void;
   /** The state changed: rebuild the view. */
   onChange: () => void;
+  /** Pairs this phone with the device by its code; resolves whether it is paired now. */
+  askToPair: () => Promise<boolean>;
 }
 
 export class MonitorSession {
@@ -31,6 +41,9 @@ export class MonitorSession {
   loading = false;
   /** How many 4-second waits of refreshes have begun; shown on the screen so a test can follow the steps. */
   refreshWaits = 0;
+  /** The service said this phone is not paired with the device. */
+  notPaired = false;
+  private askedToPair = false;
 
   private open = false;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -86,6 +99,28 @@ export class MonitorSession {
     this.changed();
   }
 
+  /** The service refused this phone: the banner says so, and the code is asked for the first time. */
+  private _refusedAsNotPaired(): void {
+    this.notPaired = true;
+    this.setError(notPairedText(this.deps.t));
+    if (!this.askedToPair) {
+      this.askedToPair = true;
+      void this.pairAgain();
+    }
+  }
+
+  /** Asks for the device's code; once paired, the monitor starts afresh. */
+  async pairAgain(): Promise<void> {
+    if (!this.open) return;
+    const paired = await this.deps.askToPair();
+    if (!paired || !this.open) return;
+    this.notPaired = false;
+    this.errorText = null;
+    this.changed();
+    void this._pingLive();
+    void this._fetchStatus();
+  }
+
   private noInternet(): string {
     return this.deps.t("Internet bilan aloqa yo'q.", 'Нет связи с интернетом.');
   }
@@ -98,7 +133,11 @@ export class MonitorSession {
     this.errorText = null;
     this.changed();
     try {
-      await sendDeviceCommand(cloud, deviceId, reportNowCommand());
+      if ((await sendDeviceCommand(cloud, deviceId, reportNowCommand())) === NOT_PAIRED && this.open) {
+        this.loading = false;
+        this._refusedAsNotPaired();
+        return;
+      }
     } catch {
       // The polls below tell whether the device answers.
     }
@@ -131,6 +170,9 @@ export class MonitorSession {
             ),
           );
         }
+      } else if (answer.code === NOT_PAIRED) {
+        this._refusedAsNotPaired();
+        break;
       } else if (answer.code === 503) {
         this.setError(t("Bulut serverida vaqtinchalik muammo. Birozdan so'ng qayta urinib ko'ring.", 'Временная проблема с облачным сервером. Повторите попытку позже.'));
       } else {
@@ -146,7 +188,9 @@ export class MonitorSession {
   async _pollStatusOnce(): Promise<void> {
     try {
       const answer = await requestStatus(this.deps.cloud, this.deps.deviceId);
-      if (!this.open || !answer.status) return;
+      if (!this.open) return;
+      if (answer.code === NOT_PAIRED && !this.notPaired) this._refusedAsNotPaired();
+      if (!answer.status) return;
       this.status = answer.status;
       this.errorText = null;
       this.changed();
@@ -172,6 +216,11 @@ export class MonitorSession {
       return;
     }
     if (!this.open) return;
+    if (code === NOT_PAIRED) {
+      showMessage(notPairedText(t));
+      this._refusedAsNotPaired();
+      return;
+    }
     if (code !== 200) {
       showMessage(t('Buyruq yuborilmadi', 'Не удалось отправить команду'));
       return;
