@@ -1,6 +1,8 @@
 // Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the
-// served app, in Debian's Chromium: a first visit, and a visit of a user with
-// batches in the journal. The baseline is a bare Node server's empty page,
+// served app, in Debian's Chromium: a first visit, a first visit of a user
+// with a few batches in the journal, and a warm visit of a user with 50
+// batches (the app opened before: its service worker and caches in place; goal
+// for its total blocking time: at most 50 ms). The baseline is a bare Node server's empty page,
 // scored the same way in the same run: it tells what this machine allows.
 // Run after `npx vite build`: npx tsx bench/lighthouse.ts
 import { writeFileSync } from 'node:fs';
@@ -20,7 +22,9 @@ const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const GOAL = 95;
 const DAY = 86_400_000;
 
-type Visit = 'baseline' | 'first visit' | 'with batches';
+type Visit = 'baseline' | 'first visit' | 'with batches' | 'warm, 50 batches';
+
+const WARM_TBT_GOAL_MS = 50;
 
 interface Score {
   performance: number;
@@ -69,13 +73,31 @@ function batchesSeed(now: number): Record<string, unknown> {
   };
 }
 
-/** Writes the app's box "db" as an earlier visit would have left it, from a page of the origin that is not the app. */
-async function seedJournal(cdpUrl: string, origin: string, values: Record<string, unknown>): Promise<void> {
+/** 50 active batches of every kind at different days. */
+function manyBatchesSeed(now: number): Record<string, unknown> {
+  const kinds = ['Tovuq', 'Bedana', "O'rdak", "G'oz", 'Kurka'];
+  return { list: Array.from({ length: 50 }, (_, i) => newBatchRecord(`${kinds[i % kinds.length]} ${i + 1}`, kinds[i % kinds.length], now - (i % 20) * DAY)), archive: [] };
+}
+
+/**
+ * Writes the app's box "db" as an earlier visit would have left it, from a page
+ * of the origin that is not the app; with `warm`, then opens the app once and
+ * waits until its service worker controls it (its files cached).
+ */
+async function seedJournal(cdpUrl: string, origin: string, values: Record<string, unknown>, warm = false): Promise<void> {
   const browser = await chromium.connectOverCDP(cdpUrl);
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(origin + '/favicon.svg');
     await seedStore(page, values);
+    if (warm) {
+      await page.goto(origin + '/');
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 }).catch(async () => {
+        await page.reload();
+        await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+      });
+      await page.locator('[data-route="home"]').waitFor({ timeout: 20_000 });
+    }
     await page.close();
   } finally {
     // Leaves the browser running: only this connection closes.
@@ -98,8 +120,12 @@ async function runOnce(visit: Visit, url: string, origin: string): Promise<Score
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
   try {
-    if (visit === 'with batches') await seedJournal(`http://127.0.0.1:${chrome.port}`, origin, batchesSeed(Date.now()));
-    const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
+    const cdp = `http://127.0.0.1:${chrome.port}`;
+    if (visit === 'with batches') await seedJournal(cdp, origin, batchesSeed(Date.now()));
+    const warm = visit === 'warm, 50 batches';
+    if (warm) await seedJournal(cdp, origin, manyBatchesSeed(Date.now()), true);
+    // A warm visit keeps what the earlier one left (Lighthouse would clear the origin's storage and caches).
+    const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: warm };
     const result = await lighthouse(url, flags);
     if (!result) throw new Error('Lighthouse gave no result');
     // LIGHTHOUSE_SAVE=folder keeps every report for a closer look.
@@ -130,6 +156,7 @@ async function main(): Promise<void> {
     ['baseline', emptyUrl, emptyUrl.slice(0, -1)],
     ['first visit', service.url + '/', service.url],
     ['with batches', service.url + '/', service.url],
+    ['warm, 50 batches', service.url + '/', service.url],
   ];
   const scores = new Map<Visit, Score[]>(visits.map(([v]) => [v, []]));
   try {
@@ -160,8 +187,14 @@ async function main(): Promise<void> {
       return name === 'CLS' ? `${name} ${v.toFixed(3)}` : `${name} ${Math.round(v)} ms`;
     }).join(', ');
     const warnings = [...new Set(runs.flatMap((s) => s.warnings))];
-    const goal = visit === 'baseline' ? '' : perf >= GOAL ? ' ok' : ' BELOW GOAL';
+    let goal = visit === 'baseline' ? '' : perf >= GOAL ? ' ok' : ' BELOW GOAL';
     if (visit !== 'baseline' && perf < GOAL) ok = false;
+    if (visit === 'warm, 50 batches') {
+      const tbt = median(runs.map((s) => s.metrics.TBT));
+      const tbtOk = tbt <= WARM_TBT_GOAL_MS;
+      goal += `; TBT goal ≤ ${WARM_TBT_GOAL_MS} ms ${tbtOk ? 'ok' : 'MISSED'}`;
+      if (!tbtOk) ok = false;
+    }
     const cpu = Math.round(median(runs.map((s) => s.benchmarkIndex)));
     console.log(`${visit}: performance ${perf} (runs ${runs.map((s) => s.performance).join(' / ')}); ${metrics}; CPU benchmark index ${cpu}${goal}`);
     for (const w of warnings) console.log(`  warning: ${w.replace(/\s+/g, ' ').slice(0, 300)}`);

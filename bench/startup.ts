@@ -6,7 +6,12 @@ import { createServer } from 'node:http';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startCloudService } from '../e2e/cloud-service';
+import { machineLoad } from './cloud/figures';
 import { FIRST_LOAD_BUDGET_BYTES, kb, servedFirstLoad } from './first-load';
+import { buildReactHello } from './react-hello';
+
+/** The app's bytes until its home screen at most this many times the React hello's. */
+const FIRST_LOAD_RATIO_GOAL = 1.8;
 
 const RUNS = 15;
 
@@ -56,20 +61,29 @@ async function main() {
       }
     }
     const base = median(emptyPaint);
-    // What reached the browser until the home screen showed, as served, against the same files uncompressed.
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
-    const page = await ctx.newPage();
-    const encodings = new Set<string>();
-    page.on('response', (r) => encodings.add(r.headers()['content-encoding'] ?? 'identity'));
-    await page.goto(service.url + '/');
-    await page.locator('[data-route="home"]').waitFor({ timeout: 20_000 });
-    const fl = await servedFirstLoad(page);
-    await ctx.close();
-    const ok = fl.totalServed <= FIRST_LOAD_BUDGET_BYTES;
+    // What reached the browser until the home screen showed, as served, against
+    // a React hello built and served the same way.
+    const served = async (url: string) => {
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['notifications'] });
+      const page = await ctx.newPage();
+      const encodings = new Set<string>();
+      page.on('response', (r) => encodings.add(r.headers()['content-encoding'] ?? 'identity'));
+      await page.goto(url);
+      await page.locator('[data-route="home"]').waitFor({ timeout: 20_000 });
+      const fl = await servedFirstLoad(page);
+      await ctx.close();
+      return { ...fl, encodings: [...encodings].join(', ') };
+    };
+    const fl = await served(service.url + '/');
+    const helloService = await startCloudService({ STATIC_DIR: await buildReactHello() });
+    const hello = await served(helloService.url + '/').finally(() => helloService.stop());
+    const ratio = fl.totalServed / hello.totalServed;
+    const ok = fl.totalServed <= FIRST_LOAD_BUDGET_BYTES && ratio <= FIRST_LOAD_RATIO_GOAL;
     console.log(
       `first load until the home screen (page, ${fl.files.length - 1} scripts and style sheets), as served ` +
-        `(${[...encodings].join(', ')}): ${kb(fl.totalServed)} (budget ${kb(FIRST_LOAD_BUDGET_BYTES)}) ${ok ? 'ok' : 'OVER BUDGET'}; ` +
-        `baseline, the same files uncompressed: ${kb(fl.totalDecoded)} — ratio ${(fl.totalServed / fl.totalDecoded).toFixed(2)}`,
+        `(${fl.encodings}): ${kb(fl.totalServed)} (budget ${kb(FIRST_LOAD_BUDGET_BYTES)}); ` +
+        `baseline, a React hello built and served the same way: ${kb(hello.totalServed)} in ${hello.files.length} responses — ` +
+        `ratio ${ratio.toFixed(2)} (goal ≤ ${FIRST_LOAD_RATIO_GOAL}) ${ok ? 'ok' : 'MISSED'}; ${machineLoad()}`,
     );
     if (!ok) process.exitCode = 1;
     console.log(`empty page, first paint (median of ${RUNS}): ${base.toFixed(1)} ms`);

@@ -97,19 +97,35 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
       expect(await statusOf(ID)).toEqual({ ...INCUBATOR, temp: 38.1, updatedAt: s.clock.t });
     });
 
-    it('a passing failure of the store is not answered, and the report sent again is taken', async () => {
+    const busyError = () => Object.assign(new Error('the store is busy'), { code: kind.name.startsWith('SQLite') ? 'SQLITE_BUSY' : '40001' });
+    const historyEvents = async () =>
+      ((await s.app.inject({ method: 'GET', url: `/history?id=${ID}`, headers: await s.owner(ID) })).json() as { events: unknown[] }).events;
+
+    it('a passing failure of the store is tried again while the device waits, and the report acknowledged once committed', async () => {
       holdNextSave(storage);
-      const first = box.report({ ...INCUBATOR, temp: 36 }, [{ k: 'turn', t: 1_773_100_000 }], 7);
+      const acked = box.report({ ...INCUBATOR, temp: 36 }, [{ k: 'turn', t: 1_773_100_000 }], 7);
       await held.called;
-      held.fail(Object.assign(new Error('the store is busy'), { code: kind.name.startsWith('SQLite') ? 'SQLITE_BUSY' : '40001' }));
+      held.fail(busyError());
+      expect(await acked).toEqual({ r: 7, ok: true });
+      expect(await statusOf(ID)).toMatchObject({ temp: 36 });
+      expect(await historyEvents()).toEqual([{ k: 'turn', t: 1_773_100_000 }]);
+    });
+
+    it('a store failing passingly longer than the device waits is not answered, and the report sent again is taken', async () => {
+      await s.close();
+      s = await serviceOn(await kind.place(), { limits: { reportRetryMs: 0 }, storage: async (settings) => (storage = await openStorage(settings)) });
+      box = await s.device(ID);
+      await report(s, ID, INCUBATOR);
+      holdNextSave(storage);
+      void box.report({ ...INCUBATOR, temp: 36 }, [{ k: 'turn', t: 1_773_100_000 }], 7);
+      await held.called;
+      held.fail(busyError());
       await settledFor(box);
       expect(box.received.some((m) => m.channel === 'ack' && (m.body as ReportAck).r === 7)).toBe(false);
-      void first;
       // The device sends it again with the same number, a newer status and its unacknowledged events.
       expect(await box.report({ ...INCUBATOR, temp: 36.5 }, [{ k: 'turn', t: 1_773_100_000 }], 7)).toEqual({ r: 7, ok: true });
       expect(await statusOf(ID)).toMatchObject({ temp: 36.5 });
-      const history = (await s.app.inject({ method: 'GET', url: `/history?id=${ID}`, headers: await s.owner(ID) })).json() as { events: unknown[] };
-      expect(history.events).toEqual([{ k: 'turn', t: 1_773_100_000 }]);
+      expect(await historyEvents()).toEqual([{ k: 'turn', t: 1_773_100_000 }]);
     });
 
     it.each([

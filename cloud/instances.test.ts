@@ -19,7 +19,7 @@ const streams: (() => void)[] = [];
 
 beforeEach(async () => {
   standIn = await startStandInPushService();
-  const opts = { env: { PUSH_ENDPOINT_HOSTS: '127.0.0.1' }, webPushAgent: standIn.agent, t: T0 };
+  const opts = { env: { PUSH_ENDPOINT_HOSTS: new URL(standIn.origin).host }, webPushAgent: standIn.agent, t: T0 };
   a = await startService(opts);
   // The second instance joins the first one's broker and data folder, on the same clock.
   b = await startService({ ...opts, env: { ...opts.env, MQTT_URL: a.app.mqttUrl } }, a.settings.dataDir, a.clock);

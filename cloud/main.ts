@@ -19,6 +19,8 @@ import { seedDemoRelease } from './releases';
 import { isLoopbackHost } from '../src/build-defaults';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
+import { AggregatorRegistry } from 'prom-client';
+import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './readiness';
 import { buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
@@ -78,6 +80,8 @@ interface BannerFacts {
   certificate: DemoCertificate | null;
   /** The demo's own secrets in use, and whether they just replaced the development values of this folder. */
   ownSecrets: { secrets: DemoSecrets; replacedDevelopment: boolean } | null;
+  /** The metrics' own port, or null when they are served on the service's port (or not at all). */
+  metricsPort: number | null;
 }
 
 function authorityLines(certificate: DemoCertificate, plain: string[]): string[] {
@@ -146,6 +150,10 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
   lines.push(`Time zone for "today": ${settings.serviceTz}`);
+  if (settings.metrics) {
+    const where = facts.metricsPort === null ? `/metrics on the service's port` : `http://${urlHost(settings.metrics.host)}:${facts.metricsPort}/metrics`;
+    lines.push(`Metrics: ${where}${settings.metrics.token ? ' (with METRICS_TOKEN)' : ''}`);
+  }
   lines.push(
     settings.assistant
       ? `Assistant: ${settings.assistant.baseUrl} (model ${settings.assistant.model})`
@@ -207,9 +215,19 @@ function stopOnSignals(stop: () => Promise<void>): void {
 /** A worker of `--workers`: the service itself, quietly; the primary has printed what there is to say. */
 async function runWorker(settings: Settings, options: StartOptions): Promise<void> {
   const app = await buildServer(settings, { limits: limitsFor(options) });
+  // The first process asks each worker for its metrics and adds them up.
+  AggregatorRegistry.setRegistries([app.metrics.registry]);
+  new AggregatorRegistry();
   await app.listen({ port: settings.port, host: settings.host });
   if (app.httpsServer) await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
   stopOnSignals(() => app.close());
+}
+
+/** The metrics' own listener, when METRICS_PORT asks for one. */
+function listenForMetrics(settings: Settings, text: () => Promise<string>): Promise<MetricsListener | null> {
+  const m = settings.metrics;
+  if (!m || m.port === null) return Promise.resolve(null);
+  return startMetricsListener({ host: m.host, port: m.port, token: m.token, text });
 }
 
 /** The broker's address as seen from this machine (a wildcard listening address is reached on loopback). */
@@ -255,6 +273,10 @@ async function main(): Promise<void> {
   }
   const { defaulted } = loaded;
   let settings = loaded.settings;
+  if (options.workers !== null && settings.metrics && settings.metrics.port === null) {
+    console.error('With --workers the metrics of all workers are served together on a port of their own: set METRICS_PORT.');
+    process.exit(1);
+  }
   if (options.mode === 'serve') {
     const problems = servingProblems(settings, defaulted);
     if (problems.length > 0) {
@@ -294,6 +316,7 @@ async function main(): Promise<void> {
   let httpsPort: number | null = null;
   let mqttUrl: string;
   let stopService: () => Promise<void>;
+  let metricsListener: MetricsListener | null = null;
   if (plan.workers === null) {
     let app;
     try {
@@ -305,6 +328,8 @@ async function main(): Promise<void> {
     port = plan.starting.port;
     if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
     mqttUrl = app.mqttUrl;
+    const metrics = app.metrics;
+    metricsListener = await listenForMetrics(settings, () => metrics.text());
     stopService = () => app.close();
   } else {
     // What the workers would otherwise each do at once: bring the store's tables up to date, make the VAPID keys.
@@ -326,12 +351,14 @@ async function main(): Promise<void> {
     if (settings.tls) httpsPort = settings.httpsPort;
     const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
     port = pool.port;
+    const workersMetrics = new AggregatorRegistry();
+    metricsListener = await listenForMetrics(settings, () => workersMetrics.clusterMetrics());
     stopService = async () => {
       await pool.stop();
       await broker?.close();
     };
   }
-  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, certificate, ownSecrets });
+  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, certificate, ownSecrets, metricsPort: metricsListener?.port ?? null });
   if (ownSecrets?.replacedDevelopment) replacementTold(settings.dataDir);
 
   let simulator: RunningSimulator | null = null;
@@ -348,6 +375,7 @@ async function main(): Promise<void> {
   }
 
   stopOnSignals(async () => {
+    await metricsListener?.close();
     await simulator?.stop();
     await stopService();
   });

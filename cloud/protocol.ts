@@ -55,9 +55,16 @@
 //   devices/ID/ack       ReportAck for report "r": "ok" true once committed; false
 //                        with "error" when the report can never be taken (bad
 //                        JSON, wrong shape; "r" is -1 when the message has no
-//                        number to echo): the device drops it, and does not
-//                        send it again. A passing failure of the store is not
-//                        answered, so the device sends again.
+//                        number to echo; "over budget" for a device past
+//                        DEVICE_INTAKE_BUDGET): the device drops it, and does
+//                        not send it again. A passing failure of the store is
+//                        not answered, so the device sends again.
+//                        The service takes the reports waiting from many
+//                        devices in turn, one report of each device per
+//                        commit and none while its previous one is being
+//                        committed, so a device sending a burst adds at most
+//                        one of its reports to each commit another device's
+//                        report waits for (see mqtt/report-intake.ts).
 //   devices/ID/commands  DeviceCommand, one per message, oldest first: on queueing
 //                        (with every command still waiting before it, so that
 //                        they come in order whichever instance queued them)
@@ -165,6 +172,33 @@ export interface CommandsApplied {
 
 /** devices/ID/reset: the payload is not read ("{}"). */
 export type DeviceReset = Record<string, never>;
+
+/** What one device may have taken, a minute and a day (UTC days), counted by each service instance. */
+export interface IntakeBudgetFigures {
+  reportsPerMinute: number;
+  reportsPerDay: number;
+  /** Events as reported, every kind counted. */
+  eventsPerMinute: number;
+  eventsPerDay: number;
+}
+
+/**
+ * A device keeping to this contract never comes near these: it has one
+ * report in flight, reports on its schedule (minutes apart), when woken
+ * (every minute per open monitor) and again after REPORT_ACK_TIMEOUT_MS
+ * without an ack, and its events are what happens to an incubator (a turn an
+ * hour, an alarm now and then), a long outage's buffer at most a few full
+ * reports. A report past any figure is answered {"ok": false, "error":
+ * "over budget"} and dropped by the device; nothing of it is stored.
+ */
+export const DEVICE_INTAKE_BUDGET: IntakeBudgetFigures = {
+  reportsPerMinute: 60,
+  reportsPerDay: 20_000,
+  eventsPerMinute: 5_000,
+  eventsPerDay: 50_000,
+};
+/** The reason of a report refused for a device past its budget. */
+export const OVER_BUDGET = 'over budget';
 
 export const COMMAND_TTL_MS = 10 * 60 * 1000;
 /** How long a device waits for the ack of a report before it sends it again. */

@@ -1,6 +1,7 @@
 // The cloud service as a Fastify instance: the app's API (app secret), the
 // administration (admin key, failures limited per address), push streams and
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
+import { randomBytes } from 'node:crypto';
 import type { Agent } from 'node:https';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -35,15 +36,18 @@ import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
 import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
+import { ServiceMetrics } from './ops/metrics';
+import { countAnswers, metricsRoute } from './ops/metrics-http';
 import { Readiness } from './readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
 import { openStorage } from './storage/open-storage';
 import type { Storage } from './storage/storage';
-import { WebPushDelivery } from './web-push/delivery';
+import { WebPushDelivery, type PushSender } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
 import { WebPushSender } from './web-push/sender';
+import { readSubscription } from './web-push/subscription';
 import { loadVapidKeys } from './web-push/vapid-keys';
 
 export interface ServerDeps {
@@ -60,6 +64,8 @@ export interface ServerDeps {
   limits?: Partial<Limits>;
   /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
   readiness?: Readiness;
+  /** The instance's metrics (main.ts serves them on their own port). */
+  metrics?: ServiceMetrics;
 }
 
 declare module 'fastify' {
@@ -70,16 +76,29 @@ declare module 'fastify' {
     mqttUrl: string;
     /** The state of the instance's parts, as "/readyz" answers it. */
     readiness: Readiness;
+    metrics: ServiceMetrics;
   }
 }
 
 const SILENCE_CHECK_MS = 60_000;
+/** Pruning of old device history: how often, and in batches of how many rows, at most how many batches a time. */
+const PRUNE_EVERY_MS = 3600_000;
+const PRUNE_BATCH = 5000;
+const PRUNE_MAX_BATCHES = 1000;
+
+/** Request ids: this instance's random prefix and a counter. */
+function requestIds(): () => string {
+  const prefix = randomBytes(4).toString('hex');
+  let n = 0;
+  return () => `${prefix}-${(++n).toString(36)}`;
+}
 
 const UNAUTHORIZED = 'unauthorized';
 
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const readiness = deps.readiness ?? new Readiness();
+  const metrics = deps.metrics ?? new ServiceMetrics({ processMetrics: settings.metrics !== null });
   readiness.report('store', 'waiting', 'opening the store');
   readiness.report('migrations', 'waiting', 'the schema is not checked yet');
   readiness.report('broker', 'waiting', 'not connected yet');
@@ -93,8 +112,22 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   }
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
-  const webPush = new WebPushDelivery(vapid.publicKey, sender, storage);
-  for (const s of await storage.loadWebPushSubscriptions()) webPush.restore(s.tokenHash, s.subscription);
+  const countedSender: PushSender = {
+    send: (subscription, payload) =>
+      sender.send(subscription, payload).then((outcome) => {
+        metrics.pushSends.inc({ outcome });
+        return outcome;
+      }),
+  };
+  const webPush = new WebPushDelivery(vapid.publicKey, countedSender, storage);
+  // Subscriptions stored before the endpoint rule took its present form, and now outside it, are dropped.
+  let droppedSubscriptions = 0;
+  for (const s of await storage.loadWebPushSubscriptions()) {
+    if ('problem' in readSubscription(s.subscription, settings.webPush.endpointRules)) {
+      await storage.dropWebPushSubscription(s.tokenHash, s.subscription.endpoint);
+      droppedSubscriptions++;
+    } else webPush.restore(s.tokenHash, s.subscription);
+  }
   const budget = connectionBudget(openFileLimit());
   const budgetCaps: Partial<Limits> = budget
     ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
@@ -106,8 +139,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
   );
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
-  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => webPush.deliverPayload(tokenHash, payload));
-  await alarms.load();
+  const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => {
+    // The alarm's own time travels in its message.
+    metrics.alarmLateness.observe(Math.max(0, now() - (JSON.parse(payload) as { alarm: { at: number } }).alarm.at) / 1000);
+    return webPush.deliverPayload(tokenHash, payload);
+  });
+  await alarms.load(now());
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
   const bindings = new DeviceBindings(storage, now);
   for (const b of await storage.loadBindings()) bindings.add(b.tokenHash, b.deviceId, b.createdAt);
@@ -132,6 +169,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
           },
     // Push streams would otherwise hold a closing server open.
     forceCloseConnections: true,
+    // Each log line of a request names it; the ids of several instances do not collide.
+    genReqId: requestIds(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
 
@@ -141,6 +180,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       return trustedProxy ? clientAddressOf(peer, this.headers['x-forwarded-for'], trustedProxy) : peer;
     },
   });
+
+  if (droppedSubscriptions > 0) {
+    app.log.warn(`dropped ${droppedSubscriptions} stored push subscriptions whose endpoint is not a push service allowed now (PUSH_ENDPOINT_HOSTS)`);
+  }
 
   const dayKey = dayKeyIn(settings.serviceTz);
   let link: DeviceLink;
@@ -153,6 +196,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       hub,
       push,
       silence,
+      metrics,
+      limits: guards.limits,
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
       onReset: async (deviceId) => {
         const released = await releaseDevice(ctx, deviceId);
@@ -165,6 +210,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   }
   app.decorate('mqttUrl', link.mqttUrl);
   app.decorate('readiness', readiness);
+  app.decorate('metrics', metrics);
+  metrics.countConnected(() => link.presence.count);
   readiness.watch('broker', () => {
     if (!link.brokerConnected) throw new Error('the MQTT broker is away; reconnecting');
   });
@@ -188,6 +235,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     outbox: link.outbox,
     presence: link.presence,
     bus: link.bus,
+    metrics,
   };
   followSharedState(link.bus, ctx);
   webPush.onDropped = (tokenHash, endpoint) => link.bus.tellOthers('subscription', { tokenHash, subscription: null, endpoint });
@@ -196,6 +244,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   await installCompression(app);
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
   healthRoutes(app, readiness);
+  if (settings.metrics) countAnswers(app, metrics);
+  // Without a port of their own, the metrics are served here behind their token.
+  if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
   // Newcomers past the budget are turned away at once; the clients already connected carry on.
   if (budget) app.server.maxConnections = budget.connections;
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
@@ -233,9 +284,22 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   installHttps(app, settings.tls);
   await staticAppRoutes(app, settings.staticDir);
 
+  // Device history past the retention period goes, an hour's worth at a time, in batches that leave the store to the others between them.
+  let prunedAt = -Infinity;
+  const pruneHistory = async (t: number) => {
+    if (t - prunedAt < PRUNE_EVERY_MS) return;
+    prunedAt = t;
+    const cutoff = t - settings.retentionDays * 24 * 3600_000;
+    for (let i = 0; i < PRUNE_MAX_BATCHES; i++) {
+      const gone = await storage.pruneHistory(Math.floor(cutoff / 1000), dayKey(cutoff), PRUNE_BATCH);
+      if (gone.events < PRUNE_BATCH && gone.days < PRUNE_BATCH) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
   const sweep = async () => {
     const t = now();
     await storage.dropExpiredCommands(t - COMMAND_TTL_MS);
+    await pruneHistory(t);
     const lapsed = await storage.dropLapsedPush(t - guards.limits.tokenIdleMs, t - guards.limits.registrationLapseMs);
     if (lapsed.registrations.length > 0 || lapsed.tokens.length > 0) link.bus.publish('lapsed', lapsed);
   };
@@ -246,14 +310,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   let leading: boolean | null = null;
   const lead = async (): Promise<boolean> => {
     const held = await lease.renew();
-    if (held && leading === false) await alarms.reload();
+    if (held && leading === false) await alarms.reload(now());
     leading = held;
     return held;
   };
   const runOnceJobs = async () => {
     if (!(await lead())) return;
-    await alarms.runDue(now());
+    // Each token's alarms go out in a queue of their own; the sweep waits for none of them.
+    const sending = alarms.runDue(now());
     await sweep();
+    await sending;
   };
   const checkSilence = () => silence.check(now(), leading !== false);
   const runPeriodicChecks = async () => {
@@ -275,8 +341,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     clearTimeout(alarmTimer);
     const next = alarms.nextAt();
     if (next === null) return;
+    // The queues started here run on; each tells when it is done (onChange), and the timer is armed for the rest at once.
     const ring = async () => {
-      if (await lead()) await alarms.runDue(now());
+      if (await lead()) void alarms.runDue(now());
     };
     alarmTimer = setTimeout(() => void ring().then(armAlarms), Math.min(Math.max(0, next - now()), SILENCE_CHECK_MS));
     alarmTimer.unref();

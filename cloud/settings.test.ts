@@ -91,6 +91,7 @@ describe('loadSettings', () => {
     ['ALLOWED_ORIGINS', 'http://localhost:5173/app'],
     ['LOG_LEVEL', 'loud'],
     ['TRUSTED_PROXIES', 'proxy.local'],
+    ['RETENTION_DAYS', '119'],
     ['TRUSTED_PROXIES', '10.0.0.0/33'],
     ['DATABASE_URL', 'mysql://db.example/zolva'],
     ['DATABASE_URL', 'postgres:///zolva'],

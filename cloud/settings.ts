@@ -20,18 +20,38 @@ export interface WebPushSettings {
   keys: { publicKey: string; privateKey: string } | null;
   /** Contact for the push services: a mailto: or https: address. */
   subject: string;
-  /** Hosts (and their subdomains) that subscription endpoints may name; they are all https. */
-  endpointHosts: string[];
+  /** Where subscription endpoints may point (all https). */
+  endpointRules: PushEndpointRule[];
 }
 
-/** The push services of the browsers in use. */
-export const PUSH_SERVICE_HOSTS = [
-  'fcm.googleapis.com',
-  'updates.push.services.mozilla.com',
-  'push.services.mozilla.com',
-  'notify.windows.com',
-  'push.apple.com',
+/** A push service a subscription's endpoint may name: its host, port, and whether its subdomains too. */
+export interface PushEndpointRule {
+  host: string;
+  port: number;
+  subdomains: boolean;
+}
+
+/**
+ * The push services of the browsers in use, on the standard port: Chrome's
+ * and Firefox's on one host each, Edge's and Safari's on subdomains of theirs
+ * (wns2-….notify.windows.com, web.push.apple.com).
+ */
+export const PUSH_SERVICES: readonly PushEndpointRule[] = [
+  { host: 'fcm.googleapis.com', port: 443, subdomains: false },
+  { host: 'updates.push.services.mozilla.com', port: 443, subdomains: false },
+  { host: 'push.services.mozilla.com', port: 443, subdomains: false },
+  { host: 'notify.windows.com', port: 443, subdomains: true },
+  { host: 'push.apple.com', port: 443, subdomains: true },
 ];
+
+/** A PUSH_ENDPOINT_HOSTS entry: host, [v6]:port or host:port, with "*." in front for its subdomains too; port 443 unless given. */
+function pushEndpointRuleOf(entry: string): PushEndpointRule | null {
+  const m = /^(\*\.)?([a-z0-9.-]+|\[[0-9a-f:]+\])(?::(\d{1,5}))?$/.exec(entry);
+  if (!m) return null;
+  const port = m[3] === undefined ? 443 : Number(m[3]);
+  if (port < 1 || port > 65535 || (m[1] !== undefined && m[2].startsWith('['))) return null;
+  return { host: m[2], port, subdomains: m[1] !== undefined };
+}
 
 /** Where the devices' broker is and how the service signs in to it. */
 export interface MqttSettings {
@@ -49,6 +69,22 @@ export interface MqttSettings {
   port: number;
   host: string;
 }
+
+/**
+ * Where the Prometheus metrics are served: on a port of their own (METRICS_PORT,
+ * on METRICS_HOST), or on the service's port at "/metrics" when only a token
+ * is set. With a token, a scrape carries it as "Authorization: Bearer TOKEN".
+ */
+export interface MetricsSettings {
+  /** The metrics' own port (0: a free one), or null to serve them on the service's port. */
+  port: number | null;
+  host: string;
+  /** Never logged. */
+  token: string | null;
+}
+
+/** Shortest METRICS_TOKEN taken. */
+export const MIN_METRICS_TOKEN = 16;
 
 /** The service's own HTTPS: its certificate and key files, PEM. */
 export interface TlsSettings {
@@ -85,6 +121,8 @@ export interface Settings {
   releasesDir: string;
   /** IANA time zone in which "today" and the history's days are counted. */
   serviceTz: string;
+  /** Days and events of devices older than this many days are pruned. */
+  retentionDays: number;
   staticDir: string;
   /** Origins other than the service's own that may call the API (a dev server). */
   allowedOrigins: string[];
@@ -103,6 +141,8 @@ export interface Settings {
    * refuses it.
    */
   benchSkipBindingCheck: boolean;
+  /** null: no metrics are served. */
+  metrics: MetricsSettings | null;
 }
 
 export const DEV_ADMIN_KEY = 'zolva-admin-dev-key';
@@ -111,6 +151,10 @@ export const DEV_DEVICE_MASTER_KEY = 'zolva-device-master-dev-key-2026';
 /** The secrets that cannot change without a new app build or new device stickers. */
 export const WEAK_SECRET_NAMES = ['APP_SECRET', 'DEVICE_MASTER_KEY'] as const;
 export type WeakSecretName = (typeof WEAK_SECRET_NAMES)[number];
+
+/** The history screen shows 120 days: a shorter retention would take days it serves. */
+export const MIN_RETENTION_DAYS = 120;
+export const DEFAULT_RETENTION_DAYS = 400;
 
 export class SettingError extends Error {}
 
@@ -222,6 +266,8 @@ export function loadSettings(env: Env): LoadedSettings {
     fail('SERVICE_TZ', 'must be an IANA time zone such as Asia/Tashkent');
   }
 
+  const retentionDays = int('RETENTION_DAYS', DEFAULT_RETENTION_DAYS, MIN_RETENTION_DAYS, 100_000);
+
   const staticDir = resolve(pick('STATIC_DIR', './dist'));
 
   const allowedOrigins = listOf(env.ALLOWED_ORIGINS);
@@ -253,6 +299,18 @@ export function loadSettings(env: Env): LoadedSettings {
   const deviceUrl = readDeviceBroker(env.MQTT_DEVICE_URL?.trim() ?? '', fail);
   if (deviceUrl !== null && mqtt.externalUrl === null) fail('MQTT_DEVICE_URL', 'names where devices reach an external broker: set MQTT_URL too');
 
+  const metricsPortText = env.METRICS_PORT?.trim() ?? '';
+  const metricsToken = env.METRICS_TOKEN ?? '';
+  let metrics: MetricsSettings | null = null;
+  if (metricsPortText !== '' || metricsToken !== '') {
+    if (metricsToken !== '' && metricsToken.length < MIN_METRICS_TOKEN) fail('METRICS_TOKEN', `must be at least ${MIN_METRICS_TOKEN} characters`);
+    metrics = {
+      port: metricsPortText === '' ? null : int('METRICS_PORT', 0, 0, 65535),
+      host: env.METRICS_HOST?.trim() || '127.0.0.1',
+      token: metricsToken === '' ? null : metricsToken,
+    };
+  }
+
   return {
     settings: {
       port,
@@ -271,6 +329,7 @@ export function loadSettings(env: Env): LoadedSettings {
       assistant,
       releasesDir,
       serviceTz,
+      retentionDays,
       staticDir,
       allowedOrigins,
       trustedProxies,
@@ -278,6 +337,7 @@ export function loadSettings(env: Env): LoadedSettings {
       webPush,
       mqtt: { ...mqtt, deviceUrl, port: mqttPort, host: mqttHost },
       benchSkipBindingCheck: env.BENCH_SKIP_BINDING_CHECK === '1',
+      metrics,
     },
     defaulted,
   };
@@ -295,18 +355,9 @@ function readWebPushSettings(env: Env, pick: (name: string, fallback: string) =>
   }
   const subject = pick('VAPID_SUBJECT', 'mailto:push@zolva.invalid');
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) fail('VAPID_SUBJECT', 'must be a mailto: or https: address');
-  const hostsText = env.PUSH_ENDPOINT_HOSTS ?? '';
-  const endpointHosts =
-    hostsText.trim() === ''
-      ? PUSH_SERVICE_HOSTS
-      : hostsText
-          .split(',')
-          .map((h) => h.trim().toLowerCase())
-          .filter((h) => h !== '');
-  for (const host of endpointHosts) {
-    if (!/^[a-z0-9.-]+$|^\[[0-9a-f:]+\]$/.test(host)) fail('PUSH_ENDPOINT_HOSTS', `holds "${host}", which is not a host name`);
-  }
-  return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointHosts };
+  const entries = listOf(env.PUSH_ENDPOINT_HOSTS).map((h) => h.toLowerCase());
+  const endpointRules = entries.length === 0 ? [...PUSH_SERVICES] : entries.map((entry) => pushEndpointRuleOf(entry) ?? fail('PUSH_ENDPOINT_HOSTS', `holds "${entry}", which is not a host name with an optional port such as push.example:8443 or *.push.example`));
+  return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointRules };
 }
 
 function readTlsSettings(env: Env, fail: (name: string, problem: string) => never): TlsSettings | null {

@@ -11,9 +11,15 @@ export interface RunningService {
   port: number;
   /** The service's embedded MQTT broker, where its devices connect. */
   mqttUrl: string;
+  /** The app over HTTPS, when the service serves it (the demo does, with its own authority in the data folder). */
+  httpsUrl?: string;
   dataDir: string;
+  /** What it has printed so far (its banner, then its log lines). */
+  output(): string;
   stop(): Promise<void>;
 }
+
+const HTTPS_LINE = /^\s+(https:\/\/\S+)/m;
 
 /** `args` go to the service's command line (e.g. '--demo' for the simulated fleet). */
 export async function startCloudService(env: Record<string, string> = {}, args: string[] = []): Promise<RunningService> {
@@ -31,7 +37,9 @@ export async function startCloudService(env: Record<string, string> = {}, args: 
     url: service.url,
     port: service.port,
     mqttUrl: service.mqttUrl,
+    httpsUrl: HTTPS_LINE.exec(service.output())?.[1],
     dataDir: service.dataDir,
+    output: () => service.output(),
     stop: () => service.stop(),
   };
 }

@@ -55,20 +55,25 @@ test('Chromium finds the app installable', async ({ playwright, service }) => {
   }
 });
 
-test('in Tajik the home screen shows Tajik texts as soon as the table arrives, not at its next reload', async ({ openApp, page }) => {
-  const held: Route[] = [];
-  await page.route('**/static/tajik-table-*.js', (route) => void held.push(route));
-  await openApp();
-  await passSplash(page);
-  // The app starts in Uzbek: the table is not fetched until Tajik is chosen.
-  expect(held).toHaveLength(0);
-  const chip = page.getByTestId('lang-chip');
-  await chip.click();
-  await chip.click();
-  await expect(chip).toContainText('TG');
-  // Until the table has come, Tajik falls back to Russian.
-  await expect(page.getByText('Помощь', { exact: true })).toBeVisible();
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  for (const route of held) await route.continue();
-  await expect(page.getByText('Ёрии фаврӣ', { exact: true })).toBeVisible({ timeout: 1000 });
+test.describe('the Tajik table', () => {
+  // Held at the network: the service worker, which would answer from its cache, is kept out.
+  test.use({ serviceWorkers: 'block' });
+
+  test('in Tajik the home screen shows Tajik texts as soon as the table arrives, not at its next reload', async ({ openApp, page }) => {
+    const held: Route[] = [];
+    await page.route('**/static/tajik-table-*.js', (route) => void held.push(route));
+    await openApp();
+    await passSplash(page);
+    // The app starts in Uzbek: the table is not fetched until Tajik is chosen.
+    expect(held).toHaveLength(0);
+    const chip = page.getByTestId('lang-chip');
+    await chip.click();
+    await chip.click();
+    await expect(chip).toContainText('TG');
+    // Until the table has come, Tajik falls back to Russian.
+    await expect(page.getByText('Помощь', { exact: true })).toBeVisible();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    for (const route of held) await route.continue();
+    await expect(page.getByText('Ёрии фаврӣ', { exact: true })).toBeVisible({ timeout: 1000 });
+  });
 });

@@ -70,7 +70,7 @@ const test = base.extend<{ pair: Pair }, { service: RunningService; pairWorker: 
   ],
   service: [
     async ({ pairWorker, proxyWorker }, use) => {
-      await use({ url: proxyWorker.url, port: 0, dataDir: '', mqttUrl: pairWorker.brokerUrl, stop: () => proxyWorker.close() });
+      await use({ url: proxyWorker.url, port: 0, dataDir: '', mqttUrl: pairWorker.brokerUrl, output: () => '', stop: () => proxyWorker.close() });
     },
     { scope: 'worker' },
   ],

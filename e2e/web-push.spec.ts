@@ -96,7 +96,7 @@ test('a device alert travels from its report through the service and a push serv
   const standIn = await startStandInPushService();
   const certDir = mkdtempSync(join(tmpdir(), 'zolva-e2e-ca-'));
   writeFileSync(join(certDir, 'ca.pem'), standIn.certificate);
-  const own = await startCloudService({ PUSH_ENDPOINT_HOSTS: '127.0.0.1', NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') });
+  const own = await startCloudService({ PUSH_ENDPOINT_HOSTS: new URL(standIn.origin).host, NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem') });
   const context = await browser.newContext({ permissions: ['notifications'] });
   try {
     const subscription = standIn.subscribe();

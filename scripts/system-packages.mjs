@@ -54,7 +54,7 @@ export function ensureDebianPackages(needs) {
   return missing.every((n) => n.present());
 }
 
-/** Chromium for the browser tests (CHROMIUM_PATH wins), the emoji font the screens draw, and openssl. */
+/** Chromium for the browser tests (CHROMIUM_PATH wins), the emoji font the screens draw, openssl and NSS's certutil. */
 export const BROWSER_TEST_PACKAGES = [
   {
     pkg: 'chromium',
@@ -71,6 +71,11 @@ export const BROWSER_TEST_PACKAGES = [
     pkg: 'openssl',
     why: "the certificate of the tests' stand-in push service",
     present: () => onPath(['openssl']) !== null,
+  },
+  {
+    pkg: 'libnss3-tools',
+    why: "certutil, which makes Chromium trust the demo's certificate authority",
+    present: () => onPath(['certutil']) !== null,
   },
 ];
 

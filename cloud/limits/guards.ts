@@ -80,8 +80,14 @@ declare module 'fastify' {
 /** The key the limits count a request's client under (its address as the trusted proxies give it; IPv6 per /64). */
 export const clientKeyOf = (request: FastifyRequest): string => addressKeyOf(request.clientAddress);
 
+const limitedReplies = new WeakSet<FastifyReply>();
+
+/** Whether the answer is a refusal past a limit (sent through `sendLimited`). */
+export const wasLimited = (reply: FastifyReply): boolean => limitedReplies.has(reply);
+
 /** A refusal past a limit: the code, a Retry-After in seconds and the reason. */
 export function sendLimited(reply: FastifyReply, code: 429 | 503, retryAfterS: number, error: string): FastifyReply {
+  limitedReplies.add(reply);
   return reply
     .code(code)
     .header('retry-after', String(Math.max(1, Math.ceil(retryAfterS))))

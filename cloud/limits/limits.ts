@@ -49,11 +49,17 @@ export interface Limits {
   adminWindowMs: number;
   /** Time to receive a request body once its headers have come. */
   bodyTimeoutMs: number;
+  /** Reports and events one device may have taken (see ../protocol.ts). */
+  deviceIntake: IntakeBudgetFigures;
+  /** How long a report is tried again while the store fails passingly, before its device is left to send it again. */
+  reportRetryMs: number;
   /** Questions to the assistant per installation token and per address in a window (a person asks a few a minute). */
   questionsPerToken: number;
   questionsPerAddress: number;
   questionWindowMs: number;
 }
+
+import { DEVICE_INTAKE_BUDGET, REPORT_ACK_TIMEOUT_MS, type IntakeBudgetFigures } from '../protocol';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -86,6 +92,8 @@ export const DEFAULT_LIMITS: Limits = {
   adminFailures: 10,
   adminWindowMs: MINUTE,
   bodyTimeoutMs: 30_000,
+  deviceIntake: DEVICE_INTAKE_BUDGET,
+  reportRetryMs: REPORT_ACK_TIMEOUT_MS - 2_000,
   questionsPerToken: 6,
   questionsPerAddress: 30,
   questionWindowMs: MINUTE,

@@ -3,10 +3,13 @@
 // comes in on each device topic: reports to the intake (acknowledged once
 // committed), hellos and applied notes to the outbox, presence, resets.
 import type { DeviceHub } from '../device-hub';
-import { deviceTopic, parseDeviceTopic, type ReportAck } from '../protocol';
+import { IntakeBudget } from '../limits/intake-budget';
+import type { Limits } from '../limits/limits';
+import { OVER_BUDGET, deviceTopic, parseDeviceTopic, type ReportAck } from '../protocol';
 import type { PushHub } from '../push-hub';
 import type { Settings } from '../settings';
 import type { SilenceWatch } from '../silence-watch';
+import type { ServiceMetrics } from '../ops/metrics';
 import type { DayKeyOf } from '../storage/day-key';
 import type { Storage } from '../storage/storage';
 import { connectToBroker, type BrokerConnection } from './broker-connection';
@@ -17,6 +20,9 @@ import { ReportIntake, followReports } from './report-intake';
 import { readReport } from './report-shape';
 import { startEmbeddedBroker, type EmbeddedBroker } from './embedded-broker';
 
+/** The label of reports past their device's budget among the limits hit. */
+export const REPORT_LIMIT = 'mqtt report';
+
 export interface DeviceLinkDeps {
   settings: Settings;
   storage: Storage;
@@ -25,6 +31,8 @@ export interface DeviceLinkDeps {
   hub: DeviceHub;
   push: PushHub;
   silence: SilenceWatch;
+  metrics: ServiceMetrics;
+  limits: Pick<Limits, 'deviceIntake' | 'reportRetryMs'>;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
   /** The device has been reset: every phone paired with it is unbound. */
   onReset: (deviceId: string) => Promise<void>;
@@ -35,6 +43,8 @@ export interface DeviceLink {
   mqttUrl: string;
   bus: InstanceBus;
   intake: ReportIntake;
+  /** Each device's intake budget; counts the reports refused past it. */
+  budget: IntakeBudget;
   outbox: DeviceOutbox;
   presence: Presence;
   /** Whether the service's connection to the broker is up now. */
@@ -44,7 +54,7 @@ export interface DeviceLink {
 }
 
 export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink> {
-  const { settings, storage, now, log } = deps;
+  const { settings, storage, now, log, metrics } = deps;
   const { mqtt } = settings;
   const broker: EmbeddedBroker | null = mqtt.externalUrl
     ? null
@@ -71,7 +81,11 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     bus,
     push: deps.push,
     onError: (error) => log.error(error, 'announcing committed reports failed'),
+    retryWithinMs: deps.limits.reportRetryMs,
   });
+  const budget = new IntakeBudget(({ deviceId, refused, figure }) => {
+    log.warn(`device ${deviceId} is past its intake budget (${figure}): ${refused} report${refused === 1 ? '' : 's'} refused since last told`);
+  }, deps.limits.deviceIntake);
   followReports(bus, deps.hub, deps.silence, deps.push);
 
   const ack = (id: string, answer: ReportAck) => publish(deviceTopic(id, 'ack'), JSON.stringify(answer));
@@ -97,10 +111,29 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     if (!t) return;
     switch (t.channel) {
       case 'report': {
+        const arrived = performance.now();
         const read = readReport(payload);
-        if (!read.ok) return ack(t.id, { r: read.r, ok: false, error: read.error });
+        if (!read.ok) {
+          metrics.reportDone('refused');
+          return ack(t.id, { r: read.r, ok: false, error: read.error });
+        }
         const { r } = read.report;
-        void settledOrLogged(intake.submit(t.id, read.report).then(() => ack(t.id, { r, ok: true })), `storing a report of ${t.id} failed`);
+        if (!budget.take(t.id, read.report.events?.length ?? 0, now())) {
+          metrics.reportDone('limited');
+          metrics.limitsHit.inc({ route: REPORT_LIMIT });
+          return ack(t.id, { r, ok: false, error: OVER_BUDGET });
+        }
+        const stored = intake.submit(t.id, read.report).then(
+          () => {
+            ack(t.id, { r, ok: true });
+            metrics.reportDone('stored', performance.now() - arrived);
+          },
+          (error: unknown) => {
+            metrics.reportDone('failed');
+            throw error;
+          },
+        );
+        void settledOrLogged(stored, `storing a report of ${t.id} failed`);
         return;
       }
       case 'hello':
@@ -140,6 +173,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     mqttUrl,
     bus,
     intake,
+    budget,
     outbox,
     presence,
     get brokerConnected() {

@@ -13,6 +13,10 @@ export class Presence {
     return this.online.has(deviceId);
   }
 
+  get count(): number {
+    return this.online.size;
+  }
+
   ids(): IterableIterator<string> {
     return this.online.values();
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { StatusNote } from './instance-bus';
-import { statusChunks } from './report-intake';
+import type { PushHub } from '../push-hub';
+import type { ReportWrite, Storage } from '../storage/storage';
+import { InstanceBus, type StatusNote } from './instance-bus';
+import { ReportIntake, statusChunks } from './report-intake';
 
 const note = (id: string, text: string): StatusNote => ({ id, json: JSON.stringify({ wifiSsid: text, updatedAt: 1 }), updatedAt: 1_773_100_000_000 });
 
@@ -16,5 +18,110 @@ describe('statusChunks', () => {
     // One too large for any message still goes, alone.
     expect(statusChunks(notes, 600).find((c) => c.includes(notes[4]))).toEqual([notes[4]]);
     expect(statusChunks([], 600)).toEqual([]);
+  });
+});
+
+describe('ReportIntake', () => {
+  /** A store that keeps each batch's device IDs, commits when the test says, and fails as the test says. */
+  class HeldStore {
+    batches: string[][] = [];
+    private gates: (() => void)[] = [];
+    failWith: ((ids: string[]) => Error | null) | null = null;
+    readonly storage = {
+      saveReports: async (writes: ReportWrite[]) => {
+        const ids = writes.map((w) => w.id);
+        this.batches.push(ids);
+        await new Promise<void>((resolve) => this.gates.push(resolve));
+        const error = this.failWith?.(ids);
+        if (error) throw error;
+        return writes.map(() => []);
+      },
+      isTemporaryFailure: (error: unknown) => (error as { code?: string }).code === 'BUSY',
+    } as unknown as Storage;
+    /** Lets every batch committing now finish. */
+    release(): void {
+      for (const g of this.gates.splice(0)) g();
+    }
+  }
+
+  const intakeOn = (store: HeldStore, retryWithinMs = 8_000) =>
+    new ReportIntake({
+      storage: store.storage,
+      now: () => 1_773_100_000_000,
+      dayKey: () => '2026-03-10',
+      bus: new InstanceBus(),
+      push: { pushToClosedApps: () => undefined } as unknown as PushHub,
+      onError: (error) => {
+        throw error;
+      },
+      retryWithinMs,
+    });
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const settle = async (store: HeldStore, rounds = 20) => {
+    for (let i = 0; i < rounds; i++) {
+      store.release();
+      await turn();
+    }
+  };
+
+  it('takes one report of each device in turn, none while its previous one commits, each device in its order', async () => {
+    const store = new HeldStore();
+    const intake = intakeOn(store);
+    const done: string[] = [];
+    const submit = (id: string, n: number) => intake.submit(id, { status: { n } }).then(() => done.push(`${id}:${n}`));
+    const flood = Array.from({ length: 30 }, (_, n) => submit('FLOOD', n));
+    await turn();
+    // Others report while the flood's first report commits: they do not wait for it, nor for the rest of the flood.
+    const others = ['A', 'B', 'C'].map((id) => submit(id, 0));
+    await turn();
+    expect(store.batches).toEqual([['FLOOD'], ['A', 'B', 'C']]);
+    store.release();
+    await turn();
+    await turn();
+    expect(store.batches.slice(2)).toEqual([['FLOOD']]);
+    await settle(store, 60);
+    await Promise.all([...flood, ...others]);
+    expect(store.batches.every((b) => b.filter((id) => id === 'FLOOD').length <= 1)).toBe(true);
+    expect(done.filter((d) => d.startsWith('FLOOD'))).toEqual(Array.from({ length: 30 }, (_, n) => `FLOOD:${n}`));
+    expect(done.indexOf('A:0')).toBeLessThan(done.indexOf('FLOOD:1'));
+  });
+
+  it.each([
+    ['a lasting refusal of one report', (ids: string[]) => (ids.includes('BAD') ? new Error('refused for good') : null), ['A', 'C'], ['BAD']],
+    ['a passing failure', (() => {
+      let failures = 0;
+      return () => (failures++ < 2 ? Object.assign(new Error('busy'), { code: 'BUSY' }) : null);
+    })(), ['A', 'BAD', 'C'], []],
+  ])('%s fails no other report of its batch', async (_name, failWith, committed, refused) => {
+    const store = new HeldStore();
+    store.failWith = failWith;
+    const intake = intakeOn(store);
+    const outcome: Record<string, string> = {};
+    const all = ['A', 'BAD', 'C'].map((id) =>
+      intake.submit(id, { status: {} }).then(
+        () => (outcome[id] = 'committed'),
+        () => (outcome[id] = 'refused'),
+      ),
+    );
+    for (let i = 0; i < 40 && Object.keys(outcome).length < 3; i++) {
+      store.release();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await Promise.all(all);
+    expect(Object.keys(outcome).filter((id) => outcome[id] === 'committed').sort()).toEqual(committed);
+    expect(Object.keys(outcome).filter((id) => outcome[id] === 'refused')).toEqual(refused);
+    // A passing failure has the batch tried again, the oldest first.
+    if (refused.length === 0) expect(store.batches).toEqual([['A', 'BAD', 'C'], ['A', 'BAD', 'C'], ['A', 'BAD', 'C']]);
+  });
+
+  it('leaves a report to its device once the store has failed passingly for longer than the device waits', async () => {
+    const store = new HeldStore();
+    store.failWith = () => Object.assign(new Error('busy'), { code: 'BUSY' });
+    const intake = intakeOn(store, 0);
+    const result = intake.submit('A', { status: {} }).then(() => 'committed', (e: Error) => e.message);
+    await turn();
+    store.release();
+    expect(await result).toBe('busy');
+    expect(store.batches).toEqual([['A']]);
   });
 });

@@ -5,6 +5,18 @@
 // instance bus (every instance keeps them for "/status") and the alerts of
 // events new to the store are raised: web push from here, the open event
 // streams of every instance through the bus.
+//
+// Fairness: reports wait per device, and a batch takes one report of each
+// device in turn, none of a device whose previous report is being committed.
+// A device sending a burst thus adds at most one report (at most 500 events)
+// to each commit another device's report waits for, whatever its burst's
+// length, and a device's reports are committed in the order they came.
+//
+// A store that fails passingly (short of connections, restarting) is tried
+// again shortly with smaller batches, while the devices still wait for their
+// acks; the batch grows back as commits succeed. Only a report that has
+// waited for `retryWithinMs` (short of the device's ack time-out) is left
+// unanswered, for its device to send again.
 import type { DeviceHub } from '../device-hub';
 import type { DeviceEvent, DeviceReport, DeviceStatusFields } from '../protocol';
 import { alertsForEvents } from '../push-alerts';
@@ -18,12 +30,18 @@ import { storedEvents } from './event-times';
 import type { InstanceBus, StatusNote } from './instance-bus';
 
 export const MAX_BATCH = 500;
+/** Events of one batch at most (a single report with more still goes, alone). */
+export const MAX_BATCH_EVENTS = 20_000;
+const RETRY_FIRST_MS = 50;
+const RETRY_MAX_MS = 1_000;
 /** Bound of one status message on the bus, short of what the broker takes from the service (its envelope aside). */
 export const STATUS_MESSAGE_BYTES = MAX_SERVICE_PAYLOAD_BYTES - 64 * 1024;
 export const MAX_IN_FLIGHT = 4;
 
 interface Taken {
   write: ReportWrite;
+  /** When the intake took it, on the monotonic clock (ms). */
+  takenAt: number;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -36,10 +54,22 @@ export interface ReportIntakeDeps {
   push: PushHub;
   /** A fault past the commit (the reports stay committed and acknowledged). */
   onError: (error: unknown) => void;
+  /** How long a report is tried again while the store fails passingly. */
+  retryWithinMs: number;
 }
 
 export class ReportIntake {
-  private waiting: Taken[] = [];
+  /** Reports waiting, per device, the devices in their turn's order. */
+  private readonly queues = new Map<string, Taken[]>();
+  /** Reports that failed passingly, older than any waiting of their device: they go first. */
+  private again: Taken[] = [];
+  private waitingCount = 0;
+  /** Devices with a report being committed. */
+  private readonly busy = new Set<string>();
+  private batchLimit = MAX_BATCH;
+  private retryMs = 0;
+  /** Set while the intake waits before trying the store again. */
+  private resumed: Promise<void> | null = null;
   private scheduled = false;
   private readonly inFlight = new Set<Promise<void>>();
   private stopped = false;
@@ -62,8 +92,12 @@ export class ReportIntake {
       ...storedEvents(report.events ?? [], receivedAt),
     };
     return new Promise<void>((resolve, reject) => {
-      this.waiting.push({ write, resolve, reject });
-      if (this.waiting.length >= MAX_BATCH) this.pump();
+      const queue = this.queues.get(id);
+      const taken = { write, takenAt: performance.now(), resolve, reject };
+      if (queue) queue.push(taken);
+      else this.queues.set(id, [taken]);
+      this.waitingCount++;
+      if (this.waitingCount >= this.batchLimit) this.pump();
       else if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => {
@@ -74,45 +108,111 @@ export class ReportIntake {
     });
   }
 
+  /** The reports taken and not yet committed or given up. */
+  get waiting(): number {
+    return this.waitingCount + this.again.length;
+  }
+
   /** Takes no more reports and resolves once those taken are settled. */
   async stop(): Promise<void> {
     this.stopped = true;
-    while (this.waiting.length > 0 || this.inFlight.size > 0) {
+    while (this.waiting > 0 || this.inFlight.size > 0) {
       this.pump();
-      await Promise.allSettled([...this.inFlight]);
+      await Promise.allSettled([...this.inFlight, this.resumed]);
     }
   }
 
   private pump(): void {
-    while (this.waiting.length > 0 && this.inFlight.size < MAX_IN_FLIGHT) {
-      const batch = this.waiting.splice(0, MAX_BATCH);
+    while (this.waiting > 0 && this.inFlight.size < MAX_IN_FLIGHT && this.resumed === null) {
+      const batch = this.nextBatch();
+      if (batch.length === 0) return; // every device waiting has a report being committed
       const done: Promise<void> = this.commit(batch).finally(() => {
+        for (const t of batch) this.busy.delete(t.write.id);
         this.inFlight.delete(done);
-        if (this.waiting.length > 0) this.pump();
+        if (this.waiting > 0) this.pump();
       });
       this.inFlight.add(done);
     }
   }
 
+  /** One report of each device in turn, those tried before first, within the batch's bounds. */
+  private nextBatch(): Taken[] {
+    const batch: Taken[] = [];
+    let events = 0;
+    const fits = (t: Taken) => batch.length === 0 || (batch.length < this.batchLimit && events + t.write.events.length <= MAX_BATCH_EVENTS);
+    const add = (t: Taken) => {
+      batch.push(t);
+      events += t.write.events.length;
+      this.busy.add(t.write.id);
+    };
+    const left: Taken[] = [];
+    // A device with a report left to try again has its later ones wait behind it.
+    const held = new Set<string>();
+    for (const t of this.again) {
+      if (!this.busy.has(t.write.id) && !held.has(t.write.id) && fits(t)) add(t);
+      else {
+        left.push(t);
+        held.add(t.write.id);
+      }
+    }
+    this.again = left;
+    const next: [string, Taken[]][] = [];
+    for (const [id, queue] of this.queues) {
+      if (batch.length >= this.batchLimit || events >= MAX_BATCH_EVENTS) break;
+      if (this.busy.has(id) || held.has(id) || !fits(queue[0])) continue;
+      add(queue.shift() as Taken);
+      this.waitingCount--;
+      this.queues.delete(id);
+      if (queue.length > 0) next.push([id, queue]);
+    }
+    // Devices with more waiting go to the end of the turn.
+    for (const [id, queue] of next) this.queues.set(id, queue);
+    return batch;
+  }
+
   private async commit(batch: Taken[]): Promise<void> {
+    const { storage } = this.deps;
     let fresh: DeviceEvent[][];
     try {
-      fresh = await this.deps.storage.saveReports(batch.map((t) => t.write));
+      fresh = await storage.saveReports(batch.map((t) => t.write));
     } catch (error) {
+      if (storage.isTemporaryFailure(error)) return this.tryAgain(batch, error);
       // A lasting failure of one report must not hold back the others: each is tried alone.
-      if (batch.length > 1 && !this.deps.storage.isTemporaryFailure(error)) {
+      if (batch.length > 1) {
         await Promise.all(batch.map((t) => this.commit([t])));
       } else {
-        for (const t of batch) t.reject(error);
+        batch[0].reject(error);
       }
       return;
     }
+    this.retryMs = 0;
+    this.batchLimit = Math.min(MAX_BATCH, this.batchLimit * 2);
     try {
       this.announce(batch, fresh);
     } catch (error) {
       this.deps.onError(error);
     }
     for (const t of batch) t.resolve();
+  }
+
+  /** Smaller batches, a pause, and the reports again, but none past the time its device waits for its ack. */
+  private tryAgain(batch: Taken[], error: unknown): void {
+    this.batchLimit = Math.max(1, Math.floor(this.batchLimit / 2));
+    const now = performance.now();
+    for (const t of batch) {
+      if (now - t.takenAt < this.deps.retryWithinMs) this.again.push(t);
+      else t.reject(error);
+    }
+    this.again.sort((a, b) => a.takenAt - b.takenAt);
+    if (this.resumed !== null) return;
+    this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs === 0 ? RETRY_FIRST_MS : this.retryMs * 2);
+    this.resumed = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        this.resumed = null;
+        resolve();
+        this.pump();
+      }, this.retryMs),
+    );
   }
 
   private announce(batch: Taken[], fresh: DeviceEvent[][]): void {

@@ -76,6 +76,7 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const seq = await storage.enqueueCommand(id, body, t);
     // Committed: should sending fail now, the device gets it with the answer to its next hello.
     ctx.outbox.queued(id, seq).catch((error: unknown) => request.log.warn({ err: error }, `sending command ${seq} to ${id} failed`));
+    ctx.metrics.commands.inc();
     return { ok: true, seq };
   });
 

@@ -5,6 +5,7 @@ import type { DeviceHub } from '../device-hub';
 import type { ServiceGuards } from '../limits/guards';
 import type { DeviceOutbox } from '../mqtt/device-outbox';
 import type { InstanceBus } from '../mqtt/instance-bus';
+import type { ServiceMetrics } from '../ops/metrics';
 import type { Presence } from '../mqtt/presence';
 import type { ReportIntake } from '../mqtt/report-intake';
 import type { PushHub } from '../push-hub';
@@ -44,4 +45,6 @@ export interface ServiceContext {
   presence: Presence;
   /** What this instance tells the service's other instances. */
   bus: InstanceBus;
+  /** What the operator's metrics count. */
+  metrics: ServiceMetrics;
 }

@@ -27,7 +27,7 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post('/push/subscription', { schema: { body: subscriptionBody } }, async (request, reply) => {
     const body = request.body as { token: string; subscription: unknown };
-    const subscription = readSubscription(body.subscription, ctx.settings.webPush.endpointHosts);
+    const subscription = readSubscription(body.subscription, ctx.settings.webPush.endpointRules);
     if ('problem' in subscription) return sendError(reply, 400, subscription.problem);
     const tokenHash = tokenHashOf(body.token);
     if (!(await ctx.storage.hasPushToken(tokenHash))) return sendError(reply, 400, 'unknown push token');
@@ -41,7 +41,7 @@ export function webPushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The journal's alarm plan of an installation, rung by web push while its app is closed.
   app.post('/push/alarms', { schema: { body: alarmsBody } }, async (request, reply) => {
     const body = request.body as { token: string };
-    const change = readAlarmChange(body);
+    const change = readAlarmChange(body, ctx.now());
     if ('problem' in change) return sendError(reply, 400, change.problem);
     const tokenHash = tokenHashOf(body.token);
     if (!(await ctx.storage.hasPushToken(tokenHash))) return sendError(reply, 400, 'unknown push token');

@@ -3,7 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { INCUBATOR, report, startService } from '../testing/service-helpers';
-import { isTemporaryPostgresFailure, POSTGRES_SCHEMA_VERSION, PostgresStorage } from './postgres-storage';
+import { isTemporaryPostgresFailure, POOL_GROW_AFTER, POSTGRES_SCHEMA_VERSION, PoolSize, PostgresStorage } from './postgres-storage';
+import type { ReportAck } from '../protocol';
 import { postgresBinDir, startTestPostgres, type TestPostgres } from '../testing/postgres';
 import { STORES_START_MS } from '../testing/stores';
 
@@ -30,6 +31,26 @@ describe('isTemporaryPostgresFailure', () => {
     [null, false],
   ])('%o → %s', (error, temporary) => {
     expect(isTemporaryPostgresFailure(error)).toBe(temporary);
+  });
+});
+
+describe('PoolSize', () => {
+  it('comes down to the connections granted when one is refused, and tries one more after a run of successes, up to its ceiling', () => {
+    const options = { max: 10 };
+    const size = new PoolSize(options, 10);
+    size.refused(3);
+    expect(options.max).toBe(3);
+    size.refused(0);
+    expect(options.max).toBe(1);
+    for (let i = 0; i < POOL_GROW_AFTER - 1; i++) size.succeeded();
+    expect(options.max).toBe(1);
+    size.succeeded();
+    expect(options.max).toBe(2);
+    // Refused while it has them all: one fewer.
+    size.refused(5);
+    expect(options.max).toBe(1);
+    for (let i = 0; i < 20 * POOL_GROW_AFTER; i++) size.succeeded();
+    expect(options.max).toBe(10);
   });
 });
 
@@ -60,6 +81,31 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
       await storage.close();
     }
   });
+
+  it('a service granted fewer connections than its pool takes every report all the same, each answered before its device sends again', async () => {
+    const url = await server.createDatabase();
+    const s = await startService({ env: { DATABASE_URL: url } }, mkdtempSync(join(tmpdir(), 'zolva-cloud-')));
+    try {
+      const devices = await Promise.all(Array.from({ length: 30 }, (_, i) => s.connectDevice(`POOL${i}`)));
+      for (const d of devices) await d.report(INCUBATOR, [], 0);
+      const phone = await s.phone(...Array.from({ length: 20 }, (_, i) => `POOL${i}`));
+      await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT 2`);
+      // A device waits REPORT_ACK_TIMEOUT_MS before it sends again; an ack not come by then is one the service let go.
+      const acked = (d: (typeof devices)[number], r: number) =>
+        Promise.race([d.report({ ...INCUBATOR, day: r }, [{ k: 'turn', t: 1_773_100_000 + r }], r), new Promise<ReportAck>((resolve) => setTimeout(() => resolve({ r, ok: false, error: 'no ack before the device sends again' }), 9_000))]);
+      // Phones read histories meanwhile: every request wants a connection of its own.
+      const reads = () => Promise.all(Array.from({ length: 20 }, (_, i) => s.app.inject({ method: 'GET', url: `/history?id=POOL${i}`, headers: phone })));
+      for (let r = 1; r <= 3; r++) {
+        const [acks, answers] = await Promise.all([Promise.all(devices.map((d) => acked(d, r))), reads()]);
+        expect(acks).toEqual(devices.map(() => ({ r, ok: true })));
+        // A request refused a connection is told to come again; none fails otherwise.
+        for (const a of answers) expect([200, 503]).toContain(a.statusCode);
+      }
+    } finally {
+      await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT -1`);
+      await s.close();
+    }
+  }, 60_000);
 
   it('answers 503 while the service has lost the database, and serves again once it is back', async () => {
     const url = await server.createDatabase();

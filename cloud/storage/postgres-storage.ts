@@ -11,6 +11,7 @@ import type { WebPushSubscription } from '../web-push/subscription';
 import { dayFoldOf, eventOf, historyDayOf, type DayFold, type DayRow, type EventRow } from './rows';
 import type {
   Binding,
+  PrunedHistory,
   Customer,
   DayReading,
   DeviceHistory,
@@ -116,6 +117,11 @@ const MIGRATIONS: string[] = [
   CREATE INDEX events_by_time ON events (device_id, t);
   ALTER TABLE devices ADD COLUMN clock_ahead_s bigint;
   `,
+  // Days and events past the retention period are pruned by age.
+  `
+  CREATE INDEX events_by_age ON events (t);
+  CREATE INDEX day_stats_by_day ON day_stats (day);
+  `,
   // Phones bound to devices; every phone registered for a device's alerts so far keeps it.
   `
   CREATE TABLE bindings (
@@ -155,6 +161,44 @@ export function isTemporaryPostgresFailure(error: unknown): boolean {
   if (typeof code === 'string') return TEMPORARY_SQLSTATE.test(code) || TEMPORARY_SOCKET_CODES.has(code);
   const message = (error as { message?: unknown }).message;
   return error instanceof Error && typeof message === 'string' && TEMPORARY_CLIENT_MESSAGES.test(message);
+}
+
+/** The server refused a new connection: it, or the database, has none to spare. */
+export function isRefusedConnection(error: unknown): boolean {
+  return error !== null && typeof error === 'object' && (error as { code?: unknown }).code === '53300';
+}
+
+/** Successful requests after which the pool tries one connection more, up to its ceiling. */
+export const POOL_GROW_AFTER = 200;
+
+/**
+ * The pool's size, as the server grants it: a refused connection brings the
+ * pool down to the connections it has (so the requests wait for one of
+ * those instead of being refused in turn); after a run of successes it
+ * tries one more, up to the size it was opened with.
+ */
+export class PoolSize {
+  private successes = 0;
+
+  constructor(
+    private readonly options: { max?: number },
+    readonly ceiling: number,
+  ) {}
+
+  get current(): number {
+    return this.options.max ?? this.ceiling;
+  }
+
+  refused(open: number): void {
+    this.options.max = Math.max(1, Math.min(this.current - 1, open));
+    this.successes = 0;
+  }
+
+  succeeded(): void {
+    if (this.current >= this.ceiling || ++this.successes < POOL_GROW_AFTER) return;
+    this.options.max = this.current + 1;
+    this.successes = 0;
+  }
 }
 
 export interface PostgresOptions {
@@ -211,14 +255,18 @@ type Queryable = Pick<pg.PoolClient, 'query'>;
 export class PostgresStorage implements Storage {
   private closed = false;
   private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly size: PoolSize;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(private readonly pool: pg.Pool, ceiling: number) {
+    this.size = new PoolSize(pool.options, ceiling);
+  }
 
   /** Connects, brings the schema up to date and resolves with the store; on any failure nothing is left open. */
   static async open(url: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
+    const max = options.maxConnections ?? 10;
     const pool = new pg.Pool({
       connectionString: url,
-      max: options.maxConnections ?? 10,
+      max,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
       types: TYPES,
     });
@@ -230,7 +278,12 @@ export class PostgresStorage implements Storage {
       await pool.end();
       throw error;
     }
-    return new PostgresStorage(pool);
+    return new PostgresStorage(pool, max);
+  }
+
+  /** Connections the pool keeps at most now (fewer than it was opened with while the server grants fewer). */
+  get poolSize(): number {
+    return this.size.current;
   }
 
   loadDevices(): Promise<StoredDevice[]> {
@@ -379,6 +432,17 @@ export class PostgresStorage implements Storage {
         [deviceId, seq, notBefore],
       );
       return rows.map((r) => ({ seq: r.seq, body: JSON.parse(r.body) as Record<string, unknown>, createdAt: r.created_at }));
+    });
+  }
+
+  pruneHistory(eventsBefore: number, daysBefore: string, batch: number): Promise<PrunedHistory> {
+    return this.request(async (db) => {
+      const events = await db.query('DELETE FROM events WHERE id IN (SELECT id FROM events WHERE t < $1 LIMIT $2)', [eventsBefore, batch]);
+      const days = await db.query(
+        'DELETE FROM day_stats WHERE (device_id, day) IN (SELECT device_id, day FROM day_stats WHERE day < $1 LIMIT $2)',
+        [daysBefore, batch],
+      );
+      return { events: events.rowCount ?? 0, days: days.rowCount ?? 0 };
     });
   }
 
@@ -581,7 +645,16 @@ export class PostgresStorage implements Storage {
   /** Runs one request on the pool; close waits for it. */
   private request<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('storage is closed'));
-    const p = work(this.pool);
+    const p = work(this.pool).then(
+      (value) => {
+        this.size.succeeded();
+        return value;
+      },
+      (error: unknown) => {
+        if (isRefusedConnection(error)) this.size.refused(this.pool.totalCount);
+        throw error;
+      },
+    );
     this.inFlight.add(p);
     const forget = () => this.inFlight.delete(p);
     p.then(forget, forget);

@@ -10,6 +10,7 @@ import { privateDatabaseFile } from './private-files';
 import { dayFoldOf, eventOf, historyDayOf, type DayRow, type EventRow } from './rows';
 import type {
   Binding,
+  PrunedHistory,
   Customer,
   DayReading,
   DeviceHistory,
@@ -123,6 +124,11 @@ const MIGRATIONS: string[] = [
   CREATE INDEX events_by_time ON events (device_id, t);
   ALTER TABLE devices ADD COLUMN clock_ahead_s INTEGER;
   `,
+  // Days and events past the retention period are pruned by age.
+  `
+  CREATE INDEX events_by_age ON events (t);
+  CREATE INDEX day_stats_by_day ON day_stats (day);
+  `,
   // Phones bound to devices; every phone registered for a device's alerts so far keeps it.
   `
   CREATE TABLE bindings (
@@ -225,6 +231,10 @@ export class SqliteStorage implements Storage {
       ),
       dropCommandsThrough: db.prepare<[string, number]>('DELETE FROM commands WHERE device_id = ? AND seq <= ?'),
       dropExpired: db.prepare<[number]>('DELETE FROM commands WHERE created_at < ?'),
+      pruneEvents: db.prepare<[number, number]>('DELETE FROM events WHERE id IN (SELECT id FROM events WHERE t < ? LIMIT ?)'),
+      pruneDays: db.prepare<[string, number]>(
+        'DELETE FROM day_stats WHERE (device_id, day) IN (SELECT device_id, day FROM day_stats WHERE day < ? LIMIT ?)',
+      ),
       insertToken: db.prepare<[string, number, number]>(
         'INSERT OR IGNORE INTO push_tokens (token_hash, created_at, used_at) VALUES (?, ?, ?)',
       ),
@@ -372,6 +382,13 @@ export class SqliteStorage implements Storage {
 
   dropExpiredCommands(notBefore: number): Promise<number> {
     return this.write(() => this.stmt.dropExpired.run(notBefore).changes);
+  }
+
+  pruneHistory(eventsBefore: number, daysBefore: string, batch: number): Promise<PrunedHistory> {
+    return this.write(() => ({
+      events: this.stmt.pruneEvents.run(eventsBefore, batch).changes,
+      days: this.stmt.pruneDays.run(daysBefore, batch).changes,
+    }));
   }
 
   addPushToken(tokenHash: string, now: number): Promise<void> {

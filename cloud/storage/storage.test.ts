@@ -92,6 +92,20 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
       expect(await storage.history('NONE', LIMITS)).toEqual({ days: [], events: [] });
     });
 
+    it('prunes days and events older than a moment in batches, every device alike, and keeps the rest', async () => {
+      for (const id of ['D', 'E']) {
+        for (const [i, r] of READINGS.entries()) await storage.saveReport(reportOf(id, 1000 + i, r, [ev('turn', 100 + i)]));
+      }
+      const rounds = [];
+      for (let i = 0; i < 4; i++) rounds.push(await storage.pruneHistory(103, '2026-03-10', 3));
+      expect(rounds).toEqual([{ events: 3, days: 3 }, { events: 3, days: 1 }, { events: 0, days: 0 }, { events: 0, days: 0 }]);
+      for (const id of ['D', 'E']) {
+        const left = await storage.history(id, LIMITS);
+        expect(left.days.map((d) => d.d)).toEqual(['2026-03-10']);
+        expect(left.events.map((e) => e.t)).toEqual([103, 104, 105]);
+      }
+    });
+
     it('stores reports that came together in one go, each with its own new events, a device keeping its last status', async () => {
       const [a, b, c] = EVENTS;
       await storage.saveReport(reportOf('D', 1, READINGS[0], [a]));

@@ -97,6 +97,11 @@ export interface LapsedPush {
   tokens: string[];
 }
 
+export interface PrunedHistory {
+  events: number;
+  days: number;
+}
+
 export interface Storage extends PushAlarmStore {
   /** Every device that has reported, with its latest status. */
   loadDevices(): Promise<StoredDevice[]>;
@@ -179,6 +184,13 @@ export interface Storage extends PushAlarmStore {
   setStreamKey(tokenHash: string, streamKeyHash: string): Promise<void>;
   /** The token whose event-stream key has this digest, or null. */
   tokenOfStreamKey(streamKeyHash: string): Promise<string | null>;
+
+  /**
+   * Removes up to `batch` events shown before `eventsBefore` (seconds since the epoch) and up to
+   * `batch` days before the day `daysBefore`; resolves with how many of each
+   * went (fewer than `batch` of both: nothing older is left).
+   */
+  pruneHistory(eventsBefore: number, daysBefore: string, batch: number): Promise<PrunedHistory>;
 
   /**
    * Takes or keeps the named lease for `holder` until `now + ttlMs`: it is

@@ -3,7 +3,7 @@
 // service that decrypts what it is sent.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP, startService, type TestService } from '../testing/service-helpers';
-import { PushAlarmScheduler, RETRY_MS, STALE_AFTER_MS, readAlarmChange, type AlarmChange, type PushAlarm, type PushAlarmStore, type StoredPushAlarm } from './push-alarms';
+import { DROP_PAST_MS, MAX_AHEAD_MS, PushAlarmScheduler, RETRY_MS, STALE_AFTER_MS, readAlarmChange, type AlarmChange, type PushAlarm, type PushAlarmStore, type StoredPushAlarm } from './push-alarms';
 import { startStandInPushService, type StandInPushService } from '../testing/stand-in-push-service';
 
 const T0 = Date.UTC(2026, 2, 19, 0, 0, 0);
@@ -108,7 +108,47 @@ describe('the alarm scheduler', () => {
     [{ replace: false, set: Array.from({ length: 301 }, (_, i) => alarm(i, T0)), withdraw: [] }, false],
     [{ replace: false, set: [], withdraw: ['1'] }, false],
   ])('%j is a usable change: %s', (body, usable) => {
-    expect('problem' in readAlarmChange(body)).toBe(!usable);
+    expect('problem' in readAlarmChange(body, T0)).toBe(!usable);
+  });
+
+  it('refuses alarms beyond a year ahead and leaves out those more than a day past, keeping the rest of the plan', () => {
+    const body = (...at: number[]) => ({ replace: true, set: at.map((t, i) => alarm(i, t)), withdraw: [] });
+    expect(readAlarmChange(body(T0 + MAX_AHEAD_MS + 1), T0)).toEqual({ problem: 'an alarm may be set at most a year ahead' });
+    expect(readAlarmChange(body(8.64e15), T0)).toHaveProperty('problem');
+    const change = readAlarmChange(body(T0 - DROP_PAST_MS - 1, T0 - 3600_000, T0 + MAX_AHEAD_MS), T0) as AlarmChange;
+    expect(change.set.map((a) => a.id)).toEqual([1, 2]);
+  });
+
+  it("sends every token's due alarms side by side: an endpoint that never answers holds up only its own token", async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: string[] = [];
+      const store = new MemoryAlarms();
+      const s = new PushAlarmScheduler(
+        store,
+        (token, payload) => (token.startsWith('stalled') ? new Promise<boolean>(() => undefined) : (sent.push(`${token}:${JSON.parse(payload).alarm.id}`), Promise.resolve(true))),
+        1000,
+      );
+      for (let i = 0; i < 12; i++) await s.apply(`stalled${i}`, change({ set: [alarm(1, T0), alarm(2, T0), alarm(3, T0)] }));
+      await s.apply('farmer', change({ set: [alarm(7, T0)] }));
+      const run = s.runDue(T0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toEqual(['farmer:7']);
+      // While the stalled queues wait out their time-outs the farmer's next alarm is due and goes out.
+      await s.apply('farmer', change({ set: [alarm(8, T0 + 500)] }));
+      expect(s.nextAt()).toBe(T0 + 500);
+      await vi.advanceTimersByTimeAsync(500);
+      void s.runDue(T0 + 500);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toEqual(['farmer:7', 'farmer:8']);
+      await vi.advanceTimersByTimeAsync(3000);
+      await run;
+      // The stalled sends counted as not taken: tried again later, still planned.
+      expect(s.nextAt()).toBe(T0 + RETRY_MS);
+      expect(store.rows.size).toBe(36);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -117,7 +157,7 @@ describe('alarms through the service', () => {
   let s: TestService;
   beforeAll(async () => {
     standIn = await startStandInPushService();
-    s = await startService({ env: { PUSH_ENDPOINT_HOSTS: '127.0.0.1' }, webPushAgent: standIn.agent, t: T0 });
+    s = await startService({ env: { PUSH_ENDPOINT_HOSTS: new URL(standIn.origin).host }, webPushAgent: standIn.agent, t: T0 });
   });
   afterAll(async () => {
     await s.close();

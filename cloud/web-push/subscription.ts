@@ -1,7 +1,8 @@
 // A browser's push subscription as the app hands it over: the push service's
 // endpoint and the keys its messages are encrypted for. The endpoint is where
 // the service will send, so only https addresses of the configured push
-// services are taken.
+// services are taken, on their port.
+import type { PushEndpointRule } from '../settings';
 export interface WebPushSubscription {
   endpoint: string;
   keys: { p256dh: string; auth: string };
@@ -13,14 +14,15 @@ function _bytes(value: unknown): Buffer | null {
   return typeof value === 'string' && /^[A-Za-z0-9_-]+={0,2}$/.test(value) ? Buffer.from(value, 'base64url') : null;
 }
 
-/** Whether `host` is one of `allowed` or a subdomain of one. */
-export function hostAllowed(host: string, allowed: readonly string[]): boolean {
-  const h = host.toLowerCase();
-  return allowed.some((a) => h === a || h.endsWith('.' + a));
+/** Whether an https endpoint's host and port are those of one of the push services (or a subdomain where it uses them). */
+export function endpointAllowed(url: URL, rules: readonly PushEndpointRule[]): boolean {
+  const h = url.hostname.toLowerCase();
+  const port = url.port === '' ? 443 : Number(url.port);
+  return rules.some((r) => port === r.port && (h === r.host || (r.subdomains && h.endsWith('.' + r.host))));
 }
 
 /** The subscription, or the problem that makes it unusable. */
-export function readSubscription(value: unknown, allowedHosts: readonly string[]): WebPushSubscription | { problem: string } {
+export function readSubscription(value: unknown, rules: readonly PushEndpointRule[]): WebPushSubscription | { problem: string } {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return { problem: 'subscription must be an object' };
   const { endpoint, keys } = value as { endpoint?: unknown; keys?: unknown };
   if (typeof endpoint !== 'string' || endpoint.length > MAX_ENDPOINT_LENGTH) return { problem: 'subscription endpoint must be an address' };
@@ -30,7 +32,7 @@ export function readSubscription(value: unknown, allowedHosts: readonly string[]
   } catch {
     return { problem: 'subscription endpoint must be an address' };
   }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || !hostAllowed(url.hostname, allowedHosts)) {
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || !endpointAllowed(url, rules)) {
     return { problem: 'subscription endpoint is not a known push service' };
   }
   if (keys === null || typeof keys !== 'object') return { problem: 'subscription keys are missing' };

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
-import { loadSettings, type WebPushSettings } from '../settings';
+import { PUSH_SERVICES, loadSettings, type WebPushSettings } from '../settings';
 import { APP, INCUBATOR, alertedPhone, report, streamKeyAt, startService, type TestService } from '../testing/service-helpers';
 import { WebPushSender } from './sender';
 import { startStandInPushService, type StandInPushService } from '../testing/stand-in-push-service';
@@ -61,11 +61,15 @@ describe('subscriptions the app hands over', () => {
   function sampleKeys() {
     return { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') };
   }
-  const hosts = ['fcm.googleapis.com', 'push.apple.com'];
+  const at = (endpoint: string) => ({ ...good, endpoint });
 
   it.each([
     ['a known push service', good, true],
-    ['a subdomain of one', { ...good, endpoint: 'https://web.push.apple.com/QO' }, true],
+    ['a known push service with its port written out', at('https://fcm.googleapis.com:443/fcm/send/abc'), true],
+    ['a known push service on another port', at('https://fcm.googleapis.com:8443/fcm/send/abc'), false],
+    ['a subdomain where the push service uses them', at('https://web.push.apple.com/QO'), true],
+    ['another one', at('https://wns2-par02p.notify.windows.com/w/?token=x'), true],
+    ['a subdomain of a push service that uses none', at('https://attacker.fcm.googleapis.com/x'), false],
     ['plain http', { ...good, endpoint: 'http://fcm.googleapis.com/fcm/send/abc' }, false],
     ['another host', { ...good, endpoint: 'https://169.254.169.254/latest' }, false],
     ['a host that only ends like one', { ...good, endpoint: 'https://evilpush.apple.com/x' }, false],
@@ -76,14 +80,27 @@ describe('subscriptions the app hands over', () => {
     ['no keys', { endpoint: good.endpoint }, false],
     ['not an object', 'https://fcm.googleapis.com/x', false],
   ])('%s: usable %s', (_, value, usable) => {
-    expect('problem' in readSubscription(value, hosts)).toBe(!usable);
+    expect('problem' in readSubscription(value, PUSH_SERVICES)).toBe(!usable);
+  });
+
+  it.each([
+    ['127.0.0.1:8443', 'https://127.0.0.1:8443/push/1', true],
+    ['127.0.0.1:8443', 'https://127.0.0.1/push/1', false],
+    ['127.0.0.1', 'https://127.0.0.1/push/1', true],
+    ['127.0.0.1', 'https://127.0.0.1:8443/push/1', false],
+    ['*.push.example:444', 'https://eu.push.example:444/x', true],
+    ['push.example', 'https://eu.push.example/x', false],
+    ['[::1]:9443', 'https://[::1]:9443/x', true],
+  ])('PUSH_ENDPOINT_HOSTS=%s takes %s: %s', (hosts, endpoint, usable) => {
+    const rules = loadSettings({ PUSH_ENDPOINT_HOSTS: hosts }).settings.webPush.endpointRules;
+    expect('problem' in readSubscription(at(endpoint), rules)).toBe(!usable);
   });
 });
 
 describe('VAPID keys', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
-  const settings = (keys: WebPushSettings['keys'] = null): WebPushSettings => ({ keys, subject: SUBJECT, endpointHosts: [] });
+  const settings = (keys: WebPushSettings['keys'] = null): WebPushSettings => ({ keys, subject: SUBJECT, endpointRules: [] });
 
   it('are made once, kept readable by the owner only, and read again on the next start', () => {
     dir = mkdtempSync(join(tmpdir(), 'zolva-vapid-'));
@@ -108,6 +125,7 @@ describe('VAPID keys', () => {
     [{ VAPID_PUBLIC_KEY: 'abc', VAPID_PRIVATE_KEY: generateVAPIDKeys().privateKey }, 'VAPID_PUBLIC_KEY'],
     [{ VAPID_SUBJECT: 'ops@zolva.test' }, 'VAPID_SUBJECT'],
     [{ PUSH_ENDPOINT_HOSTS: 'fcm.googleapis.com, https://x' }, 'PUSH_ENDPOINT_HOSTS'],
+    [{ PUSH_ENDPOINT_HOSTS: 'push.example:0' }, 'PUSH_ENDPOINT_HOSTS'],
   ])('a bad setting stops the start: %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });
@@ -116,7 +134,7 @@ describe('VAPID keys', () => {
 describe('alerts through the service', () => {
   let s: TestService;
   beforeAll(async () => {
-    s = await startService({ env: { PUSH_ENDPOINT_HOSTS: '127.0.0.1' }, webPushAgent: standIn.agent });
+    s = await startService({ env: { PUSH_ENDPOINT_HOSTS: new URL(standIn.origin).host }, webPushAgent: standIn.agent });
   });
   afterAll(() => s.close());
 
@@ -197,5 +215,33 @@ describe('alerts through the service', () => {
   it('refuses a token it never handed out', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/push/subscription', headers: APP, payload: { token: 'x'.repeat(43), subscription: standIn.subscribe() } });
     expect([res.statusCode, res.json()]).toEqual([400, { error: 'unknown push token' }]);
+  });
+});
+
+describe('stored subscriptions at start', () => {
+  it('drops those the endpoint rule no longer takes, and keeps the others', async () => {
+    const host = new URL(standIn.origin).host;
+    const first = await startService({ env: { PUSH_ENDPOINT_HOSTS: host }, webPushAgent: standIn.agent });
+    const dir = first.settings.dataDir;
+    const { token } = (await first.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
+    const subscription = standIn.subscribe();
+    expect((await first.app.inject({ method: 'POST', url: '/push/subscription', headers: APP, payload: { token, subscription } })).statusCode).toBe(200);
+    await first.app.close();
+    const stored = async () => {
+      const { SqliteStorage } = await import('../storage/sqlite-storage');
+      const storage = new SqliteStorage(dir);
+      try {
+        return (await storage.loadWebPushSubscriptions()).map((w) => w.subscription.endpoint);
+      } finally {
+        await storage.close();
+      }
+    };
+    // The same rule keeps it; a rule for the stand-in's host on the standard port only drops it.
+    for (const [hosts, kept] of [[host, [subscription.endpoint]], ['127.0.0.1', []]] as const) {
+      const next = await startService({ env: { PUSH_ENDPOINT_HOSTS: hosts }, webPushAgent: standIn.agent }, dir);
+      await next.app.close();
+      expect(await stored()).toEqual(kept);
+    }
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -18,6 +18,9 @@ export class _KalitXato extends Error {
 /** Any other failure of an operation; the message is the text shown to the staff. */
 export class AdminXato extends Error {}
 
+/** The key would go to the service in the clear: not sent at all. */
+export const KALIT_HTTPS_KERAK = 'Admin kaliti faqat HTTPS orqali yuboriladi';
+
 const KALIT_TIMEOUT_MS = 20_000;
 const ROYXAT_TIMEOUT_MS = 25_000;
 const MIJOZ_TIMEOUT_MS = 20_000;
@@ -54,7 +57,7 @@ export class AdminApi {
   }
 
   private async _send(method: 'GET' | 'POST', path: string, timeoutMs: number, opts: { query?: Record<string, string>; body?: Mijoz } = {}): Promise<CloudAnswer> {
-    if (!safeForAdminKey(this.baseUrl)) throw new AdminXato('Admin kaliti faqat HTTPS orqali yuboriladi');
+    if (!safeForAdminKey(this.baseUrl)) throw new AdminXato(KALIT_HTTPS_KERAK);
     const req = {
       adminKey: this.kalit,
       headers: this._headers,

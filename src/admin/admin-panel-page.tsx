@@ -5,9 +5,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useApp } from '../app/app-context';
 import { useMounted } from '../app/navigator';
+import { SecurePageLink } from '../app/secure-page';
 import type { LangCode } from '../i18n/app-lang';
 import { AppBar, Button, Screen, Spinner, SvgIcon, TextField } from '../ui';
-import { adminApiFor, xatoMatni } from './admin-api';
+import { KALIT_HTTPS_KERAK, adminApiFor, xatoMatni } from './admin-api';
 import { ADMIN_ICONS } from './admin-icons';
 import { deleteAdminKey, readAdminKey, writeAdminKey } from './admin-key';
 import { _QurilmalarRoyxati } from './roster/roster-page';
@@ -61,6 +62,8 @@ export function AdminPanelPage(_props: AdminPanelPageProps) {
   );
 }
 
+const NEEDS_HTTPS = 'Admin kaliti faqat xavfsiz (https) sahifada ishlaydi.';
+
 /** The key prompt: checks the typed key with the service and stores it once accepted. */
 function _KalitSorash({ onAccepted }: { onAccepted: (kalit: string) => void }) {
   const { platform } = useApp();
@@ -70,12 +73,18 @@ function _KalitSorash({ onAccepted }: { onAccepted: (kalit: string) => void }) {
   const [error, setError] = useState<string | null>(null);
   // A second submit before the first re-render has disabled the button.
   const inFlight = useRef(false);
+  // Without a secure page the key can be neither sent safely nor stored encrypted.
+  const secure = platform.pageSecurity.secure;
 
   const _kir = async () => {
     if (inFlight.current) return;
     const kalit = text.trim();
     if (kalit === '') {
       setError('Kalitni kiriting');
+      return;
+    }
+    if (!secure) {
+      setError(NEEDS_HTTPS);
       return;
     }
     inFlight.current = true;
@@ -100,7 +109,9 @@ function _KalitSorash({ onAccepted }: { onAccepted: (kalit: string) => void }) {
       if (!mounted.current) return;
       inFlight.current = false;
       setChecking(false);
-      setError("Ulanib bo'lmadi. Internetni tekshiring.\n" + xatoMatni(e));
+      // Nothing went over the network when the key was held back for want of HTTPS.
+      const held = e instanceof Error && e.message === KALIT_HTTPS_KERAK;
+      setError(held ? KALIT_HTTPS_KERAK : "Ulanib bo'lmadi. Internetni tekshiring.\n" + xatoMatni(e));
     }
   };
 
@@ -115,6 +126,12 @@ function _KalitSorash({ onAccepted }: { onAccepted: (kalit: string) => void }) {
         <SvgIcon path={ADMIN_ICONS.admin} size={88} style={{ alignSelf: 'center', color: 'var(--primary)' }} />
         <h2>Admin kalitini kiriting</h2>
         <p className="admin-prompt-note">Kalit faqat shu telefonning himoyalangan xotirasida saqlanadi va bir marta so'raladi.</p>
+        {secure ? null : (
+          <div className="admin-prompt-insecure" role="note" data-testid="admin-needs-https">
+            <p>{NEEDS_HTTPS} Bu sahifa oddiy http orqali ochilgan: kalitni bu yerda na yuborib, na saqlab bo'ladi. Ilovani HTTPS manzilidan oching.</p>
+            <SecurePageLink t={(uz) => uz} />
+          </div>
+        )}
         <TextField
           label="ADMIN_SECRET"
           type="password"

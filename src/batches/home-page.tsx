@@ -11,7 +11,7 @@ import { AppLang, type LangCode } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
 import { backgroundTask } from '../platform/scheduling';
 import { DEFAULT_PRIMARY_COLOR, type LocalStore } from '../store/local-store';
-import { Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showConfirmDialog, showDatePicker, useKeyboardInset, type IconName } from '../ui';
+import { Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showConfirmDialog, useKeyboardInset, type IconName } from '../ui';
 import { reminderContext } from './alarm-listener';
 import {
   activeCardModel,
@@ -548,6 +548,8 @@ function AddBatchSheet({
   };
 
   const pickDate = async () => {
+    // The calendar is a chunk of its own, fetched at the first tap (the service worker keeps it offline).
+    const { showDatePicker } = await import('../ui/date-picker');
     const picked = await showDatePicker(nav, { initial: new Date(start), first: FIRST_START, last: new Date(openedAt) });
     if (picked !== undefined) setStart(picked.getTime());
   };

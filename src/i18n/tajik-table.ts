@@ -326,6 +326,12 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Qurilma soati {n} daqiqa oldinda", "Соати дастгоҳ {n} дақиқа пеш аст"],
   ["Qurilma soati {n} soat oldinda", "Соати дастгоҳ {n} соат пеш аст"],
   ["Qurilma soati {n} kun oldinda", "Соати дастгоҳ {n} рӯз пеш аст"],
+  // What a page that is not secure cannot do
+  ["Bu sahifa oddiy http orqali ochilgan: ilova yopiq turganda budilnik va ogohlantirishlar chalinmaydi, internetsiz ilova ochilmaydi. Buning uchun xavfsiz (https) sahifa kerak.", "Ин саҳифа тавассути http-и оддӣ кушода шудааст: вақте ки барнома пӯшида аст, ҳушдорҳо ва огоҳиҳо садо намедиҳанд ва бе интернет барнома кушода намешавад. Барои ин саҳифаи бехатар (https) лозим аст."],
+  ["Jurnalni u yerga ko'chirish uchun avval pastdagi \"Eksport\" bilan zaxira faylini saqlang, so'ng HTTPS manzilini oching va faylni \"Import\" bilan tiklang.", "Барои ба он ҷо гузаронидани журнал аввал бо тугмаи \"Содирот\"-и поён файли нусхаро нигоҳ доред, баъд суроғаи HTTPS-ро кушоед ва файлро бо \"Воридот\" барқарор кунед."],
+  ["HTTPS manzilini ochish", "Кушодани суроғаи HTTPS"],
+  ["Yopish", "Пӯшидан"],
+  ["Yangi versiya (v{v}) mavjud, lekin uni bu sahifada yuklab bo'lmaydi: oddiy http sahifada yuklangan fayl tekshirilmaydi. Yangilash uchun ilovani xavfsiz (https) manzildan oching.", "Версияи нав (v{v}) мавҷуд аст, вале онро дар ин саҳифа боргирӣ кардан мумкин нест: дар саҳифаи http-и оддӣ файли боргиришуда санҷида намешавад. Барои навсозӣ барномаро аз суроғаи бехатар (https) кушоед."],
   // Pairing a phone with a device by its code, and the phones of a device
   ["Qurilma kodini kiriting", "Рамзи дастгоҳро ворид кунед"],
   ["Kod qurilma stikerida va ekranida ID yonida yozilgan (8 ta belgi). ID: {id}", "Рамз дар стикер ва экрани дастгоҳ дар паҳлӯи ID навишта шудааст (8 аломат). ID: {id}"],
@@ -345,5 +351,4 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Telefonni o'chirish", "Телефонро хориҷ кардан"],
   ["Boshqalarini o'chirish", "Дигаронро хориҷ кардан"],
   ["Telefonni o'chirib bo'lmadi. Internetni tekshirib, qayta urinib ko'ring.", "Телефонро хориҷ кардан нашуд. Интернетро санҷида, боз кӯшиш кунед."],
-  ["Yopish", "Пӯшидан"],
 ];

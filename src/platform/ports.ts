@@ -243,6 +243,20 @@ export interface BuildUpdatesPort {
 }
 
 // ---------------------------------------------------------------------------
+// Whether the page is a secure one
+
+export interface PageSecurityPort {
+  /**
+   * Whether the app runs on a secure page (HTTPS, or plain HTTP on this
+   * machine): the camera, the service worker (offline start, alarms with the
+   * app closed), web push and WebCrypto need one.
+   */
+  readonly secure: boolean;
+  /** The app's address over HTTPS on this page's host, or null when none is known. */
+  secureAddress(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------------------
 // Lifecycle and clock
 
 export interface LifecyclePort {
@@ -271,6 +285,7 @@ export interface Platform {
   filePicker: FilePickerPort;
   http: HttpPort;
   buildUpdates: BuildUpdatesPort;
+  pageSecurity: PageSecurityPort;
   lifecycle: LifecyclePort;
   clock: ClockPort;
 }

@@ -11,6 +11,7 @@ import { FakeKeyValueStore } from './fake/key-value-store';
 import { FakeLifecycle } from './fake/lifecycle';
 import { FakeNotifications } from './fake/notifications';
 import { FakePush } from './fake/push';
+import { FakePageSecurity } from './fake/page-security';
 import { FakeQrScanner } from './fake/qr-scanner';
 import { FakeSecureStorage } from './fake/secure-storage';
 import { FakeTempFiles } from './fake/temp-files';
@@ -27,6 +28,7 @@ import { FetchHttp } from './web/http';
 import { IndexedDbKeyValueStore } from './web/key-value-store';
 import { WebLifecycle } from './web/lifecycle';
 import { WebLocalNotifications } from './web/local-notifications';
+import { WebPageSecurity } from './web/page-security';
 import { CloudPush } from './web/push';
 import { WebQrScanner } from './web/qr-scanner';
 import { WebCryptoSecureStorage } from './web/secure-storage';
@@ -58,6 +60,7 @@ export function createWebPlatform(): Platform {
     filePicker: new WebFilePicker(),
     http: new FetchHttp(),
     buildUpdates: new ServiceWorkerBuildUpdates(),
+    pageSecurity: new WebPageSecurity(),
     lifecycle: new WebLifecycle(),
     clock: systemClock,
   };
@@ -78,6 +81,7 @@ export interface FakePlatform extends Platform {
   filePicker: FakeFilePicker;
   http: FakeHttp;
   buildUpdates: FakeBuildUpdates;
+  pageSecurity: FakePageSecurity;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
 }
@@ -99,6 +103,7 @@ export function createFakePlatform(): FakePlatform {
     filePicker: new FakeFilePicker(),
     http: new FakeHttp(),
     buildUpdates: new FakeBuildUpdates(),
+    pageSecurity: new FakePageSecurity(),
     lifecycle: new FakeLifecycle(),
     clock,
   };

@@ -6,9 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/app-context';
 import { MyApp } from '../app/my-app';
 import { useMounted } from '../app/navigator';
+import { SecurePageLink } from '../app/secure-page';
 import { argbToHex } from '../app/theme';
 import { adminKalitiSaqlanganmi } from '../admin/admin-key';
-import { translatorFor, type LangCode } from '../i18n/app-lang';
+import { loadTajikTable, translatorFor, type LangCode } from '../i18n/app-lang';
 import { DEFAULT_PRIMARY_COLOR } from '../store/local-store';
 import { AppBar, Icon, Screen, SvgIcon } from '../ui';
 import { openAdminSection } from './admin-door';
@@ -80,9 +81,13 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
     app?.updateTheme(color, dark);
   };
 
-  const _changeLang = (code: LangCode) => {
-    set_lang(code);
+  const _changeLang = async (code: LangCode) => {
+    // The Tajik table is fetched when Tajik is first chosen (from the service
+    // worker's cache once the app is installed): this screen is drawn in
+    // Tajik once it is here. Offline before it was ever cached, Russian stands in.
+    if (code === 'tg') await loadTajikTable().catch(() => undefined);
     setLang(code);
+    if (mounted.current) set_lang(code);
   };
 
   const _adminOch = async () => {
@@ -164,6 +169,26 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
         </div>
 
         <hr className="settings-divider" />
+        {platform.pageSecurity.secure ? null : (
+          <div className="settings-row settings-alarm-note settings-insecure" data-testid="insecure-page" role="note">
+            <Icon name="info" />
+            <div className="settings-insecure-text">
+              <span className="settings-row-subtitle">
+                {t(
+                  "Bu sahifa oddiy http orqali ochilgan: ilova yopiq turganda budilnik va ogohlantirishlar chalinmaydi, internetsiz ilova ochilmaydi. Buning uchun xavfsiz (https) sahifa kerak.",
+                  'Эта страница открыта по обычному http: будильники и оповещения не звучат, когда приложение закрыто, а без интернета оно не откроется. Для этого нужна защищённая (https) страница.',
+                )}
+              </span>
+              <span className="settings-row-subtitle">
+                {t(
+                  'Jurnalni u yerga ko\'chirish uchun avval pastdagi "Eksport" bilan zaxira faylini saqlang, so\'ng HTTPS manzilini oching va faylni "Import" bilan tiklang.',
+                  'Чтобы перенести туда журнал, сначала сохраните файл копии кнопкой «Экспорт» ниже, затем откройте HTTPS-адрес и восстановите файл кнопкой «Импорт».',
+                )}
+              </span>
+              <SecurePageLink t={t} />
+            </div>
+          </div>
+        )}
         <BackupSection lang={_lang} setLang={_changeLang} onJournalReplaced={onJournalReplaced} />
 
         {admin ? (
@@ -174,7 +199,7 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
           </button>
         ) : null}
 
-        {reachesClosed === false ? (
+        {reachesClosed === false && platform.pageSecurity.secure ? (
           <div className="settings-row settings-alarm-note" data-testid="alarms-open-only">
             <Icon name="alarm" />
             <span className="settings-row-subtitle">

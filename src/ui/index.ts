@@ -1,7 +1,6 @@
 export { AppBar, BackButton, Screen } from './screen';
 export { Button, Card, Chip, IconButton, ProgressBar, Spinner, TextField } from './controls';
 export { AlertDialog, showBottomSheet, showConfirmDialog, showDialog, type OverlayControl } from './overlays';
-export { showDatePicker } from './date-picker';
 export { Snackbar } from './snackbar';
 export { TabBar, TabPanel } from './tabs';
 export { PullToRefresh } from './pull-to-refresh';

@@ -7,6 +7,7 @@
 // its service worker has fetched is offered with a reload.
 import { useSyncExternalStore } from 'react';
 import type { Navigator } from '../../app/navigator';
+import { SecurePageLink } from '../../app/secure-page';
 import type { CloudClient } from '../../devices/cloud-client';
 import { AppLang, fill } from '../../i18n/app-lang';
 import type { BuildUpdatesPort, Platform } from '../../platform/ports';
@@ -64,6 +65,7 @@ export const AppUpdateChecker = {
   },
 
   async _showUpdateDialog(ctx: UpdateContext, announcement: Announcement): Promise<void> {
+    if (!ctx.platform.pageSecurity.secure) return AppUpdateChecker._showUncheckableDialog(ctx, announcement);
     const download = await showDialog<boolean>(
       ctx.nav,
       (ctl) => (
@@ -84,6 +86,35 @@ export const AppUpdateChecker = {
       { name: 'update-dialog' },
     );
     if (download === true) await AppUpdateChecker._downloadAndInstall(ctx, announcement);
+  },
+
+  /** On a page that is not secure the package's digest cannot be checked: the offer says so and downloads nothing. */
+  async _showUncheckableDialog(ctx: UpdateContext, announcement: Announcement): Promise<void> {
+    await showDialog<void>(
+      ctx.nav,
+      (ctl) => (
+        <AlertDialog
+          title={t('Yangi versiya', 'Новая версия')}
+          actions={
+            <Button variant="text" onClick={() => ctl.close()}>
+              {t('Yopish', 'Закрыть')}
+            </Button>
+          }
+        >
+          <p className="update-insecure" data-testid="update-needs-https">
+            {fill(
+              t(
+                "Yangi versiya (v{v}) mavjud, lekin uni bu sahifada yuklab bo'lmaydi: oddiy http sahifada yuklangan fayl tekshirilmaydi. Yangilash uchun ilovani xavfsiz (https) manzildan oching.",
+                'Доступна новая версия (v{v}), но скачать её на этой странице нельзя: на обычной http-странице загруженный файл не проверить. Чтобы обновить, откройте приложение по защищённому (https) адресу.',
+              ),
+              { v: announcement.version },
+            )}
+          </p>
+          <SecurePageLink t={t} />
+        </AlertDialog>
+      ),
+      { name: 'update-dialog' },
+    );
   },
 
   async _downloadAndInstall(ctx: UpdateContext, announcement: Announcement): Promise<void> {

@@ -1,0 +1,34 @@
+// Whether the page is a secure one, and where the same app is served over
+// HTTPS: the service that served this page tells its HTTPS port (none when
+// it has no certificate). The app is never sent there by itself: the user
+// moves, after taking the journal along.
+import { config } from '../../config';
+import type { PageSecurityPort } from '../ports';
+
+const ASK_TIMEOUT_MS = 8000;
+
+export class WebPageSecurity implements PageSecurityPort {
+  readonly secure = globalThis.isSecureContext === true;
+  private asked: Promise<string | null> | null = null;
+
+  secureAddress(): Promise<string | null> {
+    this.asked ??= this.ask();
+    return this.asked;
+  }
+
+  private async ask(): Promise<string | null> {
+    // Only the service that served the page knows its own HTTPS port.
+    if (config.baseUrl !== '') return config.baseUrl.startsWith('https:') ? new URL(config.baseUrl).origin + '/' : null;
+    try {
+      const r = await fetch('/app/secure-address', { signal: AbortSignal.timeout(ASK_TIMEOUT_MS), cache: 'no-store' });
+      const body = (await r.json()) as { port?: unknown };
+      const port = body.port;
+      if (!r.ok || typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null;
+      // An IPv6 host name comes in its brackets.
+      return `https://${location.hostname}${port === 443 ? '' : `:${port}`}/`;
+    } catch {
+      this.asked = null; // asked again next time
+      return null;
+    }
+  }
+}
