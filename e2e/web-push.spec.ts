@@ -10,6 +10,7 @@ import { startStandInPushService } from '../cloud/testing/stand-in-push-service'
 import { startCloudService } from './cloud-service';
 import { DEFAULT_NOW, expect, test } from './fixtures';
 import { STATUS, device, freshDeviceId, handedToWorker, recordShown } from './push-helpers';
+import { seedPairedInstall } from './device-helpers';
 import { seedStore } from './store-seed';
 
 test.use({ permissions: ['notifications'] });
@@ -112,6 +113,7 @@ test('a device alert travels from its report through the service and a push serv
     await page.goto(own.url + '/');
     const ID = freshDeviceId();
     await seedStore(page, { incubatorDevices: [{ id: ID, name: 'Uy' }] });
+    await seedPairedInstall(page, [ID]);
     const subscribed = page.waitForResponse((r) => new URL(r.url()).pathname === '/push/subscription');
     const registered = page.waitForResponse((r) => new URL(r.url()).pathname === '/register-device');
     await page.reload();

@@ -10,6 +10,8 @@ export const APP_SECRET_HEADERS = { 'x-app-secret': DEV_DEFAULTS.appSecret };
 
 export interface TestPhone {
   token: string;
+  /** The token's event-stream key. */
+  stream: string;
   /** The app secret and the installation token: the headers of a device request. */
   headers: Record<string, string>;
 }
@@ -28,9 +30,9 @@ export async function pairPhone(app: FastifyInstance, ids: string[], masterKey =
   const remoteAddress = nextAddress();
   const made = await app.inject({ method: 'POST', url: '/push/token', headers: APP_SECRET_HEADERS, remoteAddress });
   if (made.statusCode !== 200) throw new Error(`no push token: ${made.statusCode} ${made.body}`);
-  const token = (made.json() as { token: string }).token;
+  const { token, stream } = made.json() as { token: string; stream: string };
   for (const id of ids) await pairToken(app, token, id, masterKey, remoteAddress);
-  return { token, headers: phoneHeaders(token) };
+  return { token, stream, headers: phoneHeaders(token) };
 }
 
 /** Binds a token to one more device through a service in this process. */
@@ -49,9 +51,9 @@ export async function pairToken(app: FastifyInstance, token: string, id: string,
 export async function pairPhoneAt(base: string, ids: string[], masterKey = DEV_DEVICE_MASTER_KEY): Promise<TestPhone> {
   const made = await fetch(`${base}/push/token`, { method: 'POST', headers: APP_SECRET_HEADERS });
   if (made.status !== 200) throw new Error(`no push token: ${made.status} ${await made.text()}`);
-  const token = ((await made.json()) as { token: string }).token;
+  const { token, stream } = (await made.json()) as { token: string; stream: string };
   for (const id of ids) await pairAt(base, token, id, masterKey);
-  return { token, headers: phoneHeaders(token) };
+  return { token, stream, headers: phoneHeaders(token) };
 }
 
 /** Binds a token to one more device through a listening service. */
