@@ -32,8 +32,33 @@ const testPhoneOf = (service: RunningService): Promise<TestPhone> => {
 };
 
 /**
+ * Puts the page on the app's origin without running the app, so what is
+ * seeded there is all the app finds when it first starts (an app already
+ * running would store a token of its own meanwhile).
+ */
+export async function onAppOrigin(page: Page): Promise<void> {
+  await page.goto('/app/version');
+}
+
+/** The installation token the app keeps. */
+export function installTokenOf(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((res, rej) => {
+        const open = indexedDB.open('zolva-push');
+        open.onerror = () => rej(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('token');
+          get.onsuccess = () => res(typeof get.result === 'string' ? get.result : null);
+          get.onerror = () => rej(get.error);
+        };
+      }),
+  );
+}
+
+/**
  * Pairs a fresh installation with the devices and makes it the app's (the
- * page must be on the app's origin; reload it afterwards). Resolves with the
+ * page must be on the app's origin, see `onAppOrigin`). Resolves with the
  * installation's token.
  */
 export async function seedPairedInstall(page: Page, ids: string[]): Promise<string> {
@@ -154,12 +179,12 @@ export async function openDeviceList(
   stored: Record<string, unknown> = {},
   paired = true,
 ): Promise<void> {
-  await openApp({ paused });
   if (devices.length > 0 || Object.keys(stored).length > 0) {
+    await onAppOrigin(page);
     if (paired && devices.length > 0) await seedPairedInstall(page, devices.map((d) => d.id));
     await seedStore(page, { ...stored, incubatorDevices: devices });
-    await page.reload();
   }
+  await openApp({ paused });
   await passSplash(page);
   await page.getByRole('button', { name: 'Inkubator', exact: true }).click();
   await revealed(page, page.locator('[data-route="devices"]').getByText('Inkubatorlarim'), paused);

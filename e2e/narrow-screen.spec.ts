@@ -3,7 +3,7 @@
 // bird row of the add sheet shows part of the next tile.
 import type { Page } from '@playwright/test';
 import { expect, passSplash, test } from './fixtures';
-import { seedPairedInstall } from './device-helpers';
+import { onAppOrigin, seedPairedInstall } from './device-helpers';
 import { seedStore } from './store-seed';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -100,10 +100,10 @@ for (const lang of ['uz', 'ru', 'tg'] as const) {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
     });
     await page.route('**/status?*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(STATUS) }));
-    await openApp();
+    await onAppOrigin(page);
     await seedStore(page, { incubatorDevices: [{ id: 'AB12CD34EF', name: 'Ombordagi ikkinchi qavatdagi katta inkubator' }] });
     await seedPairedInstall(page, ['AB12CD34EF']);
-    await page.reload();
+    await openApp();
     await passSplash(page);
     for (let i = 0; i < ['uz', 'ru', 'tg'].indexOf(lang); i++) await page.getByTestId('lang-chip').click();
 
