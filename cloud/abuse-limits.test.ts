@@ -3,8 +3,8 @@
 // the admin lock-out and what answers may be cached.
 import { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectionBudget, openFileLimit } from './limits/file-budget';
-import { DEFAULT_LIMITS } from './limits/limits';
+import { listenerBudgets, openFileLimit } from './limits/file-budget';
+import { DEFAULT_LIMITS, FULL_RETRY_S } from './limits/limits';
 import { INSTALLATION_TOKEN_HEADER } from './routes/assistant';
 import { DEV_ADMIN_KEY } from './settings';
 import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
@@ -56,13 +56,14 @@ describe('event streams', () => {
       expect((await stream(a, '192.0.2.1')).status).toBe(200);
       const perToken = await stream(a, '192.0.2.1');
       expect(perToken.status).toBe(429);
-      expect(Number(perToken.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Streams are counted while open, not in windows: a refused one is asked for again in half a minute.
+      expect(perToken.headers.get('retry-after')).toBe('30');
       expect((await stream(b, '192.0.2.1')).status).toBe(200);
       expect((await stream(c, '192.0.2.1')).status).toBe(429); // the address holds three
       expect((await stream(c, '192.0.2.2')).status).toBe(200);
       const full = await stream(c, '192.0.2.3');
       expect(full.status).toBe(503);
-      expect(Number(full.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(full.headers.get('retry-after')).toBe(String(FULL_RETRY_S));
       const status = await fetch(`${base}/status?id=S1`, { headers: await s.owner('S1') });
       expect(status.status).toBe(200);
       // A closed stream gives its place back.
@@ -158,9 +159,8 @@ describe('time-outs', () => {
 
   it('accepts connections only within the limit on open files', async () => {
     s = await startService();
-    const budget = connectionBudget(openFileLimit());
-    expect(budget).not.toBeNull(); // the tests run where the limit can be read
-    expect(s.app.server.maxConnections).toBe(budget!.connections);
+    expect(openFileLimit()).not.toBeNull(); // the tests run where the limit can be read
+    expect(s.app.connectionGuards.http.options.total).toBe(listenerBudgets(openFileLimit(), ['http', 'mqtt']).http);
   });
 });
 
@@ -178,14 +178,17 @@ describe('devices a client is not paired with', () => {
     }
     const refused = await get('/status?id=FFFFFF', GUESSER, guesser);
     expect(refused.statusCode).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(60);
+    expect(Number(refused.headers['retry-after'])).toBe(DEFAULT_LIMITS.guessingBlockMs / 1000);
     for (const url of ['/status?id=AA0002', '/history?id=AA0002']) expect((await get(url, GUESSER, guesser)).statusCode).toBe(429);
     expect((await post('/command?id=AA0002', { targetTemp: 45 }, GUESSER, guesser)).statusCode).toBe(429);
     // The farmer's phone behind the same address is paired: it is never taken for a guesser.
     expect((await get('/status?id=AA0001', GUESSER, farmer)).statusCode).toBe(200);
     expect((await get('/status?id=AA0002', FARMER, await s.phone('AA0002'))).statusCode).toBe(200);
 
-    s.clock.t += DEFAULT_LIMITS.guessingBlockMs;
+    // The wait told shrinks with the block, to the second, and the block ends when it says.
+    s.clock.t += DEFAULT_LIMITS.guessingBlockMs - 1500;
+    expect((await get('/status?id=AA0002', GUESSER, guesser)).headers['retry-after']).toBe('2');
+    s.clock.t += 1500;
     expect((await get('/status?id=AA0002', GUESSER, guesser)).statusCode).toBe(403);
   });
 });
@@ -206,14 +209,16 @@ describe('commands', () => {
     expect(await command('C1', one, '192.0.2.9')).toBe(200);
     const perPhone = await post('/command?id=C1', { chiroq: true }, '192.0.2.10', one);
     expect(perPhone.statusCode).toBe(429);
-    expect(Number(perPhone.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(perPhone.headers['retry-after'])).toBe(DEFAULT_LIMITS.commandWindowMs / 1000);
     // Another phone of the same device has budgets of its own, but the device's wakes are shared.
     expect(await command('C1', two, '192.0.2.11')).toBe(200);
     expect(await reportNow('C1', two)).toBe(200);
     expect(await reportNow('C1', two)).toBe(429);
     expect([await command('C2', one), await command('C3', one)]).toEqual([200, 200]);
     expect(await command('C3', one)).toBe(429); // the farmer's address used its three
-    s.clock.t += DEFAULT_LIMITS.commandWindowMs;
+    s.clock.t += DEFAULT_LIMITS.commandWindowMs - 999;
+    expect((await post('/command?id=C3', { chiroq: true }, FARMER, one)).headers['retry-after']).toBe('1');
+    s.clock.t += 999;
     expect(await command('C1', one)).toBe(200);
     expect(await reportNow('C1', one)).toBe(200);
   });
@@ -235,8 +240,10 @@ describe('push tokens and registrations', () => {
     expect((await post('/push/token', undefined)).statusCode).toBe(200);
     const refused = await post('/push/token', undefined);
     expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toBeDefined();
+    expect(Number(refused.headers['retry-after'])).toBe(DEFAULT_LIMITS.tokenWindowMs / 1000);
     expect((await post('/push/token', undefined, '192.0.2.30')).statusCode).toBe(200);
+    s.clock.t += DEFAULT_LIMITS.tokenWindowMs;
+    expect((await post('/push/token', undefined)).statusCode).toBe(200);
   });
 
   it('only phones paired with a device take its alert places; unregistering or unpairing frees one', async () => {
@@ -307,8 +314,8 @@ describe('the assistant', () => {
     expect((await ask('192.0.2.50', 'phone-a')).statusCode).toBe(200);
     const perToken = await ask('192.0.2.51', 'phone-a');
     expect(perToken.statusCode).toBe(429);
-    expect(Number(perToken.headers['retry-after'])).toBeGreaterThan(0);
-    expect(perToken.json().error).toMatch(/^too many questions, ask again in \d+ s$/);
+    const wait = DEFAULT_LIMITS.questionWindowMs / 1000;
+    expect([perToken.headers['retry-after'], perToken.json().error]).toEqual([String(wait), `too many questions, ask again in ${wait} s`]);
     expect((await ask(FARMER, 'phone-b')).statusCode).toBe(200);
     expect((await ask(FARMER)).statusCode).toBe(200);
     expect((await ask(FARMER, 'phone-c')).statusCode).toBe(429); // the address asked its three

@@ -1,5 +1,6 @@
 // Who answers the assistant: an OpenAI-compatible chat-completions service
-// when one is configured; otherwise the built-in offline advisor (./advisor).
+// when one is configured, with the built-in advisor (./advisor) answering
+// whenever the model cannot; otherwise the advisor alone.
 import type { AssistantHttpSettings } from './settings';
 import type { AssistantAnswer, AssistantMessage, AssistantProvider, AssistantRequest } from './assistant-provider-types';
 

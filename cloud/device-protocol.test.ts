@@ -264,10 +264,10 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
 });
 
 describe('the broker', () => {
-  it('out of reach at the start stops the start, naming the broker and not the password', async () => {
+  it('out of reach at the start, waited for up to its limit, stops the start naming the setting and the broker, not the password', async () => {
     const port = await freePort();
-    const started = startService({ env: { MQTT_URL: `mqtt://service:hunter2-secret@127.0.0.1:${port}` } });
-    await expect(started).rejects.toThrow(`The MQTT broker at mqtt://127.0.0.1:${port} cannot be used: `);
+    const started = startService({ env: { MQTT_URL: `mqtt://service:hunter2-secret@127.0.0.1:${port}`, START_WAIT_S: '1' } });
+    await expect(started).rejects.toThrow(`The MQTT broker at mqtt://127.0.0.1:${port} (MQTT_URL) could not be reached within 1 s: `);
     await expect(started).rejects.not.toThrow(/hunter2/);
   });
 

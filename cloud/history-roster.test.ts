@@ -4,6 +4,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD_BYTES } from './routes/compression';
 import { DEV_ADMIN_KEY } from './settings';
+import { openStorage } from './storage/open-storage';
+import type { ReportWrite } from './storage/storage';
 import { report, startService, type TestService } from './testing/service-helpers';
 
 let s: TestService;
@@ -123,12 +125,21 @@ describe('large answers', () => {
   });
 
   it('a long history goes out compressed', async () => {
-    s = await startService();
-    for (let h = 0; h < 24 * 20; h += 6) {
-      s.clock.t = utc(1, 0) + h * 3_600_000;
-      await report(s, 'H1', { temp: 37.5, hum: 55 }, [{ k: 'turn', t: Math.floor(s.clock.t / 1000) }]);
-    }
+    // Twenty days of four reports each, stored as the intake stores them.
+    const past: ReportWrite[] = Array.from({ length: 80 }, (_, i) => {
+      const t = utc(1, 0) + i * 6 * 3_600_000;
+      const day = `2026-03-${String(1 + Math.floor(i / 4)).padStart(2, '0')}`;
+      return { id: 'H1', statusJson: JSON.stringify({ temp: 37.5, hum: 55, updatedAt: t }), updatedAt: t, day, temps: [37.5], hum: 55, events: [{ k: 'turn', t: t / 1000, sent: t / 1000 }], clockAheadS: null };
+    });
+    s = await startService({
+      storage: async (settings) => {
+        const storage = await openStorage(settings);
+        await storage.saveReports(past);
+        return storage;
+      },
+    });
     const plain = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: await s.owner('H1') });
+    expect((plain.json() as { days: unknown[]; events: unknown[] }).events).toHaveLength(80);
     const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: { ...(await s.owner('H1')), 'accept-encoding': 'gzip, br' } });
     expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES);
     expect(res.headers['content-encoding']).toBe('br');

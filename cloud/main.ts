@@ -10,6 +10,7 @@
 // the service on one port (see workers.ts); this process then holds the port,
 // the embedded broker (unless MQTT_URL names one) and the demo fleet.
 import cluster from 'node:cluster';
+import type { Server as HttpsServer } from 'node:https';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
@@ -22,7 +23,9 @@ import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker
 import { AggregatorRegistry } from 'prom-client';
 import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './readiness';
-import { buildServer } from './server';
+import { listenerBudgets, listenersOf, openFileLimit } from './limits/file-budget';
+import { DEFAULT_LIMITS } from './limits/limits';
+import { brokerConnectionsOf, buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { answerWhileStarting, type StartingAnswer } from './starting-answer';
@@ -30,7 +33,7 @@ import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
 import { openStorage, storeDescription } from './storage/open-storage';
 import { demoCertificate, type DemoCertificate } from './tls/demo-certificate';
-import { AUTHORITY_PATH, listenHttps } from './tls/https-server';
+import { AUTHORITY_PATH, listenHttps, reloadCertificate } from './tls/https-server';
 import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
 import { startWorkers } from './workers';
@@ -76,6 +79,8 @@ interface BannerFacts {
   port: number;
   httpsPort: number | null;
   mqttUrl: string;
+  /** The embedded broker's TLS listener, or null. */
+  mqttTlsUrl: string | null;
   /** The demo's certificate, when it made one. */
   certificate: DemoCertificate | null;
   /** The demo's own secrets in use, and whether they just replaced the development values of this folder. */
@@ -145,7 +150,7 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
     );
   }
   const brokerSetting = settings.mqtt.deviceUrl ? 'MQTT_DEVICE_URL' : settings.mqtt.externalUrl ? 'MQTT_URL' : 'embedded broker';
-  lines.push(`Devices connect to: ${facts.mqttUrl} (${brokerSetting})`);
+  lines.push(`Devices connect to: ${facts.mqttUrl} (${brokerSetting})${facts.mqttTlsUrl ? `, with TLS at ${facts.mqttTlsUrl}` : ''}`);
   lines.push(`Data folder: ${settings.dataDir}`);
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
@@ -200,13 +205,37 @@ async function recordDemoPast(settings: Settings): Promise<DeviceModel[]> {
   }
 }
 
-/** Stops what runs on SIGINT / SIGTERM, then exits. */
-function stopOnSignals(stop: () => Promise<void>): void {
+/** How long a stop may take before the process ends all the same (the worker pool waits longer for each worker). */
+const STOP_LIMIT_MS = 8000;
+
+interface Stopping {
+  /** What must happen at once: take no more reports, end the push streams. */
+  begin?: () => void;
+  /** The rest: stop taking connections, finish what is under way, close. */
+  finish: () => Promise<void>;
+  /** Says that the stop has begun. */
+  say?: (line: string) => void;
+}
+
+/** Stops what runs on SIGINT / SIGTERM, then exits; within STOP_LIMIT_MS, else at once with exit code 1. */
+function stopOnSignals({ begin, finish, say }: Stopping): void {
   let stopping = false;
   const once = () => {
     if (stopping) return;
     stopping = true;
-    void stop().then(() => process.exit(0));
+    begin?.();
+    say?.(`Stopping: no new connections or reports; finishing those under way (at most ${STOP_LIMIT_MS / 1000} s)`);
+    setTimeout(() => {
+      console.error(`The stop took longer than ${STOP_LIMIT_MS / 1000} s: ending now`);
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
+    finish().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', once);
   process.on('SIGTERM', once);
@@ -220,7 +249,7 @@ async function runWorker(settings: Settings, options: StartOptions): Promise<voi
   new AggregatorRegistry();
   await app.listen({ port: settings.port, host: settings.host });
   if (app.httpsServer) await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
-  stopOnSignals(() => app.close());
+  stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close() });
 }
 
 /** The metrics' own listener, when METRICS_PORT asks for one. */
@@ -228,6 +257,27 @@ function listenForMetrics(settings: Settings, text: () => Promise<string>): Prom
   const m = settings.metrics;
   if (!m || m.port === null) return Promise.resolve(null);
   return startMetricsListener({ host: m.host, port: m.port, token: m.token, text });
+}
+
+const RENEWAL_CHECK_MS = 86_400_000;
+
+/** A demo that runs for months has its certificate issued anew before it ends, without a restart. */
+function renewWhileRunning(server: HttpsServer, settings: Settings): void {
+  const timer = setInterval(() => {
+    try {
+      const renewed = demoCertificate(settings.dataDir, machineNames(settings.tlsNames));
+      if (renewed.made === null || !settings.tls) return;
+      reloadCertificate(server, settings.tls);
+      console.log(
+        renewed.made === 'replaced-authority'
+          ? `A new demo certificate authority was made (SHA-256 ${renewed.authorityFingerprint}): phones must trust it again, from ${AUTHORITY_PATH}.`
+          : 'The demo certificate was issued anew.',
+      );
+    } catch (err) {
+      console.error(`The demo certificate could not be renewed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }, RENEWAL_CHECK_MS);
+  timer.unref();
 }
 
 /** The broker's address as seen from this machine (a wildcard listening address is reached on loopback). */
@@ -261,18 +311,30 @@ async function main(): Promise<void> {
   let loaded = settingsOf(process.env);
   if (cluster.isWorker) return runWorker(loaded.settings, options);
 
-  // The demo's own secrets where none is set; --dev keeps the development values.
+  // What the demo brings of its own, as settings (the workers get them too): secrets where
+  // none is set (--dev keeps the development values), and its certificate unless TLS_CERT names one.
+  const given = (name: string) => (process.env[name] ?? '') !== '';
+  const demoEnv: Record<string, string> = {};
   const ownSecrets = demo && options.perAddressLimits ? demoSecrets(loaded.settings.dataDir) : null;
-  const secretEnv: Record<string, string> = {};
   if (ownSecrets) {
-    const given = (name: string) => (process.env[name] ?? '') !== '';
-    if (!given('ADMIN_KEY')) secretEnv.ADMIN_KEY = ownSecrets.secrets.adminKey;
-    if (!given('DEVICE_MASTER_KEY')) secretEnv.DEVICE_MASTER_KEY = ownSecrets.secrets.deviceMasterKey;
-    if (!given('APP_SECRET')) secretEnv.APP_SECRET = ownSecrets.secrets.appSecret;
-    loaded = settingsOf({ ...process.env, ...secretEnv });
+    if (!given('ADMIN_KEY')) demoEnv.ADMIN_KEY = ownSecrets.secrets.adminKey;
+    if (!given('DEVICE_MASTER_KEY')) demoEnv.DEVICE_MASTER_KEY = ownSecrets.secrets.deviceMasterKey;
+    if (!given('APP_SECRET')) demoEnv.APP_SECRET = ownSecrets.secrets.appSecret;
   }
-  const { defaulted } = loaded;
-  let settings = loaded.settings;
+  let certificate: DemoCertificate | null = null;
+  if (demo && loaded.settings.tls === null) {
+    makePrivateFolder(loaded.settings.dataDir);
+    certificate = demoCertificate(loaded.settings.dataDir, machineNames(loaded.settings.tlsNames));
+    Object.assign(demoEnv, { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile, TLS_AUTHORITY: certificate.authorityFile });
+  }
+  // The embedded broker's TLS listener takes the same certificate (on a free port when its plain one is).
+  const demoTls = certificate ? { cert: certificate.certFile, key: certificate.keyFile } : demo && loaded.settings.tls ? { cert: loaded.settings.tls.certFile, key: loaded.settings.tls.keyFile } : null;
+  if (demoTls && loaded.settings.mqtt.externalUrl === null && !given('MQTT_TLS_CERT') && !given('MQTT_TLS_KEY')) {
+    Object.assign(demoEnv, { MQTT_TLS_CERT: demoTls.cert, MQTT_TLS_KEY: demoTls.key });
+    if (!given('MQTTS_PORT') && loaded.settings.mqtt.port === 0) demoEnv.MQTTS_PORT = '0';
+  }
+  if (Object.keys(demoEnv).length > 0) loaded = settingsOf({ ...process.env, ...demoEnv });
+  const { defaulted, settings } = loaded;
   if (options.workers !== null && settings.metrics && settings.metrics.port === null) {
     console.error('With --workers the metrics of all workers are served together on a port of their own: set METRICS_PORT.');
     process.exit(1);
@@ -296,13 +358,6 @@ async function main(): Promise<void> {
       ? { workers: null, starting: await answerWhileStarting(readiness, settings.port, settings.host) }
       : { workers: options.workers, starting: null };
 
-  // The demo's HTTPS: its own certificate for this machine, unless TLS_CERT names one.
-  let certificate: DemoCertificate | null = null;
-  if (demo && settings.tls === null) {
-    certificate = demoCertificate(settings.dataDir, machineNames(settings.tlsNames));
-    settings = { ...settings, tls: { certFile: certificate.certFile, keyFile: certificate.keyFile, authorityFile: certificate.authorityFile } };
-  }
-
   if (demo) {
     const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
     const seeded = await seedDemoRelease(settings.releasesDir, pkg.version);
@@ -315,21 +370,34 @@ async function main(): Promise<void> {
   let port: number;
   let httpsPort: number | null = null;
   let mqttUrl: string;
+  let mqttTlsUrl: string | null = null;
   let stopService: () => Promise<void>;
   let metricsListener: MetricsListener | null = null;
+  // The workers begin their own stop when the pool tells them to.
+  let beginStop: (() => void) | undefined;
+  let simulator: RunningSimulator | null = null;
   if (plan.workers === null) {
+    // The demo's fleet can be driven out of range behind the admin key (one process only: the fleet lives here).
+    const driveRoutes = demo ? (await import('./sim/drive-route.js')).simulatorDriveRoutes : null;
     let app;
     try {
-      app = await buildServer(settings, { limits: limitsFor(options), readiness });
+      app = await buildServer(settings, {
+        limits: limitsFor(options),
+        readiness,
+        adminExtras: driveRoutes ? (scope) => driveRoutes(scope, () => simulator) : undefined,
+      });
     } finally {
       await plan.starting.close();
     }
     await app.listen({ port: plan.starting.port, host: settings.host });
     port = plan.starting.port;
     if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
+    if (app.httpsServer && certificate) renewWhileRunning(app.httpsServer, settings);
     mqttUrl = app.mqttUrl;
+    mqttTlsUrl = app.mqttTlsUrl;
     const metrics = app.metrics;
     metricsListener = await listenForMetrics(settings, () => metrics.text());
+    beginStop = () => app.beginStop();
     stopService = () => app.close();
   } else {
     // What the workers would otherwise each do at once: bring the store's tables up to date, make the VAPID keys.
@@ -343,11 +411,13 @@ async function main(): Promise<void> {
           masterKey: settings.deviceMasterKey,
           servicePassword: settings.mqtt.password,
           onWarning: (m) => console.warn(m),
+          tls: settings.mqtt.tls,
+          connections: brokerConnectionsOf(listenerBudgets(openFileLimit(), listenersOf(settings)), { ...DEFAULT_LIMITS, ...settings.connectionLimits, ...limitsFor(options) }),
         });
+    mqttTlsUrl = broker?.tlsUrl ?? null;
     mqttUrl = broker ? broker.url : (settings.mqtt.deviceUrl ?? (settings.mqtt.externalUrl as string));
-    const workerEnv: Record<string, string> = { ...secretEnv };
+    const workerEnv: Record<string, string> = { ...demoEnv };
     if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
-    if (certificate) Object.assign(workerEnv, { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile, TLS_AUTHORITY: certificate.authorityFile });
     if (settings.tls) httpsPort = settings.httpsPort;
     const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
     port = pool.port;
@@ -358,10 +428,10 @@ async function main(): Promise<void> {
       await broker?.close();
     };
   }
-  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, certificate, ownSecrets, metricsPort: metricsListener?.port ?? null });
+  // Recorded first: a stop right after the banner must not leave the note to be told again.
   if (ownSecrets?.replacedDevelopment) replacementTold(settings.dataDir);
+  printBanner(options, settings, defaulted, { port, httpsPort, mqttUrl, mqttTlsUrl, certificate, ownSecrets, metricsPort: metricsListener?.port ?? null });
 
-  let simulator: RunningSimulator | null = null;
   if (demo && settings.simDevices > 0) {
     const { startSimulator } = await import('./sim/index.js');
     simulator = await startSimulator({
@@ -374,10 +444,14 @@ async function main(): Promise<void> {
     printDevices(simulator.ids);
   }
 
-  stopOnSignals(async () => {
-    await metricsListener?.close();
-    await simulator?.stop();
-    await stopService();
+  stopOnSignals({
+    begin: beginStop,
+    finish: async () => {
+      await metricsListener?.close();
+      await simulator?.stop();
+      await stopService();
+    },
+    say: (line) => console.log(line),
   });
 }
 

@@ -74,7 +74,18 @@
 //                        command delivered twice is applied once. Commands older
 //                        than COMMAND_TTL_MS are dropped undelivered.
 //   devices/ID/wake      "{}" when the app asks the device to report ("/live",
-//                        "/admin/live-all"): the device reports at once.
+//                        "/admin/live-all"), or when the service has regained
+//                        the broker and the device came back before it (what
+//                        it sent meanwhile may have had no reader): the device
+//                        reports at once; one with a report in flight sends
+//                        that report again (same "r") at once.
+//                        After a broker restart the service is subscribed
+//                        again within RECONNECT_MS (mqtt/broker-connection.ts)
+//                        of the broker's return and wakes the devices that
+//                        came back before it, REGAIN_WAKES_PER_S a second
+//                        (mqtt/regain-wake.ts): a device's report is taken
+//                        about a second after the broker is back instead of
+//                        after REPORT_ACK_TIMEOUT_MS.
 //
 // Anything a device publishes elsewhere, or subscribes to outside its own
 // ack, commands and wake topics, is refused by the broker. (The embedded

@@ -30,6 +30,9 @@ export interface ClosedAppDelivery {
   has(tokenHash: string): boolean;
 }
 
+/** The last frame of a stream when the service stops: connect again in a second (to another instance). */
+export const RECONNECT_FRAME = 'retry: 1000\n: the service is stopping, connect again\n\n';
+
 /** One message as an event-stream frame. */
 export const frameOf = (m: PushMessage): string => `data: ${JSON.stringify(m)}\n\n`;
 
@@ -139,6 +142,16 @@ export class PushHub {
     for (const token of this.byDevice.get(deviceId) ?? []) {
       const pushed = this.closedApp?.deliver(token, message) ?? null;
       if (pushed !== null && !this.streams.has(token)) void pushed.then((taken) => taken || this.send(token, frameOf(message)));
+    }
+  }
+
+  /** Ends every stream after writing `lastWords` to it (the service is stopping: the app connects again). */
+  endAll(lastWords: string): void {
+    for (const set of this.streams.values()) {
+      for (const stream of [...set]) {
+        stream.write(lastWords);
+        stream.end();
+      }
     }
   }
 

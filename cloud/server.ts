@@ -3,9 +3,10 @@
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import { randomBytes } from 'node:crypto';
 import type { Agent } from 'node:https';
+import type { Socket } from 'node:net';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { createOfflineAdvisor } from './advisor/index.js';
+import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
 import { releaseDevice } from './bindings/binding-changes';
 import { DeviceBindings } from './bindings/device-bindings';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
@@ -15,11 +16,13 @@ import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
 import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
-import { connectionBudget, openFileLimit } from './limits/file-budget';
+import { ConnectionGuard, guardServer, refuseHttp } from './limits/connection-guard';
+import { listenerBudgets, listenersOf, longLivedOf, openFileLimit, type ListenerBudgets } from './limits/file-budget';
+import type { BrokerConnectionLimits } from './mqtt/embedded-broker';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
 import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
-import { HEARTBEAT_MS, PushHub } from './push-hub';
+import { HEARTBEAT_MS, PushHub, RECONNECT_FRAME } from './push-hub';
 import { ReleaseShelf } from './releases';
 import { adminRoutes } from './routes/admin';
 import { appApiRoutes } from './routes/app-api';
@@ -38,11 +41,13 @@ import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
 import { ServiceMetrics } from './ops/metrics';
 import { countAnswers, metricsRoute } from './ops/metrics-http';
+import { trackRequests } from './ops/requests-under-way';
 import { Readiness } from './readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';
 import { openStorage } from './storage/open-storage';
+import { StoreOutage, watchedForOutages, type OutageLog } from './storage/store-outage';
 import type { Storage } from './storage/storage';
 import { WebPushDelivery, type PushSender } from './web-push/delivery';
 import { PushAlarmScheduler } from './web-push/push-alarms';
@@ -60,20 +65,35 @@ export interface ServerDeps {
   webPushAgent?: Agent;
   /** The devices' latest statuses; tests pass their own to see statuses arrive. */
   hub?: DeviceHub;
+  /** Where the log lines go (tests read them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** Limits other than the service's defaults (tests use small ones). */
   limits?: Partial<Limits>;
   /** Where the instance's parts report their state (main.ts answers "/readyz" with it while starting). */
   readiness?: Readiness;
   /** The instance's metrics (main.ts serves them on their own port). */
   metrics?: ServiceMetrics;
+  /** Further routes behind the admin key (the demo's simulator controls). */
+  adminExtras?: (scope: FastifyInstance) => void;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Runs the periodic work now: silence alerts, expired commands and push tokens, stream heartbeats. */
     runPeriodicChecks(): Promise<void>;
+    /**
+     * The first step of stopping, at once: no more reports are taken and the
+     * push streams end with a hint to connect again. `close()` then stops
+     * taking connections, finishes the requests and the reports under way
+     * (each acknowledged once committed) and closes.
+     */
+    beginStop(): void;
     /** The MQTT broker the devices connect to (no credentials in it). */
     mqttUrl: string;
+    /** The embedded broker's TLS listener for devices (mqtts://), or null without one. */
+    mqttTlsUrl: string | null;
+    /** The budgets of connections of the app's listeners. */
+    connectionGuards: { http: ConnectionGuard; https: ConnectionGuard | null };
     /** The state of the instance's parts, as "/readyz" answers it. */
     readiness: Readiness;
     metrics: ServiceMetrics;
@@ -95,6 +115,11 @@ function requestIds(): () => string {
 
 const UNAUTHORIZED = 'unauthorized';
 
+/** The embedded broker's budget: its share of the open files and the per-address limits. */
+export function brokerConnectionsOf(budgets: ListenerBudgets, limits: Limits): BrokerConnectionLimits {
+  return { total: budgets.mqtt ?? 0, tlsTotal: budgets.mqtts, perAddress: limits.connectionsPerAddress, connectsPerAddress: limits.connectsPerAddress, windowMs: limits.connectWindowMs };
+}
+
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const readiness = deps.readiness ?? new Readiness();
@@ -102,7 +127,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   readiness.report('store', 'waiting', 'opening the store');
   readiness.report('migrations', 'waiting', 'the schema is not checked yet');
   readiness.report('broker', 'waiting', 'not connected yet');
-  const storage = deps.storage ?? (await openStorage(settings));
+  // The store's outages are told once at their start and once at their end (in the log, once it exists).
+  let tellOutage: OutageLog['warn'] = () => undefined;
+  const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
+  const storage = watchedForOutages(
+    deps.storage ?? (await openStorage(settings, { onWaiting: (reason) => readiness.report('store', 'waiting', reason) })),
+    outage,
+  );
   // Opening the store brings its schema up to date (or refuses one newer than this service).
   readiness.report('migrations', 'up');
   readiness.watch('store', () => storage.ping());
@@ -128,13 +159,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       droppedSubscriptions++;
     } else webPush.restore(s.tokenHash, s.subscription);
   }
-  const budget = connectionBudget(openFileLimit());
-  const budgetCaps: Partial<Limits> = budget
-    ? { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, budget.longLived) }
-    : {};
+  const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
+  const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
+  const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
   const guards = new ServiceGuards(
     now,
-    { ...budgetCaps, ...deps.limits },
+    { ...budgetCaps, ...settings.connectionLimits, ...deps.limits },
     (address) => app.log.warn({ address }, 'an address keeps naming devices it is not paired with: refused them for a while'),
     (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
   );
@@ -166,13 +196,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
             serializers: {
               req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], address: req.clientAddress }),
             },
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
           },
-    // Push streams would otherwise hold a closing server open.
-    forceCloseConnections: true,
+    // Closing waits for the requests under way (the push streams are ended first, see beginStop).
+    forceCloseConnections: false,
     // Each log line of a request names it; the ids of several instances do not collide.
     genReqId: requestIds(),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+
+  tellOutage = (fields, message) => app.log.warn(fields, message);
 
   app.decorateRequest('clientAddress', {
     getter(this: FastifyRequest) {
@@ -198,6 +231,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       silence,
       metrics,
       limits: guards.limits,
+      brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets, guards.limits),
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
       onReset: async (deviceId) => {
         const released = await releaseDevice(ctx, deviceId);
@@ -209,6 +243,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     throw error;
   }
   app.decorate('mqttUrl', link.mqttUrl);
+  app.decorate('mqttTlsUrl', link.mqttTlsUrl);
   app.decorate('readiness', readiness);
   app.decorate('metrics', metrics);
   metrics.countConnected(() => link.presence.count);
@@ -228,7 +263,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     bindings,
     customers: await storage.loadCustomers(),
     dayKey,
-    assistant: deps.assistant ?? (settings.assistant ? openAiProvider(settings.assistant) : createOfflineAdvisor({ now, timeZone: settings.serviceTz })),
+    assistant: deps.assistant ?? assistantOf(settings, now, (error) => app.log.warn({ err: error }, 'language model failed; the advisor answered')),
     releases: new ReleaseShelf(settings.releasesDir),
     guards,
     intake: link.intake,
@@ -247,8 +282,20 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   if (settings.metrics) countAnswers(app, metrics);
   // Without a port of their own, the metrics are served here behind their token.
   if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
-  // Newcomers past the budget are turned away at once; the clients already connected carry on.
-  if (budget) app.server.maxConnections = budget.connections;
+  // Newcomers past a listener's budget are turned away at once; the clients already connected carry on.
+  const guardApp = (total: number, refuse?: (socket: Socket) => void) =>
+    new ConnectionGuard({
+      total,
+      perAddress: guards.limits.connectionsPerAddress,
+      connectsPerAddress: guards.limits.connectsPerAddress,
+      rateWindowMs: guards.limits.connectWindowMs,
+      exempt: trustedProxy ?? undefined,
+      refuse,
+    });
+  // A refused HTTPS connection is closed: an HTTP answer before the TLS handshake would only read as a broken handshake.
+  const connectionGuards = { http: guardApp(budgets.http ?? 0, refuseHttp), https: budgets.https === undefined ? null : guardApp(budgets.https) };
+  guardServer(app.server, connectionGuards.http);
+  app.decorate('connectionGuards', connectionGuards);
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
   const appSecretOk = secretChecker(settings.appSecret);
@@ -279,9 +326,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       }
     });
     adminRoutes(scope, ctx);
+    deps.adminExtras?.(scope);
   });
 
   installHttps(app, settings.tls);
+  if (app.httpsServer && connectionGuards.https) guardServer(app.httpsServer, connectionGuards.https);
   await staticAppRoutes(app, settings.staticDir);
 
   // Device history past the retention period goes, an hour's worth at a time, in batches that leave the store to the others between them.
@@ -352,6 +401,24 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   armAlarms();
   readiness.started();
 
+  const underWay = trackRequests(app.server);
+  let stopBegun = false;
+  const beginStop = () => {
+    if (stopBegun) return;
+    stopBegun = true;
+    link.stopTaking();
+    push.endAll(RECONNECT_FRAME);
+  };
+  app.decorate('beginStop', beginStop);
+  app.addHook('preClose', async () => {
+    beginStop();
+    if (!app.server.listening) return;
+    // No new connections; the requests under way are answered, then the connections left are closed
+    // (idle keep-alive ones, and ones whose client went away mid-answer, would hold the close).
+    app.server.close();
+    await underWay.settled();
+    app.server.closeAllConnections();
+  });
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     clearInterval(checks);
@@ -363,4 +430,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   return app;
+}
+
+/** A language model when one is set up, with the advisor behind it; else the advisor alone. */
+function assistantOf(settings: Settings, now: () => number, onModelFailure: (error: unknown) => void): AssistantProvider {
+  const advisor = createOfflineAdvisor({ now, timeZone: settings.serviceTz });
+  return settings.assistant ? modelWithAdvisor(openAiProvider(settings.assistant), advisor, onModelFailure) : advisor;
 }

@@ -117,6 +117,8 @@ export const DEV_LIMITS: Partial<Limits> = {
   tokensPerAddress: Infinity,
   streamsPerAddress: Infinity,
   questionsPerAddress: Infinity,
+  connectionsPerAddress: Infinity,
+  connectsPerAddress: Infinity,
 };
 
 export function limitsFor(options: StartOptions): Partial<Limits> {

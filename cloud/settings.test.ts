@@ -44,6 +44,7 @@ describe('loadSettings', () => {
       password: servicePasswordFor(DEV_DEVICE_MASTER_KEY),
       port: 1883,
       host: '0.0.0.0',
+      tls: null,
     });
     expect(loadSettings({ HOST: '127.0.0.1', MQTT_PORT: '0' }).settings.mqtt).toMatchObject({ port: 0, host: '127.0.0.1' });
     expect(loadSettings({ MQTT_HOST: '::1', DEVICE_MASTER_KEY: 'another-master-key-0123' }).settings.mqtt).toMatchObject({
@@ -95,8 +96,24 @@ describe('loadSettings', () => {
     ['TRUSTED_PROXIES', '10.0.0.0/33'],
     ['DATABASE_URL', 'mysql://db.example/zolva'],
     ['DATABASE_URL', 'postgres:///zolva'],
+    ['HTTPS_PORT', '65536'],
+    ['TLS_CERT', '/etc/zolva/cert.pem'],
+    ['TLS_KEY', '/etc/zolva/key.pem'],
+    ['TLS_AUTHORITY', '/etc/zolva/ca.pem'],
+    ['TLS_NAMES', 'farm.example, *.example'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingError);
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} `));
+  });
+
+  it('serves HTTPS on the next port, with the certificate files named by TLS_CERT and TLS_KEY', () => {
+    expect(loadSettings({}).settings).toMatchObject({ port: 8787, httpsPort: 8788, tls: null, tlsNames: [] });
+    expect(loadSettings({ PORT: '0' }).settings.httpsPort).toBe(0);
+    const { settings } = loadSettings({ PORT: '9000', HTTPS_PORT: '443', TLS_CERT: '/etc/zolva/cert.pem', TLS_KEY: '/etc/zolva/key.pem', TLS_NAMES: 'Farm.Example, 10.0.0.5, [fd00::1]' });
+    expect(settings).toMatchObject({
+      httpsPort: 443,
+      tls: { certFile: '/etc/zolva/cert.pem', keyFile: '/etc/zolva/key.pem', authorityFile: null },
+      tlsNames: ['farm.example', '10.0.0.5', '[fd00::1]'],
+    });
   });
 });

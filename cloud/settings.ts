@@ -68,6 +68,15 @@ export interface MqttSettings {
   /** Port and address the embedded broker listens on (0: a free port). */
   port: number;
   host: string;
+  /** The embedded broker's TLS listener (MQTTS_PORT, MQTT_TLS_CERT, MQTT_TLS_KEY), or null for none. */
+  tls: MqttTlsSettings | null;
+}
+
+export interface MqttTlsSettings {
+  certFile: string;
+  keyFile: string;
+  /** 0: a free port. */
+  port: number;
 }
 
 /**
@@ -123,6 +132,10 @@ export interface Settings {
   serviceTz: string;
   /** Days and events of devices older than this many days are pruned. */
   retentionDays: number;
+  /** How long the start waits for an unreachable database or broker before it gives up, seconds. */
+  startWaitS: number;
+  /** Budgets per address on every listener, where set (CONNECTIONS_PER_ADDRESS, CONNECTS_PER_ADDRESS per 10 s). */
+  connectionLimits: { connectionsPerAddress?: number; connectsPerAddress?: number };
   staticDir: string;
   /** Origins other than the service's own that may call the API (a dev server). */
   allowedOrigins: string[];
@@ -155,6 +168,7 @@ export type WeakSecretName = (typeof WEAK_SECRET_NAMES)[number];
 /** The history screen shows 120 days: a shorter retention would take days it serves. */
 export const MIN_RETENTION_DAYS = 120;
 export const DEFAULT_RETENTION_DAYS = 400;
+export const DEFAULT_START_WAIT_S = 120;
 
 export class SettingError extends Error {}
 
@@ -267,6 +281,10 @@ export function loadSettings(env: Env): LoadedSettings {
   }
 
   const retentionDays = int('RETENTION_DAYS', DEFAULT_RETENTION_DAYS, MIN_RETENTION_DAYS, 100_000);
+  const startWaitS = int('START_WAIT_S', DEFAULT_START_WAIT_S, 0, 3600);
+  const connectionLimits: Settings['connectionLimits'] = {};
+  if (env.CONNECTIONS_PER_ADDRESS) connectionLimits.connectionsPerAddress = int('CONNECTIONS_PER_ADDRESS', 0, 1, 1_000_000);
+  if (env.CONNECTS_PER_ADDRESS) connectionLimits.connectsPerAddress = int('CONNECTS_PER_ADDRESS', 0, 1, 1_000_000);
 
   const staticDir = resolve(pick('STATIC_DIR', './dist'));
 
@@ -294,6 +312,7 @@ export function loadSettings(env: Env): LoadedSettings {
 
   const mqttPort = int('MQTT_PORT', 1883, 0, 65535);
   const mqttHost = pick('MQTT_HOST', host);
+  const mqttTls = readMqttTls(env, int, fail);
   const mqtt = readExternalBroker(env.MQTT_URL?.trim() ?? '', fail) ?? { externalUrl: null, username: SERVICE_USERNAME, password: '' };
   if (mqtt.password === '') mqtt.password = servicePasswordFor(deviceMasterKey);
   const deviceUrl = readDeviceBroker(env.MQTT_DEVICE_URL?.trim() ?? '', fail);
@@ -330,12 +349,14 @@ export function loadSettings(env: Env): LoadedSettings {
       releasesDir,
       serviceTz,
       retentionDays,
+      startWaitS,
+      connectionLimits,
       staticDir,
       allowedOrigins,
       trustedProxies,
       logLevel: logLevel as Settings['logLevel'],
       webPush,
-      mqtt: { ...mqtt, deviceUrl, port: mqttPort, host: mqttHost },
+      mqtt: { ...mqtt, deviceUrl, port: mqttPort, host: mqttHost, tls: mqttTls },
       benchSkipBindingCheck: env.BENCH_SKIP_BINDING_CHECK === '1',
       metrics,
     },
@@ -360,11 +381,27 @@ function readWebPushSettings(env: Env, pick: (name: string, fallback: string) =>
   return { keys: publicKey === '' ? null : { publicKey, privateKey }, subject, endpointRules };
 }
 
+/** MQTT_TLS_CERT and MQTT_TLS_KEY (PEM files) give the embedded broker a TLS listener on MQTTS_PORT (default 8883). */
+function readMqttTls(env: Env, int: (name: string, fallback: number, min: number, max: number) => number, fail: (name: string, problem: string) => never): MqttTlsSettings | null {
+  const certFile = env.MQTT_TLS_CERT?.trim() ?? '';
+  const keyFile = env.MQTT_TLS_KEY?.trim() ?? '';
+  if ((certFile === '') !== (keyFile === '')) {
+    fail(certFile === '' ? 'MQTT_TLS_KEY' : 'MQTT_TLS_CERT', `must be set together with ${certFile === '' ? 'MQTT_TLS_CERT' : 'MQTT_TLS_KEY'} (the broker's certificate and its key, PEM files)`);
+  }
+  if (certFile === '') {
+    if ((env.MQTTS_PORT ?? '') !== '') fail('MQTTS_PORT', 'needs MQTT_TLS_CERT and MQTT_TLS_KEY');
+    return null;
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile), port: int('MQTTS_PORT', 8883, 0, 65535) };
+}
+
 function readTlsSettings(env: Env, fail: (name: string, problem: string) => never): TlsSettings | null {
   const certFile = env.TLS_CERT?.trim() ?? '';
   const keyFile = env.TLS_KEY?.trim() ?? '';
   const authorityFile = env.TLS_AUTHORITY?.trim() ?? '';
-  if ((certFile === '') !== (keyFile === '')) fail(certFile === '' ? 'TLS_CERT' : 'TLS_KEY', 'must be set together with the other (the certificate and its key, PEM files)');
+  if ((certFile === '') !== (keyFile === '')) {
+    fail(certFile === '' ? 'TLS_KEY' : 'TLS_CERT', `must be set together with ${certFile === '' ? 'TLS_CERT' : 'TLS_KEY'} (the certificate and its key, PEM files)`);
+  }
   if (certFile === '') {
     if (authorityFile !== '') fail('TLS_AUTHORITY', 'is offered with the service\'s own certificate: set TLS_CERT and TLS_KEY too');
     return null;

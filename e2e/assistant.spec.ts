@@ -159,7 +159,7 @@ test.describe('advice chat', () => {
     await expect(chat(page).getByTestId('ai-send')).toHaveAttribute('data-loading', 'false');
   });
 
-  test('a 503 and an answer without text are shown as their error texts and go along with the next question', async ({ openApp, page, service }) => {
+  test('a 503 is answered by the app itself, an answer without text shows its error text, and both go along with the next question', async ({ openApp, page, service }) => {
     const answers = [
       { status: 503, body: '{"error":"busy"}' },
       { status: 200, body: '{}' },
@@ -174,7 +174,9 @@ test.describe('advice chat', () => {
     await passSplash(page);
     await openChat(page);
     await chat(page).getByTestId('ai-quick').first().click();
-    await expect(bubbles(page).nth(1)).toHaveText('Xatolik: 503');
+    await expect(bubbles(page).nth(1)).toContainText("📴 Internetsiz javob — ilovaning o'zidan");
+    await expect(bubbles(page).nth(1)).toContainText('19-kundan boshlab: 37.2°C');
+    const offlineAnswer = await bubbles(page).nth(1).textContent();
     const input = chat(page).getByTestId('ai-input');
     await input.fill('Yana');
     await input.press('Enter');
@@ -182,7 +184,77 @@ test.describe('advice chat', () => {
     await input.fill('Bedana tuxumi necha kunda chiqadi?');
     await input.press('Enter');
     await expect(bubbles(page).nth(5)).toContainText('17 kunda chiqadi');
-    expect(sent[1].messages.map((m) => m.content)).toEqual(["Tovuq uchun harorat necha bo'lishi kerak?", 'Xatolik: 503', 'Yana']);
+    await expect(bubbles(page).nth(5)).not.toContainText('📴');
+    expect(sent[1].messages.map((m) => m.content)).toEqual(["Tovuq uchun harorat necha bo'lishi kerak?", offlineAnswer, 'Yana']);
+  });
+
+  test('with the service out of reach the chat answers from the app in the language asked and says so in one line', async ({ openApp, page, service }) => {
+    const faults: ((route: Route) => Promise<void>)[] = [
+      (route) => route.abort('internetdisconnected'),
+      (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Service Unavailable</h1>' }),
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Wi-Fi login</html>' }),
+    ];
+    await page.route(service.url + '/', (route: Route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      return faults.shift()?.(route) ?? route.fallback();
+    });
+    await openApp();
+    await passSplash(page);
+    await openChat(page);
+    const input = chat(page).getByTestId('ai-input');
+    const asked: [string, string, string][] = [
+      ['Bedana tuxumi necha kunda chiqadi?', "📴 Internetsiz javob — ilovaning o'zidan", 'Bedana tuxumi 17 kunda chiqadi'],
+      ['Можно ли открывать инкубатор во время вывода?', '📴 Ответ без интернета — из самого приложения', 'Нет — с остановки переворота'],
+      ['Тухми мурғ чанд рӯз мерасад?', '📴 Ҷавоб бе интернет — аз худи барнома', 'Мурғ: тухм дар 21 рӯз мебарояд'],
+    ];
+    for (const [i, [question, line, answer]] of asked.entries()) {
+      await input.fill(question);
+      await input.press('Enter');
+      const bubble = bubbles(page).nth(2 * i + 1);
+      await expect(bubble).toContainText(answer);
+      expect((await bubble.textContent())?.startsWith(line)).toBe(true);
+    }
+    // The service back: its answer again, without the line.
+    await input.fill('Bedana tuxumi necha kunda chiqadi?');
+    await input.press('Enter');
+    await expect(bubbles(page).nth(7)).toContainText('Bedana tuxumi 17 kunda chiqadi');
+    await expect(bubbles(page).nth(7)).not.toContainText('📴');
+  });
+
+  test("past the service's limit the chat shows the limit's message, not an answer of its own", async ({ openApp, page, service }) => {
+    await page.route(service.url + '/', (route: Route) =>
+      route.request().method() !== 'POST'
+        ? route.fallback()
+        : route.fulfill({ status: 429, contentType: 'application/json', headers: { 'retry-after': '42' }, body: '{"error":"too many questions, ask again in 42 s"}' }),
+    );
+    await openApp();
+    await passSplash(page);
+    await openChat(page);
+    await chat(page).getByTestId('ai-quick').nth(2).click();
+    await expect(bubbles(page).nth(1)).toHaveText("Savollar juda ko'p: 42 soniyadan keyin qayta so'rang");
+  });
+
+  test('after one visit the chat answers with the network off, its advisor kept by the service worker', async ({ openApp, page, context }) => {
+    await openApp();
+    await passSplash(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const kept = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+        return urls;
+      });
+    await expect.poll(async () => (await kept()).some((p) => /\/static\/advise-[^/]+\.js$/.test(p))).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await passSplash(page);
+    await addBatch(page);
+    await openChat(page);
+    const input = chat(page).getByTestId('ai-input');
+    await input.fill('mening jojalarim qachon chiqadi?');
+    await input.press('Enter');
+    await expect(bubbles(page).nth(1)).toContainText("📴 Internetsiz javob — ilovaning o'zidan");
+    await expect(bubbles(page).nth(1)).toContainText("«Tovuq 1»: 0 kun o'tdi (jami 21 kun). Chiqishiga 21 kun qoldi");
   });
 
   test('a long chat of 30 long questions and answers keeps getting answers', async ({ openApp, page }) => {

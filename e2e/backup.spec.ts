@@ -75,22 +75,34 @@ test('the journal is exported to a file and restored from it on a phone that has
   await expect(fresh.getByTestId('app-frame')).toHaveAttribute('data-seed', 'ff4caf50');
   await fresh.goBack();
   await expect(fresh.getByTestId('batch-card')).toHaveCount(2);
-  // The alarms of the restored batches are set again.
-  const alarms = await fresh.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const req = indexedDB.open('zolva-alarms');
-        req.onsuccess = () => {
-          const db = req.result;
-          const names = Array.from(db.objectStoreNames);
-          if (names.length === 0) return resolve(0);
-          const count = db.transaction(names[0]).objectStore(names[0]).count();
-          count.onsuccess = () => resolve(count.result);
-        };
-        req.onerror = () => resolve(-1);
-      }),
-  );
-  expect(alarms).toBeGreaterThan(0);
+  // The restored batches' own alarms are set again: each batch's cooling, humidity and stop days still ahead.
+  const held = () =>
+    fresh.evaluate(
+      () =>
+        new Promise<{ id: number; dateTime: number; payload: string; title: string }[]>((resolve, reject) => {
+          const req = indexedDB.open('zolva-alarms');
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const all = req.result.transaction('alarms').objectStore('alarms').getAll();
+            all.onsuccess = () => resolve(all.result);
+          };
+        }),
+    );
+  const at = (d: number, h: number) => new Date(2026, 2, d, h, 0).getTime();
+  await expect
+    .poll(async () => (await held()).map((a) => [a.id, a.payload, a.dateTime, a.title]).sort((x, y) => Number(x[0]) - Number(y[0])))
+    .toEqual([
+      [9, '2026-02-25T08:00:00.000|8', at(4, 17), '❄️ ZOLVA — Tovuq (8-kun)'],
+      [21, '2026-02-25T08:00:00.000|19', at(15, 18), '💧 ZOLVA — Tovuq (19-kun)'],
+      [22, '2026-02-25T08:00:00.000|19', at(15, 19), '🛑 ZOLVA — Tovuq STOP!'],
+      [109, '2026-02-27T10:00:00.000|8', at(6, 19), '❄️ ZOLVA — Bedana (8-kun)'],
+      [117, '2026-02-27T10:00:00.000|15', at(13, 20), '💧 ZOLVA — Bedana (15-kun)'],
+      [118, '2026-02-27T10:00:00.000|15', at(13, 21), '🛑 ZOLVA — Bedana STOP!'],
+    ]);
+
+  // Exported again, the restored journal is the one imported.
+  await openSettings(fresh);
+  expect(JSON.parse((await download(fresh, 'Eksport')).bytes.toString('utf8')).journal).toEqual(backup.journal);
   await fresh.close();
 });
 

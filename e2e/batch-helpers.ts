@@ -15,6 +15,8 @@ export async function addBatch(page: Page, opts: { kind?: string; name?: string;
     await sheet.getByRole('button', { name: /Boshlangan sana/ }).click();
     const picker = page.locator('[data-route="date-picker"]');
     const label = `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+    // The calendar's code arrives at the first tap: it opens on the current month a moment later.
+    await expect(picker).toBeVisible();
     while ((await picker.getByRole('button', { name: label, exact: true }).count()) === 0) {
       await picker.getByRole('button', { name: 'Oldingi oy' }).click();
     }

@@ -13,6 +13,8 @@ test('what the browser downloads until the home screen shows comes compressed an
   // Every text file of any size went out compressed, the page included.
   for (const f of r.files.filter((x) => x.decoded > 1024)) expect(f.served, f.path).toBeLessThan(f.decoded * 0.6);
   expect(r.totalServed, detail).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_BYTES);
+  // The chat's own advisor comes only when the chat needs it.
+  expect(r.files.some((f) => /\/static\/advise-[^/]+\.js$/.test(f.path)), detail).toBe(false);
 });
 
 test('the splash waits for the home screen code that arrives late, and then hands over', async ({ openApp, page }) => {

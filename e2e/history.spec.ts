@@ -4,6 +4,7 @@
 // retry.
 import type { Page, Route } from '@playwright/test';
 import { _vaqt } from '../src/devices/history/event-kinds';
+import { ALARM_KINDS, eventLines } from '../src/devices/history/event-lines';
 import { expectAccessible } from './accessibility';
 import { fleetStatuses, fleetTest as test, openDeviceList, openMonitor, revealed } from './device-helpers';
 import { expect } from './fixtures';
@@ -56,20 +57,48 @@ test('a demo incubator\'s history draws its days and lists its events newest fir
     await expect.poll(() => pixelsOf(page, colour)).toBeGreaterThan(20);
   }
 
+  // Newest first, each day's turning in one line.
   const rows = tarix.getByTestId('tarix-event');
-  await expect(rows).toHaveCount(history.events.length);
-  const newestFirst = [...history.events].reverse();
-  expect(await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-kind')))).toEqual(newestFirst.map((e) => e.k));
-  // Each row's second line starts with its time in UTC.
-  const lines = await tarix.locator('.tarix-event-sub').allTextContents();
-  expect(lines.map((l) => l.slice(0, 17))).toEqual(newestFirst.map((e) => _vaqt(e.t)));
-  const outageEnd = newestFirst.findIndex((e) => e.k === 'outage_end' && typeof e.v === 'number');
-  if (outageEnd >= 0) expect(lines[outageEnd]).toContain(`  ·  ${Math.trunc(newestFirst[outageEnd].v!)} daqiqa davom etdi`);
+  const expected = eventLines(history.events, 'all');
+  expect(expected.length).toBeLessThan(history.events.length);
+  await expect(rows).toHaveCount(expected.length);
+  expect(await rows.evaluateAll((els) => els.map((el) => `${el.getAttribute('data-kind')} ${el.getAttribute('data-count')}`))).toEqual(
+    expected.map((l) => `${l.event.k} ${l.count}`),
+  );
+  // Each single event's second line starts with its time in UTC, each folded day's with its date; read as
+  // rendered, so the two spaces around the dot (and between date and time) are seen to stay on screen.
+  const lines = await tarix.locator('.tarix-event-sub').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText));
+  expect(lines.map((l, i) => l.slice(0, expected[i].count > 1 ? 10 : 17))).toEqual(
+    expected.map((l) => (l.count > 1 ? _vaqt(l.event.t as number).slice(0, 10) : _vaqt(l.event.t as number))),
+  );
+  expect(lines.filter((_line, i) => expected[i].count > 1)).toEqual(expected.filter((l) => l.count > 1).map((l) => `${_vaqt(l.event.t as number).slice(0, 10)}  ·  ${l.count} marta`));
+  const outageEnd = expected.findIndex((l) => l.event.k === 'outage_end' && typeof l.event.v === 'number');
+  if (outageEnd >= 0) expect(lines[outageEnd]).toContain(`  ·  ${Math.trunc(expected[outageEnd].event.v as number)} daqiqa davom etdi`);
+});
+
+test('the filter chips show all events, the alarms only or the turning only', async ({ page, openApp, service }) => {
+  const { tarix, answer } = await openHistory(page, openApp, await demoIncubator(service));
+  const history = (await (await answer).json()) as HistoryAnswer;
+  const rows = tarix.getByTestId('tarix-event');
+  const kindsShown = () => rows.evaluateAll((els) => els.map((el) => `${el.getAttribute('data-kind')} ${el.getAttribute('data-count')}`));
+  const chip = (name: string) => tarix.getByRole('button', { name, exact: true });
+  await expect(chip('Hammasi')).toHaveAttribute('aria-pressed', 'true');
+  for (const [name, filter] of [['Ogohlantirishlar', 'alarms'], ["Ag'darish", 'turning'], ['Hammasi', 'all']] as const) {
+    await chip(name).click();
+    await expect(chip(name)).toHaveAttribute('aria-pressed', 'true');
+    const expected = eventLines(history.events, filter).map((l) => `${l.event.k} ${l.count}`);
+    await expect.poll(kindsShown).toEqual(expected);
+    if (filter === 'alarms') expect(expected.every((l) => ALARM_KINDS.has(l.split(' ')[0]))).toBe(true);
+    if (filter === 'turning') expect(expected.length).toBeGreaterThan(0);
+  }
 });
 
 test.describe('a failed history request', () => {
   const faults: [string, (route: Route) => Promise<void> | void, string][] = [
     ['a 503', (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'busy' }), "Tarixni olib bo'lmadi"],
+    // A refusal is no empty history, though its JSON holds no days and no events.
+    ['a 404', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"no report from this device yet"}' }), "Tarixni olib bo'lmadi"],
+    ['a 403', (route) => route.fulfill({ status: 403, contentType: 'application/json', body: '{"days":[],"events":[]}' }), "Tarixni olib bo'lmadi"],
     ['a body that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' }), "Internetga ulanib bo'lmadi"],
     ['"days" that is not an array', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"days":{},"events":[]}' }), "Internetga ulanib bo'lmadi"],
     ['no connection', (route) => route.abort('connectionrefused'), "Internetga ulanib bo'lmadi"],

@@ -1,7 +1,7 @@
 // The incubator monitor against the service and its simulated fleet: live
 // values, a command the simulated device applies, the PIN of the statistics
 // reset, the refresh's failures (by interception) and closing.
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { fleetStatuses, fleetTest as test, openDeviceList, openMonitor, revealed } from './device-helpers';
 import { expect } from './fixtures';
@@ -118,23 +118,53 @@ test.describe('faults of the refresh', () => {
       const monitor = await monitorOf(page, openApp, 'NEVER2');
       await nextAttempt(page, 1);
       await expect(monitor.getByTestId('error-banner')).toHaveText(text);
-      await expect(monitor.getByTestId('asking-banner')).toBeVisible();
+      // Without an answer from the service the screen stops showing that it asks (and shows the last readings, when it has any).
+      await expect(monitor.getByTestId('asking-banner')).toHaveCount(text === "Internet bilan aloqa yo'q." ? 0 : 1);
     });
   }
 });
 
-test('closing the monitor stops every request', async ({ page, openApp, service }) => {
-  const incubator = (await fleetStatuses(service)).find((d) => d.kind === 'incubator')!;
-  const monitor = await monitorOf(page, openApp, incubator.id);
-  await page.clock.runFor(2000);
-  await monitor.getByRole('button', { name: 'Orqaga' }).click();
-  await expect(monitor).toHaveCount(0);
-  const after: string[] = [];
-  page.on('request', (r) => {
-    if (isDeviceRequest(r)) after.push(r.url());
-  });
-  await page.clock.runFor(5 * 60_000);
-  expect(after).toEqual([]);
+test.describe('closing the monitor stops every request', () => {
+  type Holds = { command: boolean; status: boolean };
+  /** Where the monitor is when it closes; requests matching `holds` are held unanswered until it has closed. */
+  const moments: [string, Holds, (page: Page, monitor: Locator) => Promise<void>][] = [
+    ['while it asks the device to report', { command: true, status: false }, async () => undefined],
+    ['during its first 4-second wait', { command: false, status: false }, async (page, monitor) => {
+      await expect(monitor.locator('[data-refresh-waits="1"]')).toHaveCount(1);
+      await page.clock.runFor(2000);
+    }],
+    ['while its first status request is under way', { command: false, status: true }, async (page) => {
+      await nextAttempt(page, 1);
+    }],
+    ['while it polls, once the refresh has shown a report', { command: false, status: false }, async (page, monitor) => {
+      await nextAttempt(page, 1);
+      await expect(monitor.getByTestId('asking-banner')).toHaveCount(0);
+      await page.clock.runFor(10_000);
+    }],
+  ];
+  for (const [name, holds, reach] of moments) {
+    test(name, async ({ page, openApp, service }) => {
+      const incubator = (await fleetStatuses(service)).find((d) => d.kind === 'incubator')!;
+      const held: Route[] = [];
+      if (holds.command) await page.route('**/command?*', (route) => void held.push(route));
+      if (holds.status) await page.route('**/status?*', (route) => void held.push(route));
+      let closed = false;
+      const after: string[] = [];
+      page.on('request', (r) => {
+        if (closed && isDeviceRequest(r)) after.push(r.url());
+      });
+      const monitor = await monitorOf(page, openApp, incubator.id);
+      await reach(page, monitor);
+      if (holds.command || holds.status) await expect.poll(() => held.length).toBeGreaterThan(0);
+      await monitor.getByRole('button', { name: 'Orqaga' }).click();
+      await expect(monitor).toHaveCount(0);
+      closed = true;
+      // What was under way is answered only now.
+      for (const route of held) await route.fulfill({ contentType: 'application/json', body: route.request().url().includes('/command') ? '{"ok":true,"seq":1}' : JSON.stringify({ ...incubator.status, updatedAt: Date.now() }) });
+      await page.clock.runFor(5 * 60_000);
+      expect(after).toEqual([]);
+    });
+  }
 });
 
 test('the bird picker marks the current bird and sends the chosen bird with a day up to its incubation days; the day correction starts at the status\'s day', async ({ page, openApp }) => {
@@ -196,6 +226,35 @@ test.describe('a brooder', () => {
       await page.clock.runFor(5000);
       await expect(monitor.getByTestId('bruder-target-line1')).toHaveText("Qo'lda maqsad: 33.5°C", { timeout: 1000 });
     }).toPass({ timeout: 40_000 });
+  });
+
+  test('the target dialog of a brooder set by hand sends what each choice means, 0.0 for back to automatic', async ({ page, openApp }) => {
+    await page.route('**/status?*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ bird1: 'Tovuq', tempManual: true, targetTemp: 33.5, updatedAt: 1 }) }));
+    await page.route('**/command?*', (route) => route.fulfill({ contentType: 'application/json', body: '{"ok":true,"seq":1}' }));
+    const monitor = await monitorOf(page, openApp, 'BRUDER1', 'Qutidagi');
+    await nextAttempt(page, 1);
+    await expect(monitor.getByTestId('bruder-target-line1')).toHaveText("Qo'lda maqsad: 33.5°C");
+    const commands: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/command') commands.push(r.postData() ?? '');
+    });
+    const dialog = page.getByRole('dialog');
+    for (const [choice, slider, sent] of [
+      ['Avtomatikka qaytarish', null, ['{"targetTemp":0.0}']],
+      ['Bekor', '40', []],
+      ['Saqlash', '40', ['{"targetTemp":40.0}']],
+      ['Saqlash', null, ['{"targetTemp":33.5}']],
+    ] as const) {
+      const before = commands.length;
+      await monitor.getByTestId('bruder-target').click();
+      await revealed(page, dialog.getByTestId('target-value'), true);
+      await expect(dialog.getByTestId('target-value')).toHaveText('33.5°C');
+      if (slider) await dialog.getByRole('slider').fill(slider);
+      await dialog.getByRole('button', { name: choice }).click();
+      await expect(dialog).toHaveCount(0);
+      if (sent.length > 0) await expect(page.getByRole('status')).toHaveText('Buyruq yuborildi — qurilma bir necha soniyada qabul qiladi.');
+      await expect.poll(() => commands.slice(before)).toEqual(sent);
+    }
   });
 
   test('a status holding only "bird1": null reads with every default; the sheets and dialogs send nothing until chosen', async ({ page, openApp }) => {

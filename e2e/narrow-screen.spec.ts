@@ -130,3 +130,55 @@ for (const lang of ['uz', 'ru', 'tg'] as const) {
     await shown('qr-scan', () => list.getByTestId('add-incubator').click(), '[role="alert"]');
   });
 }
+
+/** A brooder heating with both heaters (the flame icons show), one of them cold and the box dry. */
+const BROODER = {
+  bird1: 'Tovuq', bird: 'Tovuq', day: 3, totalDays: 42, targetTemp: 33, temp1: 29.5, temp2: 33.1, heaterOn1: true, heaterOn2: true,
+  namlikHozir: 40, namlik: 65, namlikQuvvat: 100, fanQuvvat: 85, yorugOn: true, yorugQolda: -1, yorugJadval: true, yorugBosh: 6, yorugTug: 20, fw: '2.4.0',
+};
+const HISTORY = {
+  days: [{ d: '2026-02-27', tMax: 38, tMin: 37, hAvg: 55 }, { d: '2026-02-28', tMax: 42, tMin: 36.8, hAvg: 50 }],
+  events: [
+    { k: 'turn', t: 1772236800 }, { k: 'turn', t: 1772244000 }, { k: 'outage_start', t: 1772250000 }, { k: 'outage_end', t: 1772253600, v: 60 },
+    { k: 'temp_high', t: 1772260000, v: 42 }, { k: 'hum_low', t: 1772270000, v: 41.6 }, { k: 'heater_safe_off', t: 1772280000 },
+  ],
+};
+
+for (const width of [360, 390]) {
+  for (const lang of ['uz', 'ru', 'tg'] as const) {
+    test(`the brooder with its flames, the device list and the history fit ${width} px in ${lang}`, async ({ openApp, page }) => {
+      await page.setViewportSize({ width, height: 780 });
+      await page.route('**/status?*', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(route.request().url().includes('AB12') ? BROODER : { ...STATUS, hum: 34.6 }) }),
+      );
+      await page.route('**/history?*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(HISTORY) }));
+      await openApp();
+      await seedStore(page, {
+        incubatorDevices: [
+          { id: 'AB12CD34EF', name: 'Ombordagi ikkinchi qavatdagi katta bruder' },
+          { id: 'CD34EF56AB78CD90EF12AB34CD56', name: 'Inkubator' },
+        ],
+      });
+      await page.reload();
+      await passSplash(page);
+      for (let i = 0; i < ['uz', 'ru', 'tg'].indexOf(lang); i++) await page.getByTestId('lang-chip').click();
+      const shown = async (name: string, open: () => Promise<void>, content: string) => {
+        await open();
+        await expect(page.locator(`[data-route="${name}"] ${content}`).first()).toBeVisible();
+        await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+        expect(await overflowing(page), name).toEqual([]);
+      };
+      await shown('devices', () => page.locator('[data-route="home"] .home-nav-item').nth(4).click(), '[data-testid="device-list"]');
+      const list = page.locator('[data-route="devices"]');
+      await shown('monitor', () => list.getByTestId('device-name').first().click(), '[data-testid="heater-2"] svg');
+      await expect(page.locator('[data-route="monitor"] [data-testid="range-warning"]')).toHaveCount(2);
+      expect(await overflowing(page), 'monitor').toEqual([]);
+      await page.goBack();
+      await shown('monitor', () => list.getByTestId('device-name').nth(1).click(), '[data-testid="range-warning"]');
+      const monitor = page.locator('[data-route="monitor"]');
+      await monitor.locator('.stats-head').click();
+      await shown('tarix', () => monitor.locator('.stats-actions button').first().click(), '[data-testid="tarix-filter-turning"]');
+      await shown('tarix', () => page.locator('[data-testid="tarix-filter-alarms"]').click(), '[data-testid="tarix-event"]');
+    });
+  }
+}

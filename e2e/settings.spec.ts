@@ -23,10 +23,13 @@ test.describe('settings', () => {
     await expect(swatches).toHaveCount(7);
     await expect(swatches.nth(1)).toHaveAttribute('data-color', 'ff4caf50');
     await expect(swatches.nth(6)).toHaveAttribute('data-color', 'ff795548');
-    // First use: blue seed, light; the first swatch is the scheme's primary, not the seed itself.
+    // First use: blue seed, light; the first swatch is the scheme's primary, not the seed itself, and it is the chosen one.
     await expect(frame).toHaveAttribute('data-seed', 'ff1565c0');
     await expect(settings(page).getByTestId('dark-switch')).not.toBeChecked();
-    await expect(settings(page).locator('[aria-checked="true"]')).toHaveCount(0);
+    const lightPrimary = await frame.evaluate((el) => getComputedStyle(el).getPropertyValue('--primary').trim().slice(1));
+    await expect(swatches.nth(0)).toHaveAttribute('data-color', 'ff' + lightPrimary);
+    await expect(swatches.nth(0)).toHaveAttribute('aria-checked', 'true');
+    await expect(settings(page).locator('[aria-checked="true"]')).toHaveCount(1);
 
     await swatches.nth(1).click();
     await expect(frame).toHaveAttribute('data-seed', 'ff4caf50');
@@ -34,9 +37,16 @@ test.describe('settings', () => {
     await expect(settings(page).locator('[aria-checked="true"]')).toHaveCount(1);
     await settings(page).getByTestId('dark-switch').check();
     await expect(frame).toHaveAttribute('data-dark', 'true');
-    // The first swatch follows the new scheme's primary.
-    const primary = await frame.evaluate((el) => getComputedStyle(el).getPropertyValue('--primary').trim().slice(1));
-    await expect(swatches.nth(0)).toHaveAttribute('data-color', 'ff' + primary);
+    // With a fixed colour chosen the first swatch offers the default blue, not a paler copy of the green beside it.
+    await expect(swatches.nth(0)).toHaveAttribute('data-color', 'ff1565c0');
+    await expect(settings(page).locator('[aria-checked="true"]')).toHaveCount(1);
+    // Back to blue: the first swatch is chosen and follows the scheme's primary in dark.
+    await swatches.nth(0).click();
+    await expect(frame).toHaveAttribute('data-seed', 'ff1565c0');
+    const darkPrimary = await frame.evaluate((el) => getComputedStyle(el).getPropertyValue('--primary').trim().slice(1));
+    await expect(swatches.nth(0)).toHaveAttribute('data-color', 'ff' + darkPrimary);
+    await expect(swatches.nth(0)).toHaveAttribute('aria-checked', 'true');
+    await swatches.nth(1).click();
 
     await page.reload();
     await passSplash(page);

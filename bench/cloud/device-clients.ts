@@ -13,7 +13,7 @@
 // is waiting for its ack (or after the ack time-out), "stop" by disconnecting
 // every device and answering with the last figures.
 import { REPORT_ACK_TIMEOUT_MS, deviceTopic, type ReportAck } from '../../cloud/protocol';
-import { brokerAddress, DeviceConnection, type ConnectionContext } from '../../cloud/sim/device-connection';
+import { brokerAddress, DeviceConnection, loopbackSpread, type ConnectionContext } from '../../cloud/sim/device-connection';
 import { DeviceModel } from '../../cloud/sim/device-model';
 import { deviceIds, deviceKey } from '../../cloud/sim/fleet';
 import { LatencyHistogram } from '../../cloud/sim/latency-histogram';
@@ -136,6 +136,7 @@ const ctx: ConnectionContext = {
   address: brokerAddress(opts.brokerUrl),
   keepaliveS: opts.keepaliveS,
   localAddress: opts.localAddress,
+  localAddressOf: opts.localAddress ? null : loopbackSpread(brokerAddress(opts.brokerUrl).host),
   clock: () => performance.now(),
   onUp(conn) {
     const d = devices[conn.index];

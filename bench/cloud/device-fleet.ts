@@ -16,8 +16,6 @@ export interface DeviceFleetOptions {
   /** Connections per second, all children together. */
   connectRate: number;
   keepaliveS: number;
-  /** Loopback source addresses by child (127.0.0.2, 127.0.0.3 ...), so that no address pair runs out of ports. */
-  spreadAddresses: boolean;
 }
 
 export interface DeviceFleet {
@@ -72,7 +70,6 @@ export async function startDeviceFleet(ctx: BenchContext, opts: DeviceFleetOptio
       to,
       connectRate: opts.connectRate / opts.children,
       keepaliveS: opts.keepaliveS,
-      localAddress: opts.spreadAddresses ? `127.0.0.${2 + k}` : undefined,
     };
     children.push(new ChildLink<Answer>(here('device-clients.ts'), [JSON.stringify(childOpts)]));
   }

@@ -122,7 +122,6 @@ async function measure(ctx: BenchContext, service: MeasuredService, store: strin
     seed: SEED,
     connectRate: CONNECT_RATE,
     keepaliveS: 120,
-    spreadAddresses: true,
   });
   // As long as devices keep coming up, up to a bound.
   const t0 = performance.now();

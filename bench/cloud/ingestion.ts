@@ -91,7 +91,6 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres, { workers, mosqui
     seed: SEED,
     connectRate: 2_000,
     keepaliveS: 60,
-    spreadAddresses: false,
   });
   const servicePids = () => [service.pid, ...service.workers()];
   try {

@@ -1,7 +1,9 @@
 // The demo as `npm start` runs it (without --dev): its own secrets, its HTTPS
 // listener with the authority it made, and what its banner says of them.
+import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { connect } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -76,6 +78,16 @@ describe('the demo', () => {
     // The app's API over HTTPS takes the demo's own app secret, not the development one.
     expect((await getHttps(`${httpsUrl}/status?id=NONE01`, authority, { 'x-app-secret': DEV_DEFAULTS.appSecret })).status).toBe(401);
     expect((await getHttps(`${httpsUrl}/status?id=NONE01`, authority, { 'x-app-secret': secrets.appSecret })).status).not.toBe(401);
+    // The embedded broker's TLS listener carries the same certificate.
+    const mqtts = new URL(/with TLS at (mqtts:\/\/\S+)/.exec(a.output())?.[1] as string);
+    const brokerCert = await new Promise<string>((resolve, reject) => {
+      const socket = connect({ host: mqtts.hostname, port: Number(mqtts.port), ca: authority }, () => {
+        resolve(socket.getPeerX509Certificate()?.fingerprint256 ?? '');
+        socket.destroy();
+      });
+      socket.once('error', reject);
+    });
+    expect(brokerCert).toBe(new X509Certificate(readFileSync(join(a.dataDir, 'tls', 'server.pem'))).fingerprint256);
     // The other demo's authority is not this one's.
     await expect(getHttps(`${httpsUrl}/`, readFileSync(join(b.dataDir, 'tls', 'authority.pem'), 'utf8'))).rejects.toThrow();
   });

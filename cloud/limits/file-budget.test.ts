@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionBudget, openFileLimitOf } from './file-budget';
+import { listenerBudgets, openFileLimitOf } from './file-budget';
 
 const LIMITS = `Limit                     Soft Limit           Hard Limit           Units
 Max processes             63459                63459                processes
@@ -15,11 +15,13 @@ describe('connection budget', () => {
   });
 
   it.each([
-    [1024, { connections: 768, longLived: 256 }],
-    [20_000, { connections: 19_744, longLived: 6581 }],
-    [100, { connections: 32, longLived: 10 }],
-    [null, null],
-  ])('a limit of %s open files gives %j', (limit, budget) => {
-    expect(connectionBudget(limit)).toEqual(budget);
+    [1024, ['http', 'mqtt'], { http: 329, mqtt: 438 }],
+    [20_000, ['http', 'https', 'mqtt', 'mqtts', 'metrics'], { http: 4146, https: 2764, mqtt: 5528, mqtts: 5528, metrics: 32 }],
+    [300, ['http', 'mqtt'], { http: 32, mqtt: 32 }],
+    [null, ['http'], { http: 768 }],
+  ] as const)('a limit of %s open files splits among %j as %j, keeping a reserve', (limit, listeners, budgets) => {
+    expect(listenerBudgets(limit, listeners)).toEqual(budgets);
+    const spent = Object.values(listenerBudgets(limit ?? 1024, listeners)).reduce((a, b) => a + b, 0);
+    if ((limit ?? 1024) > 1000) expect(spent).toBeLessThanOrEqual((limit ?? 1024) * 0.9);
   });
 });

@@ -53,6 +53,13 @@ export interface Limits {
   deviceIntake: IntakeBudgetFigures;
   /** How long a report is tried again while the store fails passingly, before its device is left to send it again. */
   reportRetryMs: number;
+  /**
+   * Connections open at once per address on each listener, and new ones per
+   * address in a window (settings CONNECTIONS_PER_ADDRESS, CONNECTS_PER_ADDRESS).
+   */
+  connectionsPerAddress: number;
+  connectsPerAddress: number;
+  connectWindowMs: number;
   /** Questions to the assistant per installation token and per address in a window (a person asks a few a minute). */
   questionsPerToken: number;
   questionsPerAddress: number;
@@ -94,6 +101,9 @@ export const DEFAULT_LIMITS: Limits = {
   bodyTimeoutMs: 30_000,
   deviceIntake: DEVICE_INTAKE_BUDGET,
   reportRetryMs: REPORT_ACK_TIMEOUT_MS - 2_000,
+  connectionsPerAddress: 256,
+  connectsPerAddress: 100,
+  connectWindowMs: 10_000,
   questionsPerToken: 6,
   questionsPerAddress: 30,
   questionWindowMs: MINUTE,

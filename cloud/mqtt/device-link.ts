@@ -17,8 +17,9 @@ import { DeviceOutbox, seqOf } from './device-outbox';
 import { InstanceBus } from './instance-bus';
 import { Presence } from './presence';
 import { ReportIntake, followReports } from './report-intake';
+import { RegainWake } from './regain-wake';
 import { readReport } from './report-shape';
-import { startEmbeddedBroker, type EmbeddedBroker } from './embedded-broker';
+import { startEmbeddedBroker, type BrokerConnectionLimits, type EmbeddedBroker } from './embedded-broker';
 
 /** The label of reports past their device's budget among the limits hit. */
 export const REPORT_LIMIT = 'mqtt report';
@@ -33,14 +34,20 @@ export interface DeviceLinkDeps {
   silence: SilenceWatch;
   metrics: ServiceMetrics;
   limits: Pick<Limits, 'deviceIntake' | 'reportRetryMs'>;
+  /** Told while the start waits for the broker. */
+  onBrokerWaiting?: (reason: string) => void;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
   /** The device has been reset: every phone paired with it is unbound. */
   onReset: (deviceId: string) => Promise<void>;
+  /** The embedded broker's budget of connections. */
+  brokerConnections?: BrokerConnectionLimits;
 }
 
 export interface DeviceLink {
   /** Where devices connect (without credentials). */
   mqttUrl: string;
+  /** The embedded broker's TLS listener (mqtts://), or null without one. */
+  mqttTlsUrl: string | null;
   bus: InstanceBus;
   intake: ReportIntake;
   /** Each device's intake budget; counts the reports refused past it. */
@@ -49,6 +56,8 @@ export interface DeviceLink {
   presence: Presence;
   /** Whether the service's connection to the broker is up now. */
   readonly brokerConnected: boolean;
+  /** Takes no more reports, hellos or notes (each device sends them again, to another instance or later). */
+  stopTaking(): void;
   /** Settles the reports under way, then closes the connection and the embedded broker. */
   close(): Promise<void>;
 }
@@ -64,6 +73,8 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         masterKey: settings.deviceMasterKey,
         servicePassword: mqtt.password,
         onWarning: (m) => log.warn(m),
+        connections: deps.brokerConnections,
+        tls: mqtt.tls,
       });
   // The service signs in where MQTT_URL points; devices may have a listener of their own.
   const serviceUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
@@ -97,15 +108,16 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
       if (!closing && !storage.isTemporaryFailure(error)) log.error(error, what);
     });
 
-  const onMessage = (topic: string, payload: Buffer) => {
+  const regain = new RegainWake((id) => outbox.wake(id));
+  const onMessage = (topic: string, payload: Buffer, retained: boolean) => {
     if (closing) return;
     try {
-      take(topic, payload);
+      take(topic, payload, retained);
     } catch (error) {
       log.error(error, `a message on ${topic} could not be handled`);
     }
   };
-  const take = (topic: string, payload: Buffer) => {
+  const take = (topic: string, payload: Buffer, retained: boolean) => {
     if (bus.receive(topic, payload)) return;
     const t = parseDeviceTopic(topic);
     if (!t) return;
@@ -146,6 +158,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
       }
       case 'online':
         presence.note(t.id, payload);
+        regain.online(t.id, payload, retained);
         return;
       case 'reset':
         void settledOrLogged(deps.onReset(t.id), `the reset of ${t.id} failed`);
@@ -161,16 +174,22 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     password: mqtt.password,
     onMessage,
     onWarning: (m) => log.warn(m),
+    setting: mqtt.externalUrl ? 'MQTT_URL' : 'MQTT_PORT',
+    startWaitMs: settings.startWaitS * 1000,
+    onWaiting: deps.onBrokerWaiting,
+    onRegained: () => regain.regained(),
   });
   try {
     await connection.ready;
   } catch (error) {
+    regain.stop();
     await broker?.close();
     throw error;
   }
 
   return {
     mqttUrl,
+    mqttTlsUrl: broker?.tlsUrl ?? null,
     bus,
     intake,
     budget,
@@ -179,8 +198,12 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     get brokerConnected() {
       return connection.connected;
     },
+    stopTaking: () => {
+      closing = true;
+    },
     close: async () => {
       closing = true;
+      regain.stop();
       await intake.stop();
       await connection.close();
       await broker?.close();

@@ -22,12 +22,19 @@
 // - SUBSCRIBE outside the account's filters: SUBACK 128 for that filter.
 // - Any packet larger than the account may send at all is cut off at its
 //   header, before the broker buffers it.
+//
+// With a certificate and key it also listens with TLS (mqtts), the same
+// broker behind both listeners; a TLS handshake has CONNECT_TIMEOUT_MS too.
 import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client, type PublishPacket, type Subscription } from 'aedes';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
-import { createServer, type Socket } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
+import type { MqttTlsSettings } from '../settings';
 import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S } from '../protocol';
 import { MAX_PACKET_BYTES, MAX_SERVICE_PAYLOAD_BYTES, accountOf, devicePasswordFor, mayPublish, maySubscribe, type Account } from './access';
+import { ConnectionGuard, guardServer } from '../limits/connection-guard';
 import { FrameGuard } from './frame-guard';
 import { memoryWithRetainedIndex } from './retained-index';
 import { SharedSubscriptions, filterMatches, parseSharedFilter } from './shared-subscriptions';
@@ -40,12 +47,41 @@ export interface EmbeddedBrokerOptions {
   /** The password of the service's own account. */
   servicePassword: string;
   onWarning?: (message: string) => void;
+  /** The listeners' budgets of connections (see limits/connection-guard.ts); none when left out. */
+  connections?: BrokerConnectionLimits;
+  /** A second listener, with TLS (mqtts), for devices whose passwords should not cross their network in the clear. */
+  tls?: MqttTlsSettings | null;
+}
+
+export interface BrokerConnectionLimits {
+  /** Connections at once on the plain listener, and on the TLS one. */
+  total: number;
+  tlsTotal?: number;
+  perAddress: number;
+  connectsPerAddress: number;
+  windowMs: number;
+}
+
+/** Places past a listener's total kept for connections from this machine's loopback address, where the service's instances connect from. */
+const SERVICE_RESERVE = 16;
+const isServiceHost = (address: string) => address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+function guardOf(limits: BrokerConnectionLimits, total: number): ConnectionGuard {
+  return new ConnectionGuard({
+    total,
+    perAddress: limits.perAddress,
+    connectsPerAddress: limits.connectsPerAddress,
+    rateWindowMs: limits.windowMs,
+    reserve: { places: SERVICE_RESERVE, for: isServiceHost },
+  });
 }
 
 export interface EmbeddedBroker {
   /** mqtt://host:port */
   url: string;
   port: number;
+  /** mqtts://host:port of the TLS listener, or null without one. */
+  tlsUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -205,7 +241,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   });
 
   const sockets = new Set<Socket>();
-  const server = createServer((socket) => {
+  const accept = (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
     // Acks and deliveries leave at once rather than behind Nagle's algorithm.
@@ -223,28 +259,58 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
       return chunk;
     }) as typeof socket.read;
     broker.handle(socket);
-  });
+  };
+  const server = createServer(accept);
+  const secure = opts.tls ? createTlsServer({ ...readTlsFiles(opts.tls), minVersion: 'TLSv1.2', handshakeTimeout: CONNECT_TIMEOUT_MS }, accept) : null;
+  // A TLS handshake that fails or times out ends that connection only.
+  secure?.on('tlsClientError', (_error, socket) => socket.destroy());
+  const limits = opts.connections;
+  if (limits) {
+    guardServer(server, guardOf(limits, limits.total));
+    if (secure) guardServer(secure, guardOf(limits, limits.tlsTotal ?? limits.total));
+  }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ port: opts.port, host: opts.host, backlog: LISTEN_BACKLOG }, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (srv: Server, port: number) =>
+    new Promise<number>((resolve, reject) => {
+      srv.once('error', reject);
+      srv.listen({ port, host: opts.host, backlog: LISTEN_BACKLOG }, () => {
+        srv.off('error', reject);
+        srv.on('error', (error) => opts.onWarning?.(`MQTT broker: ${error.message}`));
+        const address = srv.address();
+        resolve(typeof address === 'object' && address !== null ? address.port : port);
+      });
     });
-  });
-  server.on('error', (error) => opts.onWarning?.(`MQTT broker: ${error.message}`));
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : opts.port;
+  const port = await listen(server, opts.port);
+  let tlsPort: number | null = null;
+  try {
+    if (secure && opts.tls) tlsPort = await listen(secure, opts.tls.port);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
   const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
 
   return {
     url: `mqtt://${host}:${port}`,
     port,
+    tlsUrl: tlsPort === null ? null : `mqtts://${host}:${tlsPort}`,
     async close() {
-      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+      const stopped = Promise.all([server, ...(secure ? [secure] : [])].map((srv) => new Promise<void>((resolve) => srv.close(() => resolve()))));
       await new Promise<void>((resolve) => broker.close(() => resolve()));
       for (const socket of sockets) socket.destroy();
       await stopped;
     },
   };
+}
+
+/** The TLS listener's certificate and key; a file that cannot be read stops the start, naming its setting. */
+function readTlsFiles(tls: MqttTlsSettings): { cert: Buffer; key: Buffer } {
+  const read = (file: string, name: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      throw new Error(`${name}: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+    }
+  };
+  return { cert: read(tls.certFile, 'MQTT_TLS_CERT'), key: read(tls.keyFile, 'MQTT_TLS_KEY') };
 }

@@ -71,9 +71,8 @@ export function installSecurity(app: FastifyInstance, allowedOrigins: string[], 
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    // A store that is busy or full for a moment: the caller may try again.
+    // A store that is busy or full for a moment: the caller may try again (its outage is told once, see storage/store-outage.ts).
     if (isTemporaryFailure(error)) {
-      request.log.warn({ err: error }, 'store temporarily unavailable');
       return reply.code(503).header('retry-after', String(STORE_BUSY_RETRY_S)).type(JSON_TYPE).send({ error: STORE_BUSY });
     }
     const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;

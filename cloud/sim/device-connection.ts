@@ -23,6 +23,24 @@ export function brokerAddress(url: string): BrokerAddress {
   return { host: u.hostname.replace(/^\[(.*)\]$/, '$1'), port: u.port ? Number(u.port) : 1883 };
 }
 
+/** Devices that share one source address in a spread fleet, as a farm's few devices share its line. */
+export const DEVICES_PER_ADDRESS = 4;
+
+/**
+ * Where a fleet on this machine connects from: a real fleet comes from many
+ * addresses, so device i connects from an address of 127.0.0.0/8 of its own
+ * (four to an address, from 127.1.0.0 on, clear of 127.0.0.x); null when the
+ * broker is not on an IPv4 loopback address (a connection from 127.x reaches
+ * only that).
+ */
+export function loopbackSpread(brokerHost: string): ((index: number) => string) | null {
+  if (!/^127\.\d+\.\d+\.\d+$/.test(brokerHost) && brokerHost !== 'localhost' && brokerHost !== '0.0.0.0') return null;
+  return (index) => {
+    const n = Math.floor(index / DEVICES_PER_ADDRESS);
+    return `127.${1 + ((n >> 16) & 127)}.${(n >> 8) & 255}.${n & 255}`;
+  };
+}
+
 export type DownReason = 'refused' | 'lost' | 'closed';
 
 /** Shared by every connection of one owner: where to connect and whom to tell. */
@@ -31,6 +49,8 @@ export interface ConnectionContext {
   readonly keepaliveS: number;
   /** The local address to connect from (a fleet of more connections than one address has ports spreads over 127.0.0.x). */
   readonly localAddress?: string;
+  /** The local address of each connection by its owner's number, over `localAddress` (see loopbackSpread). */
+  readonly localAddressOf?: ((index: number) => string) | null;
   /** A monotonic clock in ms (keep-alive and time-outs follow it). */
   clock(): number;
   /** Connected and subscribed; "1" is on its way to devices/ID/online. */
@@ -77,7 +97,7 @@ export class DeviceConnection {
     password: string,
   ) {
     const { host, port } = ctx.address;
-    this.socket = net.connect({ host, port, localAddress: ctx.localAddress });
+    this.socket = net.connect({ host, port, localAddress: ctx.localAddressOf?.(index) ?? ctx.localAddress });
     this.socket.setNoDelay(true);
     this.parser = mqtt.parser({ protocolVersion: 4 });
     this.parser.on('packet', (p: Packet) => this._onPacket(p));

@@ -304,3 +304,24 @@ describe('brooder', () => {
     expect(m.toStatus().fanQuvvat).toBeGreaterThanOrEqual(80);
   });
 });
+
+describe('driven out of range', () => {
+  it.each([
+    // kind, quantity, value, reading field, bound it stays beyond for the drift's half hour
+    ['incubator', 'hum', 34.6, 'hum', { below: 46 }],
+    ['incubator', 'temp', 40, 'temp', { above: 39 }],
+    ['incubator', 'temp', 34, 'temp', { below: 36.5 }],
+    ['brooder', 'temp', 25, 'temp1', { below: 32 }],
+    ['brooder', 'hum', 90, 'namlikHozir', { above: 75 }],
+  ] as const)('%s %s to %d', (kind, quantity, value, field, bound) => {
+    const m = device({ kind });
+    m.drift(quantity, value, 30 * 60);
+    expect(m.toStatus()[field]).toBeCloseTo(value, 0);
+    for (let minute = 0; minute < 29; minute++) {
+      m.step(60);
+      const v = m.toStatus()[field] as number;
+      if ('below' in bound) expect(v).toBeLessThan(bound.below);
+      else expect(v).toBeGreaterThan(bound.above);
+    }
+  });
+});

@@ -8,7 +8,7 @@
 // caller slices time.
 
 import type { DeviceEvent, DeviceStatusFields, EventKind } from '../protocol';
-import { PROGRAMMES, targetsOn, type BirdProgramme } from '../advisor/programme-data';
+import { PROGRAMMES, targetsOn, type BirdProgramme } from './bird-programmes';
 import { between, exponential, intBetween, noise, seededRng, type Rng } from './rng';
 
 export type DeviceKind = 'incubator' | 'brooder';
@@ -267,6 +267,30 @@ export class DeviceModel {
         break;
       default:
         break;
+    }
+  }
+
+  /**
+   * Development seam: moves a reading to `value` now and keeps the box that
+   * way for a while through the matching fault (a hot or cold room, a wet
+   * room or a dry humidifier), as a farm's bad hour would.
+   */
+  drift(quantity: 'temp' | 'hum', value: number, durationS: number): void {
+    if (quantity === 'temp') {
+      const target = this.kind === 'incubator' ? this._targets().temp : this._brooderTarget();
+      if (this.kind === 'incubator') {
+        this.temp = value;
+        this.lastMeasured = value;
+        this.prevMeasured = value;
+      } else {
+        this.temps = [value, value];
+      }
+      this.startFault(value >= target ? 'heat' : 'cold', durationS);
+    } else {
+      const tg = this._targets();
+      const target = this.kind === 'incubator' ? (tg.humMin + tg.humMax) / 2 : this._brooderHumTarget();
+      this.hum = clamp(value, 5, 99);
+      this.startFault(value >= target ? 'humHigh' : 'humLow', durationS);
     }
   }
 

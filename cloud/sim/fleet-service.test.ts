@@ -6,6 +6,7 @@ import { DeviceHub } from '../device-hub';
 import type { DeviceStatusFields } from '../protocol';
 import { BACKENDS_START_MS, testBackends, type BackendKind } from '../testing/backends';
 import { startService, type TestService } from '../testing/service-helpers';
+import { DEVICES_PER_ADDRESS, loopbackSpread } from './device-connection';
 import { Fleet, deviceIds } from './fleet';
 
 const T0 = Date.UTC(2026, 2, 10, 8, 0, 0);
@@ -100,5 +101,23 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('the fleet on the
     s.clock.t += 1_000;
     await post(`/live?id=${ids[2]}`);
     expect(await hub.statusWhere(ids[2], (x) => x.updatedAt === T0 + 1_000)).toBeTruthy();
+  });
+});
+
+describe('a fleet on this machine', () => {
+  it('comes from many loopback addresses, a few devices to each, so per-address budgets hold for it as for a real fleet', async () => {
+    const hub = new WatchedHub();
+    const s = await startService({ t: T0, hub, limits: { connectionsPerAddress: DEVICES_PER_ADDRESS } });
+    const fleet = new Fleet({ brokerUrl: s.app.mqttUrl, masterKey: s.settings.deviceMasterKey, devices: 24, seed: 5, faults: false, now: () => s.clock.t });
+    fleet.start();
+    try {
+      await Promise.all(deviceIds(5, 24).map((id) => hub.statusWhere(id)));
+      expect(fleet.stats()).toMatchObject({ connectionsRefused: 0 });
+    } finally {
+      await fleet.stop();
+      await s.close();
+    }
+    expect(new Set(Array.from({ length: 24 }, (_, i) => loopbackSpread('127.0.0.1')!(i))).size).toBe(24 / DEVICES_PER_ADDRESS);
+    expect(loopbackSpread('broker.example')).toBeNull();
   });
 });

@@ -226,6 +226,18 @@ describe('the fleet on a broker', () => {
     expect(service.seen.slice(mark).filter((m) => m.channel === 'report').map((m) => m.id)).toEqual([ids[3]]);
   });
 
+  it('a wake with a report in flight sends that report again at once, before its ack time-out', async () => {
+    const id = ids[1];
+    service.ackPolicy = (who) => (who === id ? 'none' : 'ok');
+    startFleet();
+    const first = (await service.next(from(id, 'report'))).body as DeviceReport;
+    const mark = service.seen.length;
+    service.send(id, 'wake', {});
+    const again = (await service.next(from(id, 'report'), mark)).body as DeviceReport;
+    expect(again.r).toBe(first.r);
+    expect(fleet.stats().reportsResent).toBe(1);
+  });
+
   it('a device that loses power drops off without a word (its will says "0") and comes back when power returns', async () => {
     startFleet();
     await allReported();

@@ -11,8 +11,8 @@
 //
 // A device with one report in flight waits for its ack (devices/ID/ack) and
 // sends the report again, same "r" with a newer status and every event not
-// yet acknowledged, when none comes within REPORT_ACK_TIMEOUT_MS or when it
-// has reconnected meanwhile. A device without power or WiFi (the model's
+// yet acknowledged, when none comes within REPORT_ACK_TIMEOUT_MS, when it
+// has reconnected meanwhile or when the service wakes it. A device without power or WiFi (the model's
 // faults) drops its connection without a word, so the broker says "0" for
 // it, and comes back when the fault is over.
 
@@ -27,7 +27,7 @@ import {
   type DeviceReport,
   type ReportAck,
 } from '../protocol';
-import { brokerAddress, DeviceConnection, type ConnectionContext, type DownReason } from './device-connection';
+import { brokerAddress, DeviceConnection, loopbackSpread, type ConnectionContext, type DownReason } from './device-connection';
 import { DeviceModel, type DeviceKind } from './device-model';
 import { DueQueue } from './due-queue';
 import { LatencyHistogram } from './latency-histogram';
@@ -49,7 +49,7 @@ export interface FleetOptions {
   connectRate?: number;
   /** MQTT keep-alive, seconds. */
   keepaliveS?: number;
-  /** Local address the connections are made from (default: the system's choice). */
+  /** Local address the connections are made from (default: spread over 127.0.0.0/8 for a broker on loopback, see loopbackSpread). */
   localAddress?: string;
   /** Scheduled faults (on by default). */
   faults?: boolean;
@@ -264,6 +264,7 @@ export class Fleet {
       address: brokerAddress(opts.brokerUrl),
       keepaliveS: opts.keepaliveS ?? KEEPALIVE_S,
       localAddress: opts.localAddress,
+      localAddressOf: opts.localAddress ? null : loopbackSpread(brokerAddress(opts.brokerUrl).host),
       clock: () => performance.now(),
       onUp: (conn) => fleet._onUp(conn),
       onMessage: (conn, topic, payload) => fleet._onMessage(conn, topic, payload),
@@ -278,6 +279,16 @@ export class Fleet {
     this.runners.forEach((_r, i) => this._wantLink(i));
     this.timer = setInterval(() => this._tick(), TICK_MS);
     this._tick();
+  }
+
+  /** Development seam: changes a device's model now and has it report at once; false for an ID not in the fleet. */
+  drive(id: string, change: (model: DeviceModel) => void): boolean {
+    const i = this.ids.indexOf(id);
+    if (i < 0) return false;
+    this._advance(this.runners[i]);
+    change(this.runners[i].model);
+    this._report(i);
+    return true;
   }
 
   /** Stops: each connected device says "0" on its online topic and disconnects. */
@@ -443,7 +454,11 @@ export class Fleet {
     const msg = parseJson(payload);
     if (channel === 'ack' && isObject(msg)) this._onAck(i, msg as Partial<ReportAck>);
     else if (channel === 'commands' && isObject(msg)) this._onCommand(i, msg as Partial<DeviceCommand>);
-    else if (channel === 'wake') this._report(i);
+    else if (channel === 'wake') {
+      // Woken with a report in flight: the service may never have had it (a broker that was away), so it goes again now.
+      if (r.inFlight) this._sendReport(i, false);
+      else this._report(i);
+    }
   }
 
   private _onAck(i: number, ack: Partial<ReportAck>): void {

@@ -11,10 +11,17 @@ export interface RunningSimulator {
   ids: string[];
   stop(): Promise<void>;
   stats(): FleetStats;
+  /** Development seam: drives a device's reading to a value for a while; false for an ID not in the fleet. */
+  drift(id: string, quantity: 'temp' | 'hum', value: number, durationS: number): boolean;
 }
 
 export async function startSimulator(opts: FleetOptions): Promise<RunningSimulator> {
   const fleet = new Fleet(opts);
   fleet.start();
-  return { ids: fleet.ids, stop: () => fleet.stop(), stats: () => fleet.stats() };
+  return {
+    ids: fleet.ids,
+    stop: () => fleet.stop(),
+    stats: () => fleet.stats(),
+    drift: (id, quantity, value, durationS) => fleet.drive(id, (m) => m.drift(quantity, value, durationS)),
+  };
 }

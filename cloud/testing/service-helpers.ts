@@ -58,6 +58,8 @@ export interface TestServiceOptions {
   /** The devices' latest statuses (one that tells the test when a status arrives, say). */
   hub?: DeviceHub;
   limits?: Partial<Limits>;
+  /** Where the service's log lines go (with LOG_LEVEL in env). */
+  logStream?: NodeJS.WritableStream;
   /** A store of the test's own for these settings (one with a fault, say); closed with the service. */
   storage?: (settings: Settings) => Promise<Storage>;
   /** The external broker the settings name (see ../test-backends.ts): devices connect there, once it knows them. */
@@ -78,7 +80,7 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
   });
   const hub = opts.hub ?? new DeviceHub();
   const storage = await opts.storage?.(settings);
-  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent, hub, limits: opts.limits, storage });
+  const app = await buildServer(settings, { now: () => c.t, assistant: opts.assistant, webPushAgent: opts.webPushAgent, hub, limits: opts.limits, storage, logStream: opts.logStream });
   await app.ready();
   const devices = new Map<string, Promise<TestDevice>>();
   const own: Promise<TestDevice>[] = [];

@@ -17,6 +17,8 @@ export interface ServiceProcess {
   dataDir: string;
   /** What it has printed so far. */
   output(): string;
+  /** Sends it SIGTERM, as a supervisor stopping it does, and resolves with its exit code once it has ended; its data folder stays. */
+  terminate(): Promise<number | null>;
   /** Ends it at once, without a word (as a machine that dies). */
   kill(): Promise<void>;
   /** Stops it as an operator does (SIGTERM, then SIGKILL after a while) and removes its data folder. */
@@ -109,6 +111,14 @@ export async function startServiceProcess(
     pid: child.pid as number,
     dataDir,
     output: () => output,
+    terminate() {
+      const code = new Promise<number | null>((done) => {
+        if (child.exitCode !== null || child.signalCode !== null) done(child.exitCode);
+        else child.once('exit', (c) => done(c));
+      });
+      child.kill('SIGTERM');
+      return code;
+    },
     async kill() {
       child.kill('SIGKILL');
       await exited(child, 10_000);

@@ -1,7 +1,8 @@
 // A device for the tests, speaking the device protocol over MQTT with
 // mqtt.js: it reports and waits for the ack of that report, and keeps what
 // the service sends it (acks, commands, wake requests) for the test to wait on.
-import { connect, type IClientPublishOptions, type MqttClient } from 'mqtt';
+import { createConnection } from 'node:net';
+import { MqttClient, connect, type IClientOptions, type IClientPublishOptions } from 'mqtt';
 import {
   deviceTopic,
   parseDeviceTopic,
@@ -15,6 +16,13 @@ import { devicePasswordFor } from '../mqtt/access';
 
 type Received = { channel: DeviceTopic; body: unknown };
 
+let devicesMade = 0;
+/** 127.200.0.1, 127.200.0.2, ...: the test devices' own addresses, apart from those of the simulated fleet. */
+function nextLocalAddress(): string {
+  const n = ++devicesMade % 65_000;
+  return `127.200.${n >> 8}.${n & 255}`;
+}
+
 interface Waiter {
   match: (m: Received) => boolean;
   resolve: (m: Received) => void;
@@ -25,6 +33,8 @@ export interface TestDeviceOptions {
   online?: boolean;
   /** The password to sign in with (default: the device's own). */
   password?: string;
+  /** For an mqtts:// broker: the authority its certificate comes from (PEM). */
+  ca?: string;
 }
 
 export class TestDevice {
@@ -59,7 +69,7 @@ export class TestDevice {
   }
 
   static async connect(url: string, masterKey: string, id: string, opts: TestDeviceOptions = {}): Promise<TestDevice> {
-    const client = connect(url, {
+    const options: IClientOptions = {
       protocolVersion: 4,
       clean: true,
       clientId: id,
@@ -67,7 +77,14 @@ export class TestDevice {
       password: opts.password ?? devicePasswordFor(masterKey, id),
       reconnectPeriod: 0,
       will: { topic: deviceTopic(id, 'online'), payload: Buffer.from('0'), qos: 1, retain: true },
-    });
+      ...(opts.ca ? { ca: opts.ca } : {}),
+    };
+    const u = new URL(url);
+    // On this machine each device comes from a loopback address of its own, as devices in the field come from their own lines.
+    const client =
+      u.protocol === 'mqtt:' && /^127\./.test(u.hostname)
+        ? new MqttClient(() => createConnection({ host: u.hostname, port: Number(u.port || 1883), localAddress: nextLocalAddress() }), options)
+        : connect(url, options);
     await new Promise<void>((resolve, reject) => {
       client.once('connect', () => resolve());
       client.once('error', reject);

@@ -69,10 +69,13 @@ describe('the demo certificate', () => {
     for (const name of [...names.hosts, ...names.addresses]) expect(verify(later.authorityFile, later.certFile, name, at), name).toBe(true);
   });
 
-  it('replaces damaged files, and a server certificate its authority did not issue', () => {
+  it('replaces damaged files, a key that is not its certificate\'s, and a server certificate its authority did not issue', () => {
     const dir = freshFolder();
     const first = demoCertificate(dir, NAMES, NOW);
     writeFileSync(first.certFile, 'not a certificate');
+    expect(demoCertificate(dir, NAMES, NOW).made).toBe('certificate');
+    // A key that is not the certificate's.
+    writeFileSync(first.keyFile, readFileSync(join(dir, 'tls', 'authority-key.pem')));
     expect(demoCertificate(dir, NAMES, NOW).made).toBe('certificate');
 
     const other = demoCertificate(freshFolder(), NAMES, NOW);

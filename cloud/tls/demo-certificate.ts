@@ -5,7 +5,7 @@
 // or address it lacks, the authority when it nears its end or may not vouch
 // for such a name (a phone must then trust the new one). Private keys are
 // readable by the service's user only.
-import { X509Certificate, createPublicKey } from 'node:crypto';
+import { X509Certificate, createPublicKey, type KeyObject } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -48,8 +48,9 @@ function readPair(certFile: string, keyFile: string): IssuedPair | null {
   if (!existsSync(certFile) || !existsSync(keyFile)) return null;
   try {
     const pair = { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
-    expiresAt(pair.cert); // parses
-    return pair;
+    const spki = (key: KeyObject) => key.export({ type: 'spki', format: 'der' });
+    // A key that is not the certificate's would stop the listener from starting.
+    return spki(new X509Certificate(pair.cert).publicKey).equals(spki(createPublicKey(pair.key))) ? pair : null;
   } catch {
     return null; // damaged: made anew
   }

@@ -78,6 +78,11 @@ export function installHttps(app: FastifyInstance, tls: TlsSettings | null): voi
   }
 }
 
+/** Has the listener serve the certificate now in the files to the connections that come next. */
+export function reloadCertificate(server: Server, tls: TlsSettings): void {
+  server.setSecureContext({ ...secureContextOf(tls), minVersion: 'TLSv1.2' });
+}
+
 /** Starts the HTTPS listener; resolves with its port. */
 export function listenHttps(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {

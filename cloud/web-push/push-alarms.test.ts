@@ -35,13 +35,17 @@ class MemoryAlarms implements PushAlarmStore {
 
 function scheduler(store = new MemoryAlarms(), answer: (token: string) => boolean | null = () => true) {
   const sent: { token: string; alarm: { id: number; key: string } }[] = [];
+  /** Every send tried, taken or not. */
+  const tries: string[] = [];
   const s = new PushAlarmScheduler(store, (token, payload) => {
     const taken = answer(token);
     if (taken === null) return null;
-    if (taken) sent.push({ token, alarm: JSON.parse(payload).alarm });
+    const a = JSON.parse(payload).alarm as { id: number; key: string };
+    tries.push(`${token}:${a.id}`);
+    if (taken) sent.push({ token, alarm: a });
     return Promise.resolve(taken);
   });
-  return { s, store, sent, ids: () => sent.map((x) => `${x.token}:${x.alarm.id}`) };
+  return { s, store, sent, tries, ids: () => sent.map((x) => `${x.token}:${x.alarm.id}`) };
 }
 
 describe('the alarm scheduler', () => {
@@ -79,6 +83,39 @@ describe('the alarm scheduler', () => {
     await s.runDue(T0);
     expect(ids().sort()).toEqual(['a:1', 'a:3', 'b:9']);
     expect(sent.find((x) => x.alarm.id === 3)?.alarm.key).toBe('later|3');
+  });
+
+  it('tries a send the push service did not take again after its delay, not before, and the plan waits for it', async () => {
+    let up = false;
+    const { s, tries, ids, store } = scheduler(new MemoryAlarms(), () => up);
+    await s.apply('tok', change({ set: [alarm(1, T0), alarm(2, T0 + 30_000)] }));
+    await s.runDue(T0);
+    expect(s.nextAt()).toBe(T0 + 30_000);
+    await s.runDue(T0 + 30_000);
+    expect(tries).toEqual(['tok:1', 'tok:2']);
+    // Both wait for their own delay.
+    expect(s.nextAt()).toBe(T0 + RETRY_MS);
+    await s.runDue(T0 + RETRY_MS - 1);
+    expect(tries).toEqual(['tok:1', 'tok:2']);
+    await s.runDue(T0 + RETRY_MS);
+    expect(tries).toEqual(['tok:1', 'tok:2', 'tok:1']);
+    expect(s.nextAt()).toBe(T0 + 30_000 + RETRY_MS);
+    up = true;
+    await s.runDue(T0 + 30_000 + RETRY_MS);
+    expect([tries.length, ids()]).toEqual([4, ['tok:2']]);
+    expect([...store.rows.keys()]).toEqual(['tok|1']);
+  });
+
+  it.each([
+    ['young enough for another try after the delay', STALE_AFTER_MS - RETRY_MS, 1, true],
+    ['too old for another try', STALE_AFTER_MS - RETRY_MS + 1, 1, false],
+    ['stale to the millisecond, still tried once', STALE_AFTER_MS, 1, false],
+    ['past stale, dropped untried', STALE_AFTER_MS + 1, 0, false],
+  ])('an alarm whose send fails when it is %s: tries %i, kept for a retry: %s', async (_name, age, tried, kept) => {
+    const { s, tries, store } = scheduler(new MemoryAlarms(), () => false);
+    await s.apply('tok', change({ set: [alarm(1, T0)] }));
+    await s.runDue(T0 + age);
+    expect([tries.length, store.rows.size, s.nextAt()]).toEqual([tried, kept ? 1 : 0, kept ? T0 + age + RETRY_MS : null]);
   });
 
   it('tries a send the push service did not take again, until the alarm is stale; one long overdue is dropped unsent', async () => {

@@ -43,6 +43,34 @@ describe('aiJavob', () => {
     expect(await aiJavob(client(handler).cloud, QUESTION, '')).toBe(expected);
   });
 
+  describe('with an advisor of its own', () => {
+    const own = async (messages: readonly ChatMessage[], contextInfo: string) => `own: ${messages.length} ${contextInfo}`;
+    it.each<[string, FakeHttpHandler, string]>([
+      ['no connection', () => Promise.reject(new HttpFailure('network', 'Failed to fetch')), 'own: 1 ctx'],
+      ['a 503', () => jsonResponse(503, { error: 'busy' }), 'own: 1 ctx'],
+      ['a 502', () => textResponse(502, 'Bad Gateway'), 'own: 1 ctx'],
+      ['a body that is not JSON', () => textResponse(200, '<html>login</html>'), 'own: 1 ctx'],
+      ["the service's answer", () => jsonResponse(200, { text: 'Javob' }), 'Javob'],
+      ['a 200 without text', () => jsonResponse(200, {}), 'Javob olishda xatolik'],
+      ['a 400', () => textResponse(400, 'bad'), 'Xatolik: 400'],
+      ['too many questions', () => jsonResponse(429, { error: 'too many' }, { 'retry-after': '42' }), "Savollar juda ko'p: 42 soniyadan keyin qayta so'rang"],
+    ])('%s', async (_name, handler, expected) => {
+      expect(await aiJavob(client(handler).cloud, QUESTION, 'ctx', own)).toBe(expected);
+    });
+
+    it('keeps the error text when its own advisor cannot answer either', async () => {
+      const failing = () => Promise.reject(new Error('chunk not loaded'));
+      expect(await aiJavob(client(() => jsonResponse(503, {})).cloud, QUESTION, '', failing)).toBe('Xatolik: 503');
+    });
+
+    it('answers from it after 30 seconds without an answer', async () => {
+      vi.useFakeTimers();
+      const answer = aiJavob(client(() => new Promise(() => undefined)).cloud, QUESTION, 'ctx', own);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await answer).toBe('own: 1 ctx');
+    });
+  });
+
   it('gives up after 30 seconds without an answer', async () => {
     vi.useFakeTimers();
     const answer = aiJavob(client(() => new Promise(() => undefined)).cloud, QUESTION, '');

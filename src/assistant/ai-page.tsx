@@ -1,7 +1,8 @@
 // The advice chat: the user's questions and the assistant's answers, the
 // five quick questions on an empty conversation, and the input row. Every
 // question goes out with the whole conversation and the batch summary; the
-// conversation lives only while the screen is open.
+// conversation lives only while the screen is open. When the service cannot
+// be reached, the app's own advisor answers.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useApp } from '../app/app-context';
 import { TypingDots } from '../app/dot-animated';
@@ -12,6 +13,7 @@ import type { StoreMap } from '../platform/ports';
 import { AppBar, Icon, Screen, SvgIcon } from '../ui';
 import { buildContextInfo, type Programme } from './ai-context';
 import { aiJavob, type ChatMessage } from './ai-javob';
+import { ownAdvisor } from './own-advisor';
 import './ai-page.css';
 
 export type { Programme };
@@ -46,6 +48,7 @@ export function AiPage({ lang, batches, getData, getTotalKun }: AiPageProps) {
   const t = translatorFor(lang);
   const { platform } = useApp();
   const cloud = useMemo(() => appCloudClient(platform), [platform]);
+  const own = useMemo(() => ownAdvisor(() => platform.clock.now()), [platform]);
   const mounted = useMounted();
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [loading, setLoading] = useState(false);
@@ -98,7 +101,7 @@ export function AiPage({ lang, batches, getData, getTotalKun }: AiPageProps) {
     _pastgaTushir();
     const toSend = state.current.messages.slice();
     const contextInfo = buildContextInfo(batches, platform.clock.now(), getData, getTotalKun);
-    const answer = await aiJavob(cloud, toSend, contextInfo);
+    const answer = await aiJavob(cloud, toSend, contextInfo, own);
     if (!mounted.current) return;
     append({ role: 'assistant', content: answer }, false);
     _pastgaTushir();

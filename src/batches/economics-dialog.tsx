@@ -7,7 +7,7 @@ import type { Navigator } from '../app/navigator';
 import { fill, type Translate } from '../i18n/app-lang';
 import { AlertDialog, Button, SvgIcon, showDialog, type OverlayControl } from '../ui';
 import { DEFAULT_ELECTRICITY_PRICE } from './batch-record';
-import { readPrice, type PriceReading } from './figure-input';
+import { dropLeadingZeros, readPrice, type PriceReading } from './figure-input';
 import { INK, PALETTE } from './palette';
 
 export interface Prices {
@@ -105,7 +105,7 @@ function EcoField(p: {
           value={p.value}
           aria-invalid={p.problem !== undefined}
           aria-describedby={p.problem !== undefined ? id + '-problem' : undefined}
-          onChange={(e) => p.onChange(e.target.value)}
+          onChange={(e) => p.onChange(dropLeadingZeros(e.target.value))}
         />
         <label className="eco-field-label" htmlFor={id}>
           {p.label}

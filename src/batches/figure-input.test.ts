@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkCounts, readPrice, readTypedWhole, type CountKey } from './figure-input';
+import { checkCounts, dropLeadingZeros, readPrice, readTypedWhole, type CountKey } from './figure-input';
 
 describe('readTypedWhole', () => {
   it.each([
@@ -55,5 +55,27 @@ describe('checkCounts', () => {
     const check = checkCounts(input, last);
     expect(check.counts).toBeNull();
     expect(check.problems).toEqual(problems);
+  });
+});
+
+describe('dropLeadingZeros', () => {
+  it.each([
+    // typed, kept
+    ['060', '60'],
+    ['01500', '1500'],
+    ['00', '0'],
+    ['0', '0'],
+    ['', ''],
+    ['007', '7'],
+    ['-05', '-5'],
+    [' 012', ' 12'],
+    ['0 500', '0 500'],
+    ['2 500', '2 500'],
+    ['100', '100'],
+    ['10.000', '10.000'],
+    ['0.5', '0.5'],
+    ['a05', 'a05'],
+  ])('%j stays %j', (typed, kept) => {
+    expect(dropLeadingZeros(typed)).toBe(kept);
   });
 });

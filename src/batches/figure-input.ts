@@ -23,6 +23,16 @@ export function readTypedWhole(text: string): bigint | null {
   return m === null ? null : parseWhole(m[1] + m[2].replace(/\D/g, ''));
 }
 
+/**
+ * A number field's text as the user types, without the zeros in front of
+ * its first other digit: typing 60 into a field showing "0" gives "60", not
+ * "060". A lone "0", digit groups ("0 500" is left for the reading to
+ * judge) and anything after the first digit are kept as typed.
+ */
+export function dropLeadingZeros(text: string): string {
+  return text.replace(/^(\s*[+-]?)0+(?=\d)/, '$1');
+}
+
 export type PriceProblem = 'not-whole' | 'negative';
 
 export interface PriceReading {

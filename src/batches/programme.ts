@@ -21,10 +21,11 @@ export function NO_TEXT(): string {
   return AppLang.t("Yo'q", 'Нет');
 }
 
-type Turning = 'every2h' | 'stop';
-type Spraying = 'twice' | 'onceOrTwice' | 'continues';
+export type Turning = 'every2h' | 'stop';
+export type Spraying = 'twice' | 'onceOrTwice' | 'continues';
 
-interface Phase {
+/** One phase of a kind's programme; absent turning is "on", absent spraying is none. */
+export interface ProgrammePhase {
   /** Last day of the phase, inclusive; the last phase runs on without end. */
   readonly to: number;
   readonly harorat: string;
@@ -35,12 +36,12 @@ interface Phase {
 
 const END = Number.POSITIVE_INFINITY;
 
-function p(to: number, harorat: string, namlik: string, aylantirish?: Turning, purkash?: Spraying): Phase {
+function p(to: number, harorat: string, namlik: string, aylantirish?: Turning, purkash?: Spraying): ProgrammePhase {
   return { to, harorat, namlik, aylantirish, purkash };
 }
 
 // Phases in day order; the first phase also takes day 0 and negative days.
-const PHASES: Readonly<Record<string, readonly Phase[]>> = {
+const PHASES: Readonly<Record<string, readonly ProgrammePhase[]>> = {
   Tovuq: [p(14, '37.8°C', '54-55%'), p(18, '37.5°C', '55-60%'), p(END, '37.2°C', '70-75%', 'stop')],
   Bedana: [p(12, '37.8°C', '54-55%'), p(14, '37.5°C', '55%'), p(END, '37.2°C', '70-75%', 'stop')],
   "O'rdak": [
@@ -73,6 +74,11 @@ const PHASES: Readonly<Record<string, readonly Phase[]>> = {
   Ara: [p(14, '37.5°C', '55-60%'), p(22, '37.3°C', '60%'), p(END, '37.0°C', '70%', 'stop')],
   Kakadu: [p(12, '37.5°C', '50-55%'), p(21, '37.3°C', '60%'), p(END, '37.0°C', '70%', 'stop')],
 };
+
+/** The phases of a kind in day order, the language-free source of `getData`; undefined outside the catalogue. */
+export function programmePhases(kind: string): readonly ProgrammePhase[] | undefined {
+  return findBird(kind) === undefined ? undefined : PHASES[kind];
+}
 
 function turningText(t: Turning): string {
   return t === 'stop' ? STOP : AppLang.t('Har 2 soatda', 'Каждые 2ч');
@@ -129,6 +135,15 @@ export function getData(nom: string, kun: number, options: { tur?: string | null
     result.sovutish = AppLang.t('Kuniga 3 mahal, 20 daqiqagacha', '3 раза в день, до 20 мин');
   }
   return result;
+}
+
+/** The temperature and humidity range a kind's programme keeps on a day, as numbers; null for a kind not in the catalogue. */
+export function dayTargets(kind: string, kun: number): { temp: number; humMin: number; humMax: number } | null {
+  const phases = PHASES[kind];
+  if (findBird(kind) === undefined || phases === undefined) return null;
+  const phase = phases.find((ph) => kun <= ph.to) ?? phases[phases.length - 1];
+  const [lo, hi] = phase.namlik.replace('%', '').split('-').map(Number);
+  return { temp: Number.parseFloat(phase.harorat), humMin: lo, humMax: hi ?? lo };
 }
 
 /** Incubation days of a kind; 21 for anything not in the catalogue. */

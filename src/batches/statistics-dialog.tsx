@@ -9,7 +9,7 @@ import type { Navigator } from '../app/navigator';
 import { fill, type Translate } from '../i18n/app-lang';
 import { AlertDialog, Button, Icon, IconButton, showDialog, type OverlayControl } from '../ui';
 import { formatTenths, hatchTenths } from './economics';
-import { checkCounts, COUNT_KEYS, readTypedWhole, type CountKey, type CountProblem } from './figure-input';
+import { checkCounts, COUNT_KEYS, dropLeadingZeros, readTypedWhole, type CountKey, type CountProblem } from './figure-input';
 import { INK, PALETTE, tint } from './palette';
 
 export interface StatCounts {
@@ -163,7 +163,7 @@ function StatRow(p: {
           value={p.value}
           aria-invalid={p.problem !== undefined}
           aria-describedby={p.problem !== undefined ? id + '-problem' : undefined}
-          onChange={(e) => p.onChange(e.target.value)}
+          onChange={(e) => p.onChange(dropLeadingZeros(e.target.value))}
           style={{ borderColor: p.problem !== undefined ? 'var(--error)' : tint(p.color, 0.5) }}
         />
         <IconButton label={p.t("Ko'paytirish", 'Увеличить')} onClick={p.onPlus} style={buttonStyle}>

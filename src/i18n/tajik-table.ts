@@ -209,6 +209,8 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Isitgich xavfsizlik uchun o'chdi", "Гармкунак барои бехатарӣ хомӯш шуд"],
   ["WiFi uzildi", "WiFi қатъ шуд"],
   ["WiFi tiklandi", "WiFi барқарор шуд"],
+  // The advice chat answering without the service
+  ["📴 Internetsiz javob — ilovaning o'zidan", "📴 Ҷавоб бе интернет — аз худи барнома"],
   // Device history
   ["Tarix", "Таърих"],
   ["Tarixni olib bo'lmadi", "Таърихро гирифтан нашуд"],
@@ -332,6 +334,18 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["HTTPS manzilini ochish", "Кушодани суроғаи HTTPS"],
   ["Yopish", "Пӯшидан"],
   ["Yangi versiya (v{v}) mavjud, lekin uni bu sahifada yuklab bo'lmaydi: oddiy http sahifada yuklangan fayl tekshirilmaydi. Yangilash uchun ilovani xavfsiz (https) manzildan oching.", "Версияи нав (v{v}) мавҷуд аст, вале онро дар ин саҳифа боргирӣ кардан мумкин нест: дар саҳифаи http-и оддӣ файли боргиришуда санҷида намешавад. Барои навсозӣ барномаро аз суроғаи бехатар (https) кушоед."],
+  // Readings out of range, stale readings, the history's filters
+  ["Harorat past: {v}°C — kerak {r}°C", "Ҳарорат паст: {v}°C — лозим {r}°C"],
+  ["Harorat yuqori: {v}°C — kerak {r}°C", "Ҳарорат баланд: {v}°C — лозим {r}°C"],
+  ["Namlik past: {v}% — kerak {r}%", "Намӣ паст: {v}% — лозим {r}%"],
+  ["Namlik yuqori: {v}% — kerak {r}%", "Намӣ баланд: {v}% — лозим {r}%"],
+  ["Oxirgi ko'rsatkichlar: {v}", "Нишондиҳандаҳои охирин: {v}"],
+  ["Oxirgi ko'rsatkichlar", "Нишондиҳандаҳои охирин"],
+  ["Hammasi", "Ҳама"],
+  ["Ogohlantirishlar", "Ҳушдорҳо"],
+  ["Ag'darish", "Гардониш"],
+  ["Bu turdagi hodisa yo'q", "Ҳодисаи ин навъ нест"],
+  ["{n} marta", "{n} маротиба"],
   // Pairing a phone with a device by its code, and the phones of a device
   ["Qurilma kodini kiriting", "Рамзи дастгоҳро ворид кунед"],
   ["Kod qurilma stikerida va ekranida ID yonida yozilgan (8 ta belgi). ID: {id}", "Рамз дар стикер ва экрани дастгоҳ дар паҳлӯи ID навишта шудааст (8 аломат). ID: {id}"],

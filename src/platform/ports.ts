@@ -257,6 +257,14 @@ export interface PageSecurityPort {
 }
 
 // ---------------------------------------------------------------------------
+// Vibration
+
+export interface HapticsPort {
+  /** One buzz of `ms` milliseconds; nothing on a device that cannot vibrate. */
+  vibrate(ms: number): void;
+}
+
+// ---------------------------------------------------------------------------
 // Lifecycle and clock
 
 export interface LifecyclePort {
@@ -287,5 +295,6 @@ export interface Platform {
   buildUpdates: BuildUpdatesPort;
   pageSecurity: PageSecurityPort;
   lifecycle: LifecyclePort;
+  haptics: HapticsPort;
   clock: ClockPort;
 }

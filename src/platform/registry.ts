@@ -6,6 +6,7 @@ import { FakeAppInfo } from './fake/app-info';
 import { FakeBuildUpdates } from './fake/build-updates';
 import { FakeClock } from './fake/clock';
 import { FakeFilePicker } from './fake/file-picker';
+import { FakeHaptics } from './fake/haptics';
 import { FakeHttp } from './fake/http';
 import { FakeKeyValueStore } from './fake/key-value-store';
 import { FakeLifecycle } from './fake/lifecycle';
@@ -23,6 +24,7 @@ import { AlarmService, IndexedDbAlarmStorage, IndexedDbClosedElsewhere, IndexedD
 import { WebAppInfo } from './web/app-info';
 import { ServiceWorkerBuildUpdates } from './web/build-updates';
 import { WebFilePicker } from './web/file-picker';
+import { webHaptics } from './web/haptics';
 import { systemClock } from './web/clock';
 import { FetchHttp } from './web/http';
 import { IndexedDbKeyValueStore } from './web/key-value-store';
@@ -62,6 +64,7 @@ export function createWebPlatform(): Platform {
     buildUpdates: new ServiceWorkerBuildUpdates(),
     pageSecurity: new WebPageSecurity(),
     lifecycle: new WebLifecycle(),
+    haptics: webHaptics,
     clock: systemClock,
   };
 }
@@ -83,6 +86,7 @@ export interface FakePlatform extends Platform {
   buildUpdates: FakeBuildUpdates;
   pageSecurity: FakePageSecurity;
   lifecycle: FakeLifecycle;
+  haptics: FakeHaptics;
   clock: FakeClock;
 }
 
@@ -105,6 +109,7 @@ export function createFakePlatform(): FakePlatform {
     buildUpdates: new FakeBuildUpdates(),
     pageSecurity: new FakePageSecurity(),
     lifecycle: new FakeLifecycle(),
+    haptics: new FakeHaptics(),
     clock,
   };
 }

@@ -14,6 +14,7 @@ import { DEFAULT_PRIMARY_COLOR } from '../store/local-store';
 import { AppBar, Icon, Screen, SvgIcon } from '../ui';
 import { openAdminSection } from './admin-door';
 import { BackupSection } from './backup/backup-section';
+import { checkInk, colourSwatches } from './swatches';
 import { NO_TAPS, versiyaBosildi } from './version-taps';
 import './settings-page.css';
 
@@ -23,9 +24,6 @@ export interface SettingsPageProps {
   /** Called after a backup has replaced the journal, so the screens that show it read it again. */
   onJournalReplaced?: () => void;
 }
-
-/** After the current scheme's primary, in this order. */
-export const FIXED_COLORS = [0xff4caf50, 0xff009688, 0xff673ab7, 0xffff9800, 0xffff5252, 0xff795548] as const;
 
 export const LANGUAGES: readonly { code: LangCode; flag: string; name: string }[] = [
   { code: 'uz', flag: '🇺🇿', name: "O'zbek" },
@@ -101,16 +99,15 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
     if (r.open) void _adminOch();
   };
 
-  const colors = [app ? app.scheme.primary >>> 0 : DEFAULT_PRIMARY_COLOR, ...FIXED_COLORS];
+  const swatches = colourSwatches(app ? app.scheme.primary : DEFAULT_PRIMARY_COLOR, selectedColor);
 
   return (
     <Screen appBar={<AppBar title={t('Sozlamalar', 'Настройки')} />}>
       <div className="settings-list">
         <h2 className="settings-heading">{t('Ilova rangi', 'Цвет приложения')}</h2>
         <div className="settings-swatches" role="radiogroup" aria-label={t('Ilova rangi', 'Цвет приложения')}>
-          {colors.map((c, i) => {
-            const marked = c === selectedColor;
-            const hex = argbToHex(c);
+          {swatches.map(({ seed, shown, marked }, i) => {
+            const hex = argbToHex(shown);
             return (
               <button
                 key={i}
@@ -119,12 +116,12 @@ export function SettingsPage({ lang, setLang, onJournalReplaced }: SettingsPageP
                 aria-checked={marked}
                 aria-label={hex}
                 data-testid="color-swatch"
-                data-color={c.toString(16)}
+                data-color={shown.toString(16)}
                 className={`settings-swatch${marked ? ' marked' : ''}`}
                 style={{ background: hex, boxShadow: marked ? `0 0 10px 2px ${hex}99` : undefined }}
-                onClick={() => applyTheme(c, isDark)}
+                onClick={() => applyTheme(seed, isDark)}
               >
-                {marked ? <Icon name="check" size={24} color="#ffffff" /> : null}
+                {marked ? <Icon name="check" size={24} color={checkInk(shown)} /> : null}
               </button>
             );
           })}

@@ -104,7 +104,7 @@ export function _qiymat(event: JsonObject, t: Translate): string | null {
     case 'temperature':
       return `${v.toFixed(1)}°C`;
     case 'humidity':
-      return `${Math.round(v)}%`;
+      return `${Math.trunc(v)}%`;
   }
 }
 

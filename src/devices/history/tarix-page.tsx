@@ -9,7 +9,8 @@ import type { JsonObject } from '../../platform/http-body';
 import { AppBar, Button, Icon, IconButton, PullToRefresh, Screen, Spinner, SvgIcon } from '../../ui';
 import { appCloudClient } from '../app-cloud';
 import { answerJson, normalizeDeviceId } from '../cloud-client';
-import { _turRangi, eventIcon, eventSubtitle, eventTitle, kindOf } from './event-kinds';
+import { _turRangi, eventIcon, eventTitle, kindOf } from './event-kinds';
+import { EVENT_FILTERS, eventLines, lineSubtitle, type EventFilter, type EventLine } from './event-lines';
 import { HistoryChart, LINE_COLOURS } from './history-chart';
 import { CHART_MIN_DAYS, readHistory } from './history-reading';
 import './tarix-page.css';
@@ -35,6 +36,13 @@ export function TarixPage({ lang, deviceId }: TarixPageProps) {
   const mounted = useMounted();
   const latest = useRef(0);
   const [state, setState] = useState<TarixState>({ days: [], events: [], loading: true, error: null });
+  const [filter, setFilter] = useState<EventFilter>('all');
+  const lines = useMemo(() => eventLines(state.events, filter), [state.events, filter]);
+  const filterLabels: Record<EventFilter, string> = {
+    all: t('Hammasi', 'Все'),
+    alarms: t('Ogohlantirishlar', 'Тревоги'),
+    turning: t("Ag'darish", 'Переворот'),
+  };
 
   const _yukla = useCallback(async () => {
     const run = ++latest.current;
@@ -95,11 +103,25 @@ export function TarixPage({ lang, deviceId }: TarixPageProps) {
             {state.events.length === 0 ? (
               <p className="tarix-empty">{t('Hali hech qanday hodisa qayd etilmagan', 'Событий пока не зафиксировано')}</p>
             ) : (
-              <ul className="tarix-events">
-                {state.events
-                  .map((event, i) => <EventRow key={i} event={event} lang={lang} />)
-                  .reverse()}
-              </ul>
+              <>
+                <div className="tarix-filters" role="group" aria-label={t('Hodisalar', 'События')}>
+                  {EVENT_FILTERS.map((f) => (
+                    <button key={f} type="button" className="chip tarix-filter" data-testid={`tarix-filter-${f}`} aria-pressed={f === filter} onClick={() => setFilter(f)}>
+                      {f === filter ? <Icon name="check" size={16} /> : null}
+                      {filterLabels[f]}
+                    </button>
+                  ))}
+                </div>
+                {lines.length === 0 ? (
+                  <p className="tarix-empty">{t("Bu turdagi hodisa yo'q", 'Таких событий нет')}</p>
+                ) : (
+                  <ul className="tarix-events">
+                    {lines.map((line, i) => (
+                      <EventRow key={i} line={line} lang={lang} />
+                    ))}
+                  </ul>
+                )}
+              </>
             )}
           </div>
         </PullToRefresh>
@@ -118,14 +140,15 @@ function _belgi(colour: string, label: string) {
   );
 }
 
-function EventRow({ event, lang }: { event: JsonObject; lang: LangCode }) {
+function EventRow({ line, lang }: { line: EventLine; lang: LangCode }) {
   const t = translatorFor(lang);
+  const { event, count } = line;
   return (
-    <li className="tarix-event" data-testid="tarix-event" data-kind={kindOf(event)}>
+    <li className="tarix-event" data-testid="tarix-event" data-kind={kindOf(event)} data-count={count}>
       <SvgIcon path={eventIcon(event)} size={18} color={_turRangi(kindOf(event))} />
       <div className="tarix-event-text">
         <span className="tarix-event-title">{eventTitle(event, t)}</span>
-        <span className="tarix-event-sub">{eventSubtitle(event, t)}</span>
+        <span className="tarix-event-sub">{lineSubtitle(line, t)}</span>
       </div>
     </li>
   );

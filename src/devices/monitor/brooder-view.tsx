@@ -10,45 +10,85 @@ import { DEVICE_COLOURS, DEVICE_ICONS, deviceInk } from '../device-icons';
 import { oneDecimal, readFlag, readReal, readText, readWhole, type DeviceStatus } from '../status-reading';
 import { bruderFan, bruderHeaterColour, bruderHeaters, bruderNamlik, bruderTargetText, bruderYorug } from './brooder-texts';
 import { FirmwareLine } from './incubator-view';
-import { TintedBox } from './monitor-parts';
+import { RangeWarnings, TintedBox } from './monitor-parts';
+import type { RangeWarning } from './out-of-range';
 
 export interface BrooderViewProps {
   status: DeviceStatus;
   deviceName: string;
   t: Translate;
+  /** Readings out of their range. */
+  warnings: readonly RangeWarning[];
   openBirdPicker: () => void;
   openTarget: () => void;
   openLight: () => void;
   refreshButton: ReactNode;
 }
 
-function _bruderIsitgichCard({ number, heating, sensorMissing, temp, t }: { number: number; heating: boolean; sensorMissing: boolean; temp: number; t: Translate }) {
+function _bruderIsitgichCard({
+  number,
+  heating,
+  sensorMissing,
+  temp,
+  out,
+  t,
+}: {
+  number: number;
+  heating: boolean;
+  sensorMissing: boolean;
+  temp: number;
+  out: RangeWarning | undefined;
+  t: Translate;
+}) {
   const colour = bruderHeaterColour(heating);
   return (
-    <TintedBox colour={colour} testId={`heater-${number}`}>
+    <TintedBox colour={out !== undefined ? 'var(--error)' : colour} border={out !== undefined ? 0.6 : 0.3} testId={`heater-${number}`} data-out={out?.direction}>
       <div className="bruder-heater-head">
         <span className="bruder-heater-number" style={{ background: deviceInk(colour) }}>
           {number}
         </span>
-        <b>{t('Isitgich', 'Нагреватель')}</b>
+        <b className="bruder-heater-title">{t('Isitgich', 'Нагреватель')}</b>
         {heating ? <SvgIcon path={DEVICE_ICONS.fire} size={18} color={DEVICE_COLOURS.orange} /> : null}
       </div>
       {sensorMissing ? (
         <b className="bruder-sensor-missing">{t("datchik yo'q", 'нет датчика')}</b>
       ) : (
-        <b className="bruder-heater-temp">{oneDecimal(temp)}°C</b>
+        <b className="bruder-heater-temp" style={out !== undefined ? { color: 'var(--error)' } : undefined}>
+          {oneDecimal(temp)}°C
+        </b>
       )}
     </TintedBox>
   );
 }
 
-function CardRow({ colour, icon, line1, line2, end, testId, onClick }: { colour: string; icon: string; line1: string; line2?: string; end?: ReactNode; testId: string; onClick?: () => void }) {
+function CardRow({
+  colour,
+  icon,
+  line1,
+  line2,
+  end,
+  testId,
+  onClick,
+  out,
+}: {
+  colour: string;
+  icon: string;
+  line1: string;
+  line2?: string;
+  end?: ReactNode;
+  testId: string;
+  onClick?: () => void;
+  out?: RangeWarning;
+}) {
+  if (out !== undefined) colour = 'var(--error)';
   return (
-    <TintedBox colour={colour} testId={testId} onClick={onClick}>
+    <TintedBox colour={colour} border={out !== undefined ? 0.6 : 0.3} testId={testId} onClick={onClick} data-out={out?.direction}>
       <div className="bruder-row">
         <SvgIcon path={icon} size={26} color={colour} />
         <div className="bruder-row-text">
-          <b data-testid={`${testId}-line1`}>{line1}</b>
+          <b data-testid={`${testId}-line1`} style={out !== undefined ? { color: 'var(--error)' } : undefined}>
+            {line1}
+          </b>
           {line2 !== undefined ? <span data-testid={`${testId}-line2`}>{line2}</span> : null}
         </div>
         {end}
@@ -57,7 +97,8 @@ function CardRow({ colour, icon, line1, line2, end, testId, onClick }: { colour:
   );
 }
 
-export function _buildBruderWidgets({ status: s, deviceName, t, openBirdPicker, openTarget, openLight, refreshButton }: BrooderViewProps) {
+export function _buildBruderWidgets({ status: s, deviceName, t, warnings, openBirdPicker, openTarget, openLight, refreshButton }: BrooderViewProps) {
+  const outOf = (field: string) => warnings.find((w) => w.field === field);
   const bird = readText(s, 'bird');
   const namlik = bruderNamlik(s, t);
   const fan = bruderFan(s, t);
@@ -89,9 +130,10 @@ export function _buildBruderWidgets({ status: s, deviceName, t, openBirdPicker, 
       </div>
       <div className="big-stats">
         {bruderHeaters(s).map((h) => (
-          <_bruderIsitgichCard key={h.number} {...h} t={t} />
+          <_bruderIsitgichCard key={h.number} {...h} out={outOf(`temp${h.number}`)} t={t} />
         ))}
       </div>
+      <RangeWarnings warnings={warnings} t={t} />
       <CardRow
         colour={DEVICE_COLOURS.orange}
         icon={DEVICE_ICONS.thermometer}
@@ -100,7 +142,7 @@ export function _buildBruderWidgets({ status: s, deviceName, t, openBirdPicker, 
         testId="bruder-target"
         onClick={openTarget}
       />
-      <CardRow colour={namlik.colour} icon={DEVICE_ICONS.waterDrop} line1={namlik.line1} line2={namlik.line2} testId="bruder-humidity" />
+      <CardRow colour={namlik.colour} icon={DEVICE_ICONS.waterDrop} line1={namlik.line1} line2={namlik.line2} testId="bruder-humidity" out={outOf('namlikHozir')} />
       <CardRow colour={fan.colour} icon={DEVICE_ICONS.windTurbine} line1={fan.line1} line2={fan.line2} testId="bruder-fan" />
       <CardRow
         colour={light.colour}

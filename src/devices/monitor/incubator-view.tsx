@@ -19,20 +19,43 @@ import {
   statusAge,
   type DeviceStatus,
 } from '../status-reading';
-import { _holatBanner, _quvvatCard, _statusChip, TintedBox } from './monitor-parts';
+import { _holatBanner, _quvvatCard, _statusChip, RangeWarnings, TintedBox } from './monitor-parts';
+import type { RangeWarning } from './out-of-range';
 
 export interface IncubatorViewProps {
   status: DeviceStatus;
   nowMs: number;
   t: Translate;
+  /** Readings out of their range. */
+  warnings: readonly RangeWarning[];
+  /** The readings are the last ones the phone had, the service out of reach: their age is shown above them. */
+  stale: boolean;
   sendChiroq: (on: boolean) => void;
   statsCard: ReactNode;
   refreshButton: ReactNode;
 }
 
-function _bigStatCard({ colour, icon, title, line, value, testId }: { colour: string; icon: string; title: string; line: string; value: string; testId: string }) {
+function _bigStatCard({
+  colour,
+  icon,
+  title,
+  line,
+  value,
+  testId,
+  out,
+}: {
+  colour: string;
+  icon: string;
+  title: string;
+  line: string;
+  value: string;
+  testId: string;
+  out: RangeWarning | undefined;
+}) {
+  // A reading out of range takes the theme's error colour.
+  if (out !== undefined) colour = 'var(--error)';
   return (
-    <TintedBox colour={colour} border={0.25} radius={16} testId={testId} className="big-stat">
+    <TintedBox colour={colour} border={out !== undefined ? 0.6 : 0.25} radius={16} testId={testId} className="big-stat" data-out={out?.direction}>
       <div className="big-stat-head" style={{ color: deviceInk(colour) }}>
         <SvgIcon path={icon} size={20} />
         <b>{title}</b>
@@ -65,9 +88,11 @@ function _chiroqCard({ mode, t, send }: { mode: number; t: Translate; send: (on:
   );
 }
 
-export function _buildDataWidgets({ status: s, nowMs, t, sendChiroq, statsCard, refreshButton }: IncubatorViewProps) {
+export function _buildDataWidgets({ status: s, nowMs, t, warnings, stale, sendChiroq, statsCard, refreshButton }: IncubatorViewProps) {
   const age = statusAge(s, nowMs);
-  const offline = isOffline(age);
+  // Stale readings carry their age above them; whether the device itself is offline is not known then.
+  const offline = !stale && isOffline(age);
+  const outOf = (field: string) => warnings.find((w) => w.field === field);
   const ssid = readText(s, 'wifiSsid');
   const rssi = readWhole(s, 'wifiRssi', 0);
   const fw = readText(s, 'fw');
@@ -124,6 +149,7 @@ export function _buildDataWidgets({ status: s, nowMs, t, sendChiroq, statsCard, 
           value: `${oneDecimal(readReal(s, 'temp'))}°C`,
           line: fill(t('Maqsad: {t}°C', 'Цель: {t}°C'), { t: oneDecimal(readReal(s, 'targetTemp')) }),
           testId: 'temp-card',
+          out: outOf('temp'),
         })}
         {_bigStatCard({
           colour: DEVICE_COLOURS.blue,
@@ -132,8 +158,10 @@ export function _buildDataWidgets({ status: s, nowMs, t, sendChiroq, statsCard, 
           value: `${readRaw(s, 'hum')}%`,
           line: fill(t('Maqsad: {a}-{b}%', 'Цель: {a}-{b}%'), { a: readRaw(s, 'humMin'), b: readRaw(s, 'humMax') }),
           testId: 'hum-card',
+          out: outOf('hum'),
         })}
       </div>
+      <RangeWarnings warnings={warnings} t={t} />
       <div className="status-chips" data-testid="status-chips">
         {_statusChip({ label: t('Isitgich', 'Нагреватель'), on: readFlag(s, 'heaterOn'), icon: DEVICE_ICONS.fire })}
         {_statusChip({ label: t('Motor', 'Мотор'), on: readFlag(s, 'motorOn'), icon: DEVICE_ICONS.turn })}

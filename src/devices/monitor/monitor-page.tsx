@@ -5,19 +5,21 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useApp } from '../../app/app-context';
 import { config } from '../../config';
-import { translatorFor, type LangCode } from '../../i18n/app-lang';
+import { fill, translatorFor, type LangCode, type Translate } from '../../i18n/app-lang';
 import { AppBar, Button, Icon, IconButton, PullToRefresh, Screen, Spinner, SvgIcon } from '../../ui';
 import { appCloudClient } from '../app-cloud';
 import { normalizeDeviceId } from '../cloud-client';
 import { chiroqCommand, resetStatsCommand, type DeviceCommand } from '../device-commands';
 import { DEVICE_COLOURS, DEVICE_ICONS } from '../device-icons';
 import { openTarixPage } from '../history/lazy-tarix-page';
-import { isBruder, readFlag, readReal, readText } from '../status-reading';
+import { lastStatusCache } from '../last-status';
+import { _oldinMatni, isBruder, readFlag, readReal, readText, statusAge, type DeviceStatus } from '../status-reading';
 import { _buildBruderWidgets } from './brooder-view';
 import { bruderLightSettings } from './brooder-texts';
 import { _buildDataWidgets } from './incubator-view';
 import { pairAndRegister } from '../pairing/pairing-flow';
-import { MonitorSession } from './monitor-session';
+import { FAR_BUZZ_MS, MonitorSession } from './monitor-session';
+import { rangeWarnings } from './out-of-range';
 import { openPairedPhones } from './paired-phones';
 import { StatsCard, _confirmResetStats } from './stats-card';
 import './monitor.css';
@@ -45,6 +47,9 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
         showMessage: (text) => snackbar.show(text),
         onChange: rebuild,
         askToPair: () => pairAndRegister({ nav, t, cloud, platform }, deviceId),
+        cache: lastStatusCache(platform.store),
+        vibrate: () => platform.haptics.vibrate(FAR_BUZZ_MS),
+        now: () => platform.clock.now(),
       }),
   );
   useEffect(() => {
@@ -52,8 +57,14 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
     return () => session.close();
   }, [session]);
 
-  const { status, errorText, loading } = session;
+  const { errorText, loading, reachable } = session;
+  // While the service cannot be reached the last readings show, greyed, instead of a spinner.
+  const stale = session.staleStatus;
+  const status = stale ?? session.status;
+  const asking = loading && reachable;
   const bruder = isBruder(status);
+  const nowMs = platform.clock.now();
+  const warnings = status !== null ? rangeWarnings(status) : [];
   const send = (command: DeviceCommand) => void session._sendCommand(command);
   const refresh = () => void session._fetchStatus();
   /** Runs a dialog of a module loaded on demand, if the screen is still open once it has arrived. */
@@ -92,7 +103,7 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
         <Icon name="phone" />
       </IconButton>
       <IconButton label={t('Yangilash', 'Обновить')} disabled={loading} onClick={refresh}>
-        {loading ? <Spinner size={20} color="var(--appbar-fg)" /> : <Icon name="refresh" />}
+        {asking ? <Spinner size={20} color="var(--appbar-fg)" /> : <Icon name="refresh" />}
       </IconButton>
     </>
   );
@@ -101,7 +112,7 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
     <Screen appBar={<AppBar title={<b>{deviceName}</b>} actions={actions} />} bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <PullToRefresh className="monitor-scroll" onRefresh={() => session._fetchStatus()}>
         <div className="monitor-list" data-refresh-waits={session.refreshWaits}>
-          {loading ? (
+          {asking ? (
             <div className="asking-banner" data-testid="asking-banner">
               <Spinner size={18} color={DEVICE_COLOURS.darkTeal} />
               <b>{t("Qurilmadan so'ralmoqda...", 'Запрашиваем у устройства...')}</b>
@@ -123,36 +134,52 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
               <Spinner />
             </div>
           ) : null}
-          {status !== null && !bruder
-            ? _buildDataWidgets({
-                status,
-                nowMs: platform.clock.now(),
-                t,
-                sendChiroq: (on) => send(chiroqCommand(on)),
-                refreshButton,
-                statsCard: (
-                  <StatsCard
-                    status={status}
-                    t={t}
-                    openHistory={() => void openTarixPage(nav, { lang, deviceId: normalizeDeviceId(deviceId) })}
-                    resetStats={() => void _confirmResetStats(nav, t, config.resetPin, () => send(resetStatsCommand()), (text) => snackbar.show(text))}
-                  />
-                ),
-              })
-            : null}
-          {status !== null && bruder
-            ? _buildBruderWidgets({
-                status,
-                deviceName,
-                t,
-                refreshButton,
-                openBirdPicker: () => withBrooderDialogs((d) => d._showBruderBirdPicker(nav, t, readText(status, 'bird'), send)),
-                openTarget: () => withBrooderDialogs((d) => d._showBruderTargetTemp(nav, t, readFlag(status, 'tempManual'), readReal(status, 'targetTemp'), send)),
-                openLight: () => withBrooderDialogs((d) => d._showBruderYorugSozlama(nav, t, bruderLightSettings(status), send)),
-              })
-            : null}
+          {status !== null ? (
+            <div className={stale !== null ? 'monitor-stale' : 'monitor-readings'} data-testid={stale !== null ? 'stale-readings' : undefined}>
+              {stale !== null ? <StaleAge status={stale} nowMs={nowMs} t={t} /> : null}
+              {bruder
+                ? _buildBruderWidgets({
+                    status,
+                    deviceName,
+                    t,
+                    warnings,
+                    refreshButton,
+                    openBirdPicker: () => withBrooderDialogs((d) => d._showBruderBirdPicker(nav, t, readText(status, 'bird'), send)),
+                    openTarget: () => withBrooderDialogs((d) => d._showBruderTargetTemp(nav, t, readFlag(status, 'tempManual'), readReal(status, 'targetTemp'), send)),
+                    openLight: () => withBrooderDialogs((d) => d._showBruderYorugSozlama(nav, t, bruderLightSettings(status), send)),
+                  })
+                : _buildDataWidgets({
+                    status,
+                    nowMs,
+                    t,
+                    warnings,
+                    stale: stale !== null,
+                    sendChiroq: (on) => send(chiroqCommand(on)),
+                    refreshButton,
+                    statsCard: (
+                      <StatsCard
+                        status={status}
+                        t={t}
+                        openHistory={() => void openTarixPage(nav, { lang, deviceId: normalizeDeviceId(deviceId) })}
+                        resetStats={() => void _confirmResetStats(nav, t, config.resetPin, () => send(resetStatsCommand()), (text) => snackbar.show(text))}
+                      />
+                    ),
+                  })}
+            </div>
+          ) : null}
         </div>
       </PullToRefresh>
     </Screen>
+  );
+}
+
+/** The line over stale readings: how old they are. */
+function StaleAge({ status, nowMs, t }: { status: DeviceStatus; nowMs: number; t: Translate }) {
+  const age = statusAge(status, nowMs);
+  return (
+    <div className="stale-age" data-testid="stale-age">
+      <SvgIcon path={DEVICE_ICONS.clock} size={18} />
+      <b>{age === null ? t("Oxirgi ko'rsatkichlar", 'Последние показания') : fill(t("Oxirgi ko'rsatkichlar: {v}", 'Последние показания: {v}'), { v: _oldinMatni(age, t) })}</b>
+    </div>
   );
 }

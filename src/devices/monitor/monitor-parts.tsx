@@ -2,9 +2,30 @@
 // and the power card.
 import type { ReactNode } from 'react';
 import { tint } from '../../batches/palette';
+import type { Translate } from '../../i18n/app-lang';
 import { ProgressBar, SvgIcon } from '../../ui';
 import { DEVICE_COLOURS, deviceInk } from '../device-icons';
 import { powerLevel } from '../status-reading';
+import { warningLines, warningText, type RangeWarning } from './out-of-range';
+
+const WARNING_ICON = 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z';
+
+/** One line per reading out of range, in the theme's error colour. */
+export function RangeWarnings({ warnings, t }: { warnings: readonly RangeWarning[]; t: Translate }) {
+  const lines = warningLines(warnings);
+  if (lines.length === 0) return null;
+  return (
+    <div className="range-warnings" aria-live="polite" data-testid="range-warnings">
+      {lines.map((w) => (
+        <p key={`${w.quantity}-${w.direction}`} className="range-warning" data-testid="range-warning" data-far={w.far}>
+          <SvgIcon path={WARNING_ICON} size={20} />
+          {/* The range stays on one line: word joiners around its dash. */}
+          <b>{warningText(w, t).replace('–', '\u2060–\u2060')}</b>
+        </p>
+      ))}
+    </div>
+  );
+}
 
 /** A box tinted with its colour, with a border in the same colour. */
 export function TintedBox({
@@ -16,6 +37,7 @@ export function TintedBox({
   testId,
   onClick,
   className,
+  ...data
 }: {
   colour: string;
   fill?: number;
@@ -25,6 +47,7 @@ export function TintedBox({
   testId?: string;
   onClick?: () => void;
   className?: string;
+  'data-out'?: string;
 }) {
   return (
     <div
@@ -33,6 +56,7 @@ export function TintedBox({
       role={onClick ? 'button' : undefined}
       tabIndex={onClick ? 0 : undefined}
       onClick={onClick}
+      {...data}
       style={{ background: tint(colour, fill), border: `1px solid ${tint(colour, border)}`, borderRadius: radius }}
     >
       {children}

@@ -2,17 +2,25 @@
 // (report-now, then up to seven 4-second waits for a newer report), the
 // 10-second poll and the 60-second live signal, each independent; and the
 // sending of commands with their feedback. Closing stops both timers and
-// every pending wait; an answer that arrives after closing is dropped. When
-// the service answers that this phone is not paired with the device (a
+// every pending wait; an answer that arrives after closing is dropped.
+//
+// Each status the service answers is kept on the phone; while the service
+// cannot be reached (no answer at all, not an error answer) the screen shows
+// the last status it had, or the kept one, as stale readings. A reading far
+// out of its range vibrates the phone once when it first appears in a fresh
+// report.
+//
+// When the service answers that this phone is not paired with the device (a
 // phone paired before devices asked for their code, a backup restored on a
 // new phone, a device reset or released), the session asks for the code
 // once, and the banner offers it again.
 import { fill, type Translate } from '../../i18n/app-lang';
-import type { CloudClient } from '../cloud-client';
+import { normalizeDeviceId, type CloudClient } from '../cloud-client';
 import { reportNowCommand, type DeviceCommand } from '../device-commands';
 import { requestStatus, sendDeviceCommand, wakeDevice } from '../device-requests';
 import { notPairedText } from '../pairing/pairing-texts';
-import { updatedAtOf, type DeviceStatus } from '../status-reading';
+import { isOffline, statusAge, updatedAtOf, type DeviceStatus } from '../status-reading';
+import { farKinds, newlyFar, rangeWarnings } from './out-of-range';
 
 /** The service's answer to a phone that is not paired with the device. */
 const NOT_PAIRED = 403;
@@ -31,9 +39,23 @@ export interface MonitorSessionDeps {
   showMessage: (text: string) => void;
   /** The state changed: rebuild the view. */
   onChange: () => void;
-  /** Pairs this phone with the device by its code; resolves whether it is paired now. */
-  askToPair: () => Promise<boolean>;
+  /** Pairs this phone with the device by its code; resolves whether it is paired now (none: the banner only). */
+  askToPair?: () => Promise<boolean>;
+  /** Where the last status of each device is kept on the phone. */
+  cache?: StatusCache;
+  /** One short buzz of the phone. */
+  vibrate?: () => void;
+  /** The phone's clock, ms since the epoch. */
+  now?: () => number;
 }
+
+export interface StatusCache {
+  get(id: string): Promise<DeviceStatus | null>;
+  put(id: string, status: DeviceStatus): Promise<void>;
+}
+
+/** How long the buzz for a reading far out of range lasts. */
+export const FAR_BUZZ_MS = 400;
 
 export class MonitorSession {
   status: DeviceStatus | null = null;
@@ -44,6 +66,12 @@ export class MonitorSession {
   /** The service said this phone is not paired with the device. */
   notPaired = false;
   private askedToPair = false;
+  /** False from a request that got no answer until the next answer. */
+  reachable = true;
+  /** The status kept on the phone from an earlier visit, read when the screen opens. */
+  kept: DeviceStatus | null = null;
+  /** The kinds of far reading in the latest fresh report. */
+  private far: ReadonlySet<string> = new Set();
 
   private open = false;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -57,10 +85,22 @@ export class MonitorSession {
     return this.open;
   }
 
+  /** What the screen shows while the service cannot be reached: the status held, else the kept one. */
+  get staleStatus(): DeviceStatus | null {
+    return this.reachable ? null : (this.status ?? this.kept);
+  }
+
   /** The screen has opened: a refresh and a live signal now, then the two timers. */
   start(): void {
     if (this.open) return;
     this.open = true;
+    void this.deps.cache?.get(normalizeDeviceId(this.deps.deviceId)).then(
+      (kept) => {
+        this.kept = kept;
+        if (!this.reachable) this.changed();
+      },
+      () => undefined,
+    );
     void this._fetchStatus();
     void this._pingLive();
     this.liveTimer = setInterval(() => void this._pingLive(), LIVE_EVERY_MS);
@@ -94,6 +134,24 @@ export class MonitorSession {
     });
   }
 
+  /** A status the service answered: held, kept on the phone, and checked for far readings. */
+  private received(status: DeviceStatus): void {
+    this.status = status;
+    this.errorText = null;
+    this.reachable = true;
+    void this.deps.cache?.put(normalizeDeviceId(this.deps.deviceId), status).catch(() => undefined);
+    const now = this.deps.now?.() ?? Date.now();
+    const far = isOffline(statusAge(status, now)) ? new Set<string>() : farKinds(rangeWarnings(status));
+    if (newlyFar(this.far, far)) this.deps.vibrate?.();
+    this.far = far;
+    this.changed();
+  }
+
+  private unreachable(): void {
+    this.reachable = false;
+    this.setError(this.noInternet());
+  }
+
   private setError(text: string): void {
     this.errorText = text;
     this.changed();
@@ -112,7 +170,7 @@ export class MonitorSession {
   /** Asks for the device's code; once paired, the monitor starts afresh. */
   async pairAgain(): Promise<void> {
     if (!this.open) return;
-    const paired = await this.deps.askToPair();
+    const paired = (await this.deps.askToPair?.()) ?? false;
     if (!paired || !this.open) return;
     this.notPaired = false;
     this.errorText = null;
@@ -139,7 +197,10 @@ export class MonitorSession {
         return;
       }
     } catch {
-      // The polls below tell whether the device answers.
+      // The polls below tell whether the device answers; until then the readings shown are stale.
+      if (!this.open) return;
+      this.reachable = false;
+      this.changed();
     }
     const before = updatedAtOf(this.status);
     for (let attempt = 0; attempt < REFRESH_ATTEMPTS; attempt++) {
@@ -152,16 +213,17 @@ export class MonitorSession {
         answer = await requestStatus(cloud, deviceId);
       } catch {
         if (!this.open) return;
-        this.setError(this.noInternet());
+        this.unreachable();
         continue;
       }
       if (!this.open) return;
       if (answer.status) {
-        this.status = answer.status;
-        this.errorText = null;
-        this.changed();
+        this.received(answer.status);
         if (updatedAtOf(answer.status) !== before) break;
-      } else if (answer.code === 404) {
+        continue;
+      }
+      this.reachable = true;
+      if (answer.code === 404) {
         if (attempt === REFRESH_ATTEMPTS - 1) {
           this.setError(
             t(
@@ -184,18 +246,25 @@ export class MonitorSession {
     this.changed();
   }
 
-  /** One status poll; silent whatever happens. */
+  /** One status poll; it shows nothing of its own, but an answer ends the stale view and no answer starts it. */
   async _pollStatusOnce(): Promise<void> {
+    let answer;
     try {
-      const answer = await requestStatus(this.deps.cloud, this.deps.deviceId);
-      if (!this.open) return;
-      if (answer.code === NOT_PAIRED && !this.notPaired) this._refusedAsNotPaired();
-      if (!answer.status) return;
-      this.status = answer.status;
-      this.errorText = null;
-      this.changed();
+      answer = await requestStatus(this.deps.cloud, this.deps.deviceId);
     } catch {
-      // The next poll comes in 10 seconds.
+      // The next poll comes in 10 seconds; meanwhile the readings shown are stale.
+      if (!this.open) return;
+      this.reachable = false;
+      // Rebuilt so the age of the stale readings moves on.
+      this.changed();
+      return;
+    }
+    if (!this.open) return;
+    if (answer.code === NOT_PAIRED && !this.notPaired) this._refusedAsNotPaired();
+    if (answer.status) this.received(answer.status);
+    else if (!this.reachable) {
+      this.reachable = true;
+      this.changed();
     }
   }
 

@@ -40,11 +40,16 @@ describe('the plan difference', () => {
 describe('the mirror', () => {
   let now = T0;
   let token: string | null = 'tok1';
-  let status = 200;
   let sent: { token: string; replace: boolean; set: { id: number }[]; withdraw: number[] }[] = [];
+  /** How the service answers: a status, or a request that fails or never gets an answer. */
+  let answer: number | 'unreachable' | 'no answer' = 200;
   const fetch = async (_: string, init: RequestInit) => {
     sent.push(JSON.parse(String(init.body)));
-    return new Response('{"ok":true}', { status });
+    if (answer === 'unreachable') throw new TypeError('Failed to fetch');
+    if (answer === 'no answer') {
+      return new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    }
+    return new Response(answer === 200 ? '{"ok":true}' : '{"error":"no"}', { status: answer });
   };
 
   beforeEach(() => {
@@ -52,13 +57,13 @@ describe('the mirror', () => {
     vi.setSystemTime(T0);
     now = T0;
     token = 'tok1';
-    status = 200;
+    answer = 200;
     sent = [];
   });
   afterEach(() => vi.useRealTimers());
 
   function mirrored() {
-    const mirror = new AlarmMirror('https://cloud.test', 'secret', async () => token, { fetch, settleMs: 100 });
+    const mirror = new AlarmMirror('https://cloud.test', 'secret', async () => token, { fetch, settleMs: 100, requestTimeoutMs: 5000 });
     const storage: AlarmStorage = { loadAll: async () => [], save: async () => undefined, remove: async () => undefined };
     const alarms = new AlarmService({
       clock: { now: () => now },
@@ -68,7 +73,7 @@ describe('the mirror', () => {
       mirror,
     });
     const settle = async () => {
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(answer === 'no answer' ? 5100 : 100);
       await mirror.settled();
     };
     return { alarms, settle };
@@ -107,10 +112,10 @@ describe('the mirror', () => {
     await settle();
     expect(sent).toEqual([]);
     token = 'tok1';
-    status = 503;
+    answer = 503;
     await alarms.getAlarms();
     await settle();
-    status = 200;
+    answer = 200;
     await alarms.set(settings(2, T0 + HOUR));
     await settle();
     // A new token starts from a whole plan again.
@@ -123,4 +128,28 @@ describe('the mirror', () => {
       ['tok2', true, [1, 2], []],
     ]);
   });
+
+  it.each([400, 403, 404, 413, 429, 500, 503, 'unreachable', 'no answer'] as const)(
+    'a change answered %s is not taken as held: the next change is sent as the difference from what was held before it',
+    async (refusal) => {
+      const { alarms, settle } = mirrored();
+      await alarms.set(settings(1, T0 + HOUR));
+      await settle();
+      answer = refusal;
+      await alarms.set(settings(2, T0 + 2 * HOUR));
+      await settle();
+      answer = 200;
+      await alarms.stop(1);
+      await settle();
+      await alarms.set(settings(3, T0 + 3 * HOUR));
+      await settle();
+      expect(summary()).toEqual([
+        ['tok1', true, [1], []],
+        ['tok1', false, [2], []],
+        // The service still holds only the first alarm: the refused one is set again.
+        ['tok1', false, [2], [1]],
+        ['tok1', false, [3], []],
+      ]);
+    },
+  );
 });

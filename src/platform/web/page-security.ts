@@ -7,6 +7,12 @@ import type { PageSecurityPort } from '../ports';
 
 const ASK_TIMEOUT_MS = 8000;
 
+/** The app's HTTPS address on a page's host name (an IPv6 one in its brackets, as the page gives it), for the port the service told. */
+export function httpsAddressFor(hostname: string, port: unknown): string | null {
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535 || hostname === '') return null;
+  return `https://${hostname}${port === 443 ? '' : `:${port}`}/`;
+}
+
 export class WebPageSecurity implements PageSecurityPort {
   readonly secure = globalThis.isSecureContext === true;
   private asked: Promise<string | null> | null = null;
@@ -22,10 +28,7 @@ export class WebPageSecurity implements PageSecurityPort {
     try {
       const r = await fetch('/app/secure-address', { signal: AbortSignal.timeout(ASK_TIMEOUT_MS), cache: 'no-store' });
       const body = (await r.json()) as { port?: unknown };
-      const port = body.port;
-      if (!r.ok || typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null;
-      // An IPv6 host name comes in its brackets.
-      return `https://${location.hostname}${port === 443 ? '' : `:${port}`}/`;
+      return r.ok ? httpsAddressFor(location.hostname, body.port) : null;
     } catch {
       this.asked = null; // asked again next time
       return null;

@@ -1,0 +1,32 @@
+// The service's assistant providers built on the advisor the app shares
+// (src/assistant/advisor): the advisor itself, and a language model that the
+// advisor stands in for when the model cannot answer.
+import type { AssistantAnswer, AssistantProvider, AssistantRequest } from '../assistant-provider-types';
+import { adviseOffline, type AdvisorOptions } from '../../src/assistant/advisor/advise';
+
+export function createOfflineAdvisor(options: AdvisorOptions = {}): AssistantProvider {
+  return {
+    async answer(req: AssistantRequest): Promise<AssistantAnswer> {
+      return { text: adviseOffline(req, options) };
+    },
+  };
+}
+
+/**
+ * The model first; when it fails (unreachable, an error status, no text) the
+ * advisor answers instead, so the farmer still gets an answer. A question
+ * whose asker has gone is not answered at all.
+ */
+export function modelWithAdvisor(model: AssistantProvider, advisor: AssistantProvider, onModelFailure: (error: unknown) => void = () => {}): AssistantProvider {
+  return {
+    async answer(req: AssistantRequest, signal?: AbortSignal): Promise<AssistantAnswer> {
+      try {
+        return await model.answer(req, signal);
+      } catch (error) {
+        if (signal?.aborted) throw error;
+        onModelFailure(error);
+        return advisor.answer(req, signal);
+      }
+    },
+  };
+}

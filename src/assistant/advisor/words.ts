@@ -1,0 +1,104 @@
+// Reading words whatever the script and keyboard: Uzbek in Latin or Cyrillic,
+// Russian, Tajik with or without its own letters. Every text is brought to one
+// Latin skeleton (lower case, apostrophes gone, q→k, x and ҳ→h, ғ→g, ӣ→i, …)
+// and split into words; a stem written in any of the scripts is brought to
+// the same skeleton, with the spellings a Russian keyboard forces on Uzbek
+// and Tajik (у for ў, ч for ҷ) as variants of it.
+
+const CYRILLIC: Readonly<Record<string, string>> = {
+  а: 'a', б: 'b', в: 'v', г: 'g', ғ: 'g', д: 'd', е: 'e', ё: 'yo', ж: 'j', з: 'z', и: 'i', ӣ: 'i', й: 'y',
+  к: 'k', қ: 'k', л: 'l', м: 'm', н: 'n', о: 'o', п: 'p', р: 'r', с: 's', т: 't', у: 'u', ӯ: 'u', ў: 'o',
+  ф: 'f', х: 'h', ҳ: 'h', ц: 'ts', ч: 'ch', ҷ: 'j', ш: 'sh', щ: 'sh', ъ: '', ы: 'i', ь: '', э: 'e', ю: 'yu', я: 'ya',
+};
+
+const APOSTROPHES = /[ʻʼ’‘`´']/g;
+
+/** The skeleton of a text: the same for every way of writing the same word. */
+export function skeleton(text: string): string {
+  const lower = text.toLowerCase().normalize('NFC').replace(APOSTROPHES, "'");
+  let out = '';
+  for (let i = 0; i < lower.length; i++) {
+    const ch = lower[i];
+    const mapped = CYRILLIC[ch];
+    if (mapped !== undefined) out += mapped;
+    else if (ch === 'q') out += 'k';
+    else if (ch === 'x') out += 'h';
+    else if (ch === "'") continue; // o' → o, g' → g: the letter before it stays
+    else out += ch;
+  }
+  return out;
+}
+
+/** The words of a text's skeleton (letters and digits), in order. */
+export function wordsOf(text: string): string[] {
+  return skeleton(text).match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/** One stem: its skeleton variants, and how it must meet a word. */
+interface Stem {
+  /** Words of the stem (a phrase has several), each with its variants. */
+  readonly parts: readonly (readonly string[])[];
+  /** "prefix": a word begins with it; "word": the whole word; "inside": anywhere in a word; "suffix": a word ends so. */
+  readonly fit: 'prefix' | 'word' | 'inside' | 'suffix';
+}
+
+/** The skeletons a stem's word may be typed as: ў / o' also as u, ҷ also as ch. */
+function variants(word: string): string[] {
+  let forms = [''];
+  const lower = word.toLowerCase().replace(APOSTROPHES, "'");
+  for (let i = 0; i < lower.length; i++) {
+    const ch = lower[i];
+    const next = lower[i + 1];
+    let options: string[];
+    if (ch === 'ў' || (ch === 'o' && next === "'")) options = ['o', 'u'];
+    else if (ch === 'ҷ') options = ['j', 'ch'];
+    else options = [skeleton(ch)];
+    forms = forms.flatMap((f) => options.map((o) => f + o));
+  }
+  return [...new Set(forms)];
+}
+
+/**
+ * A stem as written in a lexicon: "tuxum" (a word beginning so), "=nam" (the
+ * whole word), "~barom" (anywhere in a word, for Tajik verbs behind their
+ * prefixes ме-, на-), "-larim" (a word ending so), "necha kun" (words in a
+ * row, each beginning so).
+ */
+function compile(written: string): Stem {
+  const fit = written.startsWith('=') ? 'word' : written.startsWith('~') ? 'inside' : written.startsWith('-') ? 'suffix' : 'prefix';
+  const body = fit === 'prefix' ? written : written.slice(1);
+  return { parts: body.split(' ').filter((w) => w !== '').map(variants), fit };
+}
+
+function fits(word: string, form: string, fit: Stem['fit'], last: boolean): boolean {
+  if (fit === 'word') return word === form;
+  if (fit === 'inside' && last) return word.includes(form);
+  if (fit === 'suffix' && last) return word.endsWith(form) && word.length > form.length;
+  return word.startsWith(form);
+}
+
+function stemAt(words: readonly string[], at: number, stem: Stem): boolean {
+  // A phrase allows one word between its words ("qopqog'ini tez ochsa").
+  let i = at;
+  for (let p = 0; p < stem.parts.length; p++) {
+    const last = p === stem.parts.length - 1;
+    const match = (w: string | undefined) => w !== undefined && stem.parts[p].some((f) => fits(w, f, stem.parts.length === 1 ? stem.fit : last ? stem.fit : 'prefix', last));
+    if (match(words[i])) i++;
+    else if (p > 0 && match(words[i + 1])) i += 2;
+    else return false;
+  }
+  return true;
+}
+
+/** A set of stems that name one thing in every language. */
+export class Concept {
+  private readonly stems: readonly Stem[];
+  constructor(...written: string[]) {
+    this.stems = written.map(compile);
+  }
+  in(words: readonly string[]): boolean {
+    return this.stems.some((s) => words.some((_, i) => stemAt(words, i, s)));
+  }
+}
+
+export const concept = (...written: string[]) => new Concept(...written);
