@@ -152,14 +152,15 @@ for (const width of [360, 390]) {
         route.fulfill({ contentType: 'application/json', body: JSON.stringify(route.request().url().includes('AB12') ? BROODER : { ...STATUS, hum: 34.6 }) }),
       );
       await page.route('**/history?*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(HISTORY) }));
-      await openApp();
+      await onAppOrigin(page);
       await seedStore(page, {
         incubatorDevices: [
           { id: 'AB12CD34EF', name: 'Ombordagi ikkinchi qavatdagi katta bruder' },
           { id: 'CD34EF56AB78CD90EF12AB34CD56', name: 'Inkubator' },
         ],
       });
-      await page.reload();
+      await seedPairedInstall(page, ['AB12CD34EF', 'CD34EF56AB78CD90EF12AB34CD56']);
+      await openApp();
       await passSplash(page);
       for (let i = 0; i < ['uz', 'ru', 'tg'].indexOf(lang); i++) await page.getByTestId('lang-chip').click();
       const shown = async (name: string, open: () => Promise<void>, content: string) => {
