@@ -1,7 +1,10 @@
-// Mutation testing of the pure modules: `npm run mutation` (not part of
-// `npm test`; it runs the tests of vitest.mutation.config.ts that reach each
-// mutant, and takes a while). One module at a time:
-//   npm run mutation -- --mutate src/batches/economics.ts
+// Mutation testing of the pure modules, and of the service's modules that run
+// without a broker against fakes of the store and the clock (the MQTT intake,
+// the outbox, presence, the limits, the alarm scheduler and web push
+// delivery): `npm run mutation` (not part of `npm test`; it runs the tests of
+// vitest.mutation.config.ts that reach each mutant, and takes a while). One
+// module at a time, on a shared machine with few processes:
+//   npm run mutation -- --mutate cloud/mqtt/device-outbox.ts --concurrency 3
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -25,6 +28,16 @@ export default {
     'cloud/routes/auth.ts',
     'cloud/limits/admin-lockout.ts',
     'src/settings/update/version-compare.ts',
+    'cloud/mqtt/report-intake.ts',
+    'cloud/mqtt/device-outbox.ts',
+    'cloud/mqtt/presence.ts',
+    'cloud/limits/window-counter.ts',
+    'cloud/limits/guess-guard.ts',
+    'cloud/limits/intake-budget.ts',
+    'cloud/limits/connection-guard.ts',
+    'cloud/limits/address-key.ts',
+    'cloud/web-push/push-alarms.ts',
+    'cloud/web-push/delivery.ts',
   ],
   // The machine is shared; the unit tests themselves run in parallel too.
   concurrency: 4,

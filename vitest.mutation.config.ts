@@ -1,7 +1,9 @@
-// The tests mutation testing runs (stryker.config.mjs): the app's unit tests
-// and the service's pure modules' tests with its request and device protocol
-// tests. The fleet, load and property tests of the service are left out: each
-// mutant would take them minutes.
+// The tests mutation testing runs (stryker.config.mjs): the app's unit tests,
+// the service's pure modules' tests with its request and device protocol
+// tests, and the tests of its modules that run against fakes of the store and
+// the clock (intake, outbox, presence, limits, alarms, web push delivery). The
+// fleet, load and property tests of the service are left out: each mutant
+// would take them minutes.
 import { defineConfig } from 'vitest/config';
 import base from './vitest.config.ts';
 
@@ -14,6 +16,11 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'cloud/routes/*.test.ts',
       'cloud/limits/*.test.ts',
+      'cloud/mqtt/report-intake.test.ts',
+      'cloud/mqtt/device-outbox.test.ts',
+      'cloud/mqtt/presence.test.ts',
+      'cloud/web-push/push-alarms.test.ts',
+      'cloud/web-push/delivery.test.ts',
       'cloud/storage/day-key.test.ts',
       'cloud/server.test.ts',
       'cloud/device-protocol.test.ts',

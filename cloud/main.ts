@@ -27,7 +27,8 @@ import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './readiness';
 import { listenerBudgets, listenersOf, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS } from './limits/limits';
-import { brokerConnectionsOf, buildServer } from './server';
+import { networkMatcher } from './limits/client-address';
+import { appConnectionGuard, brokerConnectionsOf, buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
 import { answerWhileStarting, type StartingAnswer } from './starting-answer';
@@ -38,7 +39,7 @@ import { demoCertificate, type DemoCertificate } from './tls/demo-certificate';
 import { AUTHORITY_PATH, listenHttps, reloadCertificate } from './tls/https-server';
 import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
-import { startWorkers } from './workers';
+import { startWorkers, takeConnections, type PoolListener } from './workers';
 
 const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
@@ -250,8 +251,9 @@ async function runWorker(settings: Settings, options: StartOptions): Promise<voi
   // The first process asks each worker for its metrics and adds them up.
   AggregatorRegistry.setRegistries([app.metrics.registry]);
   new AggregatorRegistry();
-  await app.listen({ port: settings.port, host: settings.host });
-  if (app.httpsServer) await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
+  // The primary holds the ports and hands this worker its share of the connections.
+  await app.ready();
+  takeConnections({ http: app.server, https: app.httpsServer });
   stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close() });
 }
 
@@ -406,6 +408,10 @@ async function main(): Promise<void> {
     // What the workers would otherwise each do at once: bring the store's tables up to date, make the VAPID keys.
     await (await openStorage(settings)).close();
     loadVapidKeys(settings.webPush, settings.dataDir);
+    // This process holds every listener: the budgets are counted here, once for the whole service.
+    const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
+    const limits = { ...DEFAULT_LIMITS, ...limitsFor(options), ...settings.connectionLimits };
+    const trustedProxy = settings.trustedProxies.length > 0 ? networkMatcher(settings.trustedProxies) : null;
     const broker = settings.mqtt.externalUrl
       ? null
       : await startEmbeddedBroker({
@@ -415,15 +421,17 @@ async function main(): Promise<void> {
           servicePassword: settings.mqtt.password,
           onWarning: (m) => console.warn(m),
           tls: settings.mqtt.tls,
-          connections: brokerConnectionsOf(listenerBudgets(openFileLimit(), listenersOf(settings)), { ...DEFAULT_LIMITS, ...settings.connectionLimits, ...limitsFor(options) }),
+          connections: brokerConnectionsOf(budgets, limits),
         });
     mqttTlsUrl = broker?.tlsUrl ?? null;
     mqttUrl = broker ? broker.url : (settings.mqtt.deviceUrl ?? (settings.mqtt.externalUrl as string));
     const workerEnv: Record<string, string> = { ...demoEnv };
     if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
-    if (settings.tls) httpsPort = settings.httpsPort;
-    const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line) });
+    const listeners: PoolListener[] = [{ name: 'http', host: settings.host, port: settings.port, guard: appConnectionGuard(budgets.http ?? 0, limits, trustedProxy) }];
+    if (settings.tls) listeners.push({ name: 'https', host: settings.host, port: settings.httpsPort, guard: appConnectionGuard(budgets.https ?? 0, limits, trustedProxy) });
+    const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line), listeners });
     port = pool.port;
+    httpsPort = pool.httpsPort;
     const workersMetrics = new AggregatorRegistry();
     metricsListener = await listenForMetrics(settings, () => workersMetrics.clusterMetrics());
     stopService = async () => {

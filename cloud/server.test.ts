@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildServer } from './server';
 import { DEV_ADMIN_KEY, loadSettings } from './settings';
 import { TestDevice } from './testing/test-device';
+import { freePort } from './testing/free-port';
 import { isTemporarySqliteFailure, SqliteStorage } from './storage/sqlite-storage';
 import { pairPhone } from './testing/pairing';
 import { APP, INCUBATOR, WRONG_SECRETS, report, startService, type TestService } from './testing/service-helpers';
@@ -223,6 +224,21 @@ describe('assistant', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json().text).toContain('17');
     await offline.close();
+  });
+
+  it('a configured language model out of reach leaves the answer to the advisor', async () => {
+    // A loopback port nobody listens on.
+    const port = await freePort();
+    const withModel = await startService({ env: { OPENAI_BASE_URL: `http://127.0.0.1:${port}/v1`, OPENAI_MODEL: 'm' } });
+    const res = await withModel.app.inject({
+      method: 'POST',
+      url: '/',
+      headers: APP,
+      payload: { contextInfo: '', messages: [{ role: 'user', content: 'Тухми мурғ чанд рӯз мерасад?' }] },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().text).toContain('Мурғ: тухм дар 21 рӯз мебарояд');
+    await withModel.close();
   });
 
   it('accepts any conversation the app sends and hands the provider its recent part', async () => {

@@ -115,6 +115,18 @@ function requestIds(): () => string {
 
 const UNAUTHORIZED = 'unauthorized';
 
+/** The budget of one of the app's listeners (HTTP, HTTPS): past it a connection is answered 503. */
+export function appConnectionGuard(total: number, limits: Limits, trustedProxy: ((address: string) => boolean) | null): ConnectionGuard {
+  return new ConnectionGuard({
+    total,
+    perAddress: limits.connectionsPerAddress,
+    connectsPerAddress: limits.connectsPerAddress,
+    rateWindowMs: limits.connectWindowMs,
+    exempt: trustedProxy ?? undefined,
+    refuse: refuseHttp,
+  });
+}
+
 /** The embedded broker's budget: its share of the open files and the per-address limits. */
 export function brokerConnectionsOf(budgets: ListenerBudgets, limits: Limits): BrokerConnectionLimits {
   return { total: budgets.mqtt ?? 0, tlsTotal: budgets.mqtts, perAddress: limits.connectionsPerAddress, connectsPerAddress: limits.connectsPerAddress, windowMs: limits.connectWindowMs };
@@ -164,7 +176,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
   const guards = new ServiceGuards(
     now,
-    { ...budgetCaps, ...settings.connectionLimits, ...deps.limits },
+    { ...budgetCaps, ...deps.limits, ...settings.connectionLimits },
     (address) => app.log.warn({ address }, 'an address keeps naming devices it is not paired with: refused them for a while'),
     (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
   );

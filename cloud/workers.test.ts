@@ -3,6 +3,7 @@
 // through either reaches the device; stopping the primary stops them all.
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
+import { createConnection, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import { TestDevice } from './testing/test-device';
@@ -100,4 +101,36 @@ describe('npm run serve -- --workers 2', () => {
     });
     expect(alive).toEqual([]);
   });
+});
+
+describe('--workers 2 against a flood from one address', () => {
+  let service: ServiceProcess;
+  beforeAll(async () => {
+    service = await startServiceProcess({ CONNECTIONS_PER_ADDRESS: '3' }, ['--workers', '2']);
+  }, 90_000);
+  afterAll(() => service?.stop());
+
+  it('counts the address once for the whole service, whichever worker holds its connections', async () => {
+    const { port } = new URL(service.url);
+    const idle: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) {
+        idle.push(await new Promise<Socket>((resolve, reject) => {
+          const socket = createConnection({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.41' }, () => resolve(socket));
+          socket.once('error', reject);
+        }));
+      }
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = createConnection({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.41' }, () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'));
+        let text = '';
+        socket.on('data', (d) => (text += d));
+        socket.once('close', () => resolve(text));
+        socket.once('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+      expect((await fresh(`${service.url}/healthz`)).status).toBe(200);
+    } finally {
+      for (const socket of idle) socket.destroy();
+    }
+  }, 30_000);
 });

@@ -152,15 +152,23 @@ for (const width of [360, 390]) {
         route.fulfill({ contentType: 'application/json', body: JSON.stringify(route.request().url().includes('AB12') ? BROODER : { ...STATUS, hum: 34.6 }) }),
       );
       await page.route('**/history?*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(HISTORY) }));
+      // The list's states: the brooder online with both temperatures, the incubator out of range, a third not paired with this phone.
+      await page.route('**/statuses', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ statuses: { AB12CD34EF: { ...BROODER, updatedAt: Date.now() }, CD34EF56AB78CD90EF12AB34CD56: { ...STATUS, hum: 34.6 } }, unbound: ['EF00000000000000000000000001'] }),
+        }),
+      );
       await onAppOrigin(page);
       await seedStore(page, {
         incubatorDevices: [
           { id: 'AB12CD34EF', name: 'Ombordagi ikkinchi qavatdagi katta bruder' },
           { id: 'CD34EF56AB78CD90EF12AB34CD56', name: 'Inkubator' },
+          { id: 'EF00000000000000000000000001', name: "Qo'shnining eski inkubatori" },
         ],
       });
       await seedPairedInstall(page, ['AB12CD34EF', 'CD34EF56AB78CD90EF12AB34CD56']);
-      await openApp();
+      await openApp({ at: Date.now() });
       await passSplash(page);
       for (let i = 0; i < ['uz', 'ru', 'tg'].indexOf(lang); i++) await page.getByTestId('lang-chip').click();
       const shown = async (name: string, open: () => Promise<void>, content: string) => {
@@ -170,6 +178,8 @@ for (const width of [360, 390]) {
         expect(await overflowing(page), name).toEqual([]);
       };
       await shown('devices', () => page.locator('[data-route="home"] .home-nav-item').nth(4).click(), '[data-testid="device-list"]');
+      await expect(page.locator('[data-route="devices"] [data-testid="device-state"]')).toHaveCount(3);
+      expect(await overflowing(page), 'devices').toEqual([]);
       const list = page.locator('[data-route="devices"]');
       await shown('monitor', () => list.getByTestId('device-name').first().click(), '[data-testid="heater-2"] svg');
       await expect(page.locator('[data-route="monitor"] [data-testid="range-warning"]')).toHaveCount(2);

@@ -112,3 +112,12 @@ export const MQTT_TEST_PACKAGES = [
     },
   },
 ];
+
+/** Debian's systemd: the test of deploy/'s unit runs `systemd-analyze verify` on it. */
+export const DEPLOY_TEST_PACKAGES = [
+  {
+    pkg: 'systemd',
+    why: 'systemd-analyze, which checks the service unit in deploy/',
+    present: () => onPath(['systemd-analyze']) !== null,
+  },
+];

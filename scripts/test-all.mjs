@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { BROWSER_TEST_PACKAGES, MQTT_TEST_PACKAGES, POSTGRES_TEST_PACKAGES, ensureDebianPackages } from './system-packages.mjs';
+import { BROWSER_TEST_PACKAGES, DEPLOY_TEST_PACKAGES, MQTT_TEST_PACKAGES, POSTGRES_TEST_PACKAGES, ensureDebianPackages } from './system-packages.mjs';
 
 const out = join(process.cwd(), 'test-results');
 rmSync(out, { recursive: true, force: true });
@@ -13,7 +13,7 @@ let passed = 0;
 let failed = 0;
 
 // 0. What the browser, storage and MQTT tests need from the system, installed when missing.
-if (!ensureDebianPackages([...BROWSER_TEST_PACKAGES, ...POSTGRES_TEST_PACKAGES, ...MQTT_TEST_PACKAGES])) {
+if (!ensureDebianPackages([...BROWSER_TEST_PACKAGES, ...POSTGRES_TEST_PACKAGES, ...MQTT_TEST_PACKAGES, ...DEPLOY_TEST_PACKAGES])) {
   console.log('\n0 passed, 1 failed');
   process.exit(1);
 }

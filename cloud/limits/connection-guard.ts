@@ -64,25 +64,45 @@ export class ConnectionGuard {
     return null;
   }
 
-  /** Counts a new connection until it closes; false (and the connection refused) past a budget. */
-  admit(socket: Socket): boolean {
-    const peer = socket.remoteAddress ?? '';
+  /**
+   * Counts a new connection from the peer; resolves with the function that
+   * gives its places back (once), or null past a budget. For a connection
+   * that lives on elsewhere (handed to a worker).
+   */
+  take(peer: string): (() => void) | null {
     const key = addressKeyOf(peer);
     const reason = this.reasonFor(peer, key);
     if (reason !== null) {
       this.refused[reason]++;
-      if (this.options.refuse) this.options.refuse(socket);
-      else socket.destroy();
-      return false;
+      return null;
     }
     this.open++;
     this.byAddress.set(key, (this.byAddress.get(key) ?? 0) + 1);
-    socket.once('close', () => {
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
       this.open--;
       const n = (this.byAddress.get(key) ?? 1) - 1;
       if (n > 0) this.byAddress.set(key, n);
       else this.byAddress.delete(key);
-    });
+    };
+  }
+
+  /** Refuses the connection as the listener does. */
+  refuse(socket: Socket): void {
+    if (this.options.refuse) this.options.refuse(socket);
+    else socket.destroy();
+  }
+
+  /** Counts a new connection until it closes; false (and the connection refused) past a budget. */
+  admit(socket: Socket): boolean {
+    const release = this.take(socket.remoteAddress ?? '');
+    if (release === null) {
+      this.refuse(socket);
+      return false;
+    }
+    socket.once('close', release);
     return true;
   }
 }

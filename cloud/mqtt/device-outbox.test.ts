@@ -108,6 +108,26 @@ describe('a hello', () => {
     expect(commands()).toEqual([]);
   });
 
+  it('a note that comes while the one before it is under way waits for it, however many came before', async () => {
+    const store = new MemoryCommandStore();
+    const { outbox } = instance(store);
+    const seq = store.enqueue(D, { n: 1 }, T);
+    const first = store.hold('dropCommandsThrough');
+    const applied = outbox.applied(D, seq);
+    const second = store.hold('commandsAfterHello');
+    const hello = outbox.hello(D, 0);
+    await first.called;
+    first.release();
+    await applied;
+    await second.called;
+    const again = outbox.applied(D, seq);
+    await Promise.resolve();
+    expect(store.calls).toEqual(['dropCommandsThrough', 'commandsAfterHello']);
+    second.release();
+    await Promise.all([hello, again]);
+    expect(store.calls).toEqual(['dropCommandsThrough', 'commandsAfterHello', 'dropCommandsThrough']);
+  });
+
   it('still comes after a note whose store write failed, which fails to its caller; other devices do not wait', async () => {
     const store = new MemoryCommandStore();
     const { outbox, commands } = instance(store);

@@ -15,8 +15,8 @@ export type Publish = (topic: string, payload: string) => void;
 /** The "seq" of a hello or applied note, or null when the payload has none. */
 export function seqOf(payload: Buffer): number | null {
   try {
-    const body = JSON.parse(payload.toString('utf8')) as { seq?: unknown };
-    return typeof body === 'object' && body !== null && Number.isSafeInteger(body.seq) && (body.seq as number) >= 0 ? (body.seq as number) : null;
+    const seq = (JSON.parse(payload.toString('utf8')) as { seq?: unknown } | null)?.seq;
+    return typeof seq === 'number' && Number.isSafeInteger(seq) && seq >= 0 ? seq : null;
   } catch {
     return null;
   }

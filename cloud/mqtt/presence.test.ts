@@ -22,6 +22,7 @@ describe('presence', () => {
     expect(p.isOnline('A1')).toBe(online);
     // Each device is its own: the other stays online.
     expect([...p.ids()].sort()).toEqual(online ? ['A1', 'B2'] : ['B2']);
+    expect(p.count).toBe(online ? 2 : 1);
   });
 
   it('a device heard of only as gone, or never, is not online; it is again after a new "1"', () => {

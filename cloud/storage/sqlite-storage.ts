@@ -586,6 +586,13 @@ export function isTemporarySqliteFailure(error: unknown): boolean {
   return typeof code === 'string' && TEMPORARY_CODES.test(code);
 }
 
+/** The current schema made afresh in an in-memory database from the migrations (for tools that copy a store). */
+export function schemaFromMigrations(): Database.Database {
+  const db = new Database(':memory:');
+  migrate(db);
+  return db;
+}
+
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare<[], { version: number }>('SELECT version FROM schema_version').get();

@@ -142,8 +142,9 @@ export class TestDevice {
 
   /** The commands a device applies of those received: each only when its "seq" is above the last one applied. */
   applied(): DeviceCommand[] {
-    let last = 0;
-    return this.commands().filter((c) => c.seq > last && (last = c.seq) > 0);
+    const applied: DeviceCommand[] = [];
+    for (const c of this.commands()) if (c.seq > (applied.at(-1)?.seq ?? 0)) applied.push(c);
+    return applied;
   }
 
   wakes(): number {

@@ -101,6 +101,9 @@ describe('forgetting', () => {
     d.restore('tok', sub('a'));
     d.forgetEndpoint('tok', endpoint);
     expect(d.has('tok')).toBe(stays);
+    // Another instance may drop what this one never had.
+    d.forgetEndpoint('nobody', endpoint);
+    expect(d.has('nobody')).toBe(false);
   });
 
   it('the tokens the store has dropped lose their subscriptions, the others keep theirs', () => {

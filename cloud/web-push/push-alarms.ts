@@ -222,16 +222,23 @@ export class PushAlarmScheduler {
       const current = this.plans.get(tokenHash);
       if (!current || current.alarms.get(alarm.id) !== alarm) continue;
       const taken = now - alarm.at > STALE_AFTER_MS ? null : await this._sendBounded(tokenHash, alarmPayload(alarm));
+      // The plan held now: a change during the send made a new one, which still holds this alarm unless it changed it.
+      const after = this.plans.get(tokenHash);
+      const kept = after !== undefined && after.alarms.get(alarm.id) === alarm ? after : null;
       if (taken === false && now - alarm.at + RETRY_MS <= STALE_AFTER_MS) {
-        current.retryAt.set(alarm.id, now + RETRY_MS);
-        this._reckon(current);
+        if (kept) {
+          kept.retryAt.set(alarm.id, now + RETRY_MS);
+          this._reckon(kept);
+        }
         continue;
       }
       // Sent, stale, or nowhere to send it: done with.
-      current.alarms.delete(alarm.id);
-      current.retryAt.delete(alarm.id);
-      if (current.alarms.size === 0 && this.plans.get(tokenHash) === current) this.plans.delete(tokenHash);
-      else this._reckon(current);
+      if (kept) {
+        kept.alarms.delete(alarm.id);
+        kept.retryAt.delete(alarm.id);
+        if (kept.alarms.size === 0) this.plans.delete(tokenHash);
+        else this._reckon(kept);
+      }
       await this.store.dropPushAlarm(tokenHash, alarm.id, alarm.at).catch(() => undefined);
     }
   }

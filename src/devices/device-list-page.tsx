@@ -9,10 +9,14 @@ import type { StoreMap } from '../platform/ports';
 import { AppBar, Card, Icon, IconButton, Screen, SvgIcon } from '../ui';
 import { appCloudClient } from './app-cloud';
 import { DEVICE_COLOURS, DEVICE_ICONS } from './device-icons';
+import { cardLook } from './device-glance';
+import { lastStatusCache } from './last-status';
 import { IncubatorMonitorPage, QrScanPage } from './lazy-screens';
 import { _addDeviceFlow, _addDeviceManually, type PairingDeps } from './pairing/pairing-flow';
 import { unpairDevice } from './pairing/pairing-requests';
 import { deviceIdOf, deviceNameOf } from './saved-devices';
+import { useDeviceGlances } from './use-device-glances';
+import { normalizeDeviceId } from './cloud-client';
 import './device-list-page.css';
 
 export interface DeviceListPageProps {
@@ -54,6 +58,8 @@ export function IncubatorDeviceListPage({ lang }: DeviceListPageProps) {
   };
 
   const devices = _devices();
+  const glances = useDeviceGlances(devices.map(deviceIdOf), cloud, lastStatusCache(platform.store));
+  const nowMs = platform.clock.now();
   const _qoshishTugmasi = (icon: string, label: string, testId: string) => (
     <button type="button" className="device-add-button" data-testid={testId} onClick={() => void _addDeviceFlow(deps)}>
       <SvgIcon path={icon} size={22} />
@@ -93,28 +99,37 @@ export function IncubatorDeviceListPage({ lang }: DeviceListPageProps) {
         </div>
       ) : (
         <div className="device-list" data-testid="device-list">
-          {devices.map((d, i) => (
-            <Card key={i} className="device-card">
-              <span className="device-avatar">
-                <Icon name="egg" size={22} color="#fff" />
-              </span>
-              <span className="device-card-text">
-                <button type="button" className="device-card-open" data-testid="device-name" aria-describedby={`device-id-${i}`} onClick={() => open(d)}>
-                  {deviceNameOf(d)}
-                </button>
-                <span id={`device-id-${i}`} data-testid="device-id">ID: {deviceIdOf(d)}</span>
-              </span>
-              <IconButton
-                label={t("O'chirish", 'Удалить')}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  _removeDevice(i);
-                }}
-              >
-                <Icon name="delete" color={DEVICE_COLOURS.grey} />
-              </IconButton>
-            </Card>
-          ))}
+          {devices.map((d, i) => {
+            const look = cardLook(glances.get(normalizeDeviceId(deviceIdOf(d))) ?? { state: 'unknown' }, nowMs, t);
+            return (
+              <Card key={i} className="device-card">
+                <span className="device-avatar" data-kind={look.kind}>
+                  {look.kind === 'brooder' ? <SvgIcon path={DEVICE_ICONS.house} size={22} color="#fff" /> : <Icon name="egg" size={22} color="#fff" />}
+                </span>
+                <span className="device-card-text">
+                  <button type="button" className="device-card-open" data-testid="device-name" aria-describedby={look.line !== '' ? `device-id-${i} device-state-${i}` : `device-id-${i}`} onClick={() => open(d)}>
+                    {deviceNameOf(d)}
+                  </button>
+                  <span id={`device-id-${i}`} data-testid="device-id">ID: {deviceIdOf(d)}</span>
+                  {look.line !== '' ? (
+                    <span id={`device-state-${i}`} className="device-state" data-testid="device-state" data-online={look.online ?? undefined} data-warn={look.warn}>
+                      {look.online !== null ? <span className="device-state-dot" aria-hidden="true" /> : null}
+                      {look.line}
+                    </span>
+                  ) : null}
+                </span>
+                <IconButton
+                  label={t("O'chirish", 'Удалить')}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    _removeDevice(i);
+                  }}
+                >
+                  <Icon name="delete" color={DEVICE_COLOURS.grey} />
+                </IconButton>
+              </Card>
+            );
+          })}
         </div>
       )}
     </Screen>

@@ -346,6 +346,11 @@ export const TAJIK_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Ag'darish", "Гардониш"],
   ["Bu turdagi hodisa yo'q", "Ҳодисаи ин навъ нест"],
   ["{n} marta", "{n} маротиба"],
+  // The device list at a glance
+  ["Onlayn", "Онлайн"],
+  ["Oflayn", "Офлайн"],
+  ["Oflayn, {v}", "Офлайн, {v}"],
+  ["Qurilmadan hali ma'lumot kelmagan", "Аз дастгоҳ ҳанӯз маълумот наомадааст"],
   // Pairing a phone with a device by its code, and the phones of a device
   ["Qurilma kodini kiriting", "Рамзи дастгоҳро ворид кунед"],
   ["Kod qurilma stikerida va ekranida ID yonida yozilgan (8 ta belgi). ID: {id}", "Рамз дар стикер ва экрани дастгоҳ дар паҳлӯи ID навишта шудааст (8 аломат). ID: {id}"],

@@ -9,6 +9,7 @@ import { compose } from './compose';
 import { detectLang, type Lang } from './lang';
 import { DONT_KNOW } from './replies';
 import { readContext, readQuestion } from './understand';
+import { toUzbekCyrillic } from './uzbek-cyrillic';
 
 export type { Lang } from './lang';
 export { DONT_KNOW };
@@ -42,7 +43,10 @@ export function advise(req: AdvisorRequest, options: AdvisorOptions = {}): Advic
   const lang = detectLang(question);
   const c = { lang, now: (options.now ?? Date.now)(), timeZone: options.timeZone };
   if (question.trim() === '') return { text: DONT_KNOW[lang], lang };
-  return { text: compose(c, readQuestion(question), question, readContext(req.contextInfo)), lang };
+  const text = compose(c, readQuestion(question), question, readContext(req.contextInfo));
+  // Uzbek asked in Cyrillic is answered in Cyrillic.
+  const cyrillic = (question.match(/\p{Script=Cyrillic}/gu) ?? []).length > (question.match(/\p{Script=Latin}/gu) ?? []).length;
+  return { text: lang === 'uz' && cyrillic ? toUzbekCyrillic(text) : text, lang };
 }
 
 export const adviseOffline = (req: AdvisorRequest, options: AdvisorOptions = {}): string => advise(req, options).text;

@@ -17,8 +17,9 @@ import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { STORAGE } from './facts/eggs';
 import { STUCK_CHICK } from './facts/stuck-chick';
 import { advise, adviseOffline, DONT_KNOW } from './advise';
+import { toUzbekCyrillic } from './uzbek-cyrillic';
 import type { Lang, Text } from './lang';
-import { BY_LANGUAGE, FOURTH_ROUND, OFF_TOPIC, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
+import { BY_LANGUAGE, FIFTH_ROUND, FOURTH_ROUND, OFF_TOPIC, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
 
 /** 10 March 2026, 13:00 in Tashkent. */
 const NOW = Date.UTC(2026, 2, 10, 8, 0);
@@ -59,13 +60,17 @@ const TITLES: Partial<Record<TopicId, Text>> = {
 };
 
 describe('every question of the tables gets the one answer of its topic, in its language', () => {
-  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND];
+  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND, ...FIFTH_ROUND];
   it.each(rows.map(([lang, [q, topics]]) => [q, lang, typeof topics === 'string' ? [topics] : topics] as const))('%s', (question, lang, topics) => {
     const answer = advise({ contextInfo: '', messages: [{ role: 'user', content: question }] }, { now: () => NOW });
     expect(answer.lang).toBe(lang);
-    expect(answer.text).not.toBe(DONT_KNOW[lang]);
+    // Uzbek asked in Cyrillic is answered in Cyrillic, with no Latin word left.
+    const cyrillicUzbek = lang === 'uz' && /\p{Script=Cyrillic}/u.test(question);
+    const inScript = (t: string) => (cyrillicUzbek ? toUzbekCyrillic(t) : t);
+    if (cyrillicUzbek) expect(answer.text.replace(/«[^»]*»/gu, '')).not.toMatch(/[a-z]{2,}/);
+    expect(answer.text).not.toBe(inScript(DONT_KNOW[lang]));
     for (const [topic, title] of Object.entries(TITLES) as [TopicId, Text][]) {
-      expect(answer.text.includes(title[lang]), `${topic} heading`).toBe(topics.includes(topic));
+      expect(answer.text.includes(inScript(title[lang])), `${topic} heading`).toBe(topics.includes(topic));
     }
   });
 
@@ -105,8 +110,15 @@ describe('the programme of each kind, in each language', () => {
     ['ба тухми ғоз об пошидан лозим?', 'Ғоз: об пошидан — аз рӯзи 16: рӯзе 2 маротиба'],
     ["G'oz 12-kunda nima qilish kerak?", "G'oz, 12-kun: harorat 38.0°C, namlik 60%, aylantirish har 2 soatda, sovutish kuniga 3 mahal, 20 daqiqagacha, purkash yo'q."],
     ['Tovuq 12-kun harorat 37.8 togrimi?', 'Tovuq, 12-kun: harorat 37.8°C'],
-    ['Бедана: намлик 16-кунда канча?', 'Bedana, 16-kun: harorat 37.2°C, namlik 70-75%, aylantirish STOP'],
+    ['Бедана: намлик 16-кунда канча?', 'Бедана, 16-кун: ҳарорат 37.2°C, намлик 70-75%, айлантириш STOP'],
   ])('%s', (question, fact) => {
+    expect(ask(question)).toContain(fact);
+  });
+
+  it.each([
+    ['Inkubatorda namlik qancha bolishi kerak?', "namlik 50–66%, aylantirish to'xtagach (chiqish davrida) 65–85%"],
+    ['Какая температура нужна в инкубаторе?', 'температура 37.3–38.4°C (у водоплавающих в начале выше), в период вывода 37.0–37.2°C'],
+  ])('no kind named, the bounds of every kind: %s', (question, fact) => {
     expect(ask(question)).toContain(fact);
   });
 
@@ -121,7 +133,8 @@ describe('the programme of each kind, in each language', () => {
 
 describe('what it does not know', () => {
   it.each(OFF_TOPIC)('%s', (question, lang) => {
-    expect(ask(question)).toBe(DONT_KNOW[lang]);
+    const cyrillicUzbek = lang === 'uz' && /\p{Script=Cyrillic}/u.test(question);
+    expect(ask(question)).toBe(cyrillicUzbek ? toUzbekCyrillic(DONT_KNOW.uz) : DONT_KNOW[lang]);
   });
 
   it.each<[Lang, string, string[]]>([
@@ -132,6 +145,16 @@ describe('what it does not know', () => {
     const text = ask(question);
     expect(text).toBe(DONT_KNOW[lang]);
     for (const topic of topics) expect(text).toContain(topic);
+  });
+
+  it.each([
+    ['Salom!', 'Assalomu alaykum!'],
+    ['Салом', 'Ассалому алайкум!'],
+    ['Здравствуйте', 'Здравствуйте!'],
+    ['Ташаккур!', 'Марҳамат!'],
+    ['Спасибо', 'Пожалуйста!'],
+  ])('greets and thanks back in the language: %s', (question, start) => {
+    expect(ask(question).startsWith(start)).toBe(true);
   });
 
   it('answers the last question of the conversation, not an earlier one', () => {

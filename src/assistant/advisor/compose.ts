@@ -200,11 +200,20 @@ function generalTemperature(c: Ctx): string {
   );
 }
 
-const GENERAL_HUMIDITY = T(
-  "💧 Odatda inkubatsiya davomida namlik 50–65%, aylantirish to'xtagach (chiqish davrida) 65–85% — turga qarab. Qaysi qush ekanini yozsangiz, kunlar bo'yicha aniq jadvalni aytaman.",
-  '💧 Обычно во время инкубации влажность 50–65%, после остановки переворота (в период вывода) 65–85% — в зависимости от вида. Напишите, какая птица, — скажу точную таблицу по дням.',
-  '💧 Одатан дар давоми инкубатсия намӣ 50–65%, баъди қатъи гардониш (дар давраи баромадан) 65–85% — вобаста ба намуд. Нависед, кадом парранда, — ҷадвали дақиқро мегӯям.',
-);
+function generalHumidity(c: Ctx): string {
+  const bounds = (p: { namlik: string }) => p.namlik.replace('%', '').split('-').map(Number);
+  const main = KIND_LIST.flatMap((k) => k.phases.slice(0, -1).flatMap(bounds));
+  const hatch = KIND_LIST.flatMap((k) => bounds(k.phases[k.phases.length - 1]));
+  return say(
+    c,
+    T(
+      "💧 Inkubatsiya davomida namlik {a}–{b}%, aylantirish to'xtagach (chiqish davrida) {c}–{d}% — turga qarab. Qaysi qush ekanini yozsangiz, kunlar bo'yicha aniq jadvalni aytaman.",
+      '💧 Во время инкубации влажность {a}–{b}%, после остановки переворота (в период вывода) {c}–{d}% — в зависимости от вида. Напишите, какая птица, — скажу точную таблицу по дням.',
+      '💧 Дар давоми инкубатсия намӣ {a}–{b}%, баъди қатъи гардониш (дар давраи баромадан) {c}–{d}% — вобаста ба намуд. Нависед, кадом парранда, — ҷадвали дақиқро мегӯям.',
+    ),
+    { a: Math.min(...main), b: Math.max(...main), c: Math.min(...hatch), d: Math.max(...hatch) },
+  );
+}
 
 const HOW_TO_COOL = {
   title: T('❄️ Sovutish (havo berish) qanday qilinadi:', '❄️ Как делать охлаждение (проветривание):', '❄️ Хунуккунӣ (ҳаво додан) чӣ тавр карда мешавад:'),
@@ -290,7 +299,7 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
       return [kinds.length > 0 ? forKinds((k) => temperatureLine(c, k)) : generalTemperature(c)];
     case 'humidity':
       if (q.tooHigh || q.tooLow) return [fault(c, q.tooHigh ? HUMIDITY_HIGH : HUMIDITY_LOW), ...kinds.map((k) => humidityLine(c, k))];
-      return [kinds.length > 0 ? forKinds((k) => humidityLine(c, k)) : say(c, GENERAL_HUMIDITY)];
+      return [kinds.length > 0 ? forKinds((k) => humidityLine(c, k)) : generalHumidity(c)];
     case 'turning':
       return [kinds.length > 0 ? forKinds((k) => turningLine(c, k)) : `${say(c, TURNING_GENERAL)} ${compact(c, (k) => String(k.bird.lockdownDay))}.`];
     case 'lockdown':

@@ -2,29 +2,29 @@
 // (Latin; the Cyrillic spelling has the same skeleton), Russian and Tajik.
 // Stems are cut short enough to take the endings people add ("tuxumlarimni",
 // "яйцами", "тухмҳоро") and the spellings they use.
-import { concept } from './words';
+import { concept, thing } from './words';
 
 export const EGG = concept('tuxum', 'тухм', 'яйц', 'яиц', 'яичк', 'инкубацион');
 export const CHICK = concept(
   "jo'ja", 'jija', 'чӯҷа', 'цыпл', '=цыпа', '=цыпы', 'цыпоч', 'птен', 'утят', 'гусят', 'индюшат', 'перепелят', 'цесарят', 'balapan', "o'rdak bola", "g'oz bola", 'bolalar', 'bolasi',
   'bolalari', 'молодняк', 'чипалак',
 );
-export const INCUBATOR = concept('inkubator', 'incubator', 'инкубатор', 'apparat', 'аппарат');
-export const BROODER = concept('brud', 'brood', 'брудер', 'брудр', 'брудэр');
+export const INCUBATOR = thing('inkubator', 'incubator', 'инкубатор', 'apparat', 'аппарат');
+export const BROODER = thing('brud', 'brood', 'брудер', 'брудр', 'брудэр');
 
-export const TEMPERATURE = concept('harorat', 'temperatur', 'температур', 'gradus', 'градус', 'daraja', 'дараҷа', 'тепл', 'нагрев', 'issiq', 'issig', 'гармӣ');
-export const HUMIDITY = concept('namli', '=nam', 'намӣ', 'намнок', 'влажн', 'влаг', 'сырост');
-export const TURNING = concept('aylantir', "ag'dar", 'ag\'anat', 'переворач', 'перевор', 'поворач', 'поворот', 'переверн', 'гардон', '~гардон', 'гардиш', 'вращ', 'burish', 'burab', "o'gir", 'крути', 'чаппа');
+export const TEMPERATURE = thing('harorat', 'temperatur', 'температур', 'gradus', 'градус', 'daraja', 'дараҷа', 'тепл', 'нагрев', 'issiq', 'issig', 'гармӣ');
+export const HUMIDITY = thing('namli', '=nam', 'намӣ', 'намнок', 'влажн', 'влаг', 'сырост');
+export const TURNING = thing('aylantir', "ag'dar", 'ag\'anat', 'переворач', 'перевор', 'поворач', 'поворот', 'переверн', 'гардон', '~гардон', 'гардиш', 'вращ', 'burish', 'burab', "o'gir", 'крути', 'чаппа');
 export const STOPPING = concept(
   "to'xta", 'stop', 'lockdown', 'прекра', 'перестат', 'перестав', 'останов', 'стоп', '=бас', 'қатъ', 'qachongacha', 'до какого', 'хватит', 'бас кун', 'катъ',
 );
-export const COOLING = concept('sovut', 'sovit', 'охлажд', 'охлад', 'остуж', 'остыв', 'хунук', 'салқин');
-export const SPRAYING = concept('purka', 'suv sep', 'sepish', 'сепиш', 'опрыск', 'брызг', 'ороша', 'пошид', 'пошам', 'пошед', '~пошам', '~пошид', '~пошед', 'об пош', 'об зан');
+export const COOLING = thing('sovut', 'sovit', 'охлажд', 'охлад', 'остуж', 'остыв', 'хунук', 'салқин');
+export const SPRAYING = thing('purka', 'suv sep', 'sepish', 'сепиш', 'опрыск', 'брызг', 'ороша', 'пошид', 'пошам', 'пошед', '~пошам', '~пошид', '~пошед', 'об пош', 'об зан');
 export const AIR = concept('shamollat', 'havo', 'ҳаво', 'вентил', 'ventil', 'проветр', 'воздух', 'кислород', 'kislorod', 'ҳавотоза');
 export const HOLE = concept('teshik', 'teshig', 'отверст', 'дыр', 'сӯрох', 'клапан', 'заслонк');
 export const LID = concept('qopqoq', 'qopqog', 'eshig', 'eshik', 'крышк', 'дверц', 'сарпӯш', 'дарича');
 export const OPEN = concept('=ochsa', 'ochish', 'ochay', 'ochib', '=ochsam', 'ochma', 'ochaver', 'открыв', 'открыт', 'открой', 'откры', 'кушод', 'кушо', '~кушо');
-export const INSTRUMENT = concept('termometr', 'термостат', 'termostat', 'градусник', 'gradusnik', 'гигрометр', 'gigrometr', 'datchik', 'датчик', 'sensor', 'сенсор', 'ҳароратсанҷ', 'намисанҷ', 'psixrometr');
+export const INSTRUMENT = thing('termometr', 'термостат', 'termostat', 'градусник', 'gradusnik', 'гигрометр', 'gigrometr', 'datchik', 'датчик', 'sensor', 'сенсор', 'ҳароратсанҷ', 'намисанҷ', 'psixrometr');
 export const CHECK = concept('tekshir', 'провер', 'санҷ', '~санҷ', 'калибр', 'kalibr', "to'g'ri ko'rsat", 'правильно показ', 'неправильно', '=врёт', '=врет', 'дуруст нишон', 'xato ko', 'сверить', 'свер');
 
 export const POWER = concept('elektr', 'elektor', 'электр', 'svet', 'свет', '=tok', '=ток', '=токи', 'барқ', 'quvvat', 'энерги', '=tokni');
@@ -56,7 +56,7 @@ export const CANNOT = concept(
 );
 export const HELP = concept('yordam', 'помо', 'помог', 'ёрӣ', '=ёри', 'кӯмак', 'кумак', 'вызволи', 'достать из скорлуп');
 
-export const CANDLING = concept(
+export const CANDLING = thing(
   'chiroqqa', 'chiroq bilan',
   'ovoskop', 'овоскоп', 'просвеч', 'просвет', 'yoritib', 'рӯшноӣ', 'рушнои', "urug'lan", 'оплодотвор', 'бордор', 'бебор', 'ovaskop', 'miraj', 'миражир',
   'зародыш виден', 'fonar', 'фонар', 'чароғ',

@@ -21,9 +21,9 @@ export function kindName(k: Kind, lang: Lang): string {
   return lang === 'ru' ? k.bird.ru : lang === 'tg' ? k.bird.tg : k.bird.key;
 }
 
-export const EVERY_2H = T('har 2 soatda', 'каждые 2 ч', 'ҳар 2 соат');
-export const COOLING_ON = T('kuniga 3 mahal, 20 daqiqagacha', '3 раза в день, до 20 мин', 'рӯзе 3 маротиба, то 20 дақиқа');
-export const NONE = T("yo'q", 'нет', 'не');
+const EVERY_2H = T('har 2 soatda', 'каждые 2 ч', 'ҳар 2 соат');
+const COOLING_ON = T('kuniga 3 mahal, 20 daqiqagacha', '3 раза в день, до 20 мин', 'рӯзе 3 маротиба, то 20 дақиқа');
+const NONE = T("yo'q", 'нет', 'не');
 const SPRAYING: Readonly<Record<NonNullable<ProgrammePhase['purkash']>, Text>> = {
   twice: T('kuniga 2 mahal', '2 раза в день', 'рӯзе 2 маротиба'),
   onceOrTwice: T('kuniga 1-2 marta', '1-2 раза в день', 'рӯзе 1-2 маротиба'),
@@ -37,23 +37,20 @@ export interface DayValues {
   turning: string;
   cooling: string;
   spraying: string;
-  stopped: boolean;
 }
 
-export function phaseOn(k: Kind, day: number): ProgrammePhase {
+function phaseOn(k: Kind, day: number): ProgrammePhase {
   return k.phases.find((p) => day <= p.to) ?? k.phases[k.phases.length - 1];
 }
 
 export function dayValues(k: Kind, day: number, lang: Lang): DayValues {
   const p = phaseOn(k, day);
-  const stopped = p.aylantirish === 'stop';
   return {
     temperature: p.harorat,
     humidity: p.namlik,
-    turning: stopped ? 'STOP' : EVERY_2H[lang],
+    turning: p.aylantirish === 'stop' ? 'STOP' : EVERY_2H[lang],
     cooling: day >= k.bird.coolingFrom && day <= k.bird.coolingTo ? COOLING_ON[lang] : NONE[lang],
-    spraying: p.purkash === undefined ? NONE[lang] : SPRAYING[p.purkash][lang],
-    stopped,
+    spraying: sprayingOf(p, lang),
   };
 }
 

@@ -399,3 +399,25 @@ export const FOURTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] =
   ['tg', ['ба чӯҷаи мурғобӣ чӣ об диҳам', 'feeding', "O'rdak"]],
   ['tg', ['инкубаторро шустан лозим аст?', 'hygiene']],
 ];
+
+/** A fifth round: slips of the thumb on a phone keyboard, written before any change for them. */
+export const FIFTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["tovuq tuxumiga haroart qancha", 'temperature', 'Tovuq']],
+  ['uz', ["inkubatorda namilk qancha bolsin", 'humidity']],
+  ['uz', ["tuxumni aylnatirish kerakmi", 'turning']],
+  ['uz', ["ovaskopda tekshirish qachon", 'candling']],
+  ['uz', ["bedana tuxumi nech kunda chiqadi", 'hatchDays', 'Bedana']],
+  ['uz', ["jojalarni brduerga qachon olaman", 'chickRemoval']],
+  ['ru', ['какая темпратура для куриных яиц', 'temperature', 'Tovuq']],
+  ['ru', ['какая влажнось нужна в инкубаторе', 'humidity']],
+  ['ru', ['когда прекратить переворачиать яйца', 'lockdown']],
+  ['ru', ['как делать овоскопирвание', 'candling']],
+  ['ru', ['сколько дней инкубаци перепелов', 'hatchDays', 'Bedana']],
+  ['ru', ['что делать если отключли свет', 'powerCut']],
+  ['tg', ['харорат барои тухми мург чанд бошад', 'temperature', 'Tovuq']],
+  ['tg', ['намии инкубатр чанд бошад', 'humidity']],
+  ['tg', ['тухмро чанд маротиба гардонам', 'turning']],
+  ['tg', ['тухми бедана чанд руз мебарояд?', 'hatchDays', 'Bedana']],
+  ['tg', ['барк рафт чи кор кунам', 'powerCut']],
+  ['tg', ['чучахоро аз инкубатр кай гирам', 'chickRemoval']],
+];

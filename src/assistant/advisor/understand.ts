@@ -79,6 +79,19 @@ const PAIRABLE: ReadonlySet<Topic> = new Set(['temperature', 'humidity', 'turnin
 
 type Has = (c: Concept) => boolean;
 
+/** From this score on a topic's signs are specific enough to stand next to words of another subject. */
+const SPECIFIC = 70;
+
+function selectionScore(h: Has): number {
+  if ((h(W.DIRTY) || h(W.WASHING) || h(W.CRACKED)) && h(W.EGG)) return 82;
+  if (h(W.CRACKED) && h(W.SETTING)) return 82;
+  if (h(W.ADDING) && h(W.EGG)) return 81;
+  if ((h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))) || (h(W.WHICH_EGGS) && h(W.SETTING))) return 80;
+  // Bought eggs: below SPECIFIC, so that a price question ("bozorda qancha turadi") stays one.
+  if (h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG))) return 66;
+  return 0;
+}
+
 /**
  * Each topic with how strongly a question's words point at it (0: not at all).
  * The more specific a sign, the higher its score, so that "the chick pipped
@@ -95,24 +108,7 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
   ['instruments', (h) => (h(W.INSTRUMENT) ? (h(W.CHECK) || h(W.WRONG_READING) ? 87 : 60) : h(W.WRONG_READING) && (h(W.TEMPERATURE) || h(W.HUMIDITY)) ? 70 : 0)],
   ['ventilation', (h) => (h(W.AIR) && h(W.HOLE) ? 86 : h(W.AIR) || h(W.HOLE) ? 58 : 0)],
   ['badEggs', (h) => (h(W.SMELL) ? 86 : (h(W.LEAK) && (h(W.EGG) || h(W.BURST))) || (h(W.BURST) && !h(W.SETTING)) ? 84 : 0)],
-  [
-    'selection',
-    (h) =>
-      (h(W.DIRTY) || h(W.WASHING)) && h(W.EGG)
-        ? 82
-        : h(W.ADDING) && h(W.EGG)
-          ? 81
-        : h(W.CRACKED) && (h(W.SETTING) || h(W.EGG))
-          ? 82
-          : h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))
-            ? 80
-            : h(W.WHICH_EGGS) && h(W.SETTING)
-              ? 80
-              : // Bought eggs: a price question ("bozorda qancha turadi") is not about setting them.
-                h(W.BOUGHT) && (h(W.SETTING) || h(W.EGG))
-                ? 66
-                : 0,
-  ],
+  ['selection', selectionScore],
   ['hygiene', (h) => (h(W.CLEANING) ? (h(W.INCUBATOR) ? 83 : 70) : h(W.WASHING) && h(W.INCUBATOR) ? 80 : 0)],
   ['handTurning', (h) => (h(W.TURNING) && (h(W.HAND) || h(W.BROKEN)) ? 82 : 0)],
   ['storage', (h) => (h(W.STORING) ? (h(W.EGG) ? 81 : 65) : h(W.BEFORE_SETTING) && h(W.HOW_LONG) && !h(W.TEMPERATURE) && !h(W.HUMIDITY) ? 75 : 0)],
@@ -148,7 +144,7 @@ function quotedReadings(q: string): { temperature: number | null; humidity: numb
 const DAY_AFTER = /(?<!\d)(\d{1,2})\s*-?\s*(?:y|yi|go|m|om|chi|inchi|um)?\s*(?:kun|den|dnya|dne|sutk|ruz)/u;
 const DAY_BEFORE = /(?:ruzi|kuni)\s*(\d{1,2})(?!\d)/u;
 
-const WEEK_NUMBER = /(?<!\d)(\d)\s*-?\s*(?:chi|inchi|ya|y|i|ой|oy)?\s*(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s*(\d)(?!\d)/u;
+const WEEK_NUMBER = /(?<!\d)(\d)\s*-?\s*(?:chi|inchi|ya|y|i|oy)?\s*(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s*(\d)(?!\d)/u;
 const WEEK_WORDS: readonly [number, RegExp][] = [
   [1, /(?:birinchi|pervu|pervaya|pervoy|pervie|avval)\p{L}*\s+(?:\p{L}+\s+)?(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s+avval/u],
   [2, /(?:ikkinchi|vtor|duyum|dovum)\p{L}*\s+(?:hafta|nedel)|(?:hafta|nedel)\p{L}*\s+(?:duyum|dovum)/u],
@@ -196,7 +192,7 @@ export function readQuestion(text: string): Question {
     thanks: has(W.THANKS),
     mine: has(W.MINE),
     // A weak sign ("harorat") next to a plain other subject ("bolamning") is not about incubation.
-    elsewhere: has(W.ELSEWHERE) && (scored.length === 0 || scored[0][1] < 70),
+    elsewhere: has(W.ELSEWHERE) && (scored.length === 0 || scored[0][1] < SPECIFIC),
   };
 }
 

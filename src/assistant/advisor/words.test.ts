@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concept, skeleton, wordsOf } from './words';
+import { concept, skeleton, thing, wordsOf } from './words';
 
 describe('one skeleton for every way of writing a word', () => {
   it.each([
@@ -37,5 +37,26 @@ describe('a concept meets the words of a question', () => {
     ['necha kun', 'necha katta yaxshi kunda', false],
   ])('%s in "%s": %s', (stem, text, expected) => {
     expect(concept(stem).in(wordsOf(text))).toBe(expected);
+  });
+});
+
+describe('a slip of the thumb', () => {
+  it.each<[string, string, boolean]>([
+    ['harorat', 'haroart', true],
+    ['harorat', 'harorta', true],
+    ['temperatur', 'темпратура', true],
+    ['aylantir', 'aylnatirish', true],
+    // Not at the first two letters, not a short word for a longer stem.
+    ['harorat', 'xxrorat', false],
+    ['чароғ', 'чаро', false],
+    // Below eight letters no letter missing or extra: проветр is not просвет.
+    ['просвет', 'проветривать', false],
+  ])('%s meets "%s": %s', (stem, text, expected) => {
+    expect(thing(stem).in(wordsOf(text))).toBe(expected);
+  });
+
+  it('is forgiven only in the names of things, not in the other words', () => {
+    expect(concept('harorat').in(wordsOf('haroart'))).toBe(false);
+    expect(thing('harorat').in(wordsOf('haroart'))).toBe(true);
   });
 });

@@ -70,19 +70,50 @@ function compile(written: string): Stem {
   return { parts: body.split(' ').filter((w) => w !== '').map(variants), fit };
 }
 
-function fits(word: string, form: string, fit: Stem['fit'], last: boolean): boolean {
-  if (fit === 'word') return word === form;
-  if (fit === 'inside' && last) return word.includes(form);
-  if (fit === 'suffix' && last) return word.endsWith(form) && word.length > form.length;
-  return word.startsWith(form);
+/**
+ * Stems this long also meet a word with one slip of the thumb after its first
+ * two letters: a letter wrong or two swapped; from SLIP_INDEL_FROM on also a
+ * letter missing or extra (shorter stems would meet other words so: проветр
+ * and просвет are one letter apart).
+ */
+const SLIP_FROM = 6;
+const SLIP_INDEL_FROM = 8;
+
+/** Whether two texts are at most one slip apart (optimal string alignment distance ≤ 1). */
+function oneSlip(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1 || a.slice(0, 2) !== b.slice(0, 2)) return false;
+  let prev2: number[] = [];
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      let d = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d = Math.min(d, prev2[j - 2] + 1);
+      row.push(d);
+    }
+    [prev2, prev] = [prev, row];
+  }
+  return prev[b.length] <= 1;
 }
 
-function stemAt(words: readonly string[], at: number, stem: Stem): boolean {
+function fits(word: string, form: string, fit: Stem['fit'], last: boolean, slips: boolean): boolean {
+  if (fit === 'inside' && last) return word.includes(form);
+  if (fit === 'suffix' && last) return word.endsWith(form) && word.length > form.length;
+  const n = form.length;
+  if (fit === 'word') return word === form || (slips && n >= SLIP_FROM && (word.length === n || n >= SLIP_INDEL_FROM) && oneSlip(word, form));
+  if (word.startsWith(form)) return true;
+  if (!slips || n < SLIP_FROM || word.length < n) return false;
+  // The word's beginning as long as the stem; with a letter missing or extra, one shorter or longer.
+  return (n >= SLIP_INDEL_FROM ? [n - 1, n, n + 1] : [n]).some((m) => m <= word.length && oneSlip(word.slice(0, m), form));
+}
+
+function stemAt(words: readonly string[], at: number, stem: Stem, slips: boolean): boolean {
   // A phrase allows one word between its words ("qopqog'ini tez ochsa").
   let i = at;
   for (let p = 0; p < stem.parts.length; p++) {
     const last = p === stem.parts.length - 1;
-    const match = (w: string | undefined) => w !== undefined && stem.parts[p].some((f) => fits(w, f, stem.parts.length === 1 ? stem.fit : last ? stem.fit : 'prefix', last));
+    const match = (w: string | undefined) =>
+      w !== undefined && stem.parts[p].some((f) => fits(w, f, stem.parts.length === 1 ? stem.fit : last ? stem.fit : 'prefix', last, slips));
     if (match(words[i])) i++;
     else if (p > 0 && match(words[i + 1])) i += 2;
     else return false;
@@ -93,12 +124,19 @@ function stemAt(words: readonly string[], at: number, stem: Stem): boolean {
 /** A set of stems that name one thing in every language. */
 export class Concept {
   private readonly stems: readonly Stem[];
-  constructor(...written: string[]) {
+  /**
+   * `slips`: its long stems also meet a word typed with one slip. Only for
+   * names of things (harorat, ovoskop): in verbs one letter is the difference
+   * between "chiqadi" and "chiqmadi".
+   */
+  constructor(written: readonly string[], private readonly slips = false) {
     this.stems = written.map(compile);
   }
   in(words: readonly string[]): boolean {
-    return this.stems.some((s) => words.some((_, i) => stemAt(words, i, s)));
+    return this.stems.some((s) => words.some((_, i) => stemAt(words, i, s, this.slips)));
   }
 }
 
-export const concept = (...written: string[]) => new Concept(...written);
+export const concept = (...written: string[]) => new Concept(written);
+/** A concept whose long stems forgive one slip of the thumb. */
+export const thing = (...written: string[]) => new Concept(written, true);
