@@ -42,6 +42,8 @@ export interface ServiceProcessOptions {
   databaseUrl?: string;
   /** An external broker (MQTT_URL for the service, MQTT_DEVICE_URL for the devices); the embedded one when absent. */
   broker?: { serviceUrl: string; deviceUrl: string };
+  /** Settings of its own (a bench-only one, say). */
+  env?: Record<string, string>;
   cleanup: Cleanup;
 }
 
@@ -82,6 +84,7 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
   }
   const mqttUrl = opts.broker?.deviceUrl ?? `mqtt://127.0.0.1:${mqttPort}`;
   const devicePort = Number(new URL(mqttUrl).port);
+  Object.assign(env, opts.env);
   if (opts.databaseUrl) env.DATABASE_URL = opts.databaseUrl;
   else delete env.DATABASE_URL;
 
