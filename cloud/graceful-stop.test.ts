@@ -25,7 +25,11 @@ const BASE_T = Math.floor(Date.now() / 1000) - 86_400;
 /** Past this, a report without an answer is taken as not acknowledged. */
 const ACK_WAIT_MS = 3000;
 
-describe('stopping with SIGTERM', () => {
+// One process, and the first process of --workers with two workers: the stop has begun once each process has said so.
+describe.each([
+  { name: 'one process', args: [] as string[], sayers: 1 },
+  { name: '--workers 2', args: ['--workers', '2'], sayers: 3 },
+])('stopping with SIGTERM: $name', ({ args, sayers }) => {
   let broker: TestBroker;
   let service: ServiceProcess;
   const devices: TestDevice[] = [];
@@ -33,7 +37,7 @@ describe('stopping with SIGTERM', () => {
   beforeAll(async () => {
     broker = await embeddedKind.start({ masterKey: DEV_DEVICE_MASTER_KEY });
     // The broker is the test's: the devices stay connected while the service stops.
-    service = await startServiceProcess({ MQTT_URL: broker.serviceUrl });
+    service = await startServiceProcess({ MQTT_URL: broker.serviceUrl }, args);
     for (const id of IDS) devices.push(await TestDevice.connect(broker.url, DEV_DEVICE_MASTER_KEY, id));
   }, 90_000);
   afterAll(async () => {
@@ -98,7 +102,7 @@ describe('stopping with SIGTERM', () => {
     await new Promise((r) => setTimeout(r, 1000));
 
     const exited = service.terminate();
-    await until(() => service.output().includes('Stopping:'), 10_000);
+    await until(() => (service.output().match(/Stopping:/g) ?? []).length === sayers, 10_000);
     stopSaid = true;
     // Every device sends a report while the request keeps the service stopping.
     await until(() => firstAfterStop.size === DEVICES, 2 * ACK_WAIT_MS + 1000);

@@ -28,6 +28,7 @@ import { Readiness } from './readiness';
 import { listenerBudgets, listenersOf, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS } from './limits/limits';
 import { networkMatcher } from './limits/client-address';
+import { guardServer } from './limits/connection-guard';
 import { appConnectionGuard, brokerConnectionsOf, buildServer } from './server';
 import { StartOptionError, limitsFor, servingProblems, servingWarnings, startOptionsOf, type StartOptions } from './serving-defaults';
 import { SettingError, loadSettings, type Settings } from './settings';
@@ -254,14 +255,17 @@ async function runWorker(settings: Settings, options: StartOptions): Promise<voi
   // The primary holds the ports and hands this worker its share of the connections.
   await app.ready();
   takeConnections({ http: app.server, https: app.httpsServer });
-  stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close() });
+  stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close(), say: (line) => console.log(`Worker ${process.pid}: ${line}`) });
 }
 
-/** The metrics' own listener, when METRICS_PORT asks for one. */
-function listenForMetrics(settings: Settings, text: () => Promise<string>): Promise<MetricsListener | null> {
+/** The metrics' own listener, when METRICS_PORT asks for one, within its budget of connections. */
+async function listenForMetrics(settings: Settings, options: StartOptions, text: () => Promise<string>): Promise<MetricsListener | null> {
   const m = settings.metrics;
-  if (!m || m.port === null) return Promise.resolve(null);
-  return startMetricsListener({ host: m.host, port: m.port, token: m.token, text });
+  if (!m || m.port === null) return null;
+  const listener = await startMetricsListener({ host: m.host, port: m.port, token: m.token, text });
+  const total = listenerBudgets(openFileLimit(), listenersOf(settings)).metrics ?? 0;
+  guardServer(listener.server, appConnectionGuard(total, { ...DEFAULT_LIMITS, ...limitsFor(options), ...settings.connectionLimits }, null));
+  return listener;
 }
 
 const RENEWAL_CHECK_MS = 86_400_000;
@@ -401,7 +405,7 @@ async function main(): Promise<void> {
     mqttUrl = app.mqttUrl;
     mqttTlsUrl = app.mqttTlsUrl;
     const metrics = app.metrics;
-    metricsListener = await listenForMetrics(settings, () => metrics.text());
+    metricsListener = await listenForMetrics(settings, options, () => metrics.text());
     beginStop = () => app.beginStop();
     stopService = () => app.close();
   } else {
@@ -433,7 +437,7 @@ async function main(): Promise<void> {
     port = pool.port;
     httpsPort = pool.httpsPort;
     const workersMetrics = new AggregatorRegistry();
-    metricsListener = await listenForMetrics(settings, () => workersMetrics.clusterMetrics());
+    metricsListener = await listenForMetrics(settings, options, () => workersMetrics.clusterMetrics());
     stopService = async () => {
       await pool.stop();
       await broker?.close();

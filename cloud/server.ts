@@ -424,10 +424,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   app.decorate('beginStop', beginStop);
   app.addHook('preClose', async () => {
     beginStop();
-    if (!app.server.listening) return;
-    // No new connections; the requests under way are answered, then the connections left are closed
-    // (idle keep-alive ones, and ones whose client went away mid-answer, would hold the close).
-    app.server.close();
+    // No new connections (a worker is handed its connections and listens to none); the requests under way
+    // are answered, then the connections left are closed (idle keep-alive ones, and ones whose client went
+    // away mid-answer, would hold the close).
+    if (app.server.listening) app.server.close();
     await underWay.settled();
     app.server.closeAllConnections();
   });

@@ -106,29 +106,36 @@ describe('npm run serve -- --workers 2', () => {
 describe('--workers 2 against a flood from one address', () => {
   let service: ServiceProcess;
   beforeAll(async () => {
-    service = await startServiceProcess({ CONNECTIONS_PER_ADDRESS: '3' }, ['--workers', '2']);
+    service = await startServiceProcess({ CONNECTIONS_PER_ADDRESS: '3', METRICS_PORT: '0' }, ['--workers', '2']);
   }, 90_000);
   afterAll(() => service?.stop());
 
-  it('counts the address once for the whole service, whichever worker holds its connections', async () => {
-    const { port } = new URL(service.url);
+  /** Three idle connections from one address, then what a fourth is answered. */
+  async function fourthFrom(port: number, from: string, idle: Socket[]): Promise<string> {
+    for (let i = 0; i < 3; i++) {
+      idle.push(
+        await new Promise<Socket>((resolve, reject) => {
+          const socket = createConnection({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
+          socket.once('error', reject);
+        }),
+      );
+    }
+    return new Promise<string>((resolve, reject) => {
+      const socket = createConnection({ port, host: '127.0.0.1', localAddress: from }, () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'));
+      let text = '';
+      socket.on('data', (d) => (text += d));
+      socket.once('close', () => resolve(text));
+      socket.once('error', reject);
+    });
+  }
+
+  it('counts the address once for the whole service, whichever worker holds its connections; the metrics port has its budget too', async () => {
     const idle: Socket[] = [];
     try {
-      for (let i = 0; i < 3; i++) {
-        idle.push(await new Promise<Socket>((resolve, reject) => {
-          const socket = createConnection({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.41' }, () => resolve(socket));
-          socket.once('error', reject);
-        }));
-      }
-      const answer = await new Promise<string>((resolve, reject) => {
-        const socket = createConnection({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.41' }, () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'));
-        let text = '';
-        socket.on('data', (d) => (text += d));
-        socket.once('close', () => resolve(text));
-        socket.once('error', reject);
-      });
-      expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+      expect(await fourthFrom(Number(new URL(service.url).port), '127.0.0.41', idle)).toMatch(/^HTTP\/1\.1 503 /);
       expect((await fresh(`${service.url}/healthz`)).status).toBe(200);
+      const metricsPort = Number((/^Metrics: http:\/\/[^:]+:(\d+)/m.exec(service.output()) as RegExpExecArray)[1]);
+      expect(await fourthFrom(metricsPort, '127.0.0.42', idle)).toMatch(/^HTTP\/1\.1 503 /);
     } finally {
       for (const socket of idle) socket.destroy();
     }

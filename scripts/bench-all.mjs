@@ -4,7 +4,8 @@
 // Fastify hello, report-to-ack at low load against a bare broker relay, the journal, the service's scale
 // budget (GET /status with 1, 2 and 4 workers under wrk against a bare Node
 // server, report ingestion into PostgreSQL, memory per connected device), the
-// memory of 10,000 simulated devices, the admin roster of 10,000 devices
+// memory of 10,000 simulated devices, the service under each flood in turn against the quiet spell before it,
+// GET /status with metrics against without, the SQLite → PostgreSQL migration against a bulk copy of its rows, the admin roster of 10,000 devices
 // against one of 100, and Lighthouse against an empty page.
 import { spawnSync } from 'node:child_process';
 
@@ -15,6 +16,9 @@ const steps = [
   ['report-to-ack at low load', 'npx', ['tsx', 'bench/ack-latency.ts']],
   ['journal', 'npx', ['tsx', 'bench/journal.ts']],
   ['cloud', 'npx', ['tsx', 'bench/cloud.ts']],
+  ['metrics cost', 'npx', ['tsx', 'bench/metrics-cost.ts']],
+  ['migration to PostgreSQL', 'npx', ['tsx', 'bench/migration.ts']],
+  ['soak under attack', 'npx', ['tsx', 'bench/soak.ts']],
   ['fleet memory', 'npx', ['tsx', '--expose-gc', 'bench/fleet-memory.ts']],
   ['monitor', 'npx', ['tsx', 'bench/monitor.ts']],
   ['admin roster', 'npx', ['tsx', 'bench/admin-roster.ts']],

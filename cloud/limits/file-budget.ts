@@ -37,11 +37,12 @@ export function listenerBudgets(fileLimit: number | null, listeners: readonly Li
 }
 
 /** The listeners a service process with these settings has (an external broker: none of the broker's). */
-export function listenersOf(settings: { tls: unknown; mqtt: { externalUrl: string | null; tls?: unknown } }): ListenerName[] {
+export function listenersOf(settings: { tls: unknown; mqtt: { externalUrl: string | null; tls?: unknown }; metrics?: { port: number | null } | null }): ListenerName[] {
   const names: ListenerName[] = ['http'];
   if (settings.tls) names.push('https');
   if (settings.mqtt.externalUrl === null) names.push('mqtt');
   if (settings.mqtt.externalUrl === null && settings.mqtt.tls) names.push('mqtts');
+  if (settings.metrics && settings.metrics.port !== null) names.push('metrics');
   return names;
 }
 

@@ -4,6 +4,7 @@
 // either as "Authorization: Bearer TOKEN" and compared in constant time.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { ConnectionGuard, guardServer, refuseHttp } from '../limits/connection-guard';
 import { wasLimited } from '../limits/guards';
 import { secretChecker } from '../routes/auth';
 import type { ServiceMetrics } from './metrics';
@@ -15,12 +16,25 @@ export const METRICS_TYPE = 'text/plain; version=0.0.4; charset=utf-8';
 const UNMATCHED = 'unmatched';
 
 export function countAnswers(app: FastifyInstance, metrics: ServiceMetrics): void {
+  // The series of each route and code, looked up once: finding them from their labels costs more than counting.
+  type Series = { answers: { inc(): void }; time: { observe(v: number): void } };
+  const series = new Map<string, Series>();
+  const seriesOf = (route: string, code: number): Series => {
+    const key = `${code} ${route}`;
+    let s = series.get(key);
+    if (!s) {
+      s = { answers: metrics.httpRequests.labels({ route, code: String(code) }), time: metrics.httpDuration.labels({ route }) };
+      series.set(key, s);
+    }
+    return s;
+  };
   // A callback hook: an async one costs a promise on every request.
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? UNMATCHED;
     const code = reply.statusCode;
-    metrics.httpRequests.inc({ route, code: String(code) });
-    metrics.httpDuration.observe({ route }, reply.elapsedTime / 1000);
+    const s = seriesOf(route, code);
+    s.answers.inc();
+    s.time.observe(reply.elapsedTime / 1000);
     if (code === 429 || wasLimited(reply)) metrics.limitsHit.inc({ route });
     done();
   });
@@ -44,6 +58,9 @@ export function metricsRoute(app: FastifyInstance, token: string, text: () => Pr
     return reply.header('cache-control', 'no-store').type(METRICS_TYPE).send(await text());
   });
 }
+
+/** The metrics listener's budget: a scraper or two, never a crowd. */
+export const METRICS_CONNECTIONS = { total: 32, perAddress: 8, connectsPerAddress: 120, rateWindowMs: 60_000 };
 
 export interface MetricsListener {
   port: number;
@@ -70,6 +87,7 @@ export function startMetricsListener(opts: { host: string; port: number; token: 
       () => response.writeHead(503, { 'content-type': 'text/plain' }).end('metrics are not available now\n'),
     );
   });
+  guardServer(server, new ConnectionGuard({ ...METRICS_CONNECTIONS, refuse: refuseHttp }));
   // Prometheus scrapes rarely; a slow or idle client is not kept.
   server.requestTimeout = 10_000;
   server.keepAliveTimeout = 5_000;

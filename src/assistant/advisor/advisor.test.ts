@@ -7,7 +7,7 @@ import { buildContextInfo } from '../ai-context';
 import { BAD_EGGS } from './facts/bad-eggs';
 import { CANDLING, CANDLING_DAYS } from './facts/candling';
 import { CHICK_REMOVAL } from './facts/chick-removal';
-import { BROODER, CHICK_GROUPS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING } from './facts/chicks';
+import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING } from './facts/chicks';
 import { OUT_OF_BAND } from './facts/climate-faults';
 import { POWER_CUT } from './facts/power-cut';
 import { HAND_TURNING } from './facts/hand-turning';
@@ -19,7 +19,7 @@ import { STUCK_CHICK } from './facts/stuck-chick';
 import { advise, adviseOffline, DONT_KNOW } from './advise';
 import { toUzbekCyrillic } from './uzbek-cyrillic';
 import type { Lang, Text } from './lang';
-import { BY_LANGUAGE, FIFTH_ROUND, FOURTH_ROUND, OFF_TOPIC, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
+import { BY_LANGUAGE, EIGHTH_ROUND, FIFTH_ROUND, FOURTH_ROUND, OFF_TOPIC, SEVENTH_ROUND, SIXTH_ROUND, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
 
 /** 10 March 2026, 13:00 in Tashkent. */
 const NOW = Date.UTC(2026, 2, 10, 8, 0);
@@ -37,30 +37,31 @@ const contextOf = (...batches: [nom: string, kind: string, ageMs: number][]) =>
 const ask = (question: string, contextInfo = '') =>
   adviseOffline({ contextInfo, messages: [{ role: 'user', content: question }] }, { now: () => NOW, timeZone: 'Asia/Tashkent' });
 
-/** The heading of each topic that has a fact table of its own. */
-const TITLES: Partial<Record<TopicId, Text>> = {
-  powerCut: POWER_CUT.title,
-  candling: CANDLING.title,
-  storage: STORAGE.title,
-  handTurning: HAND_TURNING.title,
-  hygiene: HYGIENE.title,
-  badEggs: BAD_EGGS.title,
-  hatchFailure: HATCH_FAILURE.title,
-  stuckChick: STUCK_CHICK.title,
-  lid: LID.title,
-  ventilation: VENTILATION.title,
-  instruments: INSTRUMENTS.title,
-  chickRemoval: CHICK_REMOVAL.title,
-  brooder: BROODER.title,
-  feeding: FEEDING.title,
-  legs: LEGS.title,
-  navel: NAVEL.title,
-  pasting: PASTING.title,
-  crowding: CROWDING.title,
+/** The headings of each topic that has a fact table of its own (one of them opens its answer). */
+const TITLES: Partial<Record<TopicId, readonly Text[]>> = {
+  powerCut: [POWER_CUT.title],
+  candling: [CANDLING.title],
+  storage: [STORAGE.title],
+  handTurning: [HAND_TURNING.title],
+  hygiene: [HYGIENE.title],
+  badEggs: [BAD_EGGS.title],
+  hatchFailure: [HATCH_FAILURE.title, HATCH_FAILURE.rateTitle],
+  stuckChick: [STUCK_CHICK.title],
+  lid: [LID.title],
+  ventilation: [VENTILATION.title],
+  instruments: [INSTRUMENTS.title],
+  chickRemoval: [CHICK_REMOVAL.title],
+  brooder: [BROODER.title],
+  feeding: [FEEDING.title],
+  legs: [LEGS.title],
+  navel: [NAVEL.title],
+  pasting: [PASTING.title],
+  crowding: [CROWDING.title],
+  chickLoss: [CHICK_LOSS.title],
 };
 
 describe('every question of the tables gets the one answer of its topic, in its language', () => {
-  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND, ...FIFTH_ROUND];
+  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND, ...FIFTH_ROUND, ...SIXTH_ROUND, ...SEVENTH_ROUND, ...EIGHTH_ROUND];
   it.each(rows.map(([lang, [q, topics]]) => [q, lang, typeof topics === 'string' ? [topics] : topics] as const))('%s', (question, lang, topics) => {
     const answer = advise({ contextInfo: '', messages: [{ role: 'user', content: question }] }, { now: () => NOW });
     expect(answer.lang).toBe(lang);
@@ -69,8 +70,8 @@ describe('every question of the tables gets the one answer of its topic, in its 
     const inScript = (t: string) => (cyrillicUzbek ? toUzbekCyrillic(t) : t);
     if (cyrillicUzbek) expect(answer.text.replace(/«[^»]*»/gu, '')).not.toMatch(/[a-z]{2,}/);
     expect(answer.text).not.toBe(inScript(DONT_KNOW[lang]));
-    for (const [topic, title] of Object.entries(TITLES) as [TopicId, Text][]) {
-      expect(answer.text.includes(inScript(title[lang])), `${topic} heading`).toBe(topics.includes(topic));
+    for (const [topic, titles] of Object.entries(TITLES) as [TopicId, readonly Text[]][]) {
+      expect(titles.some((title) => answer.text.includes(inScript(title[lang]))), `${topic} heading`).toBe(topics.includes(topic));
     }
   });
 
@@ -231,6 +232,9 @@ describe('only what was asked', () => {
     ["chiqish paytida inkubatorni ochsa boladimi?", ['Yo\'q —'], ['🐣 Tovuq', '12–24 soat o\'tadi']],
     ['Отключили свет на 16-й день, перепела', ['Перепел, 16-й день: В период вывода'], ['Температура для']],
     ["iflos tuxumni yuvib qoysam boladimi", ['Iflos tuxumni yuvmang'], ['Muddat', 'Yorilgan']],
+    ['какой процент вывода считается нормальным', ['85–90%'], ['Светлое яйцо']],
+    ['можно ли трогать яйца руками', ['чистыми сухими руками'], ['двухжелтковые']],
+    ['сколько воды наливать в инкубатор', ['площадь её поверхности', 'влажность'], ['🌡']],
   ])('%s', (question, present, absent) => {
     const text = ask(question);
     for (const p of present) expect(text).toContain(p);

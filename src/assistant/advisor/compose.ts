@@ -5,7 +5,7 @@ import { fill } from '../../i18n/app-lang';
 import { BAD_EGGS } from './facts/bad-eggs';
 import { CANDLING, CANDLING_DAYS } from './facts/candling';
 import { CHICK_REMOVAL } from './facts/chick-removal';
-import { BROODER, CHICK_GROUPS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, type ChickGroup } from './facts/chicks';
+import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, type ChickGroup } from './facts/chicks';
 import { HUMIDITY_HIGH, HUMIDITY_LOW, TEMPERATURE_HIGH, TEMPERATURE_LOW, type FaultFacts } from './facts/climate-faults';
 import { DEFAULT_STORAGE_DAYS, EGG_WEIGHT, SELECTION, STORAGE, STORAGE_DAYS } from './facts/eggs';
 import { HAND_TURNING } from './facts/hand-turning';
@@ -16,7 +16,7 @@ import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { POWER_CUT, powerStage, type PowerStage } from './facts/power-cut';
 import { STUCK_CHICK } from './facts/stuck-chick';
 import { T, type Lang, type Text } from './lang';
-import { ADDING, CRACKED, DIRTY, EARLY, HOW, WASHING, WHEN } from './lexicon';
+import { ADDING, CRACKED, DIRTY, EARLY, HOW, MIXING, POSITION, RATE, TOUCHING, WASHING, WATER, WHEN } from './lexicon';
 import { dayValues, daysText, KIND_LIST, kindName, kindOf, spans, sprayingOf, type Kind } from './programme-view';
 import { DONT_KNOW, INTRO, NO_BATCHES, THANKS } from './replies';
 import { namesBatch, type ContextBatch, type Question, type Topic } from './understand';
@@ -215,6 +215,12 @@ function generalHumidity(c: Ctx): string {
   );
 }
 
+const WATER_AREA = T(
+  "Namlikni suvning miqdori emas, yuzasi belgilaydi: kengroq idish yoki ho'l mato namlikni oshiradi, kichikrog'i pasaytiradi. Suv tugab qolmasin — har kuni qarab, iliq suv qo'shing.",
+  'Влажность задаёт не количество воды, а площадь её поверхности: шире ёмкость или влажная ткань — выше влажность, меньше — ниже. Не давайте воде кончиться — проверяйте каждый день и доливайте тёплую.',
+  'Намиро на миқдори об, балки сатҳи он муайян мекунад: зарфи васеътар ё матои тар намиро зиёд мекунад, хурдтар кам. Намонед, ки об тамом шавад — ҳар рӯз санҷед ва оби гарм илова кунед.',
+);
+
 const HOW_TO_COOL = {
   title: T('❄️ Sovutish (havo berish) qanday qilinadi:', '❄️ Как делать охлаждение (проветривание):', '❄️ Хунуккунӣ (ҳаво додан) чӣ тавр карда мешавад:'),
   steps: [
@@ -299,7 +305,7 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
       return [kinds.length > 0 ? forKinds((k) => temperatureLine(c, k)) : generalTemperature(c)];
     case 'humidity':
       if (q.tooHigh || q.tooLow) return [fault(c, q.tooHigh ? HUMIDITY_HIGH : HUMIDITY_LOW), ...kinds.map((k) => humidityLine(c, k))];
-      return [kinds.length > 0 ? forKinds((k) => humidityLine(c, k)) : generalHumidity(c)];
+      return [kinds.length > 0 ? forKinds((k) => humidityLine(c, k)) : generalHumidity(c), ...(has(WATER) ? [say(c, WATER_AREA)] : [])];
     case 'turning':
       return [kinds.length > 0 ? forKinds((k) => turningLine(c, k)) : `${say(c, TURNING_GENERAL)} ${compact(c, (k) => String(k.bird.lockdownDay))}.`];
     case 'lockdown':
@@ -329,7 +335,9 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
     }
     case 'selection': {
       if (has(DIRTY) || has(WASHING)) return [say(c, SELECTION.dirty)];
-      if (has(ADDING)) return [say(c, SELECTION.adding)];
+      if (has(ADDING) || has(MIXING)) return [say(c, SELECTION.adding)];
+      if (has(POSITION)) return [say(c, SELECTION.position)];
+      if (has(TOUCHING)) return [say(c, SELECTION.handling)];
       if (has(CRACKED)) return [say(c, SELECTION.cracked)];
       const weighed = (kinds.length > 0 ? kinds : KIND_LIST.slice(0, 5)).filter((k) => EGG_WEIGHT[k.bird.key] !== undefined);
       const weights = weighed.map((k) => say(c, SELECTION.weight, { k: name(c, k), a: EGG_WEIGHT[k.bird.key][0], b: EGG_WEIGHT[k.bird.key][1] }));
@@ -344,6 +352,7 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
     case 'badEggs':
       return [bulleted(c, BAD_EGGS.title, BAD_EGGS.facts)];
     case 'hatchFailure':
+      if (has(RATE)) return [`${say(c, HATCH_FAILURE.rateTitle)} ${say(c, HATCH_FAILURE.rate)}`, say(c, HATCH_FAILURE.advice)];
       return [
         say(c, HATCH_FAILURE.title),
         HATCH_FAILURE.signs.map((s) => `• ${say(c, s.sign)} — ${say(c, s.causes)}`).join('\n'),
@@ -382,6 +391,8 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
       return [
         [say(c, CROWDING.title), `• ${say(c, CROWDING.huddle)}`, ...groupsFor(kinds).map((g) => `• ${say(c, CROWDING.room, { g: say(c, g.name), n: g.perSquareMetre })}`)].join('\n'),
       ];
+    case 'chickLoss':
+      return [numbered(c, CHICK_LOSS.title, CHICK_LOSS.steps)];
     case 'myBatches':
       return batches.length === 0 ? [say(c, NO_BATCHES)] : [];
   }

@@ -14,7 +14,7 @@ export const BROODER = thing('brud', 'brood', 'брудер', 'брудр', 'б�
 
 export const TEMPERATURE = thing('harorat', 'temperatur', 'температур', 'gradus', 'градус', 'daraja', 'дараҷа', 'тепл', 'нагрев', 'issiq', 'issig', 'гармӣ');
 export const HUMIDITY = thing('namli', '=nam', 'намӣ', 'намнок', 'влажн', 'влаг', 'сырост');
-export const TURNING = thing('aylantir', "ag'dar", 'ag\'anat', 'переворач', 'перевор', 'поворач', 'поворот', 'переверн', 'гардон', '~гардон', 'гардиш', 'вращ', 'burish', 'burab', "o'gir", 'крути', 'чаппа');
+export const TURNING = thing('aylantir', "ag'dar", 'ag\'anat', 'переворач', 'перевор', 'поворач', 'поворот', 'переверн', 'гардон', '~гардон', 'гардиш', 'вращ', "o'gir", 'крути', 'чаппа');
 export const STOPPING = concept(
   "to'xta", 'stop', 'lockdown', 'прекра', 'перестат', 'перестав', 'останов', 'стоп', '=бас', 'қатъ', 'qachongacha', 'до какого', 'хватит', 'бас кун', 'катъ',
 );
@@ -30,7 +30,7 @@ export const CHECK = concept('tekshir', 'провер', 'санҷ', '~санҷ',
 export const POWER = concept('elektr', 'elektor', 'электр', 'svet', 'свет', '=tok', '=ток', '=токи', 'барқ', 'quvvat', 'энерги', '=tokni');
 export const OFF = concept(
   "o'ch", "yo'q", '=yok', 'uzil', 'ketd', 'ketsa', 'ketib', "bo'lmay", '=нет', '=нету', 'пропал', 'отключ', 'выключ', 'вырубил', 'вырубает', '=нест',
-  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi",
+  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi", '~равад', 'моргает', 'мигает', 'скачет', "o'chib yon", "yonib o'ch",
 );
 
 export const HATCH = concept(
@@ -40,7 +40,7 @@ export const HATCH = concept(
 export const FAILED = concept(
   'chiqmad', 'chiqmay', 'chiqmag', "o'lib", "o'ld", "o'lgan", 'nobud', 'не вылуп', 'не вывел', 'не вывод', 'не вылез', 'погиб', 'замер', 'умер', 'дохл',
   'задохл', 'вымер', 'гибел', '~набаромад', 'мурданд', '=мурд', '~мурданд', 'нобуд', 'zamer', 'болтун', 'плохой вывод', 'низкий вывод', 'процент вывод',
-  'chiqish foiz', 'kam chiqdi', 'мало вывел', 'кам баромад', 'chiqmayapti',
+  'chiqish foiz', 'kam chiqdi', 'мало вывел', 'кам баромад', 'chiqmayapti', 'гибн', 'дохн', 'умира', 'мрут', '~муранд', '~мурад', "o'lyap", 'nobud bo',
 );
 export const STILL_WAITING = concept(
   '=hali', "bo'ldi", 'kutay', 'kutish', 'kutsam', 'kechik', 'kech', 'ждать', 'жду', 'подожд', 'ещё не', 'еще не', 'пока не', 'уже', 'опазд', 'задерж',
@@ -145,3 +145,34 @@ export const LAST_DAYS = concept("oxirgi kun", 'последние дни', 'п�
 export const BOUGHT = concept('bozor', 'рынк', 'рынок', 'базар', 'магазин', "do'kon", 'мағоза', 'купленн', 'купил', 'sotib ol', 'харид');
 /** Putting more eggs into an incubator already running. */
 export const ADDING = concept('подклад', 'доклад', 'добав', "qo'shib qo'y", "qo'shsam", "qo'shish", 'илова кун', 'илова карда');
+/** The embryo, and signs of its being alive. */
+export const EMBRYO = concept('embrion', 'эмбрион', 'зародыш', 'ҷанин');
+export const ALIVE = concept('tirik', 'qimirla', '=жив', 'живой', 'живые', 'шевел', 'зинда', 'ҳаракат', 'harakat');
+/** After the hatch. */
+export const AFTER_HATCH = concept('chiqqandan keyin', 'chiqqanidan keyin', 'после вылуп', 'после вывод', 'баъди баромадан', 'пас аз баромадан', 'вылупившиеся');
+/** Staying somewhere, for so long. */
+export const STAYING = concept('turadi', 'tursa', 'qoladi', 'qolsin', 'qolishi', 'находит', 'могут быть', 'сидеть', 'оставлять', 'держать', 'монад', '~монад', 'истад');
+/** A share of the eggs set: the hatch rate. */
+export const RATE = concept('foiz', 'процент', 'фоиз', 'nechta tuxumdan', 'из скольких', 'аз 100', '=norma', 'нормал', 'муқаррар', 'считается');
+/** Water put into the incubator. */
+export const WATER = concept('=suv', 'suvi', 'suvni', 'воды', '=воду', '=вода', '=об', 'обро', 'налив', 'рехт', "quy");
+/** Days left before the hatch. */
+export const DAYS_LEFT = concept('kun qoldi', 'остал', '=монд', 'монда');
+/** Touching the eggs. */
+export const TOUCHING = concept('трога', 'ushla', "qo'l tekkiz", 'даст расон', 'даст зад', 'брать руками', 'ушла');
+/** How an egg lies: which end up. */
+export const POSITION = concept('tomoni bilan', 'qaysi tomon', 'uchi bilan', 'uchini', 'острым', 'тупым', 'вертикал', 'горизонт', 'лёжа', 'лежа', 'стоя', 'боком', 'кадом тараф', 'нӯгаш', 'нӯги', 'ётқизиб', "tik qo'y");
+/** The cock of the flock, and how many. */
+export const ROOSTER = concept("xo'roz", 'петух', 'хурӯс', 'хурус');
+/** An egg's weight. */
+export const WEIGHT = concept("og'irlig", "og'irligi", 'вес', 'масса', 'вазн', 'gramm', 'грамм');
+/** Eggs of different kinds together. */
+export const MIXING = concept('har xil', 'turli', 'разн', 'вместе', 'якҷоя', 'гуногун', 'bir vaqtda', 'аралаш', 'смеш');
+/** The chicks' age in days, or their life after the hatch. */
+export const CHICK_AGE = concept('kunlik', 'дневн', 'рӯза', 'суточн', 'первые дни', 'birinchi kunlar', 'рӯзҳои аввал', 'несколько дней');
+/** Out of doors. */
+export const OUTSIDE = concept('tashqari', 'на улиц', 'выпуск', 'выпуст', 'гулят', 'берун', 'ба ҳавлӣ', 'hovliga', 'выгул');
+/** The brooder's lamp. */
+export const LAMP = concept('лампа', 'лампой', 'лампу', '=lampa', 'lampa ost', 'зери лампа', 'под лампой', 'инфракрас');
+/** Weak chicks. */
+export const WEAK = concept('слаб', 'вял', 'заиф', 'holsiz', 'kuchsiz', 'нимжон', 'бемадор', 'суст');

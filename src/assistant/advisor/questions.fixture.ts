@@ -32,6 +32,7 @@ export type TopicId =
   | 'navel'
   | 'pasting'
   | 'crowding'
+  | 'chickLoss'
   | 'myBatches';
 
 export type QuestionLang = 'uz' | 'ru' | 'tg';
@@ -420,4 +421,84 @@ export const FIFTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = 
   ['tg', ['тухми бедана чанд руз мебарояд?', 'hatchDays', 'Bedana']],
   ['tg', ['барк рафт чи кор кунам', 'powerCut']],
   ['tg', ['чучахоро аз инкубатр кай гирам', 'chickRemoval']],
+];
+
+/** A sixth round, written after the fifth one passed, before any change for it. */
+export const SIXTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["inkubatorga necha gradus qo'yish kerak o'rdak uchun", 'temperature', "O'rdak"]],
+  ['uz', ["tuxum ichida jo'ja qimirlayaptimi qanday bilaman", 'candling']],
+  ['uz', ["jo'ja chiqqandan keyin qancha vaqt inkubatorda turadi", 'chickRemoval']],
+  ['uz', ["nechta tuxumdan nechta jo'ja chiqishi normal", 'hatchFailure']],
+  ['uz', ["inkubatorda suv qancha bo'lishi kerak", 'humidity']],
+  ['uz', ["g'oz tuxumini sovutish kerakmi", 'cooling', "G'oz"]],
+  ['uz', ["bedana jo'jalariga nima yedirsam bo'ladi", 'feeding', 'Bedana']],
+  ['uz', ["jo'ja chiqishiga 1 kun qoldi nima qilishim kerak", 'lockdown']],
+  ['uz', ['тухумларни неча марта айлантираман', 'turning']],
+  ['uz', ['инкубатор ичида тухум ёрилиб кетди', 'badEggs']],
+  ['ru', ['на какую температуру выставить инкубатор для гусей', 'temperature', "G'oz"]],
+  ['ru', ['как понять что зародыш жив', 'candling']],
+  ['ru', ['сколько цыплята могут быть в инкубаторе после вылупления', 'chickRemoval']],
+  ['ru', ['какой процент вывода считается нормальным', 'hatchFailure']],
+  ['ru', ['сколько воды наливать в инкубатор', 'humidity']],
+  ['ru', ['надо ли охлаждать перепелиные яйца', 'cooling', 'Bedana']],
+  ['ru', ['чем поить перепелят', 'feeding', 'Bedana']],
+  ['ru', ['до вывода остался один день, что делать', 'lockdown']],
+  ['ru', ['можно ли трогать яйца руками', 'selection']],
+  ['tg', ['барои ғоз инкубаторро ба чанд дараҷа гузорам', 'temperature', "G'oz"]],
+  ['tg', ['чӣ тавр донам, ки ҷанин зинда аст', 'candling']],
+  ['tg', ['чӯҷа баъди баромадан чанд соат дар инкубатор монад', 'chickRemoval']],
+  ['tg', ['аз 100 тухм чанд чӯҷа баромадан муқаррарист', 'hatchFailure']],
+  ['tg', ['ба инкубатор чӣ қадар об рехтан лозим', 'humidity']],
+  ['tg', ['тухми беданаро хунук кардан лозим аст', 'cooling', 'Bedana']],
+  ['tg', ['ба чӯҷаҳои бедана чӣ об диҳам', 'feeding', 'Bedana']],
+  ['tg', ['то баромадан як рӯз монд, чӣ кор кунам', 'lockdown']],
+  ['tg', ['тухмро гардондан чанд маротиба дар як рӯз', 'turning']],
+  ['tg', ['тухм дар инкубатор кафид', 'badEggs']],
+];
+
+/** Questions on the angles added after the sixth round (written with them, so not counted as unseen). */
+export const SEVENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["brudderda jo'jalar o'lib qolyapti", 'chickLoss']],
+  ['uz', ["3 kunlik jo'jalar nobud bo'lyapti nega", 'chickLoss']],
+  ['uz', ["tuxumni inkubatorga qaysi tomoni bilan qo'yaman", 'selection']],
+  ['uz', ["nechta tovuqqa bitta xo'roz kerak", 'selection', 'Tovuq']],
+  ['uz', ["har xil qush tuxumini birga qo'ysa bo'ladimi", 'selection']],
+  ['ru', ['суточные цыплята гибнут в брудере', 'chickLoss']],
+  ['ru', ['как класть яйца в инкубатор, острым концом вниз?', 'selection']],
+  ['ru', ['какой вес перепелиного яйца нужен для инкубации', 'selection', 'Bedana']],
+  ['ru', ['можно ли закладывать вместе утиные и куриные яйца', 'selection']],
+  ['tg', ['чӯҷаҳо дар рӯзҳои аввал мемуранд', 'chickLoss']],
+  ['tg', ['тухмро ба инкубатор бо кадом тараф гузорам', 'selection']],
+  ['tg', ['ба чанд мокиён як хурӯс лозим', 'selection']],
+];
+
+/**
+ * An eighth round, written after the seventh, before any change for it. A named
+ * day of a named kind is answered with that day's programme (no topic).
+ */
+export const EIGHTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["tuxum qo'yganimdan beri 5 kun o'tdi, ovoskopda hech narsa ko'rinmayapti", 'candling']],
+  ['uz', ["kabutar tuxumini inkubatorda chiqarsa bo'ladimi, necha kun", 'hatchDays', 'Kabutar']],
+  ['uz', ["inkubatorim 36 gradusga tushib qoldi", 'temperature']],
+  ['uz', ["namlikni qanday kamaytiraman", 'humidity']],
+  ['uz', ["jo'jalarni qachon tashqariga chiqarsa bo'ladi", 'brooder']],
+  ['uz', ["tuxumlarni kuniga necha marta sovutaman", 'cooling']],
+  ['uz', ["чиқиш пайтида намлик канча булиши керак", 'humidity']],
+  ['uz', ["жўжаларга қачон сув бериш керак", 'feeding']],
+  ['ru', ['на 18 день у кур что делать', [], 'Tovuq']],
+  ['ru', ['сколько держать цыплят под лампой', 'brooder']],
+  ['ru', ['яйца перегрелись до 40 градусов, что будет', 'temperature']],
+  ['ru', ['влажность высокая, яйца потеют', 'humidity']],
+  ['ru', ['какие яйца убрать после овоскопа', 'candling']],
+  ['ru', ['как часто переворачивать утиные яйца', 'turning', "O'rdak"]],
+  ['ru', ['электричество моргает, инкубатор выключается', 'powerCut']],
+  ['ru', ['почему цыплята вывелись слабые', 'hatchFailure']],
+  ['tg', ['дар рӯзи 18 бо тухми мурғ чӣ кор кунам', [], 'Tovuq']],
+  ['tg', ['чӯҷаҳоро то кай дар зери лампа нигоҳ дорам', 'brooder']],
+  ['tg', ['ҳарорат то 40 дараҷа баланд шуд', 'temperature']],
+  ['tg', ['намӣ хеле баланд аст, чӣ кор кунам', 'humidity']],
+  ['tg', ['баъди овоскоп кадом тухмҳоро гирам', 'candling']],
+  ['tg', ['тухми мурғобиро чанд маротиба гардонам', 'turning', "O'rdak"]],
+  ['tg', ['барқ меравад ва меояд', 'powerCut']],
+  ['tg', ['чаро чӯҷаҳо заиф баромаданд', 'hatchFailure']],
 ];

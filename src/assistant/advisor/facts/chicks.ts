@@ -162,3 +162,29 @@ export const PASTING = {
     ),
   ],
 } as const;
+
+export const CHICK_LOSS = {
+  title: T("⚠️ Jo'jalar birinchi kunlarda nobud bo'lsa:", '⚠️ Если птенцы гибнут в первые дни:', '⚠️ Агар чӯҷаҳо дар рӯзҳои аввал нобуд шаванд:'),
+  steps: [
+    T(
+      "Issiqlikni jo'jalar balandligida o'lchang va xatti-harakatiga qarang: to'planib chiyillasa — sovuq, nafasi tez va qanoti yoyilgan bo'lsa — issiq.",
+      'Измерьте температуру на уровне птенцов и посмотрите на поведение: сбиваются и пищат — холодно, часто дышат и разводят крылья — жарко.',
+      'Ҳароратро дар баландии чӯҷаҳо чен кунед ва ба рафторашон нигаред: ғун шуда чир-чир кунанд — хунук, зуд нафас гиранд ва болҳоро паҳн кунанд — гарм.',
+    ),
+    T(
+      "Har biri birinchi soatlarda iliq suv ichganini tekshiring; suv va yem toza va doim bo'lsin.",
+      'Проверьте, что каждый в первые часы попил тёплой воды; вода и корм чистые и всегда в доступе.',
+      'Санҷед, ки ҳар кадом дар соатҳои аввал оби гарм нӯшидааст; об ва хӯрок тоза ва ҳамеша бошанд.',
+    ),
+    T(
+      "Qoralamani to'sing, joy yetarli bo'lsin (burchaklarda bosilib qolishadi), to'shama quruq bo'lsin.",
+      'Уберите сквозняки, дайте достаточно места (в углах задавливают друг друга), подстилка сухая.',
+      'Шамоли кашолро бандед, ҷой кофӣ бошад (дар гӯшаҳо якдигарро пахш мекунанд), бистар хушк бошад.',
+    ),
+    T(
+      "Kasal ko'ringanini (holsiz, ich ketishi, kindigi yallig'langan) alohida qo'ying; ko'p nobud bo'lsa, veterinarga murojaat qiling.",
+      'Слабых и больных на вид (вялые, понос, воспалённый пупок) отсадите; если гибнут многие — обратитесь к ветеринару.',
+      'Чӯҷаҳои суст ва бемор (беҳол, дарунравӣ, нофи илтиҳобӣ)-ро ҷудо кунед; агар бисёр нобуд шаванд, ба байтор муроҷиат кунед.',
+    ),
+  ],
+} as const;

@@ -50,9 +50,19 @@ export const SELECTION = {
     'Тухми ифлосро нашӯед — қабати муҳофизатӣ меравад ва микроб ба дарун медарояд. Доғи хурдро бо матои хушк ё коғаз пок кунед; тухми хеле ифлосро нагузоред — он дигаронро ҳам вайрон мекунад.',
   ),
   adding: T(
-    "Ishlayotgan inkubatorga yangi tuxum qo'shmaslik yaxshi: eski va yangi tuxumlarning aylantirish to'xtatiladigan kuni va chiqishdagi namligi har xil bo'ladi. Qo'shsangiz, yangilarini belgilang, alohida lotokka qo'ying va ularning kunlarini alohida hisoblang.",
-    'В работающий инкубатор лучше не подкладывать новые яйца: у старых и новых разные дни остановки переворота и влажность вывода. Если подкладываете — пометьте новые, положите на отдельный лоток и ведите их дни отдельно.',
-    'Ба инкубатори коркунанда тухми нав илова накардан беҳтар аст: рӯзи қатъи гардониш ва намии баромадани тухмҳои кӯҳна ва нав гуногун аст. Агар илова кунед, тухмҳои навро нишона гузоред, ба лотоки алоҳида гузоред ва рӯзҳояшонро ҷудо ҳисоб кунед.',
+    "Bir inkubatorga har xil kunda yoki har xil qush tuxumini qo'ymaslik yaxshi: ularning aylantirish to'xtatiladigan kuni, harorati va chiqishdagi namligi har xil. Qo'ysangiz, har birini belgilang, alohida lotokka qo'ying va kunlarini alohida hisoblang.",
+    'Яйца разных сроков или разных птиц лучше не закладывать в один инкубатор: у них разные день остановки переворота, температура и влажность вывода. Если закладываете — пометьте каждую партию, положите на отдельный лоток и ведите её дни отдельно.',
+    'Тухмҳои рӯзҳои гуногун ё паррандаҳои гуногунро ба як инкубатор нагузоштан беҳтар аст: рӯзи қатъи гардониш, ҳарорат ва намии баромадани онҳо гуногун аст. Агар гузоред, ҳар партияро нишона гузоред, ба лотоки алоҳида гузоред ва рӯзҳояшро ҷудо ҳисоб кунед.',
+  ),
+  position: T(
+    "Inkubatorda tuxum yotqizib (yonboshlab) yoki o'tkir uchi pastga qiyalatib qo'yiladi — hech qachon o'tkir uchi tepaga emas: jo'ja boshini havo bo'shlig'i tomonga, to'mtoq uchga qaratishi kerak.",
+    'В инкубаторе яйца кладут лёжа (на бок) или наклонно острым концом вниз — никогда острым концом вверх: цыплёнок должен повернуть голову к воздушной камере у тупого конца.',
+    'Дар инкубатор тухмро хобонда (ба паҳлӯ) ё каҷ бо нӯги тезаш ба поён мегузоранд — ҳеҷ гоҳ нӯги тез ба боло не: чӯҷа бояд сарашро ба холигии ҳаво дар нӯги кунд гардонад.',
+  ),
+  handling: T(
+    "Tuxumni toza, quruq qo'l bilan ohista ushlang: yog'li yoki iflos qo'l po'choqdagi teshikchalarni bekitadi va mikrob yuqtiradi. Silkitmang, urmang.",
+    'Берите яйца чистыми сухими руками и бережно: жирные или грязные руки закупоривают поры скорлупы и переносят микробов. Не трясите и не ударяйте.',
+    'Тухмро бо дасти тоза ва хушк оҳиста гиред: дасти равғанӣ ё ифлос сӯрохчаҳои пӯстро мебандад ва микроб мегузаронад. Наларзонед ва назанед.',
   ),
   cracked: T(
     "Yorilgan yoki darz ketgan tuxumni qo'ymang: u qurib qoladi, mikrob kiradi va inkubatorda chirib portlashi mumkin. Yoriqni ovoskopda ko'rish oson.",

@@ -52,6 +52,12 @@ export const HATCH_FAILURE = {
       ),
     },
   ] satisfies readonly FailureSign[],
+  rateTitle: T('📊 Chiqish foizi:', '📊 Процент вывода:', '📊 Фоизи баромадан:'),
+  rate: T(
+    "Yaxshi natija: urug'langan tuxumlarning 85–90% i, qo'yilgan hamma tuxumning 70–80% i chiqadi (bedanada biroz kamroq). Undan ancha kam bo'lsa, sababini qidiring.",
+    'Хороший результат: выводится 85–90% оплодотворённых яиц и 70–80% всех заложенных (у перепелов немного меньше). Если заметно меньше — ищите причину.',
+    'Натиҷаи хуб: 85–90% тухмҳои бордор ва 70–80% ҳамаи тухмҳои гузошташуда мебароянд (дар бедана каме камтар). Агар хеле кам бошад, сабабашро ҷӯед.',
+  ),
   advice: T(
     "Chiqmagan tuxumlarni ochib, embrion qaysi bosqichda to'xtaganini ko'ring — sababni shu bilan toping. Termometrni boshqasi bilan solishtirib tekshiring.",
     'Вскройте невыведшиеся яйца и посмотрите, на какой стадии остановился зародыш, — так найдёте причину. Сверьте термометр с другим.',
