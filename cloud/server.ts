@@ -188,7 +188,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   await alarms.load(now());
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
-  const bindings = new DeviceBindings(storage, now);
+  const bindings = new DeviceBindings(storage);
   for (const b of await storage.loadBindings()) bindings.add(b.tokenHash, b.deviceId, b.createdAt);
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());

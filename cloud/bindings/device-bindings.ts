@@ -1,56 +1,42 @@
 // Which installation tokens are bound to which device, in memory: every
 // device request asks here, so the hot path never waits for the store. The
 // instances tell each other what they bind and unbind (mqtt/instance-bus.ts);
-// a pair not held here is looked up in the store once (a binding made on
-// another instance whose note has not come yet), and a miss is remembered
-// for a short while, so a stranger's requests do not each reach the store.
+// a pair not held here is looked up in the store (a binding made on another
+// instance whose note has not come yet), one lookup at a time per pair. A
+// client that keeps asking about devices it is not paired with is refused
+// before it gets here (see ../routes/device-access.ts), so strangers do not
+// each reach the store.
 
 /** Looked up in the store on a miss. */
 export interface BindingSource {
   bindingOf(tokenHash: string, deviceId: string): Promise<number | null>;
 }
 
-/** How long a pair found unbound in the store is answered from memory. */
-export const MISS_MEMORY_MS = 10_000;
-const MAX_MISSES = 50_000;
-
 export class DeviceBindings {
   /** Device ID → token digest → when it was bound. */
   private readonly byDevice = new Map<string, Map<string, number>>();
   private readonly byToken = new Map<string, Set<string>>();
-  private readonly misses = new Map<string, number>();
   private readonly lookups = new Map<string, Promise<boolean>>();
 
-  constructor(
-    private readonly source: BindingSource,
-    private readonly now: () => number,
-  ) {}
+  constructor(private readonly source: BindingSource) {}
 
   /** Whether the token is bound to the device, from memory only. */
   isBound(tokenHash: string, deviceId: string): boolean {
     return this.byDevice.get(deviceId)?.has(tokenHash) ?? false;
   }
 
-  /** Whether the token is bound to the device: from memory, else from the store (a miss is remembered a while). */
+  /** Whether the token is bound to the device: from memory, else from the store. */
   check(tokenHash: string, deviceId: string): boolean | Promise<boolean> {
     if (this.isBound(tokenHash, deviceId)) return true;
     const key = `${tokenHash} ${deviceId}`;
-    const until = this.misses.get(key);
-    if (until !== undefined) {
-      if (until > this.now()) return false;
-      this.misses.delete(key);
-    }
     let lookup = this.lookups.get(key);
     if (!lookup) {
       lookup = this.source.bindingOf(tokenHash, deviceId).then(
         (createdAt) => {
           this.lookups.delete(key);
-          if (createdAt !== null) {
-            this.add(tokenHash, deviceId, createdAt);
-            return true;
-          }
-          this.rememberMiss(key);
-          return false;
+          if (createdAt === null) return false;
+          this.add(tokenHash, deviceId, createdAt);
+          return true;
         },
         (error: unknown) => {
           this.lookups.delete(key);
@@ -69,7 +55,6 @@ export class DeviceBindings {
     let devices = this.byToken.get(tokenHash);
     if (!devices) this.byToken.set(tokenHash, (devices = new Set()));
     devices.add(deviceId);
-    this.misses.delete(`${tokenHash} ${deviceId}`);
   }
 
   remove(tokenHash: string, deviceId: string): void {
@@ -100,12 +85,4 @@ export class DeviceBindings {
     return [...(this.byToken.get(tokenHash) ?? [])];
   }
 
-  private rememberMiss(key: string): void {
-    if (this.misses.size >= MAX_MISSES) {
-      const t = this.now();
-      for (const [k, until] of this.misses) if (until <= t) this.misses.delete(k);
-      while (this.misses.size >= MAX_MISSES) this.misses.delete(this.misses.keys().next().value as string);
-    }
-    this.misses.set(key, this.now() + MISS_MEMORY_MS);
-  }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PAIRING_ALPHABET, isPairingCodeShape, normalizePairingCode, parsePairingQr, pairingQrText } from '../../src/devices/pairing/pairing-qr';
 import { deviceKeyFor } from '../routes/auth';
-import { DeviceBindings, MISS_MEMORY_MS } from './device-bindings';
+import { DeviceBindings } from './device-bindings';
 import { pairingCodeFor, pairingCodeMatches } from './pairing-code';
 import { stickerLines } from './pairing-codes';
 import { PairingFailures } from '../limits/pairing-failures';
@@ -55,31 +55,24 @@ describe('the QR text', () => {
 });
 
 describe('the bindings in memory', () => {
-  it('a pair not held is looked up in the store once; a miss is remembered a while, a binding noted meanwhile ends it', async () => {
-    let t = 0;
+  it('a pair not held is looked up in the store, once for requests at the same time; one bound elsewhere is found at once', async () => {
     const stored = new Map<string, number>();
     const asked: string[] = [];
-    const b = new DeviceBindings(
-      {
-        bindingOf: async (token, device) => {
-          asked.push(`${token} ${device}`);
-          return stored.get(`${token} ${device}`) ?? null;
-        },
+    const b = new DeviceBindings({
+      bindingOf: async (token, device) => {
+        asked.push(`${token} ${device}`);
+        return stored.get(`${token} ${device}`) ?? null;
       },
-      () => t,
-    );
+    });
     stored.set('t1 D1', 5);
     expect(await Promise.all([b.check('t1', 'D1'), b.check('t1', 'D1')])).toEqual([true, true]);
     expect(b.check('t1', 'D1')).toBe(true); // from memory now, without waiting
     expect(await b.check('t2', 'D1')).toBe(false);
-    expect(b.check('t2', 'D1')).toBe(false);
-    expect(asked).toEqual(['t1 D1', 't2 D1']);
-    b.add('t2', 'D1', 9); // bound on another instance, and told
-    expect(b.check('t2', 'D1')).toBe(true);
-    expect(await b.check('t3', 'D1')).toBe(false);
-    stored.set('t3 D1', 10); // bound on another instance, the note lost
-    t += MISS_MEMORY_MS;
-    expect(await b.check('t3', 'D1')).toBe(true);
+    stored.set('t2 D1', 9); // bound on another instance, its note not come yet
+    expect(await b.check('t2', 'D1')).toBe(true);
+    expect(asked).toEqual(['t1 D1', 't2 D1', 't2 D1']);
+    b.add('t3', 'D1', 10); // bound on another instance, and told
+    expect(b.check('t3', 'D1')).toBe(true);
     expect(b.phonesOf('D1')).toEqual([
       { tokenHash: 't1', createdAt: 5 },
       { tokenHash: 't2', createdAt: 9 },
