@@ -5,7 +5,6 @@ import { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listenerBudgets, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS, FULL_RETRY_S } from './limits/limits';
-import { INSTALLATION_TOKEN_HEADER } from './routes/assistant';
 import { DEV_ADMIN_KEY } from './settings';
 import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
 
@@ -306,7 +305,7 @@ describe('the assistant', () => {
       s.app.inject({
         method: 'POST',
         url: '/',
-        headers: { ...APP, ...(token ? { [INSTALLATION_TOKEN_HEADER]: token } : {}) },
+        headers: { ...APP, ...(token ? { 'x-install-token': token } : {}) },
         payload: { contextInfo: '', messages: [{ role: 'user', content: 'Salom' }] },
         remoteAddress: from,
       });

@@ -432,7 +432,7 @@ async function main(): Promise<void> {
     const workerEnv: Record<string, string> = { ...demoEnv };
     if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
     const listeners: PoolListener[] = [{ name: 'http', host: settings.host, port: settings.port, guard: appConnectionGuard(budgets.http ?? 0, limits, trustedProxy) }];
-    if (settings.tls) listeners.push({ name: 'https', host: settings.host, port: settings.httpsPort, guard: appConnectionGuard(budgets.https ?? 0, limits, trustedProxy) });
+    if (settings.tls) listeners.push({ name: 'https', host: settings.host, port: settings.httpsPort, guard: appConnectionGuard(budgets.https ?? 0, limits, trustedProxy, false) });
     const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line), listeners });
     port = pool.port;
     httpsPort = pool.httpsPort;

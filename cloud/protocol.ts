@@ -201,6 +201,8 @@ export interface IntakeBudgetFigures {
  * hour, an alarm now and then), a long outage's buffer at most a few full
  * reports. A report past any figure is answered {"ok": false, "error":
  * "over budget"} and dropped by the device; nothing of it is stored.
+ * DEVICE_REPORTS_PER_MINUTE sets another reports-a-minute figure (a load
+ * test's devices report as fast as they are answered).
  */
 export const DEVICE_INTAKE_BUDGET: IntakeBudgetFigures = {
   reportsPerMinute: 60,

@@ -3,7 +3,6 @@
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import { randomBytes } from 'node:crypto';
 import type { Agent } from 'node:https';
-import type { Socket } from 'node:net';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
@@ -115,15 +114,19 @@ function requestIds(): () => string {
 
 const UNAUTHORIZED = 'unauthorized';
 
-/** The budget of one of the app's listeners (HTTP, HTTPS): past it a connection is answered 503. */
-export function appConnectionGuard(total: number, limits: Limits, trustedProxy: ((address: string) => boolean) | null): ConnectionGuard {
+/**
+ * The budget of one of the app's listeners: past it a connection is answered
+ * 503 on plain HTTP, and closed on HTTPS (before its handshake nothing can be
+ * said to it).
+ */
+export function appConnectionGuard(total: number, limits: Limits, trustedProxy: ((address: string) => boolean) | null, plain = true): ConnectionGuard {
   return new ConnectionGuard({
     total,
     perAddress: limits.connectionsPerAddress,
     connectsPerAddress: limits.connectsPerAddress,
     rateWindowMs: limits.connectWindowMs,
     exempt: trustedProxy ?? undefined,
-    refuse: refuseHttp,
+    refuse: plain ? refuseHttp : undefined,
   });
 }
 
@@ -174,9 +177,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
   const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
   const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
+  const deviceIntake = { ...DEFAULT_LIMITS.deviceIntake, reportsPerMinute: settings.deviceReportsPerMinute };
   const guards = new ServiceGuards(
     now,
-    { ...budgetCaps, ...deps.limits, ...settings.connectionLimits },
+    { ...budgetCaps, deviceIntake, ...deps.limits, ...settings.connectionLimits },
     (address) => app.log.warn({ address }, 'an address keeps naming devices it is not paired with: refused them for a while'),
     (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
   );
@@ -295,17 +299,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   // Without a port of their own, the metrics are served here behind their token.
   if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
   // Newcomers past a listener's budget are turned away at once; the clients already connected carry on.
-  const guardApp = (total: number, refuse?: (socket: Socket) => void) =>
-    new ConnectionGuard({
-      total,
-      perAddress: guards.limits.connectionsPerAddress,
-      connectsPerAddress: guards.limits.connectsPerAddress,
-      rateWindowMs: guards.limits.connectWindowMs,
-      exempt: trustedProxy ?? undefined,
-      refuse,
-    });
-  // A refused HTTPS connection is closed: an HTTP answer before the TLS handshake would only read as a broken handshake.
-  const connectionGuards = { http: guardApp(budgets.http ?? 0, refuseHttp), https: budgets.https === undefined ? null : guardApp(budgets.https) };
+  const connectionGuards = {
+    http: appConnectionGuard(budgets.http ?? 0, guards.limits, trustedProxy),
+    https: budgets.https === undefined ? null : appConnectionGuard(budgets.https, guards.limits, trustedProxy, false),
+  };
   guardServer(app.server, connectionGuards.http);
   app.decorate('connectionGuards', connectionGuards);
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { INCUBATOR, report, startService } from '../testing/service-helpers';
-import { isTemporaryPostgresFailure, POOL_GROW_AFTER, POSTGRES_SCHEMA_VERSION, PoolSize, PostgresStorage } from './postgres-storage';
+import { isTemporaryPostgresFailure, POOL_GROW_AFTER, POOL_GROW_AFTER_MS, POSTGRES_SCHEMA_VERSION, PoolSize, PostgresStorage } from './postgres-storage';
 import type { ReportAck } from '../protocol';
 import { postgresBinDir, startTestPostgres, type TestPostgres } from '../testing/postgres';
 import { STORES_START_MS } from '../testing/stores';
@@ -35,20 +35,28 @@ describe('isTemporaryPostgresFailure', () => {
 });
 
 describe('PoolSize', () => {
-  it('comes down to the connections granted when one is refused, and tries one more after a run of successes, up to its ceiling', () => {
+  it('comes down to half the connections granted when one is refused, and tries one more after a run of successes and a quiet while, up to its ceiling', () => {
     const options = { max: 10 };
-    const size = new PoolSize(options, 10);
-    size.refused(3);
+    const clock = { t: 0 };
+    const size = new PoolSize(options, 10, () => clock.t);
+    size.refused(6);
     expect(options.max).toBe(3);
     size.refused(0);
     expect(options.max).toBe(1);
-    for (let i = 0; i < POOL_GROW_AFTER - 1; i++) size.succeeded();
-    expect(options.max).toBe(1);
+    for (let i = 0; i < POOL_GROW_AFTER; i++) size.succeeded();
+    expect(options.max).toBe(1); // too soon after the refusal
+    clock.t += POOL_GROW_AFTER_MS;
     size.succeeded();
     expect(options.max).toBe(2);
+    // The next one only after another run of successes.
+    for (let i = 0; i < POOL_GROW_AFTER - 1; i++) size.succeeded();
+    expect(options.max).toBe(2);
+    size.succeeded();
+    expect(options.max).toBe(3);
     // Refused while it has them all: one fewer.
     size.refused(5);
-    expect(options.max).toBe(1);
+    expect(options.max).toBe(2);
+    clock.t += POOL_GROW_AFTER_MS;
     for (let i = 0; i < 20 * POOL_GROW_AFTER; i++) size.succeeded();
     expect(options.max).toBe(10);
   });
@@ -65,16 +73,19 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
   const sessionsOf = async (url: string) =>
     (await server.query<{ n: number }>('postgres', 'SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = $1', [databaseOf(url)]))[0].n;
 
-  it('answers a request with a temporary failure while the database has no connection to spare', async () => {
+  it('shares the connections it is granted between its requests, and fails a request with a temporary failure only when it has none', async () => {
     const url = await server.createDatabase();
     const storage = await PostgresStorage.open(url, { maxConnections: 2 });
     try {
       await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT 1`);
-      // Two requests at once need a second connection, which the server refuses.
-      const outcomes = await Promise.allSettled([storage.loadDevices(), storage.loadCustomers()]);
-      const refused = outcomes.find((o) => o.status === 'rejected');
-      expect(refused?.status).toBe('rejected');
-      expect(storage.isTemporaryFailure((refused as PromiseRejectedResult).reason)).toBe(true);
+      // Two requests at once need a second connection, which the server refuses: the second waits for the first's.
+      expect(await Promise.all([storage.loadDevices(), storage.loadCustomers()])).toEqual([[], new Map()]);
+      expect(storage.poolSize).toBe(1);
+      // No connection left at all: the request fails, as one to be made again.
+      await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT 0`);
+      await server.query('postgres', 'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [databaseOf(url)]);
+      const refused: unknown = await storage.loadDevices().then(() => null, (e: unknown) => e);
+      expect(storage.isTemporaryFailure(refused)).toBe(true);
       await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT -1`);
       expect(await storage.loadDevices()).toEqual([]);
     } finally {

@@ -168,21 +168,25 @@ export function isRefusedConnection(error: unknown): boolean {
   return error !== null && typeof error === 'object' && (error as { code?: unknown }).code === '53300';
 }
 
-/** Successful requests after which the pool tries one connection more, up to its ceiling. */
+/** Successful requests, and time since the last refusal, after which the pool tries one connection more. */
 export const POOL_GROW_AFTER = 200;
+export const POOL_GROW_AFTER_MS = 5_000;
 
 /**
  * The pool's size, as the server grants it: a refused connection brings the
- * pool down to the connections it has (so the requests wait for one of
- * those instead of being refused in turn); after a run of successes it
- * tries one more, up to the size it was opened with.
+ * pool down to half the connections it has (at least one), so that the
+ * requests wait for one of those instead of being refused in turn and other
+ * instances short of connections get some; after a run of successes and a
+ * while without a refusal it tries one more, up to the size it was opened with.
  */
 export class PoolSize {
   private successes = 0;
+  private refusedAt = -Infinity;
 
   constructor(
     private readonly options: { max?: number },
     readonly ceiling: number,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   get current(): number {
@@ -190,12 +194,13 @@ export class PoolSize {
   }
 
   refused(open: number): void {
-    this.options.max = Math.max(1, Math.min(this.current - 1, open));
+    this.options.max = Math.max(1, Math.min(this.current - 1, Math.floor(open / 2)));
     this.successes = 0;
+    this.refusedAt = this.now();
   }
 
   succeeded(): void {
-    if (this.current >= this.ceiling || ++this.successes < POOL_GROW_AFTER) return;
+    if (this.current >= this.ceiling || ++this.successes < POOL_GROW_AFTER || this.now() - this.refusedAt < POOL_GROW_AFTER_MS) return;
     this.options.max = this.current + 1;
     this.successes = 0;
   }
@@ -643,9 +648,39 @@ export class PostgresStorage implements Storage {
   }
 
   /** Runs one request on the pool; close waits for it. */
-  private request<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
+  /**
+   * Runs one request on a connection of the pool (in a transaction when
+   * asked); close waits for it. A connection past the pool's size (the
+   * server grants fewer than it had) goes back to the server, not the pool,
+   * so that other instances sharing the server get their share.
+   */
+  private request<T>(work: (db: Queryable) => Promise<T>, inTransaction = false): Promise<T> {
     if (this.closed) return Promise.reject(new Error('storage is closed'));
-    const p = work(this.pool).then(
+    const p = (async () => {
+      const client = await this.connection();
+      let broken: Error | undefined;
+      // A connection lost while in use fails the statement on it; the error the client also emits must have a listener.
+      const lost = (error: Error) => (broken = error);
+      client.on('error', lost);
+      try {
+        if (!inTransaction) return await work(client);
+        await client.query('BEGIN');
+        try {
+          const result = await work(client);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+            broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+          });
+          throw error;
+        }
+      } finally {
+        client.off('error', lost);
+        // A connection that broke or could not even roll back is not handed out again.
+        client.release(broken ?? (this.pool.totalCount > this.size.current ? true : undefined));
+      }
+    })().then(
       (value) => {
         this.size.succeeded();
         return value;
@@ -661,30 +696,28 @@ export class PostgresStorage implements Storage {
     return p;
   }
 
+  /**
+   * A connection of the pool. One the server refuses brings the pool's size
+   * down; the request then waits for a connection the pool has, and fails
+   * only when it has none.
+   */
+  private async connection(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      if (!isRefusedConnection(error) || this.pool.totalCount === 0) throw error;
+      this.size.refused(this.pool.totalCount);
+      return this.pool.connect();
+    }
+  }
+
   /** One statement, committed on its own. */
   private async run(sql: string, values: unknown[]): Promise<void> {
     await this.request((db) => db.query(sql, values));
   }
 
   private transaction<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
-    return this.request(async () => {
-      const client = await this.pool.connect();
-      let broken: unknown;
-      try {
-        await client.query('BEGIN');
-        const result = await work(client);
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
-          broken = rollbackError;
-        });
-        throw error;
-      } finally {
-        // A connection that could not even roll back is not handed out again.
-        client.release(broken instanceof Error ? broken : undefined);
-      }
-    });
+    return this.request(work, true);
   }
 }
 
