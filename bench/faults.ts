@@ -14,7 +14,8 @@
 // run without a fault; the starved run also prints its throughput against a
 // flooding run without the fault (goal: at least 70 %) and the resends
 // (goal: none). Run: `npx tsx bench/faults.ts` (BENCH_FAULT_DEVICES, default
-// 300; BENCH_FAULTS=name,name to run some).
+// 300; BENCH_FAULTS=part,part to run the faults whose names hold them, with
+// the runs without a fault; BENCH_FAULT_LOG=1 to see what the services said).
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
@@ -116,11 +117,11 @@ const FAULTS: Fault[] = [
       await flood.endAsync(true);
     },
   },
-  { name: 'none, devices flooding, --workers 2', store: 'postgres', workers: Number(process.env.BENCH_FAULT_STARVED_WORKERS ?? 2) || null, flood: true, inject: quiet(6_000) },
+  { name: 'none, devices flooding, --workers 2', store: 'postgres', workers: 2, flood: true, inject: quiet(6_000) },
   {
     name: 'PostgreSQL starved (3 connections for the database), devices flooding, --workers 2',
     store: 'postgres',
-    workers: Number(process.env.BENCH_FAULT_STARVED_WORKERS ?? 2) || null,
+    workers: 2,
     flood: true,
     async inject(run) {
       await run.pg.query('postgres', `ALTER DATABASE ${run.database} CONNECTION LIMIT 3`);
@@ -250,7 +251,8 @@ async function runFault(fault: Fault, pg: TestPostgres, cleanup: Cleanup, tmpfs:
       wakes: fleet.counts.wakes,
     };
   } finally {
-    if (process.env.BENCH_FAULT_DEBUG) console.log(run.service.output());
+    // BENCH_FAULT_LOG=1: what the service printed (its warnings: outages, the broker away and back).
+    if (process.env.BENCH_FAULT_LOG) console.log(run.service.output());
     await fleet.stop();
     await run.service.stop();
     await mosquitto?.stop();

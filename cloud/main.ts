@@ -155,6 +155,9 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   }
   const brokerSetting = settings.mqtt.deviceUrl ? 'MQTT_DEVICE_URL' : settings.mqtt.externalUrl ? 'MQTT_URL' : 'embedded broker';
   lines.push(`Devices connect to: ${facts.mqttUrl} (${brokerSetting})${facts.mqttTlsUrl ? `, with TLS at ${facts.mqttTlsUrl}` : ''}`);
+  const fileLimit = openFileLimit();
+  const budgets = Object.entries(listenerBudgets(fileLimit, listenersOf(settings))).map(([name, n]) => `${name.toUpperCase()} ${n}`);
+  lines.push(`Connections at most: ${budgets.join(', ')} (of ${fileLimit ?? 'an unknown number of'} open files; raise LimitNOFILE for more)`);
   lines.push(`Data folder: ${settings.dataDir}`);
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);

@@ -321,6 +321,21 @@ test('a failed wake-all or save is told and changes nothing; the prompt and the 
   await expect(cards(page).first()).toContainText('Sherzod');
 });
 
+test('a device whose clock runs days ahead is told on its card, and one whose clock is right is not', async ({ page, openApp, service }) => {
+  const ahead = freshDeviceId();
+  const right = freshDeviceId();
+  const nowS = Math.floor(Date.now() / 1000);
+  await device(service, ahead).report({ status: STATUS, events: [{ k: 'turn', t: nowS + 3 * 86_400 }] });
+  await device(service, right).report({ status: STATUS, events: [{ k: 'turn', t: nowS - 60 }] });
+  await openAdmin(page, openApp);
+  await typeKey(page, ADMIN_KEY);
+  await search(page).fill(ahead);
+  await expect(cards(page)).toContainText('Qurilma soati 3 kun oldinda');
+  await search(page).fill(right);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).not.toContainText('Qurilma soati');
+});
+
 test('in the dark theme the roster, its filter note and the customer form read well', async ({ page, openApp, service }) => {
   const id = freshDeviceId();
   await device(service, id).report({ status: { ...STATUS, temp: 40.1, statsOutageCount: 3, statsOutageMin: 9 } });
