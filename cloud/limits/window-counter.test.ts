@@ -11,6 +11,22 @@ describe('WindowCounter', () => {
     expect(c.take('k', 10_000)).toBe(0);
   });
 
+  it('a key below its limit is not blocked, one at it is, until its window ends', () => {
+    const c = new WindowCounter(2, 10_000);
+    c.take('k', 0);
+    expect(c.blockedFor('k', 1)).toBe(0);
+    c.take('k', 1);
+    expect([c.blockedFor('k', 1), c.blockedFor('k', 9_999), c.blockedFor('k', 10_000), c.blockedFor('never', 1)]).toEqual([10, 1, 0, 0]);
+  });
+
+  it('at its bound of keys forgets the oldest live window to make room, and keeps the others', () => {
+    const c = new WindowCounter(1, 10_000, 2);
+    c.take('a', 0);
+    c.take('b', 100);
+    c.take('c', 200);
+    expect([c.blockedFor('a', 300), c.blockedFor('b', 300), c.blockedFor('c', 300)]).toEqual([0, 10, 10]);
+  });
+
   it('keeps a bounded number of keys, forgetting finished windows first', () => {
     const c = new WindowCounter(1, 1000, 2);
     c.take('old', 0);
@@ -21,7 +37,34 @@ describe('WindowCounter', () => {
   });
 });
 
+describe('OpenCounter', () => {
+  it('counts each key up and down; a key given back more often than taken starts again from nothing', () => {
+    const c = new OpenCounter(2);
+    c.add('k');
+    c.add('k');
+    expect([c.countOf('k'), c.isFull('k')]).toEqual([2, true]);
+    c.remove('k');
+    expect([c.countOf('k'), c.isFull('k')]).toEqual([1, false]);
+    c.remove('k');
+    c.remove('k');
+    c.remove('unknown');
+    c.add('k');
+    c.add('unknown');
+    expect([c.countOf('k'), c.countOf('unknown')]).toEqual([1, 1]);
+  });
+});
+
 describe('takePlaces', () => {
+  it('a holder that gives back twice does not give back the places of another', () => {
+    const total = new OpenCounter(2);
+    const a = takePlaces([[total, '']]);
+    expect(takePlaces([[total, '']])).not.toBeNull();
+    a!();
+    a!();
+    expect(takePlaces([[total, '']])).not.toBeNull();
+    expect(takePlaces([[total, '']])).toBeNull();
+  });
+
   it('takes a place under every key or none, and gives them back once', () => {
     const perToken = new OpenCounter(1);
     const total = new OpenCounter(2);

@@ -14,7 +14,7 @@ export const BROODER = thing('brud', 'brood', 'брудер', 'брудр', 'б�
 
 export const TEMPERATURE = thing('harorat', 'temperatur', 'температур', 'gradus', 'градус', 'daraja', 'дараҷа', 'тепл', 'нагрев', 'issiq', 'issig', 'гармӣ');
 export const HUMIDITY = thing('namli', '=nam', 'намӣ', 'намнок', 'влажн', 'влаг', 'сырост');
-export const TURNING = thing('aylantir', "ag'dar", 'ag\'anat', 'переворач', 'перевор', 'поворач', 'поворот', 'переверн', 'гардон', '~гардон', 'гардиш', 'вращ', 'burish', 'burab', "o'gir", 'крути', 'чаппа');
+export const TURNING = thing('aylantir', "ag'dar", 'ag\'anat', 'переворач', 'перевор', 'поворач', 'поворот', 'переверн', 'гардон', '~гардон', 'гардиш', 'вращ', "o'gir", 'крути', 'чаппа');
 export const STOPPING = concept(
   "to'xta", 'stop', 'lockdown', 'прекра', 'перестат', 'перестав', 'останов', 'стоп', '=бас', 'қатъ', 'qachongacha', 'до какого', 'хватит', 'бас кун', 'катъ',
 );
@@ -30,7 +30,7 @@ export const CHECK = concept('tekshir', 'провер', 'санҷ', '~санҷ',
 export const POWER = concept('elektr', 'elektor', 'электр', 'svet', 'свет', '=tok', '=ток', '=токи', 'барқ', 'quvvat', 'энерги', '=tokni');
 export const OFF = concept(
   "o'ch", "yo'q", '=yok', 'uzil', 'ketd', 'ketsa', 'ketib', "bo'lmay", '=нет', '=нету', 'пропал', 'отключ', 'выключ', 'вырубил', 'вырубает', '=нест',
-  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi",
+  '=рафт', '~рафт', 'хомӯш', 'қатъ', 'катъ', 'отрубил', 'не было', '~набуд', 'не давали', "bo'lmadi", "bo'lmasa", '=без', '=бе', '~равад', 'моргает', 'мигает', 'скачет', "o'chib yon", "yonib o'ch",
 );
 
 export const HATCH = concept(
@@ -170,3 +170,13 @@ export const WEIGHT = concept("og'irlig", "og'irligi", 'вес', 'масса', '
 export const MIXING = concept('har xil', 'turli', 'разн', 'вместе', 'якҷоя', 'гуногун', 'bir vaqtda', 'аралаш', 'смеш');
 /** The chicks' age in days, or their life after the hatch. */
 export const CHICK_AGE = concept('kunlik', 'дневн', 'рӯза', 'суточн', 'первые дни', 'birinchi kunlar', 'рӯзҳои аввал', 'несколько дней');
+/** Out of doors. */
+export const OUTSIDE = concept('tashqari', 'на улиц', 'выпуск', 'выпуст', 'гулят', 'берун', 'ба ҳавлӣ', 'hovliga', 'выгул');
+/** The brooder's lamp. */
+export const LAMP = concept('лампа', 'лампой', 'лампу', '=lampa', 'lampa ost', 'зери лампа', 'под лампой', 'инфракрас');
+/** Weak chicks. */
+export const WEAK = concept('слаб', 'вял', 'заиф', 'holsiz', 'kuchsiz', 'нимжон', 'бемадор', 'суст');
+/** Blood seen in an egg. */
+export const BLOOD = concept('=qon', 'qonli', 'кров', '=хун', 'хунин');
+/** A chick's belly. */
+export const BELLY = concept('qorni', 'qorin', 'живот', 'брюш', 'шикам');

@@ -471,3 +471,61 @@ export const SEVENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] 
   ['tg', ['тухмро ба инкубатор бо кадом тараф гузорам', 'selection']],
   ['tg', ['ба чанд мокиён як хурӯс лозим', 'selection']],
 ];
+
+/**
+ * An eighth round, written after the seventh, before any change for it. A named
+ * day of a named kind is answered with that day's programme (no topic).
+ */
+export const EIGHTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["tuxum qo'yganimdan beri 5 kun o'tdi, ovoskopda hech narsa ko'rinmayapti", 'candling']],
+  ['uz', ["kabutar tuxumini inkubatorda chiqarsa bo'ladimi, necha kun", 'hatchDays', 'Kabutar']],
+  ['uz', ["inkubatorim 36 gradusga tushib qoldi", 'temperature']],
+  ['uz', ["namlikni qanday kamaytiraman", 'humidity']],
+  ['uz', ["jo'jalarni qachon tashqariga chiqarsa bo'ladi", 'brooder']],
+  ['uz', ["tuxumlarni kuniga necha marta sovutaman", 'cooling']],
+  ['uz', ["чиқиш пайтида намлик канча булиши керак", 'humidity']],
+  ['uz', ["жўжаларга қачон сув бериш керак", 'feeding']],
+  ['ru', ['на 18 день у кур что делать', [], 'Tovuq']],
+  ['ru', ['сколько держать цыплят под лампой', 'brooder']],
+  ['ru', ['яйца перегрелись до 40 градусов, что будет', 'temperature']],
+  ['ru', ['влажность высокая, яйца потеют', 'humidity']],
+  ['ru', ['какие яйца убрать после овоскопа', 'candling']],
+  ['ru', ['как часто переворачивать утиные яйца', 'turning', "O'rdak"]],
+  ['ru', ['электричество моргает, инкубатор выключается', 'powerCut']],
+  ['ru', ['почему цыплята вывелись слабые', 'hatchFailure']],
+  ['tg', ['дар рӯзи 18 бо тухми мурғ чӣ кор кунам', [], 'Tovuq']],
+  ['tg', ['чӯҷаҳоро то кай дар зери лампа нигоҳ дорам', 'brooder']],
+  ['tg', ['ҳарорат то 40 дараҷа баланд шуд', 'temperature']],
+  ['tg', ['намӣ хеле баланд аст, чӣ кор кунам', 'humidity']],
+  ['tg', ['баъди овоскоп кадом тухмҳоро гирам', 'candling']],
+  ['tg', ['тухми мурғобиро чанд маротиба гардонам', 'turning', "O'rdak"]],
+  ['tg', ['барқ меравад ва меояд', 'powerCut']],
+  ['tg', ['чаро чӯҷаҳо заиф баромаданд', 'hatchFailure']],
+];
+
+/** A ninth round, written after the eighth, before any change for it. */
+export const NINTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["tuxumlar ichida qon ko'rinyapti", 'candling']],
+  ['uz', ["o'rdak tuxumiga suv sepmasa bo'ladimi", 'spraying', "O'rdak"]],
+  ['uz', ["inkubator eshigini necha marta ochsa bo'ladi", 'lid']],
+  ['uz', ["joja tuxumdan chiqib ketdi, lekin qorni katta", 'navel']],
+  ['uz', ["termometr bilan gigrometr har xil ko'rsatyapti", 'instruments']],
+  ['uz', ["kurka jo'jalari uchun brudder harorati", 'brooder', 'Kurka']],
+  ['uz', ["elektr o'chganda tuxumlar necha soat chidaydi", 'powerCut']],
+  ['ru', ['когда начинать повышать влажность', 'humidity']],
+  ['ru', ['почему яйца не оплодотворены', 'candling']],
+  ['ru', ['надо ли брызгать перепелиные яйца', 'spraying', 'Bedana']],
+  ['ru', ['как долго можно держать крышку открытой', 'lid']],
+  ['ru', ['у цыплёнка большой живот и он вялый', 'navel']],
+  ['ru', ['датчик влажности показывает 99%', 'instruments']],
+  ['ru', ['какая температура нужна индюшатам', 'brooder', 'Kurka']],
+  ['ru', ['сколько часов яйца выдержат без света', 'powerCut']],
+  ['tg', ['кай намиро зиёд кунам', 'humidity']],
+  ['tg', ['чаро тухмҳо бебор баромаданд', 'candling']],
+  ['tg', ['ба тухми бедана об пошидан лозим', 'spraying', 'Bedana']],
+  ['tg', ['сарпӯшро чанд дақиқа кушода нигоҳ доштан мумкин', 'lid']],
+  ['tg', ['шиками чӯҷа калон аст', 'navel']],
+  ['tg', ['гигрометр 99% нишон медиҳад', 'instruments']],
+  ['tg', ['ба чӯҷаҳои марҷон чанд дараҷа гармӣ лозим', 'brooder', 'Kurka']],
+  ['tg', ['бе барқ тухмҳо чанд соат тоб меоранд', 'powerCut']],
+];
