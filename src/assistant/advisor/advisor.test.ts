@@ -12,7 +12,7 @@ import { OUT_OF_BAND } from './facts/climate-faults';
 import { POWER_CUT } from './facts/power-cut';
 import { HAND_TURNING } from './facts/hand-turning';
 import { HATCH_FAILURE } from './facts/hatch-failure';
-import { HYGIENE } from './facts/hygiene';
+import { FIRST_USE, HYGIENE } from './facts/hygiene';
 import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { STORAGE } from './facts/eggs';
 import { STUCK_CHICK } from './facts/stuck-chick';
@@ -58,6 +58,7 @@ const TITLES: Partial<Record<TopicId, readonly Text[]>> = {
   pasting: [PASTING.title],
   crowding: [CROWDING.title],
   chickLoss: [CHICK_LOSS.title],
+  firstUse: [FIRST_USE.title],
 };
 
 describe('every question of the tables gets the one answer of its topic, in its language', () => {

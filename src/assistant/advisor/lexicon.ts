@@ -180,3 +180,5 @@ export const WEAK = concept('слаб', 'вял', 'заиф', 'holsiz', 'kuchsiz
 export const BLOOD = concept('=qon', 'qonli', 'кров', '=хун', 'хунин');
 /** A chick's belly. */
 export const BELLY = concept('qorni', 'qorin', 'живот', 'брюш', 'шикам');
+/** The first time, the start. */
+export const FIRST_TIME = concept('birinchi marta', 'birinchi bor', 'впервые', 'первый раз', 'бори аввал', 'бори нахуст', 'nimadan boshla', 'с чего начать', 'аз чӣ оғоз', 'аз чи сар', 'yangi inkubator', 'новый инкубатор', 'инкубатори нав', 'qanday ishlat', 'как пользоваться', 'как запустить', "ishga tushir", 'чӣ тавр кор фармо');

@@ -33,6 +33,7 @@ export type TopicId =
   | 'pasting'
   | 'crowding'
   | 'chickLoss'
+  | 'firstUse'
   | 'myBatches';
 
 export type QuestionLang = 'uz' | 'ru' | 'tg';
@@ -470,6 +471,9 @@ export const SEVENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] 
   ['tg', ['чӯҷаҳо дар рӯзҳои аввал мемуранд', 'chickLoss']],
   ['tg', ['тухмро ба инкубатор бо кадом тараф гузорам', 'selection']],
   ['tg', ['ба чанд мокиён як хурӯс лозим', 'selection']],
+  ['uz', ["inkubatorni birinchi marta ishlatyapman, nimadan boshlay", 'firstUse']],
+  ['ru', ['купил новый инкубатор, как запустить', 'firstUse']],
+  ['tg', ['инкубаторро бори аввал чӣ тавр кор фармоям', 'firstUse']],
 ];
 
 /**

@@ -35,6 +35,7 @@ export type Topic =
   | 'pasting'
   | 'crowding'
   | 'chickLoss'
+  | 'firstUse'
   | 'myBatches';
 
 export interface Question {
@@ -135,6 +136,7 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
     'chickLoss',
     (h) => (h(W.FAILED) && h(W.CHICK) && !h(W.EGG) && (h(W.BROODER) || h(W.WEEK) || h(W.AFTER_HATCH) || h(W.CHICK_AGE)) ? 74 : 0),
   ],
+  ['firstUse', (h) => (h(W.FIRST_TIME) && (h(W.INCUBATOR) || h(W.EGG)) ? 69 : 0)],
   ['hatchFailure', (h) => (h(W.FAILED) ? 70 : (h(W.RATE) || h(W.WEAK)) && (h(W.HATCH) || h(W.CHICK)) ? 71 : 0)],
   ['lockdown', (h) => (h(W.TURNING) && (h(W.STOPPING) || h(W.LAST_DAYS)) ? 62 : h(W.DAYS_LEFT) && h(W.HATCH) ? 61 : 0)],
   ['cooling', (h) => (h(W.COOLING) ? 60 : 0)],
