@@ -16,6 +16,8 @@ import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { demoSecrets, replacementTold, type DemoSecrets } from './demo/demo-secrets';
+import { pairingCodeFor } from './bindings/pairing-code';
+import { pairingQrText } from '../src/devices/pairing/pairing-qr';
 import { seedDemoRelease } from './releases';
 import { isLoopbackHost } from '../src/build-defaults';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
@@ -180,11 +182,12 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   }
 }
 
-function printDevices(ids: string[]): void {
-  console.log('\nDemo devices (scan a code from the app\'s device list to pair):');
+function printDevices(ids: string[], masterKey: string): void {
+  console.log('\nDemo devices (scan a code from the app\'s device list to pair, or type the ID and its pairing code):');
   for (const id of ids) {
-    console.log(`\n  ${id}`);
-    qrcode.generate(id, { small: true }, (qr) => console.log(qr));
+    const code = pairingCodeFor(masterKey, id);
+    console.log(`\n  ${id}   pairing code ${code}`);
+    qrcode.generate(pairingQrText(id, code), { small: true }, (qr) => console.log(qr));
   }
 }
 
@@ -456,7 +459,7 @@ async function main(): Promise<void> {
       seed: settings.simSeed,
       models,
     });
-    printDevices(simulator.ids);
+    printDevices(simulator.ids, settings.deviceMasterKey);
   }
 
   stopOnSignals({

@@ -6,6 +6,8 @@ import type { Agent } from 'node:https';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
+import { releaseDevice } from './bindings/binding-changes';
+import { DeviceBindings } from './bindings/device-bindings';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
@@ -28,6 +30,7 @@ import { secretChecker } from './routes/auth';
 import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
 import { sendError } from './routes/http';
+import { pairingRoutes } from './routes/pairing';
 import { healthRoutes } from './routes/health';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
@@ -175,9 +178,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
   const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
   const deviceIntake = { ...DEFAULT_LIMITS.deviceIntake, reportsPerMinute: settings.deviceReportsPerMinute };
-  const guards = new ServiceGuards(now, { ...budgetCaps, deviceIntake, ...deps.limits, ...settings.connectionLimits }, (address) => {
-    app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
-  });
+  const guards = new ServiceGuards(
+    now,
+    { ...budgetCaps, deviceIntake, ...deps.limits, ...settings.connectionLimits },
+    (address) => app.log.warn({ address }, 'an address keeps naming devices it is not paired with: refused them for a while'),
+    (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
+  );
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
   const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => {
     // The alarm's own time travels in its message.
@@ -186,6 +192,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   await alarms.load(now());
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
+  const bindings = new DeviceBindings(storage);
+  for (const b of await storage.loadBindings()) bindings.add(b.tokenHash, b.deviceId, b.createdAt);
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
 
@@ -241,6 +249,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       limits: guards.limits,
       brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets, guards.limits),
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
+      onReset: async (deviceId) => {
+        const released = await releaseDevice(ctx, deviceId);
+        app.log.info({ deviceId, released }, 'a device was reset: its phones are unbound');
+      },
     });
   } catch (error) {
     if (!deps.storage) await storage.close();
@@ -264,6 +276,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     webPush,
     alarms,
     silence,
+    bindings,
     customers: await storage.loadCustomers(),
     dayKey,
     assistant: deps.assistant ?? assistantOf(settings, now, (error) => app.log.warn({ err: error }, 'language model failed; the advisor answered')),
@@ -302,6 +315,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       else sendError(reply, 401, UNAUTHORIZED);
     });
     appApiRoutes(scope, ctx);
+    pairingRoutes(scope, ctx);
     assistantRoutes(scope, ctx);
     releaseRoutes(scope, ctx);
     pushRoutes(scope, ctx);

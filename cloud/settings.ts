@@ -150,6 +150,12 @@ export interface Settings {
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   webPush: WebPushSettings;
   mqtt: MqttSettings;
+  /**
+   * BENCH_SKIP_BINDING_CHECK=1: device requests are answered without looking
+   * at the phone's binding — only for the bench's baseline; the real service
+   * refuses it.
+   */
+  benchSkipBindingCheck: boolean;
   /** null: no metrics are served. */
   metrics: MetricsSettings | null;
 }
@@ -355,6 +361,7 @@ export function loadSettings(env: Env): LoadedSettings {
       logLevel: logLevel as Settings['logLevel'],
       webPush,
       mqtt: { ...mqtt, deviceUrl, port: mqttPort, host: mqttHost, tls: mqttTls },
+      benchSkipBindingCheck: env.BENCH_SKIP_BINDING_CHECK === '1',
       metrics,
     },
     defaulted,

@@ -1,10 +1,10 @@
+import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_DEVICE_MASTER_KEY } from '../settings';
 import { freePort } from '../testing/free-port';
 import { startServiceProcess, type ServiceProcess } from '../testing/service-process';
 import { APP, INCUBATOR, WRONG_SECRETS, startService, type TestService } from '../testing/service-helpers';
 import { TestDevice } from '../testing/test-device';
-import { connect, type Socket } from 'node:net';
 import { METRICS_CONNECTIONS, startMetricsListener, type MetricsListener } from './metrics-http';
 import { ServiceMetrics } from './metrics';
 
@@ -20,7 +20,7 @@ function sample(text: string, name: string, labels = ''): number | undefined {
 describe('/metrics on the service\'s port, behind METRICS_TOKEN', () => {
   let s: TestService;
   beforeAll(async () => {
-    s = await startService({ env: { METRICS_TOKEN: TOKEN }, limits: { commandsPerDevice: 1 } });
+    s = await startService({ env: { METRICS_TOKEN: TOKEN }, limits: { wakesPerPhone: 1 } });
   });
   afterAll(() => s.close());
   const scrape = async () => {
@@ -48,10 +48,11 @@ describe('/metrics on the service\'s port, behind METRICS_TOKEN', () => {
     expect((await device.report({ ...INCUBATOR, temp: 37.9 })).ok).toBe(true);
     expect((await device.reportRaw('{"r":9,"status":"not a status"}')).ok).toBe(false);
     await expect.poll(async () => s.hub.status('M00001')?.fields.temp).toBe(37.9);
-    const command = () => s.app.inject({ method: 'POST', url: '/command?id=M00001', headers: { ...APP, 'content-type': 'application/json' }, payload: { reportNow: true, checkUpdate: true } });
+    const phone = await s.phone('M00001');
+    const command = () => s.app.inject({ method: 'POST', url: '/command?id=M00001', headers: { ...phone, 'content-type': 'application/json' }, payload: { reportNow: true, checkUpdate: true } });
     expect((await command()).statusCode).toBe(200);
     expect((await command()).statusCode).toBe(429);
-    expect((await s.app.inject({ method: 'GET', url: '/status?id=M00001', headers: APP })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: '/status?id=M00001', headers: phone })).statusCode).toBe(200);
 
     const text = await scrape();
     expect(sample(text, 'zolva_reports_total', '{outcome="stored"}')).toBe(2);
@@ -62,7 +63,8 @@ describe('/metrics on the service\'s port, behind METRICS_TOKEN', () => {
     expect(sample(text, 'zolva_commands_total')).toBe(1);
     expect(sample(text, 'zolva_limits_hit_total', '{route="/command"}')).toBe(1);
     expect(sample(text, 'zolva_http_requests_total', '{route="/status",code="200"}')).toBe(1);
-    expect(sample(text, 'zolva_http_request_seconds_count', '{route="/command"}')).toBe(2);
+    expect(sample(text, 'zolva_http_requests_total', '{route="/command",code="429"}')).toBe(1);
+    expect(sample(text, 'zolva_http_request_seconds_total', '{route="/status",code="200"}')).toBeGreaterThan(0);
     // The process's own figures.
     for (const name of ['process_open_fds', 'nodejs_heap_size_used_bytes', 'nodejs_eventloop_lag_seconds']) expect(sample(text, name)).toBeGreaterThanOrEqual(0);
   });

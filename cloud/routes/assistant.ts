@@ -9,6 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import { recentConversation, type AssistantRequest } from '../assistant-provider';
 import type { ServiceContext } from './context';
+import { INSTALL_TOKEN_HEADER } from './device-access';
 import { clientKeyOf, sendLimited } from '../limits/guards';
 import { sendError, tokenHashOf } from './http';
 
@@ -37,8 +38,6 @@ const assistantBody = {
   },
 } as const;
 
-/** The header in which the app names its installation token (as on the device routes). */
-const INSTALL_TOKEN_HEADER = 'x-install-token';
 
 export function assistantRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { guards } = ctx;

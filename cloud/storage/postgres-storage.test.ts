@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP, INCUBATOR, report, startService } from '../testing/service-helpers';
+import { INCUBATOR, report, startService } from '../testing/service-helpers';
 import { isTemporaryPostgresFailure, POOL_GROW_AFTER, POOL_GROW_AFTER_MS, POSTGRES_SCHEMA_VERSION, PoolSize, PostgresStorage } from './postgres-storage';
 import type { ReportAck } from '../protocol';
 import { postgresBinDir, startTestPostgres, type TestPostgres } from '../testing/postgres';
@@ -99,12 +99,13 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
     try {
       const devices = await Promise.all(Array.from({ length: 30 }, (_, i) => s.connectDevice(`POOL${i}`)));
       for (const d of devices) await d.report(INCUBATOR, [], 0);
+      const phone = await s.phone(...Array.from({ length: 20 }, (_, i) => `POOL${i}`));
       await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT 2`);
       // A device waits REPORT_ACK_TIMEOUT_MS before it sends again; an ack not come by then is one the service let go.
       const acked = (d: (typeof devices)[number], r: number) =>
         Promise.race([d.report({ ...INCUBATOR, day: r }, [{ k: 'turn', t: 1_773_100_000 + r }], r), new Promise<ReportAck>((resolve) => setTimeout(() => resolve({ r, ok: false, error: 'no ack before the device sends again' }), 9_000))]);
       // Phones read histories meanwhile: every request wants a connection of its own.
-      const reads = () => Promise.all(Array.from({ length: 20 }, (_, i) => s.app.inject({ method: 'GET', url: `/history?id=POOL${i}`, headers: APP })));
+      const reads = () => Promise.all(Array.from({ length: 20 }, (_, i) => s.app.inject({ method: 'GET', url: `/history?id=POOL${i}`, headers: phone })));
       for (let r = 1; r <= 3; r++) {
         const [acks, answers] = await Promise.all([Promise.all(devices.map((d) => acked(d, r))), reads()]);
         expect(acks).toEqual(devices.map(() => ({ r, ok: true })));
@@ -123,7 +124,8 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
     const s = await startService({ env: { DATABASE_URL: url } }, mkdtempSync(join(tmpdir(), 'zolva-cloud-')));
     try {
       await report(s, 'D1', INCUBATOR);
-      const send = () => s.app.inject({ method: 'POST', url: '/command?id=D1', headers: APP, payload: { chiroq: true } });
+      const phone = await s.owner('D1');
+      const send = () => s.app.inject({ method: 'POST', url: '/command?id=D1', headers: phone, payload: { chiroq: true } });
       expect((await send()).statusCode).toBe(200);
       // Its connections cut, and no new one allowed.
       await server.query('postgres', `ALTER DATABASE ${database} CONNECTION LIMIT 0`);
@@ -132,7 +134,7 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
       expect(lost.statusCode).toBe(503);
       await server.query('postgres', `ALTER DATABASE ${database} CONNECTION LIMIT -1`);
       expect((await send()).statusCode).toBe(200);
-      const polled = await s.app.inject({ method: 'GET', url: '/status?id=D1', headers: APP });
+      const polled = await s.app.inject({ method: 'GET', url: '/status?id=D1', headers: phone });
       expect(polled.statusCode).toBe(200);
     } finally {
       await s.close();

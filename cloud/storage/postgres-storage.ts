@@ -10,6 +10,7 @@ import type { AlarmChange, PushAlarm, StoredPushAlarm } from '../web-push/push-a
 import type { WebPushSubscription } from '../web-push/subscription';
 import { dayFoldOf, eventOf, historyDayOf, type DayFold, type DayRow, type EventRow } from './rows';
 import type {
+  Binding,
   PrunedHistory,
   Customer,
   DayReading,
@@ -120,6 +121,19 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX events_by_age ON events (t);
   CREATE INDEX day_stats_by_day ON day_stats (day);
+  `,
+  // Phones bound to devices; every phone registered for a device's alerts so far keeps it.
+  `
+  CREATE TABLE bindings (
+    token_hash text NOT NULL REFERENCES push_tokens (token_hash) ON DELETE CASCADE,
+    device_id text NOT NULL,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (token_hash, device_id)
+  );
+  CREATE INDEX bindings_by_device ON bindings (device_id);
+  INSERT INTO bindings (token_hash, device_id, created_at)
+    SELECT token_hash, device_id, created_at FROM push_registrations ON CONFLICT DO NOTHING;
+  ALTER TABLE push_tokens ADD COLUMN stream_hash text UNIQUE;
   `,
 ];
 
@@ -471,6 +485,56 @@ export class PostgresStorage implements Storage {
     return this.run('DELETE FROM push_registrations WHERE token_hash = $1 AND device_id = $2', [tokenHash, deviceId]);
   }
 
+  bind(tokenHash: string, deviceId: string, now: number): Promise<void> {
+    return this.transaction(async (db) => {
+      await db.query(
+        'INSERT INTO bindings (token_hash, device_id, created_at) VALUES ($1, $2, $3) ON CONFLICT (token_hash, device_id) DO NOTHING',
+        [tokenHash, deviceId, now],
+      );
+      await db.query('UPDATE push_tokens SET used_at = greatest(used_at, $1) WHERE token_hash = $2', [now, tokenHash]);
+    });
+  }
+
+  bindingOf(tokenHash: string, deviceId: string): Promise<number | null> {
+    return this.request(async (db) => {
+      const { rows } = await db.query<{ created_at: number }>('SELECT created_at FROM bindings WHERE token_hash = $1 AND device_id = $2', [tokenHash, deviceId]);
+      return rows[0]?.created_at ?? null;
+    });
+  }
+
+  unbind(tokenHash: string, deviceId: string): Promise<void> {
+    return this.transaction(async (db) => {
+      await db.query('DELETE FROM bindings WHERE token_hash = $1 AND device_id = $2', [tokenHash, deviceId]);
+      await db.query('DELETE FROM push_registrations WHERE token_hash = $1 AND device_id = $2', [tokenHash, deviceId]);
+    });
+  }
+
+  releaseDevice(deviceId: string): Promise<string[]> {
+    return this.transaction(async (db) => {
+      const { rows } = await db.query<{ token_hash: string }>('DELETE FROM bindings WHERE device_id = $1 RETURNING token_hash', [deviceId]);
+      await db.query('DELETE FROM push_registrations WHERE device_id = $1', [deviceId]);
+      return rows.map((r) => r.token_hash);
+    });
+  }
+
+  loadBindings(): Promise<Binding[]> {
+    return this.request(async (db) => {
+      const { rows } = await db.query<{ token_hash: string; device_id: string; created_at: number }>('SELECT token_hash, device_id, created_at FROM bindings');
+      return rows.map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id, createdAt: r.created_at }));
+    });
+  }
+
+  setStreamKey(tokenHash: string, streamKeyHash: string): Promise<void> {
+    return this.run('UPDATE push_tokens SET stream_hash = $1 WHERE token_hash = $2', [streamKeyHash, tokenHash]);
+  }
+
+  tokenOfStreamKey(streamKeyHash: string): Promise<string | null> {
+    return this.request(async (db) => {
+      const { rows } = await db.query<{ token_hash: string }>('SELECT token_hash FROM push_tokens WHERE stream_hash = $1', [streamKeyHash]);
+      return rows[0]?.token_hash ?? null;
+    });
+  }
+
   loadPushRegistrations(): Promise<PushRegistration[]> {
     return this.request(async (db) => {
       const { rows } = await db.query<{ token_hash: string; device_id: string }>('SELECT token_hash, device_id FROM push_registrations');
@@ -503,12 +567,19 @@ export class PostgresStorage implements Storage {
   dropLapsedPush(tokenUsedBefore: number, refreshedBefore: number): Promise<LapsedPush> {
     return this.transaction(async (db) => {
       const registrations = await db.query<{ token_hash: string; device_id: string }>(
-        `DELETE FROM push_registrations WHERE refreshed_at < $1
-           OR token_hash IN (SELECT token_hash FROM push_tokens WHERE used_at < $2)
+        `DELETE FROM push_registrations WHERE (refreshed_at < $1
+             OR token_hash IN (SELECT token_hash FROM push_tokens WHERE used_at < $2))
+           AND NOT EXISTS (SELECT 1 FROM bindings b
+             WHERE b.token_hash = push_registrations.token_hash AND b.device_id = push_registrations.device_id)
          RETURNING token_hash, device_id`,
         [refreshedBefore, tokenUsedBefore],
       );
-      const tokens = await db.query<{ token_hash: string }>('DELETE FROM push_tokens WHERE used_at < $1 RETURNING token_hash', [tokenUsedBefore]);
+      const tokens = await db.query<{ token_hash: string }>(
+        `DELETE FROM push_tokens WHERE used_at < $1
+           AND NOT EXISTS (SELECT 1 FROM bindings b WHERE b.token_hash = push_tokens.token_hash)
+         RETURNING token_hash`,
+        [tokenUsedBefore],
+      );
       return {
         registrations: registrations.rows.map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id })),
         tokens: tokens.rows.map((r) => r.token_hash),
