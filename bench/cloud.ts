@@ -11,6 +11,9 @@
 //    with --workers 2 on Mosquitto: reports committed per second (goal: 5,000
 //    for the best of them), report-to-ack p99, none lost; the store alone as
 //    the baseline (ingestion.ts).
+// 1b. GET /status with the binding check against the same service with the
+//    check switched off (BENCH_SKIP_BINDING_CHECK), same fleet size, wrk in
+//    turn, medians; goal: at least 0.9 of the unchecked rate (binding-check.ts).
 // 3. Memory per connected device with 50,000 devices asked: the service
 //    process's RSS and heap before and after they connect, per device, as many
 //    as its open-file limit allows, projected to the full count (device-memory.ts).
@@ -18,9 +21,9 @@
 // The store of part 1 is SQLite in a temporary folder, or the throw-away
 // PostgreSQL server with `--postgres`. Shorter runs: BENCH_DEVICES,
 // BENCH_ROUNDS, BENCH_SECONDS (part 1), BENCH_INGEST_DEVICES,
-// BENCH_INGEST_SECONDS, BENCH_INGEST_WORKERS and BENCH_INGEST_MOSQUITTO
+// BENCH_BINDING_DEVICES, BENCH_INGEST_SECONDS, BENCH_INGEST_WORKERS and BENCH_INGEST_MOSQUITTO
 // (worker counts, "" for none), BENCH_MEMORY_DEVICES, BENCH_MEMORY_WORKERS
-// (0 for one process only), BENCH_PARTS (e.g. "status,memory").
+// (0 for one process only), BENCH_PARTS (e.g. "status,binding,memory").
 // Exit code 1 when a goal is missed or a part could not run.
 import { postgresBinDir, startTestPostgres, type TestPostgres } from '../cloud/testing/postgres';
 import { benchSettings, envNumber, type BenchContext } from './cloud/bench-context';
@@ -28,10 +31,12 @@ import { deviceMemory } from './cloud/device-memory';
 import { Goals, machineLoad } from './cloud/figures';
 import { ingestion } from './cloud/ingestion';
 import { Cleanup } from './cloud/processes';
+import { bindingCheck } from './cloud/binding-check';
 import { statusLoad } from './cloud/status-load';
 
 const PARTS: [string, (ctx: BenchContext) => Promise<void>][] = [
   ['status', statusLoad],
+  ['binding', bindingCheck],
   ['ingestion', ingestion],
   ['memory', deviceMemory],
 ];

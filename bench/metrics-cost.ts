@@ -6,7 +6,7 @@
 // and the medians are compared. Prints both rates, the ratio with/without
 // and the machine's load beside them.
 //   BENCH_ROUNDS (5), BENCH_SECONDS (4), BENCH_DEVICES (200)
-import { DEV_DEFAULTS } from '../src/build-defaults';
+import { pairPhoneAt } from '../cloud/testing/pairing';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { INCUBATOR } from '../cloud/testing/service-helpers';
 import { startServiceProcess, type ServiceProcess } from '../cloud/testing/service-process';
@@ -55,13 +55,16 @@ async function main(): Promise<number> {
   const targets = [await withStatuses('without metrics', {}), await withStatuses('with metrics', { METRICS_TOKEN: TOKEN })];
   try {
     const paths = ids.map((id) => `/status?id=${id}`);
+    // A phone paired with every device it asks about, on each service.
+    const phones = new Map<string, Record<string, string>>();
+    for (const t of targets) phones.set(t.name, (await pairPhoneAt(t.service.url, ids)).headers);
     for (let round = 0; round < ROUNDS; round++) {
       // Each round both, in turns: the same machine for both.
       for (const t of round % 2 === 0 ? targets : [...targets].reverse()) {
         const result = await runWrk(wrk, {
           url: t.service.url,
           paths,
-          headers: { 'x-app-secret': DEV_DEFAULTS.appSecret },
+          headers: phones.get(t.name)!,
           threads: 2,
           connections: 64,
           seconds: SECONDS,

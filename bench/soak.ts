@@ -348,9 +348,11 @@ const FLOODS: Record<string, (ctx: FloodContext) => Promise<void>> = {
     const held: http.ClientRequest[] = [];
     let open = 0;
     let refused = 0;
-    const stream = (from: string, token: string) =>
+    // A token comes with the key its event stream opens with.
+    const streamKey = async (from: string) => JSON.parse((await request(port, from, 'POST', '/push/token')).body).stream as string;
+    const stream = (from: string, key: string) =>
       new Promise<number>((resolve) => {
-        const req = http.get({ host: '127.0.0.1', port, path: `/push/stream?token=${token}`, localAddress: from, agent: false, headers: APP }, (res) => {
+        const req = http.get({ host: '127.0.0.1', port, path: `/push/stream?key=${key}`, localAddress: from, agent: false, headers: APP }, (res) => {
           if (res.statusCode === 200) held.push(req);
           else res.resume();
           resolve(res.statusCode ?? 0);
@@ -360,12 +362,11 @@ const FLOODS: Record<string, (ctx: FloodContext) => Promise<void>> = {
     for (let a = 0; a < 40 && !floodOver(ctx); a++) {
       const from = `127.66.0.${a + 1}`;
       for (let k = 0; k < 6; k++) {
-        const token = JSON.parse((await request(port, from, 'POST', '/push/token')).body).token as string;
-        for (let j = 0; j < 4; j++) ((await stream(from, token)) === 200 ? open++ : refused++);
+        const key = await streamKey(from);
+        for (let j = 0; j < 4; j++) ((await stream(from, key)) === 200 ? open++ : refused++);
       }
     }
-    const phoneToken = JSON.parse((await request(port, PHONE, 'POST', '/push/token')).body).token as string;
-    const phoneStream = await stream(PHONE, phoneToken);
+    const phoneStream = await stream(PHONE, await streamKey(PHONE));
     ctx.note(`${open} attacker streams open, ${refused} refused; a new phone's stream: ${phoneStream}`);
     await sleep(Math.max(0, ctx.until - performance.now()));
     for (const req of held) req.destroy();

@@ -1,6 +1,6 @@
 // The service against a hostile client: bounded streams, time-outs,
-// guessing of device IDs, command and token floods, the admin lock-out and
-// what answers may be cached.
+// requests about devices it is not paired with, command and token floods,
+// the admin lock-out and what answers may be cached.
 import { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listenerBudgets, openFileLimit } from './limits/file-budget';
@@ -16,8 +16,17 @@ const GUESSER = '203.0.113.66';
 
 const get = (url: string, remoteAddress = FARMER, headers: Record<string, string> = APP) =>
   s.app.inject({ method: 'GET', url, headers, remoteAddress });
-const post = (url: string, payload: unknown, remoteAddress = FARMER) =>
-  s.app.inject({ method: 'POST', url, headers: APP, payload: payload as object, remoteAddress });
+const post = (url: string, payload: unknown, remoteAddress = FARMER, headers: Record<string, string> = APP) =>
+  s.app.inject({ method: 'POST', url, headers, payload: payload as object, remoteAddress });
+
+/** Stream keys of the tokens `newToken` made. */
+const streamKeys = new Map<string, string>();
+const newToken = async (from = FARMER) => {
+  const { token, stream } = (await post('/push/token', undefined, from)).json() as { token: string; stream: string };
+  streamKeys.set(token, stream);
+  return token;
+};
+const streamUrl = (base: string, token: string) => `${base}/push/stream?key=${streamKeys.get(token)}`;
 
 async function listen(): Promise<string> {
   return s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -31,12 +40,12 @@ describe('event streams', () => {
     });
     await report(s, 'S1', INCUBATOR);
     const base = await listen();
-    const token = async () => (await post('/push/token', undefined)).json().token as string;
+    const token = () => newToken();
     const [a, b, c] = [await token(), await token(), await token()];
     const open: AbortController[] = [];
     const stream = async (t: string, from: string) => {
       const controller = new AbortController();
-      const res = await fetch(`${base}/push/stream?token=${t}`, { headers: { ...APP, 'x-forwarded-for': from }, signal: controller.signal });
+      const res = await fetch(streamUrl(base, t), { headers: { ...APP, 'x-forwarded-for': from }, signal: controller.signal });
       if (res.status === 200) open.push(controller);
       else await res.body?.cancel();
       return res;
@@ -54,7 +63,7 @@ describe('event streams', () => {
       const full = await stream(c, '192.0.2.3');
       expect(full.status).toBe(503);
       expect(full.headers.get('retry-after')).toBe(String(FULL_RETRY_S));
-      const status = await fetch(`${base}/status?id=S1`, { headers: APP });
+      const status = await fetch(`${base}/status?id=S1`, { headers: await s.owner('S1') });
       expect(status.status).toBe(200);
       // A closed stream gives its place back.
       open.shift()!.abort();
@@ -74,11 +83,11 @@ describe('event streams against a flood', () => {
       limits: { streamsPerToken: 3, streamsPerAddress: 4, streamsTotal: 10, streamsReserve: 1, tokensPerAddress: 100 },
     });
     const base = await listen();
-    const token = async () => (await post('/push/token', undefined)).json().token as string;
+    const token = () => newToken();
     const open: { controller: AbortController; res: Response }[] = [];
     const stream = async (t: string, from: string) => {
       const controller = new AbortController();
-      const res = await fetch(`${base}/push/stream?token=${t}`, { headers: { ...APP, 'x-forwarded-for': from }, signal: controller.signal });
+      const res = await fetch(streamUrl(base, t), { headers: { ...APP, 'x-forwarded-for': from }, signal: controller.signal });
       if (res.status === 200) open.push({ controller, res });
       else await res.body?.cancel();
       return res.status;
@@ -154,51 +163,72 @@ describe('time-outs', () => {
   });
 });
 
-describe('guessing device IDs', () => {
-  it('an address naming too many unknown IDs is refused any device it has not read, while others keep theirs', async () => {
+describe('devices a client is not paired with', () => {
+  it('an address naming too many is refused for a while, while a paired phone behind it keeps its devices', async () => {
     s = await startService();
     await report(s, 'AA0001', INCUBATOR);
     await report(s, 'AA0002', INCUBATOR);
-    // A farmer behind the guesser's address read their device before.
-    expect((await get('/status?id=AA0001', GUESSER)).statusCode).toBe(200);
+    const guesser = await s.phone();
+    const farmer = await s.phone('AA0001');
     for (let i = 0; i < DEFAULT_LIMITS.unknownIdsPerAddress; i++) {
-      expect((await get(`/status?id=F${String(i).padStart(5, '0')}`, GUESSER)).statusCode).toBe(404);
+      // A device that exists and one that does not look the same.
+      const id = i % 2 === 0 ? 'AA0002' : `F${String(i).padStart(5, '0')}`;
+      expect((await get(`/status?id=${id}`, GUESSER, guesser)).statusCode).toBe(403);
     }
-    const refused = await get('/status?id=FFFFFF', GUESSER);
+    const refused = await get('/status?id=FFFFFF', GUESSER, guesser);
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBe(DEFAULT_LIMITS.guessingBlockMs / 1000);
-    // An existing device looks the same as a missing one to the guesser now.
-    for (const url of ['/status?id=AA0002', '/history?id=AA0002']) expect((await get(url, GUESSER)).statusCode).toBe(429);
-    expect((await post('/command?id=AA0002', { targetTemp: 45 }, GUESSER)).statusCode).toBe(429);
-    expect((await get('/status?id=AA0001', GUESSER)).statusCode).toBe(200);
-    expect((await get('/status?id=AA0002', FARMER)).statusCode).toBe(200);
+    for (const url of ['/status?id=AA0002', '/history?id=AA0002']) expect((await get(url, GUESSER, guesser)).statusCode).toBe(429);
+    expect((await post('/command?id=AA0002', { targetTemp: 45 }, GUESSER, guesser)).statusCode).toBe(429);
+    // The farmer's phone behind the same address is paired: it is never taken for a guesser.
+    expect((await get('/status?id=AA0001', GUESSER, farmer)).statusCode).toBe(200);
+    expect((await get('/status?id=AA0002', FARMER, await s.phone('AA0002'))).statusCode).toBe(200);
 
     // The wait told shrinks with the block, to the second, and the block ends when it says.
     s.clock.t += DEFAULT_LIMITS.guessingBlockMs - 1500;
-    expect((await get('/status?id=AA0002', GUESSER)).headers['retry-after']).toBe('2');
+    expect((await get('/status?id=AA0002', GUESSER, guesser)).headers['retry-after']).toBe('2');
     s.clock.t += 1500;
-    expect((await get('/status?id=AA0002', GUESSER)).statusCode).toBe(200);
+    expect((await get('/status?id=AA0002', GUESSER, guesser)).statusCode).toBe(403);
   });
 });
 
 describe('commands', () => {
-  it('are limited per device and, more generously, per address', async () => {
-    s = await startService({ limits: { commandsPerDevice: 2, commandsPerAddress: 3 } });
+  it('are limited per phone and device and, more generously, per address; the monitor\'s report-now has a budget of its own', async () => {
+    s = await startService({ limits: { commandsPerPhone: 2, commandsPerAddress: 3, wakesPerPhone: 2, wakesPerDevice: 3 } });
     for (const id of ['C1', 'C2', 'C3']) await report(s, id, INCUBATOR);
-    const command = (id: string, from = FARMER) => post(`/command?id=${id}`, { chiroq: true }, from).then((r) => r);
-    expect((await command('C1')).statusCode).toBe(200);
-    expect((await command('C1', '192.0.2.9')).statusCode).toBe(200);
-    const perDevice = await command('C1', '192.0.2.10');
-    expect(perDevice.statusCode).toBe(429);
-    expect(Number(perDevice.headers['retry-after'])).toBe(DEFAULT_LIMITS.commandWindowMs / 1000);
-    expect((await command('C2')).statusCode).toBe(200);
-    expect((await command('C3')).statusCode).toBe(200);
-    expect((await command('C3', '192.0.2.11')).statusCode).toBe(200);
-    expect((await command('C2')).statusCode).toBe(429); // the farmer's address used its three
+    const [one, two] = [await s.phone('C1', 'C2', 'C3'), await s.phone('C1')];
+    const command = (id: string, phone: Record<string, string>, from = FARMER, body: object = { chiroq: true }) =>
+      post(`/command?id=${id}`, body, from, phone).then((r) => r.statusCode);
+    const reportNow = (id: string, phone: Record<string, string>) => command(id, phone, FARMER, { reportNow: true, checkUpdate: true });
+    // Refused bodies spend nothing.
+    for (let i = 0; i < 5; i++) expect(await command('C1', one, FARMER, { targetTemp: 99 })).toBe(400);
+    // The monitor asks for reports as often as it likes within its own budget: the user's commands still go.
+    expect([await reportNow('C1', one), await reportNow('C1', one), await reportNow('C1', one)]).toEqual([200, 200, 429]);
+    expect(await command('C1', one)).toBe(200);
+    expect(await command('C1', one, '192.0.2.9')).toBe(200);
+    const perPhone = await post('/command?id=C1', { chiroq: true }, '192.0.2.10', one);
+    expect(perPhone.statusCode).toBe(429);
+    expect(Number(perPhone.headers['retry-after'])).toBe(DEFAULT_LIMITS.commandWindowMs / 1000);
+    // Another phone of the same device has budgets of its own, but the device's wakes are shared.
+    expect(await command('C1', two, '192.0.2.11')).toBe(200);
+    expect(await reportNow('C1', two)).toBe(200);
+    expect(await reportNow('C1', two)).toBe(429);
+    expect([await command('C2', one), await command('C3', one)]).toEqual([200, 200]);
+    expect(await command('C3', one)).toBe(429); // the farmer's address used its three
     s.clock.t += DEFAULT_LIMITS.commandWindowMs - 999;
-    expect((await command('C2')).headers['retry-after']).toBe('1');
+    expect((await post('/command?id=C3', { chiroq: true }, FARMER, one)).headers['retry-after']).toBe('1');
     s.clock.t += 999;
-    expect((await command('C1')).statusCode).toBe(200);
+    expect(await command('C1', one)).toBe(200);
+    expect(await reportNow('C1', one)).toBe(200);
+  });
+
+  it('"/live" is limited per phone and per device', async () => {
+    s = await startService({ limits: { wakesPerPhone: 2, wakesPerDevice: 3 } });
+    await report(s, 'L1', INCUBATOR);
+    const [one, two] = [await s.phone('L1'), await s.phone('L1')];
+    const live = (phone: Record<string, string>) => post('/live?id=L1', undefined, FARMER, phone).then((r) => r.statusCode);
+    expect([await live(one), await live(one), await live(one)]).toEqual([200, 200, 429]);
+    expect([await live(two), await live(two)]).toEqual([200, 429]);
   });
 });
 
@@ -215,31 +245,39 @@ describe('push tokens and registrations', () => {
     expect((await post('/push/token', undefined)).statusCode).toBe(200);
   });
 
-  it('a device holds a bounded number of phones; unregistering frees a place, and old registrations and tokens lapse', async () => {
+  it('only phones paired with a device take its alert places; unregistering or unpairing frees one', async () => {
     s = await startService({ limits: { registrationsPerDevice: 1 } });
     await report(s, 'R1', INCUBATOR);
-    const token = async () => (await post('/push/token', undefined)).json().token as string;
-    const [a, b] = [await token(), await token()];
-    const register = (t: string) => post('/register-device?id=R1', { token: t }).then((r) => r.statusCode);
+    const [a, b] = [await s.phone('R1'), await s.phone('R1')];
+    const stranger = await s.phone();
+    const register = (phone: Record<string, string>) =>
+      post('/register-device?id=R1', { token: phone['x-install-token'] }, FARMER, phone).then((r) => r.statusCode);
+    // However many strangers try, none takes a place.
+    for (let i = 0; i < 3; i++) expect(await register(stranger)).toBe(403);
     expect(await register(a)).toBe(200);
     expect(await register(a)).toBe(200); // a refresh, not a second place
     expect(await register(b)).toBe(429);
-    expect((await post('/unregister-device?id=R1', { token: a })).json()).toEqual({ ok: true });
+    expect((await post('/unregister-device?id=R1', {}, FARMER, a)).json()).toEqual({ ok: true });
     expect(await register(b)).toBe(200);
-
-    // b is refreshed late, a's token is not used again: after the lapse b is gone, a's token expired.
-    s.clock.t += DEFAULT_LIMITS.registrationLapseMs - 1;
-    await s.app.runPeriodicChecks();
     expect(await register(a)).toBe(429);
-    s.clock.t += 2;
-    await s.app.runPeriodicChecks();
-    expect((await post('/register-device?id=R1', { token: a })).json()).toEqual({ error: 'unknown push token' });
-    expect(await register(b)).toBe(400);
+    expect((await post('/unpair?id=R1', {}, FARMER, b)).json()).toEqual({ ok: true, phones: 1 });
+    expect(await register(b)).toBe(403);
+    expect(await register(a)).toBe(200);
+  });
 
-    // Lapsed registrations stay lapsed after a restart.
-    const fresh = await token();
+  it('a phone paired with a device keeps it through idle months; a token paired with nothing lapses', async () => {
+    s = await startService();
+    await report(s, 'R2', INCUBATOR);
+    const paired = await s.phone('R2');
+    const alone = await newToken();
+    expect((await post('/register-device?id=R2', {}, FARMER, paired)).statusCode).toBe(200);
+    s.clock.t += DEFAULT_LIMITS.registrationLapseMs + DEFAULT_LIMITS.tokenIdleMs;
+    await s.app.runPeriodicChecks();
     s = await s.restart();
-    expect(await register(fresh)).toBe(200);
+    expect((await get('/status?id=R2', FARMER, paired)).statusCode).toBe(200);
+    const streamKey = (t: string) => post('/push/stream-key', undefined, FARMER, { ...APP, 'x-install-token': t }).then((r) => r.statusCode);
+    expect(await streamKey(paired['x-install-token'])).toBe(200);
+    expect(await streamKey(alone)).toBe(404);
   });
 });
 
@@ -256,7 +294,7 @@ describe('push token use', () => {
     expect((await post('/push/subscription', { token, subscription })).statusCode).toBe(200);
     s.clock.t += 2000;
     await s.app.runPeriodicChecks();
-    expect((await post('/register-device?id=U1', { token })).json()).toEqual({ ok: true });
+    expect((await post('/push/stream-key', undefined, FARMER, { ...APP, 'x-install-token': token })).statusCode).toBe(200);
   });
 });
 
@@ -267,7 +305,7 @@ describe('the assistant', () => {
       s.app.inject({
         method: 'POST',
         url: '/',
-        headers: { ...APP, ...(token ? { 'x-installation-token': token } : {}) },
+        headers: { ...APP, ...(token ? { 'x-install-token': token } : {}) },
         payload: { contextInfo: '', messages: [{ role: 'user', content: 'Salom' }] },
         remoteAddress: from,
       });
@@ -330,10 +368,12 @@ describe('answers and bodies', () => {
   it('answers with personal or device data are not to be stored by caches', async () => {
     s = await startService();
     await report(s, 'N1', INCUBATOR);
+    const phone = await s.phone('N1', 'NOPE');
     const answers = [
-      await get('/status?id=N1'),
-      await get('/history?id=N1'),
-      await get('/status?id=NOPE'),
+      await get('/status?id=N1', FARMER, phone),
+      await get('/history?id=N1', FARMER, phone),
+      await get('/status?id=NOPE', FARMER, phone),
+      await get('/phones?id=N1', FARMER, phone),
       await get('/admin/devices', FARMER, { 'x-admin-secret': DEV_ADMIN_KEY }),
       await post('/push/token', undefined),
     ];
@@ -355,7 +395,7 @@ describe('answers and bodies', () => {
     const plain = await s.app.inject({
       method: 'POST',
       url: '/command?id=E1',
-      headers: { ...APP, 'content-type': 'application/json', 'content-encoding': 'identity' },
+      headers: { ...(await s.owner('E1')), 'content-type': 'application/json', 'content-encoding': 'identity' },
       payload: '{"chiroq":true}',
     });
     expect(plain.statusCode).toBe(200);

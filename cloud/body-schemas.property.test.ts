@@ -11,7 +11,7 @@ import type { TestDevice } from './testing/test-device';
 import type { DeviceCommand } from './protocol';
 import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
 
-const NO_LIMITS = { commandsPerDevice: Infinity, commandsPerAddress: Infinity, unknownIdsPerAddress: Infinity };
+const NO_LIMITS = { commandsPerPhone: Infinity, commandsPerAddress: Infinity, wakesPerPhone: Infinity, wakesPerDevice: Infinity, unknownIdsPerAddress: Infinity };
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
 const RUNS = 150;
 const BROODER = { bird1: null, bird: 'Tovuq', temp1: 31.5, temp2: 31.2, namlikHozir: 60 };
@@ -20,6 +20,8 @@ const echo: AssistantProvider = { answer: async (req) => ({ text: String(req.mes
 
 let s: TestService;
 let token: string;
+/** A phone paired with both devices. */
+const PHONE: Record<string, string> = {};
 let boxes: Record<'INC1' | 'BRD1', TestDevice>;
 
 /** The device has applied the command: it no longer counts against the device's waiting commands. */
@@ -38,7 +40,8 @@ beforeAll(async () => {
   await report(s, 'INC1', INCUBATOR);
   await report(s, 'BRD1', BROODER);
   boxes = { INC1: await s.device('INC1'), BRD1: await s.device('BRD1') };
-  token = ((await s.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string }).token;
+  Object.assign(PHONE, await s.phone('INC1', 'BRD1'));
+  token = PHONE['x-install-token'];
 });
 afterAll(() => s.close());
 
@@ -97,7 +100,7 @@ const ROUTES: { name: string; url: string; headers: Record<string, string>; body
   {
     name: 'command',
     url: '/command?id=INC1',
-    headers: APP,
+    headers: PHONE,
     body: near({
       reportNow: fc.boolean(),
       checkUpdate: fc.boolean(),
@@ -112,8 +115,8 @@ const ROUTES: { name: string; url: string; headers: Record<string, string>; body
       yorugTug: fc.integer({ min: -1, max: 25 }),
     }, ...COMMAND_SHAPES),
   },
-  { name: 'register-device', url: '/register-device?id=INC1', headers: APP, body: near({ token: fc.oneof(text, fc.constant('?')) }) },
-  { name: 'unregister-device', url: '/unregister-device?id=INC1', headers: APP, body: near({ token: text }) },
+  { name: 'register-device', url: '/register-device?id=INC1', headers: PHONE, body: near({ token: fc.oneof(text, fc.constant('?')) }) },
+  { name: 'unregister-device', url: '/unregister-device?id=INC1', headers: PHONE, body: near({ token: text }) },
   {
     name: 'assistant',
     url: '/',
@@ -168,7 +171,7 @@ describe('commands', () => {
     await fc.assert(
       fc.asyncProperty(command, fc.constantFrom('INC1' as const, 'BRD1' as const), async (body, id) => {
         const before = boxes[id].commands().length;
-        const a = await send('POST', `/command?id=${id}`, APP, JSON.stringify(body));
+        const a = await send('POST', `/command?id=${id}`, PHONE, JSON.stringify(body));
         expectAnswered(a);
         const sent = await apply(id, a);
         if (sent) expect(sent.body).toEqual(JSON.parse(JSON.stringify(body)));
@@ -202,7 +205,7 @@ describe('device reports', () => {
         const payload = typeof b === 'object' && b !== null && !Array.isArray(b) ? { r: n, ...b } : b;
         const ack = await device.reportRaw(JSON.stringify(payload));
         await device.close();
-        const served = await s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers: APP });
+        const served = await s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers: await s.owner(id) });
         if (!ack.ok) {
           expect(ack).toEqual({ r: expect.any(Number), ok: false, error: expect.any(String) });
           expect(served.statusCode).toBe(404);
@@ -213,7 +216,7 @@ describe('device reports', () => {
         for (const [k, want] of [['temp', 'number'], ['heaterOn', 'boolean'], ['bird', 'string'], ['fw', 'string'], ['day', 'number']]) {
           if (k in fields) expect(typeof fields[k], k).toBe(want);
         }
-        const history = (await s.app.inject({ method: 'GET', url: `/history?id=${id}`, headers: APP })).json() as {
+        const history = (await s.app.inject({ method: 'GET', url: `/history?id=${id}`, headers: await s.owner(id) })).json() as {
           events: { k: string; t: number }[];
         };
         for (const e of history.events) {

@@ -8,7 +8,7 @@ import { DEFAULT_LIMITS, type Limits } from './limits/limits';
 import { openStorage } from './storage/open-storage';
 import type { ReportWrite } from './storage/storage';
 import { BACKENDS_START_MS, testBackends, type BackendKind } from './testing/backends';
-import { APP, INCUBATOR, startService, type TestService, type TestServiceOptions } from './testing/service-helpers';
+import { INCUBATOR, startService, type TestService, type TestServiceOptions } from './testing/service-helpers';
 
 const backends = testBackends();
 beforeAll(() => backends.start(), BACKENDS_START_MS);
@@ -18,11 +18,11 @@ let s: TestService;
 afterEach(() => s.close());
 
 const statusOf = async (id: string) => {
-  const res = await s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers: APP });
+  const res = await s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers: await s.owner(id) });
   return res.statusCode === 200 ? (res.json() as Record<string, unknown>) : res.statusCode;
 };
 const eventsOf = async (id: string) =>
-  ((await s.app.inject({ method: 'GET', url: `/history?id=${id}`, headers: APP })).json() as { events: unknown[] }).events;
+  ((await s.app.inject({ method: 'GET', url: `/history?id=${id}`, headers: await s.owner(id) })).json() as { events: unknown[] }).events;
 
 describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, kind: BackendKind) => {
   const serviceOn = async (opts: TestServiceOptions = {}) => {

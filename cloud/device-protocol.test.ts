@@ -14,7 +14,7 @@ import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY } from './settings';
 import { openStorage } from './storage/open-storage';
 import type { ReportWrite, Storage } from './storage/storage';
 import { BACKENDS_START_MS, testBackends, type BackendKind, type BackendPlace } from './testing/backends';
-import { APP, INCUBATOR, report, startService, type TestService, type TestServiceOptions } from './testing/service-helpers';
+import { INCUBATOR, report, startService, type TestService, type TestServiceOptions } from './testing/service-helpers';
 
 const backends = testBackends();
 beforeAll(() => backends.start(), BACKENDS_START_MS);
@@ -25,9 +25,9 @@ const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
 let s: TestService;
 let box: TestDevice;
 
-const command = (body: object, id = ID) => s.app.inject({ method: 'POST', url: `/command?id=${id}`, headers: APP, payload: body });
+const command = async (body: object, id = ID) => s.app.inject({ method: 'POST', url: `/command?id=${id}`, headers: await s.owner(id), payload: body });
 const statusOf = async (id: string) => {
-  const res = await s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers: APP });
+  const res = await s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers: await s.owner(id) });
   return res.statusCode === 200 ? (res.json() as Record<string, unknown>) : res.statusCode;
 };
 const liveAll = async () => (await s.app.inject({ method: 'POST', url: '/admin/live-all', headers: ADMIN })).json() as { yuborildi: number };
@@ -99,7 +99,7 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
 
     const busyError = () => Object.assign(new Error('the store is busy'), { code: kind.name.startsWith('SQLite') ? 'SQLITE_BUSY' : '40001' });
     const historyEvents = async () =>
-      ((await s.app.inject({ method: 'GET', url: `/history?id=${ID}`, headers: APP })).json() as { events: unknown[] }).events;
+      ((await s.app.inject({ method: 'GET', url: `/history?id=${ID}`, headers: await s.owner(ID) })).json() as { events: unknown[] }).events;
 
     it('a passing failure of the store is tried again while the device waits, and the report acknowledged once committed', async () => {
       holdNextSave(storage);
@@ -217,7 +217,7 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
     });
 
     it(`hold at most ${MAX_PENDING_COMMANDS} waiting for a device; applying frees places`, async () => {
-      const limits = { commandsPerDevice: Infinity, commandsPerAddress: Infinity };
+      const limits = { commandsPerPhone: Infinity, commandsPerAddress: Infinity };
       await s.close();
       s = await serviceOn(await kind.place(), { limits });
       box = await s.device(ID);
@@ -232,7 +232,7 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
     });
 
     it('"/live" wakes the device; wake-all wakes every device and counts those connected', async () => {
-      await s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: APP });
+      await s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: await s.owner(ID) });
       expect(await box.next('wake')).toEqual({});
 
       const gone = await s.connectDevice('GONE1');

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ReportedEvent } from './protocol';
 import { DEV_ADMIN_KEY } from './settings';
 import { BACKENDS_START_MS, testBackends, type BackendKind } from './testing/backends';
-import { APP, INCUBATOR, startService, type TestService } from './testing/service-helpers';
+import { INCUBATOR, startService, type TestService } from './testing/service-helpers';
 
 const backends = testBackends();
 beforeAll(() => backends.start(), BACKENDS_START_MS);
@@ -17,7 +17,7 @@ let s: TestService;
 afterEach(() => s.close());
 
 const historyOf = async (id: string) =>
-  ((await s.app.inject({ method: 'GET', url: `/history?id=${id}`, headers: APP })).json() as { events: { k: string; t: number; v?: number }[] }).events;
+  ((await s.app.inject({ method: 'GET', url: `/history?id=${id}`, headers: await s.owner(id) })).json() as { events: { k: string; t: number; v?: number }[] }).events;
 const rosterEntry = async (id: string) => {
   const body = (await s.app.inject({ method: 'GET', url: '/admin/devices', headers: { 'x-admin-secret': DEV_ADMIN_KEY } })).json() as {
     devices: { id: string; soatOldinda?: number }[];

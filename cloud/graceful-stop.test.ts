@@ -13,6 +13,7 @@ import { DEV_DEVICE_MASTER_KEY } from './settings';
 import { DATABASE_FILE } from './storage/sqlite-storage';
 import { embeddedKind, type TestBroker } from './testing/brokers';
 import { startServiceProcess, type ServiceProcess } from './testing/service-process';
+import { pairPhoneAt } from './testing/pairing';
 import { INCUBATOR } from './testing/service-helpers';
 import { TestDevice } from './testing/test-device';
 
@@ -47,8 +48,8 @@ describe.each([
 
   it('stores every acknowledged report, takes none sent after the stop began, ends the streams with a reconnect hint and exits', async () => {
     // A phone's event stream, open while the service stops.
-    const { token } = (await (await fetch(`${service.url}/push/token`, { method: 'POST', headers: APP })).json()) as { token: string };
-    const stream = await fetch(`${service.url}/push/stream?token=${token}`, { headers: APP });
+    const phone = await pairPhoneAt(service.url, [IDS[0]]);
+    const stream = await fetch(`${service.url}/push/stream?key=${phone.stream}`, { headers: APP });
     expect(stream.status).toBe(200);
     const streamText = stream.text();
 
@@ -86,7 +87,7 @@ describe.each([
     const body = JSON.stringify({ reportNow: true, checkUpdate: true });
     const command = request(`${service.url}/command?id=${IDS[0]}`, {
       method: 'POST',
-      headers: { ...APP, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
+      headers: { ...phone.headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) },
     });
     const answered = new Promise<{ code: number; text: string }>((resolve, reject) => {
       command.on('response', (res) => {

@@ -6,7 +6,7 @@ import { COMPRESS_THRESHOLD_BYTES } from './routes/compression';
 import { DEV_ADMIN_KEY } from './settings';
 import { openStorage } from './storage/open-storage';
 import type { ReportWrite } from './storage/storage';
-import { APP, report, startService, type TestService } from './testing/service-helpers';
+import { report, startService, type TestService } from './testing/service-helpers';
 
 let s: TestService;
 afterEach(() => s.close());
@@ -32,7 +32,7 @@ describe('history', () => {
       { k: 'outage_end', t: 1_773_100_000, v: 12.7 },
     ]);
 
-    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: APP });
+    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: await s.owner('H1') });
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const body = res.json() as { days: unknown[]; events: { k: string; t: number; v?: number }[] };
     expect(body.days).toEqual([
@@ -50,7 +50,7 @@ describe('history', () => {
   it('a report sent again with the same events does not repeat them', async () => {
     s = await startService();
     for (let i = 0; i < 2; i++) await report(s, 'H2', { temp: 37 }, [{ k: 'temp_high', t: 1_770_000_000, v: 39.2 }]);
-    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H2', headers: APP })).json();
+    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H2', headers: await s.owner('H2') })).json();
     expect(body.events).toEqual([{ k: 'temp_high', t: 1_770_000_000, v: 39.2 }]);
   });
 
@@ -62,7 +62,7 @@ describe('history', () => {
       { k: 'door_open', t: nowS - 10 },
       { k: 'temp_high', t: 4_000_000_000, v: 39.5 },
     ]);
-    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H3', headers: APP })).json();
+    const body = (await s.app.inject({ method: 'GET', url: '/history?id=H3', headers: await s.owner('H3') })).json();
     expect(body.events).toEqual([
       { k: 'temp_high', t: nowS, v: 39.5 },
       { k: 'turn', t: nowS + 299 },
@@ -120,7 +120,7 @@ describe('large answers', () => {
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
       expect(decode(encoding, res.rawPayload)).toEqual(plain.json());
     }
-    const status = await s.app.inject({ method: 'GET', url: '/status?id=R1', headers: { ...APP, 'accept-encoding': 'br, gzip' } });
+    const status = await s.app.inject({ method: 'GET', url: '/status?id=R1', headers: { ...(await s.owner('R1')), 'accept-encoding': 'br, gzip' } });
     expect([status.statusCode, status.headers['content-encoding']]).toEqual([200, undefined]);
   });
 
@@ -138,9 +138,9 @@ describe('large answers', () => {
         return storage;
       },
     });
-    const plain = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: APP });
+    const plain = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: await s.owner('H1') });
     expect((plain.json() as { days: unknown[]; events: unknown[] }).events).toHaveLength(80);
-    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: { ...APP, 'accept-encoding': 'gzip, br' } });
+    const res = await s.app.inject({ method: 'GET', url: '/history?id=H1', headers: { ...(await s.owner('H1')), 'accept-encoding': 'gzip, br' } });
     expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES);
     expect(res.headers['content-encoding']).toBe('br');
     expect(decode('br', res.rawPayload)).toEqual(plain.json());

@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_ADMIN_KEY } from './settings';
 import { startStandInPushService, type StandInPushService } from './testing/stand-in-push-service';
-import { APP, INCUBATOR, openPushStream, report, startService, type TestService } from './testing/service-helpers';
+import { APP, INCUBATOR, alertedPhone, openPushStream, report, startService, type TestService } from './testing/service-helpers';
 
 const T0 = Date.UTC(2026, 2, 19, 6, 0, 0);
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
@@ -33,8 +33,7 @@ afterEach(async () => {
 });
 
 async function phone(via: TestService, deviceId: string) {
-  const { token } = (await via.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
-  await via.app.inject({ method: 'POST', url: `/register-device?id=${deviceId}`, headers: APP, payload: { token } });
+  const token = await alertedPhone(via, deviceId);
   const subscription = standIn.subscribe();
   const subscribed = await via.app.inject({ method: 'POST', url: '/push/subscription', headers: APP, payload: { token, subscription } });
   expect(subscribed.statusCode).toBe(200);
@@ -69,7 +68,7 @@ describe('two instances on one store and one broker', () => {
     await report(a, 'Q2', { ...INCUBATOR, temp: 37.9 });
     await report(a, 'Q2', { ...INCUBATOR, temp: 37.9 });
     await vi.waitFor(async () => {
-      const status = await a.app.inject({ method: 'GET', url: '/status?id=Q2', headers: APP });
+      const status = await a.app.inject({ method: 'GET', url: '/status?id=Q2', headers: await a.owner('Q2') });
       expect(status.json()).toMatchObject({ temp: 37.9 });
     });
     const customer = { ism: 'Dilnoza', shahar: 'Samarqand', telefon: '+998 90 123 45 67', izoh: '' };

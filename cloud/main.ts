@@ -16,6 +16,8 @@ import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { demoSecrets, replacementTold, type DemoSecrets } from './demo/demo-secrets';
+import { pairingCodeFor } from './bindings/pairing-code';
+import { pairingQrText } from '../src/devices/pairing/pairing-qr';
 import { seedDemoRelease } from './releases';
 import { isLoopbackHost } from '../src/build-defaults';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
@@ -153,6 +155,9 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   }
   const brokerSetting = settings.mqtt.deviceUrl ? 'MQTT_DEVICE_URL' : settings.mqtt.externalUrl ? 'MQTT_URL' : 'embedded broker';
   lines.push(`Devices connect to: ${facts.mqttUrl} (${brokerSetting})${facts.mqttTlsUrl ? `, with TLS at ${facts.mqttTlsUrl}` : ''}`);
+  const fileLimit = openFileLimit();
+  const budgets = Object.entries(listenerBudgets(fileLimit, listenersOf(settings))).map(([name, n]) => `${name.toUpperCase()} ${n}`);
+  lines.push(`Connections at most: ${budgets.join(', ')} (of ${fileLimit ?? 'an unknown number of'} open files; raise LimitNOFILE for more)`);
   lines.push(`Data folder: ${settings.dataDir}`);
   lines.push(`Database: ${storeDescription(settings)}`);
   lines.push(`Releases folder: ${settings.releasesDir}`);
@@ -177,11 +182,12 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   }
 }
 
-function printDevices(ids: string[]): void {
-  console.log('\nDemo devices (scan a code from the app\'s device list to pair):');
+function printDevices(ids: string[], masterKey: string): void {
+  console.log('\nDemo devices (scan a code from the app\'s device list to pair, or type the ID and its pairing code):');
   for (const id of ids) {
-    console.log(`\n  ${id}`);
-    qrcode.generate(id, { small: true }, (qr) => console.log(qr));
+    const code = pairingCodeFor(masterKey, id);
+    console.log(`\n  ${id}   pairing code ${code}`);
+    qrcode.generate(pairingQrText(id, code), { small: true }, (qr) => console.log(qr));
   }
 }
 
@@ -429,7 +435,7 @@ async function main(): Promise<void> {
     const workerEnv: Record<string, string> = { ...demoEnv };
     if (broker) workerEnv.MQTT_URL = localBrokerUrl(broker, settings.mqtt.host);
     const listeners: PoolListener[] = [{ name: 'http', host: settings.host, port: settings.port, guard: appConnectionGuard(budgets.http ?? 0, limits, trustedProxy) }];
-    if (settings.tls) listeners.push({ name: 'https', host: settings.host, port: settings.httpsPort, guard: appConnectionGuard(budgets.https ?? 0, limits, trustedProxy) });
+    if (settings.tls) listeners.push({ name: 'https', host: settings.host, port: settings.httpsPort, guard: appConnectionGuard(budgets.https ?? 0, limits, trustedProxy, false) });
     const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line), listeners });
     port = pool.port;
     httpsPort = pool.httpsPort;
@@ -453,7 +459,7 @@ async function main(): Promise<void> {
       seed: settings.simSeed,
       models,
     });
-    printDevices(simulator.ids);
+    printDevices(simulator.ids, settings.deviceMasterKey);
   }
 
   stopOnSignals({

@@ -46,6 +46,10 @@
 //                        "r", newer status, its unacknowledged events).
 //   devices/ID/applied   CommandsApplied: the device has applied every command
 //                        up to "seq"; the service then forgets them.
+//   devices/ID/reset     DeviceReset, when the device has been reset to its
+//                        factory state (by its owner on its screen): the service
+//                        unbinds every phone paired with it, and a phone must be
+//                        paired again with the device's pairing code.
 //
 //   service → device
 //   devices/ID/ack       ReportAck for report "r": "ok" true once committed; false
@@ -177,6 +181,9 @@ export interface CommandsApplied {
   seq: number;
 }
 
+/** devices/ID/reset: the payload is not read ("{}"). */
+export type DeviceReset = Record<string, never>;
+
 /** What one device may have taken, a minute and a day (UTC days), counted by each service instance. */
 export interface IntakeBudgetFigures {
   reportsPerMinute: number;
@@ -194,6 +201,8 @@ export interface IntakeBudgetFigures {
  * hour, an alarm now and then), a long outage's buffer at most a few full
  * reports. A report past any figure is answered {"ok": false, "error":
  * "over budget"} and dropped by the device; nothing of it is stored.
+ * DEVICE_REPORTS_PER_MINUTE sets another reports-a-minute figure (a load
+ * test's devices report as fast as they are answered).
  */
 export const DEVICE_INTAKE_BUDGET: IntakeBudgetFigures = {
   reportsPerMinute: 60,
@@ -213,7 +222,7 @@ export const MAX_KEEPALIVE_S = 300;
 export const MAX_DEVICE_PAYLOAD_BYTES = 256 * 1024;
 
 /** What a device publishes to, and what it may subscribe to. */
-export const DEVICE_PUBLISHES = ['online', 'hello', 'report', 'applied'] as const;
+export const DEVICE_PUBLISHES = ['online', 'hello', 'report', 'applied', 'reset'] as const;
 export const DEVICE_SUBSCRIBES = ['ack', 'commands', 'wake'] as const;
 export type DeviceTopic = (typeof DEVICE_PUBLISHES)[number] | (typeof DEVICE_SUBSCRIBES)[number];
 

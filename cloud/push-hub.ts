@@ -68,6 +68,11 @@ export class PushHub {
     if (tokens.size === 0) this.byDevice.delete(deviceId);
   }
 
+  /** Unregisters every token of the device. */
+  forgetDevice(deviceId: string): void {
+    this.byDevice.delete(deviceId);
+  }
+
   /** Forgets tokens that expired (with their kept messages) and the registrations that went with them or lapsed. */
   forget(registrations: { tokenHash: string; deviceId: string }[], tokenHashes: string[]): void {
     for (const r of registrations) this.unregister(r.tokenHash, r.deviceId);

@@ -3,7 +3,7 @@ import { connectAsync } from 'mqtt';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SILENCE_MINUTES } from './push-alerts';
 import { KEEP_COUNT, KEEP_MS } from './push-hub';
-import { APP, INCUBATOR, openPushStream, report, startService, type TestService } from './testing/service-helpers';
+import { APP, INCUBATOR, alertedPhone, openPushStream, streamKeyAt, report, startService, type TestService } from './testing/service-helpers';
 
 let s: TestService;
 let base: string;
@@ -16,9 +16,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 async function tokenFor(deviceId: string): Promise<string> {
-  const { token } = (await s.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
-  await s.app.inject({ method: 'POST', url: `/register-device?id=${deviceId}`, headers: APP, payload: { token } });
-  return token;
+  return alertedPhone(s, deviceId);
 }
 
 const openStream = (token: string) => openPushStream(base, token);
@@ -96,11 +94,17 @@ describe('push', () => {
     stream.close();
   });
 
-  it('an unknown token gets 404 and a wrong secret 401', async () => {
-    const unknown = await fetch(`${base}/push/stream?token=${'A'.repeat(43)}`, { headers: APP });
+  it('an unknown stream key gets 404, the installation token itself 400 or 404, and a wrong secret 401', async () => {
+    const unknown = await fetch(`${base}/push/stream?key=${'A'.repeat(43)}`, { headers: APP });
     expect(unknown.status).toBe(404);
     const token = await tokenFor('Q1');
-    const wrong = await fetch(`${base}/push/stream?token=${token}`, { headers: { 'x-app-secret': 'x' } });
+    // The token that pairs the phone with its devices never opens a stream in a URL.
+    expect((await fetch(`${base}/push/stream?token=${token}`, { headers: APP })).status).toBe(400);
+    expect((await fetch(`${base}/push/stream?key=${token}`, { headers: APP })).status).toBe(404);
+    const key = await streamKeyAt(base, token);
+    expect(key).not.toBe(token);
+    expect(await streamKeyAt(base, token)).toBe(key);
+    const wrong = await fetch(`${base}/push/stream?key=${key}`, { headers: { 'x-app-secret': 'x' } });
     expect(wrong.status).toBe(401);
   });
 });

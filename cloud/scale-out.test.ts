@@ -11,9 +11,10 @@ import { mosquittoBinary } from './testing/mosquitto';
 import { DEV_DEVICE_MASTER_KEY } from './settings';
 import { postgresBinDir, startTestPostgres, type TestPostgres } from './testing/postgres';
 import { startServiceProcess, type ServiceProcess } from './testing/service-process';
+import { pairAt, pairPhoneAt } from './testing/pairing';
 import { INCUBATOR } from './testing/service-helpers';
 
-const APP = { 'x-app-secret': DEV_DEFAULTS.appSecret };
+let phone: Record<string, string> = { 'x-app-secret': DEV_DEFAULTS.appSecret };
 const DEVICES = 60;
 const IDS = Array.from({ length: DEVICES }, (_, i) => `SCALE${String(i).padStart(3, '0')}`);
 /** Event times well in the past: the service keeps them as sent. */
@@ -39,6 +40,7 @@ describe.skipIf(!external)('two instances on PostgreSQL and Mosquitto', () => {
     one = await startServiceProcess(env);
     two = await startServiceProcess(env);
     for (const id of IDS) devices.push(await TestDevice.connect(broker.url, DEV_DEVICE_MASTER_KEY, id));
+    phone = (await pairPhoneAt(one.url, IDS)).headers;
   }, 120_000);
 
   afterAll(async () => {
@@ -49,23 +51,33 @@ describe.skipIf(!external)('two instances on PostgreSQL and Mosquitto', () => {
   });
 
   const status = async (via: ServiceProcess, id: string) => {
-    const r = await fetch(`${via.url}/status?id=${id}`, { headers: APP });
+    const r = await fetch(`${via.url}/status?id=${id}`, { headers: phone });
     return r.status === 200 ? ((await r.json()) as Record<string, unknown>) : null;
   };
+
+  it('a phone paired through one is answered by the other at once; a phone not paired is refused by both', async () => {
+    // A device that has not reported: 404 for a paired phone, 403 for any other.
+    const quiet = 'QUIET01';
+    const newcomer = await pairPhoneAt(two.url, []);
+    const statusVia = async (via: ServiceProcess) => (await fetch(`${via.url}/status?id=${quiet}`, { headers: newcomer.headers })).status;
+    expect([await statusVia(one), await statusVia(two)]).toEqual([403, 403]);
+    await pairAt(one.url, newcomer.token, quiet);
+    expect([await statusVia(two), await statusVia(one)]).toEqual([404, 404]);
+  }, 60_000);
 
   it('a command through one reaches the device, whichever takes its reports, and a wake through the other', async () => {
     const device = devices[0];
     expect((await device.report({ ...INCUBATOR, n: 0 })).ok).toBe(true);
     const sent = await fetch(`${one.url}/command?id=${device.id}`, {
       method: 'POST',
-      headers: { ...APP, 'content-type': 'application/json' },
+      headers: { ...phone, 'content-type': 'application/json' },
       body: JSON.stringify({ yorugQolda: 1 }),
     });
     expect(sent.status).toBe(200);
     const command = await device.next<{ seq: number; body: Record<string, unknown> }>('commands');
     expect(command.body).toEqual({ yorugQolda: 1 });
 
-    const woken = await fetch(`${two.url}/live?id=${device.id}`, { method: 'POST', headers: APP });
+    const woken = await fetch(`${two.url}/live?id=${device.id}`, { method: 'POST', headers: phone });
     expect(woken.status).toBe(200);
     await device.next('wake');
     // The status the first took is served by the second, and the other way round.

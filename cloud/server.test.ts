@@ -8,6 +8,7 @@ import { DEV_ADMIN_KEY, loadSettings } from './settings';
 import { TestDevice } from './testing/test-device';
 import { freePort } from './testing/free-port';
 import { isTemporarySqliteFailure, SqliteStorage } from './storage/sqlite-storage';
+import { pairPhone } from './testing/pairing';
 import { APP, INCUBATOR, WRONG_SECRETS, report, startService, type TestService } from './testing/service-helpers';
 
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
@@ -15,6 +16,8 @@ const JSON_UTF8 = 'application/json; charset=utf-8';
 const ID = '0D5020';
 
 let s: TestService;
+/** A phone paired with every device these tests name. */
+let PHONE: Record<string, string>;
 const echo: AssistantProvider = {
   async answer(req) {
     return { text: `${req.messages.length}: ${req.messages[req.messages.length - 1].content}` };
@@ -24,6 +27,7 @@ const echo: AssistantProvider = {
 beforeEach(async () => {
   s = await startService({ assistant: echo });
   await report(s, ID, INCUBATOR);
+  PHONE = await s.phone(ID, 'FFFFFF', 'B1', 'NEW1');
 });
 afterEach(() => s.close());
 
@@ -49,8 +53,8 @@ const ENDPOINTS: Endpoint[] = [
 ];
 
 describe.each(ENDPOINTS)('$name', (e) => {
-  const good = e.admin ? ADMIN : APP;
-  const [header, right] = Object.entries(good)[0];
+  const good = () => (e.admin ? ADMIN : PHONE);
+  const [header, right] = Object.entries(e.admin ? ADMIN : APP)[0];
   const send = (headers: Record<string, string>) => s.app.inject({ method: e.method, url: e.url, payload: e.payload as object, headers });
 
   it.each(WRONG_SECRETS)('answers 401 to a secret %s', async (_name, wrong) => {
@@ -61,9 +65,9 @@ describe.each(ENDPOINTS)('$name', (e) => {
   });
 
   it('answers 401 to the secret of the other kind and 200 to the right one', async () => {
-    const other = e.admin ? APP : ADMIN;
+    const other = e.admin ? PHONE : ADMIN;
     expect((await send(other)).statusCode).toBe(401);
-    const ok = await send(good);
+    const ok = await send(good());
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toBe(JSON_UTF8);
   });
@@ -71,7 +75,7 @@ describe.each(ENDPOINTS)('$name', (e) => {
 
 describe('devices that have not reported', () => {
   it.each(ENDPOINTS.filter((e) => e.url.includes(`id=${ID}`) && !e.admin))('$name answers 404', async (e) => {
-    const res = await s.app.inject({ method: e.method, url: e.url.replace(ID, 'FFFFFF'), payload: e.payload as object, headers: APP });
+    const res = await s.app.inject({ method: e.method, url: e.url.replace(ID, 'FFFFFF'), payload: e.payload as object, headers: PHONE });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toBe(JSON_UTF8);
     expect(res.json()).toEqual({ error: 'this device has not reported yet' });
@@ -79,21 +83,21 @@ describe('devices that have not reported', () => {
 
   it.each(ENDPOINTS.filter((e) => e.url.includes(`id=${ID}`) && !e.admin))('$name answers 404 for IDs the service cannot hold', async (e) => {
     for (const id of ['0D%2050', 'A'.repeat(65), '0D502%C3%A9', '%20%20']) {
-      const res = await s.app.inject({ method: e.method, url: e.url.replace(ID, id), payload: e.payload as object, headers: APP });
+      const res = await s.app.inject({ method: e.method, url: e.url.replace(ID, id), payload: e.payload as object, headers: PHONE });
       expect(res.statusCode, id).toBe(404);
       expect(res.json()).toEqual({ error: 'this device has not reported yet' });
     }
   });
 
   it('a missing id is a bad request', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/status', headers: APP });
+    const res = await s.app.inject({ method: 'GET', url: '/status', headers: PHONE });
     expect(res.statusCode).toBe(400);
   });
 });
 
 describe('status', () => {
   it('serves the latest report as reported, stamped with the receive time, in UTF-8', async () => {
-    const res = await s.app.inject({ method: 'GET', url: `/status?id=${ID.toLowerCase()}%20`, headers: APP });
+    const res = await s.app.inject({ method: 'GET', url: `/status?id=${ID.toLowerCase()}%20`, headers: PHONE });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(JSON_UTF8);
     // Lean: the page headers (policy, framing, referrer...) go with the app's files only; no cache keeps a device's status.
@@ -105,7 +109,7 @@ describe('status', () => {
 
   it('drops known fields of the wrong type and keeps unknown ones (a brooder marker with null)', async () => {
     await report(s, 'B1', { bird1: null, temp1: 31.5, heaterOn1: 1, hum: '55', extra: 'x' });
-    const res = await s.app.inject({ method: 'GET', url: '/status?id=B1', headers: APP });
+    const res = await s.app.inject({ method: 'GET', url: '/status?id=B1', headers: PHONE });
     expect(res.json()).toEqual({ bird1: null, temp1: 31.5, extra: 'x', updatedAt: s.clock.t });
   });
 });
@@ -117,8 +121,8 @@ describe('bad bodies', () => {
     ['command: day beyond the bird', `/command?id=${ID}`, { day: 22 }],
     ['command: not JSON', `/command?id=${ID}`, 'chiroq=true'],
     ['command: empty', `/command?id=${ID}`, undefined],
-    ['register-device: no token', `/register-device?id=${ID}`, {}],
-    ['register-device: unknown token', `/register-device?id=${ID}`, { token: 'never-issued' }],
+    ['register-device: a token that is no text', `/register-device?id=${ID}`, { token: 5 }],
+    ['register-device: another token than its own', `/register-device?id=${ID}`, { token: 'never-issued' }],
     ['assistant: no messages', '/', { contextInfo: '', messages: [] }],
     ['assistant: bad role', '/', { contextInfo: '', messages: [{ role: 'system', content: 'x' }] }],
     ['assistant: members out of shape', '/', { messages: [{ role: 'user', content: 'x' }] }],
@@ -126,7 +130,7 @@ describe('bad bodies', () => {
     const res = await s.app.inject({
       method: 'POST',
       url,
-      headers: { ...APP, 'content-type': 'application/json' },
+      headers: { ...PHONE, 'content-type': 'application/json' },
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload ?? ''),
       ...(payload === undefined ? { payload: '' } : {}),
     });
@@ -147,7 +151,7 @@ describe('bad bodies', () => {
     const res = await s.app.inject({
       method: 'POST',
       url: `/command?id=${ID}`,
-      headers: APP,
+      headers: PHONE,
       payload: { chiroq: true, pad: 'x'.repeat(70 * 1024) },
     });
     expect(res.statusCode).toBe(413);
@@ -170,7 +174,8 @@ describe('a store that is busy for a moment', () => {
     const device = await TestDevice.connect(app.mqttUrl, settings.deviceMasterKey, ID);
     try {
       expect(await device.report(INCUBATOR)).toEqual({ r: 1, ok: true });
-      const send = () => app.inject({ method: 'POST', url: `/command?id=${ID}`, headers: APP, payload: { chiroq: true } });
+      const { headers } = await pairPhone(app, [ID]);
+      const send = () => app.inject({ method: 'POST', url: `/command?id=${ID}`, headers, payload: { chiroq: true } });
       const busy = await send();
       expect(busy.statusCode).toBe(503);
       expect(busy.headers['content-type']).toBe(JSON_UTF8);
@@ -267,13 +272,11 @@ describe('assistant', () => {
 
 describe('answers of the app requests', () => {
   it('command and live answer ok; register-device ties an issued token', async () => {
-    const cmd = await s.app.inject({ method: 'POST', url: `/command?id=${ID}`, headers: APP, payload: { chiroq: true } });
+    const cmd = await s.app.inject({ method: 'POST', url: `/command?id=${ID}`, headers: PHONE, payload: { chiroq: true } });
     expect(cmd.json()).toEqual({ ok: true, seq: expect.any(Number) });
-    const live = await s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: APP });
+    const live = await s.app.inject({ method: 'POST', url: `/live?id=${ID}`, headers: PHONE });
     expect(live.json()).toEqual({ ok: true });
-    const { token } = (await s.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const reg = await s.app.inject({ method: 'POST', url: `/register-device?id=NEW1`, headers: APP, payload: { token } });
+    const reg = await s.app.inject({ method: 'POST', url: `/register-device?id=NEW1`, headers: PHONE, payload: { token: PHONE['x-install-token'] } });
     expect(reg.json()).toEqual({ ok: true });
   });
 

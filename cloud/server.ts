@@ -3,10 +3,11 @@
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import { randomBytes } from 'node:crypto';
 import type { Agent } from 'node:https';
-import type { Socket } from 'node:net';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createOfflineAdvisor, modelWithAdvisor } from './advisor/offline-provider';
+import { releaseDevice } from './bindings/binding-changes';
+import { DeviceBindings } from './bindings/device-bindings';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
@@ -29,6 +30,7 @@ import { secretChecker } from './routes/auth';
 import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
 import { sendError } from './routes/http';
+import { pairingRoutes } from './routes/pairing';
 import { healthRoutes } from './routes/health';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
@@ -112,15 +114,19 @@ function requestIds(): () => string {
 
 const UNAUTHORIZED = 'unauthorized';
 
-/** The budget of one of the app's listeners (HTTP, HTTPS): past it a connection is answered 503. */
-export function appConnectionGuard(total: number, limits: Limits, trustedProxy: ((address: string) => boolean) | null): ConnectionGuard {
+/**
+ * The budget of one of the app's listeners: past it a connection is answered
+ * 503 on plain HTTP, and closed on HTTPS (before its handshake nothing can be
+ * said to it).
+ */
+export function appConnectionGuard(total: number, limits: Limits, trustedProxy: ((address: string) => boolean) | null, plain = true): ConnectionGuard {
   return new ConnectionGuard({
     total,
     perAddress: limits.connectionsPerAddress,
     connectsPerAddress: limits.connectsPerAddress,
     rateWindowMs: limits.connectWindowMs,
     exempt: trustedProxy ?? undefined,
-    refuse: refuseHttp,
+    refuse: plain ? refuseHttp : undefined,
   });
 }
 
@@ -171,9 +177,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
   const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
   const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
-  const guards = new ServiceGuards(now, { ...budgetCaps, ...deps.limits, ...settings.connectionLimits }, (address) => {
-    app.log.warn({ address }, 'an address is guessing device IDs: refused unknown devices for a while');
-  });
+  const deviceIntake = { ...DEFAULT_LIMITS.deviceIntake, reportsPerMinute: settings.deviceReportsPerMinute };
+  const guards = new ServiceGuards(
+    now,
+    { ...budgetCaps, deviceIntake, ...deps.limits, ...settings.connectionLimits },
+    (address) => app.log.warn({ address }, 'an address keeps naming devices it is not paired with: refused them for a while'),
+    (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
+  );
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
   const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => {
     // The alarm's own time travels in its message.
@@ -182,6 +192,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   await alarms.load(now());
   for (const r of await storage.loadPushRegistrations()) push.register(r.tokenHash, r.deviceId);
+  const bindings = new DeviceBindings(storage);
+  for (const b of await storage.loadBindings()) bindings.add(b.tokenHash, b.deviceId, b.createdAt);
   const silence = new SilenceWatch(hub, push);
   silence.startAt(now());
 
@@ -237,6 +249,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       limits: guards.limits,
       brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets, guards.limits),
       log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
+      onReset: async (deviceId) => {
+        const released = await releaseDevice(ctx, deviceId);
+        app.log.info({ deviceId, released }, 'a device was reset: its phones are unbound');
+      },
     });
   } catch (error) {
     if (!deps.storage) await storage.close();
@@ -260,6 +276,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     webPush,
     alarms,
     silence,
+    bindings,
     customers: await storage.loadCustomers(),
     dayKey,
     assistant: deps.assistant ?? assistantOf(settings, now, (error) => app.log.warn({ err: error }, 'language model failed; the advisor answered')),
@@ -282,17 +299,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   // Without a port of their own, the metrics are served here behind their token.
   if (settings.metrics?.port === null && settings.metrics.token !== null) metricsRoute(app, settings.metrics.token, () => metrics.text());
   // Newcomers past a listener's budget are turned away at once; the clients already connected carry on.
-  const guardApp = (total: number, refuse?: (socket: Socket) => void) =>
-    new ConnectionGuard({
-      total,
-      perAddress: guards.limits.connectionsPerAddress,
-      connectsPerAddress: guards.limits.connectsPerAddress,
-      rateWindowMs: guards.limits.connectWindowMs,
-      exempt: trustedProxy ?? undefined,
-      refuse,
-    });
-  // A refused HTTPS connection is closed: an HTTP answer before the TLS handshake would only read as a broken handshake.
-  const connectionGuards = { http: guardApp(budgets.http ?? 0, refuseHttp), https: budgets.https === undefined ? null : guardApp(budgets.https) };
+  const connectionGuards = {
+    http: appConnectionGuard(budgets.http ?? 0, guards.limits, trustedProxy),
+    https: budgets.https === undefined ? null : appConnectionGuard(budgets.https, guards.limits, trustedProxy, false),
+  };
   guardServer(app.server, connectionGuards.http);
   app.decorate('connectionGuards', connectionGuards);
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
@@ -305,6 +315,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       else sendError(reply, 401, UNAUTHORIZED);
     });
     appApiRoutes(scope, ctx);
+    pairingRoutes(scope, ctx);
     assistantRoutes(scope, ctx);
     releaseRoutes(scope, ctx);
     pushRoutes(scope, ctx);

@@ -60,6 +60,9 @@ export function servingProblems(settings: Settings, defaulted: readonly string[]
   if (devValue('DEVICE_MASTER_KEY', settings.deviceMasterKey, DEV_DEVICE_MASTER_KEY)) {
     problems.push('DEVICE_MASTER_KEY is the development default: set the key the devices are made with');
   } else weak('DEVICE_MASTER_KEY', settings.deviceMasterKey);
+  if (settings.benchSkipBindingCheck) {
+    problems.push('BENCH_SKIP_BINDING_CHECK answers device requests from any phone: it is for the bench only');
+  }
   if (!defaulted.includes('SIM_DEVICES') && settings.simDevices > 0) {
     problems.push('SIM_DEVICES asks for a demo fleet, which only the demo (npm start) runs: leave it unset or 0');
   }
@@ -110,6 +113,7 @@ export function weakSecretReason(secret: string): string | null {
 export const DEV_LIMITS: Partial<Limits> = {
   unknownIdsPerAddress: Infinity,
   commandsPerAddress: Infinity,
+  wrongCodesPerAddress: Infinity,
   tokensPerAddress: Infinity,
   streamsPerAddress: Infinity,
   questionsPerAddress: Infinity,

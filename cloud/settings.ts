@@ -6,7 +6,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEV_DEFAULTS, appSecretProblem } from '../src/build-defaults';
 import { servicePasswordFor } from './mqtt/access';
-import { SERVICE_USERNAME } from './protocol';
+import { DEVICE_INTAKE_BUDGET, SERVICE_USERNAME } from './protocol';
 
 export interface AssistantHttpSettings {
   baseUrl: string;
@@ -134,6 +134,8 @@ export interface Settings {
   retentionDays: number;
   /** How long the start waits for an unreachable database or broker before it gives up, seconds. */
   startWaitS: number;
+  /** Reports a minute one device may have taken (DEVICE_REPORTS_PER_MINUTE; see protocol.ts); a load test raises it. */
+  deviceReportsPerMinute: number;
   /** Budgets per address on every listener, where set (CONNECTIONS_PER_ADDRESS, CONNECTS_PER_ADDRESS per 10 s). */
   connectionLimits: { connectionsPerAddress?: number; connectsPerAddress?: number };
   staticDir: string;
@@ -148,6 +150,12 @@ export interface Settings {
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   webPush: WebPushSettings;
   mqtt: MqttSettings;
+  /**
+   * BENCH_SKIP_BINDING_CHECK=1: device requests are answered without looking
+   * at the phone's binding — only for the bench's baseline; the real service
+   * refuses it.
+   */
+  benchSkipBindingCheck: boolean;
   /** null: no metrics are served. */
   metrics: MetricsSettings | null;
 }
@@ -276,6 +284,7 @@ export function loadSettings(env: Env): LoadedSettings {
 
   const retentionDays = int('RETENTION_DAYS', DEFAULT_RETENTION_DAYS, MIN_RETENTION_DAYS, 100_000);
   const startWaitS = int('START_WAIT_S', DEFAULT_START_WAIT_S, 0, 3600);
+  const deviceReportsPerMinute = int('DEVICE_REPORTS_PER_MINUTE', DEVICE_INTAKE_BUDGET.reportsPerMinute, 1, 1_000_000);
   const connectionLimits: Settings['connectionLimits'] = {};
   if (env.CONNECTIONS_PER_ADDRESS) connectionLimits.connectionsPerAddress = int('CONNECTIONS_PER_ADDRESS', 0, 1, 1_000_000);
   if (env.CONNECTS_PER_ADDRESS) connectionLimits.connectsPerAddress = int('CONNECTS_PER_ADDRESS', 0, 1, 1_000_000);
@@ -344,6 +353,7 @@ export function loadSettings(env: Env): LoadedSettings {
       serviceTz,
       retentionDays,
       startWaitS,
+      deviceReportsPerMinute,
       connectionLimits,
       staticDir,
       allowedOrigins,
@@ -351,6 +361,7 @@ export function loadSettings(env: Env): LoadedSettings {
       logLevel: logLevel as Settings['logLevel'],
       webPush,
       mqtt: { ...mqtt, deviceUrl, port: mqttPort, host: mqttHost, tls: mqttTls },
+      benchSkipBindingCheck: env.BENCH_SKIP_BINDING_CHECK === '1',
       metrics,
     },
     defaulted,

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { STORES_START_MS, testStores } from './testing/stores';
-import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
+import { INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
 import type { ReportAck } from './protocol';
 import { QUIET_MS } from './storage/store-outage';
 
@@ -34,7 +34,7 @@ function logLines(): { stream: Writable; lines: Record<string, unknown>[] } {
   return { stream, lines };
 }
 
-const command = (s: TestService) => s.app.inject({ method: 'POST', url: '/command?id=D1', headers: APP, payload: { chiroq: true } });
+const command = async (s: TestService) => s.app.inject({ method: 'POST', url: '/command?id=D1', headers: await s.owner('D1'), payload: { chiroq: true } });
 const outageLines = (lines: Record<string, unknown>[]) =>
   lines.filter((l) => typeof l.msg === 'string' && /^the store is (out of reach|back)/.test(l.msg)).map((l) => l.msg as string);
 
@@ -46,9 +46,10 @@ describe.skipIf(!stores.kinds.some((k) => k.name === 'PostgreSQL'))('a PostgreSQ
     const s = await startService({ env: { ...place.env, LOG_LEVEL: 'warn' }, logStream: stream }, place.dataDir);
     try {
       await report(s, 'D1', INCUBATOR);
+      const phone = await s.owner('D1');
       await place.rows(`ALTER DATABASE ${database} CONNECTION LIMIT 0`);
       await place.rows(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${database}' AND pid <> pg_backend_pid()`);
-      const history = async () => (await s.app.inject({ method: 'GET', url: '/history?id=D1', headers: APP })).statusCode;
+      const history = async () => (await s.app.inject({ method: 'GET', url: '/history?id=D1', headers: phone })).statusCode;
       const during = [];
       for (let i = 0; i < 12; i++) during.push(await history());
       expect(new Set(during)).toEqual(new Set([503]));
@@ -95,6 +96,8 @@ describe('a data folder on a disk that fills up', () => {
     try {
       const device = await s.connectDevice('D1');
       expect(await device.report({ ...INCUBATOR, day: 1 }, [{ k: 'turn', t: 1_773_100_000 }], 1)).toEqual({ r: 1, ok: true });
+      // Paired while there is room.
+      await s.owner('D1');
       // Fill the disk to the last byte.
       const block = Buffer.alloc(64 * 1024, 1);
       try {
@@ -119,9 +122,9 @@ describe('a data folder on a disk that fills up', () => {
       s.clock.t += QUIET_MS;
       expect((await command(s)).statusCode).toBe(200);
       s = await s.restart();
-      const status = (await s.app.inject({ method: 'GET', url: '/status?id=D1', headers: APP })).json() as { day: number };
+      const status = (await s.app.inject({ method: 'GET', url: '/status?id=D1', headers: await s.owner('D1') })).json() as { day: number };
       expect(status.day).toBe(2);
-      const history = (await s.app.inject({ method: 'GET', url: '/history?id=D1', headers: APP })).json() as { events: unknown[] };
+      const history = (await s.app.inject({ method: 'GET', url: '/history?id=D1', headers: await s.owner('D1') })).json() as { events: unknown[] };
       expect(history.events).toHaveLength(401);
       expect(outageLines(lines)).toEqual([expect.stringMatching(/out of reach/), expect.stringMatching(/^the store is back/)]);
       expect(device.received.filter((m) => m.channel === 'ack').map((m) => m.body as ReportAck)).toEqual([

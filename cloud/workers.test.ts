@@ -9,14 +9,17 @@ import { DEV_DEFAULTS } from '../src/build-defaults';
 import { TestDevice } from './testing/test-device';
 import { DEV_DEVICE_MASTER_KEY } from './settings';
 import { INCUBATOR } from './testing/service-helpers';
+import { pairPhoneAt } from './testing/pairing';
 import { startServiceProcess, type ServiceProcess } from './testing/service-process';
 
 /** One request on a connection of its own, so the primary hands each to the next worker. */
+let phone: Record<string, string> = { 'x-app-secret': DEV_DEFAULTS.appSecret };
+
 function fresh(url: string, method = 'GET', body?: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method, agent: false, headers: { 'x-app-secret': DEV_DEFAULTS.appSecret, ...(body ? { 'content-type': 'application/json' } : {}) } },
+      { method, agent: false, headers: { ...phone, ...(body ? { 'content-type': 'application/json' } : {}) } },
       (res) => {
         let text = '';
         res.on('data', (d) => (text += d));
@@ -36,6 +39,7 @@ describe('npm run serve -- --workers 2', () => {
   beforeAll(async () => {
     service = await startServiceProcess({}, ['--workers', '2']);
     device = await TestDevice.connect(service.mqttUrl, DEV_DEVICE_MASTER_KEY, 'W00001');
+    phone = (await pairPhoneAt(service.url, ['W00001'])).headers;
   }, 90_000);
   afterAll(async () => {
     await device?.close();

@@ -4,6 +4,8 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { ADMIN_KEY } from './cloud-service';
+import { pairPhoneAt } from '../cloud/testing/pairing';
+import { codeOf } from './device-helpers';
 import { device, freshDeviceId } from './push-helpers';
 import { seedStore } from './store-seed';
 import { expect, passSplash, test } from './fixtures';
@@ -177,6 +179,30 @@ test('editing a customer saves it, says so and shows it; the telephone takes onl
   expect(posted).toBe(0);
 });
 
+test("a card's form shows the pairing code to read to a customer, and releases the device from every phone once confirmed", async ({ page, openApp, service }) => {
+  const id = freshDeviceId();
+  await device(service, id).report({ status: STATUS });
+  const owner = await pairPhoneAt(service.url, [id]);
+  const ownerStatus = async () => (await fetch(`${service.url}/status?id=${id}`, { headers: owner.headers })).status;
+  expect(await ownerStatus()).toBe(200);
+  await openAdmin(page, openApp);
+  await typeKey(page, ADMIN_KEY);
+  await search(page).fill(id);
+  await cards(page).first().click();
+  const form = page.getByTestId('customer-form');
+  await expect(form.getByTestId('pairing-code')).toHaveText(`Juftlash kodi: ${codeOf(id)}`);
+
+  await form.getByRole('button', { name: "Telefonlardan bo'shatish" }).click();
+  const confirm = page.getByRole('dialog', { name: "Qurilmani bo'shatish" });
+  await expect(confirm).toContainText("Bu qurilmaga ulangan barcha telefonlar uzib qo'yiladi.");
+  await confirm.getByRole('button', { name: 'Bekor' }).click();
+  expect(await ownerStatus()).toBe(200);
+  await form.getByRole('button', { name: "Telefonlardan bo'shatish" }).click();
+  await confirm.getByRole('button', { name: "Bo'shatish" }).click();
+  await expect(page.getByRole('status').filter({ hasText: '1 ta telefon uzildi' })).toBeVisible();
+  expect(await ownerStatus()).toBe(403);
+});
+
 test('waking every device disables the action and counts down 90 seconds while refreshing every 10', async ({ page, openApp, service }) => {
   await device(service, freshDeviceId()).report({ status: STATUS });
   await openAdmin(page, openApp);
@@ -293,6 +319,21 @@ test('a failed wake-all or save is told and changes nothing; the prompt and the 
   await page.getByTestId('customer-form').getByRole('button', { name: 'Saqlash' }).click();
   await expect(page.getByText("Saqlab bo'lmadi: Serverga ulanib bo'lmadi")).toBeVisible();
   await expect(cards(page).first()).toContainText('Sherzod');
+});
+
+test('a device whose clock runs days ahead is told on its card, and one whose clock is right is not', async ({ page, openApp, service }) => {
+  const ahead = freshDeviceId();
+  const right = freshDeviceId();
+  const nowS = Math.floor(Date.now() / 1000);
+  await device(service, ahead).report({ status: STATUS, events: [{ k: 'turn', t: nowS + 3 * 86_400 }] });
+  await device(service, right).report({ status: STATUS, events: [{ k: 'turn', t: nowS - 60 }] });
+  await openAdmin(page, openApp);
+  await typeKey(page, ADMIN_KEY);
+  await search(page).fill(ahead);
+  await expect(cards(page)).toContainText('Qurilma soati 3 kun oldinda');
+  await search(page).fill(right);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page)).not.toContainText('Qurilma soati');
 });
 
 test('in the dark theme the roster, its filter note and the customer form read well', async ({ page, openApp, service }) => {

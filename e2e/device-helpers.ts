@@ -1,14 +1,71 @@
 // Helpers of the device browser tests: a QR code as a Y4M clip for
-// Chromium's fake camera, a service with its simulated fleet, and the way
-// from the home screen to the device list and a monitor.
+// Chromium's fake camera, a service with its simulated fleet, the app's
+// installation paired with devices (with their codes from the development
+// master key the test services run on), and the way from the home screen to
+// the device list and a monitor.
 import { createRequire } from 'node:module';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { DEV_DEFAULTS } from '../src/build-defaults';
+import { pairingCodeFor } from '../cloud/bindings/pairing-code';
+import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { deviceIds, kindOf } from '../cloud/sim/fleet';
+import { pairPhoneAt, type TestPhone } from '../cloud/testing/pairing';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { expect, passSplash, test as base } from './fixtures';
 import { startCloudService, type RunningService } from './cloud-service';
-import { seedStore } from './store-seed';
+import { seedInstallToken, seedStore } from './store-seed';
+
+/** A device's pairing code on the test services. */
+export const codeOf = (id: string): string => pairingCodeFor(DEV_DEVICE_MASTER_KEY, id.trim().toUpperCase());
+
+/** The QR text of a device's sticker: its ID and its code. */
+export const pairingQrOf = (id: string): string => `zolva://pair?id=${encodeURIComponent(id)}&code=${codeOf(id)}`;
+
+/** A phone of the test itself (not the browser's) paired with the fleet, per service. */
+const testPhones = new Map<string, Promise<TestPhone>>();
+const testPhoneOf = (service: RunningService): Promise<TestPhone> => {
+  let phone = testPhones.get(service.url);
+  if (!phone) testPhones.set(service.url, (phone = pairPhoneAt(service.url, FLEET.map((d) => d.id))));
+  return phone;
+};
+
+/**
+ * Puts the page on the app's origin without running the app, so what is
+ * seeded there is all the app finds when it first starts (an app already
+ * running would store a token of its own meanwhile).
+ */
+export async function onAppOrigin(page: Page): Promise<void> {
+  await page.goto('/app/version');
+}
+
+/** The installation token the app keeps. */
+export function installTokenOf(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((res, rej) => {
+        const open = indexedDB.open('zolva-push');
+        open.onerror = () => rej(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('kv').objectStore('kv').get('token');
+          get.onsuccess = () => res(typeof get.result === 'string' ? get.result : null);
+          get.onerror = () => rej(get.error);
+        };
+      }),
+  );
+}
+
+/**
+ * Pairs a fresh installation with the devices and makes it the app's (the
+ * page must be on the app's origin, see `onAppOrigin`). Resolves with the
+ * installation's token.
+ */
+export async function seedPairedInstall(page: Page, ids: string[]): Promise<string> {
+  const phone = await pairPhoneAt(new URL(page.url()).origin, [...new Set(ids.map((id) => id.trim().toUpperCase()))]);
+  await seedInstallToken(page, phone.token, phone.stream);
+  return phone.token;
+}
 
 interface QrMatrix {
   addData(text: string): void;
@@ -45,6 +102,21 @@ export function writeQrClip(path: string, text: string): void {
   writeFileSync(path, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]));
 }
 
+let clips: string | null = null;
+
+/** Browser options for a fake camera that shows a QR code of this text (for `test.use` at the top of a file). */
+export function cameraShowing(text: string) {
+  clips ??= mkdtempSync(join(tmpdir(), 'zolva-qr-'));
+  const clip = join(clips, `${Buffer.from(text).toString('hex')}.y4m`);
+  writeQrClip(clip, text);
+  return {
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    },
+  };
+}
+
 export const FLEET_SIZE = 8;
 const FLEET_SEED = 1;
 
@@ -66,7 +138,7 @@ export const fleetTest = base.extend<object, { service: RunningService }>({
 
 /** The status the service holds for a device (null before its first report). */
 export async function serviceStatus(service: RunningService, id: string): Promise<Record<string, unknown> | null> {
-  const r = await fetch(`${service.url}/status?id=${encodeURIComponent(id)}`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } });
+  const r = await fetch(`${service.url}/status?id=${encodeURIComponent(id)}`, { headers: (await testPhoneOf(service)).headers });
   return r.status === 200 ? ((await r.json()) as Record<string, unknown>) : null;
 }
 
@@ -93,19 +165,26 @@ export async function revealed(page: Page, screen: Locator, paused: boolean): Pr
   }).toPass({ timeout: 15_000 });
 }
 
-/** Opens the app (fake time paused when asked) with these paired devices and other stored values (e.g. `isDark`), and goes to the device list. */
+/**
+ * Opens the app (fake time paused when asked) with these devices in its list
+ * and other stored values (e.g. `isDark`), and goes to the device list. The
+ * installation is paired with the devices unless `paired` is false (a list
+ * from before devices asked for their code, or a backup restored).
+ */
 export async function openDeviceList(
   page: Page,
   openApp: (o: { paused: boolean }) => Promise<Page>,
   devices: { id: string; name: string }[] = [],
   paused = false,
   stored: Record<string, unknown> = {},
+  paired = true,
 ): Promise<void> {
-  await openApp({ paused });
   if (devices.length > 0 || Object.keys(stored).length > 0) {
+    await onAppOrigin(page);
+    if (paired && devices.length > 0) await seedPairedInstall(page, devices.map((d) => d.id));
     await seedStore(page, { ...stored, incubatorDevices: devices });
-    await page.reload();
   }
+  await openApp({ paused });
   await passSplash(page);
   await page.getByRole('button', { name: 'Inkubator', exact: true }).click();
   await revealed(page, page.locator('[data-route="devices"]').getByText('Inkubatorlarim'), paused);

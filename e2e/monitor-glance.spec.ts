@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { dayTargets } from '../src/batches/programme';
 import { expectAccessible } from './accessibility';
 import { ADMIN_KEY, type RunningService } from './cloud-service';
-import { FLEET, fleetStatuses, fleetTest as test, serviceStatus } from './device-helpers';
+import { FLEET, fleetStatuses, fleetTest as test, onAppOrigin, seedPairedInstall, serviceStatus } from './device-helpers';
 import { expect, passSplash } from './fixtures';
 import { seedStore } from './store-seed';
 
@@ -59,9 +59,10 @@ test('an incubator driven dry shows the warning in each language, in the error c
       return true;
     };
   });
-  await openApp();
+  await onAppOrigin(page);
   await seedStore(page, { incubatorDevices: [{ id: DRIVEN, name: 'Uy' }] });
-  await page.reload();
+  await seedPairedInstall(page, [DRIVEN]);
+  await openApp();
   await passSplash(page);
   const lines = {
     uz: new RegExp(`^Namlik past: 3\\d(\\.\\d)?% — kerak ${range}%$`),
@@ -97,9 +98,10 @@ function hexToRgb(hex: string): string {
 test('offline after a visit, the monitor shows the last readings greyed with their age and no spinner', async ({ page, openApp, service }) => {
   const incubator = (await fleetStatuses(service)).find((d) => d.kind === 'incubator')!;
   // The phone's clock near the service's, so the age of a report reads true.
-  await openApp({ at: Date.now() });
+  await onAppOrigin(page);
   await seedStore(page, { incubatorDevices: [{ id: incubator.id, name: 'Uy' }] });
-  await page.reload();
+  await seedPairedInstall(page, [incubator.id]);
+  await openApp({ at: Date.now() });
   await passSplash(page);
   await openFirstMonitor(page);
   const temp = monitor(page).getByTestId('temp-card').locator('.big-stat-value');
@@ -136,9 +138,10 @@ test('offline after a visit, the monitor shows the last readings greyed with the
 for (const dark of [false, true]) {
   test(`the warnings and the stale readings read well (${dark ? 'dark' : 'light'})`, async ({ page, openApp, service }) => {
     await drift(service, DRIVEN, 'temp', 40.5);
-    await openApp();
+    await onAppOrigin(page);
     await seedStore(page, { incubatorDevices: [{ id: DRIVEN, name: 'Uy' }], isDark: dark });
-    await page.reload();
+    await seedPairedInstall(page, [DRIVEN]);
+    await openApp();
     await passSplash(page);
     await openFirstMonitor(page);
     await expect(monitor(page).getByTestId('range-warning').first()).toBeVisible({ timeout: 15_000 });

@@ -3,6 +3,7 @@
 // bird row of the add sheet shows part of the next tile.
 import type { Page } from '@playwright/test';
 import { expect, passSplash, test } from './fixtures';
+import { onAppOrigin, seedPairedInstall } from './device-helpers';
 import { seedStore } from './store-seed';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -99,9 +100,10 @@ for (const lang of ['uz', 'ru', 'tg'] as const) {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
     });
     await page.route('**/status?*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(STATUS) }));
-    await openApp();
+    await onAppOrigin(page);
     await seedStore(page, { incubatorDevices: [{ id: 'AB12CD34EF', name: 'Ombordagi ikkinchi qavatdagi katta inkubator' }] });
-    await page.reload();
+    await seedPairedInstall(page, ['AB12CD34EF']);
+    await openApp();
     await passSplash(page);
     for (let i = 0; i < ['uz', 'ru', 'tg'].indexOf(lang); i++) await page.getByTestId('lang-chip').click();
 
@@ -157,7 +159,7 @@ for (const width of [360, 390]) {
           body: JSON.stringify({ statuses: { AB12CD34EF: { ...BROODER, updatedAt: Date.now() }, CD34EF56AB78CD90EF12AB34CD56: { ...STATUS, hum: 34.6 } }, unbound: ['EF00000000000000000000000001'] }),
         }),
       );
-      await openApp({ at: Date.now() });
+      await onAppOrigin(page);
       await seedStore(page, {
         incubatorDevices: [
           { id: 'AB12CD34EF', name: 'Ombordagi ikkinchi qavatdagi katta bruder' },
@@ -165,7 +167,8 @@ for (const width of [360, 390]) {
           { id: 'EF00000000000000000000000001', name: "Qo'shnining eski inkubatori" },
         ],
       });
-      await page.reload();
+      await seedPairedInstall(page, ['AB12CD34EF', 'CD34EF56AB78CD90EF12AB34CD56']);
+      await openApp({ at: Date.now() });
       await passSplash(page);
       for (let i = 0; i < ['uz', 'ru', 'tg'].indexOf(lang); i++) await page.getByTestId('lang-chip').click();
       const shown = async (name: string, open: () => Promise<void>, content: string) => {

@@ -1,26 +1,16 @@
-// Pairing from the device list: a typed ID, a QR code read by the camera
-// (Chromium's fake camera playing a clip made here), the name dialog, the
-// push registration of the new ID, and removal.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Pairing from the device list: a typed ID and the device's code, a QR code
+// read by the camera (Chromium's fake camera playing a clip made here) with
+// both or, on an older sticker, the ID alone, wrong codes and IDs caught at
+// adding, the name dialog, the push registration of the new ID, and removal,
+// which unpairs the phone once no entry holds the ID.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { openDeviceList, writeQrClip } from './device-helpers';
+import { cameraShowing, codeOf, openDeviceList, pairingQrOf } from './device-helpers';
 import { expect, passSplash, test } from './fixtures';
 import { seedStore } from './store-seed';
 
-const clip = join(mkdtempSync(join(tmpdir(), 'zolva-qr-')), 'code.y4m');
-// The code's whole text is the ID: a lower-case ID with a leading blank and a trailing line break.
-writeQrClip(clip, ' e2eqr7\n');
-
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-  },
-});
+// A new sticker: the device's ID and its code in one text.
+test.use(cameraShowing(pairingQrOf('E2EQR7')));
 
 const list = (page: Page) => page.locator('[data-route="devices"]');
 const cards = (page: Page) => list(page).getByTestId('device-list').locator('.device-card');
@@ -32,6 +22,15 @@ async function typeId(page: Page, text: string): Promise<void> {
   await dialog.getByRole('textbox').fill(text);
   await dialog.getByRole('button', { name: 'Davom etish' }).click();
 }
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Qurilma kodini kiriting')).toBeVisible();
+  await dialog.getByRole('textbox').fill(code);
+  await dialog.getByRole('button', { name: 'Ulash' }).click();
+}
+
+const WRONG = "ID yoki kod noto'g'ri. ID va kodni tekshiring.";
 
 async function nameIt(page: Page, name: string): Promise<void> {
   const dialog = page.getByRole('dialog');
@@ -63,6 +62,9 @@ test('an empty list explains pairing; a typed ID is trimmed and upper-cased, a b
   );
   const registered = page.waitForRequest((r) => new URL(r.url()).pathname === '/register-device');
   await typeId(page, '  0d5020 ');
+  // Typed as a person reads it from a sticker: in small letters, in two groups.
+  const code = codeOf('0D5020');
+  await typeCode(page, `${code.slice(0, 4).toLowerCase()} ${code.slice(4)}`);
   await nameIt(page, '   ');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).getByTestId('device-name')).toHaveText('0D5020');
@@ -71,16 +73,49 @@ test('an empty list explains pairing; a typed ID is trimmed and upper-cased, a b
   await expect.poll(() => storedDevices(page)).toEqual([{ id: '0D5020', name: '0D5020' }]);
 });
 
-test('the same ID twice gives two cards; deleting one leaves the other, without asking', async ({ page, openApp }) => {
+test('the same ID twice gives two cards; deleting one leaves the other, without asking, and the last one unpairs the phone', async ({ page, openApp }) => {
   await openDeviceList(page, openApp);
   await typeId(page, 'AB12');
+  await typeCode(page, codeOf('AB12'));
   await nameIt(page, 'Birinchi');
   await typeId(page, 'ab12');
+  await typeCode(page, codeOf('AB12'));
   await nameIt(page, 'Ikkinchi');
   await expect(cards(page).getByTestId('device-name')).toHaveText(['Birinchi', 'Ikkinchi']);
+  const unpaired: string[] = [];
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/unpair' && unpaired.push(new URL(r.url()).searchParams.get('id') ?? '')));
   await cards(page).first().getByRole('button', { name: "O'chirish" }).click();
   await expect(cards(page).getByTestId('device-name')).toHaveText(['Ikkinchi']);
   await expect.poll(() => storedDevices(page)).toEqual([{ id: 'AB12', name: 'Ikkinchi' }]);
+  const done = page.waitForResponse((r) => new URL(r.url()).pathname === '/unpair');
+  await cards(page).first().getByRole('button', { name: "O'chirish" }).click();
+  expect((await done).status()).toBe(200);
+  expect(unpaired).toEqual(['AB12']);
+  await expect(list(page).getByTestId('devices-empty')).toBeVisible();
+});
+
+test('a wrong code is told in the dialog, which takes the right one; a mistyped ID is caught at adding and saves nothing', async ({ page, openApp }) => {
+  await openDeviceList(page, openApp);
+  await typeId(page, 'WR0NG1');
+  const dialog = page.getByRole('dialog');
+  await typeCode(page, codeOf('WR0NG2'));
+  await expect(dialog.getByText(WRONG)).toBeVisible();
+  // Too short to be a code: told without asking the service.
+  await dialog.getByRole('textbox').fill('ABC');
+  await dialog.getByRole('button', { name: 'Ulash' }).click();
+  await expect(dialog.getByText(WRONG)).toBeVisible();
+  await dialog.getByRole('textbox').fill(codeOf('WR0NG1'));
+  await dialog.getByRole('button', { name: 'Ulash' }).click();
+  await nameIt(page, 'Uy');
+  await expect(cards(page).getByTestId('device-id')).toHaveText(['ID: WR0NG1']);
+
+  // An ID typed wrong (the code is another device's): refused before anything is saved.
+  await typeId(page, 'WR0NG3');
+  await typeCode(page, codeOf('WR0NG1'));
+  await expect(dialog.getByText(WRONG)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Bekor qilish' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => storedDevices(page)).toEqual([{ id: 'WR0NG1', name: 'Uy' }]);
 });
 
 test('a blank typed ID, a cancelled ID dialog and a dismissed name dialog save nothing', async ({ page, openApp }) => {
@@ -90,16 +125,20 @@ test('a blank typed ID, a cancelled ID dialog and a dismissed name dialog save n
   await list(page).getByRole('button', { name: "ID'ni qo'lda kiritish" }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Bekor qilish' }).click();
   await typeId(page, 'CD34');
+  await page.getByRole('dialog').getByRole('button', { name: 'Bekor qilish' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await typeId(page, 'CD34');
+  await typeCode(page, codeOf('CD34'));
   await expect(page.getByRole('dialog').getByText('Inkubator nomi')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(list(page).getByTestId('devices-empty')).toBeVisible();
 });
 
-test('both add buttons open the scanner; the first code read pairs its whole text, trimmed and upper-cased', async ({ page, openApp }) => {
+test('both add buttons open the scanner; a code with the ID and the pairing code pairs at once', async ({ page, openApp }) => {
   await openDeviceList(page, openApp);
   await list(page).getByTestId('add-brooder').click();
-  // The clip's code is read at once: the scanner closes and the name dialog asks.
+  // The clip's code is read at once: the scanner closes, the phone is paired and the name dialog asks.
   await nameIt(page, 'Bruder');
   await list(page).getByTestId('add-incubator').click();
   await nameIt(page, 'Inkubator');

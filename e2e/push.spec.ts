@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_NOW, expect, passSplash, test } from './fixtures';
 import { STATUS, device, freshDeviceId, handedToWorker, recordShown, shownNotifications } from './push-helpers';
+import { onAppOrigin, seedPairedInstall } from './device-helpers';
 import { seedStore } from './store-seed';
 
 test.use({ permissions: ['notifications'] });
@@ -17,12 +18,14 @@ const IDENTITY = Math.floor(DEFAULT_NOW.getTime() / 1000) % 100000;
  */
 async function startWithPairedDevice(page: Page, openApp: (o: { paused: boolean }) => Promise<Page>, id: string) {
   await recordShown(page);
-  await openApp({ paused: true });
+  await onAppOrigin(page);
   await seedStore(page, { incubatorDevices: [{ id, name: 'Uy' }] });
+  const token = await seedPairedInstall(page, [id]);
   const stream = page.waitForRequest((r) => new URL(r.url()).pathname === '/push/stream');
   const registration = page.waitForResponse((r) => new URL(r.url()).pathname === '/register-device');
-  await page.reload();
-  const token = new URL((await stream).url()).searchParams.get('token');
+  await openApp({ paused: true });
+  // The stream opens with a key of its own: the token that pairs the phone never goes into a URL.
+  expect((await stream).url()).not.toContain(token);
   return { registration: await registration, token };
 }
 

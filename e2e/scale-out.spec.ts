@@ -12,7 +12,7 @@ import { startServiceProcess, type ServiceProcess } from '../cloud/testing/servi
 import { INCUBATOR } from '../cloud/testing/service-helpers';
 import { resolve } from 'node:path';
 import type { RunningService } from './cloud-service';
-import { openDeviceList } from './device-helpers';
+import { installTokenOf, openDeviceList } from './device-helpers';
 import { expect, test as base } from './fixtures';
 import { startRoundRobinProxy, type RoundRobinProxy } from './round-robin-proxy';
 
@@ -92,9 +92,10 @@ test('the monitor keeps showing the device\'s reports through the other instance
   pair.setTemp(38.4);
   // The monitor asks again every 10 seconds; its requests now all reach the survivor.
   await expect(monitor.getByTestId('temp-card')).toContainText('38.4°C', { timeout: 40_000 });
+  const token = String(await installTokenOf(page));
   const answered = await page.evaluate(
-    async (secret) => (await fetch(`/status?id=LB0001`, { headers: { 'x-app-secret': secret } })).status,
-    DEV_DEFAULTS.appSecret,
+    async ([secret, t]) => (await fetch(`/status?id=LB0001`, { headers: { 'x-app-secret': secret, 'x-install-token': t } })).status,
+    [DEV_DEFAULTS.appSecret, token] as const,
   );
   expect(answered).toBe(200);
 });

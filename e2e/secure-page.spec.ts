@@ -12,7 +12,7 @@ import { chromium, test as base, type Page, type Request } from '@playwright/tes
 import { expectAccessible } from './accessibility';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { startCloudService, type RunningService } from './cloud-service';
-import { FLEET, writeQrClip } from './device-helpers';
+import { FLEET, pairingQrOf, writeQrClip } from './device-helpers';
 import { DEFAULT_NOW, expect, passSplash } from './fixtures';
 
 const HOST = 'zolva-demo.test';
@@ -107,7 +107,7 @@ test('on the HTTPS address, with the demo authority trusted, the page is secure,
   certutil('-N', '--empty-password');
   certutil('-A', '-t', 'C,,', '-n', 'zolva-demo', '-i', join(service.dataDir, 'tls', 'authority.pem'));
   const clip = join(home, 'code.y4m');
-  writeQrClip(clip, DEVICE.id);
+  writeQrClip(clip, pairingQrOf(DEVICE.id));
 
   const browser = await chromium.launch({
     executablePath: findChromium(),

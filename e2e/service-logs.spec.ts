@@ -6,7 +6,7 @@ import { deviceKeyFor } from '../cloud/routes/auth';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import { ADMIN_KEY, startCloudService, type RunningService } from './cloud-service';
-import { FLEET, fleetStatuses, openDeviceList, openMonitor, revealed } from './device-helpers';
+import { FLEET, fleetStatuses, installTokenOf, openDeviceList, openMonitor, revealed } from './device-helpers';
 import { expect, test as base } from './fixtures';
 
 const METRICS_TOKEN = 'e2e-metrics-token-0123456789';
@@ -30,6 +30,7 @@ test('a visit to the monitor and the admin roster leaves JSON lines with request
   });
   const incubator = (await fleetStatuses(service)).find((d) => d.kind === 'incubator')!;
   await openDeviceList(page, openApp, [{ id: incubator.id, name: 'Uy' }], true);
+  pushTokens.push(String(await installTokenOf(page)));
   const monitor = await openMonitor(page, 'Uy');
   // The first refresh asks the device and waits 4 seconds for its report.
   await expect(page.locator('[data-route="monitor"] [data-refresh-waits="1"]')).toHaveCount(1);
@@ -51,7 +52,7 @@ test('a visit to the monitor and the admin roster leaves JSON lines with request
   // Requests that go wrong are logged too: a wrong key, a route that does not exist with a token in its query, the metrics.
   expect((await fetch(`${service.url}/admin/devices`, { headers: { 'x-admin-secret': `${ADMIN_KEY}x` } })).status).toBe(401);
   expect((await fetch(`${service.url}/no-such-route?token=${pushTokens[0]}&secret=${DEV_DEFAULTS.appSecret}`)).status).toBeGreaterThanOrEqual(200);
-  const unknownToken = await fetch(`${service.url}/push/stream?token=${pushTokens[0].slice(0, -2)}AA`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } });
+  const unknownToken = await fetch(`${service.url}/push/stream?key=${pushTokens[0].slice(0, -2)}AA`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } });
   expect(unknownToken.status).toBe(404);
   expect((await fetch(`${service.url}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } })).status).toBe(200);
 

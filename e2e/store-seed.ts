@@ -4,6 +4,29 @@
 // the box yet); reload it afterwards.
 import type { Page } from 'playwright-core';
 
+/** Writes the installation token (and its event-stream key) the app keeps in "zolva-push", as an earlier run would have. */
+export async function seedInstallToken(page: Page, token: string, streamKey: string): Promise<void> {
+  await page.evaluate(
+    async ([t, k]) => {
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const req = indexedDB.open('zolva-push');
+        req.onupgradeneeded = () => req.result.createObjectStore('kv');
+        req.onsuccess = () => res(req.result);
+        req.onerror = () => rej(req.error);
+      });
+      await new Promise<void>((res, rej) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(t, 'token');
+        tx.objectStore('kv').put(k, 'streamKey');
+        tx.oncomplete = () => res();
+        tx.onerror = () => rej(tx.error);
+      });
+      db.close();
+    },
+    [token, streamKey] as const,
+  );
+}
+
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (entries) => {
     const db: IDBDatabase = await new Promise((res, rej) => {

@@ -10,6 +10,7 @@ import { startStandInPushService } from '../cloud/testing/stand-in-push-service'
 import { startCloudService } from './cloud-service';
 import { DEFAULT_NOW, expect, test } from './fixtures';
 import { STATUS, device, freshDeviceId, handedToWorker, recordShown } from './push-helpers';
+import { seedPairedInstall } from './device-helpers';
 import { seedStore } from './store-seed';
 
 test.use({ permissions: ['notifications'] });
@@ -109,12 +110,13 @@ test('a device alert travels from its report through the service and a push serv
         return { options: { applicationServerKey: key.buffer }, toJSON: () => ({ ...sub, expirationTime: null }), unsubscribe: async () => true } as unknown as PushSubscription;
       };
     }, subscription);
-    await page.goto(own.url + '/');
+    await page.goto(own.url + '/app/version');
     const ID = freshDeviceId();
     await seedStore(page, { incubatorDevices: [{ id: ID, name: 'Uy' }] });
+    await seedPairedInstall(page, [ID]);
     const subscribed = page.waitForResponse((r) => new URL(r.url()).pathname === '/push/subscription');
     const registered = page.waitForResponse((r) => new URL(r.url()).pathname === '/register-device');
-    await page.reload();
+    await page.goto(own.url + '/');
     expect((await subscribed).status()).toBe(200);
     expect((await registered).status()).toBe(200);
 

@@ -16,6 +16,7 @@ const steps = [
   ['report-to-ack at low load', 'npx', ['tsx', 'bench/ack-latency.ts']],
   ['journal', 'npx', ['tsx', 'bench/journal.ts']],
   ['cloud', 'npx', ['tsx', 'bench/cloud.ts']],
+  ['faults', 'npx', ['tsx', 'bench/faults.ts']],
   ['metrics cost', 'npx', ['tsx', 'bench/metrics-cost.ts']],
   ['migration to PostgreSQL', 'npx', ['tsx', 'bench/migration.ts']],
   ['soak under attack', 'npx', ['tsx', 'bench/soak.ts']],

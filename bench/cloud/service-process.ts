@@ -4,7 +4,7 @@
 // database given. Started when it answers HTTP, its broker takes connections
 // and (with --workers) all its workers run.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,9 @@ const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 20_000;
 
 /** The settings every process of the bench shares with the services it starts. */
-export const BENCH_ENV = { HOST: '127.0.0.1', LOG_LEVEL: 'warn', SERVICE_TZ: 'Asia/Tashkent' } as const;
+// Its devices send their next report the moment the last is acknowledged, far more than a device
+// keeping to the protocol does: the budget of reports a minute per device is raised for them.
+export const BENCH_ENV = { HOST: '127.0.0.1', LOG_LEVEL: 'warn', SERVICE_TZ: 'Asia/Tashkent', DEVICE_REPORTS_PER_MINUTE: '1000000' } as const;
 
 export interface ServiceProcess {
   name: string;
@@ -42,6 +44,10 @@ export interface ServiceProcessOptions {
   databaseUrl?: string;
   /** An external broker (MQTT_URL for the service, MQTT_DEVICE_URL for the devices); the embedded one when absent. */
   broker?: { serviceUrl: string; deviceUrl: string };
+  /** The data folder (made if missing, removed at the stop); a fresh one in the temporary folder when absent. */
+  dataDir?: string;
+  /** Settings besides the bench's own. */
+  env?: Record<string, string>;
   cleanup: Cleanup;
 }
 
@@ -70,9 +76,10 @@ function acceptsTcp(port: number): Promise<boolean> {
 }
 
 export async function startServiceProcess(opts: ServiceProcessOptions): Promise<ServiceProcess> {
-  const dir = mkdtempSync(join(tmpdir(), 'zolva-bench-service-'));
+  const dir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zolva-bench-service-'));
+  mkdirSync(dir, { recursive: true });
   const [port, mqttPort] = [await freePort(), await freePort()];
-  const env: NodeJS.ProcessEnv = { ...process.env, ...BENCH_ENV, PORT: String(port), MQTT_PORT: String(mqttPort), DATA_DIR: dir, STATIC_DIR: join(dir, 'no-app') };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...BENCH_ENV, ...opts.env, PORT: String(port), MQTT_PORT: String(mqttPort), DATA_DIR: dir, STATIC_DIR: join(dir, 'no-app') };
   delete env.MQTT_URL;
   delete env.MQTT_DEVICE_URL;
   delete env.MQTT_HOST;

@@ -9,6 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { deviceIds, latencyQuantile, type FleetOptions, type FleetStats } from '../../cloud/sim/index';
 import { latencySince } from './device-fleet';
+import { pairAt, pairPhoneAt } from '../../cloud/testing/pairing';
 import { findWrk, runWrk, type WrkJob, type WrkResult } from '../wrk';
 import { envNumber, here, type BenchContext } from './bench-context';
 import { ChildLink } from './child-link';
@@ -17,6 +18,8 @@ import { cpuSeconds, waitFor } from './processes';
 import { startServiceProcess, type ServiceProcess } from './service-process';
 
 const DEVICES = envNumber('BENCH_DEVICES', 10_000);
+/** Devices the phone of the load is paired with and asks about in turn. */
+const PAIRED_DEVICES = Math.min(DEVICES, 2_000);
 const ROUNDS = envNumber('BENCH_ROUNDS', 3);
 const WRK_SECONDS = envNumber('BENCH_SECONDS', 4);
 const WORKER_COUNTS = [1, 2, 4];
@@ -132,9 +135,17 @@ async function measure(ctx: BenchContext, wrk: string, services: ServiceProcess[
     return;
   }
 
-  const ids = deviceIds(SEED, DEVICES);
-  // As the app's browser asks: an answer too small to compress must not be compressed.
-  const headers = { 'x-app-secret': settings.appSecret, 'accept-encoding': 'gzip, deflate, br, zstd' };
+  // The devices a phone asks about; it is paired with each on every service, as a real phone is.
+  const ids = deviceIds(SEED, DEVICES).slice(0, PAIRED_DEVICES);
+  const phones = new Map<number, Record<string, string>>();
+  for (const s of services) {
+    const base = `http://127.0.0.1:${s.port}`;
+    const phone = await pairPhoneAt(base, [], settings.deviceMasterKey);
+    for (let i = 0; i < ids.length; i += 50) await Promise.all(ids.slice(i, i + 50).map((id) => pairAt(base, phone.token, id, settings.deviceMasterKey)));
+    // As the app's browser asks: an answer too small to compress must not be compressed.
+    phones.set(s.port, { ...phone.headers, 'accept-encoding': 'gzip, deflate, br, zstd' });
+  }
+  const headers = phones.get(services[0].port)!;
   const sample = await getText(services[0].port, `/status?id=${ids[0]}`, headers);
   if (sample.status !== 200) {
     goals.fail('GET /status', `the service answered ${sample.status} for a device that has reported: ${sample.body.slice(0, 200)}`);
@@ -148,7 +159,7 @@ async function measure(ctx: BenchContext, wrk: string, services: ServiceProcess[
   const stopBare = cleanup.track('the bare server', () => new Promise<void>((resolve) => bare.close(() => resolve())));
   bare.keepAliveTimeout = 60_000;
   try {
-    await rounds(ctx, wrk, { ids, headers, sample: sample.body, barePort: (bare.address() as AddressInfo).port }, services, fleets, atStart);
+    await rounds(ctx, wrk, { ids, phones, sample: sample.body, barePort: (bare.address() as AddressInfo).port }, services, fleets, atStart);
   } finally {
     bare.closeAllConnections();
     await stopBare();
@@ -157,14 +168,16 @@ async function measure(ctx: BenchContext, wrk: string, services: ServiceProcess[
 
 interface RoundsSetup {
   ids: string[];
-  headers: Record<string, string>;
+  /** The headers of the phone paired with the devices, per service port. */
+  phones: Map<number, Record<string, string>>;
   sample: string;
   barePort: number;
 }
 
 async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, services: ServiceProcess[], fleets: RunningFleet[], atStart: FleetStats[]): Promise<void> {
   const { goals } = ctx;
-  const { ids, headers, sample } = setup;
+  const { ids, phones, sample } = setup;
+  const anyPhone = [...phones.values()][0];
 
   const targets: Target[] = [
     { name: 'bare node http, fixed JSON', port: setup.barePort, service: null, results: [], cpu: new Map() },
@@ -173,7 +186,7 @@ async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, servic
   const job = (port: number, seconds: number): WrkJob => ({
     url: `http://127.0.0.1:${port}`,
     paths: ids.map((id) => `/status?id=${id}`),
-    headers,
+    headers: phones.get(port) ?? anyPhone,
     threads: THREADS,
     connections: CONNECTIONS,
     seconds,

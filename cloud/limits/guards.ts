@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addressKeyOf } from './address-key';
 import { AdminFailureLimiter } from './admin-lockout';
 import { GuessGuard } from './guess-guard';
+import { PairingFailures } from './pairing-failures';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { OpenCounter, WindowCounter, takePlaces } from './window-counter';
 
@@ -12,8 +13,12 @@ const ALL = '';
 export class ServiceGuards {
   readonly limits: Limits;
   readonly adminFailures: AdminFailureLimiter;
-  readonly commandsByDevice: WindowCounter;
+  /** Keyed by phone and device (`phoneKey`). */
+  readonly commandsByPhone: WindowCounter;
   readonly commandsByAddress: WindowCounter;
+  readonly wakesByPhone: WindowCounter;
+  readonly wakesByDevice: WindowCounter;
+  readonly pairing: PairingFailures;
   readonly tokensByAddress: WindowCounter;
   readonly questionsByToken: WindowCounter;
   readonly questionsByAddress: WindowCounter;
@@ -22,11 +27,19 @@ export class ServiceGuards {
   private readonly streamsByAddress: OpenCounter;
   private readonly streamsTotal: OpenCounter;
 
-  constructor(now: () => number, overrides: Partial<Limits>, onGuessing: (address: string) => void) {
+  constructor(
+    now: () => number,
+    overrides: Partial<Limits>,
+    onGuessing: (address: string) => void,
+    onPairingClosed: (deviceId: string) => void = () => undefined,
+  ) {
     const l = (this.limits = { ...DEFAULT_LIMITS, ...overrides });
     this.adminFailures = new AdminFailureLimiter(now, l.adminFailures, l.adminWindowMs);
-    this.commandsByDevice = new WindowCounter(l.commandsPerDevice, l.commandWindowMs);
+    this.commandsByPhone = new WindowCounter(l.commandsPerPhone, l.commandWindowMs);
     this.commandsByAddress = new WindowCounter(l.commandsPerAddress, l.commandWindowMs);
+    this.wakesByPhone = new WindowCounter(l.wakesPerPhone, l.wakeWindowMs);
+    this.wakesByDevice = new WindowCounter(l.wakesPerDevice, l.wakeWindowMs);
+    this.pairing = new PairingFailures(now, l, onPairingClosed);
     this.tokensByAddress = new WindowCounter(l.tokensPerAddress, l.tokenWindowMs);
     this.questionsByToken = new WindowCounter(l.questionsPerToken, l.questionWindowMs);
     this.questionsByAddress = new WindowCounter(l.questionsPerAddress, l.questionWindowMs);
@@ -53,6 +66,9 @@ export class ServiceGuards {
   }
 
 }
+
+/** The key of a phone's budgets on one device. */
+export const phoneKey = (tokenHash: string, deviceId: string): string => `${tokenHash} ${deviceId}`;
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -21,16 +21,26 @@ export interface Limits {
   unknownIdWindowMs: number;
   /** How long a guessing address is refused every device it has not read before. */
   guessingBlockMs: number;
-  /** Commands per device and per address in a window (many phones share one address on mobile networks). */
-  commandsPerDevice: number;
+  /** Commands per phone bound to a device and per address in a window (many phones share one address on mobile networks). */
+  commandsPerPhone: number;
   commandsPerAddress: number;
   commandWindowMs: number;
+  /** Wakes ("/live" and the report-now command) per phone bound to a device, and per device, in a window. */
+  wakesPerPhone: number;
+  wakesPerDevice: number;
+  wakeWindowMs: number;
+  /** Wrong pairing codes per address and device, and per device from all addresses, in a sliding window. */
+  wrongCodesPerAddress: number;
+  wrongCodesPerDevice: number;
+  wrongCodeWindowMs: number;
+  /** Phones bound to one device at once. */
+  phonesPerDevice: number;
   /** Push tokens issued per address in a window. */
   tokensPerAddress: number;
   tokenWindowMs: number;
-  /** Push tokens registered for one device. */
+  /** Push tokens registered for one device's alerts (each one bound to it). */
   registrationsPerDevice: number;
-  /** A push token not seen (stream, registration) for this long is forgotten with its registrations. */
+  /** A push token not seen (stream, registration) for this long is forgotten with its registrations, unless it is bound to a device. */
   tokenIdleMs: number;
   /** A registration not refreshed for this long lapses (the app registers again at every start). */
   registrationLapseMs: number;
@@ -71,9 +81,16 @@ export const DEFAULT_LIMITS: Limits = {
   unknownIdsPerAddress: 30,
   unknownIdWindowMs: MINUTE,
   guessingBlockMs: 15 * MINUTE,
-  commandsPerDevice: 12,
+  commandsPerPhone: 12,
   commandsPerAddress: 240,
   commandWindowMs: MINUTE,
+  wakesPerPhone: 20,
+  wakesPerDevice: 60,
+  wakeWindowMs: MINUTE,
+  wrongCodesPerAddress: 10,
+  wrongCodesPerDevice: 100,
+  wrongCodeWindowMs: 60 * MINUTE,
+  phonesPerDevice: 20,
   tokensPerAddress: 30,
   tokenWindowMs: 60 * MINUTE,
   registrationsPerDevice: 20,

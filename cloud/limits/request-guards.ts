@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sendError } from '../routes/http';
 
 /** Routes whose answers hold a device's data, a customer's or a credential. */
-const NO_STORE_ROUTES = new Set(['/status', '/history', '/push/token']);
+const NO_STORE_ROUTES = new Set(['/status', '/history', '/push/token', '/push/stream-key', '/phones']);
 const NO_STORE_PREFIX = '/admin/';
 
 class BodyTimeout extends Error {

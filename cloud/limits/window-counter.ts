@@ -58,6 +58,18 @@ export class WindowCounter {
   }
 }
 
+/**
+ * Counts one event under every key of its counters when each has room, and
+ * none when any is full (a refused request spends no budget); returns 0, or
+ * the seconds until the fullest has room again.
+ */
+export function takeAll(now: number, counts: readonly (readonly [WindowCounter, string])[]): number {
+  const wait = Math.max(0, ...counts.map(([counter, key]) => counter.blockedFor(key, now)));
+  if (wait > 0) return wait;
+  for (const [counter, key] of counts) counter.take(key, now);
+  return 0;
+}
+
 /** Counts of things open at once (event streams) per key, each key up to `perKey`. */
 export class OpenCounter {
   private readonly counts = new Map<string, number>();

@@ -1,5 +1,5 @@
 // The service's connection to the broker: its subscriptions (the devices'
-// reports, hellos and applied notes shared between the instances, every
+// reports, hellos, applied notes and resets shared between the instances, every
 // device's presence, the instances' own topics) and its publishing. At the
 // start a broker out of reach is waited for with growing pauses up to
 // START_WAIT_S; one that answers and refuses the service ends the start at
@@ -14,7 +14,7 @@ import { BUS_FILTER } from './instance-bus';
 import { START_PAUSE_FIRST_MS, START_PAUSE_MAX_MS, StartWaitExpired } from '../start-wait';
 
 /** Device channels the instances share: each message reaches one of them. */
-const SHARED: DeviceTopic[] = ['report', 'hello', 'applied'];
+const SHARED: DeviceTopic[] = ['report', 'hello', 'applied', 'reset'];
 
 /** What an instance subscribes to; the share group is named from the service's password. */
 export const serviceFilters = (password: string): string[] => [

@@ -1,7 +1,7 @@
 // The service's side of the devices over MQTT: the broker (the embedded one
 // unless MQTT_URL names another), the service's connection to it, and what
 // comes in on each device topic: reports to the intake (acknowledged once
-// committed), hellos and applied notes to the outbox, presence.
+// committed), hellos and applied notes to the outbox, presence, resets.
 import type { DeviceHub } from '../device-hub';
 import { IntakeBudget } from '../limits/intake-budget';
 import type { Limits } from '../limits/limits';
@@ -37,6 +37,8 @@ export interface DeviceLinkDeps {
   /** Told while the start waits for the broker. */
   onBrokerWaiting?: (reason: string) => void;
   log: { warn(message: string): void; error(error: unknown, message: string): void };
+  /** The device has been reset: every phone paired with it is unbound. */
+  onReset: (deviceId: string) => Promise<void>;
   /** The embedded broker's budget of connections. */
   brokerConnections?: BrokerConnectionLimits;
 }
@@ -157,6 +159,9 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
       case 'online':
         presence.note(t.id, payload);
         regain.online(t.id, payload, retained);
+        return;
+      case 'reset':
+        void settledOrLogged(deps.onReset(t.id), `the reset of ${t.id} failed`);
         return;
       default:
         return;

@@ -13,6 +13,8 @@
 //   service/subscription  SubscriptionNote  a token's browser subscription, new or dropped
 //   service/alarms   AlarmNote      a change of a token's journal alarms
 //   service/customer CustomerNote   a device's customer record
+//   service/binding  BindingNote    a phone bound to or unbound from a device,
+//                                   or every phone of a device unbound
 //
 // The instance that made a change has stored it; the others only bring
 // what they hold in memory up to date (see shared-state.ts).
@@ -66,6 +68,14 @@ export interface CustomerNote {
   customer: Customer;
 }
 
+/** A phone bound (or unbound) to a device; `tokenHash` null with `bound` false: every phone of the device unbound. */
+export interface BindingNote {
+  deviceId: string;
+  tokenHash: string | null;
+  bound: boolean;
+  createdAt: number;
+}
+
 export interface BusMessages {
   status: StatusNote[];
   alerts: DeviceAlerts;
@@ -74,6 +84,7 @@ export interface BusMessages {
   subscription: SubscriptionNote;
   alarms: AlarmNote;
   customer: CustomerNote;
+  binding: BindingNote;
 }
 
 export type BusKind = keyof BusMessages;

@@ -1,6 +1,8 @@
 // What the other instances change, brought into what this instance holds in
-// memory: phones' registrations, browser subscriptions, journal alarms and
-// customer records. The instance that made a change has stored it already.
+// memory: phones' bindings and registrations, browser subscriptions, journal
+// alarms and customer records. The instance that made a change has stored it already.
+import { applyBindingNote } from '../bindings/binding-changes';
+import type { DeviceBindings } from '../bindings/device-bindings';
 import type { PushHub } from '../push-hub';
 import type { Customer } from '../storage/storage';
 import type { WebPushDelivery } from '../web-push/delivery';
@@ -12,6 +14,7 @@ export interface SharedState {
   webPush: WebPushDelivery;
   alarms: PushAlarmScheduler;
   customers: Map<string, Customer>;
+  bindings: DeviceBindings;
 }
 
 export function followSharedState(bus: InstanceBus, state: SharedState): void {
@@ -30,4 +33,5 @@ export function followSharedState(bus: InstanceBus, state: SharedState): void {
   });
   bus.on('alarms', ({ tokenHash, change }) => state.alarms.applyToPlan(tokenHash, change));
   bus.on('customer', ({ deviceId, customer }) => state.customers.set(deviceId, customer));
+  bus.on('binding', (note) => applyBindingNote(state, note));
 }

@@ -20,7 +20,7 @@ function sample(text: string, name: string, labels = ''): number | undefined {
 describe('/metrics on the service\'s port, behind METRICS_TOKEN', () => {
   let s: TestService;
   beforeAll(async () => {
-    s = await startService({ env: { METRICS_TOKEN: TOKEN }, limits: { commandsPerDevice: 1 } });
+    s = await startService({ env: { METRICS_TOKEN: TOKEN }, limits: { wakesPerPhone: 1 } });
   });
   afterAll(() => s.close());
   const scrape = async () => {
@@ -48,10 +48,11 @@ describe('/metrics on the service\'s port, behind METRICS_TOKEN', () => {
     expect((await device.report({ ...INCUBATOR, temp: 37.9 })).ok).toBe(true);
     expect((await device.reportRaw('{"r":9,"status":"not a status"}')).ok).toBe(false);
     await expect.poll(async () => s.hub.status('M00001')?.fields.temp).toBe(37.9);
-    const command = () => s.app.inject({ method: 'POST', url: '/command?id=M00001', headers: { ...APP, 'content-type': 'application/json' }, payload: { reportNow: true, checkUpdate: true } });
+    const phone = await s.phone('M00001');
+    const command = () => s.app.inject({ method: 'POST', url: '/command?id=M00001', headers: { ...phone, 'content-type': 'application/json' }, payload: { reportNow: true, checkUpdate: true } });
     expect((await command()).statusCode).toBe(200);
     expect((await command()).statusCode).toBe(429);
-    expect((await s.app.inject({ method: 'GET', url: '/status?id=M00001', headers: APP })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: '/status?id=M00001', headers: phone })).statusCode).toBe(200);
 
     const text = await scrape();
     expect(sample(text, 'zolva_reports_total', '{outcome="stored"}')).toBe(2);

@@ -1,7 +1,12 @@
 // The staff's requests: the roster of every device with its customer and
-// connection state, saving a customer, and waking every device. Each carries
+// connection state, saving a customer, waking every device, a device's
+// pairing code (read to a customer over the telephone) and releasing a
+// device from every phone paired with it (a device sold on). Each carries
 // the admin key (checked by the scope these routes live in).
 import type { FastifyInstance } from 'fastify';
+import { releaseDevice } from '../bindings/binding-changes';
+import { pairingCodeFor } from '../bindings/pairing-code';
+import { isDeviceId } from '../protocol';
 import { LARGE_JSON } from './compression';
 import type { ServiceContext } from './context';
 import { BAD_ID, deviceIdOf, sendError } from './http';
@@ -77,5 +82,19 @@ export function adminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (ctx.presence.isOnline(id)) yuborildi++;
     }
     return { yuborildi };
+  });
+
+  app.get('/admin/pairing-code', async (request, reply) => {
+    const id = deviceIdOf(request);
+    if (id === null || !isDeviceId(id)) return sendError(reply, 400, BAD_ID);
+    return { id, code: pairingCodeFor(ctx.settings.deviceMasterKey, id) };
+  });
+
+  app.post('/admin/release', async (request, reply) => {
+    const id = deviceIdOf(request);
+    if (id === null || !isDeviceId(id)) return sendError(reply, 400, BAD_ID);
+    const released = await releaseDevice(ctx, id);
+    request.log.info({ deviceId: id, released }, 'staff released a device from its phones');
+    return { ok: true, released };
   });
 }

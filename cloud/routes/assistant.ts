@@ -9,6 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import { recentConversation, type AssistantRequest } from '../assistant-provider';
 import type { ServiceContext } from './context';
+import { INSTALL_TOKEN_HEADER } from './device-access';
 import { clientKeyOf, sendLimited } from '../limits/guards';
 import { sendError, tokenHashOf } from './http';
 
@@ -37,14 +38,12 @@ const assistantBody = {
   },
 } as const;
 
-/** The header in which the app names its installation token. */
-export const INSTALLATION_TOKEN_HEADER = 'x-installation-token';
 
 export function assistantRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { guards } = ctx;
   app.post('/', { bodyLimit: ASSISTANT_BODY_LIMIT, schema: { body: assistantBody } }, async (request, reply) => {
     const t = ctx.now();
-    const token = request.headers[INSTALLATION_TOKEN_HEADER];
+    const token = request.headers[INSTALL_TOKEN_HEADER];
     const wait =
       guards.questionsByAddress.take(clientKeyOf(request), t) ||
       (typeof token === 'string' && token !== '' ? guards.questionsByToken.take(tokenHashOf(token), t) : 0);

@@ -1,5 +1,6 @@
 // What every route module is given: settings, clock, store, the live hubs and the limits.
 import type { AssistantProvider } from '../assistant-provider';
+import type { DeviceBindings } from '../bindings/device-bindings';
 import type { DeviceHub } from '../device-hub';
 import type { ServiceGuards } from '../limits/guards';
 import type { DeviceOutbox } from '../mqtt/device-outbox';
@@ -27,6 +28,8 @@ export interface ServiceContext {
   /** Journal alarms per token, sent by web push at their time. */
   alarms: PushAlarmScheduler;
   silence: SilenceWatch;
+  /** Which phones may use which device. */
+  bindings: DeviceBindings;
   /** Customers by device ID, written through to the store. */
   customers: Map<string, Customer>;
   dayKey: DayKeyOf;

@@ -34,7 +34,7 @@ export const APP_FILE_HEADERS: Readonly<Record<string, string>> = {
   'permissions-policy': 'camera=(self), microphone=(), geolocation=(), payment=()',
 };
 
-const CORS_ALLOW_HEADERS = 'content-type, x-app-secret, x-admin-secret';
+const CORS_ALLOW_HEADERS = 'content-type, x-app-secret, x-admin-secret, x-install-token';
 
 export const STORE_BUSY = 'the service is busy, try again shortly';
 const STORE_BUSY_RETRY_S = 2;

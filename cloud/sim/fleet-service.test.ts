@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DeviceHub } from '../device-hub';
 import type { DeviceStatusFields } from '../protocol';
 import { BACKENDS_START_MS, testBackends, type BackendKind } from '../testing/backends';
-import { APP, startService, type TestService } from '../testing/service-helpers';
+import { startService, type TestService } from '../testing/service-helpers';
 import { DEVICES_PER_ADDRESS, loopbackSpread } from './device-connection';
 import { Fleet, deviceIds } from './fleet';
 
@@ -44,7 +44,8 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('the fleet on the
   const ids = deviceIds(11, 4);
 
   const post = async (url: string, payload?: Record<string, unknown>) => {
-    const res = await s.app.inject({ method: 'POST', url, headers: APP, payload });
+    const id = new URL(url, 'http://service').searchParams.get('id') as string;
+    const res = await s.app.inject({ method: 'POST', url, headers: await s.owner(id), payload });
     expect(res.statusCode).toBe(200);
   };
 
@@ -73,7 +74,7 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('the fleet on the
     const statuses = await Promise.all(ids.map((id) => hub.statusWhere(id)));
     expect(statuses.map((x) => 'bird1' in x)).toEqual([false, true, false, false]);
     expect(statuses[0]).toHaveProperty('statsOutageCount');
-    const res = await s.app.inject({ method: 'GET', url: `/status?id=${ids[1]}`, headers: APP });
+    const res = await s.app.inject({ method: 'GET', url: `/status?id=${ids[1]}`, headers: await s.owner(ids[1]) });
     expect(res.json()).toMatchObject({ bird1: statuses[1].bird1, updatedAt: T0 });
     expect(fleet.stats()).toMatchObject({ reportsRefused: 0, connectionsRefused: 0 });
   });

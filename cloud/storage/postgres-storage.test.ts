@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP, INCUBATOR, report, startService } from '../testing/service-helpers';
-import { isTemporaryPostgresFailure, POOL_GROW_AFTER, POSTGRES_SCHEMA_VERSION, PoolSize, PostgresStorage } from './postgres-storage';
+import { INCUBATOR, report, startService } from '../testing/service-helpers';
+import { isTemporaryPostgresFailure, POOL_GROW_AFTER, POOL_GROW_AFTER_MS, POSTGRES_SCHEMA_VERSION, PoolSize, PostgresStorage } from './postgres-storage';
 import type { ReportAck } from '../protocol';
 import { postgresBinDir, startTestPostgres, type TestPostgres } from '../testing/postgres';
 import { STORES_START_MS } from '../testing/stores';
@@ -35,20 +35,28 @@ describe('isTemporaryPostgresFailure', () => {
 });
 
 describe('PoolSize', () => {
-  it('comes down to the connections granted when one is refused, and tries one more after a run of successes, up to its ceiling', () => {
+  it('comes down to half the connections granted when one is refused, and tries one more after a run of successes and a quiet while, up to its ceiling', () => {
     const options = { max: 10 };
-    const size = new PoolSize(options, 10);
-    size.refused(3);
+    const clock = { t: 0 };
+    const size = new PoolSize(options, 10, () => clock.t);
+    size.refused(6);
     expect(options.max).toBe(3);
     size.refused(0);
     expect(options.max).toBe(1);
-    for (let i = 0; i < POOL_GROW_AFTER - 1; i++) size.succeeded();
-    expect(options.max).toBe(1);
+    for (let i = 0; i < POOL_GROW_AFTER; i++) size.succeeded();
+    expect(options.max).toBe(1); // too soon after the refusal
+    clock.t += POOL_GROW_AFTER_MS;
     size.succeeded();
     expect(options.max).toBe(2);
+    // The next one only after another run of successes.
+    for (let i = 0; i < POOL_GROW_AFTER - 1; i++) size.succeeded();
+    expect(options.max).toBe(2);
+    size.succeeded();
+    expect(options.max).toBe(3);
     // Refused while it has them all: one fewer.
     size.refused(5);
-    expect(options.max).toBe(1);
+    expect(options.max).toBe(2);
+    clock.t += POOL_GROW_AFTER_MS;
     for (let i = 0; i < 20 * POOL_GROW_AFTER; i++) size.succeeded();
     expect(options.max).toBe(10);
   });
@@ -65,16 +73,19 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
   const sessionsOf = async (url: string) =>
     (await server.query<{ n: number }>('postgres', 'SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = $1', [databaseOf(url)]))[0].n;
 
-  it('answers a request with a temporary failure while the database has no connection to spare', async () => {
+  it('shares the connections it is granted between its requests, and fails a request with a temporary failure only when it has none', async () => {
     const url = await server.createDatabase();
     const storage = await PostgresStorage.open(url, { maxConnections: 2 });
     try {
       await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT 1`);
-      // Two requests at once need a second connection, which the server refuses.
-      const outcomes = await Promise.allSettled([storage.loadDevices(), storage.loadCustomers()]);
-      const refused = outcomes.find((o) => o.status === 'rejected');
-      expect(refused?.status).toBe('rejected');
-      expect(storage.isTemporaryFailure((refused as PromiseRejectedResult).reason)).toBe(true);
+      // Two requests at once need a second connection, which the server refuses: the second waits for the first's.
+      expect(await Promise.all([storage.loadDevices(), storage.loadCustomers()])).toEqual([[], new Map()]);
+      expect(storage.poolSize).toBe(1);
+      // No connection left at all: the request fails, as one to be made again.
+      await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT 0`);
+      await server.query('postgres', 'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [databaseOf(url)]);
+      const refused: unknown = await storage.loadDevices().then(() => null, (e: unknown) => e);
+      expect(storage.isTemporaryFailure(refused)).toBe(true);
       await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT -1`);
       expect(await storage.loadDevices()).toEqual([]);
     } finally {
@@ -88,12 +99,13 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
     try {
       const devices = await Promise.all(Array.from({ length: 30 }, (_, i) => s.connectDevice(`POOL${i}`)));
       for (const d of devices) await d.report(INCUBATOR, [], 0);
+      const phone = await s.phone(...Array.from({ length: 20 }, (_, i) => `POOL${i}`));
       await server.query('postgres', `ALTER DATABASE ${databaseOf(url)} CONNECTION LIMIT 2`);
       // A device waits REPORT_ACK_TIMEOUT_MS before it sends again; an ack not come by then is one the service let go.
       const acked = (d: (typeof devices)[number], r: number) =>
         Promise.race([d.report({ ...INCUBATOR, day: r }, [{ k: 'turn', t: 1_773_100_000 + r }], r), new Promise<ReportAck>((resolve) => setTimeout(() => resolve({ r, ok: false, error: 'no ack before the device sends again' }), 9_000))]);
       // Phones read histories meanwhile: every request wants a connection of its own.
-      const reads = () => Promise.all(Array.from({ length: 20 }, (_, i) => s.app.inject({ method: 'GET', url: `/history?id=POOL${i}`, headers: APP })));
+      const reads = () => Promise.all(Array.from({ length: 20 }, (_, i) => s.app.inject({ method: 'GET', url: `/history?id=POOL${i}`, headers: phone })));
       for (let r = 1; r <= 3; r++) {
         const [acks, answers] = await Promise.all([Promise.all(devices.map((d) => acked(d, r))), reads()]);
         expect(acks).toEqual(devices.map(() => ({ r, ok: true })));
@@ -112,7 +124,8 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
     const s = await startService({ env: { DATABASE_URL: url } }, mkdtempSync(join(tmpdir(), 'zolva-cloud-')));
     try {
       await report(s, 'D1', INCUBATOR);
-      const send = () => s.app.inject({ method: 'POST', url: '/command?id=D1', headers: APP, payload: { chiroq: true } });
+      const phone = await s.owner('D1');
+      const send = () => s.app.inject({ method: 'POST', url: '/command?id=D1', headers: phone, payload: { chiroq: true } });
       expect((await send()).statusCode).toBe(200);
       // Its connections cut, and no new one allowed.
       await server.query('postgres', `ALTER DATABASE ${database} CONNECTION LIMIT 0`);
@@ -121,7 +134,7 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
       expect(lost.statusCode).toBe(503);
       await server.query('postgres', `ALTER DATABASE ${database} CONNECTION LIMIT -1`);
       expect((await send()).statusCode).toBe(200);
-      const polled = await s.app.inject({ method: 'GET', url: '/status?id=D1', headers: APP });
+      const polled = await s.app.inject({ method: 'GET', url: '/status?id=D1', headers: phone });
       expect(polled.statusCode).toBe(200);
     } finally {
       await s.close();

@@ -10,6 +10,7 @@ import type { AlarmChange, PushAlarm, StoredPushAlarm } from '../web-push/push-a
 import type { WebPushSubscription } from '../web-push/subscription';
 import { dayFoldOf, eventOf, historyDayOf, type DayFold, type DayRow, type EventRow } from './rows';
 import type {
+  Binding,
   PrunedHistory,
   Customer,
   DayReading,
@@ -121,6 +122,19 @@ const MIGRATIONS: string[] = [
   CREATE INDEX events_by_age ON events (t);
   CREATE INDEX day_stats_by_day ON day_stats (day);
   `,
+  // Phones bound to devices; every phone registered for a device's alerts so far keeps it.
+  `
+  CREATE TABLE bindings (
+    token_hash text NOT NULL REFERENCES push_tokens (token_hash) ON DELETE CASCADE,
+    device_id text NOT NULL,
+    created_at bigint NOT NULL,
+    PRIMARY KEY (token_hash, device_id)
+  );
+  CREATE INDEX bindings_by_device ON bindings (device_id);
+  INSERT INTO bindings (token_hash, device_id, created_at)
+    SELECT token_hash, device_id, created_at FROM push_registrations ON CONFLICT DO NOTHING;
+  ALTER TABLE push_tokens ADD COLUMN stream_hash text UNIQUE;
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -154,21 +168,25 @@ export function isRefusedConnection(error: unknown): boolean {
   return error !== null && typeof error === 'object' && (error as { code?: unknown }).code === '53300';
 }
 
-/** Successful requests after which the pool tries one connection more, up to its ceiling. */
+/** Successful requests, and time since the last refusal, after which the pool tries one connection more. */
 export const POOL_GROW_AFTER = 200;
+export const POOL_GROW_AFTER_MS = 5_000;
 
 /**
  * The pool's size, as the server grants it: a refused connection brings the
- * pool down to the connections it has (so the requests wait for one of
- * those instead of being refused in turn); after a run of successes it
- * tries one more, up to the size it was opened with.
+ * pool down to half the connections it has (at least one), so that the
+ * requests wait for one of those instead of being refused in turn and other
+ * instances short of connections get some; after a run of successes and a
+ * while without a refusal it tries one more, up to the size it was opened with.
  */
 export class PoolSize {
   private successes = 0;
+  private refusedAt = -Infinity;
 
   constructor(
     private readonly options: { max?: number },
     readonly ceiling: number,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   get current(): number {
@@ -176,12 +194,13 @@ export class PoolSize {
   }
 
   refused(open: number): void {
-    this.options.max = Math.max(1, Math.min(this.current - 1, open));
+    this.options.max = Math.max(1, Math.min(this.current - 1, Math.floor(open / 2)));
     this.successes = 0;
+    this.refusedAt = this.now();
   }
 
   succeeded(): void {
-    if (this.current >= this.ceiling || ++this.successes < POOL_GROW_AFTER) return;
+    if (this.current >= this.ceiling || ++this.successes < POOL_GROW_AFTER || this.now() - this.refusedAt < POOL_GROW_AFTER_MS) return;
     this.options.max = this.current + 1;
     this.successes = 0;
   }
@@ -466,6 +485,56 @@ export class PostgresStorage implements Storage {
     return this.run('DELETE FROM push_registrations WHERE token_hash = $1 AND device_id = $2', [tokenHash, deviceId]);
   }
 
+  bind(tokenHash: string, deviceId: string, now: number): Promise<void> {
+    return this.transaction(async (db) => {
+      await db.query(
+        'INSERT INTO bindings (token_hash, device_id, created_at) VALUES ($1, $2, $3) ON CONFLICT (token_hash, device_id) DO NOTHING',
+        [tokenHash, deviceId, now],
+      );
+      await db.query('UPDATE push_tokens SET used_at = greatest(used_at, $1) WHERE token_hash = $2', [now, tokenHash]);
+    });
+  }
+
+  bindingOf(tokenHash: string, deviceId: string): Promise<number | null> {
+    return this.request(async (db) => {
+      const { rows } = await db.query<{ created_at: number }>('SELECT created_at FROM bindings WHERE token_hash = $1 AND device_id = $2', [tokenHash, deviceId]);
+      return rows[0]?.created_at ?? null;
+    });
+  }
+
+  unbind(tokenHash: string, deviceId: string): Promise<void> {
+    return this.transaction(async (db) => {
+      await db.query('DELETE FROM bindings WHERE token_hash = $1 AND device_id = $2', [tokenHash, deviceId]);
+      await db.query('DELETE FROM push_registrations WHERE token_hash = $1 AND device_id = $2', [tokenHash, deviceId]);
+    });
+  }
+
+  releaseDevice(deviceId: string): Promise<string[]> {
+    return this.transaction(async (db) => {
+      const { rows } = await db.query<{ token_hash: string }>('DELETE FROM bindings WHERE device_id = $1 RETURNING token_hash', [deviceId]);
+      await db.query('DELETE FROM push_registrations WHERE device_id = $1', [deviceId]);
+      return rows.map((r) => r.token_hash);
+    });
+  }
+
+  loadBindings(): Promise<Binding[]> {
+    return this.request(async (db) => {
+      const { rows } = await db.query<{ token_hash: string; device_id: string; created_at: number }>('SELECT token_hash, device_id, created_at FROM bindings');
+      return rows.map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id, createdAt: r.created_at }));
+    });
+  }
+
+  setStreamKey(tokenHash: string, streamKeyHash: string): Promise<void> {
+    return this.run('UPDATE push_tokens SET stream_hash = $1 WHERE token_hash = $2', [streamKeyHash, tokenHash]);
+  }
+
+  tokenOfStreamKey(streamKeyHash: string): Promise<string | null> {
+    return this.request(async (db) => {
+      const { rows } = await db.query<{ token_hash: string }>('SELECT token_hash FROM push_tokens WHERE stream_hash = $1', [streamKeyHash]);
+      return rows[0]?.token_hash ?? null;
+    });
+  }
+
   loadPushRegistrations(): Promise<PushRegistration[]> {
     return this.request(async (db) => {
       const { rows } = await db.query<{ token_hash: string; device_id: string }>('SELECT token_hash, device_id FROM push_registrations');
@@ -498,12 +567,19 @@ export class PostgresStorage implements Storage {
   dropLapsedPush(tokenUsedBefore: number, refreshedBefore: number): Promise<LapsedPush> {
     return this.transaction(async (db) => {
       const registrations = await db.query<{ token_hash: string; device_id: string }>(
-        `DELETE FROM push_registrations WHERE refreshed_at < $1
-           OR token_hash IN (SELECT token_hash FROM push_tokens WHERE used_at < $2)
+        `DELETE FROM push_registrations WHERE (refreshed_at < $1
+             OR token_hash IN (SELECT token_hash FROM push_tokens WHERE used_at < $2))
+           AND NOT EXISTS (SELECT 1 FROM bindings b
+             WHERE b.token_hash = push_registrations.token_hash AND b.device_id = push_registrations.device_id)
          RETURNING token_hash, device_id`,
         [refreshedBefore, tokenUsedBefore],
       );
-      const tokens = await db.query<{ token_hash: string }>('DELETE FROM push_tokens WHERE used_at < $1 RETURNING token_hash', [tokenUsedBefore]);
+      const tokens = await db.query<{ token_hash: string }>(
+        `DELETE FROM push_tokens WHERE used_at < $1
+           AND NOT EXISTS (SELECT 1 FROM bindings b WHERE b.token_hash = push_tokens.token_hash)
+         RETURNING token_hash`,
+        [tokenUsedBefore],
+      );
       return {
         registrations: registrations.rows.map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id })),
         tokens: tokens.rows.map((r) => r.token_hash),
@@ -572,9 +648,39 @@ export class PostgresStorage implements Storage {
   }
 
   /** Runs one request on the pool; close waits for it. */
-  private request<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
+  /**
+   * Runs one request on a connection of the pool (in a transaction when
+   * asked); close waits for it. A connection past the pool's size (the
+   * server grants fewer than it had) goes back to the server, not the pool,
+   * so that other instances sharing the server get their share.
+   */
+  private request<T>(work: (db: Queryable) => Promise<T>, inTransaction = false): Promise<T> {
     if (this.closed) return Promise.reject(new Error('storage is closed'));
-    const p = work(this.pool).then(
+    const p = (async () => {
+      const client = await this.connection();
+      let broken: Error | undefined;
+      // A connection lost while in use fails the statement on it; the error the client also emits must have a listener.
+      const lost = (error: Error) => (broken = error);
+      client.on('error', lost);
+      try {
+        if (!inTransaction) return await work(client);
+        await client.query('BEGIN');
+        try {
+          const result = await work(client);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+            broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+          });
+          throw error;
+        }
+      } finally {
+        client.off('error', lost);
+        // A connection that broke or could not even roll back is not handed out again.
+        client.release(broken ?? (this.pool.totalCount > this.size.current ? true : undefined));
+      }
+    })().then(
       (value) => {
         this.size.succeeded();
         return value;
@@ -590,30 +696,28 @@ export class PostgresStorage implements Storage {
     return p;
   }
 
+  /**
+   * A connection of the pool. One the server refuses brings the pool's size
+   * down; the request then waits for a connection the pool has, and fails
+   * only when it has none.
+   */
+  private async connection(): Promise<pg.PoolClient> {
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      if (!isRefusedConnection(error) || this.pool.totalCount === 0) throw error;
+      this.size.refused(this.pool.totalCount);
+      return this.pool.connect();
+    }
+  }
+
   /** One statement, committed on its own. */
   private async run(sql: string, values: unknown[]): Promise<void> {
     await this.request((db) => db.query(sql, values));
   }
 
   private transaction<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
-    return this.request(async () => {
-      const client = await this.pool.connect();
-      let broken: unknown;
-      try {
-        await client.query('BEGIN');
-        const result = await work(client);
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
-          broken = rollbackError;
-        });
-        throw error;
-      } finally {
-        // A connection that could not even roll back is not handed out again.
-        client.release(broken instanceof Error ? broken : undefined);
-      }
-    });
+    return this.request(work, true);
   }
 }
 

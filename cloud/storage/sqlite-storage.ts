@@ -9,6 +9,7 @@ import type { DeviceEvent } from '../protocol';
 import { privateDatabaseFile } from './private-files';
 import { dayFoldOf, eventOf, historyDayOf, type DayRow, type EventRow } from './rows';
 import type {
+  Binding,
   PrunedHistory,
   Customer,
   DayReading,
@@ -128,6 +129,20 @@ const MIGRATIONS: string[] = [
   CREATE INDEX events_by_age ON events (t);
   CREATE INDEX day_stats_by_day ON day_stats (day);
   `,
+  // Phones bound to devices; every phone registered for a device's alerts so far keeps it.
+  `
+  CREATE TABLE bindings (
+    token_hash TEXT NOT NULL REFERENCES push_tokens (token_hash) ON DELETE CASCADE,
+    device_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (token_hash, device_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX bindings_by_device ON bindings (device_id);
+  INSERT OR IGNORE INTO bindings (token_hash, device_id, created_at)
+    SELECT token_hash, device_id, created_at FROM push_registrations;
+  ALTER TABLE push_tokens ADD COLUMN stream_hash TEXT;
+  CREATE UNIQUE INDEX push_tokens_by_stream ON push_tokens (stream_hash);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -233,13 +248,31 @@ export class SqliteStorage implements Storage {
         'DELETE FROM push_registrations WHERE token_hash = ? AND device_id = ?',
       ),
       lapsedRegistrations: db.prepare<[number, number], { token_hash: string; device_id: string }>(
-        `DELETE FROM push_registrations WHERE refreshed_at < ?
-           OR token_hash IN (SELECT token_hash FROM push_tokens WHERE used_at < ?)
+        `DELETE FROM push_registrations WHERE (refreshed_at < ?
+             OR token_hash IN (SELECT token_hash FROM push_tokens WHERE used_at < ?))
+           AND NOT EXISTS (SELECT 1 FROM bindings b
+             WHERE b.token_hash = push_registrations.token_hash AND b.device_id = push_registrations.device_id)
          RETURNING token_hash, device_id`,
       ),
       expiredTokens: db.prepare<[number], { token_hash: string }>(
-        'DELETE FROM push_tokens WHERE used_at < ? RETURNING token_hash',
+        `DELETE FROM push_tokens WHERE used_at < ?
+           AND NOT EXISTS (SELECT 1 FROM bindings b WHERE b.token_hash = push_tokens.token_hash)
+         RETURNING token_hash`,
       ),
+      insertBinding: db.prepare<[string, string, number]>(
+        'INSERT OR IGNORE INTO bindings (token_hash, device_id, created_at) VALUES (?, ?, ?)',
+      ),
+      bindingOf: db.prepare<[string, string], { created_at: number }>(
+        'SELECT created_at FROM bindings WHERE token_hash = ? AND device_id = ?',
+      ),
+      deleteBinding: db.prepare<[string, string]>('DELETE FROM bindings WHERE token_hash = ? AND device_id = ?'),
+      releaseDevice: db.prepare<[string], { token_hash: string }>('DELETE FROM bindings WHERE device_id = ? RETURNING token_hash'),
+      deleteDeviceRegistrations: db.prepare<[string]>('DELETE FROM push_registrations WHERE device_id = ?'),
+      allBindings: db.prepare<[], { token_hash: string; device_id: string; created_at: number }>(
+        'SELECT token_hash, device_id, created_at FROM bindings',
+      ),
+      setStreamKey: db.prepare<[string, string]>('UPDATE push_tokens SET stream_hash = ? WHERE token_hash = ?'),
+      tokenOfStream: db.prepare<[string], { token_hash: string }>('SELECT token_hash FROM push_tokens WHERE stream_hash = ?'),
       allRegistrations: db.prepare<[], { token_hash: string; device_id: string }>(
         'SELECT token_hash, device_id FROM push_registrations',
       ),
@@ -394,6 +427,46 @@ export class SqliteStorage implements Storage {
         .map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id })),
       tokens: this.stmt.expiredTokens.all(tokenUsedBefore).map((r) => r.token_hash),
     }));
+  }
+
+  bind(tokenHash: string, deviceId: string, now: number): Promise<void> {
+    return this.write(() => {
+      this.stmt.insertBinding.run(tokenHash, deviceId, now);
+      this.stmt.touchToken.run(now, tokenHash);
+    });
+  }
+
+  async bindingOf(tokenHash: string, deviceId: string): Promise<number | null> {
+    return this.stmt.bindingOf.get(tokenHash, deviceId)?.created_at ?? null;
+  }
+
+  unbind(tokenHash: string, deviceId: string): Promise<void> {
+    return this.write(() => {
+      this.stmt.deleteBinding.run(tokenHash, deviceId);
+      this.stmt.deleteRegistration.run(tokenHash, deviceId);
+    });
+  }
+
+  releaseDevice(deviceId: string): Promise<string[]> {
+    return this.write(() => {
+      const tokens = this.stmt.releaseDevice.all(deviceId).map((r) => r.token_hash);
+      this.stmt.deleteDeviceRegistrations.run(deviceId);
+      return tokens;
+    });
+  }
+
+  async loadBindings(): Promise<Binding[]> {
+    return this.stmt.allBindings.all().map((r) => ({ tokenHash: r.token_hash, deviceId: r.device_id, createdAt: r.created_at }));
+  }
+
+  setStreamKey(tokenHash: string, streamKeyHash: string): Promise<void> {
+    return this.write(() => {
+      this.stmt.setStreamKey.run(streamKeyHash, tokenHash);
+    });
+  }
+
+  async tokenOfStreamKey(streamKeyHash: string): Promise<string | null> {
+    return this.stmt.tokenOfStream.get(streamKeyHash)?.token_hash ?? null;
   }
 
   async loadPushRegistrations(): Promise<PushRegistration[]> {

@@ -77,6 +77,14 @@ export interface PushRegistration {
   deviceId: string;
 }
 
+/** An installation token bound to a device: the phone may use the device. */
+export interface Binding {
+  tokenHash: string;
+  deviceId: string;
+  /** When it was bound, ms since the epoch. */
+  createdAt: number;
+}
+
 export interface StoredWebPushSubscription {
   tokenHash: string;
   subscription: WebPushSubscription;
@@ -156,8 +164,26 @@ export interface Storage extends PushAlarmStore {
   /** Removes the token's subscription if it still has this endpoint. */
   dropWebPushSubscription(tokenHash: string, endpoint: string): Promise<void>;
   loadWebPushSubscriptions(): Promise<StoredWebPushSubscription[]>;
-  /** Forgets tokens not used since `tokenUsedBefore` and registrations not refreshed since `refreshedBefore`. */
+  /**
+   * Forgets tokens not used since `tokenUsedBefore` and registrations not
+   * refreshed since `refreshedBefore`; a token bound to a device, and its
+   * registration for that device, do not lapse.
+   */
   dropLapsedPush(tokenUsedBefore: number, refreshedBefore: number): Promise<LapsedPush>;
+
+  /** Binds the token to the device (a second time changes nothing); the token counts as used. */
+  bind(tokenHash: string, deviceId: string, now: number): Promise<void>;
+  /** When the token was bound to the device, or null when it is not. */
+  bindingOf(tokenHash: string, deviceId: string): Promise<number | null>;
+  /** Unbinds the token from the device and drops its registration for the device's alerts. */
+  unbind(tokenHash: string, deviceId: string): Promise<void>;
+  /** Unbinds every token from the device (and their registrations); resolves with their digests. */
+  releaseDevice(deviceId: string): Promise<string[]>;
+  loadBindings(): Promise<Binding[]>;
+  /** Keeps the digest of the token's event-stream key. */
+  setStreamKey(tokenHash: string, streamKeyHash: string): Promise<void>;
+  /** The token whose event-stream key has this digest, or null. */
+  tokenOfStreamKey(streamKeyHash: string): Promise<string | null>;
 
   /**
    * Removes up to `batch` events shown before `eventsBefore` (seconds since the epoch) and up to

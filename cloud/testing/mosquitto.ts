@@ -27,6 +27,8 @@ export interface TestMosquitto {
   serviceUrl: string;
   /** Lets more devices log in: rewrites the password file and has the broker read it again. */
   addDevices(ids: readonly string[]): Promise<void>;
+  /** Kills the broker (SIGKILL: nothing it holds survives) and starts it again on the same ports once `downMs` has passed. */
+  killAndRestart(downMs: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -103,7 +105,8 @@ export async function startTestMosquitto(options: TestMosquittoOptions): Promise
         if (attempt >= 3) throw error;
         continue;
       }
-      const running = started;
+      let running = started;
+      let runningLog = log;
       return {
         deviceUrl: `mqtt://127.0.0.1:${listeners.devicePort}`,
         serviceUrl: `mqtt://127.0.0.1:${listeners.servicePort}`,
@@ -113,10 +116,19 @@ export async function startTestMosquitto(options: TestMosquittoOptions): Promise
           for (const id of fresh) known.add(id);
           passwords += devicePasswordFile(options.masterKey, fresh);
           writeMosquittoFile(dir, MOSQUITTO_FILES.devicePasswords, passwords, owner);
-          const from = log.position;
+          const from = runningLog.position;
           running.kill('SIGHUP');
           // The reload runs in the broker's loop right after this line, before it reads from any client.
-          await log.waitFor('Reloading config', from, 'reloading its configuration');
+          await runningLog.waitFor('Reloading config', from, 'reloading its configuration');
+        },
+        async killAndRestart(downMs) {
+          const gone = new Promise((resolve) => running.once('exit', resolve));
+          running.kill('SIGKILL');
+          await gone;
+          await new Promise((resolve) => setTimeout(resolve, downMs));
+          running = spawn(binary, ['-c', join(dir, MOSQUITTO_FILES.config)], { stdio: ['ignore', 'ignore', 'pipe'] });
+          runningLog = new BrokerLog(running);
+          await runningLog.waitFor(' running', 0, 'starting again');
         },
         async stop() {
           try {

@@ -2,7 +2,8 @@
 // made with initdb in a temporary folder, listening on a free loopback port
 // and on a unix socket in that folder, and removed again at the end. Run as
 // root, the server runs as the postgres user (it refuses root).
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,8 @@ export interface TestPostgres {
   createDatabase(): Promise<string>;
   /** Runs one statement as the server's superuser in the given database. */
   query<R extends pg.QueryResultRow = pg.QueryResultRow>(database: string, sql: string, values?: unknown[]): Promise<R[]>;
+  /** Shuts the server down (fast: ends the sessions cleanly; immediate: as a crash) and, after `downMs`, starts it again on the same port. */
+  restart(mode: 'fast' | 'immediate', downMs: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -42,6 +45,12 @@ export interface TestPostgresOptions {
 function runAs(bin: string, user: { name: string; uid: number; gid: number } | null, command: string, args: string[]): void {
   const [file, argv] = user ? ['runuser', ['-u', user.name, '--', join(bin, command), ...args]] : [join(bin, command), args];
   execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'], timeout: (WAIT_S + 10) * 1000 });
+}
+
+/** As runAs, without holding up the event loop (a fleet in this process keeps running). */
+async function runAsLater(bin: string, user: { name: string; uid: number; gid: number } | null, command: string, args: string[]): Promise<void> {
+  const [file, argv] = user ? ['runuser', ['-u', user.name, '--', join(bin, command), ...args]] : [join(bin, command), args];
+  await promisify(execFile)(file, argv, { timeout: (WAIT_S + 10) * 1000 });
 }
 
 function serverUser(): { name: string; uid: number; gid: number } | null {
@@ -69,12 +78,14 @@ export async function startTestPostgres(options: TestPostgresOptions = {}): Prom
   try {
     runAs(bin, user, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
     let port = 0;
+    const serverOptions = () => [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c max_connections=60', `-c fsync=${options.durable ? 'on' : 'off'}`];
+    const startArgs = () => ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', String(WAIT_S), '-o', serverOptions().join(' '), 'start'];
+    const start = () => runAs(bin, user, 'pg_ctl', startArgs());
     // The free port may be taken before the server binds it: try a few.
     for (let attempt = 1; !started; attempt++) {
       port = await freePort();
-      const serverOptions = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c max_connections=60', `-c fsync=${options.durable ? 'on' : 'off'}`];
       try {
-        runAs(bin, user, 'pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', String(WAIT_S), '-o', serverOptions.join(' '), 'start']);
+        start();
         started = true;
       } catch (error) {
         if (attempt >= 3) throw error;
@@ -94,6 +105,11 @@ export async function startTestPostgres(options: TestPostgresOptions = {}): Prom
     let databases = 0;
     return {
       query,
+      async restart(mode, downMs) {
+        await runAsLater(bin, user, 'pg_ctl', ['-D', data, '-m', mode, '-w', '-t', String(WAIT_S), 'stop']);
+        await new Promise((resolve) => setTimeout(resolve, downMs));
+        await runAsLater(bin, user, 'pg_ctl', startArgs());
+      },
       async createDatabase() {
         const name = `zolva_test_${++databases}`;
         await query('postgres', `CREATE DATABASE ${name} OWNER ${SERVICE_ROLE}`);

@@ -11,6 +11,7 @@ import { DeviceHub } from '../device-hub';
 import type { Limits } from '../limits/limits';
 import type { DeviceStatusFields, ReportedEvent } from '../protocol';
 import type { TestBroker } from './brokers';
+import { pairPhone, pairToken, phoneHeaders } from './pairing';
 import { TestDevice, type TestDeviceOptions } from './test-device';
 import type { PushMessage } from '../push-alerts';
 import { buildServer } from '../server';
@@ -40,6 +41,10 @@ export interface TestService {
   device(id: string): Promise<TestDevice>;
   /** A device of its own (closed with the service). */
   connectDevice(id: string, opts?: TestDeviceOptions): Promise<TestDevice>;
+  /** The headers of a fresh phone paired with these devices (app secret and installation token). */
+  phone(...ids: string[]): Promise<Record<string, string>>;
+  /** The headers of the service's one owner's phone, paired with the device on its first request about it. */
+  owner(id: string): Promise<Record<string, string>>;
   /** Closes the service and opens a new one on the same data folder and clock. */
   restart(): Promise<TestService>;
   close(): Promise<void>;
@@ -94,6 +99,17 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
     own.push(d);
     return d;
   };
+  let ownerToken: Promise<string> | null = null;
+  const ownerPaired = new Map<string, Promise<void>>();
+  const owner = async (id: string) => {
+    ownerToken ??= pairPhone(app, [], settings.deviceMasterKey).then((p) => p.token);
+    const token = await ownerToken;
+    const key = id.trim().toUpperCase();
+    let paired = ownerPaired.get(key);
+    if (!paired) ownerPaired.set(key, (paired = pairToken(app, token, id, settings.deviceMasterKey)));
+    await paired;
+    return phoneHeaders(token);
+  };
   const service: TestService = {
     app,
     settings,
@@ -105,6 +121,8 @@ export async function startService(opts: TestServiceOptions = {}, dataDir?: stri
       return d;
     },
     connectDevice,
+    phone: async (...ids) => (await pairPhone(app, ids, settings.deviceMasterKey)).headers,
+    owner,
     restart: async () => {
       await closeDevices();
       await app.close();
@@ -148,10 +166,26 @@ export const INCUBATOR: DeviceStatusFields = {
   wifiRssi: -61,
 };
 
+/** A fresh phone paired with the device and registered for its alerts; resolves with its token. */
+export async function alertedPhone(s: Pick<TestService, 'app' | 'phone'>, deviceId: string): Promise<string> {
+  const headers = await s.phone(deviceId);
+  const token = headers['x-install-token'];
+  const res = await s.app.inject({ method: 'POST', url: `/register-device?id=${deviceId}`, headers, payload: { token } });
+  if (res.statusCode !== 200) throw new Error(`registering for ${deviceId} failed: ${res.statusCode} ${res.body}`);
+  return token;
+}
+
+/** The event-stream key of an installation token, from a listening service. */
+export async function streamKeyAt(base: string, token: string): Promise<string> {
+  const res = await fetch(`${base}/push/stream-key`, { method: 'POST', headers: { ...APP, 'x-install-token': token } });
+  return ((await res.json()) as { stream: string }).stream;
+}
+
 /** Opens a push token's event stream on a listening service; `frames(count)` collects the data frames until `count` have come. */
 export async function openPushStream(base: string, token: string) {
   const controller = new AbortController();
-  const res = await fetch(`${base}/push/stream?token=${token}`, { headers: APP, signal: controller.signal });
+  const key = await streamKeyAt(base, token);
+  const res = await fetch(`${base}/push/stream?key=${key}`, { headers: APP, signal: controller.signal });
   const reader = res.body!.getReader();
   let text = '';
   const frames = async (count: number) => {

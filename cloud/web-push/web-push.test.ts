@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { PUSH_SERVICES, loadSettings, type WebPushSettings } from '../settings';
-import { APP, INCUBATOR, report, startService, type TestService } from '../testing/service-helpers';
+import { APP, INCUBATOR, alertedPhone, report, streamKeyAt, startService, type TestService } from '../testing/service-helpers';
 import { WebPushSender } from './sender';
 import { startStandInPushService, type StandInPushService } from '../testing/stand-in-push-service';
 import { readSubscription } from './subscription';
@@ -139,8 +139,7 @@ describe('alerts through the service', () => {
   afterAll(() => s.close());
 
   async function subscribedToken(deviceId: string) {
-    const { token } = (await s.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
-    await s.app.inject({ method: 'POST', url: `/register-device?id=${deviceId}`, headers: APP, payload: { token } });
+    const token = await alertedPhone(s, deviceId);
     const subscription = standIn.subscribe();
     const res = await s.app.inject({ method: 'POST', url: '/push/subscription', headers: APP, payload: { token, subscription } });
     expect(res.json()).toEqual({ ok: true });
@@ -149,7 +148,7 @@ describe('alerts through the service', () => {
   /** Opens the token's stream; `kinds(n)` waits for n data frames and gives their kinds. */
   async function openStream(token: string) {
     const base = s.app.server.listening ? `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}` : await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const res = await fetch(`${base}/push/stream?token=${token}`, { headers: APP });
+    const res = await fetch(`${base}/push/stream?key=${await streamKeyAt(base, token)}`, { headers: APP });
     const reader = res.body!.getReader();
     let text = '';
     return {

@@ -102,6 +102,25 @@ export class AdminApi {
     if (a.status !== 200) throw new AdminXato("Saqlab bo'lmadi: " + a.status);
   }
 
+  /** The device's pairing code, to read to a customer over the telephone. */
+  async juftlashKodi(deviceId: string): Promise<string> {
+    const a = await this._send('GET', '/admin/pairing-code', MIJOZ_TIMEOUT_MS, { query: { id: deviceId } });
+    if (a.status === 401) throw new _KalitXato();
+    if (a.status !== 200) throw new AdminXato('Server xatosi: ' + a.status);
+    const code = jsonOf(a).code;
+    if (typeof code !== 'string') throw new AdminXato("Javobda kod yo'q");
+    return code;
+  }
+
+  /** Unpairs every phone from the device (a device sold on); the number of phones unpaired. */
+  async boshat(deviceId: string): Promise<number> {
+    const a = await this._send('POST', '/admin/release', MIJOZ_TIMEOUT_MS, { query: { id: deviceId } });
+    if (a.status === 401) throw new _KalitXato();
+    if (a.status !== 200) throw new AdminXato('Server xatosi: ' + a.status);
+    const released = jsonOf(a).released;
+    return typeof released === 'number' ? released : 0;
+  }
+
   /** Asks every device to report now; the number of devices the request reached. */
   async hammasiniUygot(): Promise<number> {
     const a = await this._send('POST', '/admin/live-all', UYGOT_TIMEOUT_MS);
@@ -112,6 +131,15 @@ export class AdminApi {
     } catch (e) {
       throw new AdminXato(e instanceof Error ? e.message : String(e));
     }
+  }
+}
+
+function jsonOf(a: CloudAnswer): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(utf8(a.bytes));
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    throw new AdminXato("Javobni o'qib bo'lmadi");
   }
 }
 

@@ -46,6 +46,13 @@ export class Navigator {
   private snapshot: readonly RouteEntry[] = [];
   /** History entries we removed ourselves; their popstate events are ours, not the user's. */
   private ownBacks = 0;
+  /**
+   * Routes pushed while one of our backs was still under way, whose history
+   * entries are made once it is done: a pushState before the back has
+   * happened would be undone by it, and every later back would go one entry
+   * too far (out of the app, at the end).
+   */
+  private deferredEntries: number[] = [];
   private readonly history: History | null;
 
   constructor(opts: { history?: History | null } = {}) {
@@ -95,7 +102,10 @@ export class Navigator {
   push<T = unknown>(build: () => ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const e = this.entry<T>(build, opts, resolve);
-      if (this.stack.length > 0) this.history?.pushState({ zolvaRoute: e.id }, '');
+      if (this.stack.length > 0 && this.history) {
+        if (this.ownBacks > 0) this.deferredEntries.push(e.id);
+        else this.history.pushState({ zolvaRoute: e.id }, '');
+      }
       this.stack.push(e);
       this.changed();
     });
@@ -152,7 +162,11 @@ export class Navigator {
     const wasRoot = i === 0;
     this.stack.splice(i, 1);
     e.open = false;
-    if (!wasRoot && !entryGone && this.history) {
+    const deferred = this.deferredEntries.indexOf(e.id);
+    if (deferred >= 0) {
+      // Its history entry was never made.
+      this.deferredEntries.splice(deferred, 1);
+    } else if (!wasRoot && !entryGone && this.history) {
       // Drop the history entry this route owned.
       this.ownBacks++;
       this.history.back();
@@ -178,6 +192,7 @@ export class Navigator {
   private onPopState = (): void => {
     if (this.ownBacks > 0) {
       this.ownBacks--;
+      if (this.ownBacks === 0) for (const id of this.deferredEntries.splice(0)) this.history?.pushState({ zolvaRoute: id }, '');
       return;
     }
     const top = this.stack[this.stack.length - 1];

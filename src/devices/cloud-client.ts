@@ -1,7 +1,8 @@
 // The frame of every request to the cloud service: base URL plus path, the
 // app secret header (administration requests carry the admin key instead),
-// JSON bodies, a time-out per request, status and body back to the caller.
-// No state between requests, no retries, nothing shown.
+// the installation token on the requests about a paired device, JSON
+// bodies, a time-out per request, status and body back to the caller. No
+// state between requests, no retries, nothing shown.
 import { decodeBodyText, decodeJsonObject, type JsonObject } from '../platform/http-body';
 import type { HttpPort, HttpResponse } from '../platform/ports';
 
@@ -54,13 +55,20 @@ export interface CloudRequest {
   adminKey?: string;
   /** Extra headers a request names itself. */
   headers?: Record<string, string>;
+  /** A request about a paired device: it carries this installation's token in x-install-token. */
+  asPhone?: boolean;
 }
+
+/** The header of the installation token that a device is paired with. */
+export const INSTALL_TOKEN_HEADER = 'x-install-token';
 
 export class CloudClient {
   constructor(
     private readonly http: HttpPort,
     private readonly baseUrl: string,
     private readonly appSecret: string,
+    /** This installation's token (null when there is none yet), for requests `asPhone`. */
+    private readonly installToken: () => Promise<string | null> = async () => null,
   ) {}
 
   /** The full address of an endpoint ("" is the base URL itself). */
@@ -69,10 +77,14 @@ export class CloudClient {
     return this.baseUrl + path + (q ? `?${q}` : '');
   }
 
-  private headers(req: CloudRequest): Record<string, string> {
+  private async headers(req: CloudRequest): Promise<Record<string, string>> {
     const h: Record<string, string> = { ...req.headers };
     if (req.adminKey !== undefined) h['x-admin-secret'] = req.adminKey;
     else h['x-app-secret'] = this.appSecret;
+    if (req.asPhone) {
+      const token = await this.installToken();
+      if (token) h[INSTALL_TOKEN_HEADER] = token;
+    }
     if (req.body !== undefined) h['content-type'] = 'application/json';
     return h;
   }
@@ -86,24 +98,24 @@ export class CloudClient {
   }
 
   /** A streamed GET with progress (the package download). */
-  download(path: string, req: CloudRequest, onProgress: (received: number, total: number) => void): Promise<CloudAnswer> {
-    return this.http
-      .download({ method: 'GET', url: this.url(path, req.query), headers: this.headers(req), timeoutMs: req.timeoutMs }, (p) =>
-        onProgress(p.received, p.total),
-      )
-      .then(toAnswer);
+  async download(path: string, req: CloudRequest, onProgress: (received: number, total: number) => void): Promise<CloudAnswer> {
+    const headers = await this.headers(req);
+    return toAnswer(
+      await this.http.download({ method: 'GET', url: this.url(path, req.query), headers, timeoutMs: req.timeoutMs }, (p) => onProgress(p.received, p.total)),
+    );
   }
 
-  private send(method: 'GET' | 'POST', path: string, req: CloudRequest): Promise<CloudAnswer> {
-    return this.http
-      .request({
+  private async send(method: 'GET' | 'POST', path: string, req: CloudRequest): Promise<CloudAnswer> {
+    const headers = await this.headers(req);
+    return toAnswer(
+      await this.http.request({
         method,
         url: this.url(path, req.query),
-        headers: this.headers(req),
+        headers,
         body: req.body === undefined ? undefined : encodeJsonBody(req.body),
         timeoutMs: req.timeoutMs,
-      })
-      .then(toAnswer);
+      }),
+    );
   }
 }
 

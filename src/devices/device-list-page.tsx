@@ -1,6 +1,7 @@
 // The user's paired devices, incubators and brooders alike. The list is read
 // from the store on every build; each change rewrites it whole and rebuilds.
-// From here a device is paired (scanner or typed ID), removed, or opened.
+// From here a device is paired (scanner or typed ID), removed (which unpairs
+// this phone once no entry holds the ID), or opened.
 import { useMemo, useReducer } from 'react';
 import { useApp } from '../app/app-context';
 import { translatorFor, type LangCode } from '../i18n/app-lang';
@@ -12,6 +13,7 @@ import { cardLook } from './device-glance';
 import { lastStatusCache } from './last-status';
 import { IncubatorMonitorPage, QrScanPage } from './lazy-screens';
 import { _addDeviceFlow, _addDeviceManually, type PairingDeps } from './pairing/pairing-flow';
+import { unpairDevice } from './pairing/pairing-requests';
 import { deviceIdOf, deviceNameOf } from './saved-devices';
 import { useDeviceGlances } from './use-device-glances';
 import { normalizeDeviceId } from './cloud-client';
@@ -43,8 +45,11 @@ export function IncubatorDeviceListPage({ lang }: DeviceListPageProps) {
   };
   const _removeDevice = (index: number) => {
     const list = _devices();
-    list.splice(index, 1);
+    const [removed] = list.splice(index, 1);
     _saveDevices(list);
+    // The list may hold the device twice: this phone stays paired while another entry holds it.
+    const id = removed ? deviceIdOf(removed) : '';
+    if (id !== '' && !list.some((d) => deviceIdOf(d) === id)) void unpairDevice(cloud, id);
   };
   const open = (d: StoreMap) => {
     const id = deviceIdOf(d);

@@ -11,7 +11,7 @@ export type StatusAnswer = { code: 200; status: DeviceStatus } | { code: number;
 
 /** GET "/status". Rejects on a lost connection, a time-out, or a 200 whose body is not a JSON object. */
 export async function requestStatus(cloud: CloudClient, id: string): Promise<StatusAnswer> {
-  const a = await cloud.get('/status', { query: { id: normalizeDeviceId(id) }, timeoutMs: DEVICE_REQUEST_TIMEOUT_MS });
+  const a = await cloud.get('/status', { query: { id: normalizeDeviceId(id) }, timeoutMs: DEVICE_REQUEST_TIMEOUT_MS, asPhone: true });
   if (a.status !== 200) return { code: a.status };
   return { code: 200, status: answerJson(a) };
 }
@@ -19,7 +19,7 @@ export async function requestStatus(cloud: CloudClient, id: string): Promise<Sta
 /** POST "/live" without a body; the answer and any failure are ignored. */
 export async function wakeDevice(cloud: CloudClient, id: string): Promise<void> {
   try {
-    await cloud.post('/live', { query: { id: normalizeDeviceId(id) }, timeoutMs: DEVICE_REQUEST_TIMEOUT_MS });
+    await cloud.post('/live', { query: { id: normalizeDeviceId(id) }, timeoutMs: DEVICE_REQUEST_TIMEOUT_MS, asPhone: true });
   } catch {
     // The next live signal comes in a minute.
   }
@@ -27,6 +27,6 @@ export async function wakeDevice(cloud: CloudClient, id: string): Promise<void> 
 
 /** POST "/command"; resolves with the status code, rejects on a lost connection or a time-out. */
 export async function sendDeviceCommand(cloud: CloudClient, id: string, command: DeviceCommand): Promise<number> {
-  const a = await cloud.post('/command', { query: { id: normalizeDeviceId(id) }, body: command, timeoutMs: DEVICE_REQUEST_TIMEOUT_MS });
+  const a = await cloud.post('/command', { query: { id: normalizeDeviceId(id) }, body: command, timeoutMs: DEVICE_REQUEST_TIMEOUT_MS, asPhone: true });
   return a.status;
 }

@@ -94,7 +94,7 @@ describe('registration of the token', () => {
       ['0D5020', 'A%26B+7', '0D5020'].map((q) => ({
         method: 'POST',
         url: `${BASE}/register-device?id=${q}`,
-        headers: { 'x-app-secret': SECRET, 'content-type': 'application/json' },
+        headers: { 'x-app-secret': SECRET, 'x-install-token': 'fake-push-token', 'content-type': 'application/json' },
         body: '{"token":"fake-push-token"}',
         timeoutMs: 6000,
       })),

@@ -5,7 +5,7 @@
 import type { NotificationChannel, Platform } from '../platform/ports';
 import type { LocalStore } from '../store/local-store';
 import { appCloudClient } from './app-cloud';
-import type { CloudClient } from './cloud-client';
+import { INSTALL_TOKEN_HEADER, type CloudClient } from './cloud-client';
 
 export const PUSH_CHANNEL: NotificationChannel = { id: 'zolva_channel', name: 'ZOLVA', importanceMax: true };
 
@@ -29,7 +29,7 @@ export function showDarholNotification(platform: Platform, id: number, title: st
 /** Registers the token for one device; never fails, the answer is not read. */
 export async function _registerFcmToken(cloud: CloudClient, id: string, token: string): Promise<void> {
   try {
-    await cloud.post('/register-device', { query: { id }, body: { token }, timeoutMs: REGISTER_TIMEOUT_MS });
+    await cloud.post('/register-device', { query: { id }, body: { token }, timeoutMs: REGISTER_TIMEOUT_MS, headers: { [INSTALL_TOKEN_HEADER]: token } });
   } catch {
     // Nothing is shown; the next start, renewal or pairing tries again.
   }

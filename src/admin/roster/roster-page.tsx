@@ -116,7 +116,11 @@ export function _QurilmalarRoyxati({ api, onLeave }: { api: AdminApi; onLeave: (
 
   const _mijozniTahrirla = useCallback(
     async (q: AdminQurilma) => {
-      const mijoz = await showBottomSheet<Mijoz>(navigator, (ctl) => <_MijozForma q={q} ctl={ctl} />, { name: 'customer-form' });
+      const juftlik = {
+        kod: () => api.juftlashKodi(q.id),
+        boshat: () => void _boshat(q),
+      };
+      const mijoz = await showBottomSheet<Mijoz>(navigator, (ctl) => <_MijozForma q={q} ctl={ctl} juftlik={juftlik} />, { name: 'customer-form' });
       if (mijoz === undefined || !mounted.current) return;
       try {
         await api.mijozSaqla(q.id, mijoz);
@@ -133,6 +137,30 @@ export function _QurilmalarRoyxati({ api, onLeave }: { api: AdminApi; onLeave: (
     },
     [api, navigator, snackbar, onLeave, mounted],
   );
+
+  /** Releases a device from every phone paired with it, once confirmed (a customer who sold it). */
+  const _boshat = async (q: AdminQurilma) => {
+    const ok = await showConfirmDialog(navigator, {
+      title: "Qurilmani bo'shatish",
+      content: "Bu qurilmaga ulangan barcha telefonlar uzib qo'yiladi. Yangi egasi qurilma kodi bilan qayta ulaydi.",
+      cancelLabel: 'Bekor',
+      confirmLabel: "Bo'shatish",
+      confirmColor: 'var(--error)',
+      onConfirm: () => undefined,
+      name: 'release-device',
+    });
+    if (!ok || !mounted.current) return;
+    try {
+      const n = await api.boshat(q.id);
+      if (mounted.current) snackbar.show(`${n} ta telefon uzildi`, 4000);
+    } catch (e) {
+      if (e instanceof _KalitXato) {
+        onLeave();
+        return;
+      }
+      if (mounted.current) snackbar.show("Bo'shatib bo'lmadi: " + xatoMatni(e));
+    }
+  };
 
   const kalitniOchir = () =>
     void showConfirmDialog(navigator, {

@@ -50,7 +50,7 @@ export function TarixPage({ lang, deviceId }: TarixPageProps) {
     const current = () => mounted.current && run === latest.current;
     setState((s) => ({ ...s, loading: true, error: null }));
     try {
-      const answer = await cloud.get('/history', { query: { id: normalizeDeviceId(deviceId) }, timeoutMs: HISTORY_TIMEOUT_MS });
+      const answer = await cloud.get('/history', { query: { id: normalizeDeviceId(deviceId) }, timeoutMs: HISTORY_TIMEOUT_MS, asPhone: true });
       if (!current()) return;
       if (answer.status !== 200) {
         setState((s) => ({ ...s, loading: false, error: t("Tarixni olib bo'lmadi", 'Не удалось загрузить историю') }));

@@ -17,8 +17,10 @@ import { _oldinMatni, isBruder, readFlag, readReal, readText, statusAge, type De
 import { _buildBruderWidgets } from './brooder-view';
 import { bruderLightSettings } from './brooder-texts';
 import { _buildDataWidgets } from './incubator-view';
+import { pairAndRegister } from '../pairing/pairing-flow';
 import { FAR_BUZZ_MS, MonitorSession } from './monitor-session';
 import { rangeWarnings } from './out-of-range';
+import { openPairedPhones } from './paired-phones';
 import { StatsCard, _confirmResetStats } from './stats-card';
 import './monitor.css';
 
@@ -35,14 +37,16 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
   const t = translatorFor(lang);
   const { platform, navigator: nav, snackbar } = useApp();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [cloud] = useState(() => appCloudClient(platform));
   const [session] = useState(
     () =>
       new MonitorSession({
-        cloud: appCloudClient(platform),
+        cloud,
         deviceId,
         t,
         showMessage: (text) => snackbar.show(text),
         onChange: rebuild,
+        askToPair: () => pairAndRegister({ nav, t, cloud, platform }, deviceId),
         cache: lastStatusCache(platform.store),
         vibrate: () => platform.haptics.vibrate(FAR_BUZZ_MS),
         now: () => platform.clock.now(),
@@ -95,6 +99,9 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
           </IconButton>
         </>
       ) : null}
+      <IconButton label={t('Ulangan telefonlar', 'Привязанные телефоны')} onClick={() => void openPairedPhones(nav, t, cloud, deviceId)}>
+        <Icon name="phone" />
+      </IconButton>
       <IconButton label={t('Yangilash', 'Обновить')} disabled={loading} onClick={refresh}>
         {asking ? <Spinner size={20} color="var(--appbar-fg)" /> : <Icon name="refresh" />}
       </IconButton>
@@ -115,6 +122,11 @@ export function IncubatorMonitorPage({ lang, deviceId, deviceName }: IncubatorMo
             <div className="error-banner" role="alert" data-testid="error-banner">
               <SvgIcon path={DEVICE_ICONS.wifiOff} color={DEVICE_COLOURS.red} />
               <b>{errorText}</b>
+              {session.notPaired ? (
+                <Button variant="outlined" onClick={() => void session.pairAgain()}>
+                  {t('Qayta ulash', 'Привязать снова')}
+                </Button>
+              ) : null}
             </div>
           ) : null}
           {status === null && errorText === null && !loading ? (

@@ -7,7 +7,7 @@ import { MonitorSession } from './monitor-session';
 
 const path = (r: HttpRequest) => new URL(r.url).pathname;
 
-function session(answerStatus: (n: number) => object | number) {
+function session(answerStatus: (n: number) => object | number, askToPair: () => Promise<boolean> = async () => false) {
   let statusCalls = 0;
   const http = new FakeHttp((req) => {
     if (path(req) === '/status') {
@@ -18,11 +18,12 @@ function session(answerStatus: (n: number) => object | number) {
   });
   const messages: string[] = [];
   const s = new MonitorSession({
-    cloud: new CloudClient(http, 'http://svc', 'secret'),
+    cloud: new CloudClient(http, 'http://svc', 'secret', async () => 'install-token'),
     deviceId: ' 0d5020 ',
     t: translatorFor('uz'),
     showMessage: (m) => messages.push(m),
     onChange: () => undefined,
+    askToPair,
   });
   const sent = (p: string) => http.requests.filter((r) => path(r) === p);
   return { s, http, messages, sent };
@@ -93,6 +94,66 @@ describe('commands', () => {
     http.handler = () => Promise.reject(new Error('offline'));
     await s._sendCommand({ day: 3 });
     expect(messages).toEqual(['Buyruq yuborilmadi', "Internet bilan aloqa yo'q."]);
+    s.close();
+  });
+});
+
+describe('a phone the service does not take as paired with the device', () => {
+  const NOT_PAIRED = "Bu telefon qurilmaga ulanmagan. Qurilma kodini kiritib, qayta ulang.";
+
+  it('every device request carries the installation token', async () => {
+    const { s, http } = session(() => ({ updatedAt: 1 }));
+    s.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    await s._sendCommand({ chiroq: true });
+    expect(new Set(http.requests.map((r) => `${path(r)} ${r.headers?.['x-install-token']}`))).toEqual(
+      new Set(['/command install-token', '/live install-token', '/status install-token']),
+    );
+    s.close();
+  });
+
+  it('asks for the code once, shows the refusal meanwhile, and starts afresh once paired', async () => {
+    let paired = false;
+    let asked = 0;
+    let answer: (yes: boolean) => void = () => undefined;
+    const { s, http, sent } = session(
+      () => (paired ? { updatedAt: 7 } : 403),
+      () => {
+        asked++;
+        return new Promise((resolve) => (answer = resolve));
+      },
+    );
+    http.handler = (req) => (path(req) === '/status' && paired ? jsonResponse(200, { updatedAt: 7 }) : jsonResponse(paired ? 200 : 403, { error: 'x' }));
+    s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // The report-now already told: no waiting for seven refused polls.
+    expect([s.notPaired, s.errorText, s.loading, asked]).toEqual([true, NOT_PAIRED, false, 1]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(asked).toBe(1);
+    expect(sent('/status').length).toBeGreaterThan(0);
+    answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.errorText).toBe(NOT_PAIRED);
+
+    const again = s.pairAgain();
+    paired = true;
+    answer(true);
+    await again;
+    expect([s.notPaired, s.errorText]).toEqual([false, null]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s.status).toEqual({ updatedAt: 7 });
+    expect(asked).toBe(2);
+    s.close();
+  });
+
+  it('a refused command says so instead of a generic failure', async () => {
+    const { s, http, messages } = session(() => ({ updatedAt: 1 }));
+    s.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    http.handler = () => jsonResponse(403, { error: 'x' });
+    await s._sendCommand({ chiroq: true });
+    expect(messages).toEqual([NOT_PAIRED]);
+    expect(s.notPaired).toBe(true);
     s.close();
   });
 });

@@ -9,12 +9,21 @@
 // the last status it had, or the kept one, as stale readings. A reading far
 // out of its range vibrates the phone once when it first appears in a fresh
 // report.
+//
+// When the service answers that this phone is not paired with the device (a
+// phone paired before devices asked for their code, a backup restored on a
+// new phone, a device reset or released), the session asks for the code
+// once, and the banner offers it again.
 import { fill, type Translate } from '../../i18n/app-lang';
 import { normalizeDeviceId, type CloudClient } from '../cloud-client';
 import { reportNowCommand, type DeviceCommand } from '../device-commands';
 import { requestStatus, sendDeviceCommand, wakeDevice } from '../device-requests';
+import { notPairedText } from '../pairing/pairing-texts';
 import { isOffline, statusAge, updatedAtOf, type DeviceStatus } from '../status-reading';
 import { farKinds, newlyFar, rangeWarnings } from './out-of-range';
+
+/** The service's answer to a phone that is not paired with the device. */
+const NOT_PAIRED = 403;
 
 export const POLL_EVERY_MS = 10_000;
 export const LIVE_EVERY_MS = 60_000;
@@ -30,6 +39,8 @@ export interface MonitorSessionDeps {
   showMessage: (text: string) => void;
   /** The state changed: rebuild the view. */
   onChange: () => void;
+  /** Pairs this phone with the device by its code; resolves whether it is paired now (none: the banner only). */
+  askToPair?: () => Promise<boolean>;
   /** Where the last status of each device is kept on the phone. */
   cache?: StatusCache;
   /** One short buzz of the phone. */
@@ -52,6 +63,9 @@ export class MonitorSession {
   loading = false;
   /** How many 4-second waits of refreshes have begun; shown on the screen so a test can follow the steps. */
   refreshWaits = 0;
+  /** The service said this phone is not paired with the device. */
+  notPaired = false;
+  private askedToPair = false;
   /** False from a request that got no answer until the next answer. */
   reachable = true;
   /** The status kept on the phone from an earlier visit, read when the screen opens. */
@@ -143,6 +157,28 @@ export class MonitorSession {
     this.changed();
   }
 
+  /** The service refused this phone: the banner says so, and the code is asked for the first time. */
+  private _refusedAsNotPaired(): void {
+    this.notPaired = true;
+    this.setError(notPairedText(this.deps.t));
+    if (!this.askedToPair) {
+      this.askedToPair = true;
+      void this.pairAgain();
+    }
+  }
+
+  /** Asks for the device's code; once paired, the monitor starts afresh. */
+  async pairAgain(): Promise<void> {
+    if (!this.open) return;
+    const paired = (await this.deps.askToPair?.()) ?? false;
+    if (!paired || !this.open) return;
+    this.notPaired = false;
+    this.errorText = null;
+    this.changed();
+    void this._pingLive();
+    void this._fetchStatus();
+  }
+
   private noInternet(): string {
     return this.deps.t("Internet bilan aloqa yo'q.", 'Нет связи с интернетом.');
   }
@@ -155,7 +191,11 @@ export class MonitorSession {
     this.errorText = null;
     this.changed();
     try {
-      await sendDeviceCommand(cloud, deviceId, reportNowCommand());
+      if ((await sendDeviceCommand(cloud, deviceId, reportNowCommand())) === NOT_PAIRED && this.open) {
+        this.loading = false;
+        this._refusedAsNotPaired();
+        return;
+      }
     } catch {
       // The polls below tell whether the device answers; until then the readings shown are stale.
       if (!this.open) return;
@@ -192,6 +232,9 @@ export class MonitorSession {
             ),
           );
         }
+      } else if (answer.code === NOT_PAIRED) {
+        this._refusedAsNotPaired();
+        break;
       } else if (answer.code === 503) {
         this.setError(t("Bulut serverida vaqtinchalik muammo. Birozdan so'ng qayta urinib ko'ring.", 'Временная проблема с облачным сервером. Повторите попытку позже.'));
       } else {
@@ -217,6 +260,7 @@ export class MonitorSession {
       return;
     }
     if (!this.open) return;
+    if (answer.code === NOT_PAIRED && !this.notPaired) this._refusedAsNotPaired();
     if (answer.status) this.received(answer.status);
     else if (!this.reachable) {
       this.reachable = true;
@@ -241,6 +285,11 @@ export class MonitorSession {
       return;
     }
     if (!this.open) return;
+    if (code === NOT_PAIRED) {
+      showMessage(notPairedText(t));
+      this._refusedAsNotPaired();
+      return;
+    }
     if (code !== 200) {
       showMessage(t('Buyruq yuborilmadi', 'Не удалось отправить команду'));
       return;

@@ -17,9 +17,16 @@ beforeAll(async () => {
     if (req.headers['x-app-secret'] !== SECRET) return void res.writeHead(401).end();
     if (req.method === 'POST' && url.pathname === '/push/token') {
       res.writeHead(200, { 'content-type': 'application/json' });
-      return void res.end(JSON.stringify({ token: `t${++issued}` }));
+      const token = `t${++issued}`;
+      return void res.end(JSON.stringify({ token, stream: `k-${token}` }));
     }
-    const token = url.searchParams.get('token') ?? '';
+    if (req.method === 'POST' && url.pathname === '/push/stream-key') {
+      const token = String(req.headers['x-install-token'] ?? '');
+      if (revoked.has(token) || token === '') return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return void res.end(JSON.stringify({ stream: `k-${token}` }));
+    }
+    const token = (url.searchParams.get('key') ?? '').replace(/^k-/, '');
     if (url.pathname === '/push/stream' && !revoked.has(token)) {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write(': hello\n\n');
@@ -37,6 +44,7 @@ afterAll(() => {
 });
 
 class MemoryTokens implements PushTokenStore {
+  streamKey: string | null = null;
   constructor(public token: string | null = null) {}
   async load() {
     return this.token;
@@ -44,8 +52,15 @@ class MemoryTokens implements PushTokenStore {
   async save(t: string) {
     this.token = t;
   }
+  async loadStreamKey() {
+    return this.streamKey || null;
+  }
+  async saveStreamKey(key: string) {
+    this.streamKey = key;
+  }
   async clear() {
     this.token = null;
+    this.streamKey = null;
   }
 }
 
@@ -141,6 +156,15 @@ describe('CloudPush', () => {
     res.write('data: {"notification":{"title":"back"}}\n\n');
     await until(() => (titles.at(-1) === 'back' ? true : undefined));
     expect(titles).toEqual([...shown, 'back']);
+  });
+
+  it('a token kept from before stream keys asks for its key in a header; the token itself never goes into a URL', async () => {
+    const urls: string[] = [];
+    const p = push(new MemoryTokens('old1'), base, { fetch: (url, init) => (urls.push(url), globalThis.fetch(url, init)) });
+    await p.initialize();
+    await until(() => streams.get('old1'));
+    expect(urls.map((u) => new URL(u).pathname)).toEqual(['/push/stream-key', '/push/stream']);
+    expect(urls.map((u) => [...new URL(u).searchParams.values()])).toEqual([[], ['k-old1']]);
   });
 
   it('opens the stream only once the page is idle, at low priority', async () => {

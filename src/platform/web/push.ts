@@ -1,7 +1,10 @@
 // Push messages from the cloud service itself: the installation's token
-// comes from POST /push/token and is kept in IndexedDB; messages arrive on
-// GET /push/stream as an event stream, read with fetch (EventSource cannot
-// send the app secret) and reconnected with backoff while the page is open.
+// comes from POST /push/token and is kept in IndexedDB; it is the phone's
+// credential for its paired devices and travels only in headers. Messages
+// arrive on GET /push/stream as an event stream opened with a key of its own
+// (the token comes with it; POST /push/stream-key gives an older token's),
+// read with fetch (EventSource cannot send the app secret) and reconnected
+// with backoff while the page is open.
 // Where the browser allows it the token also gets a web push subscription,
 // through which the service worker shows alerts while the app is closed or
 // in the background; those the stream brings meanwhile are then left to it,
@@ -22,6 +25,10 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 export interface PushTokenStore {
   load(): Promise<string | null>;
   save(token: string): Promise<void>;
+  /** The event-stream key of the token kept. */
+  loadStreamKey(): Promise<string | null>;
+  saveStreamKey(key: string): Promise<void>;
+  /** Forgets the token and its stream key. */
   clear(): Promise<void>;
 }
 
@@ -41,8 +48,18 @@ export class IndexedDbPushTokenStore implements PushTokenStore {
     return set('token', token, this.store);
   }
 
-  clear(): Promise<void> {
-    return del('token', this.store);
+  async loadStreamKey(): Promise<string | null> {
+    const key = await get<unknown>('streamKey', this.store);
+    return typeof key === 'string' && key !== '' ? key : null;
+  }
+
+  saveStreamKey(key: string): Promise<void> {
+    return set('streamKey', key, this.store);
+  }
+
+  async clear(): Promise<void> {
+    await del('streamKey', this.store);
+    await del('token', this.store);
   }
 }
 
@@ -85,6 +102,7 @@ export class CloudPush implements PushPort {
   private closedAppReached = false;
   private readonly seen: string[] = [];
   private token: string | null = null;
+  private streamKey: string | null = null;
   private pendingToken: Promise<string | null> | null = null;
   private running = false;
   private stream: AbortController | null = null;
@@ -209,9 +227,14 @@ export class CloudPush implements PushPort {
       if (response.status !== 200) return null;
       const headers: Record<string, string> = {};
       response.headers.forEach((v, k) => (headers[k] = v));
-      const token = decodeJsonObject(headers, bytes).token;
+      const answer = decodeJsonObject(headers, bytes);
+      const token = answer.token;
       if (typeof token !== 'string' || token === '') return null;
       await this.tokenStore.save(token).catch(() => undefined);
+      if (typeof answer.stream === 'string' && answer.stream !== '') {
+        this.streamKey = answer.stream;
+        await this.tokenStore.saveStreamKey(answer.stream).catch(() => undefined);
+      }
       return token;
     } catch {
       return null;
@@ -242,6 +265,7 @@ export class CloudPush implements PushPort {
   /** Replaces a token the service no longer knows; callers of getToken wait for the new one. */
   private _renewToken(): Promise<string | null> {
     this.token = null;
+    this.streamKey = null;
     const renewal = this.tokenStore
       .clear()
       .catch(() => undefined)
@@ -251,8 +275,41 @@ export class CloudPush implements PushPort {
     return renewal;
   }
 
+  /** The stream key of the token: kept, else asked for; 'rejected' when the service does not know the token. */
+  private async _streamKeyOf(token: string): Promise<string | 'rejected' | null> {
+    if (this.streamKey) return this.streamKey;
+    const kept = await this.tokenStore.loadStreamKey().catch(() => null);
+    if (kept) return (this.streamKey = kept);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.options.tokenTimeoutMs);
+    try {
+      const response = await this.fetchFn(this.baseUrl + '/push/stream-key', {
+        method: 'POST',
+        headers: { 'x-app-secret': this.appSecret, 'x-install-token': token },
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (response.status === 404) return 'rejected';
+      if (response.status !== 200) return null;
+      const headers: Record<string, string> = {};
+      response.headers.forEach((v, k) => (headers[k] = v));
+      const key = decodeJsonObject(headers, bytes).stream;
+      if (typeof key !== 'string' || key === '') return null;
+      this.streamKey = key;
+      await this.tokenStore.saveStreamKey(key).catch(() => undefined);
+      return key;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Reads one connection to its end. */
   private async _readStream(token: string): Promise<'connected' | 'rejected' | 'failed'> {
+    const key = await this._streamKeyOf(token);
+    if (key === null || key === 'rejected') return key ?? 'failed';
     const controller = new AbortController();
     this.stream = controller;
     let idle: ReturnType<typeof setTimeout> | undefined;
@@ -262,7 +319,7 @@ export class CloudPush implements PushPort {
     };
     try {
       resetIdle();
-      const response = await this.fetchFn(`${this.baseUrl}/push/stream?token=${encodeURIComponent(token)}`, {
+      const response = await this.fetchFn(`${this.baseUrl}/push/stream?key=${encodeURIComponent(key)}`, {
         headers: { 'x-app-secret': this.appSecret, accept: 'text/event-stream' },
         signal: controller.signal,
         cache: 'no-store',
@@ -270,7 +327,12 @@ export class CloudPush implements PushPort {
       });
       if (response.status !== 200 || !response.body) {
         await response.body?.cancel().catch(() => undefined);
-        return response.status === 401 || response.status === 404 ? 'rejected' : 'failed';
+        // A key the service does not know is asked for again; the service then says whether it knows the token.
+        if (response.status === 404) {
+          this.streamKey = null;
+          await this.tokenStore.saveStreamKey('').catch(() => undefined);
+        }
+        return response.status === 401 ? 'rejected' : 'failed';
       }
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       const parser = new EventStreamParser();
