@@ -95,12 +95,6 @@ export async function startWorkers(opts: WorkerPoolOptions): Promise<WorkerPool>
     const server = createServer({ pauseOnConnect: true }, (socket) => handOver(l, socket));
     return { listener: l, server };
   });
-  const ports = await Promise.all(servers.map(({ listener, server }) => listenOn(server, listener.port, listener.host)));
-  const portOf = (name: HandedListener) => {
-    const i = servers.findIndex((x) => x.listener.name === name);
-    return i < 0 ? null : ports[i];
-  };
-
   const fork = (): Worker => {
     const worker = cluster.fork(opts.env);
     running.add(worker);
@@ -130,7 +124,7 @@ export async function startWorkers(opts: WorkerPoolOptions): Promise<WorkerPool>
   };
 
   const closeServers = () => Promise.all(servers.map(({ server }) => new Promise<void>((done) => server.close(() => done()))));
-  return new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     let started = 0;
     const failedEarly = (code: number | null) => {
       if (started >= opts.count) return;
@@ -147,35 +141,49 @@ export async function startWorkers(opts: WorkerPoolOptions): Promise<WorkerPool>
         w.off('message', onReady);
         w.off('exit', failedEarly);
         started += 1;
-        if (started === opts.count) resolve(pool);
+        if (started === opts.count) resolve();
       };
       w.on('message', onReady);
     }
-    const pool: WorkerPool = {
-      port: portOf('http') ?? 0,
-      httpsPort: portOf('https'),
-      async stop() {
-        stopping = true;
-        // No new connections; those handed over finish with their workers.
-        const closed = closeServers();
-        await Promise.all(
-          [...running].map(
-            (w) =>
-              new Promise<void>((done) => {
-                if (w.isDead()) return done();
-                const timer = setTimeout(() => w.kill('SIGKILL'), STOP_WAIT_MS);
-                w.once('exit', () => {
-                  clearTimeout(timer);
-                  done();
-                });
-                w.process.kill('SIGTERM');
-              }),
-          ),
-        );
-        await closed;
-      },
-    };
   });
+  // The ports open once every worker is ready: until then a client is refused, as by a service not started.
+  let ports: number[];
+  try {
+    ports = await Promise.all(servers.map(({ listener, server }) => listenOn(server, listener.port, listener.host)));
+  } catch (error) {
+    stopping = true;
+    for (const w of running) w.kill('SIGKILL');
+    await closeServers();
+    throw error;
+  }
+  const portOf = (name: HandedListener) => {
+    const i = servers.findIndex((x) => x.listener.name === name);
+    return i < 0 ? null : ports[i];
+  };
+  return {
+    port: portOf('http') ?? 0,
+    httpsPort: portOf('https'),
+    async stop() {
+      stopping = true;
+      // No new connections; those handed over finish with their workers.
+      const closed = closeServers();
+      await Promise.all(
+        [...running].map(
+          (w) =>
+            new Promise<void>((done) => {
+              if (w.isDead()) return done();
+              const timer = setTimeout(() => w.kill('SIGKILL'), STOP_WAIT_MS);
+              w.once('exit', () => {
+                clearTimeout(timer);
+                done();
+              });
+              w.process.kill('SIGTERM');
+            }),
+        ),
+      );
+      await closed;
+    },
+  };
 }
 
 /**

@@ -11,7 +11,7 @@ import { DEFAULT_STORAGE_DAYS, EGG_WEIGHT, SELECTION, STORAGE, STORAGE_DAYS } fr
 import { HAND_TURNING } from './facts/hand-turning';
 import { HATCH_FAILURE } from './facts/hatch-failure';
 import { HATCH_TIMING } from './facts/hatch-timing';
-import { HYGIENE } from './facts/hygiene';
+import { FIRST_USE, HYGIENE } from './facts/hygiene';
 import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { POWER_CUT, powerStage, type PowerStage } from './facts/power-cut';
 import { STUCK_CHICK } from './facts/stuck-chick';
@@ -391,6 +391,8 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
       return [
         [say(c, CROWDING.title), `• ${say(c, CROWDING.huddle)}`, ...groupsFor(kinds).map((g) => `• ${say(c, CROWDING.room, { g: say(c, g.name), n: g.perSquareMetre })}`)].join('\n'),
       ];
+    case 'firstUse':
+      return [numbered(c, FIRST_USE.title, FIRST_USE.steps)];
     case 'chickLoss':
       return [numbered(c, CHICK_LOSS.title, CHICK_LOSS.steps)];
     case 'myBatches':

@@ -33,6 +33,7 @@ export type TopicId =
   | 'pasting'
   | 'crowding'
   | 'chickLoss'
+  | 'firstUse'
   | 'myBatches';
 
 export type QuestionLang = 'uz' | 'ru' | 'tg';
@@ -470,6 +471,9 @@ export const SEVENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] 
   ['tg', ['чӯҷаҳо дар рӯзҳои аввал мемуранд', 'chickLoss']],
   ['tg', ['тухмро ба инкубатор бо кадом тараф гузорам', 'selection']],
   ['tg', ['ба чанд мокиён як хурӯс лозим', 'selection']],
+  ['uz', ["inkubatorni birinchi marta ishlatyapman, nimadan boshlay", 'firstUse']],
+  ['ru', ['купил новый инкубатор, как запустить', 'firstUse']],
+  ['tg', ['инкубаторро бори аввал чӣ тавр кор фармоям', 'firstUse']],
 ];
 
 /**
@@ -501,4 +505,31 @@ export const EIGHTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] =
   ['tg', ['тухми мурғобиро чанд маротиба гардонам', 'turning', "O'rdak"]],
   ['tg', ['барқ меравад ва меояд', 'powerCut']],
   ['tg', ['чаро чӯҷаҳо заиф баромаданд', 'hatchFailure']],
+];
+
+/** A ninth round, written after the eighth, before any change for it. */
+export const NINTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["tuxumlar ichida qon ko'rinyapti", 'candling']],
+  ['uz', ["o'rdak tuxumiga suv sepmasa bo'ladimi", 'spraying', "O'rdak"]],
+  ['uz', ["inkubator eshigini necha marta ochsa bo'ladi", 'lid']],
+  ['uz', ["joja tuxumdan chiqib ketdi, lekin qorni katta", 'navel']],
+  ['uz', ["termometr bilan gigrometr har xil ko'rsatyapti", 'instruments']],
+  ['uz', ["kurka jo'jalari uchun brudder harorati", 'brooder', 'Kurka']],
+  ['uz', ["elektr o'chganda tuxumlar necha soat chidaydi", 'powerCut']],
+  ['ru', ['когда начинать повышать влажность', 'humidity']],
+  ['ru', ['почему яйца не оплодотворены', 'candling']],
+  ['ru', ['надо ли брызгать перепелиные яйца', 'spraying', 'Bedana']],
+  ['ru', ['как долго можно держать крышку открытой', 'lid']],
+  ['ru', ['у цыплёнка большой живот и он вялый', 'navel']],
+  ['ru', ['датчик влажности показывает 99%', 'instruments']],
+  ['ru', ['какая температура нужна индюшатам', 'brooder', 'Kurka']],
+  ['ru', ['сколько часов яйца выдержат без света', 'powerCut']],
+  ['tg', ['кай намиро зиёд кунам', 'humidity']],
+  ['tg', ['чаро тухмҳо бебор баромаданд', 'candling']],
+  ['tg', ['ба тухми бедана об пошидан лозим', 'spraying', 'Bedana']],
+  ['tg', ['сарпӯшро чанд дақиқа кушода нигоҳ доштан мумкин', 'lid']],
+  ['tg', ['шиками чӯҷа калон аст', 'navel']],
+  ['tg', ['гигрометр 99% нишон медиҳад', 'instruments']],
+  ['tg', ['ба чӯҷаҳои марҷон чанд дараҷа гармӣ лозим', 'brooder', 'Kurka']],
+  ['tg', ['бе барқ тухмҳо чанд соат тоб меоранд', 'powerCut']],
 ];

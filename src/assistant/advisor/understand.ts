@@ -35,6 +35,7 @@ export type Topic =
   | 'pasting'
   | 'crowding'
   | 'chickLoss'
+  | 'firstUse'
   | 'myBatches';
 
 export interface Question {
@@ -116,14 +117,14 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
   ['hygiene', (h) => (h(W.CLEANING) ? (h(W.INCUBATOR) ? 83 : 70) : h(W.WASHING) && h(W.INCUBATOR) ? 80 : 0)],
   ['handTurning', (h) => (h(W.TURNING) && (h(W.HAND) || h(W.BROKEN)) ? 82 : 0)],
   ['storage', (h) => (h(W.STORING) ? (h(W.EGG) ? 81 : 65) : h(W.BEFORE_SETTING) && h(W.HOW_LONG) && !h(W.TEMPERATURE) && !h(W.HUMIDITY) ? 75 : 0)],
-  ['candling', (h) => (h(W.CANDLING) ? 80 : (h(W.EMBRYO) || h(W.EGG)) && h(W.ALIVE) ? 75 : 0)],
+  ['candling', (h) => (h(W.CANDLING) ? 80 : (h(W.EMBRYO) || h(W.EGG)) && (h(W.ALIVE) || h(W.BLOOD)) ? 75 : 0)],
   ['hatchTiming', (h) => ((h(W.EARLY) && (h(W.HATCH) || h(W.CHICK))) || (h(W.STILL_WAITING) && (h(W.FAILED) || h(W.HATCH))) ? 79 : 0)],
   [
     'chickRemoval',
     (h) => (h(W.TAKE_OUT) && (h(W.CHICK) || h(W.INCUBATOR)) ? 78 : h(W.AFTER_HATCH) && (h(W.STAYING) || h(W.HOW_LONG)) && (h(W.CHICK) || h(W.INCUBATOR)) ? 72 : 0),
   ],
   ['feeding', (h) => (h(W.FEEDING) && h(W.CHICK) ? 77 : 0)],
-  ['navel', (h) => (h(W.NAVEL) ? 76 : 0)],
+  ['navel', (h) => (h(W.NAVEL) || (h(W.BELLY) && h(W.CHICK)) ? 76 : 0)],
   ['pasting', (h) => (h(W.DROPPINGS) && h(W.STUCK_ON) ? 92 : 0)],
   ['legs', (h) => (h(W.LEGS) ? (h(W.CHICK) ? 76 : 70) : 0)],
   ['crowding', (h) => (h(W.HUDDLING) && h(W.CHICK) ? 74 : 0)],
@@ -135,6 +136,7 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
     'chickLoss',
     (h) => (h(W.FAILED) && h(W.CHICK) && !h(W.EGG) && (h(W.BROODER) || h(W.WEEK) || h(W.AFTER_HATCH) || h(W.CHICK_AGE)) ? 74 : 0),
   ],
+  ['firstUse', (h) => (h(W.FIRST_TIME) && (h(W.INCUBATOR) || h(W.EGG)) ? 69 : 0)],
   ['hatchFailure', (h) => (h(W.FAILED) ? 70 : (h(W.RATE) || h(W.WEAK)) && (h(W.HATCH) || h(W.CHICK)) ? 71 : 0)],
   ['lockdown', (h) => (h(W.TURNING) && (h(W.STOPPING) || h(W.LAST_DAYS)) ? 62 : h(W.DAYS_LEFT) && h(W.HATCH) ? 61 : 0)],
   ['cooling', (h) => (h(W.COOLING) ? 60 : 0)],

@@ -127,8 +127,13 @@ export const LEGS = {
 } as const;
 
 export const NAVEL = {
-  title: T("🩹 Jo'janing kindigi:", '🩹 Пупок у птенца:', '🩹 Нофи чӯҷа:'),
+  title: T("🩹 Jo'janing kindigi va qorni:", '🩹 Пупок и живот птенца:', '🩹 Ноф ва шиками чӯҷа:'),
   facts: [
+    T(
+      "Qorni katta, yumshoq, jo'ja holsiz — sarig'i to'liq so'rilmagan: inkubatsiyada harorat past yoki namlik yuqori bo'lgan. Iliq saqlang, suv bering; ko'pi bir necha kunda tuzaladi.",
+      'Большой мягкий живот и вялость — желток втянулся не полностью: при инкубации была занижена температура или завышена влажность. Держите в тепле, дайте воду; большинство поправляются за несколько дней.',
+      'Шиками калон ва нарм, чӯҷа суст — зардӣ пурра ҷаббида нашудааст: ҳангоми инкубатсия ҳарорат паст ё намӣ баланд буд. Гарм нигоҳ доред, об диҳед; аксарашон дар чанд рӯз беҳ мешаванд.',
+    ),
     T(
       "Kindikda kichik qora tugun yoki ozgina qon — 1–2 kunda o'zi bitadi: jo'ja inkubatorda qurisin, to'shama toza va quruq bo'lsin.",
       'Маленький тёмный узелок или капля крови на пупке — заживает сам за 1–2 дня: дайте обсохнуть в инкубаторе, подстилка чистая и сухая.',
