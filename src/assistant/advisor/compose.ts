@@ -5,7 +5,7 @@ import { fill } from '../../i18n/app-lang';
 import { BAD_EGGS } from './facts/bad-eggs';
 import { CANDLING, CANDLING_DAYS } from './facts/candling';
 import { CHICK_REMOVAL } from './facts/chick-removal';
-import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, type ChickGroup } from './facts/chicks';
+import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, PECKING, type ChickGroup } from './facts/chicks';
 import { HUMIDITY_HIGH, HUMIDITY_LOW, TEMPERATURE_HIGH, TEMPERATURE_LOW, type FaultFacts } from './facts/climate-faults';
 import { DEFAULT_STORAGE_DAYS, EGG_WEIGHT, SELECTION, STORAGE, STORAGE_DAYS } from './facts/eggs';
 import { HAND_TURNING } from './facts/hand-turning';
@@ -391,6 +391,8 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
       return [
         [say(c, CROWDING.title), `• ${say(c, CROWDING.huddle)}`, ...groupsFor(kinds).map((g) => `• ${say(c, CROWDING.room, { g: say(c, g.name), n: g.perSquareMetre })}`)].join('\n'),
       ];
+    case 'pecking':
+      return [bulleted(c, PECKING.title, PECKING.facts)];
     case 'firstUse':
       return [numbered(c, FIRST_USE.title, FIRST_USE.steps)];
     case 'chickLoss':
