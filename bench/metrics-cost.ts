@@ -3,9 +3,10 @@
 // answer counted and timed, the process's own figures collected, and a
 // scrape of /metrics every round, as Prometheus would), each holding the
 // statuses of the same devices; wrk drives them in turn, round after round,
-// and the medians are compared. Prints both rates, the ratio with/without
-// and the machine's load beside them.
-//   BENCH_ROUNDS (5), BENCH_SECONDS (4), BENCH_DEVICES (200)
+// and each round's ratio with/without (the two measured one right after the
+// other) is taken; the median of the rounds' ratios is the figure, printed
+// with their spread, both rates and the machine's load beside them.
+//   BENCH_ROUNDS (9), BENCH_SECONDS (3), BENCH_DEVICES (200)
 import { pairPhoneAt } from '../cloud/testing/pairing';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { INCUBATOR } from '../cloud/testing/service-helpers';
@@ -15,8 +16,8 @@ import { envNumber } from './cloud/bench-context';
 import { fmt, machineLoad, median } from './cloud/figures';
 import { findWrk, runWrk, type WrkResult } from './wrk';
 
-const ROUNDS = envNumber('BENCH_ROUNDS', 5);
-const SECONDS = envNumber('BENCH_SECONDS', 4);
+const ROUNDS = envNumber('BENCH_ROUNDS', 9);
+const SECONDS = envNumber('BENCH_SECONDS', 3);
 const DEVICES = envNumber('BENCH_DEVICES', 200);
 const TOKEN = 'bench-metrics-token-0123456789';
 /** At most this much slower with metrics than without. */
@@ -88,9 +89,11 @@ async function main(): Promise<number> {
     console.log(`  without metrics: ${fmt(without.perSecond)} requests/s, p99 ${fmt(without.p99, 2)} ms`);
     console.log(`  with metrics:    ${fmt(withMetrics.perSecond)} requests/s, p99 ${fmt(withMetrics.p99, 2)} ms`);
     console.log(`  a scrape of /metrics: ${fmt(median(targets[1].scrapeMs), 1)} ms (median)`);
-    const ratio = withMetrics.perSecond / without.perSecond;
+    const ratios = targets[0].results.map((r, i) => targets[1].results[i].perSecond / r.perSecond);
+    const ratio = median(ratios);
     const met = ratio >= GOAL;
-    console.log(`metrics cost: with/without ${fmt(ratio, 3)} (goal at least ${GOAL}) ${met ? 'ok' : 'BELOW GOAL'}; ${machineLoad()}`);
+    console.log(`  the rounds' ratios with/without: ${fmt(Math.min(...ratios), 3)} to ${fmt(Math.max(...ratios), 3)}`);
+    console.log(`metrics cost: with/without ${fmt(ratio, 3)}, median of the rounds (goal at least ${GOAL}) ${met ? 'ok' : 'BELOW GOAL'}; ${machineLoad()}`);
     return met ? 0 : 1;
   } finally {
     await Promise.allSettled(targets.map((t) => t.service.stop()));

@@ -16,25 +16,11 @@ export const METRICS_TYPE = 'text/plain; version=0.0.4; charset=utf-8';
 const UNMATCHED = 'unmatched';
 
 export function countAnswers(app: FastifyInstance, metrics: ServiceMetrics): void {
-  // The series of each route and code, looked up once: finding them from their labels costs more than counting.
-  type Series = { answers: { inc(): void }; time: { observe(v: number): void } };
-  const series = new Map<string, Series>();
-  const seriesOf = (route: string, code: number): Series => {
-    const key = `${code} ${route}`;
-    let s = series.get(key);
-    if (!s) {
-      s = { answers: metrics.httpRequests.labels({ route, code: String(code) }), time: metrics.httpDuration.labels({ route }) };
-      series.set(key, s);
-    }
-    return s;
-  };
   // A callback hook: an async one costs a promise on every request.
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? UNMATCHED;
     const code = reply.statusCode;
-    const s = seriesOf(route, code);
-    s.answers.inc();
-    s.time.observe(reply.elapsedTime / 1000);
+    metrics.answered(route, code, reply.elapsedTime / 1000);
     if (code === 429 || wasLimited(reply)) metrics.limitsHit.inc({ route });
     done();
   });

@@ -1,10 +1,10 @@
+import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_DEVICE_MASTER_KEY } from '../settings';
 import { freePort } from '../testing/free-port';
 import { startServiceProcess, type ServiceProcess } from '../testing/service-process';
 import { APP, INCUBATOR, WRONG_SECRETS, startService, type TestService } from '../testing/service-helpers';
 import { TestDevice } from '../testing/test-device';
-import { connect, type Socket } from 'node:net';
 import { METRICS_CONNECTIONS, startMetricsListener, type MetricsListener } from './metrics-http';
 import { ServiceMetrics } from './metrics';
 
@@ -63,7 +63,8 @@ describe('/metrics on the service\'s port, behind METRICS_TOKEN', () => {
     expect(sample(text, 'zolva_commands_total')).toBe(1);
     expect(sample(text, 'zolva_limits_hit_total', '{route="/command"}')).toBe(1);
     expect(sample(text, 'zolva_http_requests_total', '{route="/status",code="200"}')).toBe(1);
-    expect(sample(text, 'zolva_http_request_seconds_count', '{route="/command"}')).toBe(2);
+    expect(sample(text, 'zolva_http_requests_total', '{route="/command",code="429"}')).toBe(1);
+    expect(sample(text, 'zolva_http_request_seconds_total', '{route="/status",code="200"}')).toBeGreaterThan(0);
     // The process's own figures.
     for (const name of ['process_open_fds', 'nodejs_heap_size_used_bytes', 'nodejs_eventloop_lag_seconds']) expect(sample(text, name)).toBeGreaterThanOrEqual(0);
   });

@@ -2,7 +2,8 @@
 // (prom-client): reports taken and their time from arrival to
 // acknowledgement, connected devices, commands, web push sends, how late
 // journal alarms ring, limits hit, HTTP answers, and the process's own
-// figures (heap, event-loop lag, open files). Each instance counts in a
+// figures (heap, event-loop lag, open files). HTTP answers, the most
+// frequent, are tallied in plain numbers and handed over when scraped. Each instance counts in a
 // registry of its own; with --workers the first process asks every worker
 // for theirs and adds them up (see metrics-server.ts).
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
@@ -18,8 +19,6 @@ export type PushOutcome = 'sent' | 'gone' | 'failed';
 export interface MetricsOptions {
   /** The process's own figures too (one instance per process: the first process of --workers has none). */
   processMetrics?: boolean;
-  /** Read when scraped: devices connected to the broker now. */
-  connectedDevices?: () => number;
 }
 
 export class ServiceMetrics {
@@ -30,13 +29,13 @@ export class ServiceMetrics {
   readonly pushSends: Counter<'outcome'>;
   readonly alarmLateness: Histogram;
   readonly limitsHit: Counter<'route'>;
-  readonly httpRequests: Counter<'route' | 'code'>;
-  readonly httpDuration: Histogram<'route'>;
-  private connected: () => number;
+  /** HTTP answers per route and status code, counted in plain numbers and handed to the registry when scraped. */
+  private readonly answers = new Map<string, Map<number, { n: number; seconds: number }>>();
+  /** Read when scraped: devices connected to the broker now. */
+  private connected: () => number = () => 0;
 
   constructor(options: MetricsOptions = {}) {
     const registers = [this.registry];
-    this.connected = options.connectedDevices ?? (() => 0);
     this.reports = new Counter({
       name: 'zolva_reports_total',
       help: 'Device reports: stored (and acknowledged), refused (not a valid report), limited (past the device\'s budget), failed (the store failed)',
@@ -79,18 +78,26 @@ export class ServiceMetrics {
       labelNames: ['route'],
       registers,
     });
-    this.httpRequests = new Counter({
+    const answers = this.answers;
+    new Counter({
       name: 'zolva_http_requests_total',
       help: 'HTTP requests answered, by route and status code',
       labelNames: ['route', 'code'],
       registers,
+      collect() {
+        this.reset();
+        for (const [route, byCode] of answers) for (const [code, t] of byCode) this.inc({ route, code: String(code) }, t.n);
+      },
     });
-    this.httpDuration = new Histogram({
-      name: 'zolva_http_request_seconds',
-      help: 'Time to answer HTTP requests, by route',
-      labelNames: ['route'],
-      buckets: LATENCY_BUCKETS,
+    new Counter({
+      name: 'zolva_http_request_seconds_total',
+      help: 'Time spent answering HTTP requests, by route and status code (divided by the requests: the mean time)',
+      labelNames: ['route', 'code'],
       registers,
+      collect() {
+        this.reset();
+        for (const [route, byCode] of answers) for (const [code, t] of byCode) this.inc({ route, code: String(code) }, t.seconds);
+      },
     });
     if (options.processMetrics) collectDefaultMetrics({ register: this.registry });
   }
@@ -98,6 +105,17 @@ export class ServiceMetrics {
   /** Where the count of connected devices comes from (once the broker connection exists). */
   countConnected(read: () => number): void {
     this.connected = read;
+  }
+
+  /** One HTTP answer: its route pattern, status code and time taken. */
+  answered(route: string, code: number, seconds: number): void {
+    let byCode = this.answers.get(route);
+    if (!byCode) this.answers.set(route, (byCode = new Map()));
+    const t = byCode.get(code);
+    if (t) {
+      t.n += 1;
+      t.seconds += seconds;
+    } else byCode.set(code, { n: 1, seconds });
   }
 
   reportDone(outcome: ReportOutcome, sinceArrivalMs?: number): void {

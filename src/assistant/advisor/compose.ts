@@ -5,13 +5,13 @@ import { fill } from '../../i18n/app-lang';
 import { BAD_EGGS } from './facts/bad-eggs';
 import { CANDLING, CANDLING_DAYS } from './facts/candling';
 import { CHICK_REMOVAL } from './facts/chick-removal';
-import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, type ChickGroup } from './facts/chicks';
+import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, PECKING, type ChickGroup } from './facts/chicks';
 import { HUMIDITY_HIGH, HUMIDITY_LOW, TEMPERATURE_HIGH, TEMPERATURE_LOW, type FaultFacts } from './facts/climate-faults';
 import { DEFAULT_STORAGE_DAYS, EGG_WEIGHT, SELECTION, STORAGE, STORAGE_DAYS } from './facts/eggs';
 import { HAND_TURNING } from './facts/hand-turning';
 import { HATCH_FAILURE } from './facts/hatch-failure';
 import { HATCH_TIMING } from './facts/hatch-timing';
-import { HYGIENE } from './facts/hygiene';
+import { FIRST_USE, HYGIENE } from './facts/hygiene';
 import { INSTRUMENTS, LID, VENTILATION } from './facts/incubator-care';
 import { POWER_CUT, powerStage, type PowerStage } from './facts/power-cut';
 import { STUCK_CHICK } from './facts/stuck-chick';
@@ -391,6 +391,10 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
       return [
         [say(c, CROWDING.title), `• ${say(c, CROWDING.huddle)}`, ...groupsFor(kinds).map((g) => `• ${say(c, CROWDING.room, { g: say(c, g.name), n: g.perSquareMetre })}`)].join('\n'),
       ];
+    case 'pecking':
+      return [bulleted(c, PECKING.title, PECKING.facts)];
+    case 'firstUse':
+      return [numbered(c, FIRST_USE.title, FIRST_USE.steps)];
     case 'chickLoss':
       return [numbered(c, CHICK_LOSS.title, CHICK_LOSS.steps)];
     case 'myBatches':

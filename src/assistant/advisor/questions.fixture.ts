@@ -33,6 +33,8 @@ export type TopicId =
   | 'pasting'
   | 'crowding'
   | 'chickLoss'
+  | 'firstUse'
+  | 'pecking'
   | 'myBatches';
 
 export type QuestionLang = 'uz' | 'ru' | 'tg';
@@ -470,6 +472,9 @@ export const SEVENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] 
   ['tg', ['чӯҷаҳо дар рӯзҳои аввал мемуранд', 'chickLoss']],
   ['tg', ['тухмро ба инкубатор бо кадом тараф гузорам', 'selection']],
   ['tg', ['ба чанд мокиён як хурӯс лозим', 'selection']],
+  ['uz', ["inkubatorni birinchi marta ishlatyapman, nimadan boshlay", 'firstUse']],
+  ['ru', ['купил новый инкубатор, как запустить', 'firstUse']],
+  ['tg', ['инкубаторро бори аввал чӣ тавр кор фармоям', 'firstUse']],
 ];
 
 /**
@@ -501,4 +506,66 @@ export const EIGHTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] =
   ['tg', ['тухми мурғобиро чанд маротиба гардонам', 'turning', "O'rdak"]],
   ['tg', ['барқ меравад ва меояд', 'powerCut']],
   ['tg', ['чаро чӯҷаҳо заиф баромаданд', 'hatchFailure']],
+];
+
+/** A ninth round, written after the eighth, before any change for it. */
+export const NINTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["tuxumlar ichida qon ko'rinyapti", 'candling']],
+  ['uz', ["o'rdak tuxumiga suv sepmasa bo'ladimi", 'spraying', "O'rdak"]],
+  ['uz', ["inkubator eshigini necha marta ochsa bo'ladi", 'lid']],
+  ['uz', ["joja tuxumdan chiqib ketdi, lekin qorni katta", 'navel']],
+  ['uz', ["termometr bilan gigrometr har xil ko'rsatyapti", 'instruments']],
+  ['uz', ["kurka jo'jalari uchun brudder harorati", 'brooder', 'Kurka']],
+  ['uz', ["elektr o'chganda tuxumlar necha soat chidaydi", 'powerCut']],
+  ['ru', ['когда начинать повышать влажность', 'humidity']],
+  ['ru', ['почему яйца не оплодотворены', 'candling']],
+  ['ru', ['надо ли брызгать перепелиные яйца', 'spraying', 'Bedana']],
+  ['ru', ['как долго можно держать крышку открытой', 'lid']],
+  ['ru', ['у цыплёнка большой живот и он вялый', 'navel']],
+  ['ru', ['датчик влажности показывает 99%', 'instruments']],
+  ['ru', ['какая температура нужна индюшатам', 'brooder', 'Kurka']],
+  ['ru', ['сколько часов яйца выдержат без света', 'powerCut']],
+  ['tg', ['кай намиро зиёд кунам', 'humidity']],
+  ['tg', ['чаро тухмҳо бебор баромаданд', 'candling']],
+  ['tg', ['ба тухми бедана об пошидан лозим', 'spraying', 'Bedana']],
+  ['tg', ['сарпӯшро чанд дақиқа кушода нигоҳ доштан мумкин', 'lid']],
+  ['tg', ['шиками чӯҷа калон аст', 'navel']],
+  ['tg', ['гигрометр 99% нишон медиҳад', 'instruments']],
+  ['tg', ['ба чӯҷаҳои марҷон чанд дараҷа гармӣ лозим', 'brooder', 'Kurka']],
+  ['tg', ['бе барқ тухмҳо чанд соат тоб меоранд', 'powerCut']],
+];
+
+/** A tenth round, written after the ninth, before any change for it (pecking was added for it). */
+export const TENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["sesarka tuxumini qancha kun inkubatorda saqlash kerak", 'hatchDays', 'Sesarka']],
+  ['uz', ["chiqish oldidan namlikni oshirish kerakmi", 'humidity']],
+  ['uz', ["jo'jalar nafas qisib og'zini ochib turibdi", 'brooder']],
+  ['uz', ["tuxum po'chog'i yupqa bo'lsa qo'ysa bo'ladimi", 'selection']],
+  ['uz', ["inkubatorda ventilyator ishlamayapti", 'ventilation']],
+  ['uz', ["jo'jalar bir-birini cho'qiyapti", 'pecking']],
+  ['ru', ['сколько дней инкубировать яйца фазана', 'hatchDays', "Qirg'ovul"]],
+  ['ru', ['нужно ли поднимать влажность перед выводом', 'humidity']],
+  ['ru', ['цыплята тяжело дышат с открытым клювом', 'brooder']],
+  ['ru', ['яйца с тонкой скорлупой можно закладывать?', 'selection']],
+  ['ru', ['в инкубаторе не крутится вентилятор', 'ventilation']],
+  ['ru', ['цыплята клюют друг друга', 'pecking']],
+  ['tg', ['тухми тазарв чанд рӯз дар инкубатор мемонад', 'hatchDays', "Qirg'ovul"]],
+  ['tg', ['пеш аз баромадан намиро зиёд кардан лозим?', 'humidity']],
+  ['tg', ['чӯҷаҳо бо даҳони кушода нафас мегиранд', 'brooder']],
+  ['tg', ['тухми пӯсташ тунукро гузоштан мумкин?', 'selection']],
+  ['tg', ['вентилятори инкубатор кор намекунад', 'ventilation']],
+  ['tg', ['чӯҷаҳо якдигарро нӯл мезананд', 'pecking']],
+];
+
+/** Every round after the first, with the language of each question. */
+export const LATER_ROUNDS: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ...SECOND_ROUND,
+  ...THIRD_ROUND,
+  ...FOURTH_ROUND,
+  ...FIFTH_ROUND,
+  ...SIXTH_ROUND,
+  ...SEVENTH_ROUND,
+  ...EIGHTH_ROUND,
+  ...NINTH_ROUND,
+  ...TENTH_ROUND,
 ];

@@ -35,6 +35,8 @@ export type Topic =
   | 'pasting'
   | 'crowding'
   | 'chickLoss'
+  | 'firstUse'
+  | 'pecking'
   | 'myBatches';
 
 export interface Question {
@@ -89,6 +91,7 @@ function selectionScore(h: Has): number {
   if ((h(W.ADDING) || h(W.MIXING)) && h(W.EGG)) return 81;
   if (h(W.TOUCHING) && h(W.EGG)) return 72;
   if (h(W.POSITION) && h(W.EGG) && !h(W.STORING)) return 72;
+  if (h(W.SHELL) && h(W.THIN)) return 72;
   if (h(W.ROOSTER) || (h(W.WEIGHT) && h(W.EGG))) return 68;
   if ((h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))) || (h(W.WHICH_EGGS) && h(W.SETTING))) return 80;
   // Bought eggs: below SPECIFIC, so that a price question ("bozorda qancha turadi") stays one.
@@ -115,26 +118,28 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
   ['selection', selectionScore],
   ['hygiene', (h) => (h(W.CLEANING) ? (h(W.INCUBATOR) ? 83 : 70) : h(W.WASHING) && h(W.INCUBATOR) ? 80 : 0)],
   ['handTurning', (h) => (h(W.TURNING) && (h(W.HAND) || h(W.BROKEN)) ? 82 : 0)],
-  ['storage', (h) => (h(W.STORING) ? (h(W.EGG) ? 81 : 65) : h(W.BEFORE_SETTING) && h(W.HOW_LONG) && !h(W.TEMPERATURE) && !h(W.HUMIDITY) ? 75 : 0)],
-  ['candling', (h) => (h(W.CANDLING) ? 80 : (h(W.EMBRYO) || h(W.EGG)) && h(W.ALIVE) ? 75 : 0)],
+  ['storage', (h) => (h(W.STORING) && !(h(W.IN_INCUBATOR) && !h(W.BEFORE_SETTING)) ? (h(W.EGG) ? 81 : 65) : h(W.BEFORE_SETTING) && h(W.HOW_LONG) && !h(W.TEMPERATURE) && !h(W.HUMIDITY) ? 75 : 0)],
+  ['candling', (h) => (h(W.CANDLING) ? 80 : (h(W.EMBRYO) || h(W.EGG)) && (h(W.ALIVE) || h(W.BLOOD)) ? 75 : 0)],
   ['hatchTiming', (h) => ((h(W.EARLY) && (h(W.HATCH) || h(W.CHICK))) || (h(W.STILL_WAITING) && (h(W.FAILED) || h(W.HATCH))) ? 79 : 0)],
   [
     'chickRemoval',
     (h) => (h(W.TAKE_OUT) && (h(W.CHICK) || h(W.INCUBATOR)) ? 78 : h(W.AFTER_HATCH) && (h(W.STAYING) || h(W.HOW_LONG)) && (h(W.CHICK) || h(W.INCUBATOR)) ? 72 : 0),
   ],
+  ['pecking', (h) => (h(W.PECKING) ? 88 : 0)],
   ['feeding', (h) => (h(W.FEEDING) && h(W.CHICK) ? 77 : 0)],
-  ['navel', (h) => (h(W.NAVEL) ? 76 : 0)],
+  ['navel', (h) => (h(W.NAVEL) || (h(W.BELLY) && h(W.CHICK)) ? 76 : 0)],
   ['pasting', (h) => (h(W.DROPPINGS) && h(W.STUCK_ON) ? 92 : 0)],
   ['legs', (h) => (h(W.LEGS) ? (h(W.CHICK) ? 76 : 70) : 0)],
   ['crowding', (h) => (h(W.HUDDLING) && h(W.CHICK) ? 74 : 0)],
   [
     'brooder',
-    (h) => (h(W.BROODER) || ((h(W.LAMP) || h(W.OUTSIDE)) && h(W.CHICK)) ? 73 : h(W.TEMPERATURE) && ((h(W.CHICK) && !h(W.EGG) && !h(W.HATCH)) || h(W.WEEK)) ? 73 : 0),
+    (h) => (h(W.BROODER) || ((h(W.LAMP) || h(W.OUTSIDE) || h(W.PANTING)) && h(W.CHICK)) ? 73 : h(W.TEMPERATURE) && ((h(W.CHICK) && !h(W.EGG) && !h(W.HATCH)) || h(W.WEEK)) ? 73 : 0),
   ],
   [
     'chickLoss',
     (h) => (h(W.FAILED) && h(W.CHICK) && !h(W.EGG) && (h(W.BROODER) || h(W.WEEK) || h(W.AFTER_HATCH) || h(W.CHICK_AGE)) ? 74 : 0),
   ],
+  ['firstUse', (h) => (h(W.FIRST_TIME) && (h(W.INCUBATOR) || h(W.EGG)) ? 69 : 0)],
   ['hatchFailure', (h) => (h(W.FAILED) ? 70 : (h(W.RATE) || h(W.WEAK)) && (h(W.HATCH) || h(W.CHICK)) ? 71 : 0)],
   ['lockdown', (h) => (h(W.TURNING) && (h(W.STOPPING) || h(W.LAST_DAYS)) ? 62 : h(W.DAYS_LEFT) && h(W.HATCH) ? 61 : 0)],
   ['cooling', (h) => (h(W.COOLING) ? 60 : 0)],

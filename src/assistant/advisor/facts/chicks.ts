@@ -127,8 +127,13 @@ export const LEGS = {
 } as const;
 
 export const NAVEL = {
-  title: T("🩹 Jo'janing kindigi:", '🩹 Пупок у птенца:', '🩹 Нофи чӯҷа:'),
+  title: T("🩹 Jo'janing kindigi va qorni:", '🩹 Пупок и живот птенца:', '🩹 Ноф ва шиками чӯҷа:'),
   facts: [
+    T(
+      "Qorni katta, yumshoq, jo'ja holsiz — sarig'i to'liq so'rilmagan: inkubatsiyada harorat past yoki namlik yuqori bo'lgan. Iliq saqlang, suv bering; ko'pi bir necha kunda tuzaladi.",
+      'Большой мягкий живот и вялость — желток втянулся не полностью: при инкубации была занижена температура или завышена влажность. Держите в тепле, дайте воду; большинство поправляются за несколько дней.',
+      'Шиками калон ва нарм, чӯҷа суст — зардӣ пурра ҷаббида нашудааст: ҳангоми инкубатсия ҳарорат паст ё намӣ баланд буд. Гарм нигоҳ доред, об диҳед; аксарашон дар чанд рӯз беҳ мешаванд.',
+    ),
     T(
       "Kindikda kichik qora tugun yoki ozgina qon — 1–2 kunda o'zi bitadi: jo'ja inkubatorda qurisin, to'shama toza va quruq bo'lsin.",
       'Маленький тёмный узелок или капля крови на пупке — заживает сам за 1–2 дня: дайте обсохнуть в инкубаторе, подстилка чистая и сухая.',
@@ -185,6 +190,27 @@ export const CHICK_LOSS = {
       "Kasal ko'ringanini (holsiz, ich ketishi, kindigi yallig'langan) alohida qo'ying; ko'p nobud bo'lsa, veterinarga murojaat qiling.",
       'Слабых и больных на вид (вялые, понос, воспалённый пупок) отсадите; если гибнут многие — обратитесь к ветеринару.',
       'Чӯҷаҳои суст ва бемор (беҳол, дарунравӣ, нофи илтиҳобӣ)-ро ҷудо кунед; агар бисёр нобуд шаванд, ба байтор муроҷиат кунед.',
+    ),
+  ],
+} as const;
+
+export const PECKING = {
+  title: T("🐔 Jo'jalar bir-birini cho'qisa:", '🐔 Если птенцы клюют друг друга:', '🐔 Агар чӯҷаҳо якдигарро нӯл зананд:'),
+  facts: [
+    T(
+      "Yaralanganini darhol alohida qo'ying va yarasini yod bilan surting — qon ko'rgan boshqalar yana cho'qiydi.",
+      'Поранённого сразу отсадите и обработайте рану йодом — вид крови провоцирует остальных.',
+      'Чӯҷаи захмдорро фавран ҷудо кунед ва захмашро бо йод молед — дидани хун дигаронро боз ба нӯлзанӣ водор мекунад.',
+    ),
+    T(
+      "Sabablari: tiqilinch, issiq yoki juda yorug' brudder, yemda oqsil va tuz kamligi. Joyni kengaytiring, haroratni tekshiring, yorug'likni xiralashtiring (qizil chiroq yordam beradi).",
+      'Причины: теснота, жара или слишком яркий свет, мало белка и соли в корме. Дайте больше места, проверьте температуру, приглушите свет (помогает красная лампа).',
+      'Сабабҳо: тангӣ, гармӣ ё равшании аз ҳад зиёд, сафеда ва намаки кам дар хӯрок. Ҷойро васеъ кунед, ҳароратро санҷед, рӯшноиро хира кунед (лампаи сурх ёрӣ медиҳад).',
+    ),
+    T(
+      "Oqsili yetarli start yem bering va ko'kat osib qo'ying — jo'jalar mashg'ul bo'ladi.",
+      'Давайте стартовый корм с достаточным белком и подвесьте пучок зелени — птенцы займутся им.',
+      'Хӯроки стартии сафедааш кофӣ диҳед ва як даста сабзӣ овезон кунед — чӯҷаҳо ба он машғул мешаванд.',
     ),
   ],
 } as const;

@@ -1,6 +1,8 @@
-// Incubator hygiene between batches. Practice: hatchery handbooks' clean-out
-// routine — remove all residue, wash with warm water and detergent,
-// disinfect, dry fully with the lid open before the next setting.
+// Incubator hygiene between batches, and starting an incubator for the first
+// time. Practice: hatchery handbooks' clean-out routine (remove all residue,
+// wash with warm water and detergent, disinfect, dry fully with the lid open)
+// and their start-up advice (a steady room, a dry run checked with a second
+// thermometer, eggs warmed to room temperature before setting).
 import { T } from '../lang';
 
 export const HYGIENE = {
@@ -21,6 +23,32 @@ export const HYGIENE = {
       "Qopqog'ini ochiq qoldirib to'liq quriting; yangi partiyadan oldin bo'sh inkubatorni 1 kun ishlatib, haroratni tekshiring.",
       'Полностью просушите с открытой крышкой; перед новой закладкой погоняйте пустой инкубатор сутки и проверьте температуру.',
       'Бо сарпӯши кушода пурра хушк кунед; пеш аз партияи нав инкубатори холиро 1 рӯз кор фармуда, ҳароратро санҷед.',
+    ),
+  ],
+} as const;
+
+export const FIRST_USE = {
+  title: T('🚀 Inkubatorni birinchi marta ishga tushirish:', '🚀 Первый запуск инкубатора:', '🚀 Бори аввал ба кор андохтани инкубатор:'),
+  steps: [
+    T(
+      "Xonasi 20–25°C, quyosh, isitgich va qoralamadan uzoq, tekis joyga qo'ying.",
+      'Поставьте на ровное место в комнате с 20–25°C, подальше от солнца, обогревателя и сквозняков.',
+      'Дар ҷои ҳамвор дар хонаи 20–25°C, дур аз офтоб, гармкунак ва шамоли кашол гузоред.',
+    ),
+    T(
+      "Tuxumsiz, suv bilan 1 kun ishlatib ko'ring: harorat va namlikni ikkinchi termometr bilan tuxum balandligida tekshiring.",
+      'Погоняйте сутки без яиц, с водой: проверьте температуру и влажность вторым термометром на уровне яиц.',
+      'Як рӯз бе тухм, бо об кор фармоед: ҳарорат ва намиро бо термометри дуюм дар баландии тухм санҷед.',
+    ),
+    T(
+      "Toza, 7 kundan eski bo'lmagan tuxumni xona haroratida iliting va yotqizib (o'tkir uchi pastroq) qo'ying.",
+      'Чистые яйца не старше 7 дней прогрейте до комнатной температуры и положите лёжа (острым концом чуть ниже).',
+      'Тухми тоза ва на кӯҳнатар аз 7 рӯзро то ҳарорати хона гарм кунед ва хобонда (нӯги тезаш пасттар) гузоред.',
+    ),
+    T(
+      "Qo'ygan kuningizni ilovada partiya qilib qo'shing — aylantirish, sovutish va chiqish kunlarini o'zi eslatadi.",
+      'Добавьте закладку в приложении в день закладки — оно само напомнит о перевороте, охлаждении и выводе.',
+      'Рӯзи гузоштанро дар барнома ҳамчун партия илова кунед — он худ дар бораи гардониш, хунуккунӣ ва баромадан хотиррасон мекунад.',
     ),
   ],
 } as const;
