@@ -172,8 +172,9 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
   });
 
   describe('commands and wake requests', () => {
+    let storage: Storage;
     beforeEach(async () => {
-      s = await serviceOn(await kind.place());
+      s = await serviceOn(await kind.place(), { storage: async (settings) => (storage = await openStorage(settings)) });
       box = await s.device(ID);
       await report(s, ID, INCUBATOR);
     });
@@ -196,6 +197,8 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
       expect(bodiesOf(await Promise.all(seqs.slice(1).map((seq) => again.next<DeviceCommand>('commands', (c) => c.seq === seq))))).toEqual(bodies.slice(1));
 
       await again.publish('applied', { seq: seqs[2] });
+      // Once the note is stored (a command queued before that goes out with those still waiting), a hello never brings them back.
+      await expect.poll(() => storage.pendingCommandCount(ID, 0)).toBe(0);
       await again.publish('hello', { seq: 0 });
       await settledFor(again);
       expect(again.commands().filter((c) => seqs.includes(c.seq)).map((c) => c.seq)).toEqual(seqs.slice(1));

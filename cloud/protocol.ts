@@ -63,8 +63,12 @@
 //                        devices in turn, one report of each device per
 //                        commit and none while its previous one is being
 //                        committed, so a device sending a burst adds at most
-//                        one of its reports to each commit another device's
-//                        report waits for (see mqtt/report-intake.ts).
+//                        one of its reports (at most 500 events) to each
+//                        commit another device's report waits for (see
+//                        mqtt/report-intake.ts): a few hundred milliseconds
+//                        on the fault bench (one device sending 2,000
+//                        reports of 500 events at once took the fleet's p99
+//                        from 26 to 469 ms, bench/faults.ts).
 //   devices/ID/commands  DeviceCommand, one per message, oldest first: on queueing
 //                        (with every command still waiting before it, so that
 //                        they come in order whichever instance queued them)
@@ -83,9 +87,10 @@
 //                        again within RECONNECT_MS (mqtt/broker-connection.ts)
 //                        of the broker's return and wakes the devices that
 //                        came back before it, REGAIN_WAKES_PER_S a second
-//                        (mqtt/regain-wake.ts): a device's report is taken
-//                        about a second after the broker is back instead of
-//                        after REPORT_ACK_TIMEOUT_MS.
+//                        (mqtt/regain-wake.ts): every device had an ack
+//                        again 1.5 s after Mosquitto was back from a kill -9
+//                        on the fault bench (300 devices), instead of after
+//                        REPORT_ACK_TIMEOUT_MS.
 //
 // Anything a device publishes elsewhere, or subscribes to outside its own
 // ack, commands and wake topics, is refused by the broker. (The embedded

@@ -25,6 +25,7 @@ import { HEARTBEAT_MS, PushHub, RECONNECT_FRAME } from './push-hub';
 import { ReleaseShelf } from './releases';
 import { adminRoutes } from './routes/admin';
 import { appApiRoutes } from './routes/app-api';
+import { statusesRoutes } from './routes/statuses';
 import { assistantRoutes } from './routes/assistant';
 import { secretChecker } from './routes/auth';
 import { installCompression } from './routes/compression';
@@ -315,6 +316,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       else sendError(reply, 401, UNAUTHORIZED);
     });
     appApiRoutes(scope, ctx);
+    statusesRoutes(scope, ctx);
     pairingRoutes(scope, ctx);
     assistantRoutes(scope, ctx);
     releaseRoutes(scope, ctx);

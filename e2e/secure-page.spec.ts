@@ -1,6 +1,6 @@
 // The app on a phone of the local network: opened at the demo's plain-HTTP
 // address it says what such a page cannot do, at the moment it matters, and
-// no button is dead; opened at the demo's HTTPS address, with Chromium
+// no button is dead (the add buttons lead to the typed ID); opened at the demo's HTTPS address, with Chromium
 // trusting the demo's own authority for real (an NSS database holding it),
 // it is a secure page with its service worker and pairs a device through
 // the camera. The machine's name is mapped onto the loopback address.
@@ -50,7 +50,7 @@ async function openSettings(page: Page): Promise<void> {
   await expect(settings(page).getByTestId('version-tile')).toBeVisible();
 }
 
-test('on the plain-HTTP address settings, the admin prompt and the update offer say what needs HTTPS, and lead there', async ({ page, service }) => {
+test('on the plain-HTTP address settings, the admin prompt, the update offer and the add buttons say what needs HTTPS, and lead there', async ({ page, service }) => {
   const sent: Request[] = [];
   page.on('request', (r) => sent.push(r));
   // A newer version is announced: the offer must not download what it cannot check.
@@ -90,6 +90,25 @@ test('on the plain-HTTP address settings, the admin prompt and the update offer 
   await expect(admin.getByText('Admin kaliti faqat xavfsiz (https) sahifada ishlaydi.', { exact: true })).toBeVisible();
   await expect(admin.getByText('Internetni tekshiring')).toHaveCount(0);
   await expect(admin.getByTestId('secure-page-link')).toHaveAttribute('href', secureUrl(service));
+
+  await page.locator('[data-route="admin"]').getByRole('button', { name: 'Orqaga' }).click();
+  await page.goBack();
+  await expect(settings(page)).toHaveCount(0);
+
+  // Both add buttons lead to the typed ID, saying why there is no camera.
+  await page.getByRole('button', { name: 'Inkubator', exact: true }).click();
+  const list = page.locator('[data-route="devices"]');
+  for (const button of ['add-incubator', 'add-brooder']) {
+    await list.getByTestId(button).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText("Qurilma ID'sini kiriting")).toBeVisible();
+    await expect(dialog.getByTestId('pairing-dialog-note')).toHaveText(
+      "Kamera faqat xavfsiz (https) sahifada ishlaydi, bu sahifa esa oddiy http orqali ochilgan. Qurilma ID'sini qo'lda kiriting.",
+    );
+    await expect(page.locator('[data-route="qr-scan"]')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Bekor qilish' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
 
   const path = (r: Request) => new URL(r.url()).pathname;
   expect(sent.filter((r) => path(r).startsWith('/admin/') || path(r) === '/app/download')).toEqual([]);

@@ -7,7 +7,7 @@ import { buildContextInfo } from '../ai-context';
 import { BAD_EGGS } from './facts/bad-eggs';
 import { CANDLING, CANDLING_DAYS } from './facts/candling';
 import { CHICK_REMOVAL } from './facts/chick-removal';
-import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING } from './facts/chicks';
+import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, PECKING } from './facts/chicks';
 import { OUT_OF_BAND } from './facts/climate-faults';
 import { POWER_CUT } from './facts/power-cut';
 import { HAND_TURNING } from './facts/hand-turning';
@@ -19,7 +19,7 @@ import { STUCK_CHICK } from './facts/stuck-chick';
 import { advise, adviseOffline, DONT_KNOW } from './advise';
 import { toUzbekCyrillic } from './uzbek-cyrillic';
 import type { Lang, Text } from './lang';
-import { BY_LANGUAGE, EIGHTH_ROUND, FIFTH_ROUND, FOURTH_ROUND, NINTH_ROUND, OFF_TOPIC, SEVENTH_ROUND, SIXTH_ROUND, SECOND_ROUND, THIRD_ROUND, type TopicId } from './questions.fixture';
+import { BY_LANGUAGE, LATER_ROUNDS, OFF_TOPIC, type TopicId } from './questions.fixture';
 
 /** 10 March 2026, 13:00 in Tashkent. */
 const NOW = Date.UTC(2026, 2, 10, 8, 0);
@@ -59,10 +59,11 @@ const TITLES: Partial<Record<TopicId, readonly Text[]>> = {
   crowding: [CROWDING.title],
   chickLoss: [CHICK_LOSS.title],
   firstUse: [FIRST_USE.title],
+  pecking: [PECKING.title],
 };
 
 describe('every question of the tables gets the one answer of its topic, in its language', () => {
-  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND, ...FIFTH_ROUND, ...SIXTH_ROUND, ...SEVENTH_ROUND, ...EIGHTH_ROUND, ...NINTH_ROUND];
+  const rows = [...BY_LANGUAGE.flatMap(([lang, , qs]) => qs.map((q) => [lang, q] as const)), ...LATER_ROUNDS];
   it.each(rows.map(([lang, [q, topics]]) => [q, lang, typeof topics === 'string' ? [topics] : topics] as const))('%s', (question, lang, topics) => {
     const answer = advise({ contextInfo: '', messages: [{ role: 'user', content: question }] }, { now: () => NOW });
     expect(answer.lang).toBe(lang);

@@ -5,7 +5,7 @@ import { fill } from '../../i18n/app-lang';
 import { BAD_EGGS } from './facts/bad-eggs';
 import { CANDLING, CANDLING_DAYS } from './facts/candling';
 import { CHICK_REMOVAL } from './facts/chick-removal';
-import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, type ChickGroup } from './facts/chicks';
+import { BROODER, CHICK_GROUPS, CHICK_LOSS, chickGroupOf, CROWDING, FEEDING, LEGS, NAVEL, PASTING, PECKING, type ChickGroup } from './facts/chicks';
 import { HUMIDITY_HIGH, HUMIDITY_LOW, TEMPERATURE_HIGH, TEMPERATURE_LOW, type FaultFacts } from './facts/climate-faults';
 import { DEFAULT_STORAGE_DAYS, EGG_WEIGHT, SELECTION, STORAGE, STORAGE_DAYS } from './facts/eggs';
 import { HAND_TURNING } from './facts/hand-turning';
@@ -20,7 +20,7 @@ import { ADDING, CRACKED, DIRTY, EARLY, HOW, MIXING, POSITION, RATE, TOUCHING, W
 import { dayValues, daysText, KIND_LIST, kindName, kindOf, spans, sprayingOf, type Kind } from './programme-view';
 import { DONT_KNOW, INTRO, NO_BATCHES, THANKS } from './replies';
 import { namesBatch, type ContextBatch, type Question, type Topic } from './understand';
-import { wordsOf } from './words';
+import { questionWords } from './words';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -391,6 +391,8 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
       return [
         [say(c, CROWDING.title), `• ${say(c, CROWDING.huddle)}`, ...groupsFor(kinds).map((g) => `• ${say(c, CROWDING.room, { g: say(c, g.name), n: g.perSquareMetre })}`)].join('\n'),
       ];
+    case 'pecking':
+      return [bulleted(c, PECKING.title, PECKING.facts)];
     case 'firstUse':
       return [numbered(c, FIRST_USE.title, FIRST_USE.steps)];
     case 'chickLoss':
@@ -401,9 +403,8 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
 }
 
 /** The answer to a question read as `q`, with the batches of the summary. */
-export function compose(c: Ctx, q: Question, text: string, context: readonly ContextBatch[]): string {
+export function compose(c: Ctx, q: Question, text: string, context: readonly ContextBatch[], words: readonly string[] = questionWords(text)): string {
   if (q.elsewhere) return say(c, DONT_KNOW);
-  const words = wordsOf(text);
   const named = q.kinds.map(kindOf).filter((k): k is Kind => k !== undefined);
   const known = context.filter((b) => kindOf(b.kind) !== undefined);
   // The batches appear only when the question is about them: "my …", a batch's name, or

@@ -1,6 +1,6 @@
 // The three languages the advisor answers in, and telling which one a
 // question is written in: Uzbek (Latin or Cyrillic), Russian or Tajik.
-import { concept, wordsOf } from './words';
+import { concept, questionWords } from './words';
 
 export type Lang = 'uz' | 'ru' | 'tg';
 
@@ -34,7 +34,7 @@ const MARKERS: readonly [Lang, ReturnType<typeof concept>][] = [
       '=барои', '=дар', '=ба', '=ман', '=кай', 'лозим', 'мумкин', '=чаро', 'бошад', 'чӯҷа', '=мурғ', '=мург', '=намӣ', '=нами', 'кардан', '~баром',
       '~барор', '~бароя', 'медиҳ', 'мехӯр', 'гардон', '=аз', '=бо', '=ки', '=вале', '=аммо', 'гирам', 'диҳам', 'санҷ', 'хунук', '=нест', '=рафт',
       'пош', 'нигоҳ', 'нигох', 'гузор', 'гузошт', 'мурданд', 'ҳафтаи', 'хафтаи', 'ёрӣ', 'ёри', 'кумак', 'кӯмак', 'ғун', '=пой', 'пойҳо', '=ноф', 'нофи',
-      '=шаб', '~набуд', '=буд', '=шуд', 'шуданд', 'шудааст', '=ҳам', 'мебошад', 'ташаккур', 'сипос', '~меояд', '~равад', 'дорам', 'гирам',
+      '=шаб', '~набуд', '=буд', '=шуд', 'шуданд', 'шудааст', '=ҳам', 'мебошад', 'ташаккур', 'сипос', '~меояд', '~равад', 'дорам', 'гирам', '~мекунад', '~мекунанд',
     ),
   ],
   [
@@ -53,7 +53,7 @@ export function detectLang(question: string): Lang {
   if (cyrillic === 0 || latin > cyrillic) return 'uz';
   if (TAJIK_LETTERS.test(question)) return 'tg';
   if (UZBEK_LETTERS.test(question)) return 'uz';
-  const words = wordsOf(question);
+  const words = questionWords(question);
   let best: Lang = 'ru';
   let bestScore = 0;
   for (const [lang, markers] of MARKERS) {

@@ -38,7 +38,7 @@ export const HATCH = concept(
   'наклев', 'выход',
 );
 export const FAILED = concept(
-  'chiqmad', 'chiqmay', 'chiqmag', "o'lib", "o'ld", "o'lgan", 'nobud', 'не вылуп', 'не вывел', 'не вывод', 'не вылез', 'погиб', 'замер', 'умер', 'дохл',
+  'chiqmad', 'chiqmay', 'chiqmag', "o'lib", "=o'ldi", "=o'ldimi", "o'ldilar", "o'lgan", 'nobud', 'не вылуп', 'не вывел', 'не вывод', 'не вылез', 'погиб', 'замер', 'умер', 'дохл',
   'задохл', 'вымер', 'гибел', '~набаромад', 'мурданд', '=мурд', '~мурданд', 'нобуд', 'zamer', 'болтун', 'плохой вывод', 'низкий вывод', 'процент вывод',
   'chiqish foiz', 'kam chiqdi', 'мало вывел', 'кам баромад', 'chiqmayapti', 'гибн', 'дохн', 'умира', 'мрут', '~муранд', '~мурад', "o'lyap", 'nobud bo',
 );
@@ -182,3 +182,12 @@ export const BLOOD = concept('=qon', 'qonli', 'кров', '=хун', 'хунин
 export const BELLY = concept('qorni', 'qorin', 'живот', 'брюш', 'шикам');
 /** The first time, the start. */
 export const FIRST_TIME = concept('birinchi marta', 'birinchi bor', 'впервые', 'первый раз', 'бори аввал', 'бори нахуст', 'nimadan boshla', 'с чего начать', 'аз чӣ оғоз', 'аз чи сар', 'yangi inkubator', 'новый инкубатор', 'инкубатори нав', 'qanday ishlat', 'как пользоваться', 'как запустить', "ishga tushir", 'чӣ тавр кор фармо');
+/** An egg's shell, and a thin one. */
+export const SHELL = concept("po'choq", "po'chog", 'скорлуп', 'пӯст');
+export const THIN = concept('yupqa', 'тонк', 'тунук', 'мягк', 'yumshoq', 'нарм');
+/** Breathing hard. */
+export const PANTING = concept('nafas', 'дыш', 'нафас', 'tumshug', 'клюв', 'нӯл');
+/** In the incubator (not into it). */
+export const IN_INCUBATOR = concept('inkubatorda', 'в инкубаторе', 'дар инкубатор', 'inkubator ichida');
+/** Chicks pecking one another. */
+export const PECKING = concept("bir-birini cho'q", "bir birini cho'q", "cho'qilash", "cho'qiyap", 'клюют друг', 'расклев', 'каннибал', 'якдигарро нӯл', 'нӯл мезан', 'пат юл', 'выщип');

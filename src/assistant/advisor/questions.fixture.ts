@@ -34,6 +34,7 @@ export type TopicId =
   | 'crowding'
   | 'chickLoss'
   | 'firstUse'
+  | 'pecking'
   | 'myBatches';
 
 export type QuestionLang = 'uz' | 'ru' | 'tg';
@@ -532,4 +533,39 @@ export const NINTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = 
   ['tg', ['гигрометр 99% нишон медиҳад', 'instruments']],
   ['tg', ['ба чӯҷаҳои марҷон чанд дараҷа гармӣ лозим', 'brooder', 'Kurka']],
   ['tg', ['бе барқ тухмҳо чанд соат тоб меоранд', 'powerCut']],
+];
+
+/** A tenth round, written after the ninth, before any change for it (pecking was added for it). */
+export const TENTH_ROUND: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ['uz', ["sesarka tuxumini qancha kun inkubatorda saqlash kerak", 'hatchDays', 'Sesarka']],
+  ['uz', ["chiqish oldidan namlikni oshirish kerakmi", 'humidity']],
+  ['uz', ["jo'jalar nafas qisib og'zini ochib turibdi", 'brooder']],
+  ['uz', ["tuxum po'chog'i yupqa bo'lsa qo'ysa bo'ladimi", 'selection']],
+  ['uz', ["inkubatorda ventilyator ishlamayapti", 'ventilation']],
+  ['uz', ["jo'jalar bir-birini cho'qiyapti", 'pecking']],
+  ['ru', ['сколько дней инкубировать яйца фазана', 'hatchDays', "Qirg'ovul"]],
+  ['ru', ['нужно ли поднимать влажность перед выводом', 'humidity']],
+  ['ru', ['цыплята тяжело дышат с открытым клювом', 'brooder']],
+  ['ru', ['яйца с тонкой скорлупой можно закладывать?', 'selection']],
+  ['ru', ['в инкубаторе не крутится вентилятор', 'ventilation']],
+  ['ru', ['цыплята клюют друг друга', 'pecking']],
+  ['tg', ['тухми тазарв чанд рӯз дар инкубатор мемонад', 'hatchDays', "Qirg'ovul"]],
+  ['tg', ['пеш аз баромадан намиро зиёд кардан лозим?', 'humidity']],
+  ['tg', ['чӯҷаҳо бо даҳони кушода нафас мегиранд', 'brooder']],
+  ['tg', ['тухми пӯсташ тунукро гузоштан мумкин?', 'selection']],
+  ['tg', ['вентилятори инкубатор кор намекунад', 'ventilation']],
+  ['tg', ['чӯҷаҳо якдигарро нӯл мезананд', 'pecking']],
+];
+
+/** Every round after the first, with the language of each question. */
+export const LATER_ROUNDS: readonly (readonly [QuestionLang, AskedQuestion])[] = [
+  ...SECOND_ROUND,
+  ...THIRD_ROUND,
+  ...FOURTH_ROUND,
+  ...FIFTH_ROUND,
+  ...SIXTH_ROUND,
+  ...SEVENTH_ROUND,
+  ...EIGHTH_ROUND,
+  ...NINTH_ROUND,
+  ...TENTH_ROUND,
 ];

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { detectLang } from './lang';
-import { BY_LANGUAGE, EIGHTH_ROUND, FIFTH_ROUND, FOURTH_ROUND, NINTH_ROUND, OFF_TOPIC, SEVENTH_ROUND, SIXTH_ROUND, SECOND_ROUND, THIRD_ROUND } from './questions.fixture';
+import { BY_LANGUAGE, LATER_ROUNDS, OFF_TOPIC } from './questions.fixture';
 import { readQuestion } from './understand';
-
-const LATER_ROUNDS = [...SECOND_ROUND, ...THIRD_ROUND, ...FOURTH_ROUND, ...FIFTH_ROUND, ...SIXTH_ROUND, ...SEVENTH_ROUND, ...EIGHTH_ROUND, ...NINTH_ROUND];
 
 describe.each([...BY_LANGUAGE, ...(['uz', 'ru', 'tg'] as const).map((l) => [l, 'later rounds', LATER_ROUNDS.filter(([x]) => x === l).map(([, q]) => q)] as const)])('%s: %s', (lang, _name, rows) => {
   it.each(rows.map((r) => [r[0], r[1], r[2]] as const))('%s', (question, topics, kind) => {

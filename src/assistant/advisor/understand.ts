@@ -4,7 +4,7 @@
 import * as W from './lexicon';
 import { OUT_OF_BAND } from './facts/climate-faults';
 import type { Concept } from './words';
-import { concept, skeleton, wordsOf } from './words';
+import { concept, questionWords, skeleton, wordsOf } from './words';
 
 export type Topic =
   | 'temperature'
@@ -36,6 +36,7 @@ export type Topic =
   | 'crowding'
   | 'chickLoss'
   | 'firstUse'
+  | 'pecking'
   | 'myBatches';
 
 export interface Question {
@@ -90,6 +91,7 @@ function selectionScore(h: Has): number {
   if ((h(W.ADDING) || h(W.MIXING)) && h(W.EGG)) return 81;
   if (h(W.TOUCHING) && h(W.EGG)) return 72;
   if (h(W.POSITION) && h(W.EGG) && !h(W.STORING)) return 72;
+  if (h(W.SHELL) && h(W.THIN)) return 72;
   if (h(W.ROOSTER) || (h(W.WEIGHT) && h(W.EGG))) return 68;
   if ((h(W.SELECTING) && (h(W.EGG) || h(W.SETTING))) || (h(W.WHICH_EGGS) && h(W.SETTING))) return 80;
   // Bought eggs: below SPECIFIC, so that a price question ("bozorda qancha turadi") stays one.
@@ -116,13 +118,14 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
   ['selection', selectionScore],
   ['hygiene', (h) => (h(W.CLEANING) ? (h(W.INCUBATOR) ? 83 : 70) : h(W.WASHING) && h(W.INCUBATOR) ? 80 : 0)],
   ['handTurning', (h) => (h(W.TURNING) && (h(W.HAND) || h(W.BROKEN)) ? 82 : 0)],
-  ['storage', (h) => (h(W.STORING) ? (h(W.EGG) ? 81 : 65) : h(W.BEFORE_SETTING) && h(W.HOW_LONG) && !h(W.TEMPERATURE) && !h(W.HUMIDITY) ? 75 : 0)],
+  ['storage', (h) => (h(W.STORING) && !(h(W.IN_INCUBATOR) && !h(W.BEFORE_SETTING)) ? (h(W.EGG) ? 81 : 65) : h(W.BEFORE_SETTING) && h(W.HOW_LONG) && !h(W.TEMPERATURE) && !h(W.HUMIDITY) ? 75 : 0)],
   ['candling', (h) => (h(W.CANDLING) ? 80 : (h(W.EMBRYO) || h(W.EGG)) && (h(W.ALIVE) || h(W.BLOOD)) ? 75 : 0)],
   ['hatchTiming', (h) => ((h(W.EARLY) && (h(W.HATCH) || h(W.CHICK))) || (h(W.STILL_WAITING) && (h(W.FAILED) || h(W.HATCH))) ? 79 : 0)],
   [
     'chickRemoval',
     (h) => (h(W.TAKE_OUT) && (h(W.CHICK) || h(W.INCUBATOR)) ? 78 : h(W.AFTER_HATCH) && (h(W.STAYING) || h(W.HOW_LONG)) && (h(W.CHICK) || h(W.INCUBATOR)) ? 72 : 0),
   ],
+  ['pecking', (h) => (h(W.PECKING) ? 88 : 0)],
   ['feeding', (h) => (h(W.FEEDING) && h(W.CHICK) ? 77 : 0)],
   ['navel', (h) => (h(W.NAVEL) || (h(W.BELLY) && h(W.CHICK)) ? 76 : 0)],
   ['pasting', (h) => (h(W.DROPPINGS) && h(W.STUCK_ON) ? 92 : 0)],
@@ -130,7 +133,7 @@ const RULES: readonly [Topic, (has: Has) => number][] = [
   ['crowding', (h) => (h(W.HUDDLING) && h(W.CHICK) ? 74 : 0)],
   [
     'brooder',
-    (h) => (h(W.BROODER) || ((h(W.LAMP) || h(W.OUTSIDE)) && h(W.CHICK)) ? 73 : h(W.TEMPERATURE) && ((h(W.CHICK) && !h(W.EGG) && !h(W.HATCH)) || h(W.WEEK)) ? 73 : 0),
+    (h) => (h(W.BROODER) || ((h(W.LAMP) || h(W.OUTSIDE) || h(W.PANTING)) && h(W.CHICK)) ? 73 : h(W.TEMPERATURE) && ((h(W.CHICK) && !h(W.EGG) && !h(W.HATCH)) || h(W.WEEK)) ? 73 : 0),
   ],
   [
     'chickLoss',
@@ -173,8 +176,7 @@ function weekOf(flat: string): number | null {
   return WEEK_WORDS.find(([, re]) => re.test(flat))?.[0] ?? null;
 }
 
-export function readQuestion(text: string): Question {
-  const words = wordsOf(text);
+export function readQuestion(text: string, words: readonly string[] = questionWords(text)): Question {
   const has: Has = (c) => c.in(words);
   const flat = skeleton(text);
 
@@ -240,7 +242,7 @@ export function readContext(contextInfo: string): ContextBatch[] {
 /** Whether a question names a batch by its name ("Tovuq 1", "Hovli"). */
 export function namesBatch(text: string, batch: ContextBatch): boolean {
   const name = wordsOf(batch.nom);
-  const words = wordsOf(text);
+  const words = questionWords(text);
   // A name that is only a kind ("Tovuq") says nothing about one batch.
   if (name.length < 2 && KINDS.some(([, c]) => c.in(name))) return false;
   return name.length > 0 && words.some((_, i) => name.every((w, j) => words[i + j] === w));

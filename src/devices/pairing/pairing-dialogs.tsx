@@ -10,16 +10,24 @@ function TextDialog({
   hint,
   actions,
   upperCase,
+  note,
 }: {
   ctl: OverlayControl<string>;
   title: string;
   hint: string;
   actions: (text: string) => React.ReactNode;
   upperCase?: boolean;
+  /** A line above the field. */
+  note?: string;
 }) {
   const [text, setText] = useState('');
   return (
     <AlertDialog title={title} actions={actions(text)}>
+      {note ? (
+        <p className="pairing-dialog-note" data-testid="pairing-dialog-note">
+          {note}
+        </p>
+      ) : null}
       <form
         onSubmit={(e) => {
           e.preventDefault();
@@ -41,14 +49,15 @@ function TextDialog({
   );
 }
 
-/** The typed device ID, trimmed; undefined when cancelled or dismissed. */
-export function askDeviceId(nav: Navigator, t: Translate): Promise<string | undefined> {
+/** The typed device ID, trimmed; undefined when cancelled or dismissed. `note`: a line above the field. */
+export function askDeviceId(nav: Navigator, t: Translate, note?: string): Promise<string | undefined> {
   return showDialog<string>(
     nav,
     (ctl) => (
       <TextDialog
         ctl={ctl}
         upperCase
+        note={note}
         title={t("Qurilma ID'sini kiriting", 'Введите ID устройства')}
         hint="masalan: 0D5020"
         actions={(text) => (

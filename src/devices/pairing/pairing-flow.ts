@@ -28,6 +28,16 @@ export interface PairingDeps {
 }
 
 export async function _addDeviceFlow(deps: PairingDeps): Promise<void> {
+  // Without a secure page the browser gives no camera: the typed ID, saying why.
+  if (!deps.platform.pageSecurity.secure) {
+    return _addDeviceManually(
+      deps,
+      deps.t(
+        "Kamera faqat xavfsiz (https) sahifada ishlaydi, bu sahifa esa oddiy http orqali ochilgan. Qurilma ID'sini qo'lda kiriting.",
+        'Камера работает только на защищённой (https) странице, а эта открыта по обычному http. Введите ID устройства вручную.',
+      ),
+    );
+  }
   const result = await deps.scan();
   if (scannedId(result) === null) return;
   if (result === MANUAL_ENTRY) return _addDeviceManually(deps);
@@ -37,8 +47,8 @@ export async function _addDeviceFlow(deps: PairingDeps): Promise<void> {
   if (await pairDevice(deps, id, scanned.code)) await _promptNameAndSave(deps, id);
 }
 
-export async function _addDeviceManually(deps: PairingDeps): Promise<void> {
-  const id = scannedId(await askDeviceId(deps.nav, deps.t));
+export async function _addDeviceManually(deps: PairingDeps, note?: string): Promise<void> {
+  const id = scannedId(await askDeviceId(deps.nav, deps.t, note));
   if (id !== null && (await pairDevice(deps, id))) await _promptNameAndSave(deps, id);
 }
 

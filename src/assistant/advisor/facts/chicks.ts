@@ -193,3 +193,24 @@ export const CHICK_LOSS = {
     ),
   ],
 } as const;
+
+export const PECKING = {
+  title: T("🐔 Jo'jalar bir-birini cho'qisa:", '🐔 Если птенцы клюют друг друга:', '🐔 Агар чӯҷаҳо якдигарро нӯл зананд:'),
+  facts: [
+    T(
+      "Yaralanganini darhol alohida qo'ying va yarasini yod bilan surting — qon ko'rgan boshqalar yana cho'qiydi.",
+      'Поранённого сразу отсадите и обработайте рану йодом — вид крови провоцирует остальных.',
+      'Чӯҷаи захмдорро фавран ҷудо кунед ва захмашро бо йод молед — дидани хун дигаронро боз ба нӯлзанӣ водор мекунад.',
+    ),
+    T(
+      "Sabablari: tiqilinch, issiq yoki juda yorug' brudder, yemda oqsil va tuz kamligi. Joyni kengaytiring, haroratni tekshiring, yorug'likni xiralashtiring (qizil chiroq yordam beradi).",
+      'Причины: теснота, жара или слишком яркий свет, мало белка и соли в корме. Дайте больше места, проверьте температуру, приглушите свет (помогает красная лампа).',
+      'Сабабҳо: тангӣ, гармӣ ё равшании аз ҳад зиёд, сафеда ва намаки кам дар хӯрок. Ҷойро васеъ кунед, ҳароратро санҷед, рӯшноиро хира кунед (лампаи сурх ёрӣ медиҳад).',
+    ),
+    T(
+      "Oqsili yetarli start yem bering va ko'kat osib qo'ying — jo'jalar mashg'ul bo'ladi.",
+      'Давайте стартовый корм с достаточным белком и подвесьте пучок зелени — птенцы займутся им.',
+      'Хӯроки стартии сафедааш кофӣ диҳед ва як даста сабзӣ овезон кунед — чӯҷаҳо ба он машғул мешаванд.',
+    ),
+  ],
+} as const;
