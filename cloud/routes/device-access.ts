@@ -50,14 +50,22 @@ export function boundDevice(ctx: ServiceContext, request: FastifyRequest, reply:
   const tokenHash = installTokenHashOf(request);
   if (ctx.settings.benchSkipBindingCheck) return { id, client, tokenHash: tokenHash ?? '', cached: ctx.hub.status(id) };
   if (tokenHash === null) return refuse(ctx, client, reply);
-  if (ctx.bindings.isBound(tokenHash, id)) return { id, client, tokenHash, cached: ctx.hub.status(id) };
+  if (ctx.bindings.isBound(tokenHash, id)) {
+    // A phone using its token keeps its event streams.
+    ctx.push.touch(tokenHash);
+    return { id, client, tokenHash, cached: ctx.hub.status(id) };
+  }
   const wait = ctx.guards.guessing.blockedFor(client, id, ctx.now());
   if (wait > 0) {
     sendLimited(reply, 429, wait, GUESSING);
     return null;
   }
   const bound = ctx.bindings.check(tokenHash, id);
-  const settle = (yes: boolean) => (yes ? { id, client, tokenHash, cached: ctx.hub.status(id) } : refuse(ctx, client, reply));
+  const settle = (yes: boolean) => {
+    if (!yes) return refuse(ctx, client, reply);
+    ctx.push.touch(tokenHash);
+    return { id, client, tokenHash, cached: ctx.hub.status(id) };
+  };
   return typeof bound === 'boolean' ? settle(bound) : bound.then(settle);
 }
 
