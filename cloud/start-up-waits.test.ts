@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Readiness } from './readiness';
+import { Readiness } from './ops/readiness';
 import { buildServer } from './server';
 import { servicePasswordFor } from './mqtt/access';
 import { startEmbeddedBroker } from './mqtt/embedded-broker';
