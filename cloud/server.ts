@@ -42,7 +42,7 @@ import { staticAppRoutes } from './routes/static-app';
 import { ServiceMetrics } from './ops/metrics';
 import { countAnswers, metricsRoute } from './ops/metrics-http';
 import { trackRequests } from './ops/requests-under-way';
-import { Readiness } from './readiness';
+import { Readiness } from './ops/readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
 import { dayKeyIn } from './storage/day-key';

@@ -1,7 +1,8 @@
 // The device list's one request: statuses of the named devices this phone is
 // paired with, the others named as not paired, nothing told to a stranger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_STATUS_IDS } from './routes/statuses';
+import { MAX_STATUS_IDS, MAX_STORE_LOOKUPS } from './routes/statuses';
+import { openStorage } from './storage/open-storage';
 import { APP_SECRET_HEADERS, phoneHeaders } from './testing/pairing';
 import { INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
 
@@ -43,5 +44,30 @@ describe('POST /statuses', () => {
   it('a made-up token is paired with nothing', async () => {
     const res = await ask(phoneHeaders('B'.repeat(43)), ['LIST1', 'OTHER']);
     expect(res.json()).toEqual({ statuses: {}, unbound: ['LIST1', 'OTHER'] });
+  });
+});
+
+describe('the store behind POST /statuses', () => {
+  it(`is asked about at most ${MAX_STORE_LOOKUPS} pairs a request that memory does not hold`, async () => {
+    let lookups = 0;
+    const counted = await startService({
+      storage: async (settings) => {
+        const store = await openStorage(settings);
+        const bindingOf = store.bindingOf.bind(store);
+        store.bindingOf = (...args) => {
+          lookups++;
+          return bindingOf(...args);
+        };
+        return store;
+      },
+    });
+    try {
+      const ids = Array.from({ length: MAX_STATUS_IDS }, (_, i) => `GUESS${i}`);
+      const res = await counted.app.inject({ method: 'POST', url: '/statuses', headers: phoneHeaders('C'.repeat(43)), payload: { ids } });
+      expect(res.json()).toEqual({ statuses: {}, unbound: ids });
+      expect(lookups).toBe(MAX_STORE_LOOKUPS);
+    } finally {
+      await counted.close();
+    }
   });
 });
