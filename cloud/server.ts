@@ -292,9 +292,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   followSharedState(link.bus, ctx);
   webPush.onDropped = (tokenHash, endpoint) => link.bus.tellOthers('subscription', { tokenHash, subscription: null, endpoint });
 
-  installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
-  await installCompression(app);
+  // Before any route: the guards are fastened to each route as it is declared.
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
+  await installCompression(app);
+  installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
   healthRoutes(app, readiness);
   if (settings.metrics) countAnswers(app, metrics);
   // Without a port of their own, the metrics are served here behind their token.
