@@ -71,9 +71,9 @@ interface RunningFleet {
   stop(): Promise<void>;
 }
 
-/** Serving secrets of this run: random, as a real deployment's are. */
+/** Serving secrets of this run: random, as a real deployment's are (32 hex digits fit each one's form). */
 function servingSecrets(): { APP_SECRET: string; ADMIN_KEY: string; DEVICE_MASTER_KEY: string } {
-  const secret = () => randomBytes(24).toString('base64url');
+  const secret = () => randomBytes(16).toString('hex');
   return { APP_SECRET: secret(), ADMIN_KEY: secret(), DEVICE_MASTER_KEY: secret() };
 }
 
