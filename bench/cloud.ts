@@ -1,11 +1,15 @@
 // Cloud service budget: `npx tsx bench/cloud.ts [--postgres]`.
 //
-// 1. GET /status with 10,000 simulated devices reporting over MQTT: the
-//    service run as it is deployed (`cloud/main.ts --dev --workers N`, N = 1,
-//    2, 4) against a bare single-process Node HTTP server answering the same
-//    body; wrk, alternating rounds, medians (status-load.ts). Goals: 4 workers
-//    at least 2.5 times one worker and 1.5 times the bare server, every worker
-//    serving.
+// 1. GET /status with 10,000 simulated devices reporting over MQTT (each from
+//    an address of 127.0.0.0/8 of its own), like against like: the service in
+//    one process against a Fastify hello route, and with --workers 1 and 4
+//    against a bare node:cluster of as many processes, every baseline
+//    answering the service's own body from a process of its own; the
+//    services run as the real service (no --dev, every limit per address on);
+//    wrk, alternating rounds, medians, the load average beside each figure
+//    (status-load.ts). Goals: >= 0.75 of Fastify hello in one process, >= 0.6
+//    of the bare cluster at 1 and 4 processes, p99 <= 3 times the bare
+//    server's of the same shape, every worker serving.
 // 2. Report ingestion through the broker into PostgreSQL (fsync on), the
 //    service in one process and with --workers 2 on its embedded broker, and
 //    with --workers 2 on Mosquitto: reports committed per second (goal: 5,000

@@ -32,6 +32,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MqttClient } from 'mqtt';
+import { pairingCodeFor } from '../cloud/bindings/pairing-code';
 import { devicePasswordFor } from '../cloud/mqtt/access';
 import { deviceIds, type FleetStats } from '../cloud/sim/index';
 import { freePort } from '../cloud/testing/free-port';
@@ -61,11 +62,11 @@ interface Answer {
 }
 
 /** One HTTP request from a loopback address; `agent` keeps its connection (a phone's), else one of its own. */
-function request(port: number, from: string, method: string, path: string, body?: unknown, agent?: http.Agent, timeoutMs = 10_000): Promise<Answer> {
+function request(port: number, from: string, method: string, path: string, body?: unknown, agent?: http.Agent, timeoutMs = 10_000, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const text = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
-      { host: '127.0.0.1', port, method, path, localAddress: agent ? undefined : from, agent: agent ?? false, headers: { ...APP, ...(text ? { 'content-type': 'application/json' } : {}) } },
+      { host: '127.0.0.1', port, method, path, localAddress: agent ? undefined : from, agent: agent ?? false, headers: { ...APP, ...headers, ...(text ? { 'content-type': 'application/json' } : {}) } },
       (res) => {
         let data = '';
         res.on('data', (d) => (data += d));
@@ -85,7 +86,7 @@ const p99 = (xs: number[]) => {
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))];
 };
 
-/** The phone: "/status" of one device every 100 ms on its kept connection, each latency filed under the phase of the moment. */
+/** The phone, paired with one device: its "/status" every 100 ms on its kept connection, each latency filed under the phase of the moment. */
 class Phone {
   phase = 'start';
   readonly latencies = new Map<string, number[]>();
@@ -97,7 +98,16 @@ class Phone {
   constructor(
     private readonly port: number,
     private readonly deviceId: string,
+    private readonly token: string,
   ) {}
+
+  /** A phone with a token of its own, paired with the device by its code. */
+  static async paired(port: number, deviceId: string): Promise<Phone> {
+    const { token } = JSON.parse((await request(port, PHONE, 'POST', '/push/token')).body) as { token: string };
+    const paired = await request(port, PHONE, 'POST', `/pair?id=${deviceId}`, { code: pairingCodeFor(SECRETS.DEVICE_MASTER_KEY, deviceId) }, undefined, 10_000, { 'x-install-token': token });
+    if (paired.status !== 200) throw new Error(`the phone could not pair: ${paired.status} ${paired.body}`);
+    return new Phone(port, deviceId, token);
+  }
 
   start(): void {
     this.loop = (async () => {
@@ -105,9 +115,8 @@ class Phone {
         const phase = this.phase;
         const t = performance.now();
         try {
-          const a = await request(this.port, PHONE, 'GET', `/status?id=${this.deviceId}`, undefined, this.agent, 6_000);
-          // A device route may answer 403 to a phone not bound to it: still an answer in time.
-          if (a.status >= 500 || a.status === 429) this.fail(phase);
+          const a = await request(this.port, PHONE, 'GET', `/status?id=${this.deviceId}`, undefined, this.agent, 6_000, { 'x-install-token': this.token });
+          if (a.status !== 200) this.fail(phase);
           else this.file(phase, performance.now() - t);
         } catch {
           this.fail(phase);
@@ -423,7 +432,7 @@ async function main(): Promise<number> {
     const allUp = await waitFor(async () => (await stats()).connectionsUp >= DEVICES, 90_000, 500);
     if (!allUp) throw new Error(`only ${(await stats()).connectionsUp} of ${DEVICES} devices connected`);
     const [firstId] = deviceIds(SEED, 1);
-    phone = new Phone(svc.port, firstId);
+    phone = await Phone.paired(svc.port, firstId);
     phone.start();
 
     const chosen = (process.env.SOAK_FLOODS ?? Object.keys(FLOODS).join(',')).split(',').map((s) => s.trim());

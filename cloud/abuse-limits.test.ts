@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { listenerBudgets, openFileLimit } from './limits/file-budget';
 import { DEFAULT_LIMITS, FULL_RETRY_S } from './limits/limits';
 import { DEV_ADMIN_KEY } from './settings';
+import { pairToken } from './testing/pairing';
 import { APP, INCUBATOR, report, startService, type TestService } from './testing/service-helpers';
 
 let s: TestService;
@@ -102,9 +103,11 @@ describe('event streams against a flood', () => {
       expect(await stream(phone, '198.51.100.20')).toBe(200); // a newcomer takes the reserve
       expect(await stream(await token(), '198.51.100.21')).toBe(503);
 
-      // Hours later only the phone, whose token was used meanwhile, keeps its stream.
+      // Hours later only the phone, whose token was used meanwhile (it read its device), keeps its stream.
+      await report(s, 'IDLE1', INCUBATOR);
+      await pairToken(s.app, phone, 'IDLE1', s.settings.deviceMasterKey);
       s.clock.t += DEFAULT_LIMITS.streamIdleMs - 60_000;
-      expect((await post('/push/alarms', { token: phone, replace: true, set: [], withdraw: [] })).statusCode).toBe(200);
+      expect((await get('/status?id=IDLE1', FARMER, { ...APP, 'x-install-token': phone })).statusCode).toBe(200);
       s.clock.t += 120_000;
       await s.app.runPeriodicChecks();
       const ended = await Promise.all(
@@ -301,6 +304,8 @@ describe('push token use', () => {
 describe('the assistant', () => {
   it('answers a few questions a minute per installation token and per address, then says when to ask again', async () => {
     s = await startService({ limits: { questionsPerToken: 2, questionsPerAddress: 3 }, assistant: { answer: async () => ({ text: 'javob' }) } });
+    // Installation tokens as the service hands them out: 43 characters.
+    const [TOKEN_A, TOKEN_B, TOKEN_C] = ['A', 'B', 'C'].map((c) => c.repeat(43));
     const ask = (from: string, token?: string) =>
       s.app.inject({
         method: 'POST',
@@ -309,18 +314,18 @@ describe('the assistant', () => {
         payload: { contextInfo: '', messages: [{ role: 'user', content: 'Salom' }] },
         remoteAddress: from,
       });
-    expect((await ask(FARMER, 'phone-a')).statusCode).toBe(200);
-    expect((await ask('192.0.2.50', 'phone-a')).statusCode).toBe(200);
-    const perToken = await ask('192.0.2.51', 'phone-a');
+    expect((await ask(FARMER, TOKEN_A)).statusCode).toBe(200);
+    expect((await ask('192.0.2.50', TOKEN_A)).statusCode).toBe(200);
+    const perToken = await ask('192.0.2.51', TOKEN_A);
     expect(perToken.statusCode).toBe(429);
     const wait = DEFAULT_LIMITS.questionWindowMs / 1000;
     expect([perToken.headers['retry-after'], perToken.json().error]).toEqual([String(wait), `too many questions, ask again in ${wait} s`]);
-    expect((await ask(FARMER, 'phone-b')).statusCode).toBe(200);
+    expect((await ask(FARMER, TOKEN_B)).statusCode).toBe(200);
     expect((await ask(FARMER)).statusCode).toBe(200);
-    expect((await ask(FARMER, 'phone-c')).statusCode).toBe(429); // the address asked its three
+    expect((await ask(FARMER, TOKEN_C)).statusCode).toBe(429); // the address asked its three
     expect((await ask(GUESSER)).statusCode).toBe(200);
     s.clock.t += DEFAULT_LIMITS.questionWindowMs;
-    expect((await ask(FARMER, 'phone-a')).statusCode).toBe(200);
+    expect((await ask(FARMER, TOKEN_A)).statusCode).toBe(200);
   });
 });
 

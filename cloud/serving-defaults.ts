@@ -117,6 +117,8 @@ export const DEV_LIMITS: Partial<Limits> = {
   tokensPerAddress: Infinity,
   streamsPerAddress: Infinity,
   questionsPerAddress: Infinity,
+  // The browser tests hold conversations faster than anyone types.
+  questionsPerToken: Infinity,
   connectionsPerAddress: Infinity,
   connectsPerAddress: Infinity,
 };

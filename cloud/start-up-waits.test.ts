@@ -3,10 +3,15 @@
 // waited for with growing pauses and taken once it comes; past the limit
 // (START_WAIT_S) the start fails naming the setting and the host, never a
 // password.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Readiness } from './ops/readiness';
+import { buildServer } from './server';
 import { servicePasswordFor } from './mqtt/access';
 import { startEmbeddedBroker } from './mqtt/embedded-broker';
-import { DEV_DEVICE_MASTER_KEY } from './settings';
+import { DEV_DEVICE_MASTER_KEY, loadSettings } from './settings';
 import { StartWaitExpired, waitAtStart } from './start-wait';
 import { freePort } from './testing/free-port';
 import { INCUBATOR, report, startService } from './testing/service-helpers';
@@ -70,6 +75,24 @@ describe('the database', () => {
     const started = startService({ env: { DATABASE_URL: `postgres://zolva:hunter2-secret@127.0.0.1:${port}/zolva`, START_WAIT_S: '1' } });
     await expect(started).rejects.toThrow(`The database at 127.0.0.1:${port}/zolva (DATABASE_URL) could not be reached within 1 s: connect ECONNREFUSED 127.0.0.1:${port}`);
     await expect(started).rejects.not.toThrow(/hunter2/);
+  });
+
+  it('while waited for, is what the readiness answer names as not ready, and why', async () => {
+    const port = await freePort();
+    const dir = mkdtempSync(join(tmpdir(), 'zolva-wait-'));
+    const { settings } = loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', MQTT_PORT: '0', MQTT_HOST: '127.0.0.1', DATABASE_URL: `postgres://zolva:hunter2-secret@127.0.0.1:${port}/zolva`, START_WAIT_S: '2' });
+    const readiness = new Readiness();
+    const started = buildServer(settings, { readiness });
+    try {
+      await vi.waitFor(async () => expect((await readiness.answer()).parts.store?.reason).toMatch(/^waiting for the database at 127\.0\.0\.1:\d+\/zolva \(attempt \d+\): connect ECONNREFUSED/), { timeout: 5_000 });
+      const answer = await readiness.answer();
+      expect(answer.ready).toBe(false);
+      expect(JSON.stringify(answer)).not.toMatch(/hunter2/);
+      await expect(started).rejects.toThrow(/DATABASE_URL/);
+    } finally {
+      await started.catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.skipIf(!withPostgres)('that comes up after the service is waited for, and the start completes', async () => {

@@ -11,7 +11,7 @@ import type { Locator, Page } from '@playwright/test';
 import { pairingCodeFor } from '../cloud/bindings/pairing-code';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { deviceIds, kindOf } from '../cloud/sim/fleet';
-import { pairPhoneAt, type TestPhone } from '../cloud/testing/pairing';
+import { pairAt, pairPhoneAt, type TestPhone } from '../cloud/testing/pairing';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { expect, passSplash, test as base } from './fixtures';
 import { startCloudService, type RunningService } from './cloud-service';
@@ -138,7 +138,14 @@ export const fleetTest = base.extend<object, { service: RunningService }>({
 
 /** The status the service holds for a device (null before its first report). */
 export async function serviceStatus(service: RunningService, id: string): Promise<Record<string, unknown> | null> {
-  const r = await fetch(`${service.url}/status?id=${encodeURIComponent(id)}`, { headers: (await testPhoneOf(service)).headers });
+  const phone = await testPhoneOf(service);
+  const ask = () => fetch(`${service.url}/status?id=${encodeURIComponent(id)}`, { headers: phone.headers });
+  let r = await ask();
+  if (r.status === 403) {
+    // A test released the device or reset it: pair again.
+    await pairAt(service.url, phone.token, id);
+    r = await ask();
+  }
   return r.status === 200 ? ((await r.json()) as Record<string, unknown>) : null;
 }
 

@@ -1,7 +1,9 @@
-// What a farmer sees at a glance on the monitor, against the service and its
-// simulated fleet: a demo incubator driven dry (through the demo's drift
-// route) warns in each language and buzzes once; offline after a visit the
-// last readings show greyed with their age; both read well in light and dark.
+// What a farmer sees at a glance, against the service and its simulated
+// fleet: a demo incubator driven dry (through the demo's drift route) warns
+// in each language and buzzes once; offline after a visit the last readings
+// show greyed with their age; the device list shows each demo device online
+// with its temperature, and a device this phone is not paired with as
+// needing its code; all read well in light and dark.
 import type { Page } from '@playwright/test';
 import { dayTargets } from '../src/batches/programme';
 import { expectAccessible } from './accessibility';
@@ -154,3 +156,33 @@ for (const dark of [false, true]) {
     await expectAccessible(page, { include: '[data-route="monitor"]' });
   });
 }
+
+test('the device list shows each demo device online with its kind and temperature, and one not paired as needing its code', async ({ page, openApp, service }) => {
+  const fleet = await fleetStatuses(service);
+  await openApp({ at: Date.now() });
+  await seedPairedInstall(page, FLEET.map((d) => d.id));
+  const stranger = { id: 'NOTMINE01', name: "Qo'shnining" };
+  await seedStore(page, { incubatorDevices: [...FLEET.map((d) => ({ id: d.id, name: d.id })), stranger] });
+  await page.reload();
+  await passSplash(page);
+  await home(page).locator('.home-nav-item').nth(4).click();
+  const list = page.locator('[data-route="devices"]');
+  const states = list.getByTestId('device-state');
+  await expect(states).toHaveCount(FLEET.length + 1);
+  for (const [i, d] of fleet.entries()) {
+    // A brooder shows both heaters' temperatures (one while a sensor is lost).
+    const temp = d.kind === 'brooder' ? String.raw`\d+\.\d( / \d+\.\d)?°C` : String.raw`\d+\.\d°C`;
+    await expect(states.nth(i), d.id).toHaveText(new RegExp(`^Onlayn · ${temp}$`));
+    await expect(states.nth(i)).toHaveAttribute('data-online', 'true');
+    await expect(list.locator('.device-avatar').nth(i)).toHaveAttribute('data-kind', d.kind);
+  }
+  await expect(states.last()).toHaveText('Qurilma kodini kiriting');
+  await expect(states.last()).not.toHaveAttribute('data-online');
+  // An hour later, the service out of reach: every card offline, with the age of its last report.
+  await page.route('**/statuses', (route) => route.abort('internetdisconnected'));
+  await page.clock.fastForward(3_600_000);
+  await page.goBack();
+  await home(page).locator('.home-nav-item').nth(4).click();
+  await expect(states.first()).toHaveText(/^Oflayn, 1 soat oldin · \d+\.\d/);
+  await expect(states.first()).toHaveAttribute('data-online', 'false');
+});

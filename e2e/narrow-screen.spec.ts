@@ -144,9 +144,9 @@ const HISTORY = {
   ],
 };
 
-for (const width of [360, 390]) {
+for (const [width, dark] of [[360, false], [360, true], [390, false]] as const) {
   for (const lang of ['uz', 'ru', 'tg'] as const) {
-    test(`the brooder with its flames, the device list and the history fit ${width} px in ${lang}`, async ({ openApp, page }) => {
+    test(`the brooder with its flames, the device list and the history fit ${width} px in ${lang}${dark ? ', dark' : ''}`, async ({ openApp, page }) => {
       await page.setViewportSize({ width, height: 780 });
       await page.route('**/status?*', (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify(route.request().url().includes('AB12') ? BROODER : { ...STATUS, hum: 34.6 }) }),
@@ -161,6 +161,7 @@ for (const width of [360, 390]) {
       );
       await onAppOrigin(page);
       await seedStore(page, {
+        isDark: dark,
         incubatorDevices: [
           { id: 'AB12CD34EF', name: 'Ombordagi ikkinchi qavatdagi katta bruder' },
           { id: 'CD34EF56AB78CD90EF12AB34CD56', name: 'Inkubator' },

@@ -1,4 +1,4 @@
-// The cloud service as it is run: `node --import tsx cloud/main.ts --dev
+// The cloud service as it is run: `node --import tsx cloud/main.ts [--dev]
 // [--workers N]` in a process of its own, on free ports (HTTP and the embedded
 // broker's), with a fresh data folder, and SQLite there or the PostgreSQL
 // database given. Started when it answers HTTP, its broker takes connections
@@ -48,6 +48,11 @@ export interface ServiceProcessOptions {
   dataDir?: string;
   /** Settings besides the bench's own. */
   env?: Record<string, string>;
+  /**
+   * Run as the real service (no --dev: every limit per client address on,
+   * development secrets refused, so `env` must hold serving ones); --dev when absent.
+   */
+  serving?: boolean;
   cleanup: Cleanup;
 }
 
@@ -94,7 +99,7 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
 
   // BENCH_SERVICE_NODE_ARGS: options for the service's node, such as --cpu-prof to see where its time goes.
   const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
-  const args = [...nodeArgs, '--import', 'tsx', MAIN, '--dev', ...(opts.workers === null ? [] : ['--workers', String(opts.workers)])];
+  const args = [...nodeArgs, '--import', 'tsx', MAIN, ...(opts.serving ? [] : ['--dev']), ...(opts.workers === null ? [] : ['--workers', String(opts.workers)])];
   // A group of its own, so that what is left of it can be ended at once if it does not stop.
   const cp = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const pid = cp.pid ?? 0;

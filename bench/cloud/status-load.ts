@@ -1,16 +1,24 @@
-// GET /status under load: the service run with --workers 1, 2 and 4, each with
-// its own fleet of simulated devices reporting over MQTT (a child process per
-// fleet), against a bare single-process Node HTTP server answering the
-// service's own answer as a fixed body. wrk drives each in turn, round after
-// round, so that all four see the same machine; medians of the rounds.
+// GET /status under load, like against like: the service in one process
+// against a Fastify hello route and a bare Node HTTP server, and the service
+// with --workers 1 and 4 against a bare node:cluster of as many processes,
+// every baseline answering the service's own answer as a fixed body from a
+// process of its own (bare-server.ts). Each service has its own fleet of
+// simulated devices reporting over MQTT (a child process per fleet, each
+// device from an address of 127.0.0.0/8 of its own) and runs as the real
+// service: no --dev, serving secrets made for the run, every limit per client
+// address on. wrk drives each target in turn, round after round, so that all
+// see the same machine; medians of the rounds, the load average beside each.
 // The workers' CPU time over their rounds shows whether each one took its
 // share of the connections.
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
 import { deviceIds, latencyQuantile, type FleetOptions, type FleetStats } from '../../cloud/sim/index';
+import { freePort } from '../../cloud/testing/free-port';
 import { latencySince } from './device-fleet';
 import { pairAt, pairPhoneAt } from '../../cloud/testing/pairing';
 import { findWrk, runWrk, type WrkJob, type WrkResult } from '../wrk';
+import type { BareServerOptions } from './bare-server';
 import { envNumber, here, type BenchContext } from './bench-context';
 import { ChildLink } from './child-link';
 import { fmt, machineLoad, median } from './figures';
@@ -22,17 +30,28 @@ const DEVICES = envNumber('BENCH_DEVICES', 10_000);
 const PAIRED_DEVICES = Math.min(DEVICES, 2_000);
 const ROUNDS = envNumber('BENCH_ROUNDS', 3);
 const WRK_SECONDS = envNumber('BENCH_SECONDS', 4);
-const WORKER_COUNTS = [1, 2, 4];
+/** The services measured: null is the service in one process, a number its --workers. */
+const SHAPES = [null, 1, 4] as const;
 const THREADS = 4;
 const CONNECTIONS = 128;
 const SEED = 1;
 const FLEET_CONNECT_RATE = 2_000;
 const FLEET_READY_MS = 90_000;
-/** 4 workers against 1, and against the bare server. */
-const SCALE_GOAL = 2.5;
-const BARE_GOAL = 1.5;
+/** The service in one process against a Fastify hello route. */
+const FASTIFY_GOAL = 0.75;
+/** --workers N against a bare cluster of N processes. */
+const CLUSTER_GOAL = 0.6;
+/** A service's p99 against its bare server's. */
+const P99_GOAL = 3;
 /** Each worker's CPU time at least this share of the workers' mean. */
 const EVEN_GOAL = 0.5;
+/**
+ * wrk opens its connections from 127.0.0.1 alone (it cannot choose its source
+ * address): new connections per address are allowed past the default (100 in
+ * 10 s) so that its rounds are not refused. Open connections per address
+ * (256) stay as they are, above wrk's 128.
+ */
+const WRK_CONNECTS_PER_ADDRESS = '100000';
 
 type FleetAnswer = { ready?: boolean; stats?: FleetStats; stopped?: boolean };
 
@@ -41,6 +60,8 @@ interface Target {
   port: number;
   service: ServiceProcess | null;
   results: WrkResult[];
+  /** The one-minute load average after each round. */
+  loads: number[];
   /** CPU seconds over the measured rounds, per process (primary first). */
   cpu: Map<number, number>;
 }
@@ -50,10 +71,16 @@ interface RunningFleet {
   stop(): Promise<void>;
 }
 
-async function startFleet(ctx: BenchContext, service: ServiceProcess): Promise<RunningFleet> {
+/** Serving secrets of this run: random, as a real deployment's are (32 hex digits fit each one's form). */
+function servingSecrets(): { APP_SECRET: string; ADMIN_KEY: string; DEVICE_MASTER_KEY: string } {
+  const secret = () => randomBytes(16).toString('hex');
+  return { APP_SECRET: secret(), ADMIN_KEY: secret(), DEVICE_MASTER_KEY: secret() };
+}
+
+async function startFleet(ctx: BenchContext, service: ServiceProcess, masterKey: string): Promise<RunningFleet> {
   const opts: FleetOptions = {
     brokerUrl: service.mqttUrl,
-    masterKey: ctx.settings.deviceMasterKey,
+    masterKey,
     devices: DEVICES,
     seed: SEED,
     connectRate: FLEET_CONNECT_RATE,
@@ -91,7 +118,35 @@ function getText(port: number, path: string, headers: Record<string, string>): P
 }
 
 function pidsOf(t: Target): number[] {
-  return t.service ? [t.service.pid, ...t.service.workers()] : [process.pid];
+  return t.service ? [t.service.pid, ...t.service.workers()] : [];
+}
+
+const shapeName = (workers: number | null) => (workers === null ? 'the service in one process' : `the service with --workers ${workers}`);
+
+interface Baseline {
+  name: string;
+  options: Omit<BareServerOptions, 'port' | 'body' | 'type'>;
+}
+
+/** The baselines, each of the shape of the service it is set against. */
+const BASELINES: Baseline[] = [
+  { name: 'Fastify hello, one process', options: { kind: 'fastify', processes: 0 } },
+  { name: 'bare node http, one process', options: { kind: 'node', processes: 0 } },
+  { name: 'bare node:cluster, 1 process', options: { kind: 'node', processes: 1 } },
+  { name: 'bare node:cluster, 4 processes', options: { kind: 'node', processes: 4 } },
+];
+
+async function startBaseline(ctx: BenchContext, b: Baseline, body: string, type: string): Promise<{ port: number; stop(): Promise<void> }> {
+  const opts: BareServerOptions = { ...b.options, port: await freePort(), body, type };
+  const child = new ChildLink<{ port?: number }>(here('bare-server.ts'), [JSON.stringify(opts)]);
+  const stop = ctx.cleanup.track(b.name, () => child.kill());
+  try {
+    await child.next((m) => m.port !== undefined, 30_000, `starting ${b.name}`);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { port: opts.port, stop };
 }
 
 export async function statusLoad(ctx: BenchContext): Promise<void> {
@@ -103,22 +158,29 @@ export async function statusLoad(ctx: BenchContext): Promise<void> {
   }
   const postgres = ctx.statusOnPostgres ? ctx.postgres : null;
   const store = postgres ? 'a database each on a throw-away PostgreSQL server (fsync on)' : 'SQLite in a temporary folder each';
-  console.log(`GET /status: the service with --workers ${WORKER_COUNTS.join(', ')}, each with ${DEVICES} simulated devices reporting over MQTT from a child process; store: ${store}`);
+  const secrets = servingSecrets();
+  console.log(
+    `GET /status: ${SHAPES.map(shapeName).join(', ')}, each run as the real service (no --dev, every limit per address on; ` +
+      `new connections per address raised to ${WRK_CONNECTS_PER_ADDRESS} in 10 s for wrk's one source address) ` +
+      `with ${DEVICES} simulated devices reporting over MQTT from a child process, one address of 127.0.0.0/8 each; store: ${store}`,
+  );
 
   const services = await startAll(
-    WORKER_COUNTS.map(async (n) =>
+    SHAPES.map(async (n) =>
       startServiceProcess({
-        name: `the service with --workers ${n}`,
+        name: shapeName(n),
         workers: n,
         databaseUrl: postgres ? await postgres.createDatabase() : undefined,
+        serving: true,
+        env: { ...secrets, CONNECTS_PER_ADDRESS: WRK_CONNECTS_PER_ADDRESS },
         cleanup,
       }),
     ),
   );
   let fleets: RunningFleet[] = [];
   try {
-    fleets = await startAll(services.map((s) => startFleet(ctx, s)));
-    await measure(ctx, wrk, services, fleets);
+    fleets = await startAll(services.map((s) => startFleet(ctx, s, secrets.DEVICE_MASTER_KEY)));
+    await measure(ctx, wrk, services, fleets, secrets);
   } finally {
     // The services first, so that no broker sees ten thousand devices leave at once.
     await Promise.all(services.map((s) => s.stop()));
@@ -126,8 +188,8 @@ export async function statusLoad(ctx: BenchContext): Promise<void> {
   }
 }
 
-async function measure(ctx: BenchContext, wrk: string, services: ServiceProcess[], fleets: RunningFleet[]): Promise<void> {
-  const { goals, cleanup, settings } = ctx;
+async function measure(ctx: BenchContext, wrk: string, services: ServiceProcess[], fleets: RunningFleet[], secrets: ReturnType<typeof servingSecrets>): Promise<void> {
+  const { goals } = ctx;
   const ready = await waitFor(async () => (await Promise.all(fleets.map(fleetStats))).every((s) => s.reportsAcked >= DEVICES), FLEET_READY_MS, 500);
   const atStart = await Promise.all(fleets.map(fleetStats));
   if (!ready) {
@@ -140,8 +202,10 @@ async function measure(ctx: BenchContext, wrk: string, services: ServiceProcess[
   const phones = new Map<number, Record<string, string>>();
   for (const s of services) {
     const base = `http://127.0.0.1:${s.port}`;
-    const phone = await pairPhoneAt(base, [], settings.deviceMasterKey);
-    for (let i = 0; i < ids.length; i += 50) await Promise.all(ids.slice(i, i + 50).map((id) => pairAt(base, phone.token, id, settings.deviceMasterKey)));
+    const phone = await pairPhoneAt(base, [], secrets.DEVICE_MASTER_KEY, secrets.APP_SECRET);
+    for (let i = 0; i < ids.length; i += 50) {
+      await Promise.all(ids.slice(i, i + 50).map((id) => pairAt(base, phone.token, id, secrets.DEVICE_MASTER_KEY, secrets.APP_SECRET)));
+    }
     // As the app's browser asks: an answer too small to compress must not be compressed.
     phones.set(s.port, { ...phone.headers, 'accept-encoding': 'gzip, deflate, br, zstd' });
   }
@@ -151,18 +215,15 @@ async function measure(ctx: BenchContext, wrk: string, services: ServiceProcess[
     goals.fail('GET /status', `the service answered ${sample.status} for a device that has reported: ${sample.body.slice(0, 200)}`);
     return;
   }
-  const bare = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': sample.type, 'content-length': Buffer.byteLength(sample.body) });
-    res.end(sample.body);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', () => resolve()));
-  const stopBare = cleanup.track('the bare server', () => new Promise<void>((resolve) => bare.close(() => resolve())));
-  bare.keepAliveTimeout = 60_000;
+  const baselines = await startAll(BASELINES.map((b) => startBaseline(ctx, b, sample.body, sample.type)));
   try {
-    await rounds(ctx, wrk, { ids, phones, sample: sample.body, barePort: (bare.address() as AddressInfo).port }, services, fleets, atStart);
+    const targets: Target[] = [
+      ...BASELINES.map((b, i) => ({ name: b.name, port: baselines[i].port, service: null, results: [], loads: [], cpu: new Map<number, number>() })),
+      ...services.map((s) => ({ name: s.name, port: s.port, service: s, results: [], loads: [], cpu: new Map<number, number>() })),
+    ];
+    await rounds(ctx, wrk, { ids, phones, sample: sample.body }, targets, services, fleets, atStart);
   } finally {
-    bare.closeAllConnections();
-    await stopBare();
+    await Promise.all(baselines.map((b) => b.stop()));
   }
 }
 
@@ -171,18 +232,12 @@ interface RoundsSetup {
   /** The headers of the phone paired with the devices, per service port. */
   phones: Map<number, Record<string, string>>;
   sample: string;
-  barePort: number;
 }
 
-async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, services: ServiceProcess[], fleets: RunningFleet[], atStart: FleetStats[]): Promise<void> {
+async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, targets: Target[], services: ServiceProcess[], fleets: RunningFleet[], atStart: FleetStats[]): Promise<void> {
   const { goals } = ctx;
   const { ids, phones, sample } = setup;
   const anyPhone = [...phones.values()][0];
-
-  const targets: Target[] = [
-    { name: 'bare node http, fixed JSON', port: setup.barePort, service: null, results: [], cpu: new Map() },
-    ...services.map((s, i) => ({ name: `service --workers ${WORKER_COUNTS[i]}`, port: s.port, service: s, results: [], cpu: new Map<number, number>() })),
-  ];
   const job = (port: number, seconds: number): WrkJob => ({
     url: `http://127.0.0.1:${port}`,
     paths: ids.map((id) => `/status?id=${id}`),
@@ -203,6 +258,7 @@ async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, servic
       const pids = pidsOf(t);
       const before = pids.map(cpuSeconds);
       t.results.push(await runWrk(wrk, job(t.port, WRK_SECONDS)));
+      t.loads.push(loadavg()[0]);
       pids.forEach((pid, i) => t.cpu.set(pid, (t.cpu.get(pid) ?? 0) + cpuSeconds(pid) - before[i]));
     }
   }
@@ -210,14 +266,16 @@ async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, servic
   console.log(`after the rounds: ${machineLoad()}`);
 
   const perSecond = (t: Target) => median(t.results.map((r) => r.perSecond));
+  const p99 = (t: Target) => median(t.results.map((r) => r.p99Ms));
+  const load = (t: Target) => `load ${fmt(median(t.loads), 1)}`;
   for (const t of targets) {
     const errors = t.results.reduce((n, r) => n + r.errors, 0);
-    const cpu = t.service
+    const cpu = t.service?.workers().length
       ? `; CPU s primary ${fmt(t.cpu.get(t.service.pid) ?? 0, 1)}, workers ${[...t.cpu].slice(1).map(([, s]) => fmt(s, 1)).join(' / ')}`
       : '';
     console.log(
       `status ${t.name}: ${fmt(perSecond(t))} req/s, p50 ${fmt(median(t.results.map((r) => r.p50Ms)), 2)} ms, ` +
-        `p99 ${fmt(median(t.results.map((r) => r.p99Ms)), 2)} ms, errors ${errors} (rounds ${t.results.map((r) => fmt(r.perSecond)).join(' / ')})${cpu}`,
+        `p99 ${fmt(p99(t), 2)} ms, errors ${errors} (rounds ${t.results.map((r) => fmt(r.perSecond)).join(' / ')}); ${load(t)}${cpu}`,
     );
   }
   atEnd.forEach((s, i) => {
@@ -230,22 +288,20 @@ async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, servic
     );
   });
 
-  const [bareT, one, two, four] = targets;
-  console.log(`ratio --workers 2 / --workers 1: ${fmt(perSecond(two) / perSecond(one), 2)} (no goal)`);
-  goals.check('ratio status --workers 4 / --workers 1', fmt(perSecond(four) / perSecond(one), 2), `>= ${SCALE_GOAL}`, perSecond(four) >= SCALE_GOAL * perSecond(one));
-  goals.check('ratio status --workers 4 / bare server', fmt(perSecond(four) / perSecond(bareT), 2), `>= ${BARE_GOAL}`, perSecond(four) >= BARE_GOAL * perSecond(bareT));
-  for (const t of [two, four]) {
-    const shares = [...t.cpu].slice(1).map(([, s]) => s);
-    const mean = shares.reduce((a, b) => a + b, 0) / shares.length;
-    const least = Math.min(...shares) / mean;
-    goals.check(
-      `load spread ${t.name} (least worker's CPU / workers' mean)`,
-      fmt(least, 2),
-      `>= ${EVEN_GOAL}, every worker serving`,
-      shares.length === (t === two ? 2 : 4) && least >= EVEN_GOAL,
-      'UNEVEN',
-    );
+  const [fastify, bareNode, cluster1, cluster4, one, w1, w4] = targets;
+  const ratio = (t: Target, base: Target, goal: number) =>
+    goals.check(`ratio status ${t.name} / ${base.name}`, `${fmt(perSecond(t) / perSecond(base), 2)} (${load(t)} / ${load(base)})`, `>= ${goal}`, perSecond(t) >= goal * perSecond(base));
+  ratio(one, fastify, FASTIFY_GOAL);
+  ratio(w1, cluster1, CLUSTER_GOAL);
+  ratio(w4, cluster4, CLUSTER_GOAL);
+  for (const [t, base] of [[one, bareNode], [w1, cluster1], [w4, cluster4]] as const) {
+    goals.check(`p99 ${t.name} / ${base.name}`, `${fmt(p99(t) / p99(base), 1)} (${fmt(p99(t), 1)} / ${fmt(p99(base), 1)} ms)`, `<= ${P99_GOAL}`, p99(t) <= P99_GOAL * p99(base));
   }
-  const errors = targets.slice(1).reduce((n, t) => n + t.results.reduce((m, r) => m + r.errors, 0), 0);
-  goals.check('status errors (non-2xx, time-outs, broken connections) of the services', String(errors), '0', errors === 0, 'ERRORS');
+  console.log(`ratio ${w4.name} / ${w1.name}: ${fmt(perSecond(w4) / perSecond(w1), 2)} (no goal)`);
+  const shares = [...w4.cpu].slice(1).map(([, s]) => s);
+  const mean = shares.reduce((a, b) => a + b, 0) / shares.length;
+  const least = Math.min(...shares) / mean;
+  goals.check(`load spread ${w4.name} (least worker's CPU / workers' mean)`, fmt(least, 2), `>= ${EVEN_GOAL}, every worker serving`, shares.length === 4 && least >= EVEN_GOAL, 'UNEVEN');
+  const errors = targets.reduce((n, t) => n + t.results.reduce((m, r) => m + r.errors, 0), 0);
+  goals.check('status errors (non-2xx, time-outs, broken connections)', String(errors), '0', errors === 0, 'ERRORS');
 }

@@ -64,6 +64,24 @@ describe('a stranger with the app secret and a real ID', () => {
   });
 });
 
+describe('a stranger flooding', () => {
+  it('is refused, then held off, while the owner behind the same address keeps every answer', async () => {
+    s = await startService();
+    await report(s, ID, INCUBATOR);
+    const owner = await s.phone(ID);
+    const stranger = await freshToken(STRANGER_AT);
+    const codes = new Set<number>();
+    for (let i = 0; i < 200; i++) {
+      const [, method, url, body] = DEVICE_ROUTES[i % DEVICE_ROUTES.length];
+      codes.add((await send(method, url, stranger, body, STRANGER_AT)).statusCode);
+      if (i % 20 === 0) expect((await send('GET', `/status?id=${ID}`, owner, undefined, STRANGER_AT)).statusCode).toBe(200);
+    }
+    expect(codes).toEqual(new Set([403, 429]));
+    expect((await send('POST', `/command?id=${ID}`, owner, { chiroq: true }, STRANGER_AT)).statusCode).toBe(200);
+    expect((await send('POST', `/live?id=${ID}`, owner, undefined, STRANGER_AT)).statusCode).toBe(200);
+  });
+});
+
 describe('pairing', () => {
   it('the right code pairs, also before the device has reported; a wrong one or a wrong ID is refused alike', async () => {
     s = await startService();

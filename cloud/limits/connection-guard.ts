@@ -107,11 +107,15 @@ export class ConnectionGuard {
   }
 }
 
-/** An HTTP listener's refusal: a 503 with Retry-After, then the connection closes. */
+/**
+ * An HTTP listener's refusal: a 503 with Retry-After, and the connection is
+ * gone as soon as the answer has left (a refusal holds no open file longer:
+ * the refused are not counted).
+ */
 export function refuseHttp(socket: Socket): void {
   socket.on('error', () => undefined);
-  socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 10\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-  setTimeout(() => socket.destroy(), 1000).unref();
+  socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 10\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
+  setTimeout(() => socket.destroy(), 200).unref();
 }
 
 /** Puts the guard in front of the server: its connection listeners see only the connections the guard admits. */

@@ -9,9 +9,9 @@
 import type { FastifyInstance } from 'fastify';
 import { recentConversation, type AssistantRequest } from '../assistant-provider';
 import type { ServiceContext } from './context';
-import { INSTALL_TOKEN_HEADER } from './device-access';
 import { clientKeyOf, sendLimited } from '../limits/guards';
-import { sendError, tokenHashOf } from './http';
+import { installTokenHashOf } from './device-access';
+import { sendError } from './http';
 
 /** Room for a long chat with a long batch summary. */
 export const ASSISTANT_BODY_LIMIT = 4 * 1024 * 1024;
@@ -43,10 +43,8 @@ export function assistantRoutes(app: FastifyInstance, ctx: ServiceContext): void
   const { guards } = ctx;
   app.post('/', { bodyLimit: ASSISTANT_BODY_LIMIT, schema: { body: assistantBody } }, async (request, reply) => {
     const t = ctx.now();
-    const token = request.headers[INSTALL_TOKEN_HEADER];
-    const wait =
-      guards.questionsByAddress.take(clientKeyOf(request), t) ||
-      (typeof token === 'string' && token !== '' ? guards.questionsByToken.take(tokenHashOf(token), t) : 0);
+    const tokenHash = installTokenHashOf(request);
+    const wait = guards.questionsByAddress.take(clientKeyOf(request), t) || (tokenHash !== null ? guards.questionsByToken.take(tokenHash, t) : 0);
     if (wait > 0) return sendLimited(reply, 429, wait, `too many questions, ask again in ${wait} s`);
     const gone = new AbortController();
     // The response closes before it was written only when the app has gone.

@@ -3,7 +3,7 @@
 // with the state of each part it stands on. Neither needs a secret, is
 // counted against a client's limits, or tells more than states and reasons.
 import type { FastifyInstance } from 'fastify';
-import type { Readiness } from '../readiness';
+import type { Readiness } from '../ops/readiness';
 import { JSON_TYPE } from './http';
 
 export function healthRoutes(app: FastifyInstance, readiness: Readiness): void {

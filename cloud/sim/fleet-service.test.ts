@@ -96,6 +96,16 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('the fleet on the
     expect(fleet.stats().commandsApplied).toBe(3);
   });
 
+  it('a device reset on its screen unpairs every phone from it, and only from it', async () => {
+    await Promise.all(ids.map((id) => hub.statusWhere(id)));
+    const [phone, other] = [await s.phone(ids[0], ids[1]), await s.phone(ids[0])];
+    const status = (id: string, headers: Record<string, string>) => s.app.inject({ method: 'GET', url: `/status?id=${id}`, headers }).then((r) => r.statusCode);
+    expect(fleet.reset(ids[0])).toBe(true);
+    await expect.poll(() => status(ids[0], phone)).toBe(403);
+    expect([await status(ids[0], other), await status(ids[1], phone)]).toEqual([403, 200]);
+    expect(fleet.reset('NOT-IN-FLEET')).toBe(false);
+  });
+
   it('"/live" makes the device report at once', async () => {
     await Promise.all(ids.map((id) => hub.statusWhere(id)));
     s.clock.t += 1_000;

@@ -25,6 +25,7 @@ import {
   type DeviceEvent,
   type DeviceHello,
   type DeviceReport,
+  type DeviceReset,
   type ReportAck,
 } from '../protocol';
 import { brokerAddress, DeviceConnection, loopbackSpread, type ConnectionContext, type DownReason } from './device-connection';
@@ -288,6 +289,19 @@ export class Fleet {
     this._advance(this.runners[i]);
     change(this.runners[i].model);
     this._report(i);
+    return true;
+  }
+
+  /**
+   * The device's owner resets it to its factory state on its screen: it says
+   * so on its reset topic, and the service unpairs every phone from it. False
+   * for an ID not in the fleet or a device not connected now.
+   */
+  reset(id: string): boolean {
+    const r = this.runners[this.ids.indexOf(id)];
+    if (!r?.conn) return false;
+    const reset: DeviceReset = {};
+    r.conn.publish(deviceTopic(r.model.id, 'reset'), JSON.stringify(reset));
     return true;
   }
 

@@ -13,6 +13,8 @@ export interface RunningSimulator {
   stats(): FleetStats;
   /** Development seam: drives a device's reading to a value for a while; false for an ID not in the fleet. */
   drift(id: string, quantity: 'temp' | 'hum', value: number, durationS: number): boolean;
+  /** The device is reset on its screen: every phone is unpaired from it. False for an ID not in the fleet or not connected. */
+  reset(id: string): boolean;
 }
 
 export async function startSimulator(opts: FleetOptions): Promise<RunningSimulator> {
@@ -23,5 +25,6 @@ export async function startSimulator(opts: FleetOptions): Promise<RunningSimulat
     stop: () => fleet.stop(),
     stats: () => fleet.stats(),
     drift: (id, quantity, value, durationS) => fleet.drive(id, (m) => m.drift(quantity, value, durationS)),
+    reset: (id) => fleet.reset(id),
   };
 }

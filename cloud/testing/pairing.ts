@@ -16,7 +16,7 @@ export interface TestPhone {
   headers: Record<string, string>;
 }
 
-export const phoneHeaders = (token: string): Record<string, string> => ({ ...APP_SECRET_HEADERS, 'x-install-token': token });
+export const phoneHeaders = (token: string, appSecret: string = DEV_DEFAULTS.appSecret): Record<string, string> => ({ 'x-app-secret': appSecret, 'x-install-token': token });
 
 let phones = 0;
 /** An address of its own for each phone made, so making many stays within the tokens allowed per address. */
@@ -47,20 +47,20 @@ export async function pairToken(app: FastifyInstance, token: string, id: string,
   if (res.statusCode !== 200) throw new Error(`pairing ${id} failed: ${res.statusCode} ${res.body}`);
 }
 
-/** A phone paired with the devices through a listening service (another process, say). */
-export async function pairPhoneAt(base: string, ids: string[], masterKey = DEV_DEVICE_MASTER_KEY): Promise<TestPhone> {
-  const made = await fetch(`${base}/push/token`, { method: 'POST', headers: APP_SECRET_HEADERS });
+/** A phone paired with the devices through a listening service (another process, say), started with this app secret. */
+export async function pairPhoneAt(base: string, ids: string[], masterKey = DEV_DEVICE_MASTER_KEY, appSecret: string = DEV_DEFAULTS.appSecret): Promise<TestPhone> {
+  const made = await fetch(`${base}/push/token`, { method: 'POST', headers: { 'x-app-secret': appSecret } });
   if (made.status !== 200) throw new Error(`no push token: ${made.status} ${await made.text()}`);
   const { token, stream } = (await made.json()) as { token: string; stream: string };
-  for (const id of ids) await pairAt(base, token, id, masterKey);
-  return { token, stream, headers: phoneHeaders(token) };
+  for (const id of ids) await pairAt(base, token, id, masterKey, appSecret);
+  return { token, stream, headers: phoneHeaders(token, appSecret) };
 }
 
 /** Binds a token to one more device through a listening service. */
-export async function pairAt(base: string, token: string, id: string, masterKey = DEV_DEVICE_MASTER_KEY): Promise<void> {
+export async function pairAt(base: string, token: string, id: string, masterKey = DEV_DEVICE_MASTER_KEY, appSecret: string = DEV_DEFAULTS.appSecret): Promise<void> {
   const res = await fetch(`${base}/pair?id=${encodeURIComponent(id)}`, {
     method: 'POST',
-    headers: { ...phoneHeaders(token), 'content-type': 'application/json' },
+    headers: { ...phoneHeaders(token, appSecret), 'content-type': 'application/json' },
     body: JSON.stringify({ code: pairingCodeFor(masterKey, id.trim().toUpperCase()) }),
   });
   if (res.status !== 200) throw new Error(`pairing ${id} failed: ${res.status} ${await res.text()}`);

@@ -377,4 +377,23 @@ describe('alarms through the service', () => {
     const got = () => standIn.received.filter((r) => r.endpoint === subscription.endpoint).map((r) => JSON.parse(r.payload).alarm.id);
     await vi.waitFor(() => expect(got()).toEqual([219]));
   });
+
+  it('tells the metrics how late an alarm went out', async () => {
+    const { token } = (await s.app.inject({ method: 'POST', url: '/push/token', headers: APP })).json() as { token: string };
+    await s.app.inject({ method: 'POST', url: '/push/subscription', headers: APP, payload: { token, subscription: standIn.subscribe() } });
+    const at = s.clock.t + 60_000;
+    await s.app.inject({ method: 'POST', url: '/push/alarms', headers: APP, payload: { token, replace: true, set: [alarm(300, at)], withdraw: [] } });
+    const lateness = async () => {
+      const lines = (await s.app.metrics.text()).split('\n');
+      const value = (name: string) => Number(lines.find((l) => l.startsWith(`${name} `))?.split(' ')[1] ?? 0);
+      return { count: value('zolva_alarm_lag_seconds_count'), sum: value('zolva_alarm_lag_seconds_sum') };
+    };
+    const before = await lateness();
+    // Found due 30 seconds after its time.
+    s.clock.t = at + 30_000;
+    await s.app.runPeriodicChecks();
+    const after = await lateness();
+    expect(after.count - before.count).toBe(1);
+    expect(after.sum - before.sum).toBeCloseTo(30, 3);
+  });
 });

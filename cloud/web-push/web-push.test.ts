@@ -216,6 +216,22 @@ describe('alerts through the service', () => {
     const res = await s.app.inject({ method: 'POST', url: '/push/subscription', headers: APP, payload: { token: 'x'.repeat(43), subscription: standIn.subscribe() } });
     expect([res.statusCode, res.json()]).toEqual([400, { error: 'unknown push token' }]);
   });
+
+  it('counts the sends in the metrics by outcome', async () => {
+    const sends = async (outcome: string) => {
+      const line = (await s.app.metrics.text()).split('\n').find((l) => l.startsWith(`zolva_push_sends_total{outcome="${outcome}"} `));
+      return line === undefined ? 0 : Number(line.split(' ')[1]);
+    };
+    const [sent, gone] = [await sends('sent'), await sends('gone')];
+    const taken = await subscribedToken('W8');
+    await report(s, 'W8', INCUBATOR, [{ k: 'outage_start', t: 800 }]);
+    await vi.waitFor(() => expect(receivedBy(taken.subscription.endpoint)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await sends('sent')).toBe(sent + 1));
+    const ended = await subscribedToken('W9');
+    standIn.answerWith(ended.subscription.endpoint, 410);
+    await report(s, 'W9', INCUBATOR, [{ k: 'outage_start', t: 900 }]);
+    await vi.waitFor(async () => expect(await sends('gone')).toBe(gone + 1));
+  });
 });
 
 describe('stored subscriptions at start', () => {

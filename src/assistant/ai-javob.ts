@@ -31,6 +31,8 @@ export async function aiJavob(cloud: CloudClient, messages: readonly ChatMessage
     answer = await cloud.post('', {
       body: { contextInfo, messages: messages.map((m) => ({ role: m.role, content: m.content })) },
       timeoutMs: AI_TIMEOUT_MS,
+      // The service counts questions per installation.
+      asPhone: true,
     });
   } catch (e) {
     if (e instanceof HttpFailure && e.kind === 'timeout') return unreachable(TIMEOUT_TEXT);

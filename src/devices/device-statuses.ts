@@ -37,7 +37,7 @@ export class StatusesRefused extends Error {
 export async function requestStatuses(cloud: CloudClient, rawIds: readonly string[]): Promise<Map<string, Glance>> {
   const ids = [...new Set(rawIds.map(normalizeDeviceId).filter((id) => id !== ''))].slice(0, MAX_STATUS_IDS);
   if (ids.length === 0) return new Map();
-  const a = await cloud.post('/statuses', { body: { ids }, timeoutMs: STATUSES_TIMEOUT_MS });
+  const a = await cloud.post('/statuses', { body: { ids }, timeoutMs: STATUSES_TIMEOUT_MS, asPhone: true });
   if (a.status !== 200) throw new StatusesRefused(a.status);
   return readStatuses(ids, answerJson(a));
 }

@@ -9,6 +9,7 @@ import { compose } from './compose';
 import { detectLang, type Lang } from './lang';
 import { DONT_KNOW } from './replies';
 import { readContext, readQuestion } from './understand';
+import { questionWords } from './words';
 import { toUzbekCyrillic } from './uzbek-cyrillic';
 
 export type { Lang } from './lang';
@@ -43,7 +44,8 @@ export function advise(req: AdvisorRequest, options: AdvisorOptions = {}): Advic
   const lang = detectLang(question);
   const c = { lang, now: (options.now ?? Date.now)(), timeZone: options.timeZone };
   if (question.trim() === '') return { text: DONT_KNOW[lang], lang };
-  const text = compose(c, readQuestion(question), question, readContext(req.contextInfo));
+  const words = questionWords(question);
+  const text = compose(c, readQuestion(question, words), question, readContext(req.contextInfo), words);
   // Uzbek asked in Cyrillic is answered in Cyrillic.
   const cyrillic = (question.match(/\p{Script=Cyrillic}/gu) ?? []).length > (question.match(/\p{Script=Latin}/gu) ?? []).length;
   return { text: lang === 'uz' && cyrillic ? toUzbekCyrillic(text) : text, lang };

@@ -20,7 +20,7 @@ import { ADDING, CRACKED, DIRTY, EARLY, HOW, MIXING, POSITION, RATE, TOUCHING, W
 import { dayValues, daysText, KIND_LIST, kindName, kindOf, spans, sprayingOf, type Kind } from './programme-view';
 import { DONT_KNOW, INTRO, NO_BATCHES, THANKS } from './replies';
 import { namesBatch, type ContextBatch, type Question, type Topic } from './understand';
-import { wordsOf } from './words';
+import { questionWords } from './words';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -403,9 +403,8 @@ function topicAnswer(c: Ctx, topic: Topic, q: Question, words: readonly string[]
 }
 
 /** The answer to a question read as `q`, with the batches of the summary. */
-export function compose(c: Ctx, q: Question, text: string, context: readonly ContextBatch[]): string {
+export function compose(c: Ctx, q: Question, text: string, context: readonly ContextBatch[], words: readonly string[] = questionWords(text)): string {
   if (q.elsewhere) return say(c, DONT_KNOW);
-  const words = wordsOf(text);
   const named = q.kinds.map(kindOf).filter((k): k is Kind => k !== undefined);
   const known = context.filter((b) => kindOf(b.kind) !== undefined);
   // The batches appear only when the question is about them: "my …", a batch's name, or

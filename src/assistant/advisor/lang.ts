@@ -1,6 +1,6 @@
 // The three languages the advisor answers in, and telling which one a
 // question is written in: Uzbek (Latin or Cyrillic), Russian or Tajik.
-import { concept, wordsOf } from './words';
+import { concept, questionWords } from './words';
 
 export type Lang = 'uz' | 'ru' | 'tg';
 
@@ -53,7 +53,7 @@ export function detectLang(question: string): Lang {
   if (cyrillic === 0 || latin > cyrillic) return 'uz';
   if (TAJIK_LETTERS.test(question)) return 'tg';
   if (UZBEK_LETTERS.test(question)) return 'uz';
-  const words = wordsOf(question);
+  const words = questionWords(question);
   let best: Lang = 'ru';
   let bestScore = 0;
   for (const [lang, markers] of MARKERS) {

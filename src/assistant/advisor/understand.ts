@@ -4,7 +4,7 @@
 import * as W from './lexicon';
 import { OUT_OF_BAND } from './facts/climate-faults';
 import type { Concept } from './words';
-import { concept, skeleton, wordsOf } from './words';
+import { concept, questionWords, skeleton, wordsOf } from './words';
 
 export type Topic =
   | 'temperature'
@@ -176,8 +176,7 @@ function weekOf(flat: string): number | null {
   return WEEK_WORDS.find(([, re]) => re.test(flat))?.[0] ?? null;
 }
 
-export function readQuestion(text: string): Question {
-  const words = wordsOf(text);
+export function readQuestion(text: string, words: readonly string[] = questionWords(text)): Question {
   const has: Has = (c) => c.in(words);
   const flat = skeleton(text);
 
@@ -243,7 +242,7 @@ export function readContext(contextInfo: string): ContextBatch[] {
 /** Whether a question names a batch by its name ("Tovuq 1", "Hovli"). */
 export function namesBatch(text: string, batch: ContextBatch): boolean {
   const name = wordsOf(batch.nom);
-  const words = wordsOf(text);
+  const words = questionWords(text);
   // A name that is only a kind ("Tovuq") says nothing about one batch.
   if (name.length < 2 && KINDS.some(([, c]) => c.in(name))) return false;
   return name.length > 0 && words.some((_, i) => name.every((w, j) => words[i + j] === w));

@@ -34,6 +34,11 @@ export function wordsOf(text: string): string[] {
   return skeleton(text).match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
+/** A question's words: its first 50, where a question is asked; what follows in a long paste is not read. */
+export function questionWords(text: string): readonly string[] {
+  return wordsOf(text).slice(0, 50);
+}
+
 /** One stem: its skeleton variants, and how it must meet a word. */
 interface Stem {
   /** Words of the stem (a phrase has several), each with its variants. */
@@ -102,7 +107,7 @@ function fits(word: string, form: string, fit: Stem['fit'], last: boolean, slips
   const n = form.length;
   if (fit === 'word') return word === form || (slips && n >= SLIP_FROM && (word.length === n || n >= SLIP_INDEL_FROM) && oneSlip(word, form));
   if (word.startsWith(form)) return true;
-  if (!slips || n < SLIP_FROM || word.length < n) return false;
+  if (!slips || n < SLIP_FROM || word.length < n || word[0] !== form[0] || word[1] !== form[1]) return false;
   // The word's beginning as long as the stem; with a letter missing or extra, one shorter or longer.
   return (n >= SLIP_INDEL_FROM ? [n - 1, n, n + 1] : [n]).some((m) => m <= word.length && oneSlip(word.slice(0, m), form));
 }
@@ -129,11 +134,18 @@ export class Concept {
    * names of things (harorat, ovoskop): in verbs one letter is the difference
    * between "chiqadi" and "chiqmadi".
    */
+  /** Asked again and again of one question's words: answered once. */
+  private readonly seen = new WeakMap<readonly string[], boolean>();
   constructor(written: readonly string[], private readonly slips = false) {
     this.stems = written.map(compile);
   }
   in(words: readonly string[]): boolean {
-    return this.stems.some((s) => words.some((_, i) => stemAt(words, i, s, this.slips)));
+    let found = this.seen.get(words);
+    if (found === undefined) {
+      found = this.stems.some((s) => words.some((_, i) => stemAt(words, i, s, this.slips)));
+      this.seen.set(words, found);
+    }
+    return found;
   }
 }
 

@@ -1,7 +1,7 @@
 // The service's pairing requests as the app uses them: pairing this
 // installation with a device by its code, unpairing it, and the phones a
 // device is paired with. Each carries the installation token in its header.
-import { answerJson, normalizeDeviceId, type CloudClient } from '../cloud-client';
+import { answerJson, normalizeDeviceId, type CloudAnswer, type CloudClient } from '../cloud-client';
 import { DEVICE_REQUEST_TIMEOUT_MS } from '../device-requests';
 
 export type PairOutcome =
@@ -25,12 +25,21 @@ export async function pairWithDevice(cloud: CloudClient, id: string, code: strin
   if (a.status === 200) return { kind: 'paired' };
   if (a.status === 403) return { kind: 'wrong' };
   if (a.status === 429) {
+    if (/as many phones/.test(errorOf(a))) return { kind: 'full' };
     const seconds = Number(a.headers['retry-after']);
-    // A full device waits for a day; a closed pairing for at most an hour.
-    if (seconds > 3600) return { kind: 'full' };
     return { kind: 'limited', seconds: Number.isFinite(seconds) && seconds > 0 ? seconds : 60 };
   }
   return { kind: 'failed', code: a.status };
+}
+
+/** The "error" of an answer's JSON body, or "" when it has none. */
+function errorOf(a: CloudAnswer): string {
+  try {
+    const error = answerJson(a).error;
+    return typeof error === 'string' ? error : '';
+  } catch {
+    return '';
+  }
 }
 
 /** POST /unpair: this phone (or, with `others`, every other phone) no longer uses the device. Resolves whether the service took it. */

@@ -4,9 +4,9 @@
 // request 503 with a time to try again. It gives the port to the service
 // once the service is built.
 import { createServer, type Server } from 'node:http';
+import { JSON_TYPE } from '../routes/http';
 import type { Readiness } from './readiness';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 export const STARTING = 'the service is starting, try again shortly';
 const RETRY_S = 2;
 

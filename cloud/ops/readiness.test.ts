@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHECK_REUSE_MS, Readiness, type PartName, type PartState } from './readiness';
 import { answerWhileStarting, STARTING } from './starting-answer';
-import { SqliteStorage } from './storage/sqlite-storage';
-import { embeddedKind, type TestBroker } from './testing/brokers';
-import { DEV_DEVICE_MASTER_KEY } from './settings';
-import { APP, startService, type TestService } from './testing/service-helpers';
+import { SqliteStorage } from '../storage/sqlite-storage';
+import { embeddedKind, type TestBroker } from '../testing/brokers';
+import { DEV_DEVICE_MASTER_KEY } from '../settings';
+import { APP, startService, type TestService } from '../testing/service-helpers';
 
 describe('Readiness', () => {
   const cases: { name: string; started: boolean; parts: [PartName, PartState][]; ready: boolean }[] = [
