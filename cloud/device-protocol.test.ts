@@ -219,7 +219,7 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
     it(`hold at most ${MAX_PENDING_COMMANDS} waiting for a device; applying frees places`, async () => {
       const limits = { commandsPerPhone: Infinity, commandsPerAddress: Infinity };
       await s.close();
-      s = await serviceOn(await kind.place(), { limits });
+      s = await serviceOn(await kind.place(), { limits, storage: async (settings) => (storage = await openStorage(settings)) });
       box = await s.device(ID);
       await report(s, ID, INCUBATOR);
       let last = 0;
@@ -227,7 +227,8 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
       const full = await command({ chiroq: true });
       expect([full.statusCode, full.json()]).toEqual([429, { error: 'too many commands waiting for this device' }]);
       await box.publish('applied', { seq: last });
-      await report(s, ID, INCUBATOR); // after the applied note
+      // The note goes to the store on its own way: a report after it may commit before it.
+      await expect.poll(() => storage.pendingCommandCount(ID, 0)).toBe(0);
       expect((await command({ chiroq: true })).statusCode).toBe(200);
     });
 

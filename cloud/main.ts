@@ -22,7 +22,7 @@ import { seedDemoRelease } from './releases';
 import { isLoopbackHost } from '../src/build-defaults';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
 import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
-import { AggregatorRegistry } from 'prom-client';
+import { AggregatorRegistry, Registry, collectDefaultMetrics } from 'prom-client';
 import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './ops/readiness';
 import { listenerBudgets, listenersOf, openFileLimit } from './limits/file-budget';
@@ -261,6 +261,9 @@ async function runWorker(settings: Settings, options: StartOptions): Promise<voi
   stopOnSignals({ begin: () => app.beginStop(), finish: () => app.close(), say: (line) => console.log(`Worker ${process.pid}: ${line}`) });
 }
 
+/** With --workers, the first process's own figures are named apart from the workers' sum. */
+const PRIMARY_METRICS_PREFIX = 'zolva_primary_';
+
 /** The metrics' own listener, when METRICS_PORT asks for one, within its budget of connections. */
 async function listenForMetrics(settings: Settings, options: StartOptions, text: () => Promise<string>): Promise<MetricsListener | null> {
   const m = settings.metrics;
@@ -439,8 +442,11 @@ async function main(): Promise<void> {
     const pool = await startWorkers({ count: plan.workers, env: workerEnv, log: (line) => console.log(line), listeners });
     port = pool.port;
     httpsPort = pool.httpsPort;
+    // The workers' figures added up, and this process's own (it holds the ports and the embedded broker).
     const workersMetrics = new AggregatorRegistry();
-    metricsListener = await listenForMetrics(settings, options, () => workersMetrics.clusterMetrics());
+    const own = new Registry();
+    if (settings.metrics) collectDefaultMetrics({ register: own, prefix: PRIMARY_METRICS_PREFIX });
+    metricsListener = await listenForMetrics(settings, options, async () => `${await workersMetrics.clusterMetrics()}\n${await own.metrics()}`);
     stopService = async () => {
       await pool.stop();
       await broker?.close();

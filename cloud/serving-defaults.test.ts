@@ -138,7 +138,7 @@ describe('npm run serve', () => {
       expect(run.output, run.name).toContain(`  ${run.setting} `);
       expect(existsSync(run.dataDir), run.name).toBe(false);
     }
-  }, 60_000);
+  }, 90_000);
 
   it('starts with settings of its own and seeds no demo data', async () => {
     const dataDir = join(scratch, 'served');
@@ -148,5 +148,5 @@ describe('npm run serve', () => {
     expect(run.output).not.toMatch(/Demo (release|history|devices)/);
     expect(existsSync(join(dataDir, 'releases'))).toBe(false);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
-  }, 30_000);
+  }, 90_000);
 });

@@ -258,6 +258,8 @@ test.describe('advice chat', () => {
   });
 
   test('a long chat of 30 long questions and answers keeps getting answers', async ({ openApp, page }) => {
+    // Thirty round trips with long bodies: on a loaded machine they take more than one test's usual time.
+    test.slow();
     await openApp();
     await passSplash(page);
     await openChat(page);

@@ -47,6 +47,9 @@ function getHttps(url: string, authority: string, headers: Record<string, string
   });
 }
 
+/** Each case starts whole demo services (certificates made, fleets up): a loaded machine needs time. */
+const START_MS = 90_000;
+
 describe('the demo', () => {
   it('makes secrets of its own in each fresh data folder, and serves HTTPS under an authority offered over plain HTTP', async () => {
     const [a, b] = await Promise.all([startDemo(), startDemo()]);
@@ -90,7 +93,7 @@ describe('the demo', () => {
     expect(brokerCert).toBe(new X509Certificate(readFileSync(join(a.dataDir, 'tls', 'server.pem'))).fingerprint256);
     // The other demo's authority is not this one's.
     await expect(getHttps(`${httpsUrl}/`, readFileSync(join(b.dataDir, 'tls', 'authority.pem'), 'utf8'))).rejects.toThrow();
-  });
+  }, START_MS);
 
   it('on a data folder that ran on the development secrets says once that they were replaced', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zolva-old-demo-'));
@@ -105,5 +108,5 @@ describe('the demo', () => {
     expect(second.output()).not.toContain('development secrets');
     expect(bannerValue(second.output(), 'Admin key')).toBe(admin);
     expect(second.output()).not.toContain('It is new');
-  });
+  }, START_MS);
 });

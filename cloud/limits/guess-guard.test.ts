@@ -55,4 +55,25 @@ describe('GuessGuard', () => {
     guard.read('newcomer', 'MINE');
     expect([blockedOwn('a0'), blockedOwn('a1'), blockedOwn('newcomer')]).toEqual([600, 0, 0]);
   });
+
+  it('starts a new spell for a miss at or after the end of the last one, reported again', () => {
+    const reported: string[] = [];
+    const guard = new GuessGuard(1, 60_000, 600_000, (a) => reported.push(a));
+    guard.missed('a', 0);
+    expect(guard.missed('a', 1)).toBe(600);
+    guard.missed('a', 600_000);
+    expect(guard.missed('a', 600_001)).toBe(600);
+    expect(reported).toEqual(['a', 'a']);
+  });
+
+  it('keeps every spell under way when 100,000 addresses are guessing', () => {
+    const guard = new GuessGuard(1, 60_000, 600_000, () => undefined);
+    for (let i = 0; i < 100_000; i++) {
+      guard.missed(`a${i}`, 0);
+      guard.missed(`a${i}`, 0);
+    }
+    guard.missed('late', 1000);
+    expect(guard.missed('late', 1000)).toBe(600);
+    expect([guard.blockedFor('a0', 'X', 2000), guard.blockedFor('a99999', 'X', 2000)]).toEqual([598, 598]);
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OpenCounter, WindowCounter, takePlaces } from './window-counter';
+import { OpenCounter, WindowCounter, takeAll, takePlaces } from './window-counter';
 
 describe('WindowCounter', () => {
   it('allows the limit per window, then names the seconds left until the window ends', () => {
@@ -78,5 +78,20 @@ describe('takePlaces', () => {
     expect(takePlaces([[perToken, 'b'], [total, '']])).not.toBeNull();
     expect(takePlaces([[perToken, 'c'], [total, '']])).not.toBeNull();
     expect(takePlaces([[perToken, 'd'], [total, '']])).toBeNull();
+  });
+});
+
+describe('takeAll', () => {
+  it('counts under every key while each has room; refused, it counts nothing and tells the longest wait', () => {
+    const perDevice = new WindowCounter(2, 10_000);
+    const perAddress = new WindowCounter(3, 60_000);
+    const both = (device: string) => takeAll(0, [[perDevice, device], [perAddress, 'addr']]);
+    expect([both('D1'), both('D1')]).toEqual([0, 0]);
+    // The device is full: refused with its wait, and the address spends nothing.
+    expect(takeAll(1000, [[perDevice, 'D1'], [perAddress, 'addr']])).toBe(9);
+    expect(both('D2')).toBe(0);
+    expect(takeAll(1000, [[perDevice, 'D3'], [perAddress, 'addr']])).toBe(59);
+    expect(perDevice.blockedFor('D3', 1000)).toBe(0);
+    expect(takeAll(1000, [])).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PushHub } from '../push-hub';
 import type { ReportWrite, Storage } from '../storage/storage';
 import { InstanceBus, type StatusNote } from './instance-bus';
-import { ReportIntake, statusChunks } from './report-intake';
+import { MAX_IN_FLIGHT, ReportIntake, statusChunks } from './report-intake';
 
 const note = (id: string, text: string): StatusNote => ({ id, json: JSON.stringify({ wifiSsid: text, updatedAt: 1 }), updatedAt: 1_773_100_000_000 });
 
@@ -123,5 +123,79 @@ describe('ReportIntake', () => {
     store.release();
     expect(await result).toBe('busy');
     expect(store.batches).toEqual([['A']]);
+  });
+});
+
+describe('ReportIntake batch bounds', () => {
+  /** A store that notes each batch (its reports and their events) and commits it when the test says, or at once. */
+  function store(held: boolean) {
+    const batches: { reports: number; events: number }[] = [];
+    const gates: (() => void)[] = [];
+    const storage = {
+      saveReports: async (writes: ReportWrite[]) => {
+        batches.push({ reports: writes.length, events: writes.reduce((n, w) => n + w.events.length, 0) });
+        if (held) await new Promise<void>((resolve) => gates.push(resolve));
+        return writes.map(() => []);
+      },
+      isTemporaryFailure: () => false,
+    } as unknown as Storage;
+    return { storage, batches, release: () => gates.splice(0).forEach((g) => g()) };
+  }
+  const intakeOn = (storage: Storage) =>
+    new ReportIntake({
+      storage,
+      now: () => 1_773_100_000_000,
+      dayKey: () => '2026-03-10',
+      bus: new InstanceBus(),
+      push: { pushToClosedApps: () => undefined } as unknown as PushHub,
+      onError: (error) => {
+        throw error;
+      },
+      retryWithinMs: 8_000,
+    });
+  const events = (n: number) => Array.from({ length: n }, (_, i) => ({ k: 'turn', t: 1_773_000_000 + i }));
+
+  it.each([
+    ['500 reports at most', Array.from({ length: 501 }, () => 0), [500, 1]],
+    ['20,000 events at most', Array.from({ length: 41 }, () => 500), [40, 1]],
+    ['a report with more events than a batch holds, alone', [0, 20_001, 0], [2, 1]],
+  ])('a batch holds %s', async (_name, perDevice, sizes) => {
+    const s = store(false);
+    const intake = intakeOn(s.storage);
+    await Promise.all(perDevice.map((n, i) => intake.submit(`D${i}`, { status: {}, events: events(n) })));
+    expect(s.batches.map((b) => b.reports)).toEqual(sizes);
+    expect(s.batches.every((b) => b.reports === 1 || b.events <= 20_000)).toBe(true);
+  });
+
+  it(`commits ${MAX_IN_FLIGHT} batches at once at most; the others wait for one to end`, async () => {
+    const s = store(true);
+    const intake = intakeOn(s.storage);
+    const all: Promise<void>[] = [];
+    for (let i = 0; i <= MAX_IN_FLIGHT; i++) {
+      all.push(intake.submit(`D${i}`, { status: {} }));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(s.batches).toHaveLength(MAX_IN_FLIGHT);
+    expect(intake.waiting).toBe(1);
+    s.release();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(s.batches).toHaveLength(MAX_IN_FLIGHT + 1);
+    s.release();
+    await Promise.all(all);
+  });
+
+  it('once stopping takes no report, and settles those taken before it ends', async () => {
+    const s = store(true);
+    const intake = intakeOn(s.storage);
+    let committed = false;
+    const taken = intake.submit('A', { status: {} }).then(() => (committed = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    const stopped = intake.stop();
+    await expect(intake.submit('B', { status: {} })).rejects.toThrow('the service is stopping');
+    expect(committed).toBe(false);
+    s.release();
+    await stopped;
+    await taken;
+    expect([committed, intake.waiting]).toEqual([true, 0]);
   });
 });

@@ -4,7 +4,6 @@
 // either as "Authorization: Bearer TOKEN" and compared in constant time.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { ConnectionGuard, guardServer, refuseHttp } from '../limits/connection-guard';
 import { wasLimited } from '../limits/guards';
 import { secretChecker } from '../routes/auth';
 import type { ServiceMetrics } from './metrics';
@@ -45,9 +44,6 @@ export function metricsRoute(app: FastifyInstance, token: string, text: () => Pr
   });
 }
 
-/** The metrics listener's budget: a scraper or two, never a crowd. */
-export const METRICS_CONNECTIONS = { total: 32, perAddress: 8, connectsPerAddress: 120, rateWindowMs: 60_000 };
-
 export interface MetricsListener {
   port: number;
   /** The listening server (for limits on its connections). */
@@ -73,7 +69,6 @@ export function startMetricsListener(opts: { host: string; port: number; token: 
       () => response.writeHead(503, { 'content-type': 'text/plain' }).end('metrics are not available now\n'),
     );
   });
-  guardServer(server, new ConnectionGuard({ ...METRICS_CONNECTIONS, refuse: refuseHttp }));
   // Prometheus scrapes rarely; a slow or idle client is not kept.
   server.requestTimeout = 10_000;
   server.keepAliveTimeout = 5_000;

@@ -1,11 +1,10 @@
-import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_DEVICE_MASTER_KEY } from '../settings';
 import { freePort } from '../testing/free-port';
 import { startServiceProcess, type ServiceProcess } from '../testing/service-process';
 import { APP, INCUBATOR, WRONG_SECRETS, startService, type TestService } from '../testing/service-helpers';
 import { TestDevice } from '../testing/test-device';
-import { METRICS_CONNECTIONS, startMetricsListener, type MetricsListener } from './metrics-http';
+import { startMetricsListener, type MetricsListener } from './metrics-http';
 import { ServiceMetrics } from './metrics';
 
 const TOKEN = 'metrics-token-0123456789';
@@ -91,34 +90,6 @@ describe('the metrics\' own listener', () => {
     const ok = await fetch(`${url}/metrics?x=1`, { headers: BEARER });
     expect(ok.status).toBe(200);
     expect(sample(await ok.text(), 'zolva_commands_total')).toBe(1);
-  });
-
-  it('turns away connections past its budget per address with a 503, the ones open carry on', async () => {
-    listener = await startMetricsListener({ host: '127.0.0.1', port: 0, token: null, text: async () => 'zolva_up 1\n' });
-    const port = listener.port;
-    const sockets = await Promise.all(
-      Array.from({ length: METRICS_CONNECTIONS.perAddress }, () => new Promise<Socket>((ok) => { const s = connect(port, '127.0.0.1', () => ok(s)); })),
-    );
-    try {
-      const refused = await new Promise<string>((ok) => {
-        let text = '';
-        const s = connect(port, '127.0.0.1');
-        s.on('data', (d) => (text += d.toString()));
-        s.on('close', () => ok(text));
-      });
-      expect(refused).toMatch(/^HTTP\/1\.1 503 /);
-      const answer = await new Promise<string>((ok) => {
-        let text = '';
-        sockets[0].on('data', (d) => {
-          text += d.toString();
-          if (text.includes('zolva_up 1')) ok(text);
-        });
-        sockets[0].write('GET /metrics HTTP/1.1\r\nHost: x\r\n\r\n');
-      });
-      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
-    } finally {
-      for (const s of sockets) s.destroy();
-    }
   });
 
   it('is off the service\'s port: "/metrics" there is not served', async () => {

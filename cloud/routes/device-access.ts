@@ -50,22 +50,14 @@ export function boundDevice(ctx: ServiceContext, request: FastifyRequest, reply:
   const tokenHash = installTokenHashOf(request);
   if (ctx.settings.benchSkipBindingCheck) return { id, client, tokenHash: tokenHash ?? '', cached: ctx.hub.status(id) };
   if (tokenHash === null) return refuse(ctx, client, reply);
-  if (ctx.bindings.isBound(tokenHash, id)) {
-    // A phone using its token keeps its event streams.
-    ctx.push.touch(tokenHash);
-    return { id, client, tokenHash, cached: ctx.hub.status(id) };
-  }
+  if (ctx.bindings.isBound(tokenHash, id)) return paired(ctx, client, tokenHash, id);
   const wait = ctx.guards.guessing.blockedFor(client, id, ctx.now());
   if (wait > 0) {
     sendLimited(reply, 429, wait, GUESSING);
     return null;
   }
   const bound = ctx.bindings.check(tokenHash, id);
-  const settle = (yes: boolean) => {
-    if (!yes) return refuse(ctx, client, reply);
-    ctx.push.touch(tokenHash);
-    return { id, client, tokenHash, cached: ctx.hub.status(id) };
-  };
+  const settle = (yes: boolean) => (yes ? paired(ctx, client, tokenHash, id) : refuse(ctx, client, reply));
   return typeof bound === 'boolean' ? settle(bound) : bound.then(settle);
 }
 
@@ -81,6 +73,18 @@ export function reportedDevice(ctx: ServiceContext, request: FastifyRequest, rep
   };
   const asked = boundDevice(ctx, request, reply);
   return asked instanceof Promise ? asked.then(settle) : settle(asked);
+}
+
+/**
+ * A request of a paired phone: its token counts as used (it keeps its event
+ * streams), and the device counts as one its address reads, which the
+ * address is still answered about should another client behind it be taken
+ * for a guesser (as the device list's request is).
+ */
+function paired(ctx: ServiceContext, client: string, tokenHash: string, id: string): BoundRequest {
+  ctx.push.touch(tokenHash);
+  ctx.guards.guessing.read(client, id);
+  return { id, client, tokenHash, cached: ctx.hub.status(id) };
 }
 
 function refuse(ctx: ServiceContext, client: string, reply: FastifyReply): null {

@@ -1,7 +1,8 @@
-// The demo's drift route: there in the demo, behind the admin key, and
-// absent from a service without the simulated fleet.
+// The demo's drift and reset routes: there in the demo, behind the admin
+// key, and absent from a service without the simulated fleet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServiceProcess, type ServiceProcess } from '../testing/service-process';
+import { pairPhoneAt } from '../testing/pairing';
 import { deviceIds } from './fleet';
 
 const ADMIN_KEY = 'drift_test_admin_key_0123456789abc';
@@ -29,6 +30,16 @@ describe('POST /dev/sim/drift', () => {
 
   it('drives the device in the demo', async () => {
     await expect.poll(async () => (await drift(demo.url, ADMIN_KEY, { id, quantity: 'hum', value: 34.6, minutes: 5 })).status, { timeout: 30_000 }).toBe(200);
+  });
+
+  it('resets a device of the demo on its screen: the phone paired with it is unpaired', async () => {
+    const phone = await pairPhoneAt(demo.url, [id]);
+    const reset = (key: string, body: unknown) =>
+      fetch(`${demo.url}/dev/sim/reset`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-admin-secret': key }, body: JSON.stringify(body) });
+    expect((await reset('x'.repeat(34), { id })).status).toBe(401);
+    expect((await reset(ADMIN_KEY, { id: 'NOSUCH' })).status).toBe(404);
+    await expect.poll(async () => (await reset(ADMIN_KEY, { id })).status, { timeout: 30_000 }).toBe(200);
+    await expect.poll(async () => (await fetch(`${demo.url}/status?id=${id}`, { headers: phone.headers })).status, { timeout: 10_000 }).toBe(403);
   });
 
   it('is absent without the demo fleet', async () => {

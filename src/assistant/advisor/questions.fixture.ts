@@ -4,38 +4,10 @@
 // apostrophes, Uzbek in Cyrillic, Tajik with and without its own letters —
 // not from the advisor's word lists; the advisor is measured on them.
 
-export type TopicId =
-  | 'temperature'
-  | 'humidity'
-  | 'turning'
-  | 'lockdown'
-  | 'cooling'
-  | 'spraying'
-  | 'hatchDays'
-  | 'powerCut'
-  | 'candling'
-  | 'storage'
-  | 'selection'
-  | 'handTurning'
-  | 'hygiene'
-  | 'badEggs'
-  | 'hatchFailure'
-  | 'hatchTiming'
-  | 'stuckChick'
-  | 'lid'
-  | 'ventilation'
-  | 'instruments'
-  | 'chickRemoval'
-  | 'brooder'
-  | 'feeding'
-  | 'legs'
-  | 'navel'
-  | 'pasting'
-  | 'crowding'
-  | 'chickLoss'
-  | 'firstUse'
-  | 'pecking'
-  | 'myBatches';
+import type { Topic } from './understand';
+
+/** The topics the advisor answers (its own list: a question names one of them). */
+export type TopicId = Topic;
 
 export type QuestionLang = 'uz' | 'ru' | 'tg';
 
