@@ -7,7 +7,8 @@
 // device from an address of 127.0.0.0/8 of its own) and runs as the real
 // service: no --dev, serving secrets made for the run, every limit per client
 // address on. wrk drives each target in turn, round after round, so that all
-// see the same machine; medians of the rounds, the load average beside each.
+// see the same machine, each service right after its baselines; medians of
+// the rounds, and of each round's ratio, the load average beside each.
 // The workers' CPU time over their rounds shows whether each one took its
 // share of the connections.
 import { randomBytes } from 'node:crypto';
@@ -219,10 +220,11 @@ async function measure(ctx: BenchContext, wrk: string, services: ServiceProcess[
   }
   const baselines = await startAll(BASELINES.map((b) => startBaseline(ctx, b, sample.body, sample.type)));
   try {
-    const targets: Target[] = [
-      ...BASELINES.map((b, i) => ({ name: b.name, port: baselines[i].port, service: null, results: [], loads: [], cpu: new Map<number, number>() })),
-      ...services.map((s) => ({ name: s.name, port: s.port, service: s, results: [], loads: [], cpu: new Map<number, number>() })),
-    ];
+    const target = (name: string, port: number, service: ServiceProcess | null): Target => ({ name, port, service, results: [], loads: [], cpu: new Map() });
+    const [fastify, bareNode, cluster1, cluster4] = BASELINES.map((b, i) => target(b.name, baselines[i].port, null));
+    const [one, w1, w4] = services.map((s) => target(s.name, s.port, s));
+    // Each service right after its baselines: the two of a ratio see the machine as alike as the rounds allow.
+    const targets = [fastify, bareNode, one, cluster1, w1, cluster4, w4];
     await rounds(ctx, wrk, { ids, phones, sample: sample.body }, targets, services, fleets, atStart);
   } finally {
     await Promise.all(baselines.map((b) => b.stop()));
@@ -290,9 +292,18 @@ async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, target
     );
   });
 
-  const [fastify, bareNode, cluster1, cluster4, one, w1, w4] = targets;
-  const ratio = (t: Target, base: Target, goal: number) =>
-    goals.check(`ratio status ${t.name} / ${base.name}`, `${fmt(perSecond(t) / perSecond(base), 2)} (${load(t)} / ${load(base)})`, `>= ${goal}`, perSecond(t) >= goal * perSecond(base));
+  const [fastify, bareNode, one, cluster1, w1, cluster4, w4] = targets;
+  // The median of the rounds' ratios: each round's pair ran moments apart, while the machine's load drifts from round to round.
+  const ratio = (t: Target, base: Target, goal: number) => {
+    const each = t.results.map((r, i) => r.perSecond / base.results[i].perSecond);
+    const value = median(each);
+    return goals.check(
+      `ratio status ${t.name} / ${base.name}`,
+      `${fmt(value, 2)} (rounds ${each.map((x) => fmt(x, 2)).join(' / ')}; ${load(t)} / ${load(base)})`,
+      `>= ${goal}`,
+      value >= goal,
+    );
+  };
   ratio(one, fastify, FASTIFY_GOAL);
   ratio(w1, cluster1, CLUSTER_GOAL);
   ratio(w4, cluster4, CLUSTER_GOAL);
