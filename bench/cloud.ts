@@ -10,11 +10,14 @@
 //    (status-load.ts). Goals: >= 0.75 of Fastify hello in one process, >= 0.6
 //    of the bare cluster at 1 and 4 processes, p99 <= 3 times the bare
 //    server's of the same shape, every worker serving.
-// 2. Report ingestion through the broker into PostgreSQL (fsync on), the
-//    service in one process and with --workers 2 on its embedded broker, and
-//    with --workers 2 on Mosquitto: reports committed per second (goal: 5,000
-//    for the best of them), report-to-ack p99, none lost; the store alone as
-//    the baseline (ingestion.ts).
+// 2. Report ingestion: first the default path, SQLite (synchronous=FULL) and
+//    the embedded broker in one process (goal: 10,000 reports committed a
+//    second), against the embedded broker alone with a stand-in service
+//    acknowledging at once, the same devices; then through the broker into
+//    PostgreSQL (fsync on), the service in one process and with --workers 2
+//    on its embedded broker, and with --workers 2 on Mosquitto: reports
+//    committed per second (goal: 5,000 for the best of them), report-to-ack
+//    p99, none lost; the store alone as the baseline (ingestion.ts).
 // 1b. GET /status with the binding check against the same service with the
 //    check switched off (BENCH_SKIP_BINDING_CHECK), same fleet size, wrk in
 //    turn, medians; goal: at least 0.9 of the unchecked rate (binding-check.ts).

@@ -397,6 +397,23 @@ describe('answers and bodies', () => {
       });
       expect(res.statusCode).toBe(415);
     }
+    // Every route that reads a body, whichever part of the service declares it.
+    const routes: [string, Record<string, string>][] = [
+      ['/push/token', APP],
+      ['/pair?id=E1', APP],
+      ['/admin/customer', { 'x-admin-secret': DEV_ADMIN_KEY }],
+      ['/admin/live-all', { 'x-admin-secret': DEV_ADMIN_KEY }],
+    ];
+    for (const [url, headers] of routes) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers, 'content-type': 'application/json', 'content-encoding': 'gzip' },
+        payload: '{}',
+        remoteAddress: FARMER,
+      });
+      expect([url, res.statusCode, res.headers.connection]).toEqual([url, 415, 'close']);
+    }
     const plain = await s.app.inject({
       method: 'POST',
       url: '/command?id=E1',

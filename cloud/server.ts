@@ -219,7 +219,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     forceCloseConnections: false,
     // Each log line of a request names it; the ids of several instances do not collide.
     genReqId: requestIds(),
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    // validateSchema: the routes' schemas are the service's own, fixed in its
+    // code and exercised by its tests; checking them against JSON Schema's
+    // meta-schema at every start only cost start-up time.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true, validateSchema: false } },
   });
 
   tellOutage = (fields, message) => app.log.warn(fields, message);
@@ -292,9 +295,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   followSharedState(link.bus, ctx);
   webPush.onDropped = (tokenHash, endpoint) => link.bus.tellOthers('subscription', { tokenHash, subscription: null, endpoint });
 
-  installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
-  await installCompression(app);
+  // Before any route: the guards are fastened to each route as it is declared.
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
+  await installCompression(app);
+  installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
   healthRoutes(app, readiness);
   if (settings.metrics) countAnswers(app, metrics);
   // Without a port of their own, the metrics are served here behind their token.

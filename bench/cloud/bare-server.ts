@@ -38,7 +38,11 @@ async function listen(): Promise<void> {
 
 if (opts.processes === 0 || !cluster.isPrimary) {
   await listen();
-  if (cluster.isPrimary) process.send?.({ port: opts.port });
+  if (cluster.isPrimary) {
+    // Ended by exiting, so that what node writes at exit (a --cpu-prof profile) is written.
+    process.once('SIGTERM', () => process.exit(0));
+    process.send?.({ port: opts.port });
+  }
 } else {
   cluster.schedulingPolicy = cluster.SCHED_RR;
   let listening = 0;

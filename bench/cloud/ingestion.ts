@@ -1,5 +1,9 @@
-// Report ingestion through the broker into PostgreSQL: the service in one
-// process and with --workers 2 on its embedded broker, and with --workers 2 on
+// Report ingestion through the broker: first the default, SQLite in the data
+// folder (synchronous=FULL) with the embedded broker, the service in one
+// process, against the broker alone (the embedded broker in a process of its
+// own, a stand-in service acknowledging every report at once, nothing stored:
+// ../broker-child.ts) with the same devices. Then into PostgreSQL: the
+// service in one process and with --workers 2 on its embedded broker, and with --workers 2 on
 // Debian's Mosquitto when it is installed (BENCH_INGEST_WORKERS and
 // BENCH_INGEST_MOSQUITTO list the worker counts), each on a database of a
 // throw-away PostgreSQL server with fsync on, and lean devices each
@@ -11,12 +15,18 @@
 // answered, and no acknowledged report may be missing from the store. The
 // goal is read against the best of the variants; the store alone, driven as
 // the intake drives it, is the baseline.
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/report-intake';
+import { DATABASE_FILE } from '../../cloud/storage/sqlite-storage';
 import { mosquittoKind, type TestBroker } from '../../cloud/testing/brokers';
 import { mosquittoBinary } from '../../cloud/testing/mosquitto';
 import { deviceIds, latencyQuantile } from '../../cloud/sim/index';
 import type { TestPostgres } from '../../cloud/testing/postgres';
-import { envNumber, type BenchContext } from './bench-context';
+import { benchDir, envNumber, type BenchContext } from './bench-context';
+import { ChildLink } from './child-link';
 import { latencySince, startDeviceFleet } from './device-fleet';
 import { fmt, machineLoad } from './figures';
 import { cpuSeconds, sleep, waitFor } from './processes';
@@ -29,6 +39,8 @@ const WINDOW_S = envNumber('BENCH_INGEST_SECONDS', 8);
 const CHILDREN = 2;
 const SEED = 2;
 const RATE_GOAL = 5_000;
+/** The default store and broker, one process: reports committed per second. */
+const SQLITE_GOAL = 10_000;
 const READY_MS = 60_000;
 
 /** A list of worker counts from the environment ("" for none). */
@@ -42,6 +54,8 @@ function workerCounts(name: string, fallback: string): number[] {
 interface Variant {
   workers: number | null;
   mosquitto: boolean;
+  /** SQLite in the service's data folder; the run's PostgreSQL server when absent. */
+  sqlite?: boolean;
 }
 
 /**
@@ -55,17 +69,49 @@ function variants(): Variant[] {
   return [...embedded, ...external];
 }
 
-async function committed(pg: TestPostgres, database: string): Promise<number> {
-  const rows = await pg.query<{ n: string }>(database, 'SELECT coalesce(sum(h_count), 0)::text AS n FROM day_stats');
-  return Number(rows[0]?.n ?? 0);
+/** Reports committed so far (each adds one humidity reading to its day). */
+type Committed = () => Promise<number>;
+
+function committedIn(pg: TestPostgres, database: string): Committed {
+  return async () => {
+    const rows = await pg.query<{ n: string }>(database, 'SELECT coalesce(sum(h_count), 0)::text AS n FROM day_stats');
+    return Number(rows[0]?.n ?? 0);
+  };
 }
 
+/** Read beside the service, as WAL lets a reader do; the file opens at the first count (the service makes it). */
+function committedInSqlite(dataDir: string): { count: Committed; close(): void } {
+  let db: Database.Database | null = null;
+  return {
+    count: async () => {
+      db ??= new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+      return Number((db.prepare('SELECT coalesce(sum(h_count), 0) AS n FROM day_stats').get() as { n: number }).n);
+    },
+    close: () => db?.close(),
+  };
+}
+
+const labelOf = ({ workers, mosquitto, sqlite }: Variant) =>
+  `${workers === null ? 'one process' : `--workers ${workers}`}${mosquitto ? ' on Mosquitto' : ''}${sqlite ? ', SQLite' : ''}`;
+
 /** Measures one variant; resolves with its reports committed per second (NaN when it could not run). */
-async function ingestOnce(ctx: BenchContext, pg: TestPostgres, { workers, mosquitto }: Variant): Promise<number> {
+async function ingestOnce(ctx: BenchContext, pg: TestPostgres | null, variant: Variant): Promise<number> {
   const { goals, cleanup, settings } = ctx;
-  const label = `${workers === null ? 'one process' : `--workers ${workers}`}${mosquitto ? ' on Mosquitto' : ''}`;
-  const url = await pg.createDatabase();
-  const database = new URL(url).pathname.slice(1);
+  const { workers, mosquitto } = variant;
+  const label = labelOf(variant);
+  let url: string | undefined;
+  let dataDir: string | undefined;
+  let committed: Committed;
+  let closeStore = (): void => undefined;
+  if (pg && !variant.sqlite) {
+    url = await pg.createDatabase();
+    committed = committedIn(pg, new URL(url).pathname.slice(1));
+  } else {
+    dataDir = mkdtempSync(join(tmpdir(), 'zolva-bench-ingest-'));
+    const sqlite = committedInSqlite(dataDir);
+    committed = sqlite.count;
+    closeStore = sqlite.close;
+  }
   let broker: TestBroker | null = null;
   let stopBroker: () => Promise<void> = async () => undefined;
   if (mosquitto) {
@@ -74,9 +120,10 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres, { workers, mosqui
     stopBroker = cleanup.track('the throw-away Mosquitto', () => started.stop());
   }
   const service = await startServiceProcess({
-    name: `the service (${label}) on PostgreSQL`,
+    name: `the service (${label})`,
     workers,
     databaseUrl: url,
+    dataDir,
     broker: broker ? { serviceUrl: broker.serviceUrl, deviceUrl: broker.url } : undefined,
     cleanup,
   }).catch(async (error: unknown) => {
@@ -105,17 +152,17 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres, { workers, mosqui
     const cpu0 = servicePids().map(cpuSeconds);
     const clientCpu0 = fleet.cpuSeconds();
     const s0 = await fleet.stats();
-    const c0 = await committed(pg, database);
+    const c0 = await committed();
     const t0 = performance.now();
     await sleep(WINDOW_S * 1000);
     const s1 = await fleet.stats();
-    const c1 = await committed(pg, database);
+    const c1 = await committed();
     const seconds = (performance.now() - t0) / 1000;
     const cpu = servicePids().map((pid, i) => (cpuSeconds(pid) - (cpu0[i] ?? 0)) / seconds);
     const clientCpu = (fleet.cpuSeconds() - clientCpu0) / seconds;
     const calm = await fleet.calm();
     const final = await fleet.stop();
-    const stored = await committed(pg, database);
+    const stored = await committed();
 
     const rate = (c1 - c0) / seconds;
     const window = latencySince(s1.latency, s0.latency);
@@ -133,13 +180,50 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres, { workers, mosqui
     goals.check(`ingestion (${label}) acknowledged reports missing from the store`, String(Math.max(0, final.acked - stored)), '0', final.acked <= stored, 'LOST REPORTS');
     return rate;
   } finally {
+    closeStore();
     await fleet.stop().catch(() => undefined);
     await service.stop();
     await stopBroker();
   }
 }
 
+/** The broker alone, as ../broker-child.ts runs it, with the same devices: reports acknowledged per second. */
+async function brokerAlone(ctx: BenchContext): Promise<number> {
+  const broker = new ChildLink<{ url?: string }>(join(benchDir, '..', 'broker-child.ts'), [ctx.settings.deviceMasterKey]);
+  const stopBroker = ctx.cleanup.track('the broker alone', () => broker.kill());
+  const { url } = await broker.next((m) => m.url !== undefined, 30_000, 'starting the broker alone');
+  const fleet = await startDeviceFleet(ctx, { brokerUrl: url!, mode: 'flood', devices: DEVICES, children: CHILDREN, seed: SEED, connectRate: 2_000, keepaliveS: 60 });
+  try {
+    if (!(await waitFor(async () => (await fleet.stats()).reported >= DEVICES, READY_MS, 250))) throw new Error(`the broker alone: not every device reported within ${READY_MS / 1000} s`);
+    await fleet.go();
+    await sleep(WARMUP_S * 1000);
+    const cpu0 = cpuSeconds(broker.pid);
+    const s0 = await fleet.stats();
+    const t0 = performance.now();
+    await sleep(WINDOW_S * 1000);
+    const s1 = await fleet.stats();
+    const seconds = (performance.now() - t0) / 1000;
+    const rate = (s1.acked - s0.acked) / seconds;
+    const window = latencySince(s1.latency, s0.latency);
+    console.log(
+      `ingestion baseline, the embedded broker alone with a stand-in service acknowledging at once (nothing stored), the same ${DEVICES} devices: ` +
+        `${fmt(rate)} reports/s acknowledged; report-to-ack p50 ${fmt(latencyQuantile(window, 0.5), 1)} ms, p99 ${fmt(latencyQuantile(window, 0.99), 1)} ms; ` +
+        `CPU (cores busy) ${fmt((cpuSeconds(broker.pid) - cpu0) / seconds, 2)}; ${machineLoad()}`,
+    );
+    return rate;
+  } finally {
+    await fleet.stop().catch(() => undefined);
+    await stopBroker();
+  }
+}
+
 export async function ingestion(ctx: BenchContext): Promise<void> {
+  const relay = await brokerAlone(ctx);
+  const sqlite = await ingestOnce(ctx, null, { workers: null, mosquitto: false, sqlite: true });
+  if (Number.isFinite(sqlite)) {
+    console.log(`ratio ingestion (one process, SQLite) / the broker alone: ${fmt(sqlite / relay, 2)} (no goal; ${machineLoad()})`);
+    ctx.goals.check('ingestion reports/s committed (SQLite, synchronous=FULL, embedded broker, one process)', fmt(sqlite), `>= ${SQLITE_GOAL}`, sqlite >= SQLITE_GOAL);
+  }
   if (!ctx.postgres) {
     ctx.goals.fail('ingestion', 'no PostgreSQL server binaries under /usr/lib/postgresql (apt-get install postgresql)');
     return;
@@ -151,8 +235,7 @@ export async function ingestion(ctx: BenchContext): Promise<void> {
   );
   const rates: [string, number][] = [];
   for (const variant of variants()) {
-    const name = `${variant.workers === null ? 'one process' : `--workers ${variant.workers}`}${variant.mosquitto ? ' on Mosquitto' : ''}`;
-    rates.push([name, await ingestOnce(ctx, ctx.postgres, variant)]);
+    rates.push([labelOf(variant), await ingestOnce(ctx, ctx.postgres, variant)]);
   }
   const measured = rates.filter(([, r]) => Number.isFinite(r));
   if (measured.length === 0) return;

@@ -138,7 +138,9 @@ const BASELINES: Baseline[] = [
 
 async function startBaseline(ctx: BenchContext, b: Baseline, body: string, type: string): Promise<{ port: number; stop(): Promise<void> }> {
   const opts: BareServerOptions = { ...b.options, port: await freePort(), body, type };
-  const child = new ChildLink<{ port?: number }>(here('bare-server.ts'), [JSON.stringify(opts)]);
+  // BENCH_BASELINE_NODE_ARGS: options for the baselines' node, such as --cpu-prof, to set their profile beside the service's.
+  const execArgv = (process.env.BENCH_BASELINE_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
+  const child = new ChildLink<{ port?: number }>(here('bare-server.ts'), [JSON.stringify(opts)], { execArgv });
   const stop = ctx.cleanup.track(b.name, () => child.kill());
   try {
     await child.next((m) => m.port !== undefined, 30_000, `starting ${b.name}`);

@@ -41,9 +41,11 @@ export function appApiRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       [guards.wakesByDevice, asked.id],
     ]);
 
-  app.get('/status', async (request, reply) => {
-    const asked = await reportedDevice(ctx, request, reply);
-    return asked ? sendJsonText(reply, asked.cached.json) : reply;
+  // Answered in the same turn whenever memory holds the binding: no promise on the busiest route.
+  app.get('/status', (request, reply) => {
+    const asked = reportedDevice(ctx, request, reply);
+    if (asked instanceof Promise) return asked.then((a) => (a ? sendJsonText(reply, a.cached.json) : reply));
+    if (asked) sendJsonText(reply, asked.cached.json);
   });
 
   app.post('/live', async (request, reply) => {

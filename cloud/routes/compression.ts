@@ -14,6 +14,10 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 export const LARGE_JSON = { compress: { threshold: COMPRESS_THRESHOLD_BYTES } } as const;
 
 export async function installCompression(app: FastifyInstance): Promise<void> {
+  // A route that does not ask for compression runs none of the plugin's hooks (it would still decorate each reply).
+  app.addHook('onRoute', (route) => {
+    route.compress ??= false;
+  });
   await app.register(fastifyCompress, {
     global: false,
     globalDecompression: false,

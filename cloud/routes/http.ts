@@ -1,6 +1,6 @@
 // Small helpers shared by the routes: device IDs from the query, JSON text
 // answers and short error bodies.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -42,4 +42,4 @@ export const BAD_ID = 'query parameter id must be a device ID';
 export const NO_REPORT = 'this device has not reported yet';
 
 /** How push tokens are kept: only their digest is stored. */
-export const tokenHashOf = (token: string): string => createHash('sha256').update(token, 'utf8').digest('hex');
+export const tokenHashOf = (token: string): string => hash('sha256', token, 'hex');
