@@ -1,6 +1,7 @@
 // Cold start of the service to its first answer: `npx tsx bench/service-start.ts`.
 //
-// From spawning the process to the first HTTP answer of GET /app/version:
+// From spawning the process to the first answer of the route GET /app/version
+// (not the 503 the service gives while it starts):
 // the built service (`node --enable-source-maps dist-service/main.js --dev`,
 // as `npm run serve` runs it, each time on a fresh data folder with SQLite and
 // the embedded broker) against a Fastify hello (bench/baselines/), in
@@ -25,7 +26,8 @@ function answers(port: number): Promise<boolean> {
   return new Promise((done) => {
     const req = http.get({ host: '127.0.0.1', port, path: '/app/version' }, (res) => {
       res.resume();
-      done(true);
+      // While it starts, the service holds its port and answers 503: that is not yet the route's answer.
+      done(res.statusCode !== 503);
     });
     req.on('error', () => done(false));
   });

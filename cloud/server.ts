@@ -219,7 +219,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     forceCloseConnections: false,
     // Each log line of a request names it; the ids of several instances do not collide.
     genReqId: requestIds(),
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+    // validateSchema: the routes' schemas are the service's own, fixed in its
+    // code and exercised by its tests; checking them against JSON Schema's
+    // meta-schema at every start only cost start-up time.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true, validateSchema: false } },
   });
 
   tellOutage = (fields, message) => app.log.warn(fields, message);

@@ -291,6 +291,22 @@ describe('the alarm scheduler', () => {
     expect([...store.rows.keys()]).toEqual(['tok|3']);
   });
 
+  it.each([
+    ['moved to a later time: it rings then', change({ set: [alarm(1, T0 + 60_000)] }), T0 + 60_000, ['tok|1']],
+    ['withdrawn with the whole plan', change({ replace: true }), null, []],
+  ])('an alarm changed while it is being sent, %s', async (_name, meanwhile, next, rows) => {
+    let answer: ((taken: boolean) => void) | null = null;
+    const store = new MemoryAlarms();
+    const s = new PushAlarmScheduler(store, () => new Promise<boolean>((resolve) => (answer = resolve)));
+    await s.apply('tok', change({ set: [alarm(1, T0)] }));
+    const run = s.runDue(T0);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await s.apply('tok', meanwhile);
+    answer!(true);
+    await run;
+    expect([s.nextAt(), [...store.rows.keys()]]).toEqual([next, rows]);
+  });
+
   it('drops a due alarm of a token with no browser subscription: there is nowhere to send it', async () => {
     const { s, store, tries } = scheduler(new MemoryAlarms(), () => null);
     await s.apply('tok', change({ set: [alarm(1, T0), alarm(2, T0 + RETRY_MS)] }));
