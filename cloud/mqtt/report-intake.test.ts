@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushHub } from '../push-hub';
 import type { ReportWrite, Storage } from '../storage/storage';
 import { InstanceBus, type StatusNote } from './instance-bus';
@@ -197,5 +197,151 @@ describe('ReportIntake batch bounds', () => {
     await stopped;
     await taken;
     expect([committed, intake.waiting]).toEqual([true, 0]);
+  });
+});
+
+describe('ReportIntake after a passing store failure', () => {
+  const busy = () => Object.assign(new Error('busy'), { code: 'BUSY' });
+  /**
+   * A store on the fake clock: each call is noted (its device IDs and when it
+   * came), then held until the test settles it, or settled at once by `auto`.
+   */
+  function clockedStore(auto: ((call: number) => Error | null) | null) {
+    const calls: { ids: string[]; at: number; settle: (error: Error | null) => void }[] = [];
+    const storage = {
+      saveReports: (writes: ReportWrite[]) =>
+        new Promise((resolve, reject) => {
+          const settle = (error: Error | null) => (error ? reject(error) : resolve(writes.map(() => [])));
+          calls.push({ ids: writes.map((w) => w.id), at: performance.now(), settle });
+          if (auto) settle(auto(calls.length - 1));
+        }),
+      isTemporaryFailure: (error: unknown) => (error as { code?: string }).code === 'BUSY',
+    } as unknown as Storage;
+    return { storage, calls };
+  }
+  const intakeOn = (storage: Storage, retryWithinMs: number) =>
+    new ReportIntake({
+      storage,
+      now: () => 1_773_100_000_000,
+      dayKey: () => '2026-03-10',
+      bus: new InstanceBus(),
+      push: { pushToClosedApps: () => undefined } as unknown as PushHub,
+      onError: (error) => {
+        throw error;
+      },
+      retryWithinMs,
+    });
+  const outcomeOf = (p: Promise<void>) => p.then(() => 'committed', (e: Error) => `refused: ${e.message}`);
+  const events = (n: number) => Array.from({ length: n }, (_, i) => ({ k: 'turn', t: 1_773_000_000 + i }));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('pauses 50 ms before trying again, twice as long after each failure up to 1 s, and 50 ms again once a commit succeeds', async () => {
+    // Seven passing failures, a commit, then one more failure.
+    const s = clockedStore((call) => (call < 7 || call === 8 ? busy() : null));
+    const intake = intakeOn(s.storage, 60_000);
+    const first = intake.submit('A', { status: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await first;
+    const second = intake.submit('A', { status: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await second;
+    const at = s.calls.map((c) => c.at);
+    const pauses = at.slice(1).map((t, i) => t - at[i]);
+    // The second report's first try comes 10 s after the first's commit: no pause of the intake's own.
+    expect([...pauses.slice(0, 7), pauses[8]]).toEqual([50, 100, 200, 400, 800, 1_000, 1_000, 50]);
+  });
+
+  it('halves the batch after each passing failure and doubles it again after each commit', async () => {
+    // Six failures take the batch from 500 reports to 7; commits then grow it 7 → 14 → 28.
+    const s = clockedStore((call) => (call < 6 ? busy() : null));
+    const intake = intakeOn(s.storage, 60_000);
+    const ids = Array.from({ length: 8 }, (_, i) => `D${i}`);
+    const firstRound = ids.map((id) => intake.submit(id, { status: {} }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await Promise.all(firstRound);
+    const sizes = s.calls.map((c) => c.ids.length);
+    expect(sizes).toEqual([8, 8, 8, 8, 8, 8, 7, 1]);
+    const secondRound = Array.from({ length: 40 }, (_, i) => intake.submit(`E${i}`, { status: {} }));
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all(secondRound);
+    expect(s.calls.slice(sizes.length).map((c) => c.ids.length)).toEqual([28, 12]);
+  });
+
+  it('never lets a batch grow past 500 reports, however many commits succeed', async () => {
+    const s = clockedStore(() => null);
+    const intake = intakeOn(s.storage, 60_000);
+    await Promise.all([intake.submit('A', { status: {} }), vi.advanceTimersByTimeAsync(0)]);
+    const many = Array.from({ length: 1_001 }, (_, i) => intake.submit(`D${i}`, { status: {} }));
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all(many);
+    expect(s.calls.map((c) => c.ids.length)).toEqual([1, 500, 500, 1]);
+  });
+
+  it('tries each report again until it has waited for as long as its device does, and no longer', async () => {
+    // Tries at 0, 50, 150, 350 and 750 ms: the report taken at 0 is given up at 750;
+    // the one taken at 400 (during a pause) goes on and is committed once the store is back, at 1550.
+    const s = clockedStore((call) => (s.calls[call].at < 1_500 ? busy() : null));
+    const intake = intakeOn(s.storage, 750);
+    const early = outcomeOf(intake.submit('A', { status: {} }));
+    await vi.advanceTimersByTimeAsync(400);
+    const late = outcomeOf(intake.submit('B', { status: {} }));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([await early, await late]).toEqual(['refused: busy', 'committed']);
+    expect(s.calls.filter((c) => c.ids.includes('A')).map((c) => c.at)).toEqual([0, 50, 150, 350, 750]);
+    expect(s.calls.filter((c) => c.ids.includes('B')).map((c) => c.at)).toEqual([750, 1_550]);
+  });
+
+  it('tries the reports again oldest first, whichever batch failed first', async () => {
+    const s = clockedStore(null);
+    const intake = intakeOn(s.storage, 60_000);
+    const all: Promise<void>[] = [];
+    for (const id of ['A', 'B', 'C']) {
+      all.push(intake.submit(id, { status: {} }));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(s.calls.map((c) => c.ids)).toEqual([['A'], ['B'], ['C']]);
+    // The newest batch fails first, the oldest last.
+    for (const i of [2, 1, 0]) {
+      s.calls[i].settle(busy());
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.calls[3].ids).toEqual(['A', 'B', 'C']);
+    s.calls[3].settle(null);
+    await Promise.all(all);
+  });
+
+  it("holds a device's later reports behind its report tried again, even when that one waits for room", async () => {
+    // After the failure, A's report (15,000 events) no longer fits beside B's older one (10,000):
+    // A's next report, waiting with no events, must not be committed before it.
+    const s = clockedStore(null);
+    const intake = intakeOn(s.storage, 60_000);
+    const committed: string[] = [];
+    const track = (name: string, p: Promise<void>) => p.then(() => committed.push(name));
+    const b1 = track('B1', intake.submit('B', { status: {}, events: events(10_000) }));
+    await vi.advanceTimersByTimeAsync(10);
+    const a1 = track('A1', intake.submit('A', { status: {}, events: events(15_000) }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.calls.map((c) => c.ids)).toEqual([['B'], ['A']]);
+    const a2 = track('A2', intake.submit('A', { status: {} }));
+    s.calls[0].settle(busy());
+    s.calls[1].settle(busy());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.calls.slice(2).map((c) => c.ids)).toEqual([['B'], ['A']]);
+    s.calls[2].settle(null);
+    s.calls[3].settle(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.calls.slice(4).map((c) => c.ids)).toEqual([['A']]);
+    s.calls[4].settle(null);
+    await Promise.all([b1, a1, a2]);
+    expect(committed).toEqual(['B1', 'A1', 'A2']);
   });
 });
