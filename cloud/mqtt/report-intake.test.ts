@@ -21,6 +21,24 @@ describe('statusChunks', () => {
   });
 });
 
+describe('statusChunks with the clocks\' offsets', () => {
+  // Devices whose clocks are far ahead carry the longest notes there are.
+  const far = (i: number): StatusNote => ({ ...note(`D${i}`, 'ы'.repeat(i % 7)), clockAheadS: 9_999_999_999_999 });
+  const notes = Array.from({ length: 120 }, (_, i) => far(i));
+  const bytes = (c: StatusNote[]) => Buffer.byteLength(JSON.stringify(c));
+
+  it('fills each message as far as the bound allows, and never past it', () => {
+    for (let max = 300; max < 1_200; max++) {
+      const chunks = statusChunks(notes, max);
+      expect(chunks.flat()).toEqual(notes);
+      chunks.forEach((c, i) => {
+        expect(bytes(c)).toBeLessThanOrEqual(max);
+        if (i + 1 < chunks.length) expect(bytes([...c, chunks[i + 1][0]])).toBeGreaterThanOrEqual(max);
+      });
+    }
+  });
+});
+
 describe('ReportIntake', () => {
   /** A store that keeps each batch's device IDs, commits when the test says, and fails as the test says. */
   class HeldStore {
