@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushHub } from '../push-hub';
 import type { ReportWrite, Storage } from '../storage/storage';
-import { InstanceBus, type StatusNote } from './instance-bus';
-import { MAX_IN_FLIGHT, ReportIntake, statusChunks } from './report-intake';
+import { DeviceHub } from '../device-hub';
+import type { SilenceWatch } from '../silence-watch';
+import { type DeviceAlerts, InstanceBus, type StatusNote } from './instance-bus';
+import { followReports, MAX_IN_FLIGHT, ReportIntake, statusChunks } from './report-intake';
 
 const note = (id: string, text: string): StatusNote => ({ id, json: JSON.stringify({ wifiSsid: text, updatedAt: 1 }), updatedAt: 1_773_100_000_000 });
 
@@ -361,5 +363,84 @@ describe('ReportIntake after a passing store failure', () => {
     s.calls[4].settle(null);
     await Promise.all([b1, a1, a2]);
     expect(committed).toEqual(['B1', 'A1', 'A2']);
+  });
+});
+
+describe('ReportIntake after a commit', () => {
+  const outage = { k: 'outage_start', t: 1_773_099_990 };
+  /** An intake whose store reports as new only the events of the devices in `fresh`. */
+  function committing(fresh: string[], pushFails = false) {
+    const bus = new InstanceBus();
+    const seen: { status: StatusNote[][]; alerts: string[]; pushed: string[]; errors: unknown[] } = { status: [], alerts: [], pushed: [], errors: [] };
+    bus.on('status', (notes) => seen.status.push(notes));
+    bus.on('alerts', ({ deviceId }) => seen.alerts.push(deviceId));
+    const storage = {
+      saveReports: async (writes: ReportWrite[]) => writes.map((w) => (fresh.includes(w.id) ? w.events : [])),
+      isTemporaryFailure: () => false,
+    } as unknown as Storage;
+    const push = {
+      pushToClosedApps: (id: string) => {
+        if (pushFails) throw new Error('push refused');
+        seen.pushed.push(id);
+      },
+    } as unknown as PushHub;
+    const intake = new ReportIntake({
+      storage,
+      now: () => 1_773_100_000_000,
+      dayKey: () => '2026-03-10',
+      bus,
+      push,
+      onError: (error) => seen.errors.push(error),
+      retryWithinMs: 8_000,
+    });
+    return { intake, seen };
+  }
+
+  it("puts the batch's statuses on the bus and raises alerts only for events new to the store", async () => {
+    const { intake, seen } = committing(['NEW']);
+    await Promise.all(['NEW', 'AGAIN', 'QUIET'].map((id) => intake.submit(id, { status: { temp: 37.5 }, events: id === 'QUIET' ? [] : [outage] })));
+    expect(seen.status.flat().map((n) => n.id)).toEqual(['NEW', 'AGAIN', 'QUIET']);
+    expect([seen.alerts, seen.pushed]).toEqual([['NEW'], ['NEW']]);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('acknowledges the committed reports even when raising their alerts fails, and tells of the failure', async () => {
+    const { intake, seen } = committing(['A'], true);
+    await expect(intake.submit('A', { status: {}, events: [outage] })).resolves.toBeUndefined();
+    expect(seen.errors.map((e) => (e as Error).message)).toEqual(['push refused']);
+  });
+});
+
+describe('followReports', () => {
+  const follow = () => {
+    const bus = new InstanceBus();
+    const hub = new DeviceHub();
+    const reported: string[] = [];
+    const shown: string[] = [];
+    const silence = { reported: (id: string) => reported.push(id) } as unknown as SilenceWatch;
+    const push = { showInStreams: (id: string) => shown.push(id) } as unknown as PushHub;
+    followReports(bus, hub, silence, push);
+    return { bus, hub, reported, shown };
+  };
+  const status = (id: string, updatedAt: number, clockAheadS?: number): StatusNote => ({ id, json: JSON.stringify({ updatedAt }), updatedAt, ...(clockAheadS === undefined ? {} : { clockAheadS }) });
+
+  it.each([
+    ['a newer status replaces the kept one, with its clock offset', [status('A', 1, 40), status('A', 2, 90)], 2, 90, 2],
+    ['an older status arriving late leaves the newer one', [status('A', 2, 40), status('A', 1, 90)], 2, 40, 1],
+    ['a status without events keeps the clock offset known', [status('A', 1, 40), status('A', 2)], 2, 40, 2],
+    ['a first status without events has no offset', [status('A', 1)], 1, null, 1],
+  ])('%s', (_name, notes, updatedAt, clockAheadS, reports) => {
+    const { bus, hub, reported } = follow();
+    for (const n of notes) bus.publish('status', [n]);
+    expect(hub.status('A')).toMatchObject({ updatedAt, clockAheadS, json: JSON.stringify({ updatedAt }) });
+    // Only a status taken counts as the device heard from.
+    expect(reported).toHaveLength(reports);
+  });
+
+  it("shows each alert in the device's open streams", () => {
+    const { bus, shown } = follow();
+    const message = { title: 't', body: 'b' } as unknown as DeviceAlerts['messages'][number];
+    bus.publish('alerts', { deviceId: 'A', messages: [message, message] });
+    expect(shown).toEqual(['A', 'A']);
   });
 });
