@@ -335,8 +335,27 @@ describe('ReportIntake after a passing store failure', () => {
     }
     await vi.advanceTimersByTimeAsync(50);
     expect(s.calls[3].ids).toEqual(['A', 'B', 'C']);
-    s.calls[3].settle(null);
+    // Batches failing during one pause count as one failure: the next pause is 100 ms, not 400.
+    s.calls[3].settle(busy());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.calls.map((c) => c.at - s.calls[3].at).slice(4)).toEqual([100]);
+    s.calls[4].settle(null);
     await Promise.all(all);
+  });
+
+  it('once stopping, still waits for the reports to be tried again and committed before it ends', async () => {
+    const s = clockedStore(null);
+    const intake = intakeOn(s.storage, 60_000);
+    const order: string[] = [];
+    const report = intake.submit('A', { status: {} }).then(() => order.push('committed'));
+    await vi.advanceTimersByTimeAsync(0);
+    const stopped = intake.stop().then(() => order.push('stopped'));
+    s.calls[0].settle(busy());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(order).toEqual([]);
+    s.calls[1].settle(null);
+    await Promise.all([report, stopped]);
+    expect(order).toEqual(['committed', 'stopped']);
   });
 
   it("holds a device's later reports behind its report tried again, even when that one waits for room", async () => {
