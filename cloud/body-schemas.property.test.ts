@@ -36,7 +36,8 @@ async function apply(id: 'INC1' | 'BRD1', answer: Answer): Promise<DeviceCommand
 }
 
 beforeAll(async () => {
-  s = await startService({ assistant: echo, limits: NO_LIMITS });
+  // Every accepted command is followed by a report of its device: a run reports far faster than a device may.
+  s = await startService({ assistant: echo, limits: NO_LIMITS, env: { DEVICE_REPORTS_PER_MINUTE: '1000000' } });
   await report(s, 'INC1', INCUBATOR);
   await report(s, 'BRD1', BROODER);
   boxes = { INC1: await s.device('INC1'), BRD1: await s.device('BRD1') };
