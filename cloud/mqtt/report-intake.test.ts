@@ -29,6 +29,11 @@ describe('statusChunks with the clocks\' offsets', () => {
   const notes = Array.from({ length: 120 }, (_, i) => far(i));
   const bytes = (c: StatusNote[]) => Buffer.byteLength(JSON.stringify(c));
 
+  it('sends a note too large for any message alone, and no empty message before it', () => {
+    const big = { ...far(1), json: JSON.stringify({ wifiSsid: 'x'.repeat(2_000) }) };
+    expect(statusChunks([big, far(2)], 600)).toEqual([[big], [far(2)]]);
+  });
+
   it('fills each message as far as the bound allows, and never past it', () => {
     for (let max = 300; max < 1_200; max++) {
       const chunks = statusChunks(notes, max);
@@ -418,7 +423,12 @@ describe('ReportIntake after a commit', () => {
   it("puts the batch's statuses on the bus and raises alerts only for events new to the store", async () => {
     const { intake, seen } = committing(['NEW']);
     await Promise.all(['NEW', 'AGAIN', 'QUIET'].map((id) => intake.submit(id, { status: { temp: 37.5 }, events: id === 'QUIET' ? [] : [outage] })));
-    expect(seen.status.flat().map((n) => n.id)).toEqual(['NEW', 'AGAIN', 'QUIET']);
+    // A report with events tells how far ahead its device's clock runs; one without leaves that to the last known.
+    expect(seen.status.flat().map((n) => [n.id, n.clockAheadS])).toEqual([
+      ['NEW', 0],
+      ['AGAIN', 0],
+      ['QUIET', undefined],
+    ]);
     expect([seen.alerts, seen.pushed]).toEqual([['NEW'], ['NEW']]);
     expect(seen.errors).toEqual([]);
   });
