@@ -6,6 +6,21 @@ import type { SilenceWatch } from '../silence-watch';
 import { type DeviceAlerts, InstanceBus, type StatusNote } from './instance-bus';
 import { followReports, MAX_IN_FLIGHT, ReportIntake, statusChunks } from './report-intake';
 
+/** An intake on the store at a fixed time; an error it reports fails the test unless `deps` takes it. */
+const intakeOn = (storage: Storage, retryWithinMs = 8_000, deps: Partial<ConstructorParameters<typeof ReportIntake>[0]> = {}) =>
+  new ReportIntake({
+    storage,
+    now: () => 1_773_100_000_000,
+    dayKey: () => '2026-03-10',
+    bus: new InstanceBus(),
+    push: { pushToClosedApps: () => undefined } as unknown as PushHub,
+    onError: (error) => {
+      throw error;
+    },
+    retryWithinMs,
+    ...deps,
+  });
+
 const note = (id: string, text: string): StatusNote => ({ id, json: JSON.stringify({ wifiSsid: text, updatedAt: 1 }), updatedAt: 1_773_100_000_000 });
 
 describe('statusChunks', () => {
@@ -69,18 +84,6 @@ describe('ReportIntake', () => {
     }
   }
 
-  const intakeOn = (store: HeldStore, retryWithinMs = 8_000) =>
-    new ReportIntake({
-      storage: store.storage,
-      now: () => 1_773_100_000_000,
-      dayKey: () => '2026-03-10',
-      bus: new InstanceBus(),
-      push: { pushToClosedApps: () => undefined } as unknown as PushHub,
-      onError: (error) => {
-        throw error;
-      },
-      retryWithinMs,
-    });
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
   const settle = async (store: HeldStore, rounds = 20) => {
     for (let i = 0; i < rounds; i++) {
@@ -91,7 +94,7 @@ describe('ReportIntake', () => {
 
   it('takes one report of each device in turn, none while its previous one commits, each device in its order', async () => {
     const store = new HeldStore();
-    const intake = intakeOn(store);
+    const intake = intakeOn(store.storage);
     const done: string[] = [];
     const submit = (id: string, n: number) => intake.submit(id, { status: { n } }).then(() => done.push(`${id}:${n}`));
     const flood = Array.from({ length: 30 }, (_, n) => submit('FLOOD', n));
@@ -120,7 +123,7 @@ describe('ReportIntake', () => {
   ])('%s fails no other report of its batch', async (_name, failWith, committed, refused) => {
     const store = new HeldStore();
     store.failWith = failWith;
-    const intake = intakeOn(store);
+    const intake = intakeOn(store.storage);
     const outcome: Record<string, string> = {};
     const all = ['A', 'BAD', 'C'].map((id) =>
       intake.submit(id, { status: {} }).then(
@@ -142,7 +145,7 @@ describe('ReportIntake', () => {
   it('leaves a report to its device once the store has failed passingly for longer than the device waits', async () => {
     const store = new HeldStore();
     store.failWith = () => Object.assign(new Error('busy'), { code: 'BUSY' });
-    const intake = intakeOn(store, 0);
+    const intake = intakeOn(store.storage, 0);
     const result = intake.submit('A', { status: {} }).then(() => 'committed', (e: Error) => e.message);
     await turn();
     store.release();
@@ -166,18 +169,6 @@ describe('ReportIntake batch bounds', () => {
     } as unknown as Storage;
     return { storage, batches, release: () => gates.splice(0).forEach((g) => g()) };
   }
-  const intakeOn = (storage: Storage) =>
-    new ReportIntake({
-      storage,
-      now: () => 1_773_100_000_000,
-      dayKey: () => '2026-03-10',
-      bus: new InstanceBus(),
-      push: { pushToClosedApps: () => undefined } as unknown as PushHub,
-      onError: (error) => {
-        throw error;
-      },
-      retryWithinMs: 8_000,
-    });
   const events = (n: number) => Array.from({ length: n }, (_, i) => ({ k: 'turn', t: 1_773_000_000 + i }));
 
   it.each([
@@ -244,18 +235,6 @@ describe('ReportIntake after a passing store failure', () => {
     } as unknown as Storage;
     return { storage, calls };
   }
-  const intakeOn = (storage: Storage, retryWithinMs: number) =>
-    new ReportIntake({
-      storage,
-      now: () => 1_773_100_000_000,
-      dayKey: () => '2026-03-10',
-      bus: new InstanceBus(),
-      push: { pushToClosedApps: () => undefined } as unknown as PushHub,
-      onError: (error) => {
-        throw error;
-      },
-      retryWithinMs,
-    });
   const outcomeOf = (p: Promise<void>) => p.then(() => 'committed', (e: Error) => `refused: ${e.message}`);
   const events = (n: number) => Array.from({ length: n }, (_, i) => ({ k: 'turn', t: 1_773_000_000 + i }));
 
@@ -408,15 +387,7 @@ describe('ReportIntake after a commit', () => {
         seen.pushed.push(id);
       },
     } as unknown as PushHub;
-    const intake = new ReportIntake({
-      storage,
-      now: () => 1_773_100_000_000,
-      dayKey: () => '2026-03-10',
-      bus,
-      push,
-      onError: (error) => seen.errors.push(error),
-      retryWithinMs: 8_000,
-    });
+    const intake = intakeOn(storage, 8_000, { bus, push, onError: (error) => seen.errors.push(error) });
     return { intake, seen };
   }
 
