@@ -13,6 +13,7 @@ import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
 import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
+import { addressKeyOf, connectionKeyOf } from './limits/address-key';
 import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { ConnectionGuard, guardServer, refuseHttp } from './limits/connection-guard';
@@ -42,6 +43,7 @@ import { staticAppRoutes } from './routes/static-app';
 import { ServiceMetrics } from './ops/metrics';
 import { countAnswers, metricsRoute } from './ops/metrics-http';
 import { trackRequests } from './ops/requests-under-way';
+import { lazyRequestLogger } from './ops/request-logger';
 import { Readiness } from './ops/readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
@@ -219,6 +221,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     forceCloseConnections: false,
     // Each log line of a request names it; the ids of several instances do not collide.
     genReqId: requestIds(),
+    // A request's logger is made when it first writes a line (most write none).
+    childLoggerFactory: lazyRequestLogger,
     // validateSchema: the routes' schemas are the service's own, fixed in its
     // code and exercised by its tests; checking them against JSON Schema's
     // meta-schema at every start only cost start-up time.
@@ -231,6 +235,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     getter(this: FastifyRequest) {
       const peer = this.raw.socket?.remoteAddress ?? '';
       return trustedProxy ? clientAddressOf(peer, this.headers['x-forwarded-for'], trustedProxy) : peer;
+    },
+  });
+  app.decorateRequest('clientKey', {
+    getter(this: FastifyRequest) {
+      // Without trusted proxies the key is the connection's own, worked out once for all its requests.
+      return trustedProxy ? addressKeyOf(this.clientAddress) : connectionKeyOf(this.raw.socket);
     },
   });
 
