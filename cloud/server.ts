@@ -2,6 +2,7 @@
 // administration (admin key, failures limited per address), push streams and
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import { randomBytes } from 'node:crypto';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Agent } from 'node:https';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -38,6 +39,7 @@ import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
+import { statusShortcut, type StatusShortcut } from './routes/status-shortcut';
 import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
 import { ServiceMetrics } from './ops/metrics';
@@ -116,6 +118,8 @@ function requestIds(): () => string {
 }
 
 const UNAUTHORIZED = 'unauthorized';
+/** The log levels at which the framework logs every request. */
+const LOGS_EACH_REQUEST: ReadonlySet<Settings['logLevel']> = new Set(['info', 'debug']);
 
 /**
  * The budget of one of the app's listeners: past it a connection is answered
@@ -201,7 +205,23 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   silence.startAt(now());
 
   const trustedProxy = settings.trustedProxies.length > 0 ? networkMatcher(settings.trustedProxies) : null;
+  // Without trusted proxies the key is the connection's own, worked out once for all its requests.
+  const clientKeyOfRaw = (raw: IncomingMessage): string =>
+    trustedProxy ? addressKeyOf(clientAddressOf(raw.socket?.remoteAddress ?? '', raw.headers['x-forwarded-for'], trustedProxy)) : connectionKeyOf(raw.socket);
+  // The common GET /status is answered before the framework sees it (routes/status-shortcut.ts), once the routes are in place.
+  let shortcut: StatusShortcut | null = null;
+  const answerFirst = (request: IncomingMessage, response: ServerResponse): boolean => shortcut !== null && shortcut.answer(request, response);
   const app = Fastify({
+    serverFactory: (handler) => {
+      const server = createHttpServer((request, response) => {
+        if (!answerFirst(request, response)) handler(request, response);
+      });
+      // What the framework sets on a server of its own.
+      server.keepAliveTimeout = SERVER_TIMEOUTS.keepAliveTimeout;
+      server.requestTimeout = SERVER_TIMEOUTS.requestTimeout;
+      server.setTimeout(SERVER_TIMEOUTS.connectionTimeout);
+      return server;
+    },
     bodyLimit: 64 * 1024,
     ...SERVER_TIMEOUTS,
     // Fastify's own reading (protocol, host) trusts the same proxies; the client's address is clientAddress.
@@ -239,8 +259,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   app.decorateRequest('clientKey', {
     getter(this: FastifyRequest) {
-      // Without trusted proxies the key is the connection's own, worked out once for all its requests.
-      return trustedProxy ? addressKeyOf(this.clientAddress) : connectionKeyOf(this.raw.socket);
+      return clientKeyOfRaw(this.raw);
     },
   });
 
@@ -308,7 +327,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   // Before any route: the guards are fastened to each route as it is declared.
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
   await installCompression(app);
-  installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
+  const allowedOrigins = new Set(settings.allowedOrigins);
+  installSecurity(app, allowedOrigins, (error) => storage.isTemporaryFailure(error));
   healthRoutes(app, readiness);
   if (settings.metrics) countAnswers(app, metrics);
   // Without a port of their own, the metrics are served here behind their token.
@@ -354,7 +374,15 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     deps.adminExtras?.(scope);
   });
 
-  installHttps(app, settings.tls);
+  shortcut = statusShortcut({
+    ctx,
+    appSecretOk,
+    allowedOrigins,
+    clientKeyOf: clientKeyOfRaw,
+    logsRequests: LOGS_EACH_REQUEST.has(settings.logLevel),
+    countsAnswers: settings.metrics !== null,
+  });
+  installHttps(app, settings.tls, answerFirst);
   if (app.httpsServer && connectionGuards.https) guardServer(app.httpsServer, connectionGuards.https);
   await staticAppRoutes(app, settings.staticDir);
 
@@ -431,6 +459,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const beginStop = () => {
     if (stopBegun) return;
     stopBegun = true;
+    shortcut?.stop();
     link.stopTaking();
     push.endAll(RECONNECT_FRAME);
   };
