@@ -99,6 +99,8 @@ type Handler<K extends BusKind> = (body: BusMessages[K]) => void;
 export class InstanceBus {
   readonly instance = randomUUID();
   private readonly handlers: { [K in BusKind]?: Handler<K>[] } = {};
+  /** How every message this instance sends begins: its echo from the broker is known by it, unread. */
+  private readonly ownStart = Buffer.from(`{"from":${JSON.stringify(this.instance)},`);
 
   /** `send` publishes on the broker (QoS 1); it may be set once the connection is up. */
   constructor(public send: (topic: string, payload: string) => void = () => undefined) {}
@@ -122,6 +124,8 @@ export class InstanceBus {
   receive(topic: string, payload: Buffer): boolean {
     const kind = topic.slice(SERVICE_TOPIC_ROOT.length + 1) as BusKind;
     if (!topic.startsWith(`${SERVICE_TOPIC_ROOT}/`) || !(kind in this.handlers)) return false;
+    const own = this.ownStart;
+    if (payload.length > own.length && payload.compare(own, 0, own.length, 0, own.length) === 0) return true;
     let message: { from?: unknown; body?: unknown };
     try {
       message = JSON.parse(payload.toString('utf8')) as typeof message;
