@@ -1,6 +1,7 @@
-// The service (broker included) in a child process of the bench that can
-// tell its own memory: built as `cloud/main.ts --dev` builds it, on the
-// settings of the environment. Sends {ready, mqttUrl} once listening; answers
+// The service (broker included, unless MQTT_URL names another) in a child
+// process of the bench that can tell its own memory: built as `cloud/main.ts`
+// builds the real service, every limit per client address on, on the
+// settings of the environment. Sends {ready, mqttUrl, mqttTlsUrl} once listening; answers
 // "memory" with process.memoryUsage() after full garbage collections (run
 // with --expose-gc), and "stop" by closing the service.
 import { buildServer } from '../../cloud/server';
@@ -8,9 +9,9 @@ import { limitsFor, startOptionsOf } from '../../cloud/serving-defaults';
 import { loadSettings } from '../../cloud/settings';
 
 const { settings } = loadSettings(process.env);
-const app = await buildServer(settings, { limits: limitsFor(startOptionsOf(['--dev'])) });
+const app = await buildServer(settings, { limits: limitsFor(startOptionsOf([])) });
 await app.listen({ host: settings.host, port: settings.port });
-process.send?.({ ready: true, mqttUrl: app.mqttUrl });
+process.send?.({ ready: true, mqttUrl: app.mqttUrl, mqttTlsUrl: app.mqttTlsUrl });
 
 const collect = globalThis.gc ?? (() => undefined);
 process.on('message', (msg: string) => {
