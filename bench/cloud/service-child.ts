@@ -4,6 +4,8 @@
 // settings of the environment. Sends {ready, mqttUrl, mqttTlsUrl} once listening; answers
 // "memory" with process.memoryUsage() after full garbage collections (run
 // with --expose-gc), and "stop" by closing the service.
+import { join } from 'node:path';
+import { writeHeapSnapshot } from 'node:v8';
 import { buildServer } from '../../cloud/server';
 import { limitsFor, startOptionsOf } from '../../cloud/serving-defaults';
 import { loadSettings } from '../../cloud/settings';
@@ -14,10 +16,14 @@ await app.listen({ host: settings.host, port: settings.port });
 process.send?.({ ready: true, mqttUrl: app.mqttUrl, mqttTlsUrl: app.mqttTlsUrl });
 
 const collect = globalThis.gc ?? (() => undefined);
+// BENCH_MEMORY_SNAPSHOT: a folder where each reading also writes a heap snapshot, to see what is kept.
+const snapshots = process.env.BENCH_MEMORY_SNAPSHOT;
+let readings = 0;
 process.on('message', (msg: string) => {
   if (msg === 'memory') {
     collect();
     collect();
+    if (snapshots) writeHeapSnapshot(join(snapshots, `service-${process.pid}-${++readings}.heapsnapshot`));
     process.send?.({ memory: process.memoryUsage() });
   }
   if (msg === 'stop') {
