@@ -21,10 +21,14 @@ service.on('message', (topic, payload) => {
   const ack: ReportAck = { r: (JSON.parse(payload.toString('utf8')) as DeviceReport).r, ok: true };
   service.publish(deviceTopic(t.id, 'ack'), JSON.stringify(ack), { qos: 1 });
 });
-const collect = globalThis.gc ?? (() => undefined);
+// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to the system.
+const collect = () => {
+  globalThis.gc?.();
+  globalThis.gc?.();
+  globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+};
 process.on('message', (msg: string) => {
   if (msg !== 'memory') return;
-  collect();
   collect();
   process.send?.({ memory: process.memoryUsage() });
 });

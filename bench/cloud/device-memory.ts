@@ -60,6 +60,8 @@ const INSTANCE_GOAL_KIB = 1;
 interface ProcessMemory {
   rss: number;
   heap?: number;
+  /** The heap's pages held from the system (used or not). */
+  heapCommitted?: number;
   buffers?: number;
 }
 
@@ -82,7 +84,7 @@ interface PerDevice {
 }
 
 type MemoryAnswer = { memory?: NodeJS.MemoryUsage };
-const fromUsage = (pid: number, m: NodeJS.MemoryUsage): ProcessMemory => ({ rss: rssBytes(pid) || m.rss, heap: m.heapUsed, buffers: m.external + m.arrayBuffers });
+const fromUsage = (pid: number, m: NodeJS.MemoryUsage): ProcessMemory => ({ rss: rssBytes(pid) || m.rss, heap: m.heapUsed, heapCommitted: m.heapTotal, buffers: m.external + m.arrayBuffers });
 const kib = (bytes: number) => bytes / 1024;
 
 /** The certificate every TLS variant listens with, and the authority the devices trust. */
@@ -257,7 +259,7 @@ async function measure(ctx: BenchContext, label: string, m: Measured, devices: n
     const buffers = a.buffers !== undefined && b.buffers !== undefined ? `, buffers ${fmt(kib((a.buffers - b.buffers) / n), 2)} KiB a device` : '';
     console.log(
       `  ${name}: RSS ${fmt(mib(b.rss), 1)} -> ${fmt(mib(a.rss), 1)} MiB (${fmt(kib((a.rss - b.rss) / n), 2)} KiB a device)` +
-        (heap !== undefined ? `, heap (main thread) ${fmt(mib(b.heap!), 1)} -> ${fmt(mib(a.heap!), 1)} MiB (${fmt(heap, 2)} KiB a device)` : '') +
+        (heap !== undefined ? `, heap (main thread) ${fmt(mib(b.heap!), 1)} -> ${fmt(mib(a.heap!), 1)} MiB (${fmt(heap, 2)} KiB a device; committed ${fmt(mib(b.heapCommitted ?? 0), 1)} -> ${fmt(mib(a.heapCommitted ?? 0), 1)} MiB)` : '') +
         buffers,
     );
   }

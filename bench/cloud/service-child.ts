@@ -15,13 +15,17 @@ const app = await buildServer(settings, { limits: limitsFor(startOptionsOf([])) 
 await app.listen({ host: settings.host, port: settings.port });
 process.send?.({ ready: true, mqttUrl: app.mqttUrl, mqttTlsUrl: app.mqttTlsUrl });
 
-const collect = globalThis.gc ?? (() => undefined);
+// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to the system.
+const collect = () => {
+  globalThis.gc?.();
+  globalThis.gc?.();
+  globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+};
 // BENCH_MEMORY_SNAPSHOT: a folder where each reading also writes a heap snapshot, to see what is kept.
 const snapshots = process.env.BENCH_MEMORY_SNAPSHOT;
 let readings = 0;
 process.on('message', (msg: string) => {
   if (msg === 'memory') {
-    collect();
     collect();
     if (snapshots) writeHeapSnapshot(join(snapshots, `service-${process.pid}-${++readings}.heapsnapshot`));
     process.send?.({ memory: process.memoryUsage() });
