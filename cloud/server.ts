@@ -149,7 +149,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   let tellOutage: OutageLog['warn'] = () => undefined;
   const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
   const storage = watchedForOutages(
-    deps.storage ?? (await openStorage(settings, { onWaiting: (reason) => readiness.report('store', 'waiting', reason) })),
+    deps.storage ??
+      (await openStorage(settings, {
+        onWaiting: (reason) => readiness.report('store', 'waiting', reason),
+        onThreadEnded: (message) => tellOutage({}, message),
+      })),
     outage,
   );
   // Opening the store brings its schema up to date (or refuses one newer than this service).
