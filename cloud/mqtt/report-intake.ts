@@ -18,7 +18,7 @@
 // waited for `retryWithinMs` (short of the device's ack time-out) is left
 // unanswered, for its device to send again.
 import type { DeviceHub } from '../device-hub';
-import type { DeviceEvent, DeviceReport, DeviceStatusFields } from '../protocol';
+import type { DeviceEvent, DeviceReport } from '../protocol';
 import { alertsForEvents } from '../push-alerts';
 import type { PushHub } from '../push-hub';
 import { cleanStatus, readingsOf } from '../routes/status-fields';
@@ -257,7 +257,7 @@ export function followReports(bus: InstanceBus, hub: DeviceHub, silence: Silence
     for (const n of notes) {
       const cached = hub.status(n.id);
       if (cached && cached.updatedAt > n.updatedAt) continue;
-      hub.setStatus(n.id, n.json, JSON.parse(n.json) as DeviceStatusFields, n.updatedAt, n.clockAheadS ?? cached?.clockAheadS ?? null);
+      hub.setStatus(n.id, n.json, n.updatedAt, n.clockAheadS ?? cached?.clockAheadS ?? null);
       silence.reported(n.id);
     }
   });
