@@ -20,7 +20,7 @@
 // waited for `retryWithinMs` (short of the device's ack time-out) is left
 // unanswered, for its device to send again.
 import type { DeviceHub } from '../device-hub';
-import type { DeviceEvent, DeviceReport, DeviceStatusFields } from '../protocol';
+import type { DeviceEvent, DeviceReport } from '../protocol';
 import { alertsForEvents } from '../push-alerts';
 import type { PushHub } from '../push-hub';
 import { cleanStatus, readingsOf } from '../routes/status-fields';
@@ -44,8 +44,6 @@ export const SHARE_STATUS_MS = 5;
 
 interface Taken {
   write: ReportWrite;
-  /** The status as written (`write.statusJson` is its JSON). */
-  fields: DeviceStatusFields;
   /** When the intake took it, on the monotonic clock (ms). */
   takenAt: number;
   resolve: () => void;
@@ -102,7 +100,7 @@ export class ReportIntake {
     };
     return new Promise<void>((resolve, reject) => {
       const queue = this.queues.get(id);
-      const taken = { write, fields, takenAt: performance.now(), resolve, reject };
+      const taken = { write, takenAt: performance.now(), resolve, reject };
       if (queue) queue.push(taken);
       else this.queues.set(id, [taken]);
       this.waitingCount++;
@@ -236,12 +234,9 @@ export class ReportIntake {
 
   private announce(batch: Taken[], fresh: DeviceEvent[][]): void {
     const { bus, push } = this.deps;
-    const notes = batch.map(({ write: w, fields }): StatusNote => {
-      const n: StatusNote =
-        w.clockAheadS === null ? { id: w.id, json: w.statusJson, updatedAt: w.updatedAt } : { id: w.id, json: w.statusJson, updatedAt: w.updatedAt, clockAheadS: w.clockAheadS };
-      fieldsOfNote.set(n, fields);
-      return n;
-    });
+    const notes = batch.map(({ write: w }): StatusNote =>
+      w.clockAheadS === null ? { id: w.id, json: w.statusJson, updatedAt: w.updatedAt } : { id: w.id, json: w.statusJson, updatedAt: w.updatedAt, clockAheadS: w.clockAheadS },
+    );
     bus.deliver('status', notes);
     for (const n of notes) this.toShare.push(n);
     this.shareTimer ??= setTimeout(() => {
@@ -260,9 +255,6 @@ export class ReportIntake {
     });
   }
 }
-
-/** The parsed status of a note this instance made (its own followers take it instead of parsing the JSON again). */
-const fieldsOfNote = new WeakMap<StatusNote, DeviceStatusFields>();
 
 /** The notes in order, cut into runs whose JSON stays within `maxBytes` (a note larger on its own goes alone). */
 export function statusChunks(notes: StatusNote[], maxBytes: number): StatusNote[][] {
@@ -290,8 +282,7 @@ export function followReports(bus: InstanceBus, hub: DeviceHub, silence: Silence
     for (const n of notes) {
       const cached = hub.status(n.id);
       if (cached && cached.updatedAt > n.updatedAt) continue;
-      const fields = fieldsOfNote.get(n) ?? (JSON.parse(n.json) as DeviceStatusFields);
-      hub.setStatus(n.id, n.json, fields, n.updatedAt, n.clockAheadS ?? cached?.clockAheadS ?? null);
+      hub.setStatus(n.id, n.json, n.updatedAt, n.clockAheadS ?? cached?.clockAheadS ?? null);
       silence.reported(n.id);
     }
   });
