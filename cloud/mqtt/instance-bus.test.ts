@@ -1,43 +1,44 @@
 import { describe, expect, it } from 'vitest';
 import { InstanceBus, type StatusNote } from './instance-bus';
 
-const NOTE: StatusNote[] = [{ id: 'ZLV-1', json: '{"temp":37.5}', updatedAt: 1 }];
+/** Two instances on one broker: what each sends comes back to every instance, itself included. */
+function pair() {
+  const sent: { topic: string; payload: Buffer }[] = [];
+  const a = new InstanceBus((topic, payload) => sent.push({ topic, payload: Buffer.from(payload) }));
+  const b = new InstanceBus((topic, payload) => sent.push({ topic, payload: Buffer.from(payload) }));
+  const seen = { a: [] as StatusNote[][], b: [] as StatusNote[][] };
+  a.on('status', (notes) => seen.a.push(notes));
+  b.on('status', (notes) => seen.b.push(notes));
+  return { a, b, sent, seen };
+}
 
-describe('the instance bus', () => {
-  /** Two instances wired through a stand-in broker that hands every message to both, the sender too. */
-  function pair() {
-    const a = new InstanceBus();
-    const b = new InstanceBus();
-    const seen = { a: [] as StatusNote[][], b: [] as StatusNote[][] };
-    a.on('status', (n) => seen.a.push(n));
-    b.on('status', (n) => seen.b.push(n));
-    const broker = (topic: string, payload: string) => [a, b].map((bus) => bus.receive(topic, Buffer.from(payload)));
-    a.send = broker;
-    b.send = broker;
-    return { a, b, seen };
-  }
+const notes: StatusNote[] = [{ id: 'A1', json: '{"temp":37.5,"wifiSsid":"Уй \\"5G\\""}', updatedAt: 1_773_100_000_000 }];
 
-  it("hands an instance's message to its own handlers once, its echo skipped, and to the other's once", () => {
-    const { a, seen } = pair();
-    a.publish('status', NOTE);
-    expect(seen).toEqual({ a: [NOTE], b: [NOTE] });
+describe('InstanceBus', () => {
+  it("hands an instance's message to its own handlers at once and to the others from the broker, never twice", () => {
+    const { a, b, sent, seen } = pair();
+    a.publish('status', notes);
+    expect(seen).toEqual({ a: [notes], b: [] });
+    // The broker's echo reaches both: the sender passes over its own.
+    for (const { topic, payload } of sent) expect([a.receive(topic, payload), b.receive(topic, payload)]).toEqual([true, true]);
+    expect(seen).toEqual({ a: [notes], b: [notes] });
   });
 
   it.each([
-    ['a topic outside the bus', 'devices/X/report', '{"from":"x","body":[]}', false],
-    ['a kind nobody follows', 'service/alerts', '{"from":"x","body":{}}', false],
-    ['a payload that is not JSON', 'service/status', '{"from":', false],
-    ['a message without a body', 'service/status', '{"from":"x"}', true],
-  ])('takes %s without handing it on', (_, topic, payload, taken) => {
-    const { b, seen } = pair();
-    expect(b.receive(topic, Buffer.from(payload))).toBe(taken);
-    expect(seen).toEqual({ a: [], b: [] });
+    ['another instance whose ID begins like this one', (bus: InstanceBus) => `{"from":"${bus.instance.slice(0, 8)}","body":${JSON.stringify(notes)}}`, true, 1],
+    ['the fields in another order', () => `{"body":${JSON.stringify(notes)},"from":"someone"}`, true, 1],
+    ['its own ID after the body', (bus: InstanceBus) => `{"body":${JSON.stringify(notes)},"from":"${bus.instance}"}`, true, 0],
+    ['no body', () => '{"from":"someone"}', true, 0],
+    ['not JSON', () => '{"from":', false, 0],
+  ])('a message from %s', (_name, text, known, delivered) => {
+    const { a, seen } = pair();
+    expect(a.receive('service/status', Buffer.from(text(a)))).toBe(known);
+    expect(seen.a).toHaveLength(delivered);
   });
 
-  it("delivers another instance's message whose sender's ID only begins like this one's", () => {
+  it.each([['devices/A1/report'], ['service/unknown-kind'], ['services/status']])('is no message of the bus on %s', (topic) => {
     const { a, seen } = pair();
-    const lookalike = JSON.stringify({ from: `${a.instance}x`, body: NOTE });
-    expect(a.receive('service/status', Buffer.from(lookalike))).toBe(true);
-    expect(seen.a).toEqual([NOTE]);
+    expect(a.receive(topic, Buffer.from(JSON.stringify({ from: 'someone', body: notes })))).toBe(false);
+    expect(seen.a).toEqual([]);
   });
 });
