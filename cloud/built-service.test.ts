@@ -1,5 +1,5 @@
-// The service as `npm run serve` runs it: compiled into one folder and started
-// with plain Node, alone and with workers.
+// The service as `npm run serve` runs it: compiled into one folder (its
+// threads' modules beside it) and started with plain Node, alone and with workers.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -25,6 +25,9 @@ describe('the built service', () => {
       // No release is published in a fresh data folder: the route's own JSON answer, not a crash.
       expect([r.status, r.headers.get('content-type')]).toEqual([404, expect.stringMatching(/^application\/json/)]);
       expect(await r.json()).toHaveProperty('error');
+      // The store answers from its own thread, built beside the service.
+      const ready = await fetch(`${service.url}/readyz`);
+      expect(await ready.json()).toMatchObject({ ready: true, parts: { store: { state: 'up' } } });
       expect(service.output()).not.toMatch(/Error|exception/i);
     } finally {
       await service.stop();

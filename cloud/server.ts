@@ -19,10 +19,10 @@ import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { ConnectionGuard, guardServer, refuseHttp } from './limits/connection-guard';
 import { listenerBudgets, listenersOf, longLivedOf, openFileLimit, type ListenerBudgets } from './limits/file-budget';
-import type { BrokerConnectionLimits } from './mqtt/embedded-broker';
+import type { BrokerConnectionLimits, EmbeddedBroker } from './mqtt/embedded-broker';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
-import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
+import { COMMAND_TTL_MS } from './protocol';
 import { HEARTBEAT_MS, PushHub, RECONNECT_FRAME } from './push-hub';
 import { ReleaseShelf } from './releases';
 import { adminRoutes } from './routes/admin';
@@ -96,6 +96,8 @@ declare module 'fastify' {
     mqttUrl: string;
     /** The embedded broker's TLS listener for devices (mqtts://), or null without one. */
     mqttTlsUrl: string | null;
+    /** The embedded broker (running in a thread of its own), or null with an external one. */
+    embeddedBroker: EmbeddedBroker | null;
     /** The budgets of connections of the app's listeners. */
     connectionGuards: { http: ConnectionGuard; https: ConnectionGuard | null };
     /** The state of the instance's parts, as "/readyz" answers it. */
@@ -153,7 +155,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   let tellOutage: OutageLog['warn'] = () => undefined;
   const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
   const storage = watchedForOutages(
-    deps.storage ?? (await openStorage(settings, { onWaiting: (reason) => readiness.report('store', 'waiting', reason) })),
+    deps.storage ??
+      (await openStorage(settings, {
+        onWaiting: (reason) => readiness.report('store', 'waiting', reason),
+        onThreadEnded: (message) => tellOutage({}, message),
+      })),
     outage,
   );
   // Opening the store brings its schema up to date (or refuses one newer than this service).
@@ -161,7 +167,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   readiness.watch('store', () => storage.ping());
   const hub = deps.hub ?? new DeviceHub();
   for (const d of await storage.loadDevices()) {
-    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt, d.clockAheadS);
+    hub.setStatus(d.id, d.statusJson, d.updatedAt, d.clockAheadS);
   }
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });
@@ -293,11 +299,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   }
   app.decorate('mqttUrl', link.mqttUrl);
   app.decorate('mqttTlsUrl', link.mqttTlsUrl);
+  app.decorate('embeddedBroker', link.embeddedBroker);
   app.decorate('readiness', readiness);
   app.decorate('metrics', metrics);
   metrics.countConnected(() => link.presence.count);
   readiness.watch('broker', () => {
-    if (!link.brokerConnected) throw new Error('the MQTT broker is away; reconnecting');
+    const trouble = link.brokerTrouble;
+    if (trouble !== null) throw new Error(trouble);
   });
 
   const ctx: ServiceContext = {

@@ -4,6 +4,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { addBatch } from './batch-helpers';
 import { expect, passSplash, test } from './fixtures';
+import { reopenOffline } from './offline-helpers';
 import { seedStore } from './store-seed';
 
 interface SentBody {
@@ -237,17 +238,7 @@ test.describe('advice chat', () => {
   test('after one visit the chat answers with the network off, its advisor kept by the service worker', async ({ openApp, page, context }) => {
     await openApp();
     await passSplash(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const kept = () =>
-      page.evaluate(async () => {
-        const urls: string[] = [];
-        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
-        return urls;
-      });
-    await expect.poll(async () => (await kept()).some((p) => /\/static\/advise-[^/]+\.js$/.test(p))).toBe(true);
-    await context.setOffline(true);
-    await page.reload();
-    await passSplash(page);
+    await reopenOffline(page, context, [/\/static\/advise-[^/]+\.js$/]);
     await addBatch(page);
     await openChat(page);
     const input = chat(page).getByTestId('ai-input');

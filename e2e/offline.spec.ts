@@ -7,25 +7,14 @@ import { join } from 'node:path';
 import type { Route } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { addBatch } from './batch-helpers';
+import { reopenOffline } from './offline-helpers';
 import { expect, passSplash, test } from './fixtures';
 
 test('after one visit the app starts with the network off, adds a batch and shows its chart and calendar', async ({ openApp, page, context }) => {
   await openApp();
   await passSplash(page);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // The worker has kept every file of the build, not only the first screen's.
-  const kept = () =>
-    page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
-      return urls;
-    });
-  await expect.poll(async () => (await kept()).some((p) => /\/static\/grafik-page-.*\.js$/.test(p))).toBe(true);
-  await expect.poll(async () => (await kept()).some((p) => /\/static\/uPlot.*\.js$/.test(p))).toBe(true);
-
-  await context.setOffline(true);
-  await page.reload();
-  await passSplash(page);
+  await reopenOffline(page, context, [/\/static\/grafik-page-.*\.js$/, /\/static\/uPlot.*\.js$/]);
   await addBatch(page);
   const card = page.getByTestId('batch-card').first();
   await card.getByRole('button', { name: "Grafik ko'rish" }).click();

@@ -41,6 +41,8 @@ export interface DeviceLinkDeps {
   onReset: (deviceId: string) => Promise<void>;
   /** The embedded broker's budget of connections. */
   brokerConnections?: BrokerConnectionLimits;
+  /** The embedded broker is gone for good (see embedded-broker.ts); by default the process says so and exits. */
+  onBrokerLost?: (error: Error) => void;
 }
 
 export interface DeviceLink {
@@ -56,6 +58,10 @@ export interface DeviceLink {
   presence: Presence;
   /** Whether the service's connection to the broker is up now. */
   readonly brokerConnected: boolean;
+  /** The embedded broker, or null with an external one. */
+  embeddedBroker: EmbeddedBroker | null;
+  /** Why devices cannot reach the service through the broker now, or null when they can. */
+  readonly brokerTrouble: string | null;
   /** Takes no more reports, hellos or notes (each device sends them again, to another instance or later). */
   stopTaking(): void;
   /** Settles the reports under way, then closes the connection and the embedded broker. */
@@ -73,6 +79,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
         masterKey: settings.deviceMasterKey,
         servicePassword: mqtt.password,
         onWarning: (m) => log.warn(m),
+        onLost: deps.onBrokerLost,
         connections: deps.brokerConnections,
         tls: mqtt.tls,
       });
@@ -81,7 +88,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
   const mqttUrl = mqtt.deviceUrl ?? serviceUrl;
 
   const bus = new InstanceBus();
-  const presence = new Presence();
+  const presence = new Presence(deps.hub.devices);
   const publish = (topic: string, payload: string) => connection.publish(topic, payload);
   bus.send = publish;
   const outbox = new DeviceOutbox(storage, now, publish);
@@ -96,7 +103,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
   });
   const budget = new IntakeBudget(({ deviceId, refused, figure }) => {
     log.warn(`device ${deviceId} is past its intake budget (${figure}): ${refused} report${refused === 1 ? '' : 's'} refused since last told`);
-  }, deps.limits.deviceIntake);
+  }, deps.limits.deviceIntake, deps.hub.devices);
   followReports(bus, deps.hub, deps.silence, deps.push);
 
   const ack = (id: string, answer: ReportAck) => publish(deviceTopic(id, 'ack'), JSON.stringify(answer));
@@ -197,6 +204,10 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
     presence,
     get brokerConnected() {
       return connection.connected;
+    },
+    embeddedBroker: broker,
+    get brokerTrouble() {
+      return broker?.trouble ?? (connection.connected ? null : 'the MQTT broker is away; reconnecting');
     },
     stopTaking: () => {
       closing = true;

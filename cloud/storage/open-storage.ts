@@ -1,7 +1,8 @@
 // The store the settings name: PostgreSQL when DATABASE_URL is set, else the
-// SQLite file in the data folder. A database out of reach at the start is
-// waited for (see ../start-wait.ts); one that cannot be used fails the start
-// with the setting to look at and where it points, never its password.
+// SQLite file in the data folder, kept in a thread of its own. A database out
+// of reach at the start is waited for (see ../start-wait.ts); one that cannot
+// be used fails the start with the setting to look at and where it points,
+// never its password.
 import { DEFAULT_START_WAIT_S, type Settings } from '../settings';
 import { StartWaitExpired, waitAtStart } from '../start-wait';
 import type { Storage } from './storage';
@@ -9,6 +10,8 @@ import type { Storage } from './storage';
 export interface OpenStorageOptions {
   /** Told while the start waits for the database. */
   onWaiting?: (reason: string) => void;
+  /** Told when the SQLite store's thread ends unexpectedly (a new one takes its place). */
+  onThreadEnded?: (message: string) => void;
 }
 
 export async function openStorage(
@@ -34,8 +37,8 @@ export async function openStorage(
       );
     }
   }
-  const { SqliteStorage } = await import('./sqlite-storage.js');
-  return new SqliteStorage(settings.dataDir);
+  const { openThreadedSqlite } = await import('./threaded-sqlite-storage.js');
+  return openThreadedSqlite(settings.dataDir, { onThreadEnded: options.onThreadEnded });
 }
 
 /** Host, port and database of a PostgreSQL address: no user name or password. */

@@ -7,6 +7,7 @@
 import Database from 'better-sqlite3';
 import type { DeviceEvent } from '../protocol';
 import { privateDatabaseFile } from './private-files';
+import { isTemporarySqliteFailure } from './sqlite-failures';
 import { dayFoldOf, eventOf, historyDayOf, type DayRow, type EventRow } from './rows';
 import type {
   Binding,
@@ -26,6 +27,8 @@ import type {
 } from './storage';
 import type { WebPushSubscription } from '../web-push/subscription';
 import type { AlarmChange, StoredPushAlarm } from '../web-push/push-alarms';
+
+export { isTemporarySqliteFailure };
 
 /** Each entry moves the schema from version i to i + 1. */
 const MIGRATIONS: string[] = [
@@ -576,14 +579,6 @@ export class SqliteStorage implements Storage {
       else w.reject(o.error);
     });
   }
-}
-
-/** SQLite result codes (extended ones included) that pass: another writer holds the file, or the disk is full. */
-const TEMPORARY_CODES = /^SQLITE_(BUSY|LOCKED|FULL)(_|$)/;
-
-export function isTemporarySqliteFailure(error: unknown): boolean {
-  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' && TEMPORARY_CODES.test(code);
 }
 
 /** The current schema made afresh in an in-memory database from the migrations (for tools that copy a store). */

@@ -7,7 +7,7 @@ import type { PushAlarm } from '../web-push/push-alarms';
 import type { DayReading, ReportWrite, Storage, StoredEvent } from './storage';
 import { STORES_START_MS, testStores, type StorePlace } from '../testing/stores';
 
-const stores = testStores();
+const stores = testStores({ withThread: true });
 beforeAll(() => stores.start(), STORES_START_MS);
 afterAll(() => stores.stop());
 
@@ -210,7 +210,7 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
 
       // The device's applied note and the hello after it, handled at once (here or on another instance).
       let dropped: Promise<void>;
-      if (kind.name === 'SQLite') {
+      if (kind.name !== 'PostgreSQL') {
         dropped = storage.dropCommandsThrough('D', s3);
       } else {
         const other = new pg.Client(place.env.DATABASE_URL);
@@ -335,6 +335,20 @@ describe.each(stores.kinds.map((k) => [k.name, k] as const))('%s store', (_name,
       expect(error).toBeInstanceOf(Error);
       expect(storage.isTemporaryFailure(error)).toBe(false);
       expect(await storage.enqueueCommand('D', { ok: true }, 1)).toBeGreaterThan(0);
+    });
+
+    it('fails only the write that breaks a rule among writes made together; the others are stored', async () => {
+      const outcomes = await Promise.allSettled([
+        storage.enqueueCommand('D', { n: 1 }, 1),
+        storage.registerPushToken('NEVER-ISSUED', 'D', 1),
+        storage.saveReport(reportOf('D', 5, READINGS[0], [EVENTS[0]])),
+        storage.enqueueCommand('D', { n: 2 }, 1),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+      await reopen();
+      expect((await storage.pendingCommands('D', 0)).map((c) => c.body)).toEqual([{ n: 1 }, { n: 2 }]);
+      expect((await storage.history('D', LIMITS)).events).toEqual(shown([EVENTS[0]]));
+      expect(await storage.loadPushRegistrations()).toEqual([]);
     });
 
     it('refuses a database written by a newer schema, and opens it again once it is one it knows', async () => {

@@ -213,3 +213,48 @@ export interface Storage extends PushAlarmStore {
   /** Commits what is pending and closes. */
   close(): Promise<void>;
 }
+
+/** Every request of a store by name: all its methods but the failure test and `close`. */
+export type StorageRequest = Exclude<keyof Storage, 'isTemporaryFailure' | 'close'>;
+
+const REQUESTS: Record<StorageRequest, true> = {
+  loadDevices: true,
+  saveReports: true,
+  saveReport: true,
+  recordPast: true,
+  history: true,
+  loadCustomers: true,
+  saveCustomer: true,
+  enqueueCommand: true,
+  pendingCommandCount: true,
+  pendingCommands: true,
+  dropCommandsThrough: true,
+  commandsAfterHello: true,
+  dropExpiredCommands: true,
+  addPushToken: true,
+  hasPushToken: true,
+  touchPushToken: true,
+  registerPushToken: true,
+  unregisterPushToken: true,
+  loadPushRegistrations: true,
+  saveWebPushSubscription: true,
+  dropWebPushSubscription: true,
+  loadWebPushSubscriptions: true,
+  dropLapsedPush: true,
+  bind: true,
+  bindingOf: true,
+  unbind: true,
+  releaseDevice: true,
+  loadBindings: true,
+  setStreamKey: true,
+  tokenOfStreamKey: true,
+  pruneHistory: true,
+  holdLease: true,
+  ping: true,
+  applyPushAlarms: true,
+  loadPushAlarms: true,
+  dropPushAlarm: true,
+};
+
+/** The requests, for a store that passes them on (to a thread of its own). */
+export const STORAGE_REQUESTS = Object.keys(REQUESTS) as StorageRequest[];

@@ -1,5 +1,7 @@
-// The stores the storage tests run against: the SQLite file always, and a
-// PostgreSQL database when Debian's server binaries are installed. Each test
+// The stores the storage tests run against: the SQLite file always (opened
+// in this thread, and when asked for also in a thread of its own, as the
+// service keeps it), and a PostgreSQL database when Debian's server binaries
+// are installed. Each test
 // takes a fresh place (a data folder or a database) it can open as often as
 // it likes, e.g. to see what survives a restart.
 import Database from 'better-sqlite3';
@@ -8,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PostgresStorage, POSTGRES_SCHEMA_VERSION } from '../storage/postgres-storage';
 import { DATABASE_FILE, SCHEMA_VERSION, SqliteStorage } from '../storage/sqlite-storage';
+import { openThreadedSqlite } from '../storage/threaded-sqlite-storage';
 import type { Storage } from '../storage/storage';
 import { postgresBinDir, startTestPostgres, type TestPostgres } from './postgres';
 
@@ -25,7 +28,7 @@ export interface StorePlace {
 }
 
 export interface StoreKind {
-  name: 'SQLite' | 'PostgreSQL';
+  name: 'SQLite' | 'SQLite in its thread' | 'PostgreSQL';
   place(): Promise<StorePlace>;
 }
 
@@ -40,7 +43,12 @@ export interface TestStores {
 /** Bound for `start` in beforeAll: initdb and the server's start. */
 export const STORES_START_MS = 90_000;
 
-export function testStores(): TestStores {
+export interface TestStoresOptions {
+  /** Also the SQLite store in a thread of its own (the one the service opens). */
+  withThread?: boolean;
+}
+
+export function testStores(options: TestStoresOptions = {}): TestStores {
   const dirs: string[] = [];
   const dataDir = () => {
     const dir = mkdtempSync(join(tmpdir(), 'zolva-store-'));
@@ -72,6 +80,14 @@ export function testStores(): TestStores {
     },
   };
 
+  const sqliteInThread: StoreKind = {
+    name: 'SQLite in its thread',
+    async place() {
+      const place = await sqlite.place();
+      return { ...place, open: () => openThreadedSqlite(place.dataDir) };
+    },
+  };
+
   const postgres: StoreKind = {
     name: 'PostgreSQL',
     async place() {
@@ -92,7 +108,7 @@ export function testStores(): TestStores {
 
   const withPostgres = postgresBinDir() !== null;
   return {
-    kinds: withPostgres ? [sqlite, postgres] : [sqlite],
+    kinds: [sqlite, ...(options.withThread ? [sqliteInThread] : []), ...(withPostgres ? [postgres] : [])],
     async start() {
       if (withPostgres && !server) server = await startTestPostgres();
     },

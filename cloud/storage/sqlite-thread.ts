@@ -1,0 +1,35 @@
+// The SQLite store's own thread: the file is opened, written and read here,
+// so that no query and no commit (with its fsync) holds up the event loop
+// answering HTTP. The store's group commit works as in one thread: every call
+// that arrives while a transaction commits waits in the queue for the next.
+import { parentPort, workerData } from 'node:worker_threads';
+import { serveCalls } from '../threads/thread-calls';
+import { SqliteStorage, isTemporarySqliteFailure } from './sqlite-storage';
+import { STORAGE_REQUESTS } from './storage';
+
+export interface SqliteThreadData {
+  dataDir: string;
+}
+
+type Served = (...args: unknown[]) => Promise<unknown>;
+
+const { dataDir } = workerData as SqliteThreadData;
+let storage: SqliteStorage | null = null;
+
+const served: Record<string, Served> = {
+  /** Opens the file and brings its schema up to date; a failure crosses with its message. */
+  async open() {
+    storage ??= new SqliteStorage(dataDir);
+  },
+  async close() {
+    await storage?.close();
+  },
+};
+for (const name of STORAGE_REQUESTS) {
+  served[name] = (...args) => {
+    if (!storage) return Promise.reject(new Error('the store is not open'));
+    return (storage[name] as Served).apply(storage, args);
+  };
+}
+
+serveCalls(parentPort!, served, isTemporarySqliteFailure);

@@ -1,0 +1,99 @@
+// The SQLite store in its own thread: what it adds to the store (the storage
+// suite runs on it as on every store) is the thread's life: writes made
+// together still share commits, and a thread that ends never turns a write
+// into one reported stored that was not.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DATABASE_FILE, SqliteStorage } from './sqlite-storage';
+import type { Storage } from './storage';
+import { StoreThreadDown, openThreadedSqlite, startSqliteThread } from './threaded-sqlite-storage';
+
+describe('the SQLite store in its own thread', () => {
+  let dir: string;
+  let workers: Worker[];
+  let told: string[];
+  let storage: Storage;
+  const open = () =>
+    openThreadedSqlite(dir, {
+      onThreadEnded: (message) => told.push(message),
+      startThread: (data) => {
+        const w = startSqliteThread(data);
+        workers.push(w);
+        return w;
+      },
+    });
+  const commands = (from: number, n: number) => Array.from({ length: n }, (_, i) => storage.enqueueCommand(`D${from + i}`, { n: from + i }, 1));
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zolva-thread-'));
+    workers = [];
+    told = [];
+    storage = await open();
+  });
+  afterEach(async () => {
+    await storage.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('commits writes made together in shared transactions', async () => {
+    // Every commit appends the pages it changed to the write-ahead log (32 bytes of header,
+    // then frames of 24 bytes and a 4 KB page): one transaction per write would add a frame per write at least.
+    const wal = join(dir, `${DATABASE_FILE}-wal`);
+    const frames = () => (statSync(wal).size - 32) / (24 + 4096);
+    await storage.enqueueCommand('D', { n: 0 }, 1);
+    const before = frames();
+    const n = 200;
+    expect(new Set(await Promise.all(commands(1, n))).size).toBe(n);
+    expect(frames() - before).toBeLessThan(n / 4);
+  });
+
+  it.each([
+    ['ended from outside', (w: Worker) => void w.terminate(), /exit code 1/],
+    ['failing in a way nothing in it catches', (w: Worker) => w.postMessage(null), /null/],
+  ])(
+    'a thread %s fails the calls waiting for it as passing failures, never as stored, and a new thread reopens the store',
+    async (_how, end, reason) => {
+      const first = commands(0, 100);
+      // Once the first wave commits, a second is under way when the thread ends.
+      await Promise.race(first);
+      const second = commands(100, 100);
+      end(workers[0]);
+      const outcomes = await Promise.allSettled([...first, ...second]);
+      const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
+      expect(failures.length).toBeGreaterThan(0);
+      expect(failures.every((e) => storage.isTemporaryFailure(e))).toBe(true);
+      expect(told).toEqual([expect.stringMatching(reason)]);
+
+      // Calls wait for the new thread, and every write reported stored is there.
+      for (const [i, o] of outcomes.entries()) {
+        if (o.status === 'fulfilled') expect(await storage.pendingCommands(`D${i}`, 0)).toEqual([{ seq: o.value, body: { n: i }, createdAt: 1 }]);
+      }
+      expect(await storage.enqueueCommand('AFTER', {}, 1)).toBeGreaterThan(0);
+      expect(workers).toHaveLength(2);
+    },
+  );
+
+  it('starts a thread that ends soon after the last one only after a pause, failing calls meanwhile at once; a close in the pause ends it', async () => {
+    await workers[0].terminate();
+    await storage.ping(); // served by the second thread
+    await workers[1].terminate();
+    const during: unknown = await storage.ping().catch((e: unknown) => e);
+    expect(during).toBeInstanceOf(StoreThreadDown);
+    expect(storage.isTemporaryFailure(during)).toBe(true);
+    await vi.waitFor(() => storage.ping(), { timeout: 10_000, interval: 100 });
+    expect(workers).toHaveLength(3);
+    expect(told).toHaveLength(2);
+
+    // Ending again: the pause is longer, and a close during it starts no thread and refuses what follows.
+    await workers[2].terminate();
+    await storage.close();
+    await expect(storage.enqueueCommand('D', {}, 1)).rejects.toThrow(/closed/);
+    expect(workers).toHaveLength(3);
+    const plain = new SqliteStorage(dir);
+    expect(await plain.pendingCommandCount('D', 0)).toBe(0);
+    await plain.close();
+  });
+});
