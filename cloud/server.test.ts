@@ -135,14 +135,16 @@ describe('status over the network', () => {
     try {
       await report(dev, ID, INCUBATOR);
       const phone = await dev.phone(ID, 'FFFFFF');
-      const given = headers();
+      const given: Record<string, string> = headers();
       const sent = { ...given, ...(given['x-install-token'] ? { 'x-install-token': phone['x-install-token'] } : {}) };
       const address = await dev.app.listen({ port: 0, host: '127.0.0.1' });
       const overTheNetwork = await fetch(`${address}${url()}`, { headers: sent });
       const framework = await dev.app.inject({ method: 'GET', url: url(), headers: sent });
       expect(overTheNetwork.status).toBe(framework.statusCode);
       expect(await overTheNetwork.text()).toBe(framework.body);
-      expect(comparable(Object.fromEntries(overTheNetwork.headers))).toEqual(comparable(framework.headers));
+      const received: Record<string, string> = {};
+      overTheNetwork.headers.forEach((value, name) => (received[name] = value));
+      expect(comparable(received)).toEqual(comparable(framework.headers));
     } finally {
       await dev.close();
     }
