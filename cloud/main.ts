@@ -36,7 +36,7 @@ import { answerWhileStarting, type StartingAnswer } from './ops/starting-answer'
 import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
 import { openStorage, storeDescription } from './storage/open-storage';
-import { demoCertificate, type DemoCertificate } from './tls/demo-certificate';
+import type { DemoCertificate } from './tls/demo-certificate';
 import { AUTHORITY_PATH, listenHttps, reloadCertificate } from './tls/https-server';
 import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
@@ -276,8 +276,10 @@ async function listenForMetrics(settings: Settings, options: StartOptions, text:
 
 const RENEWAL_CHECK_MS = 86_400_000;
 
+type DemoCertificateMaker = typeof import('./tls/demo-certificate').demoCertificate;
+
 /** A demo that runs for months has its certificate issued anew before it ends, without a restart. */
-function renewWhileRunning(server: HttpsServer, settings: Settings): void {
+function renewWhileRunning(server: HttpsServer, settings: Settings, demoCertificate: DemoCertificateMaker): void {
   const timer = setInterval(() => {
     try {
       const renewed = demoCertificate(settings.dataDir, machineNames(settings.tlsNames));
@@ -337,7 +339,9 @@ async function main(): Promise<void> {
     if (!given('APP_SECRET')) demoEnv.APP_SECRET = ownSecrets.secrets.appSecret;
   }
   let certificate: DemoCertificate | null = null;
-  if (demo && loaded.settings.tls === null) {
+  // The certificate code (X.509, ASN.1) is the demo's alone: a served start does not load it.
+  const demoCertificate: DemoCertificateMaker | null = demo ? (await import('./tls/demo-certificate.js')).demoCertificate : null;
+  if (demoCertificate && loaded.settings.tls === null) {
     makePrivateFolder(loaded.settings.dataDir);
     certificate = demoCertificate(loaded.settings.dataDir, machineNames(loaded.settings.tlsNames));
     Object.assign(demoEnv, { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile, TLS_AUTHORITY: certificate.authorityFile });
@@ -407,7 +411,7 @@ async function main(): Promise<void> {
     await app.listen({ port: plan.starting.port, host: settings.host });
     port = plan.starting.port;
     if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
-    if (app.httpsServer && certificate) renewWhileRunning(app.httpsServer, settings);
+    if (app.httpsServer && certificate && demoCertificate) renewWhileRunning(app.httpsServer, settings, demoCertificate);
     mqttUrl = app.mqttUrl;
     mqttTlsUrl = app.mqttTlsUrl;
     const metrics = app.metrics;
