@@ -42,9 +42,12 @@ import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
 import { startWorkers, takeConnections, type PoolListener } from './workers';
 
-const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
+interface QrTerminal {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
-};
+}
+// Loaded when a banner prints a QR code (the demo's devices, an HTTPS address), not at every start.
+let qrTerminal: QrTerminal | null = null;
+const qrcode = (): QrTerminal => (qrTerminal ??= createRequire(import.meta.url)('qrcode-terminal') as QrTerminal);
 
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
@@ -178,7 +181,7 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   console.log(lines.join('\n'));
   for (const url of open.secure) {
     console.log(`\n  ${url}`);
-    qrcode.generate(url, { small: true }, (qr) => console.log(qr));
+    qrcode().generate(url, { small: true }, (qr) => console.log(qr));
   }
 }
 
@@ -187,7 +190,7 @@ function printDevices(ids: string[], masterKey: string): void {
   for (const id of ids) {
     const code = pairingCodeFor(masterKey, id);
     console.log(`\n  ${id}   pairing code ${code}`);
-    qrcode.generate(pairingQrText(id, code), { small: true }, (qr) => console.log(qr));
+    qrcode().generate(pairingQrText(id, code), { small: true }, (qr) => console.log(qr));
   }
 }
 
