@@ -20,7 +20,7 @@ import { listenerBudgets, listenersOf, longLivedOf, openFileLimit, type Listener
 import type { BrokerConnectionLimits, EmbeddedBroker } from './mqtt/embedded-broker';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
-import { COMMAND_TTL_MS, type DeviceStatusFields } from './protocol';
+import { COMMAND_TTL_MS } from './protocol';
 import { HEARTBEAT_MS, PushHub, RECONNECT_FRAME } from './push-hub';
 import { ReleaseShelf } from './releases';
 import { adminRoutes } from './routes/admin';
@@ -161,7 +161,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   readiness.watch('store', () => storage.ping());
   const hub = deps.hub ?? new DeviceHub();
   for (const d of await storage.loadDevices()) {
-    hub.setStatus(d.id, d.statusJson, JSON.parse(d.statusJson) as DeviceStatusFields, d.updatedAt, d.clockAheadS);
+    hub.setStatus(d.id, d.statusJson, d.updatedAt, d.clockAheadS);
   }
   const vapid = loadVapidKeys(settings.webPush, settings.dataDir);
   const sender = new WebPushSender({ keys: vapid, subject: settings.webPush.subject, agent: deps.webPushAgent });

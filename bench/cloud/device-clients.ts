@@ -13,13 +13,17 @@
 // is waiting for its ack (or after the ack time-out), "stop" by disconnecting
 // every device and answering with the last figures.
 import { REPORT_ACK_TIMEOUT_MS, deviceTopic, type ReportAck } from '../../cloud/protocol';
-import { brokerAddress, DeviceConnection, loopbackSpread, type ConnectionContext } from '../../cloud/sim/device-connection';
+import { createSecureContext } from 'node:tls';
+import { brokerAddress, DeviceConnection, loopbackSpread, tlsBrokerAddress, type ConnectionContext } from '../../cloud/sim/device-connection';
 import { DeviceModel } from '../../cloud/sim/device-model';
 import { deviceIds, deviceKey } from '../../cloud/sim/fleet';
 import { LatencyHistogram } from '../../cloud/sim/latency-histogram';
 
 export interface DeviceClientsOptions {
+  /** mqtt://, or mqtts:// with `ca`. */
   brokerUrl: string;
+  /** For an mqtts:// broker: the authority its certificate comes from (PEM). */
+  ca?: string;
   masterKey: string;
   mode: 'idle' | 'flood';
   /** The devices are numbers `from` to `to` (excluded) of the fleet of `total` devices of `seed`. */
@@ -132,11 +136,14 @@ function onAck(d: Device, ack: Partial<ReportAck>): void {
   if (flooding && sending) send(d, false);
 }
 
+const secure = opts.brokerUrl.startsWith('mqtts:');
+const address = secure ? tlsBrokerAddress(opts.brokerUrl) : brokerAddress(opts.brokerUrl);
 const ctx: ConnectionContext = {
-  address: brokerAddress(opts.brokerUrl),
+  address,
   keepaliveS: opts.keepaliveS,
   localAddress: opts.localAddress,
-  localAddressOf: opts.localAddress ? null : loopbackSpread(brokerAddress(opts.brokerUrl).host),
+  localAddressOf: opts.localAddress ? null : loopbackSpread(address.host),
+  tls: secure ? createSecureContext({ ca: opts.ca }) : undefined,
   clock: () => performance.now(),
   onUp(conn) {
     const d = devices[conn.index];

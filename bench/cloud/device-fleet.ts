@@ -9,8 +9,12 @@ import { cpuSeconds } from './processes';
 
 export interface DeviceFleetOptions {
   brokerUrl: string;
+  /** For an mqtts:// broker: the authority its certificate comes from (PEM). */
+  ca?: string;
   mode: DeviceClientsOptions['mode'];
   devices: number;
+  /** The fleet is devices `offset` to `offset + devices` of those of `seed` (default 0: the first ones). */
+  offset?: number;
   children: number;
   seed: number;
   /** Connections per second, all children together. */
@@ -57,15 +61,17 @@ export async function startDeviceFleet(ctx: BenchContext, opts: DeviceFleetOptio
   const per = Math.ceil(opts.devices / opts.children);
   const children: ChildLink<Answer>[] = [];
   for (let k = 0; k < opts.children; k++) {
-    const from = k * per;
-    const to = Math.min(opts.devices, from + per);
+    const offset = opts.offset ?? 0;
+    const from = offset + k * per;
+    const to = Math.min(offset + opts.devices, from + per);
     if (from >= to) break;
     const childOpts: DeviceClientsOptions = {
       brokerUrl: opts.brokerUrl,
+      ca: opts.ca,
       masterKey: ctx.settings.deviceMasterKey,
       mode: opts.mode,
       seed: opts.seed,
-      total: opts.devices,
+      total: offset + opts.devices,
       from,
       to,
       connectRate: opts.connectRate / opts.children,

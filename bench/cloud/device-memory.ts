@@ -1,73 +1,120 @@
-// Memory per connected device. The service with its embedded broker in one
-// process (service-child.ts, so that it can tell its heap), and with
-// --workers 2 (cloud/main.ts: the primary holds the broker, every worker the
-// statuses of all devices; RSS only). Memory is read before any device
-// connects and once the devices are connected, idle with keep-alive on, each
-// having said hello and sent one report. The connections come from a few
-// child processes, each from its own loopback address. As many devices
-// connect as the broker process's limit on open files leaves room for (with
-// headroom); when that is fewer than asked, the figure is projected to the
-// full count and the reason printed.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Memory per idle connected device, each figure beside its baseline of the
+// same shape in the same run, with the machine's load:
+//   1. the default, the service with its embedded broker in one process
+//      (service-child.ts, so that it can tell its heap), devices over plain
+//      TCP (goal: RSS <= 8 KiB a device), against the embedded broker alone
+//      (../broker-child.ts: the broker and a stand-in service acknowledging
+//      every report) and against Mosquitto;
+//   2. the same over TLS (mqtts), against the embedded broker alone over TLS
+//      (no goal: reported apart);
+//   3. a service instance behind Mosquitto: the instance's RSS and heap per
+//      device (goal: RSS <= 1 KiB a device: its statuses, presence, budgets,
+//      everything it keeps per device), against Mosquitto's own RSS per device;
+//   4. with BENCH_MEMORY_WORKERS (default 2; 0 for none) --workers N on the
+//      embedded broker (cloud/main.ts: the primary holds the broker, every
+//      worker the statuses of all devices; RSS only).
+// Memory is read after full collections (the processes the bench can ask run
+// with --expose-gc) before any device connects and once the devices are
+// connected and idle, keep-alive on, each having said hello and had one
+// report acknowledged; the first reading is taken with a few hundred devices
+// connected already, so that the code compiled and the pools opened for the
+// first of them are not counted per device. Every variant takes the same devices, as many as the
+// open-file limit leaves room for (with headroom), from a few child
+// processes, spread over 127.0.0.0/8. BENCH_MEMORY_ROUNDS rounds (default 1)
+// alternate the variants; each figure is the median of its rounds.
+// BENCH_MEMORY_VARIANTS picks some (alone-tcp, service-tcp, alone-tls,
+// service-tls, mosquitto, workers); the goals of those left out count as missed.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { envNumber, here, type BenchContext } from './bench-context';
+import { servicePasswordFor } from '../../cloud/mqtt/access';
+import { deviceIds } from '../../cloud/sim/fleet';
+import { freePort } from '../../cloud/testing/free-port';
+import { mosquittoBinary, startTestMosquitto } from '../../cloud/testing/mosquitto';
+import { SERVICE_USERNAME } from '../../cloud/protocol';
+import { demoCertificate } from '../../cloud/tls/demo-certificate';
+import { benchDir, envNumber, here, type BenchContext } from './bench-context';
 import { ChildLink } from './child-link';
 import { startDeviceFleet } from './device-fleet';
-import { fmt, machineLoad, mib } from './figures';
-import { freePort } from '../../cloud/testing/free-port';
+import { fmt, machineLoad, median, mib } from './figures';
 import { openFileLimits, openFiles, rssBytes, sleep, waitFor } from './processes';
 import { BENCH_ENV, startServiceProcess } from './service-process';
 
 const ASKED = envNumber('BENCH_MEMORY_DEVICES', 50_000);
+const ROUNDS = Math.max(1, envNumber('BENCH_MEMORY_ROUNDS', 1));
 const CONNECT_RATE = envNumber('BENCH_CONNECT_RATE', 3_000);
 /** Open files left free in every process: the store, the service's own connections, its HTTP clients. */
 const HEADROOM = 1_000;
 /** Connections one client process opens at most. */
 const PER_CHILD = 10_000;
 const SEED = 3;
+/** Devices connected before the first reading. */
+const WARM = 500;
 /** Connecting ends when no device has come up for STALL_MS, or after CONNECT_LIMIT_MS. */
 const STALL_MS = 15_000;
 const CONNECT_LIMIT_MS = 180_000;
+const EMBEDDED_GOAL_KIB = 8;
+const INSTANCE_GOAL_KIB = 1;
 
 /** Memory of one process, bytes; heap and buffers when the process can tell them. */
 interface ProcessMemory {
   rss: number;
   heap?: number;
+  /** The heap's pages held from the system (used or not). */
+  heapCommitted?: number;
   buffers?: number;
 }
 
-/** A service as this part measures it. */
-interface MeasuredService {
-  description: string;
-  mqttUrl: string;
-  /** The process holding the broker's connections. */
+/** What one variant connects the devices to, and the processes whose memory it reads. */
+interface Measured {
+  /** Where the devices connect; with `ca` for mqtts://. */
+  url: string;
+  ca?: string;
+  /** The process holding the devices' connections (its open files are printed). */
   brokerPid: number;
-  /** Each process of the service by name, the broker's first. */
+  /** Each process by name. */
   memory(): Promise<Map<string, ProcessMemory>>;
   stop(): Promise<void>;
 }
 
-type ChildAnswer = { ready?: boolean; mqttUrl?: string; memory?: NodeJS.MemoryUsage; stopped?: boolean };
+/** Per device, KiB, by process name. */
+interface PerDevice {
+  rss: Map<string, number>;
+  heap: Map<string, number>;
+}
 
-async function oneProcess(ctx: BenchContext, databaseUrl: string | undefined): Promise<MeasuredService> {
-  const dir = mkdtempSync(join(tmpdir(), 'zolva-bench-memory-'));
-  const env = { ...BENCH_ENV, PORT: '0', MQTT_PORT: String(await freePort()), DATA_DIR: dir, STATIC_DIR: join(dir, 'no-app'), DATABASE_URL: databaseUrl, MQTT_URL: undefined };
-  const child = new ChildLink<ChildAnswer>(here('service-child.ts'), [], { execArgv: ['--expose-gc'], env });
-  const stop = ctx.cleanup.track('the service measured for memory', async () => {
-    await child.ask('stop', (m) => m.stopped === true, 20_000, 'stopping the service').catch(() => undefined);
-    await child.kill();
-    rmSync(dir, { recursive: true, force: true });
-  });
+type MemoryAnswer = { memory?: NodeJS.MemoryUsage };
+const fromUsage = (pid: number, m: NodeJS.MemoryUsage): ProcessMemory => ({ rss: rssBytes(pid) || m.rss, heap: m.heapUsed, heapCommitted: m.heapTotal, buffers: m.external + m.arrayBuffers });
+const kib = (bytes: number) => bytes / 1024;
+
+/** The certificate every TLS variant listens with, and the authority the devices trust. */
+interface Tls {
+  certFile: string;
+  keyFile: string;
+  ca: string;
+}
+
+function makeTls(ctx: BenchContext): Tls {
+  const dir = mkdtempSync(join(tmpdir(), 'zolva-bench-memory-tls-'));
+  ctx.cleanup.track('the memory bench certificate', async () => rmSync(dir, { recursive: true, force: true }));
+  const c = demoCertificate(dir, { hosts: ['localhost'], addresses: ['127.0.0.1'] });
+  return { certFile: c.certFile, keyFile: c.keyFile, ca: readFileSync(c.authorityFile, 'utf8') };
+}
+
+/** The embedded broker alone with its stand-in service (../broker-child.ts), over TLS when `tls` is given. */
+async function brokerAlone(ctx: BenchContext, tls: Tls | null): Promise<Measured> {
+  const args = [ctx.settings.deviceMasterKey, ...(tls ? [JSON.stringify({ certFile: tls.certFile, keyFile: tls.keyFile })] : [])];
+  const child = new ChildLink<{ url?: string; tlsUrl?: string | null } & MemoryAnswer>(join(benchDir, '..', 'broker-child.ts'), args, { execArgv: ['--expose-gc'] });
+  const stop = ctx.cleanup.track('the broker alone measured for memory', () => child.kill());
   try {
-    const { mqttUrl } = await child.next((m) => m.ready === true, 60_000, 'starting the service');
+    const started = await child.next((m) => m.url !== undefined, 30_000, 'starting the broker alone');
     return {
-      description: 'the service in one process (broker inside)',
-      mqttUrl: mqttUrl!,
+      url: tls ? started.tlsUrl! : started.url!,
+      ca: tls?.ca,
       brokerPid: child.pid,
       async memory() {
-        const m = (await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory')).memory!;
-        return new Map([['process', { rss: rssBytes(child.pid) || m.rss, heap: m.heapUsed, buffers: m.external + m.arrayBuffers }]]);
+        const m = (await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the broker alone')).memory!;
+        return new Map([['broker', fromUsage(child.pid, m)]]);
       },
       stop,
     };
@@ -77,11 +124,85 @@ async function oneProcess(ctx: BenchContext, databaseUrl: string | undefined): P
   }
 }
 
-async function withWorkers(ctx: BenchContext, databaseUrl: string | undefined, workers: number): Promise<MeasuredService> {
+type ServiceAnswer = { ready?: boolean; mqttUrl?: string; mqttTlsUrl?: string | null; stopped?: boolean } & MemoryAnswer;
+
+/** The service in one process (service-child.ts): on its embedded broker (with a TLS listener when `tls`), or on `externalUrl`. */
+async function serviceChild(ctx: BenchContext, databaseUrl: string | undefined, opts: { tls?: Tls; externalUrl?: string }): Promise<{ child: ChildLink<ServiceAnswer>; started: ServiceAnswer; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'zolva-bench-memory-'));
+  const env: Record<string, string | undefined> = {
+    ...BENCH_ENV,
+    PORT: '0',
+    MQTT_PORT: String(await freePort()),
+    DATA_DIR: dir,
+    STATIC_DIR: join(dir, 'no-app'),
+    DATABASE_URL: databaseUrl,
+    MQTT_URL: opts.externalUrl,
+    MQTT_DEVICE_URL: undefined,
+    MQTT_TLS_CERT: opts.tls?.certFile,
+    MQTT_TLS_KEY: opts.tls?.keyFile,
+    MQTTS_PORT: opts.tls ? '0' : undefined,
+  };
+  const child = new ChildLink<ServiceAnswer>(here('service-child.ts'), [], { execArgv: ['--expose-gc'], env });
+  const stop = ctx.cleanup.track('the service measured for memory', async () => {
+    await child.ask('stop', (m) => m.stopped === true, 20_000, 'stopping the service').catch(() => undefined);
+    await child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  try {
+    const started = await child.next((m) => m.ready === true, 60_000, 'starting the service');
+    return { child, started, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+const childMemory = (child: ChildLink<ServiceAnswer>) => async () =>
+  fromUsage(child.pid, (await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the service')).memory!);
+
+async function embedded(ctx: BenchContext, databaseUrl: string | undefined, tls: Tls | null): Promise<Measured> {
+  const { child, started, stop } = await serviceChild(ctx, databaseUrl, { tls: tls ?? undefined });
+  const memory = childMemory(child);
+  return {
+    url: tls ? started.mqttTlsUrl! : started.mqttUrl!,
+    ca: tls?.ca,
+    brokerPid: child.pid,
+    memory: async () => new Map([['service', await memory()]]),
+    stop,
+  };
+}
+
+/** A service instance behind Mosquitto: the instance's memory, and Mosquitto's. */
+async function behindMosquitto(ctx: BenchContext, databaseUrl: string | undefined, devices: number): Promise<Measured> {
+  const masterKey = ctx.settings.deviceMasterKey;
+  const servicePassword = servicePasswordFor(masterKey);
+  const broker = await startTestMosquitto({ masterKey, servicePassword, deviceIds: deviceIds(SEED, WARM + devices) });
+  const stopBroker = ctx.cleanup.track('the throw-away Mosquitto', () => broker.stop());
+  try {
+    const serviceUrl = new URL(broker.serviceUrl);
+    serviceUrl.username = SERVICE_USERNAME;
+    serviceUrl.password = servicePassword;
+    const { child, stop } = await serviceChild(ctx, databaseUrl, { externalUrl: serviceUrl.toString() });
+    const memory = childMemory(child);
+    return {
+      url: broker.deviceUrl,
+      brokerPid: broker.pid(),
+      memory: async () => new Map([['Mosquitto', { rss: rssBytes(broker.pid()) }], ['instance', await memory()]]),
+      async stop() {
+        await stop();
+        await stopBroker();
+      },
+    };
+  } catch (error) {
+    await stopBroker();
+    throw error;
+  }
+}
+
+async function withWorkers(ctx: BenchContext, databaseUrl: string | undefined, workers: number): Promise<Measured> {
   const service = await startServiceProcess({ name: `the service with --workers ${workers} measured for memory`, workers, databaseUrl, cleanup: ctx.cleanup });
   return {
-    description: `the service with --workers ${workers} (broker in the primary)`,
-    mqttUrl: service.mqttUrl,
+    url: service.mqttUrl,
     brokerPid: service.pid,
     async memory() {
       const out = new Map<string, ProcessMemory>([['primary', { rss: rssBytes(service.pid) }]]);
@@ -92,92 +213,135 @@ async function withWorkers(ctx: BenchContext, databaseUrl: string | undefined, w
   };
 }
 
-const kib = (bytes: number) => bytes / 1024;
-
-async function measure(ctx: BenchContext, service: MeasuredService, store: string): Promise<void> {
-  const { goals } = ctx;
-  await sleep(1_000);
-  const before = await service.memory();
-
-  const pid = service.brokerPid;
-  const limits = openFileLimits(pid);
-  const held = openFiles(pid);
-  const target = Math.max(0, Math.min(ASKED, limits ? limits.soft - held - HEADROOM : ASKED));
-  const ownLimit = openFileLimits('self')?.soft ?? PER_CHILD + HEADROOM;
-  const children = Math.ceil(target / Math.max(1, Math.min(PER_CHILD, ownLimit - HEADROOM)));
-  const why =
-    target < ASKED && limits
-      ? `the broker's process may open ${limits.soft} files (hard limit ${limits.hard}, not raised here), less ${HEADROOM} headroom and the ${held} it holds`
-      : 'all asked';
-  console.log(`memory, ${service.description}, store ${store}: ${ASKED} devices asked, ${target} connecting (${why}) from ${children} child processes on 127.0.0.2-${1 + children}`);
-  if (target === 0) {
-    goals.fail(`memory (${service.description})`, 'no room for any connection');
-    return;
-  }
-  const fleet = await startDeviceFleet(ctx, {
-    brokerUrl: service.mqttUrl,
-    mode: 'idle',
-    devices: target,
-    children,
-    seed: SEED,
-    connectRate: CONNECT_RATE,
-    keepaliveS: 120,
-  });
-  // As long as devices keep coming up, up to a bound.
+/** Connects a fleet of idle devices and waits until each has reported once (or none came up for STALL_MS). */
+async function idleFleet(ctx: BenchContext, m: Measured, devices: number, offset: number) {
+  const children = Math.ceil(devices / Math.max(1, Math.min(PER_CHILD, (openFileLimits('self')?.soft ?? PER_CHILD + HEADROOM) - HEADROOM)));
+  const fleet = await startDeviceFleet(ctx, { brokerUrl: m.url, ca: m.ca, mode: 'idle', devices, offset, children, seed: SEED, connectRate: CONNECT_RATE, keepaliveS: 120 });
   const t0 = performance.now();
   let reported = 0;
   let progressAt = t0;
-  const all = await waitFor(async () => {
+  await waitFor(async () => {
     const now = (await fleet.stats()).reported;
     if (now > reported) [reported, progressAt] = [now, performance.now()];
-    return now >= target || performance.now() - progressAt > STALL_MS;
-  }, CONNECT_LIMIT_MS, 500).then(() => reported >= target);
-  const connectS = (performance.now() - t0) / 1000;
-  // The last acks' batches settle, the workers take the last statuses from the bus.
+    return now >= devices || performance.now() - progressAt > STALL_MS;
+  }, CONNECT_LIMIT_MS, 500);
+  return { fleet, seconds: (performance.now() - t0) / 1000 };
+}
+
+/**
+ * Reads the memory once WARM devices are connected (the code and pools the
+ * first devices bring are not theirs to carry), connects `devices` more and
+ * reads it again; null when not all came up.
+ */
+async function measure(ctx: BenchContext, label: string, m: Measured, devices: number): Promise<PerDevice | null> {
+  const warm = await idleFleet(ctx, m, WARM, 0);
+  await sleep(1_000);
+  const before = await m.memory();
+  const { fleet, seconds: connectS } = await idleFleet(ctx, m, devices, WARM);
+  // The last acks' batches settle, the instances take the last statuses from the bus.
   await sleep(2_000);
   const s = await fleet.stats();
-  const after = await service.memory();
-  const fds = openFiles(pid);
+  const after = await m.memory();
+  const fds = openFiles(m.brokerPid);
   await fleet.stop();
-
+  await warm.fleet.stop();
   const n = s.connected;
   console.log(
-    `memory: ${n} devices connected and idle (keep-alive 120 s) in ${fmt(connectS, 1)} s, ${fmt(n / connectS)} a second (${s.lost} connection attempts lost and retried); ` +
-      `the broker's process holds ${fds} open files; ${machineLoad()}`,
+    `memory, ${label}: ${n} of ${devices} devices connected and idle (keep-alive 120 s, ${s.reported} reported once) in ${fmt(connectS, 1)} s ` +
+      `after ${WARM} others (${s.lost} connection attempts lost and retried); the broker's process holds ${fds} open files; ${machineLoad()}`,
   );
-  let total = 0;
-  let totalBefore = 0;
+  const out: PerDevice = { rss: new Map(), heap: new Map() };
   for (const [name, b] of before) {
     const a = after.get(name) ?? b;
-    total += a.rss - b.rss;
-    totalBefore += b.rss;
-    const heap = a.heap !== undefined && b.heap !== undefined ? `, heap ${fmt(mib(b.heap), 1)} -> ${fmt(mib(a.heap), 1)} MiB (${fmt(kib((a.heap - b.heap) / n), 1)} KiB a device)` : '';
-    const buffers = a.buffers !== undefined && b.buffers !== undefined ? `, buffers ${fmt(kib((a.buffers - b.buffers) / n), 1)} KiB a device` : '';
-    console.log(`memory ${name}: RSS ${fmt(mib(b.rss), 1)} -> ${fmt(mib(a.rss), 1)} MiB (${fmt(kib((a.rss - b.rss) / n), 1)} KiB a device)${heap}${buffers}`);
-  }
-  console.log(`memory per connected device, ${service.description}: RSS ${fmt(kib(total / n), 1)} KiB, all its processes together (no goal set)`);
-  if (n < ASKED) {
+    out.rss.set(name, kib((a.rss - b.rss) / n));
+    const heap = a.heap !== undefined && b.heap !== undefined ? kib((a.heap - b.heap) / n) : undefined;
+    if (heap !== undefined) out.heap.set(name, heap);
+    const buffers = a.buffers !== undefined && b.buffers !== undefined ? `, buffers ${fmt(kib((a.buffers - b.buffers) / n), 2)} KiB a device` : '';
     console.log(
-      `memory projected for ${ASKED} devices (measured with ${n}): RSS ${fmt(mib(totalBefore + (total / n) * ASKED))} MiB for ${service.description}; ` +
-        `the broker's process then needs an open-file limit above ${ASKED + HEADROOM}`,
+      `  ${name}: RSS ${fmt(mib(b.rss), 1)} -> ${fmt(mib(a.rss), 1)} MiB (${fmt(kib((a.rss - b.rss) / n), 2)} KiB a device)` +
+        (heap !== undefined ? `, heap (main thread) ${fmt(mib(b.heap!), 1)} -> ${fmt(mib(a.heap!), 1)} MiB (${fmt(heap, 2)} KiB a device; committed ${fmt(mib(b.heapCommitted ?? 0), 1)} -> ${fmt(mib(a.heapCommitted ?? 0), 1)} MiB)` : '') +
+        buffers,
     );
   }
-  if (!all) goals.fail(`memory (${service.description})`, `${target - s.reported} of ${target} devices did not connect and report (none came up for ${STALL_MS / 1000} s, or ${CONNECT_LIMIT_MS / 1000} s passed)`);
+  if (s.reported < devices) {
+    ctx.goals.fail(`memory (${label})`, `${devices - s.reported} of ${devices} devices did not connect and report (none came up for ${STALL_MS / 1000} s, or ${CONNECT_LIMIT_MS / 1000} s passed)`);
+    return null;
+  }
+  return out;
+}
+
+interface Variant {
+  /** Its name in BENCH_MEMORY_VARIANTS. */
+  key: string;
+  label: string;
+  start(): Promise<Measured>;
+  figures: PerDevice[];
 }
 
 export async function deviceMemory(ctx: BenchContext): Promise<void> {
   // PostgreSQL when there is one: SQLite's synchronous commits of the first reports hold up the broker's answers to new connections.
   const store = ctx.postgres ? 'PostgreSQL' : 'SQLite';
-  const workers = envNumber('BENCH_MEMORY_WORKERS', 2);
   const database = async () => (ctx.postgres ? await ctx.postgres.createDatabase() : undefined);
-  const starts = [async () => oneProcess(ctx, await database())];
-  if (workers > 0) starts.push(async () => withWorkers(ctx, await database(), workers));
-  for (const start of starts) {
-    const service = await start();
-    try {
-      await measure(ctx, service, store);
-    } finally {
-      await service.stop();
+  const workers = envNumber('BENCH_MEMORY_WORKERS', 2);
+  const limits = openFileLimits('self');
+  const devices = Math.max(0, Math.min(ASKED, limits ? limits.soft - HEADROOM - WARM : ASKED));
+  const why = devices < ASKED && limits ? `a process here may open ${limits.soft} files (hard limit ${limits.hard}, not raised here), less ${HEADROOM} headroom` : 'all asked';
+  console.log(`memory: ${ASKED} devices asked, ${devices} connecting to each variant (${why}); store ${store}; ${ROUNDS} round(s)`);
+  if (devices === 0) return ctx.goals.fail('memory', 'no room for any connection');
+  const tls = makeTls(ctx);
+
+  const variants: Variant[] = [
+    { key: 'alone-tcp', label: 'the embedded broker alone, TCP', start: () => brokerAlone(ctx, null), figures: [] },
+    { key: 'service-tcp', label: 'the service and its embedded broker, one process, TCP', start: async () => embedded(ctx, await database(), null), figures: [] },
+    { key: 'alone-tls', label: 'the embedded broker alone, TLS', start: () => brokerAlone(ctx, tls), figures: [] },
+    { key: 'service-tls', label: 'the service and its embedded broker, one process, TLS', start: async () => embedded(ctx, await database(), tls), figures: [] },
+  ];
+  if (mosquittoBinary()) variants.push({ key: 'mosquitto', label: 'a service instance behind Mosquitto, TCP', start: async () => behindMosquitto(ctx, await database(), devices), figures: [] });
+  else ctx.goals.fail('memory behind Mosquitto', 'no Mosquitto installed (apt-get install mosquitto)');
+  if (workers > 0) variants.push({ key: 'workers', label: `the service with --workers ${workers}, embedded broker, TCP`, start: async () => withWorkers(ctx, await database(), workers), figures: [] });
+
+  const chosen = (process.env.BENCH_MEMORY_VARIANTS ?? '').split(',').map((k) => k.trim()).filter((k) => k !== '');
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const v of variants) {
+      if (chosen.length > 0 && !chosen.includes(v.key)) continue;
+      const m = await v.start();
+      try {
+        const f = await measure(ctx, v.label, m, devices);
+        if (f) v.figures.push(f);
+      } finally {
+        await m.stop();
+      }
     }
+  }
+
+  const rssOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => f.rss.get(name) ?? Number.NaN) ?? []);
+  const heapOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => f.heap.get(name) ?? Number.NaN) ?? []);
+  const measured = (key: string) => variants.find((v) => v.key === key && v.figures.length > 0);
+  const [aloneTcp, serviceTcp, aloneTls, serviceTls, mosquitto, withN] = ['alone-tcp', 'service-tcp', 'alone-tls', 'service-tls', 'mosquitto', 'workers'].map(measured);
+  const load = machineLoad();
+  console.log(`\nmemory per idle connected device (${devices} devices, median of ${ROUNDS} round(s); ${load}):`);
+  const mosquittoTcp = mosquitto ? rssOf(mosquitto, 'Mosquitto') : Number.NaN;
+  const embeddedTcp = rssOf(serviceTcp, 'service');
+  console.log(
+    `  TCP, the service with its embedded broker: RSS ${fmt(embeddedTcp, 2)} KiB (heap ${fmt(heapOf(serviceTcp, 'service'), 2)} KiB); ` +
+      `baselines: the embedded broker alone ${fmt(rssOf(aloneTcp, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTcp, 'broker'), 2)}), Mosquitto ${fmt(mosquittoTcp, 2)} KiB; ` +
+      `ratio to Mosquitto ${fmt(embeddedTcp / mosquittoTcp, 1)}x`,
+  );
+  console.log(
+    `  TLS, the service with its embedded broker: RSS ${fmt(rssOf(serviceTls, 'service'), 2)} KiB (heap ${fmt(heapOf(serviceTls, 'service'), 2)} KiB); ` +
+      `baseline: the embedded broker alone over TLS ${fmt(rssOf(aloneTls, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTls, 'broker'), 2)}); ` +
+      `TLS over TCP for the service ${fmt(rssOf(serviceTls, 'service') / embeddedTcp, 2)}x (no goal)`,
+  );
+  if (serviceTcp) ctx.goals.check(`memory per idle device over TCP, the service with its embedded broker (RSS, KiB; ${load})`, fmt(embeddedTcp, 2), `<= ${EMBEDDED_GOAL_KIB}`, embeddedTcp <= EMBEDDED_GOAL_KIB, 'ABOVE GOAL');
+  else ctx.goals.fail('memory per idle device over TCP, the service with its embedded broker', 'not measured');
+  if (mosquitto) {
+    const instance = rssOf(mosquitto, 'instance');
+    console.log(`  a service instance behind Mosquitto: RSS ${fmt(instance, 2)} KiB (heap ${fmt(heapOf(mosquitto, 'instance'), 2)} KiB); baseline: Mosquitto's own ${fmt(mosquittoTcp, 2)} KiB; ratio ${fmt(instance / mosquittoTcp, 2)}x`);
+    ctx.goals.check(`memory per idle device of a service instance behind Mosquitto (RSS, KiB; ${load})`, fmt(instance, 2), `<= ${INSTANCE_GOAL_KIB}`, instance <= INSTANCE_GOAL_KIB, 'ABOVE GOAL');
+  } else if (mosquittoBinary()) ctx.goals.fail('memory per idle device of a service instance behind Mosquitto', 'not measured');
+  if (withN) {
+    const names = [...withN.figures[0].rss.keys()];
+    const total = names.reduce((sum, name) => sum + rssOf(withN, name), 0);
+    console.log(`  ${withN.label}: RSS ${fmt(total, 2)} KiB all processes together (${names.map((name) => `${name} ${fmt(rssOf(withN, name), 2)}`).join(', ')}; no goal)`);
   }
 }

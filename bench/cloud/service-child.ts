@@ -1,22 +1,33 @@
-// The service (broker included) in a child process of the bench that can
-// tell its own memory: built as `cloud/main.ts --dev` builds it, on the
-// settings of the environment. Sends {ready, mqttUrl} once listening; answers
+// The service (broker included, unless MQTT_URL names another) in a child
+// process of the bench that can tell its own memory: built as `cloud/main.ts`
+// builds the real service, every limit per client address on, on the
+// settings of the environment. Sends {ready, mqttUrl, mqttTlsUrl} once listening; answers
 // "memory" with process.memoryUsage() after full garbage collections (run
 // with --expose-gc), and "stop" by closing the service.
+import { join } from 'node:path';
+import { writeHeapSnapshot } from 'node:v8';
 import { buildServer } from '../../cloud/server';
 import { limitsFor, startOptionsOf } from '../../cloud/serving-defaults';
 import { loadSettings } from '../../cloud/settings';
 
 const { settings } = loadSettings(process.env);
-const app = await buildServer(settings, { limits: limitsFor(startOptionsOf(['--dev'])) });
+const app = await buildServer(settings, { limits: limitsFor(startOptionsOf([])) });
 await app.listen({ host: settings.host, port: settings.port });
-process.send?.({ ready: true, mqttUrl: app.mqttUrl });
+process.send?.({ ready: true, mqttUrl: app.mqttUrl, mqttTlsUrl: app.mqttTlsUrl });
 
-const collect = globalThis.gc ?? (() => undefined);
+// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to the system.
+const collect = () => {
+  globalThis.gc?.();
+  globalThis.gc?.();
+  globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+};
+// BENCH_MEMORY_SNAPSHOT: a folder where each reading also writes a heap snapshot, to see what is kept.
+const snapshots = process.env.BENCH_MEMORY_SNAPSHOT;
+let readings = 0;
 process.on('message', (msg: string) => {
   if (msg === 'memory') {
     collect();
-    collect();
+    if (snapshots) writeHeapSnapshot(join(snapshots, `service-${process.pid}-${++readings}.heapsnapshot`));
     process.send?.({ memory: process.memoryUsage() });
   }
   if (msg === 'stop') {

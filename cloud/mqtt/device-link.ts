@@ -88,7 +88,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
   const mqttUrl = mqtt.deviceUrl ?? serviceUrl;
 
   const bus = new InstanceBus();
-  const presence = new Presence();
+  const presence = new Presence(deps.hub.devices);
   const publish = (topic: string, payload: string) => connection.publish(topic, payload);
   bus.send = publish;
   const outbox = new DeviceOutbox(storage, now, publish);
@@ -103,7 +103,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink>
   });
   const budget = new IntakeBudget(({ deviceId, refused, figure }) => {
     log.warn(`device ${deviceId} is past its intake budget (${figure}): ${refused} report${refused === 1 ? '' : 's'} refused since last told`);
-  }, deps.limits.deviceIntake);
+  }, deps.limits.deviceIntake, deps.hub.devices);
   followReports(bus, deps.hub, deps.silence, deps.push);
 
   const ack = (id: string, answer: ReportAck) => publish(deviceTopic(id, 'ack'), JSON.stringify(answer));

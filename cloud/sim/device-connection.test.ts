@@ -1,9 +1,14 @@
 import { once } from 'node:events';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSecureContext, createServer as createTlsServer } from 'node:tls';
 import { Aedes } from 'aedes';
 import mqtt, { type Packet } from 'mqtt-packet';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ANSWER_TIMEOUT_MS, DeviceConnection, brokerAddress, type ConnectionContext, type DownReason } from './device-connection';
+import { demoCertificate } from '../tls/demo-certificate';
+import { ANSWER_TIMEOUT_MS, DeviceConnection, brokerAddress, tlsBrokerAddress, type ConnectionContext, type DownReason } from './device-connection';
 
 const ID = 'ABC123';
 
@@ -44,6 +49,36 @@ describe('a device connection', () => {
     expect(brokerAddress('mqtt://service:pw@127.0.0.1:1884')).toEqual({ host: '127.0.0.1', port: 1884 });
     expect(brokerAddress('mqtt://[::1]')).toEqual({ host: '::1', port: 1883 });
     expect(() => brokerAddress('mqtts://broker.example')).toThrow(/mqtt:\/\/ broker, not mqtts:/);
+    expect(tlsBrokerAddress('mqtts://service:pw@127.0.0.1:18883')).toEqual({ host: '127.0.0.1', port: 18883 });
+    expect(tlsBrokerAddress('mqtts://broker.example')).toEqual({ host: 'broker.example', port: 8883 });
+    expect(() => tlsBrokerAddress('mqtt://broker.example')).toThrow(/mqtts:\/\/ broker, not mqtt:/);
+  });
+
+  it('over TLS: comes up with a broker whose certificate it trusts, and never with one it does not', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zolva-device-tls-'));
+    try {
+      const cert = demoCertificate(dir, { hosts: ['localhost'], addresses: ['127.0.0.1'] });
+      const broker = await Aedes.createBroker();
+      brokers.push(broker);
+      const server = createTlsServer({ cert: readFileSync(cert.certFile), key: readFileSync(cert.keyFile) }, broker.handle);
+      servers.push(server as unknown as Server);
+      const port = await listen(server as unknown as Server);
+
+      const trusting = context(port);
+      const conn = new DeviceConnection({ ...trusting.ctx, tls: createSecureContext({ ca: readFileSync(cert.authorityFile) }) }, 0, ID, 'pw');
+      await trusting.whenUp;
+      expect(conn.publish(`devices/${ID}/report`, '{"r":1}')).toBe(true);
+      await conn.close();
+      expect(await trusting.whenDown).toBe('closed');
+
+      // The system's authorities do not vouch for the broker's own.
+      const doubting = context(port);
+      const other = new DeviceConnection({ ...doubting.ctx, tls: createSecureContext() }, 1, ID, 'pw');
+      expect(await doubting.whenDown).toBe('lost');
+      expect(other.up).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('pings a quiet broker within its keep-alive, and is refused when a subscription is', async () => {

@@ -8,6 +8,7 @@
 // granted, and then hands the owner the device's messages. Everything the
 // device sends is QoS 1; the broker's QoS 1 deliveries are acknowledged.
 import net from 'node:net';
+import tls from 'node:tls';
 import mqtt, { type Packet, type Parser } from 'mqtt-packet';
 import { DEVICE_SUBSCRIBES, deviceTopic } from '../protocol';
 
@@ -21,6 +22,13 @@ export function brokerAddress(url: string): BrokerAddress {
   const u = new URL(url);
   if (u.protocol !== 'mqtt:') throw new Error(`the simulated devices connect to an mqtt:// broker, not ${u.protocol}//${u.host}`);
   return { host: u.hostname.replace(/^\[(.*)\]$/, '$1'), port: u.port ? Number(u.port) : 1883 };
+}
+
+/** The broker of an mqtts:// URL (any user name in it is ignored): where to connect with TLS. */
+export function tlsBrokerAddress(url: string): BrokerAddress {
+  const u = new URL(url);
+  if (u.protocol !== 'mqtts:') throw new Error(`expected an mqtts:// broker, not ${u.protocol}//${u.host}`);
+  return { host: u.hostname.replace(/^\[(.*)\]$/, '$1'), port: u.port ? Number(u.port) : 8883 };
 }
 
 /** Devices that share one source address in a spread fleet, as a farm's few devices share its line. */
@@ -51,6 +59,8 @@ export interface ConnectionContext {
   readonly localAddress?: string;
   /** The local address of each connection by its owner's number, over `localAddress` (see loopbackSpread). */
   readonly localAddressOf?: ((index: number) => string) | null;
+  /** Connect with TLS, trusting what this context trusts (one context for every connection: it is not small); plain TCP when absent. */
+  readonly tls?: tls.SecureContext;
   /** A monotonic clock in ms (keep-alive and time-outs follow it). */
   clock(): number;
   /** Connected and subscribed; "1" is on its way to devices/ID/online. */
@@ -97,7 +107,8 @@ export class DeviceConnection {
     password: string,
   ) {
     const { host, port } = ctx.address;
-    this.socket = net.connect({ host, port, localAddress: ctx.localAddressOf?.(index) ?? ctx.localAddress });
+    const where: net.TcpNetConnectOpts = { host, port, localAddress: ctx.localAddressOf?.(index) ?? ctx.localAddress };
+    this.socket = ctx.tls ? tls.connect({ ...where, secureContext: ctx.tls, servername: net.isIP(host) ? undefined : host }) : net.connect(where);
     this.socket.setNoDelay(true);
     this.parser = mqtt.parser({ protocolVersion: 4 });
     this.parser.on('packet', (p: Packet) => this._onPacket(p));

@@ -19,8 +19,9 @@ afterAll(() => backends.stop());
 class WatchedHub extends DeviceHub {
   private watchers: { id: string; test: (s: DeviceStatusFields) => boolean; resolve: (s: DeviceStatusFields) => void }[] = [];
 
-  override setStatus(id: string, json: string, fields: DeviceStatusFields, updatedAt: number, clockAheadS: number | null = null): void {
-    super.setStatus(id, json, fields, updatedAt, clockAheadS);
+  override setStatus(id: string, json: string, updatedAt: number, clockAheadS: number | null = null): void {
+    super.setStatus(id, json, updatedAt, clockAheadS);
+    const fields = JSON.parse(json) as DeviceStatusFields;
     this.watchers = this.watchers.filter((w) => {
       if (w.id !== id || !w.test(fields)) return true;
       w.resolve(fields);

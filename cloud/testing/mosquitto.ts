@@ -25,6 +25,8 @@ export interface TestMosquitto {
   deviceUrl: string;
   /** mqtt://127.0.0.1:port where the service's instances connect. */
   serviceUrl: string;
+  /** The broker's process now (it changes with a restart). */
+  pid(): number;
   /** Lets more devices log in: rewrites the password file and has the broker read it again. */
   addDevices(ids: readonly string[]): Promise<void>;
   /** Kills the broker (SIGKILL: nothing it holds survives) and starts it again on the same ports once `downMs` has passed. */
@@ -110,6 +112,7 @@ export async function startTestMosquitto(options: TestMosquittoOptions): Promise
       return {
         deviceUrl: `mqtt://127.0.0.1:${listeners.devicePort}`,
         serviceUrl: `mqtt://127.0.0.1:${listeners.servicePort}`,
+        pid: () => running.pid ?? 0,
         async addDevices(ids) {
           // Only the new lines are hashed: a fleet of thousands is added in a moment.
           const fresh = [...new Set(ids)].filter((id) => !known.has(id));
