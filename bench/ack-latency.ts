@@ -1,19 +1,27 @@
 // Report-to-ack at low load: `npx tsx bench/ack-latency.ts`.
 //
-// 20 devices each send a report every 200 ms and time its ack. Against the
-// service in one process on its embedded broker with SQLite (the default), and
-// against the same shape without the service: a bare aedes broker and one
-// client that answers each report with its ack at once (the relay). Both paths
-// use no-delay sockets; with Nagle's algorithm on, each hop waited ~40 ms.
-// Alternating rounds, the latencies of all rounds together. Goal: the
-// service's p99 at most 5 ms.
+// 20 devices each send a report every 200 ms and time its ack, on two paths,
+// each against a baseline of the same shape without the service:
+//   - embedded: the service in one process on its embedded broker with
+//     SQLite (the default), against a bare aedes broker and one client that
+//     answers each report with its ack at once (the relay);
+//   - Mosquitto: the service with --workers 2 on Debian's Mosquitto with
+//     PostgreSQL (fsync on), against the same Mosquitto relaying to two
+//     clients on the service's shared subscription answering at once.
+// Every socket is a no-delay one; with Nagle's algorithm on, each hop waited
+// ~40 ms. Alternating rounds, the latencies of all rounds together, the load
+// average beside them. Goal: the service's p99 at most 5 ms on each path.
+// BENCH_ACK_PATHS picks the paths ("embedded,mosquitto" by default).
 import { createServer } from 'node:net';
 import { Aedes } from 'aedes';
 import { connect, type MqttClient } from 'mqtt';
-import { devicePasswordFor } from '../cloud/mqtt/access';
-import { deviceTopic } from '../cloud/protocol';
+import { devicePasswordFor, serviceShareGroupFor } from '../cloud/mqtt/access';
+import { DEVICE_TOPIC_ROOT, SERVICE_USERNAME, deviceTopic } from '../cloud/protocol';
 import { deviceIds } from '../cloud/sim/index';
+import { mosquittoKind, type TestBroker } from '../cloud/testing/brokers';
 import { freePort } from '../cloud/testing/free-port';
+import { mosquittoBinary } from '../cloud/testing/mosquitto';
+import { postgresBinDir, startTestPostgres } from '../cloud/testing/postgres';
 import { benchSettings, envNumber } from './cloud/bench-context';
 import { fmt, machineLoad, median } from './cloud/figures';
 import { Cleanup, sleep } from './cloud/processes';
@@ -24,6 +32,7 @@ const EVERY_MS = 200;
 const ROUND_S = envNumber('BENCH_ACK_SECONDS', 4);
 const ROUNDS = envNumber('BENCH_ACK_ROUNDS', 3);
 const GOAL_P99_MS = 5;
+const SEED = 7;
 
 function quantile(sorted: readonly number[], q: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -42,7 +51,7 @@ function mqttClient(url: string, opts: { clientId: string; username: string; pas
 
 /** The devices report for `seconds`; resolves with every report's ack time in ms. */
 async function reportFor(url: string, masterKey: string, seconds: number): Promise<number[]> {
-  const ids = deviceIds(7, DEVICES);
+  const ids = deviceIds(SEED, DEVICES);
   const clients = await Promise.all(ids.map((id) => mqttClient(url, { clientId: id, username: id, password: devicePasswordFor(masterKey, id) })));
   const times: number[] = [];
   const end = performance.now() + seconds * 1000;
@@ -70,8 +79,25 @@ async function reportFor(url: string, masterKey: string, seconds: number): Promi
   return times;
 }
 
+/** A client that answers every report it is given with its ack at once. */
+async function ackingClient(url: string, opts: { clientId: string; username: string; password: string }, filter: string): Promise<MqttClient> {
+  const client = await mqttClient(url, opts);
+  client.on('message', (topic, payload) => {
+    const id = topic.split('/')[1];
+    const { r } = JSON.parse(payload.toString()) as { r: number };
+    client.publish(deviceTopic(id, 'ack'), JSON.stringify({ r, ok: true }), { qos: 1 });
+  });
+  await client.subscribeAsync(filter, { qos: 1 });
+  return client;
+}
+
+interface Relay {
+  url: string;
+  stop(): Promise<void>;
+}
+
 /** aedes alone, and a client that acks every report at once. */
-async function startRelay(): Promise<{ url: string; stop(): Promise<void> }> {
+async function startRelay(): Promise<Relay> {
   const broker = await Aedes.createBroker();
   const server = createServer((socket) => {
     socket.setNoDelay(true);
@@ -80,13 +106,7 @@ async function startRelay(): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const url = `mqtt://127.0.0.1:${port}`;
-  const relay = await mqttClient(url, { clientId: 'relay', username: 'relay', password: 'x' });
-  relay.on('message', (topic, payload) => {
-    const id = topic.split('/')[1];
-    const { r } = JSON.parse(payload.toString()) as { r: number };
-    relay.publish(deviceTopic(id, 'ack'), JSON.stringify({ r, ok: true }), { qos: 1 });
-  });
-  await relay.subscribeAsync('devices/+/report', { qos: 1 });
+  const relay = await ackingClient(url, { clientId: 'relay', username: 'relay', password: 'x' }, 'devices/+/report');
   return {
     url,
     async stop() {
@@ -97,32 +117,118 @@ async function startRelay(): Promise<{ url: string; stop(): Promise<void> }> {
   };
 }
 
-async function main(): Promise<number> {
+/** Mosquitto, and `members` clients on the service's account and shared subscription acking every report at once. */
+async function startMosquittoRelay(broker: TestBroker, members: number): Promise<Relay> {
+  const service = new URL(broker.serviceUrl);
+  const password = decodeURIComponent(service.password);
+  const filter = `$share/${serviceShareGroupFor(password)}/${DEVICE_TOPIC_ROOT}/+/report`;
+  const url = `mqtt://${service.host}`;
+  const clients = await Promise.all(
+    Array.from({ length: members }, (_, i) => ackingClient(url, { clientId: `relay-${i}`, username: SERVICE_USERNAME, password }, filter)),
+  );
+  return {
+    url: broker.url,
+    async stop() {
+      await Promise.all(clients.map((c) => c.endAsync()));
+    },
+  };
+}
+
+interface Path {
+  name: string;
+  service: string;
+  relay: string;
+  /** Starts the service and its relay (both stopped by the cleanup). */
+  start(cleanup: Cleanup): Promise<{ serviceUrl: string; relay: Relay }>;
+}
+
+const WORKERS = 2;
+
+const PATHS: Path[] = [
+  {
+    name: 'embedded',
+    service: 'service (one process, SQLite, embedded broker; commit, then ack)',
+    relay: 'relay (aedes + a client acking at once)',
+    async start(cleanup) {
+      const service = await startServiceProcess({ name: 'the service (one process, SQLite, embedded broker)', workers: null, cleanup });
+      const relay = await startRelay();
+      cleanup.track('the aedes relay', () => relay.stop());
+      return { serviceUrl: service.mqttUrl, relay };
+    },
+  },
+  {
+    name: 'mosquitto',
+    service: `service (--workers ${WORKERS}, PostgreSQL with fsync, Mosquitto; commit, then ack)`,
+    relay: `relay (Mosquitto + ${WORKERS} clients on the service's shared subscription acking at once)`,
+    async start(cleanup) {
+      const { deviceMasterKey } = benchSettings();
+      const pg = await startTestPostgres({ durable: true });
+      cleanup.track('the throw-away PostgreSQL server', () => pg.stop());
+      const broker = await mosquittoKind.start({ masterKey: deviceMasterKey, deviceIds: deviceIds(SEED, DEVICES) });
+      cleanup.track('the throw-away Mosquitto', () => broker.stop());
+      const service = await startServiceProcess({
+        name: `the service (--workers ${WORKERS}, PostgreSQL, Mosquitto)`,
+        workers: WORKERS,
+        databaseUrl: await pg.createDatabase(),
+        broker: { serviceUrl: broker.serviceUrl, deviceUrl: broker.url },
+        cleanup,
+      });
+      // A Mosquitto of its own: on the service's, the relay's clients would share the reports with its workers.
+      const relayBroker = await mosquittoKind.start({ masterKey: deviceMasterKey, deviceIds: deviceIds(SEED, DEVICES) });
+      cleanup.track("the relay's Mosquitto", () => relayBroker.stop());
+      const relay = await startMosquittoRelay(relayBroker, WORKERS);
+      cleanup.track('the Mosquitto relay', () => relay.stop());
+      return { serviceUrl: service.mqttUrl, relay };
+    },
+  },
+];
+
+function quantiles(name: string, xs: number[]): number[] {
+  const s = [...xs].sort((a, b) => a - b);
+  console.log(`  ${name}: ${s.length} acks, p50 ${fmt(median(s), 2)} ms, p99 ${fmt(quantile(s, 0.99), 2)} ms, max ${fmt(s.at(-1) ?? NaN, 2)} ms; ${machineLoad()}`);
+  return s;
+}
+
+/** One path, alternating rounds of relay and service; whether the service's p99 is within the goal. */
+async function runPath(path: Path, deviceMasterKey: string): Promise<boolean> {
   const cleanup = new Cleanup();
-  const { deviceMasterKey } = benchSettings();
-  console.log(`report-to-ack at low load: ${DEVICES} devices, a report every ${EVERY_MS} ms, ${ROUNDS} rounds of ${ROUND_S} s; ${machineLoad()}`);
-  const service = await startServiceProcess({ name: 'the service (one process, SQLite, embedded broker)', workers: null, cleanup });
-  const relay = await startRelay();
   const all = { service: [] as number[], relay: [] as number[] };
   try {
+    const { serviceUrl, relay } = await path.start(cleanup);
     for (let round = 0; round < ROUNDS; round++) {
       all.relay.push(...(await reportFor(relay.url, deviceMasterKey, ROUND_S)));
-      all.service.push(...(await reportFor(service.mqttUrl, deviceMasterKey, ROUND_S)));
+      all.service.push(...(await reportFor(serviceUrl, deviceMasterKey, ROUND_S)));
     }
   } finally {
-    await relay.stop();
     await cleanup.all();
   }
-  const line = (name: string, xs: number[]) => {
-    const s = [...xs].sort((a, b) => a - b);
-    console.log(`  ${name}: ${s.length} acks, p50 ${fmt(median(s), 2)} ms, p99 ${fmt(quantile(s, 0.99), 2)} ms`);
-    return s;
-  };
-  const relaySorted = line('relay (aedes + a client acking at once)', all.relay);
-  const serviceSorted = line('service (commit, then ack)', all.service);
+  console.log(`${path.name}:`);
+  const relaySorted = quantiles(path.relay, all.relay);
+  const serviceSorted = quantiles(path.service, all.service);
   const p99 = quantile(serviceSorted, 0.99);
-  console.log(`  service / relay p50 ${fmt(median(serviceSorted) / median(relaySorted), 1)}×; service p99 ${fmt(p99, 2)} ms (goal ≤ ${GOAL_P99_MS} ms) ${p99 <= GOAL_P99_MS ? 'ok' : 'MISSED'}; ${machineLoad()}`);
-  return p99 <= GOAL_P99_MS ? 0 : 1;
+  const met = p99 <= GOAL_P99_MS;
+  console.log(
+    `  ${path.name}: service / relay p50 ${fmt(median(serviceSorted) / median(relaySorted), 1)}×, p99 ${fmt(p99 / quantile(relaySorted, 0.99), 1)}×; ` +
+      `service p99 ${fmt(p99, 2)} ms (goal ≤ ${GOAL_P99_MS} ms) ${met ? 'ok' : 'MISSED'}; ${machineLoad()}`,
+  );
+  return met;
+}
+
+async function main(): Promise<number> {
+  const { deviceMasterKey } = benchSettings();
+  const chosen = (process.env.BENCH_ACK_PATHS ?? 'embedded,mosquitto').split(',').map((p) => p.trim());
+  console.log(`report-to-ack at low load: ${DEVICES} devices, a report every ${EVERY_MS} ms, ${ROUNDS} rounds of ${ROUND_S} s; ${machineLoad()}`);
+  let allMet = true;
+  for (const path of PATHS) {
+    if (!chosen.includes(path.name)) continue;
+    if (path.name === 'mosquitto' && (mosquittoBinary() === null || postgresBinDir() === null)) {
+      console.log('mosquitto: FAILED, needs Debian\'s Mosquitto and PostgreSQL (apt-get install mosquitto postgresql)');
+      allMet = false;
+      continue;
+    }
+    allMet = (await runPath(path, deviceMasterKey)) && allMet;
+  }
+  return allMet ? 0 : 1;
 }
 
 main().then(

@@ -17,7 +17,10 @@
 //    PostgreSQL (fsync on), the service in one process and with --workers 2
 //    on its embedded broker, and with --workers 2 on Mosquitto: reports
 //    committed per second (goal: 5,000 for the best of them), report-to-ack
-//    p99, none lost; the store alone as the baseline (ingestion.ts).
+//    p99, none lost; the store alone as the baseline; on Mosquitto also
+//    against Mosquitto relaying the same fleet to as many stand-ins acking at
+//    once as the service has workers, alternating rounds (goal: >= 0.9 of
+//    the relay) (ingestion.ts).
 // 1b. GET /status with the binding check against the same service with the
 //    check switched off (BENCH_SKIP_BINDING_CHECK), same fleet size, wrk in
 //    turn, medians; goal: at least 0.9 of the unchecked rate (binding-check.ts).
@@ -32,7 +35,7 @@
 // PostgreSQL server with `--postgres`. Shorter runs: BENCH_DEVICES,
 // BENCH_ROUNDS, BENCH_SECONDS (part 1), BENCH_INGEST_DEVICES,
 // BENCH_BINDING_DEVICES, BENCH_INGEST_SECONDS, BENCH_INGEST_WORKERS and BENCH_INGEST_MOSQUITTO
-// (worker counts, "" for none), BENCH_MEMORY_DEVICES, BENCH_MEMORY_WORKERS
+// (worker counts, "" for none), BENCH_INGEST_ROUNDS, BENCH_INGEST_PATHS, BENCH_MEMORY_DEVICES, BENCH_MEMORY_WORKERS
 // (0 for one process only), BENCH_MEMORY_ROUNDS, BENCH_MEMORY_VARIANTS, BENCH_PARTS (e.g. "status,binding,memory").
 // Exit code 1 when a goal is missed or a part could not run.
 import { postgresBinDir, startTestPostgres, type TestPostgres } from '../cloud/testing/postgres';

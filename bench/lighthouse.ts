@@ -1,28 +1,37 @@
 // Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the
 // served app, in Debian's Chromium: a first visit, a first visit of a user
 // with a few batches in the journal, and a warm visit of a user with 50
-// batches (the app opened before: its service worker and caches in place; goal
-// for its total blocking time: at most 50 ms). The baseline is a bare Node server's empty page,
-// scored the same way in the same run: it tells what this machine allows.
+// batches (the app opened before in the same browser profile, the browser
+// closed and started again: its service worker and caches in place; goal for
+// its total blocking time: at most 50 ms). Baselines, scored the same way in
+// the same run: a bare Node server's empty page (what this machine allows a
+// first visit), and the warm visit of a React hello built with the same Vite
+// and served by the same service (what it allows a warm one).
 // Run after `npx vite build`: npx tsx bench/lighthouse.ts
-import { writeFileSync } from 'node:fs';
+// LIGHTHOUSE_ONLY=warm runs only the two warm visits.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { cpus, loadavg } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { SPLASH_MS } from '../src/app/start-up-timing';
 import { newBatchRecord } from '../src/batches/batch-record';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startCloudService } from '../e2e/cloud-service';
 import { seedStore } from '../e2e/store-seed';
+import { buildReactHello } from './react-hello';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const GOAL = 95;
 const DAY = 86_400_000;
 
-type Visit = 'baseline' | 'first visit' | 'with batches' | 'warm, 50 batches';
+type Visit = 'baseline' | 'first visit' | 'with batches' | 'React hello, warm' | 'warm, 50 batches';
+
+const WARM_VISITS: ReadonlySet<Visit> = new Set(['React hello, warm', 'warm, 50 batches']);
+const BASELINES: ReadonlySet<Visit> = new Set(['baseline', 'React hello, warm']);
 
 const WARM_TBT_GOAL_MS = 50;
 
@@ -79,25 +88,13 @@ function manyBatchesSeed(now: number): Record<string, unknown> {
   return { list: Array.from({ length: 50 }, (_, i) => newBatchRecord(`${kinds[i % kinds.length]} ${i + 1}`, kinds[i % kinds.length], now - (i % 20) * DAY)), archive: [] };
 }
 
-/**
- * Writes the app's box "db" as an earlier visit would have left it, from a page
- * of the origin that is not the app; with `warm`, then opens the app once and
- * waits until its service worker controls it (its files cached).
- */
-async function seedJournal(cdpUrl: string, origin: string, values: Record<string, unknown>, warm = false): Promise<void> {
+/** Writes the app's box "db" as an earlier visit would have left it, from a page of the origin that is not the app. */
+async function seedJournal(cdpUrl: string, origin: string, values: Record<string, unknown>): Promise<void> {
   const browser = await chromium.connectOverCDP(cdpUrl);
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(origin + '/favicon.svg');
     await seedStore(page, values);
-    if (warm) {
-      await page.goto(origin + '/');
-      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 }).catch(async () => {
-        await page.reload();
-        await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
-      });
-      await page.locator('[data-route="home"]').waitFor({ timeout: 20_000 });
-    }
     await page.close();
   } finally {
     // Leaves the browser running: only this connection closes.
@@ -105,6 +102,31 @@ async function seedJournal(cdpUrl: string, origin: string, values: Record<string
   }
 }
 
+/**
+ * A returning user's earlier days: opens the page twice (the second time its
+ * service worker, when it has one, serves it and the browser keeps compiled
+ * code), then closes the browser the way a user does, so that its profile is
+ * written and the visit Lighthouse scores starts in a browser of its own.
+ */
+async function visitBefore(chrome: chromeLauncher.LaunchedChrome, origin: string, journal: Record<string, unknown> | null): Promise<void> {
+  const cdp = `http://127.0.0.1:${chrome.port}`;
+  if (journal) await seedJournal(cdp, origin, journal);
+  const browser = await chromium.connectOverCDP(cdp);
+  const page = await browser.contexts()[0].newPage();
+  for (let i = 0; i < 2; i++) {
+    await page.goto(origin + '/');
+    await page.locator('[data-route="home"]').waitFor({ timeout: 20_000 });
+    if (journal) {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 }).catch(() => undefined);
+    }
+    // The worker's and the browser's work after the page is up (caching, compiled code) has time to finish.
+    await page.waitForTimeout(2000);
+  }
+  const exited = new Promise<void>((resolve) => chrome.process.once('exit', () => resolve()));
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Browser.close').catch(() => undefined);
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+}
 /** One run; a run whose trace Lighthouse could not read (it says so, and asks for another) is run again, once. */
 async function run(visit: Visit, url: string, origin: string): Promise<Score> {
   const first = await runOnce(visit, url, origin);
@@ -115,29 +137,49 @@ async function run(visit: Visit, url: string, origin: string): Promise<Score> {
 
 async function runOnce(visit: Visit, url: string, origin: string): Promise<Score> {
   // A fresh browser profile for every run: nothing cached, nothing stored but the seed.
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH ?? findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
-  });
+  const warm = WARM_VISITS.has(visit);
+  const profile = mkdtempSync(join(tmpdir(), 'zolva-lighthouse-'));
+  const launch = () => {
+    // The launcher reads the browser's port from its log in the profile: a log of an earlier start would name a stale one.
+    rmSync(join(profile, 'chrome-err.log'), { force: true });
+    return chromeLauncher.launch({
+      chromePath: process.env.CHROME_PATH ?? findChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+      userDataDir: profile,
+    });
+  };
+  let chrome = await launch();
   try {
     const cdp = `http://127.0.0.1:${chrome.port}`;
     if (visit === 'with batches') await seedJournal(cdp, origin, batchesSeed(Date.now()));
-    const warm = visit === 'warm, 50 batches';
-    if (warm) await seedJournal(cdp, origin, manyBatchesSeed(Date.now()), true);
+    if (warm) {
+      await visitBefore(chrome, origin, visit === 'warm, 50 batches' ? manyBatchesSeed(Date.now()) : null);
+      chrome.kill();
+      chrome = await launch();
+    }
     // A warm visit keeps what the earlier one left (Lighthouse would clear the origin's storage and caches).
-    const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: warm };
+    // It also waits past the splash's fixed time, so the trace holds the home screen's first build with the whole journal.
+    const flags: Flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: warm,
+      ...(warm ? { pauseAfterLoadMs: SPLASH_MS + 2000 } : {}),
+    };
     const result = await lighthouse(url, flags);
     if (!result) throw new Error('Lighthouse gave no result');
     // LIGHTHOUSE_SAVE=folder keeps every report for a closer look.
     const save = process.env.LIGHTHOUSE_SAVE;
     if (save) {
-      const name = join(save, `${visit.replace(/ /g, '-')}-${Date.now()}`);
+      const name = join(save, `${visit.replace(/[ ,]+/g, '-')}-${Date.now()}`);
       writeFileSync(`${name}.json`, JSON.stringify(result.lhr));
       writeFileSync(`${name}.trace.json`, JSON.stringify(result.artifacts.Trace));
     }
     return scoreOf(result.lhr);
   } finally {
     chrome.kill();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 
@@ -152,12 +194,15 @@ async function main(): Promise<void> {
   await new Promise<void>((r) => empty.listen(0, '127.0.0.1', () => r()));
   const emptyUrl = `http://127.0.0.1:${(empty.address() as AddressInfo).port}/`;
   const service = await startCloudService();
-  const visits: [Visit, string, string][] = [
+  const hello = await startCloudService({ STATIC_DIR: await buildReactHello() });
+  const only = process.env.LIGHTHOUSE_ONLY;
+  const visits = ([
     ['baseline', emptyUrl, emptyUrl.slice(0, -1)],
     ['first visit', service.url + '/', service.url],
     ['with batches', service.url + '/', service.url],
+    ['React hello, warm', hello.url + '/', hello.url],
     ['warm, 50 batches', service.url + '/', service.url],
-  ];
+  ] satisfies [Visit, string, string][]).filter(([v]) => only !== 'warm' || WARM_VISITS.has(v));
   const scores = new Map<Visit, Score[]>(visits.map(([v]) => [v, []]));
   try {
     console.log(
@@ -169,9 +214,12 @@ async function main(): Promise<void> {
     }
   } finally {
     await service.stop();
+    await hello.stop();
     empty.close();
   }
-  console.log(`machine load at the end: ${loadavg()[0].toFixed(1)} (the empty page has no work of its own: what blocking time it shows is the machine's)`);
+  console.log(
+    `machine load at the end: ${loadavg()[0].toFixed(1)} (the baselines have almost no work of their own: what blocking time they show is the machine's)`,
+  );
   let ok = true;
   for (const [visit] of visits) {
     const all = scores.get(visit)!;
@@ -187,12 +235,17 @@ async function main(): Promise<void> {
       return name === 'CLS' ? `${name} ${v.toFixed(3)}` : `${name} ${Math.round(v)} ms`;
     }).join(', ');
     const warnings = [...new Set(runs.flatMap((s) => s.warnings))];
-    let goal = visit === 'baseline' ? '' : perf >= GOAL ? ' ok' : ' BELOW GOAL';
-    if (visit !== 'baseline' && perf < GOAL) ok = false;
+    const baseline = BASELINES.has(visit);
+    let goal = baseline ? '' : perf >= GOAL ? ' ok' : ' BELOW GOAL';
+    if (!baseline && perf < GOAL) ok = false;
     if (visit === 'warm, 50 batches') {
       const tbt = median(runs.map((s) => s.metrics.TBT));
       const tbtOk = tbt <= WARM_TBT_GOAL_MS;
-      goal += `; TBT goal ≤ ${WARM_TBT_GOAL_MS} ms ${tbtOk ? 'ok' : 'MISSED'}`;
+      const helloRuns = (scores.get('React hello, warm') ?? []).filter((s) => s.error === undefined);
+      const helloTbt = helloRuns.length > 0 ? median(helloRuns.map((s) => s.metrics.TBT)) : NaN;
+      goal += `; TBT goal ≤ ${WARM_TBT_GOAL_MS} ms ${tbtOk ? 'ok' : 'MISSED'} (the React hello's warm visit: ${Math.round(helloTbt)} ms; TBT runs ${runs
+        .map((s) => Math.round(s.metrics.TBT))
+        .join(' / ')})`;
       if (!tbtOk) ok = false;
     }
     const cpu = Math.round(median(runs.map((s) => s.benchmarkIndex)));

@@ -1,11 +1,12 @@
 // The baseline of the app's first load: a React hello (one component that
-// renders a line of text) built by the same Vite, React plugin and
+// renders a line of text, named for Element Timing as the app's home title is) built by the same Vite, React plugin and
 // precompression as the app, and served by the same service.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { HOME_PAINT_MARK } from '../src/app/start-up-timing';
 import { precompress } from '../scripts/precompress';
 
 /** Builds the hello into a temporary folder; resolves with the folder to serve. */
@@ -21,7 +22,7 @@ export async function buildReactHello(): Promise<string> {
   writeFileSync(
     join(src, 'main.tsx'),
     "import { createRoot } from 'react-dom/client';\n" +
-      "function Hello() { return <p data-route=\"home\">Salom</p>; }\n" +
+      `function Hello() { return <p data-route="home" elementtiming="${HOME_PAINT_MARK}">Salom</p>; }\n` +
       "createRoot(document.getElementById('root')!).render(<Hello />);\n",
   );
   const out = join(dir, 'dist');

@@ -1,8 +1,10 @@
 // The incubation journal in the browser: adding and archiving batches, the
 // language, the cards' day count, and the alarms of a reminder day.
 import type { Page } from '@playwright/test';
+import { newBatchRecord } from '../src/batches/batch-record';
 import { addBatch } from './batch-helpers';
 import { expect, passSplash, test } from './fixtures';
+import { seedStore } from './store-seed';
 
 const HOUR = 3_600_000;
 
@@ -166,6 +168,30 @@ test.describe('journal', () => {
     await page.clock.runFor(60_000);
     await expect(page.getByTestId('alarm-ring')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(1);
+  });
+
+  test('a long journal: every batch has its card, in the stored order, and the last one\'s alarm rings', async ({ openApp, page }) => {
+    await openApp({ at: new Date(2026, 2, 1, 8, 30) });
+    // 49 batches of yesterday (no reminder), then one on the day its cooling starts.
+    const list = Array.from({ length: 49 }, (_, i) => newBatchRecord(`Tovuq ${i + 1}`, 'Tovuq', new Date(2026, 1, 28)));
+    list.push(newBatchRecord('Tovuq 50', 'Tovuq', new Date(2026, 1, 22)));
+    await seedStore(page, { list });
+    await page.reload();
+    await passSplash(page);
+    await expect(page.locator('.batch-card-title')).toHaveText(list.map((r) => String(r['nom'])));
+    await expect(cards(page).nth(0)).toContainText('📅 1 kun • ⏳ 20 kun qoldi');
+    await expect(cards(page).nth(49)).toContainText('📅 7 kun • ⏳ 14 kun qoldi');
+    await page.clock.runFor(1500);
+    const ring = page.getByTestId('alarm-ring');
+    await expect(ring).toHaveCount(1);
+    await expect(ring).toContainText('❄️ ZOLVA — Tovuq 50 (8-kun)');
+    await ring.getByRole('button', { name: "TO'XTATISH" }).click();
+    // After the reload every 30 seconds the list still holds every batch, the last one opens.
+    await page.clock.runFor(31_000);
+    await expect(cards(page)).toHaveCount(50);
+    await cards(page).nth(49).scrollIntoViewIfNeeded();
+    await cards(page).nth(49).getByRole('button', { name: /Tovuq 50/ }).click();
+    await expect(page.locator('[data-route="detail"]')).toContainText('Tovuq 50');
   });
 
   test('a scheduled alarm that fell due while the app was closed opens above the splash', async ({ openApp, page }) => {

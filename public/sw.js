@@ -26,6 +26,8 @@ const SCOPE = new URL(self.registration.scope);
 const INDEX_URL = new URL('./', SCOPE).href;
 const INDEX_PATHS = new Set([SCOPE.pathname, SCOPE.pathname + 'index.html']);
 const KEPT_PREFIXES = ['static/', 'assets/', 'icons/', 'favicon.svg', 'manifest.webmanifest'].map((p) => SCOPE.pathname + p);
+/** Where the build puts its chunks, each named after its content. */
+const STATIC_PREFIX = SCOPE.pathname + 'static/';
 
 /** The built app's files; nothing of the cloud service, nothing of a dev server. */
 function isShellFile(url) {
@@ -76,6 +78,8 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== SCOPE.origin) return;
   if (request.mode === 'navigate') {
     event.respondWith(networkFirstPage(request));
+  } else if (url.pathname.startsWith(STATIC_PREFIX)) {
+    event.respondWith(keptFirst(request));
   } else if (isShellFile(url)) {
     event.respondWith(staleWhileRevalidate(event, request));
   }
@@ -95,6 +99,21 @@ async function networkFirstPage(request) {
     if (kept) return kept;
     throw e;
   }
+}
+
+/**
+ * A built chunk, named after its content: a kept copy never goes stale, so it
+ * is answered as kept and not fetched again (fetching it anew at every start
+ * would cost the phone the bytes and the browser the compiled code it keeps
+ * beside the copy).
+ */
+async function keptFirst(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
 }
 
 /** A kept file at once, refreshed in the background; fetched and kept when new. */

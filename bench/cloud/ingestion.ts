@@ -15,6 +15,13 @@
 // answered, and no acknowledged report may be missing from the store. The
 // goal is read against the best of the variants; the store alone, driven as
 // the intake drives it, is the baseline.
+//
+// On Mosquitto the service with --workers N is set against Mosquitto relaying
+// the same fleet to N stand-ins of the service that acknowledge every report
+// at once (./acking-client.ts, each a process of its own on the service's
+// shared subscription), in alternating rounds (BENCH_INGEST_ROUNDS); the
+// ratio is the median of the rounds' ratios. BENCH_INGEST_PATHS picks the
+// paths ("sqlite,postgres,mosquitto" by default).
 import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,11 +32,11 @@ import { mosquittoKind, type TestBroker } from '../../cloud/testing/brokers';
 import { mosquittoBinary } from '../../cloud/testing/mosquitto';
 import { deviceIds, latencyQuantile } from '../../cloud/sim/index';
 import type { TestPostgres } from '../../cloud/testing/postgres';
-import { benchDir, envNumber, type BenchContext } from './bench-context';
+import { benchDir, envNumber, here, type BenchContext } from './bench-context';
 import { ChildLink } from './child-link';
-import { latencySince, startDeviceFleet } from './device-fleet';
-import { fmt, machineLoad } from './figures';
-import { cpuSeconds, sleep, waitFor } from './processes';
+import { latencySince, startDeviceFleet, type DeviceFleet } from './device-fleet';
+import { fmt, machineLoad, median } from './figures';
+import { childrenOf, cpuSeconds, sleep, waitFor } from './processes';
 import { startServiceProcess } from './service-process';
 import { storeBaseline } from './store-baseline';
 
@@ -37,6 +44,9 @@ const DEVICES = envNumber('BENCH_INGEST_DEVICES', 2_000);
 const WARMUP_S = envNumber('BENCH_INGEST_WARMUP', 2);
 const WINDOW_S = envNumber('BENCH_INGEST_SECONDS', 8);
 const CHILDREN = 2;
+const ROUNDS = envNumber('BENCH_INGEST_ROUNDS', 3);
+/** The service on Mosquitto against Mosquitto relaying to stand-ins acking at once. */
+const RELAY_GOAL = 0.9;
 const SEED = 2;
 const RATE_GOAL = 5_000;
 /** The default store and broker, one process: reports committed per second. */
@@ -58,16 +68,18 @@ interface Variant {
   sqlite?: boolean;
 }
 
-/**
- * The service in one process, then with --workers N for each N of
- * BENCH_INGEST_WORKERS, on the embedded broker; then with --workers N for
- * each N of BENCH_INGEST_MOSQUITTO on Debian's Mosquitto, when it is installed.
- */
-function variants(): Variant[] {
-  const embedded: Variant[] = [null, ...workerCounts('BENCH_INGEST_WORKERS', '2')].map((workers) => ({ workers, mosquitto: false }));
-  const external = mosquittoBinary() ? workerCounts('BENCH_INGEST_MOSQUITTO', '2').map((workers) => ({ workers, mosquitto: true })) : [];
-  return [...embedded, ...external];
+/** The paths BENCH_INGEST_PATHS names (all by default). */
+function pathChosen(name: 'sqlite' | 'postgres' | 'mosquitto'): boolean {
+  return (process.env.BENCH_INGEST_PATHS ?? 'sqlite,postgres,mosquitto').split(',').some((p) => p.trim() === name);
 }
+
+/** The service in one process, then with --workers N for each N of BENCH_INGEST_WORKERS, on the embedded broker. */
+function embeddedVariants(): Variant[] {
+  return [null, ...workerCounts('BENCH_INGEST_WORKERS', '2')].map((workers) => ({ workers, mosquitto: false }));
+}
+
+/** The Mosquitto this process started last (its CPU is read beside the service's), or 0. */
+const mosquittoPid = (): number => childrenOf(process.pid, 'mosquitto').at(-1) ?? 0;
 
 /** Reports committed so far (each adds one humidity reading to its day). */
 type Committed = () => Promise<number>;
@@ -140,6 +152,7 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres | null, variant: V
     keepaliveS: 60,
   });
   const servicePids = () => [service.pid, ...service.workers()];
+  const brokerPid = mosquitto ? mosquittoPid() : 0;
   try {
     const ready = await waitFor(async () => (await fleet.stats()).reported >= DEVICES, READY_MS, 250);
     if (!ready) {
@@ -151,6 +164,7 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres | null, variant: V
     await sleep(WARMUP_S * 1000);
     const cpu0 = servicePids().map(cpuSeconds);
     const clientCpu0 = fleet.cpuSeconds();
+    const brokerCpu0 = cpuSeconds(brokerPid);
     const s0 = await fleet.stats();
     const c0 = await committed();
     const t0 = performance.now();
@@ -160,6 +174,7 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres | null, variant: V
     const seconds = (performance.now() - t0) / 1000;
     const cpu = servicePids().map((pid, i) => (cpuSeconds(pid) - (cpu0[i] ?? 0)) / seconds);
     const clientCpu = (fleet.cpuSeconds() - clientCpu0) / seconds;
+    const brokerCpu = brokerPid ? `, Mosquitto ${fmt((cpuSeconds(brokerPid) - brokerCpu0) / seconds, 2)}` : '';
     const calm = await fleet.calm();
     const final = await fleet.stop();
     const stored = await committed();
@@ -170,7 +185,7 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres | null, variant: V
       `ingestion (${label}): ${DEVICES} devices, each reporting again on its ack; ${fmt(seconds, 1)} s window after ${WARMUP_S} s warm-up: ` +
         `${fmt(rate)} reports/s committed, ${fmt((s1.acked - s0.acked) / seconds)} acknowledged/s; ` +
         `report-to-ack p50 ${fmt(latencyQuantile(window, 0.5), 1)} ms, p99 ${fmt(latencyQuantile(window, 0.99), 1)} ms, max ${fmt(latencyQuantile(window, 1), 1)} ms; ` +
-        `CPU (cores busy) service ${cpu.map((c) => fmt(c, 2)).join(' + ')}, device clients ${fmt(clientCpu, 2)}; ${machineLoad()}`,
+        `CPU (cores busy) service ${cpu.map((c) => fmt(c, 2)).join(' + ')}, device clients ${fmt(clientCpu, 2)}${brokerCpu}; ${machineLoad()}`,
     );
     const unanswered = calm.sent - calm.acked - calm.refused;
     console.log(
@@ -217,13 +232,78 @@ async function brokerAlone(ctx: BenchContext): Promise<number> {
   }
 }
 
-export async function ingestion(ctx: BenchContext): Promise<void> {
-  const relay = await brokerAlone(ctx);
-  const sqlite = await ingestOnce(ctx, null, { workers: null, mosquitto: false, sqlite: true });
-  if (Number.isFinite(sqlite)) {
-    console.log(`ratio ingestion (one process, SQLite) / the broker alone: ${fmt(sqlite / relay, 2)} (no goal; ${machineLoad()})`);
-    ctx.goals.check('ingestion reports/s committed (SQLite, synchronous=FULL, embedded broker, one process)', fmt(sqlite), `>= ${SQLITE_GOAL}`, sqlite >= SQLITE_GOAL);
+/** Mosquitto relaying the same devices to `members` stand-ins of the service acking at once: reports acknowledged per second. */
+async function mosquittoRelay(ctx: BenchContext, members: number): Promise<number> {
+  const label = `Mosquitto relaying to ${members} stand-in${members === 1 ? '' : 's'} acking at once`;
+  const broker = await mosquittoKind.start({ masterKey: ctx.settings.deviceMasterKey, deviceIds: deviceIds(SEED, DEVICES) });
+  const stopBroker = ctx.cleanup.track('the throw-away Mosquitto', () => broker.stop());
+  const clients = Array.from({ length: members }, () => new ChildLink<{ ready?: true }>(here('acking-client.ts'), [broker.serviceUrl]));
+  const stopClients = ctx.cleanup.track('the stand-ins acking at once', () => Promise.all(clients.map((c) => c.kill())).then(() => undefined));
+  let fleet: DeviceFleet | null = null;
+  try {
+    await Promise.all(clients.map((c) => c.next((m) => m.ready === true, 30_000, 'starting a stand-in acking at once')));
+    fleet = await startDeviceFleet(ctx, { brokerUrl: broker.url, mode: 'flood', devices: DEVICES, children: CHILDREN, seed: SEED, connectRate: 2_000, keepaliveS: 60 });
+    if (!(await waitFor(async () => (await fleet!.stats()).reported >= DEVICES, READY_MS, 250))) throw new Error(`${label}: not every device reported within ${READY_MS / 1000} s`);
+    await fleet.go();
+    await sleep(WARMUP_S * 1000);
+    const pids = clients.map((c) => c.pid);
+    const cpu0 = pids.map(cpuSeconds);
+    const brokerPid = mosquittoPid();
+    const brokerCpu0 = cpuSeconds(brokerPid);
+    const s0 = await fleet.stats();
+    const t0 = performance.now();
+    await sleep(WINDOW_S * 1000);
+    const s1 = await fleet.stats();
+    const seconds = (performance.now() - t0) / 1000;
+    const rate = (s1.acked - s0.acked) / seconds;
+    const window = latencySince(s1.latency, s0.latency);
+    console.log(
+      `ingestion baseline, ${label} (nothing stored), the same ${DEVICES} devices: ` +
+        `${fmt(rate)} reports/s acknowledged; report-to-ack p50 ${fmt(latencyQuantile(window, 0.5), 1)} ms, p99 ${fmt(latencyQuantile(window, 0.99), 1)} ms; ` +
+        `CPU (cores busy) stand-ins ${pids.map((pid, i) => fmt((cpuSeconds(pid) - (cpu0[i] ?? 0)) / seconds, 2)).join(' + ')}, ` +
+        `Mosquitto ${fmt((cpuSeconds(brokerPid) - brokerCpu0) / seconds, 2)}; ${machineLoad()}`,
+    );
+    return rate;
+  } finally {
+    await fleet?.stop().catch(() => undefined);
+    await stopClients();
+    await stopBroker();
   }
+}
+
+/** The service with --workers N on Mosquitto against the relay of the same shape, in alternating rounds; resolves with its best rate. */
+async function onMosquitto(ctx: BenchContext, pg: TestPostgres, workers: number): Promise<number> {
+  const variant: Variant = { workers, mosquitto: true };
+  const ratios: number[] = [];
+  const rates: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const relay = await mosquittoRelay(ctx, workers);
+    const rate = await ingestOnce(ctx, pg, variant);
+    if (!Number.isFinite(rate)) return Number.NaN;
+    rates.push(rate);
+    ratios.push(rate / relay);
+    console.log(`ratio ingestion (${labelOf(variant)}) / Mosquitto relaying to ${workers} stand-ins, round ${round + 1}: ${fmt(rate / relay, 2)}; ${machineLoad()}`);
+  }
+  const ratio = median(ratios);
+  ctx.goals.check(
+    `ingestion (${labelOf(variant)}, PostgreSQL, fsync on) / Mosquitto relaying the same fleet to ${workers} stand-ins acking at once (median of ${ROUNDS} rounds: ${ratios.map((r) => fmt(r, 2)).join(', ')}; ${machineLoad()})`,
+    fmt(ratio, 2),
+    `>= ${RELAY_GOAL}`,
+    ratio >= RELAY_GOAL,
+  );
+  return median(rates);
+}
+
+export async function ingestion(ctx: BenchContext): Promise<void> {
+  if (pathChosen('sqlite')) {
+    const relay = await brokerAlone(ctx);
+    const sqlite = await ingestOnce(ctx, null, { workers: null, mosquitto: false, sqlite: true });
+    if (Number.isFinite(sqlite)) {
+      console.log(`ratio ingestion (one process, SQLite) / the broker alone: ${fmt(sqlite / relay, 2)} (no goal; ${machineLoad()})`);
+      ctx.goals.check('ingestion reports/s committed (SQLite, synchronous=FULL, embedded broker, one process)', fmt(sqlite), `>= ${SQLITE_GOAL}`, sqlite >= SQLITE_GOAL);
+    }
+  }
+  if (!pathChosen('postgres') && !pathChosen('mosquitto')) return;
   if (!ctx.postgres) {
     ctx.goals.fail('ingestion', 'no PostgreSQL server binaries under /usr/lib/postgresql (apt-get install postgresql)');
     return;
@@ -234,8 +314,13 @@ export async function ingestion(ctx: BenchContext): Promise<void> {
       `${fmt(store.reportsPerSecond)} reports/s, a batch's commit ${fmt(store.batchMs, 1)} ms (median); ${machineLoad()}`,
   );
   const rates: [string, number][] = [];
-  for (const variant of variants()) {
-    rates.push([labelOf(variant), await ingestOnce(ctx, ctx.postgres, variant)]);
+  if (pathChosen('postgres')) {
+    for (const variant of embeddedVariants()) rates.push([labelOf(variant), await ingestOnce(ctx, ctx.postgres, variant)]);
+  }
+  if (pathChosen('mosquitto') && mosquittoBinary()) {
+    for (const workers of workerCounts('BENCH_INGEST_MOSQUITTO', '2')) {
+      rates.push([labelOf({ workers, mosquitto: true }), await onMosquitto(ctx, ctx.postgres, workers)]);
+    }
   }
   const measured = rates.filter(([, r]) => Number.isFinite(r));
   if (measured.length === 0) return;

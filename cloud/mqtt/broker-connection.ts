@@ -67,6 +67,8 @@ export function connectToBroker(opts: BrokerConnectionOptions): BrokerConnection
     connectTimeout: CONNECT_TIMEOUT_MS,
     keepalive: 30,
     resubscribe: true,
+    // The client's debug tracing is called several times for every packet; the service never turns it on.
+    log: () => undefined,
   });
   // What the connection writes in one turn of the event loop (the acknowledgements
   // of the messages read, the acks of a committed batch) goes out in one write.

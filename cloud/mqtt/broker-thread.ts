@@ -13,6 +13,11 @@ const calls: BrokerThreadCalls = {
     running = await runBroker({ ...opts, onWarning: (warning) => port.postMessage({ warning } satisfies BrokerThreadNote) });
     return { port: running.port, tlsPort: running.tlsPort };
   },
+  async heap() {
+    (globalThis as { gc?: () => void }).gc?.();
+    const { heapUsed, heapTotal } = process.memoryUsage();
+    return { used: heapUsed, total: heapTotal };
+  },
   async close() {
     await running?.close();
     running = null;

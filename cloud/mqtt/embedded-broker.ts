@@ -57,13 +57,23 @@ export interface EmbeddedBroker {
   readonly trouble: string | null;
   /** The broker's thread as it runs now (it is another one after a restart). */
   readonly thread: Worker;
+  heap(): Promise<BrokerHeap>;
   close(): Promise<void>;
 }
 
 /** What the service calls in the broker's thread. */
 export interface BrokerThreadCalls {
   start(opts: BrokerThreadOptions): Promise<{ port: number; tlsPort: number | null }>;
+  /** The thread's own heap (its V8 heap is apart from the service's). */
+  heap(): Promise<BrokerHeap>;
   close(): Promise<void>;
+}
+
+export interface BrokerHeap {
+  /** Bytes in use on the broker thread's heap, after a collection when the thread may run one (--expose-gc). */
+  used: number;
+  /** Bytes the heap holds from the system. */
+  total: number;
 }
 
 /** What the broker's thread tells the service of its own accord. */
@@ -163,6 +173,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
     get thread() {
       return running.worker;
     },
+    heap: () => running.calls.heap(),
     async close() {
       closing = true;
       await restarting;

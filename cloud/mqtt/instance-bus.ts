@@ -99,6 +99,8 @@ type Handler<K extends BusKind> = (body: BusMessages[K]) => void;
 export class InstanceBus {
   readonly instance = randomUUID();
   private readonly handlers: { [K in BusKind]?: Handler<K>[] } = {};
+  /** How this instance's own messages begin (see tellOthers): their echo from the broker is passed over unread. */
+  private readonly ownStart = Buffer.from(`{"from":${JSON.stringify(this.instance)},`);
 
   /** `send` publishes on the broker (QoS 1); it may be set once the connection is up. */
   constructor(public send: (topic: string, payload: string) => void = () => undefined) {}
@@ -115,6 +117,7 @@ export class InstanceBus {
 
   /** Sends a change this instance has applied already to the other instances only. */
   tellOthers<K extends BusKind>(kind: K, body: BusMessages[K]): void {
+    // "from" first: receive knows its own messages by how they begin.
     this.send(topicOf(kind), JSON.stringify({ from: this.instance, body }));
   }
 
@@ -122,6 +125,7 @@ export class InstanceBus {
   receive(topic: string, payload: Buffer): boolean {
     const kind = topic.slice(SERVICE_TOPIC_ROOT.length + 1) as BusKind;
     if (!topic.startsWith(`${SERVICE_TOPIC_ROOT}/`) || !(kind in this.handlers)) return false;
+    if (payload.length > this.ownStart.length && payload.compare(this.ownStart, 0, this.ownStart.length, 0, this.ownStart.length) === 0) return true;
     let message: { from?: unknown; body?: unknown };
     try {
       message = JSON.parse(payload.toString('utf8')) as typeof message;
@@ -133,7 +137,8 @@ export class InstanceBus {
     return true;
   }
 
-  private deliver<K extends BusKind>(kind: K, body: BusMessages[K]): void {
+  /** Hands a message to this instance's own handlers only (`tellOthers` may send it on later). */
+  deliver<K extends BusKind>(kind: K, body: BusMessages[K]): void {
     for (const h of (this.handlers[kind] ?? []) as Handler<K>[]) h(body);
   }
 }

@@ -4,7 +4,7 @@ import type { ReportWrite, Storage } from '../storage/storage';
 import { DeviceHub } from '../device-hub';
 import type { SilenceWatch } from '../silence-watch';
 import { type DeviceAlerts, InstanceBus, type StatusNote } from './instance-bus';
-import { followReports, MAX_IN_FLIGHT, ReportIntake, statusChunks } from './report-intake';
+import { followReports, MAX_IN_FLIGHT, ReportIntake, SHARE_STATUS_MS, statusChunks } from './report-intake';
 
 /** An intake on the store at a fixed time; an error it reports fails the test unless `deps` takes it. */
 const intakeOn = (storage: Storage, retryWithinMs = 8_000, deps: Partial<ConstructorParameters<typeof ReportIntake>[0]> = {}) =>
@@ -402,6 +402,49 @@ describe('ReportIntake after a commit', () => {
     ]);
     expect([seen.alerts, seen.pushed]).toEqual([['NEW'], ['NEW']]);
     expect(seen.errors).toEqual([]);
+  });
+
+  it('tells its own followers each commit at once and the other instances the commits of a few milliseconds in one message, the rest when it stops', async () => {
+    // The intake's turns (setImmediate) run as they do; only the wait before telling the others is driven.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const sent: StatusNote[][] = [];
+      const bus = new InstanceBus((topic, payload) => {
+        if (topic === 'service/status') sent.push((JSON.parse(payload) as { body: StatusNote[] }).body);
+      });
+      const here: string[][] = [];
+      bus.on('status', (notes) => here.push(notes.map((n) => n.id)));
+      const storage = { saveReports: async (writes: ReportWrite[]) => writes.map(() => []), isTemporaryFailure: () => false } as unknown as Storage;
+      const intake = intakeOn(storage, 8_000, { bus });
+      for (const id of ['A', 'B']) {
+        await intake.submit(id, { status: { temp: 37.5 } });
+        expect(here.at(-1)).toEqual([id]);
+      }
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(SHARE_STATUS_MS);
+      expect(sent.map((m) => m.map((n) => n.id))).toEqual([['A', 'B']]);
+      // A status gathered when the intake stops is not left behind.
+      await intake.submit('C', { status: {} });
+      await intake.stop();
+      expect(sent.map((m) => m.map((n) => n.id))).toEqual([['A', 'B'], ['C']]);
+      await vi.advanceTimersByTimeAsync(SHARE_STATUS_MS);
+      expect(sent).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("gives this instance's device hub the committed status as written, its fields and its JSON alike", async () => {
+    const bus = new InstanceBus();
+    const hub = new DeviceHub();
+    followReports(bus, hub, { reported: () => undefined } as unknown as SilenceWatch, { showInStreams: () => undefined } as unknown as PushHub);
+    const storage = { saveReports: async (writes: ReportWrite[]) => writes.map(() => []), isTemporaryFailure: () => false } as unknown as Storage;
+    const intake = intakeOn(storage, 8_000, { bus });
+    // A known field of the wrong type is dropped; "updatedAt" is the time the report came.
+    await intake.submit('A', { status: { temp: 'hot', hum: 55, wifiSsid: 'Уй "5G"', updatedAt: 1 } });
+    const cached = hub.status('A');
+    expect(cached?.fields).toEqual({ hum: 55, wifiSsid: 'Уй "5G"', updatedAt: 1_773_100_000_000 });
+    expect(JSON.parse(cached?.json ?? 'null')).toEqual(cached?.fields);
   });
 
   it('acknowledges the committed reports even when raising their alerts fails, and tells of the failure', async () => {

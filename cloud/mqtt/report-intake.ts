@@ -1,10 +1,12 @@
 // Devices' reports into the store: the reports that arrive together are
 // committed in one go (up to MAX_BATCH at a time, MAX_IN_FLIGHT batches at
 // once), and only then is each one's promise settled, so an acknowledgement
-// always follows the commit. After the commit the statuses go out on the
-// instance bus (every instance keeps them for "/status") and the alerts of
-// events new to the store are raised: web push from here, the open event
-// streams of every instance through the bus.
+// always follows the commit. After the commit the statuses go to this
+// instance's followers at once and to the other instances on the bus (every
+// instance keeps them for "/status"), those of the commits of a few
+// milliseconds together in one message; the alerts of events new to the
+// store are raised at once: web push from here, the open event streams of
+// every instance through the bus.
 //
 // Fairness: reports wait per device, and a batch takes one report of each
 // device in turn, none of a device whose previous report is being committed.
@@ -37,6 +39,8 @@ const RETRY_MAX_MS = 1_000;
 /** Bound of one status message on the bus, short of what the broker takes from the service (its envelope aside). */
 export const STATUS_MESSAGE_BYTES = MAX_SERVICE_PAYLOAD_BYTES - 64 * 1024;
 export const MAX_IN_FLIGHT = 4;
+/** How long committed statuses gather before they go to the other instances, ms. */
+export const SHARE_STATUS_MS = 5;
 
 interface Taken {
   write: ReportWrite;
@@ -73,6 +77,9 @@ export class ReportIntake {
   private scheduled = false;
   private readonly inFlight = new Set<Promise<void>>();
   private stopped = false;
+  /** Committed statuses the other instances have yet to be told, and the timer that tells them. */
+  private toShare: StatusNote[] = [];
+  private shareTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly deps: ReportIntakeDeps) {}
 
@@ -120,6 +127,16 @@ export class ReportIntake {
       this.pump();
       await Promise.allSettled([...this.inFlight, this.resumed]);
     }
+    this.shareStatuses();
+  }
+
+  /** Tells the other instances the statuses gathered so far. */
+  private shareStatuses(): void {
+    if (this.shareTimer !== null) clearTimeout(this.shareTimer);
+    this.shareTimer = null;
+    const notes = this.toShare;
+    this.toShare = [];
+    for (const chunk of statusChunks(notes, STATUS_MESSAGE_BYTES)) this.deps.bus.tellOthers('status', chunk);
   }
 
   private pump(): void {
@@ -220,7 +237,15 @@ export class ReportIntake {
     const notes = batch.map(({ write: w }): StatusNote =>
       w.clockAheadS === null ? { id: w.id, json: w.statusJson, updatedAt: w.updatedAt } : { id: w.id, json: w.statusJson, updatedAt: w.updatedAt, clockAheadS: w.clockAheadS },
     );
-    for (const chunk of statusChunks(notes, STATUS_MESSAGE_BYTES)) bus.publish('status', chunk);
+    bus.deliver('status', notes);
+    for (const n of notes) this.toShare.push(n);
+    this.shareTimer ??= setTimeout(() => {
+      try {
+        this.shareStatuses();
+      } catch (error) {
+        this.deps.onError(error);
+      }
+    }, SHARE_STATUS_MS);
     batch.forEach(({ write: w }, i) => {
       // Only events new to the service raise alerts: one sent again was announced already.
       const alerts = fresh[i].length > 0 ? alertsForEvents(w.id, fresh[i]) : [];

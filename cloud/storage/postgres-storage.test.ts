@@ -73,6 +73,43 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
   const sessionsOf = async (url: string) =>
     (await server.query<{ n: number }>('postgres', 'SELECT count(*)::integer AS n FROM pg_stat_activity WHERE datname = $1', [databaseOf(url)]))[0].n;
 
+  it("keeps each device's status text exactly as written, whatever it holds, across batches on every connection", async () => {
+    const storage = await PostgresStorage.open(await server.createDatabase(), { maxConnections: 3 });
+    const texts = [
+      'Уй "5G" \\ тармоғи',
+      '\\u0000 and \\" and \\\\',
+      '🐣 Jo‘ja, 鸡',
+      '{"nested":[1,2]}',
+      "' OR 1=1 --",
+      '\t\n\r\u0001',
+      '\ud800 alone',
+      '',
+    ];
+    const write = (id: string, wifiSsid: string, at: number) => ({
+      id,
+      statusJson: JSON.stringify({ wifiSsid, updatedAt: at }),
+      updatedAt: at,
+      day: '2026-03-10',
+      temps: [37.5],
+      hum: 55,
+      events: [],
+      clockAheadS: null,
+    });
+    try {
+      // Batches at once take several connections, each preparing the statement of its own; a device twice in a batch keeps its later status.
+      await Promise.all(
+        [0, 1, 2, 3].map((round) => storage.saveReports([...texts.map((t, i) => write(`D${round}-${i}`, t, 1_000 + round)), write(`D${round}-0`, `${texts[0]} again`, 2_000 + round)])),
+      );
+      const kept = new Map((await storage.loadDevices()).map((d) => [d.id, d.statusJson]));
+      expect(kept.size).toBe(4 * texts.length);
+      for (const round of [0, 1, 2, 3]) {
+        texts.forEach((t, i) => expect(kept.get(`D${round}-${i}`)).toBe(JSON.stringify({ wifiSsid: i === 0 ? `${t} again` : t, updatedAt: i === 0 ? 2_000 + round : 1_000 + round })));
+      }
+    } finally {
+      await storage.close();
+    }
+  });
+
   it('shares the connections it is granted between its requests, and fails a request with a temporary failure only when it has none', async () => {
     const url = await server.createDatabase();
     const storage = await PostgresStorage.open(url, { maxConnections: 2 });

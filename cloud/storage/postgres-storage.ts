@@ -222,11 +222,18 @@ const TYPES = {
 // Reports that arrived together, in one statement: the devices' latest
 // statuses, their days folded in, and their events (each stored once).
 // Rows are written in key order, so batches committed at once by several
-// instances lock them in the same order and do not deadlock.
+// instances lock them in the same order and do not deadlock. The statuses
+// come as one JSON list of texts: JSON.stringify writes it several times
+// faster than the client library escapes a text[] literal of JSON texts.
+// Prepared once per connection (by name), the statement is not planned again
+// for every batch.
 const SAVE_REPORTS = `
   WITH device AS (
     INSERT INTO devices (id, status, updated_at, clock_ahead_s)
-    SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[], $14::bigint[])
+    SELECT * FROM unnest(
+      $1::text[],
+      ARRAY(SELECT s.status FROM json_array_elements_text($2::json) WITH ORDINALITY AS s (status, i) ORDER BY s.i),
+      $3::bigint[], $14::bigint[])
     ON CONFLICT (id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at,
       clock_ahead_s = coalesce(excluded.clock_ahead_s, devices.clock_ahead_s)
   ), day AS (
@@ -312,9 +319,9 @@ export class PostgresStorage implements Storage {
       const devices = [...latest.values()].sort((a, b) => compareText(a.id, b.id));
       const days = foldReportDays(reports);
       const events = reports.flatMap((r) => r.events.map((e) => ({ id: r.id, e })));
-      const { rows } = await db.query<{ device_id: string; sent_t: number; kind: string }>(SAVE_REPORTS, [
+      const { rows } = await db.query<{ device_id: string; sent_t: number; kind: string }>({ name: 'save-reports', text: SAVE_REPORTS, values: [
         devices.map((r) => r.id),
-        devices.map((r) => r.statusJson),
+        JSON.stringify(devices.map((r) => r.statusJson)),
         devices.map((r) => r.updatedAt),
         days.map((d) => d.deviceId),
         days.map((d) => d.day),
@@ -328,7 +335,7 @@ export class PostgresStorage implements Storage {
         events.map((x) => x.e.v ?? null),
         devices.map((r) => r.clockAheadS),
         events.map((x) => x.e.sent),
-      ]);
+      ] });
       const left = new Set(rows.map((r) => eventKey(r.device_id, r.sent_t, r.kind)));
       return reports.map((r) => r.events.filter((e) => left.delete(eventKey(r.id, e.sent, e.k))));
     });

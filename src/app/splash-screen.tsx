@@ -6,8 +6,7 @@ import { config } from '../config';
 import { useNavigator, useRoute } from './navigator';
 import { homeRoute, preloadHome } from './routes';
 import { SplashMarkup } from './splash-markup';
-
-export const SPLASH_MS = 3000;
+import { SPLASH_MS } from './start-up-timing';
 
 export function SplashScreen() {
   const nav = useNavigator();

@@ -6,10 +6,11 @@ import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, 
 import { useApp } from '../app/app-context';
 import { MyApp } from '../app/my-app';
 import { useMounted, type Navigator } from '../app/navigator';
+import { HOME_PAINT_MARK } from '../app/start-up-timing';
 import { appBarColors, argbToHex, schemeFromSeed } from '../app/theme';
 import { AppLang, type LangCode } from '../i18n/app-lang';
 import type { StoreMap } from '../platform/ports';
-import { backgroundTask } from '../platform/scheduling';
+import { backgroundTask, nextTask } from '../platform/scheduling';
 import { DEFAULT_PRIMARY_COLOR, type LocalStore } from '../store/local-store';
 import { Button, Card, Icon, IconButton, Screen, TabBar, TabPanel, TextField, showBottomSheet, showConfirmDialog, useKeyboardInset, type IconName } from '../ui';
 import { reminderContext } from './alarm-listener';
@@ -27,8 +28,7 @@ import { archivedCopy, formatDayMonthYear, newBatchRecord } from './batch-record
 import { BIRD_CATALOGUE } from './bird-catalogue';
 import { INK, PALETTE } from './palette';
 import './home-page.css';
-import { DetailPage } from './detail-page';
-import { AllSchedulesPage, AloqaPage, CalendarPage, GrafikPage, TezkorYordamPage, XaridPage } from './lazy-screens';
+import { AllSchedulesPage, AloqaPage, CalendarPage, DetailPage, GrafikPage, TezkorYordamPage, XaridPage } from './lazy-screens';
 import { IncubatorDeviceListPage } from '../devices/lazy-screens';
 import { AiPage } from '../assistant/lazy-ai-page';
 import { SettingsPage } from '../settings/lazy-settings-page';
@@ -37,6 +37,11 @@ import { birdAssetName, getData, getTotalKun, parrandaNomlar } from './programme
 import { refreshReminders } from './reminders';
 
 export const RELOAD_INTERVAL_MS = 30_000;
+
+/** Cards in the screen's first build: more than the tallest phone shows at once. */
+export const FIRST_CARDS = 8;
+/** Cards added in each task after it, until every batch has its card. */
+const CARDS_PER_TASK = 8;
 
 /** Performance marks of a reload: started, screen rebuilt, alarm work done. */
 const HOME_MARKS = ['zolva:home-load', 'zolva:home-rendered', 'zolva:home-reminders-done'] as const;
@@ -150,6 +155,7 @@ export function HomePage() {
   );
 
   useUpdateCheck();
+  const cardLimit = useCardsBuiltInSteps(journal.list.length);
 
   // Marks each rebuild, for the benchmark of a reload with 1, 100 and 500 batches.
   useLayoutEffect(() => {
@@ -256,7 +262,9 @@ export function HomePage() {
             color: argbToHex(bar.foreground),
           }}
         >
-          <h1 className="home-bar-title">🥚 ZOLVA</h1>
+          <h1 className="home-bar-title" elementtiming={HOME_PAINT_MARK}>
+            🥚 ZOLVA
+          </h1>
           <IconButton label={t('Sozlamalar', 'Настройки')} onClick={() => open(() => <SettingsPage lang={lang} setLang={_setLang} onJournalReplaced={() => void journal.load()} />, 'settings')}>
             <Icon name="settings" />
           </IconButton>
@@ -316,7 +324,7 @@ export function HomePage() {
             <EmptyState icon="egg" lines={[t("Hozircha inkubator yo'q", 'Инкубаторов пока нет'), t("Qo'shish uchun + tugmasini bosing", 'Нажмите + чтобы добавить')]} />
           ) : (
             <div className="home-list" data-testid="active-list">
-              {journal.list.map((record, i) => {
+              {journal.list.slice(0, cardLimit).map((record, i) => {
                 const model = activeCardModel(record, now);
                 return (
                   <ActiveCard
@@ -347,6 +355,27 @@ export function HomePage() {
       )}
     </Screen>
   );
+}
+
+/**
+ * How many active cards to build. A long journal's first build holds only the
+ * cards on screen, so that it is drawn without one long task; the others
+ * follow a few at a time, each in a task of its own, and from then on every
+ * build holds them all.
+ */
+function useCardsBuiltInSteps(total: number): number {
+  const [limit, setLimit] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (limit === Infinity) return;
+    if (limit >= total) {
+      setLimit(Infinity);
+      return;
+    }
+    let open = true;
+    void nextTask().then(() => open && setLimit((l) => l + CARDS_PER_TASK));
+    return () => void (open = false);
+  }, [limit, total]);
+  return limit;
 }
 
 function EmptyState({ icon, lines }: { icon: IconName; lines: string[] }) {

@@ -1,17 +1,20 @@
 // The batch screens that are loaded on demand, so they stay out of the first
-// load: the chart (with its chart library), the calendar, the schedule tables
-// and the help, purchase and contact screens.
+// load: a batch's detail (with its results and economics dialogs), the chart
+// (with its chart library), the calendar, the schedule tables and the help,
+// purchase and contact screens.
 import type { Navigator } from '../app/navigator';
 import { lazyScreen } from '../ui/lazy-screen';
 import type { AllSchedulesPageProps } from './all-schedules-page';
 import type { AloqaPageProps } from './aloqa-page';
 import type { CalendarPageProps } from './calendar-page';
+import type { DetailPageProps } from './detail-page';
 import type { GrafikPageProps } from './grafik-page';
 import type { TezkorYordamPageProps } from './tezkor-yordam-page';
 import type { XaridPageProps } from './xarid-page';
 
-export type { AllSchedulesPageProps, AloqaPageProps, CalendarPageProps, GrafikPageProps, TezkorYordamPageProps, XaridPageProps };
+export type { AllSchedulesPageProps, AloqaPageProps, CalendarPageProps, DetailPageProps, GrafikPageProps, TezkorYordamPageProps, XaridPageProps };
 
+export const DetailPage = lazyScreen<DetailPageProps>(() => import('./detail-page').then((m) => m.DetailPage));
 export const GrafikPage = lazyScreen<GrafikPageProps>(() => import('./grafik-page').then((m) => m.GrafikPage));
 export const CalendarPage = lazyScreen<CalendarPageProps>(() => import('./calendar-page').then((m) => m.CalendarPage));
 export const AllSchedulesPage = lazyScreen<AllSchedulesPageProps>(() => import('./all-schedules-page').then((m) => m.AllSchedulesPage));

@@ -22,3 +22,26 @@ export function nextTask(priority: TaskPriority = 'user-visible'): Promise<void>
 
 /** A task of its own at background priority. */
 export const backgroundTask = (): Promise<void> => nextTask('background');
+
+/**
+ * Calls `painted` once the element named `name` (its `elementtiming`
+ * attribute) has been painted, or, where the browser does not report paints of
+ * elements, in the task after the next frame. Answers a function that cancels it.
+ */
+export function onPainted(name: string, painted: () => void): () => void {
+  if (!globalThis.PerformanceObserver?.supportedEntryTypes?.includes('element')) {
+    let live = true;
+    const frame = requestAnimationFrame(() => void nextTask().then(() => live && painted()));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === name)) return;
+    observer.disconnect();
+    painted();
+  });
+  observer.observe({ type: 'element', buffered: true });
+  return () => observer.disconnect();
+}
