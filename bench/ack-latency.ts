@@ -7,7 +7,9 @@
 //     answers each report with its ack at once (the relay);
 //   - Mosquitto: the service with --workers 2 on Debian's Mosquitto with
 //     PostgreSQL (fsync on), against the same Mosquitto relaying to two
-//     clients on the service's shared subscription answering at once.
+//     clients on the service's shared subscription answering at once, and
+//     the store alone (each device's report committed on its own, the floor
+//     that fsync sets).
 // Every socket is a no-delay one; with Nagle's algorithm on, each hop waited
 // ~40 ms. Alternating rounds, the latencies of all rounds together, the load
 // average beside them. Goal: the service's p99 at most 5 ms on each path.
@@ -22,6 +24,8 @@ import { mosquittoKind, type TestBroker } from '../cloud/testing/brokers';
 import { freePort } from '../cloud/testing/free-port';
 import { mosquittoBinary } from '../cloud/testing/mosquitto';
 import { postgresBinDir, startTestPostgres } from '../cloud/testing/postgres';
+import { readingsOf } from '../cloud/routes/status-fields';
+import { PostgresStorage } from '../cloud/storage/postgres-storage';
 import { benchSettings, envNumber } from './cloud/bench-context';
 import { fmt, machineLoad, median } from './cloud/figures';
 import { Cleanup, sleep } from './cloud/processes';
@@ -138,8 +142,36 @@ interface Path {
   name: string;
   service: string;
   relay: string;
-  /** Starts the service and its relay (both stopped by the cleanup). */
-  start(cleanup: Cleanup): Promise<{ serviceUrl: string; relay: Relay }>;
+  /** Starts the service and its relay (both stopped by the cleanup), and the store alone where the path has one. */
+  start(cleanup: Cleanup): Promise<{ serviceUrl: string; relay: Relay; store?: StoreAlone }>;
+}
+
+/** The store alone: one report's commit at a time per device, as the intake makes it at low load; resolves with each commit's time in ms. */
+type StoreAlone = (seconds: number) => Promise<number[]>;
+
+/** A database of its own on the same server: the devices' reports committed one by one, no broker. */
+async function storeAlone(databaseUrl: string, cleanup: Cleanup): Promise<StoreAlone> {
+  const storage = await PostgresStorage.open(databaseUrl);
+  cleanup.track('the store alone', () => storage.close());
+  const ids = deviceIds(SEED, DEVICES);
+  return async (seconds) => {
+    const times: number[] = [];
+    const end = performance.now() + seconds * 1000;
+    await Promise.all(
+      ids.map(async (id) => {
+        await sleep(Math.random() * EVERY_MS);
+        while (performance.now() < end) {
+          const at = Date.now();
+          const status = { kind: 'incubator', temp: 37.6, hum: 55, updatedAt: at };
+          const started = performance.now();
+          await storage.saveReports([{ id, statusJson: JSON.stringify(status), updatedAt: at, day: '2026-12-20', ...readingsOf(status), events: [], clockAheadS: null }]);
+          times.push(performance.now() - started);
+          await sleep(EVERY_MS);
+        }
+      }),
+    );
+    return times;
+  };
 }
 
 const WORKERS = 2;
@@ -178,25 +210,26 @@ const PATHS: Path[] = [
       cleanup.track("the relay's Mosquitto", () => relayBroker.stop());
       const relay = await startMosquittoRelay(relayBroker, WORKERS);
       cleanup.track('the Mosquitto relay', () => relay.stop());
-      return { serviceUrl: service.mqttUrl, relay };
+      return { serviceUrl: service.mqttUrl, relay, store: await storeAlone(await pg.createDatabase(), cleanup) };
     },
   },
 ];
 
-function quantiles(name: string, xs: number[]): number[] {
+function quantiles(name: string, xs: number[], what = 'acks'): number[] {
   const s = [...xs].sort((a, b) => a - b);
-  console.log(`  ${name}: ${s.length} acks, p50 ${fmt(median(s), 2)} ms, p99 ${fmt(quantile(s, 0.99), 2)} ms, max ${fmt(s.at(-1) ?? NaN, 2)} ms; ${machineLoad()}`);
+  console.log(`  ${name}: ${s.length} ${what}, p50 ${fmt(median(s), 2)} ms, p99 ${fmt(quantile(s, 0.99), 2)} ms, max ${fmt(s.at(-1) ?? NaN, 2)} ms; ${machineLoad()}`);
   return s;
 }
 
 /** One path, alternating rounds of relay and service; whether the service's p99 is within the goal. */
 async function runPath(path: Path, deviceMasterKey: string): Promise<boolean> {
   const cleanup = new Cleanup();
-  const all = { service: [] as number[], relay: [] as number[] };
+  const all = { service: [] as number[], relay: [] as number[], store: [] as number[] };
   try {
-    const { serviceUrl, relay } = await path.start(cleanup);
+    const { serviceUrl, relay, store } = await path.start(cleanup);
     for (let round = 0; round < ROUNDS; round++) {
       all.relay.push(...(await reportFor(relay.url, deviceMasterKey, ROUND_S)));
+      if (store) all.store.push(...(await store(ROUND_S)));
       all.service.push(...(await reportFor(serviceUrl, deviceMasterKey, ROUND_S)));
     }
   } finally {
@@ -204,6 +237,7 @@ async function runPath(path: Path, deviceMasterKey: string): Promise<boolean> {
   }
   console.log(`${path.name}:`);
   const relaySorted = quantiles(path.relay, all.relay);
+  if (all.store.length > 0) quantiles('the store alone (one report committed at a time per device, fsync on, no broker)', all.store, 'commits');
   const serviceSorted = quantiles(path.service, all.service);
   const p99 = quantile(serviceSorted, 0.99);
   const met = p99 <= GOAL_P99_MS;

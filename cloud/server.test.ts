@@ -114,6 +114,43 @@ describe('status', () => {
   });
 });
 
+describe('status over the network', () => {
+  // The common GET /status is answered before the framework (routes/status-shortcut.ts): over a real
+  // connection it must answer exactly what the framework's route does, whichever of the two answers.
+  const HEADERS_OF_THE_CONNECTION = new Set(['date', 'connection', 'keep-alive']);
+  const comparable = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([k]) => !HEADERS_OF_THE_CONNECTION.has(k)));
+
+  it.each([
+    ['a paired phone', () => `/status?id=${ID}`, () => PHONE],
+    ['an ID in small letters', () => `/status?id=${ID.toLowerCase()}`, () => PHONE],
+    ['an allowed origin', () => `/status?id=${ID}`, () => ({ ...PHONE, origin: 'https://app.example.uz' })],
+    ['an origin not allowed', () => `/status?id=${ID}`, () => ({ ...PHONE, origin: 'https://evil.example' })],
+    ['an ID with a blank after it', () => `/status?id=${ID}%20`, () => PHONE],
+    ['a wrong secret', () => `/status?id=${ID}`, () => ({ ...PHONE, 'x-app-secret': 'x'.repeat(32) })],
+    ['no token', () => `/status?id=${ID}`, () => APP],
+    ['a device this phone is not paired with', () => '/status?id=0D5021', () => PHONE],
+    ['a paired device that has not reported', () => '/status?id=FFFFFF', () => PHONE],
+  ])('answers %s as the route does', async (_name, url, headers) => {
+    const dev = await startService({ env: { ALLOWED_ORIGINS: 'https://app.example.uz' } });
+    try {
+      await report(dev, ID, INCUBATOR);
+      const phone = await dev.phone(ID, 'FFFFFF');
+      const given: Record<string, string> = headers();
+      const sent = { ...given, ...(given['x-install-token'] ? { 'x-install-token': phone['x-install-token'] } : {}) };
+      const address = await dev.app.listen({ port: 0, host: '127.0.0.1' });
+      const overTheNetwork = await fetch(`${address}${url()}`, { headers: sent });
+      const framework = await dev.app.inject({ method: 'GET', url: url(), headers: sent });
+      expect(overTheNetwork.status).toBe(framework.statusCode);
+      expect(await overTheNetwork.text()).toBe(framework.body);
+      const received: Record<string, string> = {};
+      overTheNetwork.headers.forEach((value, name) => (received[name] = value));
+      expect(comparable(received)).toEqual(comparable(framework.headers));
+    } finally {
+      await dev.close();
+    }
+  });
+});
+
 describe('bad bodies', () => {
   it.each([
     ['command: unknown shape', `/command?id=${ID}`, { reboot: true }],

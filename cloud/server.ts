@@ -2,6 +2,7 @@
 // administration (admin key, failures limited per address), push streams and
 // the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
 import { randomBytes } from 'node:crypto';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Agent } from 'node:https';
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -13,6 +14,7 @@ import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
 import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
+import { addressKeyOf, connectionKeyOf } from './limits/address-key';
 import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { ConnectionGuard, guardServer, refuseHttp } from './limits/connection-guard';
@@ -37,11 +39,13 @@ import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
 import { releaseRoutes } from './routes/releases-api';
 import { installSecurity } from './routes/security';
+import { statusShortcut, type StatusShortcut } from './routes/status-shortcut';
 import { installHttps } from './tls/https-server';
 import { staticAppRoutes } from './routes/static-app';
 import { ServiceMetrics } from './ops/metrics';
 import { countAnswers, metricsRoute } from './ops/metrics-http';
 import { trackRequests } from './ops/requests-under-way';
+import { lazyRequestLogger } from './ops/request-logger';
 import { Readiness } from './ops/readiness';
 import type { Settings } from './settings';
 import { SilenceWatch } from './silence-watch';
@@ -116,6 +120,8 @@ function requestIds(): () => string {
 }
 
 const UNAUTHORIZED = 'unauthorized';
+/** The log levels at which the framework logs every request. */
+const LOGS_EACH_REQUEST: ReadonlySet<Settings['logLevel']> = new Set(['info', 'debug']);
 
 /**
  * The budget of one of the app's listeners: past it a connection is answered
@@ -205,7 +211,23 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   silence.startAt(now());
 
   const trustedProxy = settings.trustedProxies.length > 0 ? networkMatcher(settings.trustedProxies) : null;
+  // Without trusted proxies the key is the connection's own, worked out once for all its requests.
+  const clientKeyOfRaw = (raw: IncomingMessage): string =>
+    trustedProxy ? addressKeyOf(clientAddressOf(raw.socket?.remoteAddress ?? '', raw.headers['x-forwarded-for'], trustedProxy)) : connectionKeyOf(raw.socket);
+  // The common GET /status is answered before the framework sees it (routes/status-shortcut.ts), once the routes are in place.
+  let shortcut: StatusShortcut | null = null;
+  const answerFirst = (request: IncomingMessage, response: ServerResponse): boolean => shortcut !== null && shortcut.answer(request, response);
   const app = Fastify({
+    serverFactory: (handler) => {
+      const server = createHttpServer((request, response) => {
+        if (!answerFirst(request, response)) handler(request, response);
+      });
+      // What the framework sets on a server of its own.
+      server.keepAliveTimeout = SERVER_TIMEOUTS.keepAliveTimeout;
+      server.requestTimeout = SERVER_TIMEOUTS.requestTimeout;
+      server.setTimeout(SERVER_TIMEOUTS.connectionTimeout);
+      return server;
+    },
     bodyLimit: 64 * 1024,
     ...SERVER_TIMEOUTS,
     // Fastify's own reading (protocol, host) trusts the same proxies; the client's address is clientAddress.
@@ -225,6 +247,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     forceCloseConnections: false,
     // Each log line of a request names it; the ids of several instances do not collide.
     genReqId: requestIds(),
+    // A request's logger is made when it first writes a line (most write none).
+    childLoggerFactory: lazyRequestLogger,
     // validateSchema: the routes' schemas are the service's own, fixed in its
     // code and exercised by its tests; checking them against JSON Schema's
     // meta-schema at every start only cost start-up time.
@@ -237,6 +261,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     getter(this: FastifyRequest) {
       const peer = this.raw.socket?.remoteAddress ?? '';
       return trustedProxy ? clientAddressOf(peer, this.headers['x-forwarded-for'], trustedProxy) : peer;
+    },
+  });
+  app.decorateRequest('clientKey', {
+    getter(this: FastifyRequest) {
+      return clientKeyOfRaw(this.raw);
     },
   });
 
@@ -306,7 +335,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   // Before any route: the guards are fastened to each route as it is declared.
   installRequestGuards(app, guards.limits.bodyTimeoutMs);
   await installCompression(app);
-  installSecurity(app, settings.allowedOrigins, (error) => storage.isTemporaryFailure(error));
+  const allowedOrigins = new Set(settings.allowedOrigins);
+  installSecurity(app, allowedOrigins, (error) => storage.isTemporaryFailure(error));
   healthRoutes(app, readiness);
   if (settings.metrics) countAnswers(app, metrics);
   // Without a port of their own, the metrics are served here behind their token.
@@ -352,7 +382,15 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     deps.adminExtras?.(scope);
   });
 
-  installHttps(app, settings.tls);
+  shortcut = statusShortcut({
+    ctx,
+    appSecretOk,
+    allowedOrigins,
+    clientKeyOf: clientKeyOfRaw,
+    logsRequests: LOGS_EACH_REQUEST.has(settings.logLevel),
+    countsAnswers: settings.metrics !== null,
+  });
+  installHttps(app, settings.tls, answerFirst);
   if (app.httpsServer && connectionGuards.https) guardServer(app.httpsServer, connectionGuards.https);
   await staticAppRoutes(app, settings.staticDir);
 
@@ -429,6 +467,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const beginStop = () => {
     if (stopBegun) return;
     stopBegun = true;
+    shortcut?.stop();
     link.stopTaking();
     push.endAll(RECONNECT_FRAME);
   };

@@ -1,7 +1,8 @@
 // Builds the app and runs every benchmark in bench/, one after another; each
 // prints its own figures and ratios against a baseline measured in its run:
 // start-up and the first load as served, the service's cold start against a
-// Fastify hello, report-to-ack at low load against a bare broker relay, the journal, the service's scale
+// Fastify hello, report-to-ack at low load against a bare broker relay, the SQLite store in its
+// thread against the same store in the caller's thread, the journal, the service's scale
 // budget (GET /status with 1, 2 and 4 workers under wrk against a bare Node
 // server, report ingestion into PostgreSQL, memory per connected device), the
 // memory of 10,000 simulated devices, the service under each flood in turn against the quiet spell before it,
@@ -14,6 +15,7 @@ const steps = [
   ['start-up', 'npx', ['tsx', 'bench/startup.ts']],
   ['service start', 'npx', ['tsx', 'bench/service-start.ts']],
   ['report-to-ack at low load', 'npx', ['tsx', 'bench/ack-latency.ts']],
+  ['SQLite store thread', 'npx', ['tsx', 'bench/sqlite-thread.ts']],
   ['journal', 'npx', ['tsx', 'bench/journal.ts']],
   ['cloud', 'npx', ['tsx', 'bench/cloud.ts']],
   ['faults', 'npx', ['tsx', 'bench/faults.ts']],

@@ -1,9 +1,10 @@
 // The cloud service as it is run: `node --import tsx cloud/main.ts [--dev]
-// [--workers N]` in a process of its own, on free ports (HTTP and the embedded
+// [--workers N]`, or built as `npm run serve` runs it (`node
+// --enable-source-maps dist-service/main.js`), in a process of its own, on free ports (HTTP and the embedded
 // broker's), with a fresh data folder, and SQLite there or the PostgreSQL
 // database given. Started when it answers HTTP, its broker takes connections
 // and (with --workers) all its workers run.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { connect } from 'node:net';
@@ -15,6 +16,8 @@ import { childrenOf, sleep, waitFor, type Cleanup } from './processes';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const MAIN = join(root, 'cloud', 'main.ts');
+const BUILT_DIR = join(root, 'dist-service');
+const BUILT_MAIN = join(BUILT_DIR, 'main.js');
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 20_000;
 
@@ -53,7 +56,14 @@ export interface ServiceProcessOptions {
    * development secrets refused, so `env` must hold serving ones); --dev when absent.
    */
   serving?: boolean;
+  /** Run the built service (`buildService()` first), as `npm run serve` does; the sources through tsx when absent. */
+  built?: boolean;
   cleanup: Cleanup;
+}
+
+/** Builds the service as `npm run serve` does, for the processes started with `built`. */
+export function buildService(): void {
+  execFileSync(process.execPath, [join(root, 'scripts', 'build-service.mjs'), BUILT_DIR], { cwd: root, stdio: 'inherit' });
 }
 
 function answersHttp(port: number): Promise<boolean> {
@@ -99,7 +109,8 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
 
   // BENCH_SERVICE_NODE_ARGS: options for the service's node, such as --cpu-prof to see where its time goes.
   const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
-  const args = [...nodeArgs, '--import', 'tsx', MAIN, ...(opts.serving ? [] : ['--dev']), ...(opts.workers === null ? [] : ['--workers', String(opts.workers)])];
+  const entry = opts.built ? ['--enable-source-maps', BUILT_MAIN] : ['--import', 'tsx', MAIN];
+  const args = [...nodeArgs, ...entry, ...(opts.serving ? [] : ['--dev']), ...(opts.workers === null ? [] : ['--workers', String(opts.workers)])];
   // A group of its own, so that what is left of it can be ended at once if it does not stop.
   const cp = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const pid = cp.pid ?? 0;
@@ -132,9 +143,9 @@ export async function startServiceProcess(opts: ServiceProcessOptions): Promise<
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const marker = 'cloud/main.ts';
+  const marker = opts.built ? BUILT_MAIN : 'cloud/main.ts';
   const workers = () => (opts.workers === null ? [] : childrenOf(pid, marker));
-  const failed = (why: string) => new Error(`${opts.name} (${args.slice(nodeArgs.length + 2).join(' ')}): ${why}\n${output.trim()}`);
+  const failed = (why: string) => new Error(`${opts.name} (${args.slice(nodeArgs.length + entry.length).join(' ')}): ${why}\n${output.trim()}`);
   try {
     const up = await waitFor(async () => exited || ((await answersHttp(port)) && (await acceptsTcp(devicePort))), START_TIMEOUT_MS, 200);
     if (exited) throw failed(`ended with exit code ${cp.exitCode} while starting`);

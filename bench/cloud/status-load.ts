@@ -5,7 +5,7 @@
 // process of its own (bare-server.ts). Each service has its own fleet of
 // simulated devices reporting over MQTT (a child process per fleet, each
 // device from an address of 127.0.0.0/8 of its own) and runs as the real
-// service: no --dev, serving secrets made for the run, every limit per client
+// service, built as `npm run serve` runs it: no --dev, serving secrets made for the run, every limit per client
 // address on. wrk drives each target in turn, round after round, so that all
 // see the same machine, each service right after its baselines; medians of
 // the rounds, and of each round's ratio, the load average beside each.
@@ -24,15 +24,24 @@ import { envNumber, here, type BenchContext } from './bench-context';
 import { ChildLink } from './child-link';
 import { fmt, machineLoad, median } from './figures';
 import { cpuSeconds, waitFor } from './processes';
-import { startServiceProcess, type ServiceProcess } from './service-process';
+import { buildService, startServiceProcess, type ServiceProcess } from './service-process';
 
 const DEVICES = envNumber('BENCH_DEVICES', 10_000);
 /** Devices the phone of the load is paired with and asks about in turn. */
 const PAIRED_DEVICES = Math.min(DEVICES, 2_000);
 const ROUNDS = envNumber('BENCH_ROUNDS', 3);
 const WRK_SECONDS = envNumber('BENCH_SECONDS', 4);
-/** The services measured: null is the service in one process, a number its --workers. */
-const SHAPES = [null, 1, 4] as const;
+/**
+ * The services measured: null is the service in one process, a number its
+ * --workers. BENCH_SHAPES takes a few of them ("one,1,4"; e.g. "one" alone
+ * while profiling).
+ */
+const SHAPES: readonly (number | null)[] = (process.env.BENCH_SHAPES ?? 'one,1,4')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '')
+  .map((s) => (s === 'one' ? null : Number(s)))
+  .filter((n) => n === null || (Number.isInteger(n) && n > 0));
 const THREADS = 4;
 const CONNECTIONS = 128;
 const SEED = 1;
@@ -129,13 +138,26 @@ interface Baseline {
   options: Omit<BareServerOptions, 'port' | 'body' | 'type'>;
 }
 
-/** The baselines, each of the shape of the service it is set against. */
-const BASELINES: Baseline[] = [
-  { name: 'Fastify hello, one process', options: { kind: 'fastify', processes: 0 } },
-  { name: 'bare node http, one process', options: { kind: 'node', processes: 0 } },
-  { name: 'bare node:cluster, 1 process', options: { kind: 'node', processes: 1 } },
-  { name: 'bare node:cluster, 4 processes', options: { kind: 'node', processes: 4 } },
-];
+const FASTIFY_HELLO: Baseline = { name: 'Fastify hello, one process', options: { kind: 'fastify', processes: 0 } };
+const BARE_NODE: Baseline = { name: 'bare node http, one process', options: { kind: 'node', processes: 0 } };
+const bareCluster = (n: number): Baseline => ({ name: `bare node:cluster, ${n} process${n === 1 ? '' : 'es'}`, options: { kind: 'node', processes: n } });
+
+/** What a shape of the service is set against: its rate against one baseline, its p99 against another. */
+interface Comparison {
+  rate: Baseline;
+  rateGoal: number;
+  p99: Baseline;
+}
+
+const comparisonOf = (workers: number | null): Comparison =>
+  workers === null ? { rate: FASTIFY_HELLO, rateGoal: FASTIFY_GOAL, p99: BARE_NODE } : { rate: bareCluster(workers), rateGoal: CLUSTER_GOAL, p99: bareCluster(workers) };
+
+/** The baselines the shapes need, each once, in the order the shapes name them. */
+function baselinesOf(shapes: readonly (number | null)[]): Baseline[] {
+  const byName = new Map<string, Baseline>();
+  for (const c of shapes.map(comparisonOf)) for (const b of [c.rate, c.p99]) byName.set(b.name, b);
+  return [...byName.values()];
+}
 
 async function startBaseline(ctx: BenchContext, b: Baseline, body: string, type: string): Promise<{ port: number; stop(): Promise<void> }> {
   const opts: BareServerOptions = { ...b.options, port: await freePort(), body, type };
@@ -163,11 +185,13 @@ export async function statusLoad(ctx: BenchContext): Promise<void> {
   const store = postgres ? 'a database each on a throw-away PostgreSQL server (fsync on)' : 'SQLite in a temporary folder each';
   const secrets = servingSecrets();
   console.log(
-    `GET /status: ${SHAPES.map(shapeName).join(', ')}, each run as the real service (no --dev, every limit per address on; ` +
+    `GET /status: ${SHAPES.map(shapeName).join(', ')}, each run as the real service (built, as npm run serve runs it; no --dev, every limit per address on; ` +
       `new connections per address raised to ${WRK_CONNECTS_PER_ADDRESS} in 10 s for wrk's one source address) ` +
       `with ${DEVICES} simulated devices reporting over MQTT from a child process, one address of 127.0.0.0/8 each; store: ${store}`,
   );
 
+  // As `npm run serve` runs it: compiled, with its source maps.
+  buildService();
   const services = await startAll(
     SHAPES.map(async (n) =>
       startServiceProcess({
@@ -175,6 +199,7 @@ export async function statusLoad(ctx: BenchContext): Promise<void> {
         workers: n,
         databaseUrl: postgres ? await postgres.createDatabase() : undefined,
         serving: true,
+        built: true,
         env: { ...secrets, CONNECTS_PER_ADDRESS: WRK_CONNECTS_PER_ADDRESS },
         cleanup,
       }),
@@ -218,17 +243,31 @@ async function measure(ctx: BenchContext, wrk: string, services: ServiceProcess[
     goals.fail('GET /status', `the service answered ${sample.status} for a device that has reported: ${sample.body.slice(0, 200)}`);
     return;
   }
-  const baselines = await startAll(BASELINES.map((b) => startBaseline(ctx, b, sample.body, sample.type)));
+  const wanted = baselinesOf(SHAPES);
+  const baselines = await startAll(wanted.map((b) => startBaseline(ctx, b, sample.body, sample.type)));
   try {
     const target = (name: string, port: number, service: ServiceProcess | null): Target => ({ name, port, service, results: [], loads: [], cpu: new Map() });
-    const [fastify, bareNode, cluster1, cluster4] = BASELINES.map((b, i) => target(b.name, baselines[i].port, null));
-    const [one, w1, w4] = services.map((s) => target(s.name, s.port, s));
+    const baseTargets = new Map(wanted.map((b, i) => [b.name, target(b.name, baselines[i].port, null)]));
+    const shapes: ShapeTargets[] = services.map((s, i) => {
+      const c = comparisonOf(SHAPES[i]);
+      return { workers: SHAPES[i], service: target(s.name, s.port, s), rate: baseTargets.get(c.rate.name)!, rateGoal: c.rateGoal, p99: baseTargets.get(c.p99.name)! };
+    });
     // Each service right after its baselines: the two of a ratio see the machine as alike as the rounds allow.
-    const targets = [fastify, bareNode, one, cluster1, w1, cluster4, w4];
-    await rounds(ctx, wrk, { ids, phones, sample: sample.body }, targets, services, fleets, atStart);
+    const order: Target[] = [];
+    for (const sh of shapes) for (const t of [sh.rate, sh.p99, sh.service]) if (!order.includes(t)) order.push(t);
+    await rounds(ctx, wrk, { ids, phones, sample: sample.body }, order, shapes, services, fleets, atStart);
   } finally {
     await Promise.all(baselines.map((b) => b.stop()));
   }
+}
+
+/** One shape of the service with the baselines it is set against. */
+interface ShapeTargets {
+  workers: number | null;
+  service: Target;
+  rate: Target;
+  rateGoal: number;
+  p99: Target;
 }
 
 interface RoundsSetup {
@@ -238,7 +277,16 @@ interface RoundsSetup {
   sample: string;
 }
 
-async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, targets: Target[], services: ServiceProcess[], fleets: RunningFleet[], atStart: FleetStats[]): Promise<void> {
+async function rounds(
+  ctx: BenchContext,
+  wrk: string,
+  setup: RoundsSetup,
+  targets: Target[],
+  shapes: ShapeTargets[],
+  services: ServiceProcess[],
+  fleets: RunningFleet[],
+  atStart: FleetStats[],
+): Promise<void> {
   const { goals } = ctx;
   const { ids, phones, sample } = setup;
   const anyPhone = [...phones.values()][0];
@@ -292,29 +340,30 @@ async function rounds(ctx: BenchContext, wrk: string, setup: RoundsSetup, target
     );
   });
 
-  const [fastify, bareNode, one, cluster1, w1, cluster4, w4] = targets;
   // The median of the rounds' ratios: each round's pair ran moments apart, while the machine's load drifts from round to round.
-  const ratio = (t: Target, base: Target, goal: number) => {
+  for (const { service: t, rate: base, rateGoal } of shapes) {
     const each = t.results.map((r, i) => r.perSecond / base.results[i].perSecond);
     const value = median(each);
-    return goals.check(
+    goals.check(
       `ratio status ${t.name} / ${base.name}`,
       `${fmt(value, 2)} (rounds ${each.map((x) => fmt(x, 2)).join(' / ')}; ${load(t)} / ${load(base)})`,
-      `>= ${goal}`,
-      value >= goal,
+      `>= ${rateGoal}`,
+      value >= rateGoal,
     );
-  };
-  ratio(one, fastify, FASTIFY_GOAL);
-  ratio(w1, cluster1, CLUSTER_GOAL);
-  ratio(w4, cluster4, CLUSTER_GOAL);
-  for (const [t, base] of [[one, bareNode], [w1, cluster1], [w4, cluster4]] as const) {
+  }
+  for (const { service: t, p99: base } of shapes) {
     goals.check(`p99 ${t.name} / ${base.name}`, `${fmt(p99(t) / p99(base), 1)} (${fmt(p99(t), 1)} / ${fmt(p99(base), 1)} ms)`, `<= ${P99_GOAL}`, p99(t) <= P99_GOAL * p99(base));
   }
-  console.log(`ratio ${w4.name} / ${w1.name}: ${fmt(perSecond(w4) / perSecond(w1), 2)} (no goal)`);
-  const shares = [...w4.cpu].slice(1).map(([, s]) => s);
-  const mean = shares.reduce((a, b) => a + b, 0) / shares.length;
-  const least = Math.min(...shares) / mean;
-  goals.check(`load spread ${w4.name} (least worker's CPU / workers' mean)`, fmt(least, 2), `>= ${EVEN_GOAL}, every worker serving`, shares.length === 4 && least >= EVEN_GOAL, 'UNEVEN');
+  const w1 = shapes.find((sh) => sh.workers === 1)?.service;
+  const w4 = shapes.find((sh) => sh.workers === 4)?.service;
+  if (w1 && w4) console.log(`ratio ${w4.name} / ${w1.name}: ${fmt(perSecond(w4) / perSecond(w1), 2)} (no goal)`);
+  for (const { service: t, workers } of shapes) {
+    if (workers === null || workers < 2) continue;
+    const shares = [...t.cpu].slice(1).map(([, s]) => s);
+    const mean = shares.reduce((a, b) => a + b, 0) / shares.length;
+    const least = Math.min(...shares) / mean;
+    goals.check(`load spread ${t.name} (least worker's CPU / workers' mean)`, fmt(least, 2), `>= ${EVEN_GOAL}, every worker serving`, shares.length === workers && least >= EVEN_GOAL, 'UNEVEN');
+  }
   const errors = targets.reduce((n, t) => n + t.results.reduce((m, r) => m + r.errors, 0), 0);
   goals.check('status errors (non-2xx, time-outs, broken connections)', String(errors), '0', errors === 0, 'ERRORS');
 }

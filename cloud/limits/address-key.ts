@@ -2,7 +2,7 @@
 // network of its IPv6 address (one subscriber line usually holds a whole /64,
 // so counting single IPv6 addresses would let one client rotate through
 // billions of them).
-import { isIPv4, isIPv6 } from 'node:net';
+import { isIPv4, isIPv6, type Socket } from 'node:net';
 
 /** The eight 16-bit groups of an IPv6 address, or null when it is not one. */
 export function ipv6Groups(address: string): number[] | null {
@@ -30,4 +30,14 @@ export function addressKeyOf(address: string): string {
     return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
   }
   return `${groups.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
+}
+
+const CONNECTION_KEY = Symbol('address key');
+type KeyedSocket = Socket & { [CONNECTION_KEY]?: string };
+
+/** The key of a connection's peer, worked out at its first request and kept with it (the peer does not change). */
+export function connectionKeyOf(socket: Socket | undefined): string {
+  if (!socket) return addressKeyOf('');
+  const keyed = socket as KeyedSocket;
+  return (keyed[CONNECTION_KEY] ??= addressKeyOf(socket.remoteAddress ?? ''));
 }

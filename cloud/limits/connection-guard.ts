@@ -120,9 +120,11 @@ export function refuseHttp(socket: Socket): void {
 
 /** Puts the guard in front of the server: its connection listeners see only the connections the guard admits. */
 export function guardServer(server: Server, guard: ConnectionGuard): void {
-  const emit = server.emit.bind(server) as (event: string | symbol, ...args: unknown[]) => boolean;
-  server.emit = ((event: string | symbol, ...args: unknown[]) => {
-    if (event === 'connection' && !guard.admit(args[0] as Socket)) return false;
-    return emit(event, ...args);
-  }) as Server['emit'];
+  const emit = server.emit;
+  // Every event of the server passes here (each HTTP request too): the arguments go on as they came.
+  server.emit = function (this: Server, event: string | symbol, socket?: unknown) {
+    if (event === 'connection' && !guard.admit(socket as Socket)) return false;
+    // eslint-disable-next-line prefer-rest-params
+    return Reflect.apply(emit, this, arguments) as boolean;
+  } as Server['emit'];
 }

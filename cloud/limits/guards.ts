@@ -1,7 +1,6 @@
 // The limits of one running service, each counter in one place; routes ask
 // these before doing the work.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { addressKeyOf } from './address-key';
 import { AdminFailureLimiter } from './admin-lockout';
 import { GuessGuard } from './guess-guard';
 import { PairingFailures } from './pairing-failures';
@@ -74,11 +73,13 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The client's address, as the trusted proxies give it (see client-address.ts). */
     readonly clientAddress: string;
+    /** The key of `clientAddress` (see address-key.ts). */
+    readonly clientKey: string;
   }
 }
 
 /** The key the limits count a request's client under (its address as the trusted proxies give it; IPv6 per /64). */
-export const clientKeyOf = (request: FastifyRequest): string => addressKeyOf(request.clientAddress);
+export const clientKeyOf = (request: FastifyRequest): string => request.clientKey;
 
 const limitedReplies = new WeakSet<FastifyReply>();
 

@@ -117,7 +117,7 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
   const accounts = new WeakMap<Client, Account>();
   /** The largest packet each connection may send: any account's largest until it has logged in. */
   const packetLimits = new WeakMap<object, { bytes: number }>();
-  /** Each client's plain (not shared) subscription filters. */
+  /** The plain (not shared) subscription filters of each client that may hold shares. */
   const plainFilters = new Map<Client, Set<string>>();
   const shares = new SharedSubscriptions<Client>((c) => c.connected && !c.closed);
   /** The keep-alive each connecting client asked for, until it is authenticated. */
@@ -151,11 +151,13 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
       }
       if (account.kind === 'device' && client.id !== account.id) return done(refusal('a device connects with its ID as client ID', 2), false);
       const keepalive = keepalives.get(client) ?? 0;
+      keepalives.delete(client);
       if (keepalive === 0 || keepalive > MAX_KEEPALIVE_S) return done(refusal(`a keep-alive of 1 to ${MAX_KEEPALIVE_S} s is needed`, 2), false);
       accounts.set(client, account);
       // Every device's messages reach the service through this one socket.
       if (account.kind === 'service') coalesceWrites(client.conn as Socket);
       const limit = packetLimits.get(client.conn);
+      packetLimits.delete(client.conn);
       if (limit && account.kind === 'device') limit.bytes = DEVICE_PACKET_BYTES;
       done(null, true);
     },
@@ -179,9 +181,12 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
         // A copy, so that a kept session stores the shared filter as asked.
         return done(null, { ...sub, topic: shared.filter });
       }
-      let mine = plainFilters.get(client);
-      if (!mine) plainFilters.set(client, (mine = new Set()));
-      mine.add(sub.topic);
+      // Only a client that may join shares needs its plain filters told apart (see authorizeForward).
+      if (account.kind === 'service') {
+        let mine = plainFilters.get(client);
+        if (!mine) plainFilters.set(client, (mine = new Set()));
+        mine.add(sub.topic);
+      }
       done(null, sub);
     },
 

@@ -87,9 +87,10 @@ describe("the service while its embedded broker's thread is started again", () =
       expect(answer.parts.broker).toMatchObject({ state: 'down', reason: expect.stringMatching(/embedded MQTT broker's thread ended/) });
 
       await vi.waitFor(() => expect(s.app.embeddedBroker!.trouble).toBeNull(), RESTART_WAIT);
-      const again = await vi.waitFor(() => s.connectDevice('THR-S1'), RESTART_WAIT);
-      expect(await vi.waitFor(() => again.report(INCUBATOR, [], 2), RESTART_WAIT)).toEqual({ r: 2, ok: true });
+      // Once the service is back on the broker (a report sent before it is would reach nobody):
       await vi.waitFor(async () => expect((await s.app.readiness.answer()).parts.broker?.state).toBe('up'), RESTART_WAIT);
+      const again = await vi.waitFor(() => s.connectDevice('THR-S1'), RESTART_WAIT);
+      expect(await again.report(INCUBATOR, [], 2)).toEqual({ r: 2, ok: true });
     } finally {
       await s.close();
     }

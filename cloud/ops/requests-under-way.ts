@@ -21,7 +21,8 @@ export function trackRequests(server: Server): RequestsUnderWay {
   };
   server.on('request', (_request, response) => {
     count += 1;
-    response.once('close', ended);
+    // An answer closes once; a plain listener spares the wrapper `once` makes for every request.
+    response.on('close', ended);
   });
   return {
     get count() {

@@ -6,6 +6,7 @@
 // ../limits/guess-guard.ts), which also keeps its requests from reaching the
 // store. The check is answered from memory; only a pair this instance does
 // not hold goes to the store.
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CachedStatus } from '../device-hub';
 import { clientKeyOf, sendLimited } from '../limits/guards';
@@ -20,11 +21,14 @@ export const INSTALL_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 export const NOT_PAIRED = 'this phone is not paired with this device';
 const GUESSING = 'too many devices this address is not paired with, try later';
 
-/** The digest of the request's installation token, or null when it carries none of the right shape. */
-export function installTokenHashOf(request: FastifyRequest): string | null {
-  const token = request.headers[INSTALL_TOKEN_HEADER];
+/** The digest of the installation token in these request headers, or null when they carry none of the right shape. */
+export function installTokenHashIn(headers: IncomingHttpHeaders): string | null {
+  const token = headers[INSTALL_TOKEN_HEADER];
   return typeof token === 'string' && INSTALL_TOKEN_PATTERN.test(token) ? tokenHashOf(token) : null;
 }
+
+/** The digest of the request's installation token, or null when it carries none of the right shape. */
+export const installTokenHashOf = (request: FastifyRequest): string | null => installTokenHashIn(request.headers);
 
 export interface BoundRequest {
   id: string;

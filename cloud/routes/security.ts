@@ -39,16 +39,19 @@ const CORS_ALLOW_HEADERS = 'content-type, x-app-secret, x-admin-secret, x-instal
 export const STORE_BUSY = 'the service is busy, try again shortly';
 const STORE_BUSY_RETRY_S = 2;
 
-export function installSecurity(app: FastifyInstance, allowedOrigins: string[], isTemporaryFailure: (error: unknown) => boolean): void {
-  const allowed = new Set(allowedOrigins);
+/** The CORS headers of an answer to a request from this origin: none unless it is one allowed. */
+export function corsHeadersOf(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> | null {
+  return origin !== undefined && allowed.has(origin) ? { 'access-control-allow-origin': origin, vary: 'origin' } : null;
+}
+
+export function installSecurity(app: FastifyInstance, allowedOrigins: ReadonlySet<string>, isTemporaryFailure: (error: unknown) => boolean): void {
+  const allowed = allowedOrigins;
 
   // A callback hook: on the hot paths an async one costs a promise per request.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    const origin = request.headers.origin;
-    if (origin !== undefined && allowed.has(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'origin');
-    }
+    const cors = corsHeadersOf(request.headers.origin, allowed);
+    if (cors) reply.headers(cors);
     done();
   });
 

@@ -30,7 +30,9 @@ const FIELD_TYPES = new Map<string, FieldType>([
 /** The reported status with wrongly typed known fields dropped and "updatedAt" set. */
 export function cleanStatus(reported: DeviceStatusFields, updatedAt: number): DeviceStatusFields {
   const out: DeviceStatusFields = {};
-  for (const [k, v] of Object.entries(reported)) {
+  // Every report passes here: the names alone, not an array per field.
+  for (const k of Object.keys(reported)) {
+    const v = reported[k];
     const want = FIELD_TYPES.get(k);
     if (want === undefined || typeof v === want) out[k] = v;
   }

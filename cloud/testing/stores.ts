@@ -1,9 +1,8 @@
 // The stores the storage tests run against: the SQLite file always (opened
 // in this thread, and when asked for also in a thread of its own, as the
 // service keeps it), and a PostgreSQL database when Debian's server binaries
-// are installed. Each test
-// takes a fresh place (a data folder or a database) it can open as often as
-// it likes, e.g. to see what survives a restart.
+// are installed. Each test takes a fresh place (a data folder or a database)
+// it can open as often as it likes, e.g. to see what survives a restart.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -3,17 +3,21 @@
 // thread-entries.json: run from the sources (tsx, vitest) the thread loads that
 // TypeScript file through tsx; in the built service (scripts/build-service.mjs)
 // each entry is compiled to NAME.js beside the service's own chunks.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker, type WorkerOptions } from 'node:worker_threads';
-import entries from './thread-entries.json';
 
-export type ThreadName = keyof typeof entries;
+// Only the type is taken at build time: the built service needs no table, and
+// a loader that imports JSON only with an import attribute (Playwright's) never sees it.
+type Entries = typeof import('./thread-entries.json');
+export type ThreadName = keyof Entries;
 
 /** True when this module runs from its TypeScript source rather than from the built service. */
 const fromSources = import.meta.url.endsWith('.ts');
 
 function entryOf(name: ThreadName): URL {
   if (!fromSources) return new URL(`./${name}.js`, import.meta.url);
+  const entries = JSON.parse(readFileSync(new URL('./thread-entries.json', import.meta.url), 'utf8')) as Entries;
   return new URL(`../../${entries[name]}`, import.meta.url);
 }
 

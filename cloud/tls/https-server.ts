@@ -5,6 +5,7 @@
 // certificate authority a phone is to trust, offered for download.
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS } from '../limits/limits';
@@ -42,10 +43,13 @@ function secureContextOf(tls: TlsSettings): { cert: Buffer; key: Buffer } {
 }
 
 /** Gives the service its HTTPS listener (when it has a certificate) and the routes around it; call before the service is ready. */
-export function installHttps(app: FastifyInstance, tls: TlsSettings | null): void {
+/** `answerFirst` may answer a request before the framework does (see ../routes/status-shortcut.ts). */
+export function installHttps(app: FastifyInstance, tls: TlsSettings | null, answerFirst: (req: IncomingMessage, res: ServerResponse) => boolean = () => false): void {
   let server: Server | null = null;
   if (tls) {
-    server = createServer({ ...secureContextOf(tls), minVersion: 'TLSv1.2' }, (req, res) => app.routing(req, res));
+    server = createServer({ ...secureContextOf(tls), minVersion: 'TLSv1.2' }, (req, res) => {
+      if (!answerFirst(req, res)) app.routing(req, res);
+    });
     server.timeout = SERVER_TIMEOUTS.connectionTimeout;
     server.keepAliveTimeout = SERVER_TIMEOUTS.keepAliveTimeout;
     server.requestTimeout = SERVER_TIMEOUTS.requestTimeout;
