@@ -103,10 +103,12 @@ async function seedJournal(cdpUrl: string, origin: string, values: Record<string
 }
 
 /**
- * A returning user's earlier days: opens the page twice (the second time its
- * service worker, when it has one, serves it and the browser keeps compiled
- * code), then closes the browser the way a user does, so that its profile is
- * written and the visit Lighthouse scores starts in a browser of its own.
+ * A returning user's earlier days: opens the page twice (the second time the
+ * app's service worker serves it and the browser keeps compiled code), then
+ * closes the browser the way a user does, so that its profile is written and
+ * the visit Lighthouse scores starts in a browser of its own. `journal` seeds
+ * the app's store first; without it the page is the React hello, which has no
+ * service worker.
  */
 async function visitBefore(chrome: chromeLauncher.LaunchedChrome, origin: string, journal: Record<string, unknown> | null): Promise<void> {
   const cdp = `http://127.0.0.1:${chrome.port}`;
@@ -116,17 +118,18 @@ async function visitBefore(chrome: chromeLauncher.LaunchedChrome, origin: string
   for (let i = 0; i < 2; i++) {
     await page.goto(origin + '/');
     await page.locator('[data-route="home"]').waitFor({ timeout: 20_000 });
-    if (journal) {
-      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 }).catch(() => undefined);
-    }
     // The worker's and the browser's work after the page is up (caching, compiled code) has time to finish.
     await page.waitForTimeout(2000);
+  }
+  if (journal && !(await page.evaluate(() => navigator.serviceWorker?.controller !== null))) {
+    throw new Error('the service worker does not control the app after two visits');
   }
   const exited = new Promise<void>((resolve) => chrome.process.once('exit', () => resolve()));
   const session = await browser.newBrowserCDPSession();
   await session.send('Browser.close').catch(() => undefined);
   await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
 }
+
 /** One run; a run whose trace Lighthouse could not read (it says so, and asks for another) is run again, once. */
 async function run(visit: Visit, url: string, origin: string): Promise<Score> {
   const first = await runOnce(visit, url, origin);

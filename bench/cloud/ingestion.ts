@@ -1,8 +1,11 @@
 // Report ingestion through the broker: first the default, SQLite in the data
 // folder (synchronous=FULL) with the embedded broker, the service in one
 // process, against the broker alone (the embedded broker in a process of its
-// own, a stand-in service acknowledging every report at once, nothing stored:
-// ../broker-child.ts) with the same devices. Then into PostgreSQL: the
+// own, its thread as in the service, a stand-in service acknowledging every
+// report at once, nothing stored: ../broker-child.ts) with the same devices,
+// in alternating rounds (BENCH_INGEST_ROUNDS), the median of the rounds'
+// figures and ratios, and against the SQLite store alone driven as the
+// intake drives it. Then into PostgreSQL: the
 // service in one process and with --workers 2 on its embedded broker, and with --workers 2 on
 // Debian's Mosquitto when it is installed (BENCH_INGEST_WORKERS and
 // BENCH_INGEST_MOSQUITTO list the worker counts), each on a database of a
@@ -23,10 +26,12 @@
 // ratio is the median of the rounds' ratios. BENCH_INGEST_PATHS picks the
 // paths ("sqlite,postgres,mosquitto" by default).
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/report-intake';
+import { openStorage } from '../../cloud/storage/open-storage';
+import { PostgresStorage } from '../../cloud/storage/postgres-storage';
 import { DATABASE_FILE } from '../../cloud/storage/sqlite-storage';
 import { mosquittoKind, type TestBroker } from '../../cloud/testing/brokers';
 import { mosquittoBinary } from '../../cloud/testing/mosquitto';
@@ -294,21 +299,42 @@ async function onMosquitto(ctx: BenchContext, pg: TestPostgres, workers: number)
   return median(rates);
 }
 
-export async function ingestion(ctx: BenchContext): Promise<void> {
-  if (pathChosen('sqlite')) {
+/** The default path, one process on SQLite, against the broker alone in alternating rounds and the SQLite store alone. */
+async function onSqlite(ctx: BenchContext): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zolva-bench-store-'));
+  const store = await storeBaseline(() => openStorage({ dataDir, databaseUrl: null }), DEVICES, 3).finally(() => rmSync(dataDir, { recursive: true, force: true }));
+  console.log(
+    `ingestion baseline, the SQLite store alone (synchronous=FULL, ${MAX_IN_FLIGHT} batches of ${MAX_BATCH} reports committed at once, as the intake does, in this process): ` +
+      `${fmt(store.reportsPerSecond)} reports/s, a batch's commit ${fmt(store.batchMs, 1)} ms (median); ${machineLoad()}`,
+  );
+  const variant: Variant = { workers: null, mosquitto: false, sqlite: true };
+  const rates: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
     const relay = await brokerAlone(ctx);
-    const sqlite = await ingestOnce(ctx, null, { workers: null, mosquitto: false, sqlite: true });
-    if (Number.isFinite(sqlite)) {
-      console.log(`ratio ingestion (one process, SQLite) / the broker alone: ${fmt(sqlite / relay, 2)} (no goal; ${machineLoad()})`);
-      ctx.goals.check('ingestion reports/s committed (SQLite, synchronous=FULL, embedded broker, one process)', fmt(sqlite), `>= ${SQLITE_GOAL}`, sqlite >= SQLITE_GOAL);
-    }
+    const rate = await ingestOnce(ctx, null, variant);
+    if (!Number.isFinite(rate)) return;
+    rates.push(rate);
+    ratios.push(rate / relay);
+    console.log(`ratio ingestion (${labelOf(variant)}) / the embedded broker alone, round ${round + 1}: ${fmt(rate / relay, 2)}; ${machineLoad()}`);
   }
+  const rate = median(rates);
+  console.log(
+    `ingestion (${labelOf(variant)}), median of ${ROUNDS} rounds: ${fmt(rate)} reports/s committed; / the broker alone ${fmt(median(ratios), 2)} (rounds ${ratios.map((r) => fmt(r, 2)).join(', ')}); ` +
+      `/ the store alone ${fmt(rate / store.reportsPerSecond, 2)}; ${machineLoad()}`,
+  );
+  ctx.goals.check(`ingestion reports/s committed (SQLite, synchronous=FULL, embedded broker, one process; median of ${ROUNDS} rounds)`, fmt(rate), `>= ${SQLITE_GOAL}`, rate >= SQLITE_GOAL);
+}
+
+export async function ingestion(ctx: BenchContext): Promise<void> {
+  if (pathChosen('sqlite')) await onSqlite(ctx);
   if (!pathChosen('postgres') && !pathChosen('mosquitto')) return;
   if (!ctx.postgres) {
     ctx.goals.fail('ingestion', 'no PostgreSQL server binaries under /usr/lib/postgresql (apt-get install postgresql)');
     return;
   }
-  const store = await storeBaseline(ctx.postgres, DEVICES, 3);
+  const pg = ctx.postgres;
+  const store = await storeBaseline(async () => PostgresStorage.open(await pg.createDatabase()), DEVICES, 3);
   console.log(
     `ingestion baseline, the store alone (${MAX_IN_FLIGHT} batches of ${MAX_BATCH} reports committed at once, as the intake does, in this process): ` +
       `${fmt(store.reportsPerSecond)} reports/s, a batch's commit ${fmt(store.batchMs, 1)} ms (median); ${machineLoad()}`,

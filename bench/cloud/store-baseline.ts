@@ -1,14 +1,13 @@
 // The store alone, as the service's intake drives it: MAX_IN_FLIGHT batches of
 // MAX_BATCH reports committed at once, one after another for a fixed time, on
-// a fresh PostgreSQL database, in this process. The ceiling any ingestion
-// through the broker can reach on this machine.
+// a fresh store (a PostgreSQL database, or SQLite in a folder of its own as
+// the service opens it), in this process. The ceiling any ingestion through
+// the broker can reach on this machine.
 import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/report-intake';
 import { readingsOf } from '../../cloud/routes/status-fields';
 import { DeviceModel } from '../../cloud/sim/device-model';
 import { deviceIds } from '../../cloud/sim/fleet';
-import { PostgresStorage } from '../../cloud/storage/postgres-storage';
-import type { ReportWrite } from '../../cloud/storage/storage';
-import type { TestPostgres } from '../../cloud/testing/postgres';
+import type { ReportWrite, Storage } from '../../cloud/storage/storage';
 
 export interface StoreBaseline {
   reportsPerSecond: number;
@@ -16,8 +15,9 @@ export interface StoreBaseline {
   batchMs: number;
 }
 
-export async function storeBaseline(pg: TestPostgres, devices: number, seconds: number): Promise<StoreBaseline> {
-  const storage = await PostgresStorage.open(await pg.createDatabase());
+/** `open` gives a fresh store; it is closed afterwards. */
+export async function storeBaseline(open: () => Promise<Storage>, devices: number, seconds: number): Promise<StoreBaseline> {
+  const storage = await open();
   try {
     const now = Date.now();
     const writes: ReportWrite[] = deviceIds(4, devices).map((id) => {

@@ -1,6 +1,8 @@
 // The embedded broker's thread ending by itself: started again on the same
 // ports, devices and the service get through again; one that keeps ending is
 // given up and the service told; the service's readiness says so meanwhile.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceTopic } from '../protocol';
 import { servicePasswordFor } from './access';
@@ -72,6 +74,15 @@ describe('the embedded broker in its thread', () => {
     expect(lost[0].message).toMatch(new RegExp(`ended ${RESTARTS_AT_MOST + 1} times`));
     expect(b.trouble).toBe(lost[0].message);
     await expect(connectDevice(b.url, MASTER_KEY, 'THR-3', { connectTimeout: 1000 })).rejects.toThrow();
+  }, 60_000);
+
+  it('by default ends the process, saying why, once it is given up', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../testing/lost-broker-child.ts', import.meta.url))], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(stderr).toMatch(new RegExp(`embedded MQTT broker's thread ended ${RESTARTS_AT_MOST + 1} times within .*: the service stops`));
   }, 60_000);
 });
 

@@ -2,7 +2,7 @@
 // the hub that opens every other screen. It reloads the batches when shown,
 // every 30 seconds, on every return to the foreground and after every change;
 // each reload runs the day's reminder check and sets the alarms again.
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useApp } from '../app/app-context';
 import { MyApp } from '../app/my-app';
 import { useMounted, type Navigator } from '../app/navigator';
@@ -39,9 +39,9 @@ import { refreshReminders } from './reminders';
 export const RELOAD_INTERVAL_MS = 30_000;
 
 /** Cards in the screen's first build: more than the tallest phone shows at once. */
-export const FIRST_CARDS = 8;
+const FIRST_CARDS = 5;
 /** Cards added in each task after it, until every batch has its card. */
-const CARDS_PER_TASK = 8;
+const CARDS_PER_TASK = 5;
 
 /** Performance marks of a reload: started, screen rebuilt, alarm work done. */
 const HOME_MARKS = ['zolva:home-load', 'zolva:home-rendered', 'zolva:home-reminders-done'] as const;
@@ -76,17 +76,18 @@ class Journal {
   };
 
   /**
-   * Reads both lists, rebuilds, then runs the reminder check and sets the
-   * alarms. Alarm work of successive reloads runs one after the other, so one
-   * reload never stops alarms another has just set.
+   * Reads both lists, rebuilds (unless `rebuild` is false: the screen was
+   * just built from these very lists), then runs the reminder check and sets
+   * the alarms. Alarm work of successive reloads runs one after the other, so
+   * one reload never stops alarms another has just set.
    */
-  load = (): Promise<void> => {
+  load = (rebuild = true): Promise<void> => {
     // One mark of each kind is kept: the reloads run for as long as the app is open.
     for (const m of HOME_MARKS) performance.clearMarks(m);
     performance.mark('zolva:home-load');
     this.list = this.store.get('list');
     this.archive = this.store.get('archive');
-    this.onChange();
+    if (rebuild) this.onChange();
     // A failure of the alarm service ends this reload's alarm work; the next reload tries again.
     // It runs in a task after the rebuild, so the screen is drawn first.
     const run = this.alarmWork
@@ -164,7 +165,8 @@ export function HomePage() {
   });
 
   useEffect(() => {
-    void journal.load();
+    // The screen's first build read the lists a moment ago: the first load only sets the alarms.
+    void journal.load(false);
     const timer = setInterval(() => void journal.load(), RELOAD_INTERVAL_MS);
     const unsubscribe = platform.lifecycle.resumed.listen(() => void journal.load());
     return () => {
@@ -372,7 +374,8 @@ function useCardsBuiltInSteps(total: number): number {
       return;
     }
     let open = true;
-    void nextTask().then(() => open && setLimit((l) => l + CARDS_PER_TASK));
+    // As a transition: React builds the new cards in short slices.
+    void nextTask().then(() => open && startTransition(() => setLimit((l) => l + CARDS_PER_TASK)));
     return () => void (open = false);
   }, [limit, total]);
   return limit;
