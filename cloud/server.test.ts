@@ -121,7 +121,7 @@ describe('status over the network', () => {
   const HEADERS_OF_THE_CONNECTION = new Set(['date', 'connection', 'keep-alive']);
   const comparable = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([k]) => !HEADERS_OF_THE_CONNECTION.has(k)));
 
-  it.each([
+  it.each<[string, () => string, () => Record<string, string>, DeviceStatusFields?]>([
     ['a paired phone', () => `/status?id=${ID}`, () => PHONE],
     ['an ID in small letters', () => `/status?id=${ID.toLowerCase()}`, () => PHONE],
     ['an allowed origin', () => `/status?id=${ID}`, () => ({ ...PHONE, origin: 'https://app.example.uz' })],
@@ -132,7 +132,7 @@ describe('status over the network', () => {
     ['a device this phone is not paired with', () => '/status?id=0D5021', () => PHONE],
     ['a paired device that has not reported', () => '/status?id=FFFFFF', () => PHONE],
     ['a status with text past ASCII', () => `/status?id=${ID}`, () => PHONE, { ...INCUBATOR, wifiSsid: 'Ферма-5G 🐣' }],
-  ])('answers %s as the route does', async (_name, url, headers, status: DeviceStatusFields = INCUBATOR) => {
+  ])('answers %s as the route does', async (_name, url, headers, status = INCUBATOR) => {
     const dev = await startService({ env: { ALLOWED_ORIGINS: 'https://app.example.uz' } });
     try {
       await report(dev, ID, status);
