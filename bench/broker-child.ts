@@ -21,16 +21,20 @@ service.on('message', (topic, payload) => {
   const ack: ReportAck = { r: (JSON.parse(payload.toString('utf8')) as DeviceReport).r, ok: true };
   service.publish(deviceTopic(t.id, 'ack'), JSON.stringify(ack), { qos: 1 });
 });
-// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to the system.
-const collect = () => {
+// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to
+// the system; once more after a moment, when the buffers the first ones freed have been handed back as well.
+const collectOnce = () => {
   globalThis.gc?.();
   globalThis.gc?.();
   globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
 };
+const collect = async () => {
+  collectOnce();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  collectOnce();
+};
 process.on('message', (msg: string) => {
-  if (msg !== 'memory') return;
-  collect();
-  process.send?.({ memory: process.memoryUsage() });
+  if (msg === 'memory') void collect().then(() => process.send?.({ memory: process.memoryUsage() }));
 });
 process.send?.({ url: broker.url, tlsUrl: broker.tlsUrl });
 process.on('disconnect', () => process.exit(0));

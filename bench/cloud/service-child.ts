@@ -15,21 +15,26 @@ const app = await buildServer(settings, { limits: limitsFor(startOptionsOf([])) 
 await app.listen({ host: settings.host, port: settings.port });
 process.send?.({ ready: true, mqttUrl: app.mqttUrl, mqttTlsUrl: app.mqttTlsUrl });
 
-// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to the system.
-const collect = () => {
+// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to
+// the system; once more after a moment, when the buffers the first ones freed have been handed back as well.
+const collectOnce = () => {
   globalThis.gc?.();
   globalThis.gc?.();
   globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+};
+const collect = async () => {
+  collectOnce();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  collectOnce();
 };
 // BENCH_MEMORY_SNAPSHOT: a folder where each reading also writes a heap snapshot, to see what is kept.
 const snapshots = process.env.BENCH_MEMORY_SNAPSHOT;
 let readings = 0;
 process.on('message', (msg: string) => {
-  if (msg === 'memory') {
-    collect();
+  if (msg === 'memory') void collect().then(() => {
     if (snapshots) writeHeapSnapshot(join(snapshots, `service-${process.pid}-${++readings}.heapsnapshot`));
     process.send?.({ memory: process.memoryUsage() });
-  }
+  });
   if (msg === 'stop') {
     void app.close().then(() => process.send?.({ stopped: true }, () => process.exit(0)));
   }

@@ -23,7 +23,7 @@ function fakeContext(counted: Counted): ServiceContext {
   return {
     settings: { benchSkipBindingCheck: false },
     bindings: { isBound: (tokenHash: string, id: string) => bound.has(`${tokenHash} ${id}`) },
-    hub: { status: (id: string) => (id === '0D5020' ? { json: JSON_BODY, fields: {}, updatedAt: 1, clockAheadS: null } : undefined) },
+    hub: { status: (id: string) => (id === '0D5020' ? { json: JSON_BODY, body: JSON_BODY, fields: {}, updatedAt: 1, clockAheadS: null } : undefined) },
     push: { touch: (tokenHash: string) => counted.touched.push(tokenHash) },
     guards: { guessing: { read: (client: string, id: string) => counted.read.push([client, id]) } },
     metrics: { answered: (route: string, code: number) => counted.answered.push([route, code]) },

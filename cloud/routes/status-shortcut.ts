@@ -73,9 +73,10 @@ export function statusShortcut(opts: StatusShortcutOptions): StatusShortcut {
       if (cors) Object.assign(out, cors);
       out['cache-control'] = 'no-store';
       out['content-type'] = JSON_TYPE;
-      out['content-length'] = Buffer.byteLength(cached.json);
+      const body = cached.body;
+      out['content-length'] = Buffer.byteLength(body);
       response.writeHead(200, out);
-      response.end(cached.json);
+      response.end(body);
       if (countsAnswers) ctx.metrics.answered(STATUS_PATH, 200, (performance.now() - started) / 1000);
       return true;
     },
