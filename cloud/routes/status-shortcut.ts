@@ -93,8 +93,9 @@ export function statusShortcut(opts: StatusShortcutOptions): StatusShortcut {
       if (cors) Object.assign(out, cors);
       out['cache-control'] = 'no-store';
       out['content-type'] = JSON_TYPE;
+      // An ASCII text or UTF-8 bytes: either way its length is the count of bytes.
       const body = cached.body;
-      out['content-length'] = Buffer.byteLength(body);
+      out['content-length'] = body.length;
       response.writeHead(200, out);
       response.end(body);
       if (countsAnswers) ctx.metrics.answered(STATUS_PATH, 200, (performance.now() - started) / 1000);
