@@ -15,4 +15,15 @@ describe('retained messages by topic', () => {
     storeRetainedIn(retained, msg('devices/A/online', ''));
     expect(topics(['devices/A/online', 'devices/#'])).toEqual(['devices/B/online=0', 'devices/A/report=r']);
   });
+
+  it('keeps a payload of its own, not the socket read it is a slice of', () => {
+    // A read of its own memory, as a socket's is.
+    const read = Buffer.alloc(64, '.');
+    read.write('1', 20);
+    const retained = new Map<string, ReturnType<typeof msg>>();
+    storeRetainedIn(retained, { topic: 'devices/A/online', payload: read.subarray(20, 21) });
+    const kept = retained.get('devices/A/online')!.payload;
+    expect(kept.toString()).toBe('1');
+    expect(kept.buffer).not.toBe(read.buffer);
+  });
 });

@@ -25,10 +25,14 @@ export function* retainedFor<P>(retained: ReadonlyMap<string, P>, filters: reado
   }
 }
 
-/** Stores a retained message; an empty payload clears the topic. */
+/**
+ * Stores a retained message; an empty payload clears the topic. The payload
+ * is kept as a copy: the one parsed is a slice of the socket read it came in,
+ * which it would hold whole for as long as the message is kept.
+ */
 export function storeRetainedIn<P extends Retained>(retained: Map<string, P>, packet: P): void {
   if (packet.payload.length === 0) retained.delete(packet.topic);
-  else retained.set(packet.topic, { ...packet });
+  else retained.set(packet.topic, { ...packet, payload: typeof packet.payload === 'string' ? packet.payload : Buffer.from(packet.payload) });
 }
 
 /** aedes' in-memory store with the retained messages indexed by topic. */
