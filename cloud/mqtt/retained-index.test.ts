@@ -16,14 +16,12 @@ describe('retained messages by topic', () => {
     expect(topics(['devices/A/online', 'devices/#'])).toEqual(['devices/B/online=0', 'devices/A/report=r']);
   });
 
-  it('keeps a payload of its own, not the socket read it is a slice of', () => {
-    // A read of its own memory, as a socket's is.
-    const read = Buffer.alloc(64, '.');
-    read.write('1', 20);
+  it('keeps a payload of its own, not the read it was cut from', () => {
+    const read = Buffer.from('xx1yy');
     const retained = new Map<string, ReturnType<typeof msg>>();
-    storeRetainedIn(retained, { topic: 'devices/A/online', payload: read.subarray(20, 21) });
-    const kept = retained.get('devices/A/online')!.payload;
-    expect(kept.toString()).toBe('1');
-    expect(kept.buffer).not.toBe(read.buffer);
+    storeRetainedIn(retained, { topic: 'devices/A/online', payload: read.subarray(2, 3) });
+    read.fill(0);
+    // The read's memory is used again for what comes next; the note stays.
+    expect(retained.get('devices/A/online')!.payload.toString()).toBe('1');
   });
 });

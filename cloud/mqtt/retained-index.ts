@@ -27,8 +27,9 @@ export function* retainedFor<P>(retained: ReadonlyMap<string, P>, filters: reado
 
 /**
  * Stores a retained message; an empty payload clears the topic. The payload
- * is kept as a copy: the one parsed is a slice of the socket read it came in,
- * which it would hold whole for as long as the message is kept.
+ * is copied: the one parsed points into the socket read it came in (the
+ * device's other messages of that read with it), which every device's
+ * retained note would otherwise keep for as long as it is retained.
  */
 export function storeRetainedIn<P extends Retained>(retained: Map<string, P>, packet: P): void {
   if (packet.payload.length === 0) retained.delete(packet.topic);
