@@ -34,7 +34,7 @@
 // The store of part 1 is SQLite in a temporary folder, or the throw-away
 // PostgreSQL server with `--postgres`. Shorter runs: BENCH_DEVICES,
 // BENCH_ROUNDS, BENCH_SECONDS (part 1), BENCH_INGEST_DEVICES,
-// BENCH_BINDING_DEVICES, BENCH_INGEST_SECONDS, BENCH_INGEST_WORKERS and BENCH_INGEST_MOSQUITTO
+// BENCH_SHAPES (the /status shapes: "one,1,4", the default), BENCH_BINDING_DEVICES, BENCH_INGEST_SECONDS, BENCH_INGEST_WORKERS and BENCH_INGEST_MOSQUITTO
 // (worker counts, "" for none), BENCH_INGEST_ROUNDS, BENCH_INGEST_PATHS, BENCH_MEMORY_DEVICES, BENCH_MEMORY_WORKERS
 // (0 for one process only), BENCH_MEMORY_ROUNDS, BENCH_MEMORY_VARIANTS, BENCH_PARTS (e.g. "status,binding,memory").
 // Exit code 1 when a goal is missed or a part could not run.

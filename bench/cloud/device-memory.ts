@@ -65,6 +65,8 @@ interface ProcessMemory {
   heap?: number;
   /** The heap's pages held from the system (used or not). */
   heapCommitted?: number;
+  /** The heap of the embedded broker's thread in use. */
+  brokerHeap?: number;
   buffers?: number;
 }
 
@@ -86,8 +88,14 @@ interface PerDevice {
   heap: Map<string, number>;
 }
 
-type MemoryAnswer = { memory?: NodeJS.MemoryUsage };
-const fromUsage = (pid: number, m: NodeJS.MemoryUsage): ProcessMemory => ({ rss: rssBytes(pid) || m.rss, heap: m.heapUsed, heapCommitted: m.heapTotal, buffers: m.external + m.arrayBuffers });
+type MemoryAnswer = { memory?: NodeJS.MemoryUsage; brokerHeap?: { used: number } };
+const fromUsage = (pid: number, { memory: m, brokerHeap }: MemoryAnswer): ProcessMemory => ({
+  rss: rssBytes(pid) || m!.rss,
+  heap: m!.heapUsed,
+  heapCommitted: m!.heapTotal,
+  buffers: m!.external + m!.arrayBuffers,
+  brokerHeap: brokerHeap?.used,
+});
 const kib = (bytes: number) => bytes / 1024;
 
 /** The certificate every TLS variant listens with, and the authority the devices trust. */
@@ -116,8 +124,7 @@ async function brokerAlone(ctx: BenchContext, tls: Tls | null): Promise<Measured
       ca: tls?.ca,
       brokerPid: child.pid,
       async memory() {
-        const m = (await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the broker alone')).memory!;
-        return new Map([['broker', fromUsage(child.pid, m)]]);
+        return new Map([['broker', fromUsage(child.pid, await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the broker alone'))]]);
       },
       stop,
     };
@@ -161,7 +168,7 @@ async function serviceChild(ctx: BenchContext, databaseUrl: string | undefined, 
 }
 
 const childMemory = (child: ChildLink<ServiceAnswer>) => async () =>
-  fromUsage(child.pid, (await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the service')).memory!);
+  fromUsage(child.pid, await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the service'));
 
 async function embedded(ctx: BenchContext, databaseUrl: string | undefined, tls: Tls | null): Promise<Measured> {
   const { child, started, stop } = await serviceChild(ctx, databaseUrl, { tls: tls ?? undefined });
@@ -260,10 +267,14 @@ async function measure(ctx: BenchContext, label: string, m: Measured, devices: n
     const heap = a.heap !== undefined && b.heap !== undefined ? kib((a.heap - b.heap) / n) : undefined;
     if (heap !== undefined) out.heap.set(name, heap);
     const buffers = a.buffers !== undefined && b.buffers !== undefined ? `, buffers ${fmt(kib((a.buffers - b.buffers) / n), 2)} KiB a device` : '';
+    const threadHeap = a.brokerHeap !== undefined && b.brokerHeap !== undefined ? kib((a.brokerHeap - b.brokerHeap) / n) : undefined;
+    if (threadHeap !== undefined) out.heap.set(`${name}'s broker thread`, threadHeap);
+    const brokerHeap = threadHeap !== undefined ? `, the broker thread's heap ${fmt(threadHeap, 2)} KiB a device` : '';
     console.log(
       `  ${name}: RSS ${fmt(mib(b.rss), 1)} -> ${fmt(mib(a.rss), 1)} MiB (${fmt(kib((a.rss - b.rss) / n), 2)} KiB a device)` +
         (heap !== undefined ? `, heap (main thread) ${fmt(mib(b.heap!), 1)} -> ${fmt(mib(a.heap!), 1)} MiB (${fmt(heap, 2)} KiB a device; committed ${fmt(mib(b.heapCommitted ?? 0), 1)} -> ${fmt(mib(a.heapCommitted ?? 0), 1)} MiB)` : '') +
-        buffers,
+        buffers +
+        brokerHeap,
     );
   }
   if (s.reported < devices) {
@@ -324,7 +335,8 @@ export async function deviceMemory(ctx: BenchContext): Promise<void> {
   }
 
   const rssOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => f.rss.get(name) ?? Number.NaN) ?? []);
-  const heapOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => f.heap.get(name) ?? Number.NaN) ?? []);
+  /** The heap of the process's main thread and of its broker's thread, if any. */
+  const heapOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => (f.heap.get(name) ?? Number.NaN) + (f.heap.get(`${name}'s broker thread`) ?? 0)) ?? []);
   const measured = (key: string) => variants.find((v) => v.key === key && v.figures.length > 0);
   const [aloneTcp, serviceTcp, aloneTls, serviceTls, mosquitto, withN] = ['alone-tcp', 'service-tcp', 'alone-tls', 'service-tls', 'mosquitto', 'workers'].map(measured);
   const load = machineLoad();
