@@ -11,18 +11,24 @@
 //   how late this thread's event loop runs meanwhile (what an HTTP answer
 //   would wait for), p99 and worst.
 // The threaded store also runs with reports sent as plain clones, as every
-// other request crosses, to show what packing them saves.
+// other request crosses, to show what packing them saves. And the hop alone:
+// MAX_BATCH-report batches to a thread that only takes them in and answers
+// "no new events", packed against cloned in alternating rounds: how long each
+// side's event loop is busy per batch (this thread: packing, the copy out and
+// the answer; the other: the copy in and unpacking).
 // Goals: the thread keeps at least 0.9 of the in-process rate, and this
 // thread's event-loop delay p99 under full load at most 0.5 of the in-process one.
 // Shorter runs: BENCH_STORE_ROUNDS, BENCH_STORE_SECONDS.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance as hooks } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { MAX_BATCH, MAX_IN_FLIGHT } from '../cloud/mqtt/report-intake';
 import { readingsOf } from '../cloud/routes/status-fields';
 import { DeviceModel } from '../cloud/sim/device-model';
 import { deviceIds } from '../cloud/sim/fleet';
+import { freshEvents, packReports } from '../cloud/storage/report-batch-codec';
 import { SqliteStorage } from '../cloud/storage/sqlite-storage';
 import type { ReportWrite, Storage } from '../cloud/storage/storage';
 import { openThreadedSqlite } from '../cloud/storage/threaded-sqlite-storage';
@@ -107,6 +113,64 @@ async function fullLoad(storage: Storage): Promise<Pick<Round, 'reportsPerSecond
   return { reportsPerSecond: committed / ((performance.now() - t0) / 1000), loopP99Ms: delay.percentile(99) / 1e6, loopMaxMs: delay.max / 1e6 };
 }
 
+const HOP_BATCHES = 400;
+
+/** A thread that takes batches in as the store's thread does and answers each with no new events. */
+function startHopThread(): Worker {
+  const codec = new URL('../cloud/storage/report-batch-codec.ts', import.meta.url).href;
+  const boot = `import { register } from 'tsx/esm/api'; register();
+    const { parentPort } = await import('node:worker_threads');
+    const { unpackReports, freshPlaces } = await import(${JSON.stringify(codec)});
+    parentPort.on('message', (m) => {
+      if (m === 'busy') return parentPort.postMessage(performance.eventLoopUtilization().active);
+      const reports = m.packed ? unpackReports(m.batch) : m.batch;
+      parentPort.postMessage(m.packed ? freshPlaces(reports.map((r) => r.events), reports.map(() => [])) : reports.map(() => []));
+    });`;
+  return new Worker(boot, { eval: true });
+}
+
+/** Milliseconds each side's event loop is busy per batch crossing, packed or cloned. */
+async function hopRound(worker: Worker, batch: ReportWrite[], packed: boolean): Promise<{ here: number; there: number }> {
+  const ask = (message: unknown) =>
+    new Promise<unknown>((resolve) => {
+      worker.once('message', resolve);
+      worker.postMessage(message);
+    });
+  const there0 = (await ask('busy')) as number;
+  const here0 = hooks.eventLoopUtilization();
+  for (let i = 0; i < HOP_BATCHES; i++) {
+    if (packed) freshEvents(batch, (await ask({ packed, batch: packReports(batch) })) as number[]);
+    else await ask({ packed, batch });
+  }
+  const here = hooks.eventLoopUtilization(here0).active;
+  const there = ((await ask('busy')) as number) - there0;
+  return { here: here / HOP_BATCHES, there: there / HOP_BATCHES };
+}
+
+async function hopAlone(): Promise<void> {
+  const batch = writesOf(deviceIds(7, MAX_BATCH));
+  const worker = startHopThread();
+  try {
+    const rounds = { packed: [] as { here: number; there: number }[], cloned: [] as { here: number; there: number }[] };
+    await hopRound(worker, batch, true);
+    await hopRound(worker, batch, false);
+    for (let r = 0; r < 2 * ROUNDS; r++) {
+      const packed = r % 2 === 0;
+      (packed ? rounds.packed : rounds.cloned).push(await hopRound(worker, batch, packed));
+    }
+    const side = (rs: { here: number; there: number }[], k: 'here' | 'there') => median(rs.map((x) => x[k]));
+    for (const [name, rs] of Object.entries(rounds)) {
+      console.log(
+        `hop alone, a batch of ${MAX_BATCH} reports ${name}: this thread busy ${fmt(side(rs, 'here'), 3)} ms, the other ${fmt(side(rs, 'there'), 3)} ms a batch (median of ${rs.length} rounds of ${HOP_BATCHES}); ${machineLoad()}`,
+      );
+    }
+    const ratio = (k: 'here' | 'there') => fmt(side(rounds.packed, k) / side(rounds.cloned, k), 2);
+    console.log(`hop alone, busy time a batch, packed / cloned: this thread ${ratio('here')}, the other ${ratio('there')}; ${machineLoad()}`);
+  } finally {
+    await worker.terminate();
+  }
+}
+
 async function round(v: Variant): Promise<Round> {
   const dir = mkdtempSync(join(tmpdir(), 'zolva-bench-store-'));
   const storage = await v.open(dir);
@@ -122,6 +186,7 @@ async function round(v: Variant): Promise<Round> {
 
 async function main(): Promise<number> {
   console.log(`SQLite store in its own thread vs in this thread: ${ROUNDS} rounds of ${SECONDS} s each part, alternating; ${machineLoad()}`);
+  await hopAlone();
   const rounds = new Map<string, Round[]>(VARIANTS.map((v) => [v.name, []]));
   // A first thread start loads the thread's modules once; it is not measured.
   await (await openThreadedSqlite(mkdtempSync(join(tmpdir(), 'zolva-bench-store-')))).close();
