@@ -2,8 +2,8 @@
 // stand-in for the service that acknowledges every report at once. Started
 // with the master key in argv[2] and, for a TLS listener too, its certificate
 // and key files as JSON {certFile, keyFile} in argv[3]; sends {url, tlsUrl}
-// once it listens, and answers "memory" with process.memoryUsage() (after
-// full collections when run with --expose-gc).
+// once it listens, and answers "memory" with process.memoryUsage() and the
+// broker thread's heap (after full collections when run with --expose-gc).
 import mqtt from 'mqtt';
 import { servicePasswordFor } from '../cloud/mqtt/access';
 import { startEmbeddedBroker } from '../cloud/mqtt/embedded-broker';
@@ -21,16 +21,23 @@ service.on('message', (topic, payload) => {
   const ack: ReportAck = { r: (JSON.parse(payload.toString('utf8')) as DeviceReport).r, ok: true };
   service.publish(deviceTopic(t.id, 'ack'), JSON.stringify(ack), { qos: 1 });
 });
-// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to the system.
-const collect = () => {
+// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to
+// the system; once more after a moment, when the buffers the first ones freed have been handed back as well.
+const collectOnce = () => {
   globalThis.gc?.();
   globalThis.gc?.();
   globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
 };
+/** Collects here and in the broker's thread; resolves with that thread's heap. */
+const collect = async () => {
+  collectOnce();
+  await broker.heap();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  collectOnce();
+  return broker.heap();
+};
 process.on('message', (msg: string) => {
-  if (msg !== 'memory') return;
-  collect();
-  process.send?.({ memory: process.memoryUsage() });
+  if (msg === 'memory') void collect().then((brokerHeap) => process.send?.({ memory: process.memoryUsage(), brokerHeap }));
 });
 process.send?.({ url: broker.url, tlsUrl: broker.tlsUrl });
 process.on('disconnect', () => process.exit(0));

@@ -24,16 +24,19 @@
 // 1b. GET /status with the binding check against the same service with the
 //    check switched off (BENCH_SKIP_BINDING_CHECK), same fleet size, wrk in
 //    turn, medians; goal: at least 0.9 of the unchecked rate (binding-check.ts).
-// 3. Memory per connected device with 50,000 devices asked: the service
-//    process's RSS and heap before and after they connect, per device, as many
-//    as its open-file limit allows, projected to the full count (device-memory.ts).
+// 3. Memory per idle connected device (RSS after full collections, the heap
+//    beside it): the service with its embedded broker in one process over
+//    TCP (goal <= 8 KiB) and over TLS (reported apart), each against the
+//    embedded broker alone on the same transport; a service instance behind
+//    Mosquitto (goal <= 1 KiB) against Mosquitto's own RSS per device; with
+//    BENCH_MEMORY_WORKERS, --workers N (device-memory.ts).
 //
 // The store of part 1 is SQLite in a temporary folder, or the throw-away
 // PostgreSQL server with `--postgres`. Shorter runs: BENCH_DEVICES,
 // BENCH_ROUNDS, BENCH_SECONDS (part 1), BENCH_INGEST_DEVICES,
-// BENCH_BINDING_DEVICES, BENCH_INGEST_SECONDS, BENCH_INGEST_WORKERS and BENCH_INGEST_MOSQUITTO
+// BENCH_SHAPES (the /status shapes: "one,1,4", the default), BENCH_BINDING_DEVICES, BENCH_INGEST_SECONDS, BENCH_INGEST_WORKERS and BENCH_INGEST_MOSQUITTO
 // (worker counts, "" for none), BENCH_INGEST_ROUNDS, BENCH_INGEST_PATHS, BENCH_MEMORY_DEVICES, BENCH_MEMORY_WORKERS
-// (0 for one process only), BENCH_PARTS (e.g. "status,binding,memory").
+// (0 for one process only), BENCH_MEMORY_ROUNDS, BENCH_MEMORY_VARIANTS, BENCH_PARTS (e.g. "status,binding,memory").
 // Exit code 1 when a goal is missed or a part could not run.
 import { postgresBinDir, startTestPostgres, type TestPostgres } from '../cloud/testing/postgres';
 import { benchSettings, envNumber, type BenchContext } from './cloud/bench-context';

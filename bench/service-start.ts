@@ -2,13 +2,15 @@
 //
 // From spawning the process to the first answer of the route GET /app/version
 // (not the 503 the service gives while it starts):
-// the built service (`node --enable-source-maps dist-service/main.js --dev`,
-// as `npm run serve` runs it, each time on a fresh data folder with SQLite and
-// the embedded broker) against a Fastify hello (bench/baselines/), in
-// alternating rounds; medians. The sources through tsx are shown beside them.
+// the built service (`node --enable-source-maps dist-service/main.js`, as
+// `npm run serve` runs it: serving secrets made for the run, every limit on,
+// each time on a fresh data folder with SQLite and the embedded broker)
+// against a Fastify hello (bench/baselines/), in alternating rounds; medians.
+// The sources through tsx are shown beside them.
 // Goal: the built service at most 1.5 times the Fastify hello.
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,9 +24,12 @@ const ROUNDS = envNumber('BENCH_START_ROUNDS', 7);
 const GOAL = 1.5;
 const root = resolve(import.meta.dirname, '..');
 
+/** Serving secrets of this run, random as a real deployment's are. */
+const SECRETS = { APP_SECRET: randomBytes(16).toString('hex'), ADMIN_KEY: randomBytes(16).toString('hex'), DEVICE_MASTER_KEY: randomBytes(16).toString('hex') };
+
 function answers(port: number): Promise<boolean> {
   return new Promise((done) => {
-    const req = http.get({ host: '127.0.0.1', port, path: '/app/version' }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, path: '/app/version', headers: { 'x-app-secret': SECRETS.APP_SECRET } }, (res) => {
       res.resume();
       // While it starts, the service holds its port and answers 503: that is not yet the route's answer.
       done(res.statusCode !== 503);
@@ -40,7 +45,7 @@ async function coldStart(args: string[]): Promise<number> {
   const t0 = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, ...BENCH_ENV, PORT: String(port), MQTT_PORT: '0', DATA_DIR: dir, STATIC_DIR: join(dir, 'no-app') },
+    env: { ...process.env, ...BENCH_ENV, ...SECRETS, PORT: String(port), MQTT_PORT: '0', DATA_DIR: dir, STATIC_DIR: join(dir, 'no-app') },
     stdio: 'ignore',
   });
   try {
@@ -60,8 +65,8 @@ async function main(): Promise<number> {
   execFileSync(process.execPath, ['scripts/build-service.mjs'], { cwd: root, stdio: 'inherit' });
   const variants = {
     'Fastify hello': ['bench/baselines/fastify-hello.mjs'],
-    'built service': ['--enable-source-maps', 'dist-service/main.js', '--dev'],
-    'sources through tsx': ['--import', 'tsx', 'cloud/main.ts', '--dev'],
+    'built service': ['--enable-source-maps', 'dist-service/main.js'],
+    'sources through tsx': ['--import', 'tsx', 'cloud/main.ts'],
   };
   const times = new Map<string, number[]>(Object.keys(variants).map((k) => [k, []]));
   console.log(`service cold start to first answer, ${ROUNDS} alternating rounds; ${machineLoad()}`);

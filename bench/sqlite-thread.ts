@@ -10,6 +10,8 @@
 //   another, as the intake drives the store: reports committed a second, and
 //   how late this thread's event loop runs meanwhile (what an HTTP answer
 //   would wait for), p99 and worst.
+// The threaded store also runs with reports sent as plain clones, as every
+// other request crosses, to show what packing them saves.
 // Goals: the thread keeps at least 0.9 of the in-process rate, and this
 // thread's event-loop delay p99 under full load at most 0.5 of the in-process one.
 // Shorter runs: BENCH_STORE_ROUNDS, BENCH_STORE_SECONDS.
@@ -42,6 +44,7 @@ interface Variant {
 const VARIANTS: Variant[] = [
   { name: 'in this thread', open: async (dir) => new SqliteStorage(dir) },
   { name: 'in its own thread', open: (dir) => openThreadedSqlite(dir) },
+  { name: 'in its own thread, reports cloned', open: (dir) => openThreadedSqlite(dir, { packReports: false }) },
 ];
 
 interface Round {
@@ -136,13 +139,16 @@ async function main(): Promise<number> {
       loads: rs.map((r) => r.load.replace(/^machine load /, '').replace(/ on \d+ cores$/, '')).join(' / '),
     };
   };
-  const [here, thread] = VARIANTS.map((v) => summary(v.name));
-  for (const [v, s] of [[VARIANTS[0], here], [VARIANTS[1], thread]] as const) {
+  const [here, thread, cloned] = VARIANTS.map((v) => summary(v.name));
+  for (const [v, s] of [[VARIANTS[0], here], [VARIANTS[1], thread], [VARIANTS[2], cloned]] as const) {
     console.log(
       `store ${v.name}: acks at low load p50 ${fmt(s.ackP50, 2)} ms, p99 ${fmt(s.ackP99, 2)} ms; full load ${fmt(s.rate)} reports/s, this thread's event-loop delay p99 ${fmt(s.loopP99, 1)} ms, worst ${fmt(s.loopMax, 1)} ms; load ${s.loads}`,
     );
   }
-  console.log(`ack at low load, thread - in this thread: p50 +${fmt(thread.ackP50 - here.ackP50, 2)} ms, p99 +${fmt(thread.ackP99 - here.ackP99, 2)} ms (the hop there and back)`);
+  for (const [name, s] of [['', thread], [', reports cloned', cloned]] as const) {
+    console.log(`ack at low load, thread${name} - in this thread: p50 +${fmt(s.ackP50 - here.ackP50, 2)} ms, p99 +${fmt(s.ackP99 - here.ackP99, 2)} ms (the hop there and back)`);
+  }
+  console.log(`reports/s in its own thread, packed / cloned: ${fmt(thread.rate / cloned.rate, 2)}`);
   const goals = new Goals();
   goals.check('reports/s in its own thread / in this thread', fmt(thread.rate / here.rate, 2), '>= 0.9', thread.rate / here.rate >= 0.9);
   goals.check('event-loop delay p99 under full load, in its own thread / in this thread', `${fmt(thread.loopP99 / here.loopP99, 2)} (${fmt(thread.loopP99, 1)} / ${fmt(here.loopP99, 1)} ms)`, '<= 0.5', thread.loopP99 / here.loopP99 <= 0.5);

@@ -19,6 +19,7 @@ describe('the status cache', () => {
     hub.setStatus('D1', json, 1_000, null);
     const s = hub.status('D1')!;
     expect(s.json).toBe(json);
+    expect(Buffer.from(s.body as string | Buffer).equals(Buffer.from(json, 'utf8'))).toBe(true);
     expect(s.fields).toEqual(JSON.parse(json));
   });
 

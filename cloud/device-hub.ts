@@ -11,6 +11,8 @@ import type { DeviceStatusFields } from './protocol';
 export interface CachedStatus {
   /** Exactly the body of "/status". */
   readonly json: string;
+  /** The same as it goes out: the text when it is ASCII, else its UTF-8 bytes (nothing to encode again). */
+  readonly body: string | Buffer;
   /** The status read from `json`. */
   readonly fields: DeviceStatusFields;
   readonly updatedAt: number;
@@ -21,6 +23,7 @@ export interface CachedStatus {
 /** A device's status as it was when asked for; its text decoded and its fields read only when used. */
 class StatusView implements CachedStatus {
   private read?: DeviceStatusFields;
+  private text?: string;
 
   constructor(
     private readonly kept: string,
@@ -30,7 +33,12 @@ class StatusView implements CachedStatus {
   ) {}
 
   get json(): string {
-    return this.asBytes ? Buffer.from(this.kept, 'latin1').toString('utf8') : this.kept;
+    if (!this.asBytes) return this.kept;
+    return (this.text ??= Buffer.from(this.kept, 'latin1').toString('utf8'));
+  }
+
+  get body(): string | Buffer {
+    return this.asBytes ? Buffer.from(this.kept, 'latin1') : this.kept;
   }
 
   get fields(): DeviceStatusFields {

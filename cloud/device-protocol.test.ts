@@ -143,19 +143,19 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
     it('the status goes out to the other instances, and theirs is served here', async () => {
       const other = await otherInstance();
       try {
-        const seen: { from: string; body: { id: string; json: string; updatedAt: number }[] }[] = [];
-        const got = new Promise<void>((resolve) =>
+        type StatusNote = { from: string; body: { id: string; json: string; updatedAt: number }[] };
+        s.clock.t += 1000;
+        const sentAt = s.clock.t;
+        // Notes are gathered over a few milliseconds, so one of the report before may still come first.
+        const got = new Promise<StatusNote>((resolve) =>
           other.on('message', (topic, payload) => {
-            if (topic !== 'service/status') return;
-            seen.push(JSON.parse(payload.toString()));
-            resolve();
+            const note = topic === 'service/status' ? (JSON.parse(payload.toString()) as StatusNote) : null;
+            if (note?.body.some((b) => b.updatedAt === sentAt)) resolve(note);
           }),
         );
         await other.subscribeAsync('service/#', { qos: 1 });
-        s.clock.t += 1000;
         await report(s, ID, { ...INCUBATOR, day: 6 });
-        await got;
-        expect(seen[0].body).toEqual([{ id: ID, json: JSON.stringify({ ...INCUBATOR, day: 6, updatedAt: s.clock.t }), updatedAt: s.clock.t }]);
+        expect((await got).body).toEqual([{ id: ID, json: JSON.stringify({ ...INCUBATOR, day: 6, updatedAt: sentAt }), updatedAt: sentAt }]);
 
         const far = { json: JSON.stringify({ bird: 'Bedana', updatedAt: s.clock.t }), updatedAt: s.clock.t };
         const older = { json: JSON.stringify({ bird: 'Eski', updatedAt: 1 }), updatedAt: 1 };
@@ -208,6 +208,8 @@ describe.each(backends.kinds.map((k) => [k.name, k] as const))('on %s', (_name, 
       const old = ((await command({ chiroq: true })).json() as { seq: number }).seq;
       s.clock.t += 1;
       const fresh = ((await command({ chiroq: false })).json() as { seq: number }).seq;
+      // Both went out to the connected device as they were queued; only the hello below may send them again.
+      await box.next<DeviceCommand>('commands', (c) => c.seq === fresh);
       s.clock.t += COMMAND_TTL_MS; // the first is now older than the lifetime, the second exactly as old
       const again = await s.connectDevice(ID);
       await again.publish('hello', { seq: 0 });

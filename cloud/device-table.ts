@@ -30,19 +30,28 @@ function ownCopy(id: string): string {
 
 /** A column of numbers, `width` per device; `data` is replaced when the table grows, so read it through the column. */
 export class NumberColumn<A extends Float64Array | Int32Array | Uint8Array> {
+  data: A;
+
   constructor(
-    public data: A,
+    capacity: number,
     readonly width: number,
     private readonly make: (length: number) => A,
     private readonly fill: number,
-  ) {}
+  ) {
+    this.data = this.made(capacity);
+  }
 
   /** @internal */
   grow(capacity: number): void {
-    const next = this.make(capacity * this.width);
-    if (this.fill !== 0) next.fill(this.fill);
+    const next = this.made(capacity);
     next.set(this.data);
     this.data = next;
+  }
+
+  private made(capacity: number): A {
+    const data = this.make(capacity * this.width);
+    if (this.fill !== 0) data.fill(this.fill);
+    return data;
   }
 }
 
@@ -85,12 +94,12 @@ export class DeviceTable {
 
   /** A column of doubles, `fill` in a new device's places. */
   doubles(width = 1, fill = 0): NumberColumn<Float64Array> {
-    return this.add(new NumberColumn(new Float64Array(this.capacity * width), width, (n) => new Float64Array(n), fill), fill);
+    return this.add(new NumberColumn(this.capacity, width, (n) => new Float64Array(n), fill));
   }
 
   /** A column of 32-bit integers, 0 for a new device. */
   int32s(width = 1): NumberColumn<Int32Array> {
-    return this.add(new NumberColumn(new Int32Array(this.capacity * width), width, (n) => new Int32Array(n), 0), 0);
+    return this.add(new NumberColumn(this.capacity, width, (n) => new Int32Array(n), 0));
   }
 
   /** Slots whose flags have every bit of `mask`, in the order the slots were given. */
@@ -100,11 +109,10 @@ export class DeviceTable {
   }
 
   private bytes(): NumberColumn<Uint8Array> {
-    return this.add(new NumberColumn(new Uint8Array(this.capacity), 1, (n) => new Uint8Array(n), 0), 0);
+    return this.add(new NumberColumn(this.capacity, 1, (n) => new Uint8Array(n), 0));
   }
 
-  private add<A extends Float64Array | Int32Array | Uint8Array>(column: NumberColumn<A>, fill: number): NumberColumn<A> {
-    if (fill !== 0) column.data.fill(fill);
+  private add<A extends Float64Array | Int32Array | Uint8Array>(column: NumberColumn<A>): NumberColumn<A> {
     this.columns.push(column);
     return column;
   }

@@ -36,15 +36,18 @@ import { answerWhileStarting, type StartingAnswer } from './ops/starting-answer'
 import { dayKeyIn } from './storage/day-key';
 import { makePrivateFolder } from './storage/private-files';
 import { openStorage, storeDescription } from './storage/open-storage';
-import { demoCertificate, type DemoCertificate } from './tls/demo-certificate';
+import type { DemoCertificate } from './tls/demo-certificate';
 import { AUTHORITY_PATH, listenHttps, reloadCertificate } from './tls/https-server';
 import { machineNames } from './tls/machine-names';
 import { loadVapidKeys } from './web-push/vapid-keys';
 import { startWorkers, takeConnections, type PoolListener } from './workers';
 
-const qrcode = createRequire(import.meta.url)('qrcode-terminal') as {
+interface QrTerminal {
   generate(text: string, opts: { small: boolean }, done: (qr: string) => void): void;
-};
+}
+// Loaded when a banner prints a QR code (the demo's devices, an HTTPS address), not at every start.
+let qrTerminal: QrTerminal | null = null;
+const qrcode = (): QrTerminal => (qrTerminal ??= createRequire(import.meta.url)('qrcode-terminal') as QrTerminal);
 
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
@@ -178,7 +181,7 @@ function printBanner(options: StartOptions, settings: Settings, defaulted: strin
   console.log(lines.join('\n'));
   for (const url of open.secure) {
     console.log(`\n  ${url}`);
-    qrcode.generate(url, { small: true }, (qr) => console.log(qr));
+    qrcode().generate(url, { small: true }, (qr) => console.log(qr));
   }
 }
 
@@ -187,7 +190,7 @@ function printDevices(ids: string[], masterKey: string): void {
   for (const id of ids) {
     const code = pairingCodeFor(masterKey, id);
     console.log(`\n  ${id}   pairing code ${code}`);
-    qrcode.generate(pairingQrText(id, code), { small: true }, (qr) => console.log(qr));
+    qrcode().generate(pairingQrText(id, code), { small: true }, (qr) => console.log(qr));
   }
 }
 
@@ -276,8 +279,10 @@ async function listenForMetrics(settings: Settings, options: StartOptions, text:
 
 const RENEWAL_CHECK_MS = 86_400_000;
 
+type DemoCertificateMaker = typeof import('./tls/demo-certificate').demoCertificate;
+
 /** A demo that runs for months has its certificate issued anew before it ends, without a restart. */
-function renewWhileRunning(server: HttpsServer, settings: Settings): void {
+function renewWhileRunning(server: HttpsServer, settings: Settings, demoCertificate: DemoCertificateMaker): void {
   const timer = setInterval(() => {
     try {
       const renewed = demoCertificate(settings.dataDir, machineNames(settings.tlsNames));
@@ -337,7 +342,9 @@ async function main(): Promise<void> {
     if (!given('APP_SECRET')) demoEnv.APP_SECRET = ownSecrets.secrets.appSecret;
   }
   let certificate: DemoCertificate | null = null;
-  if (demo && loaded.settings.tls === null) {
+  // The certificate code (X.509, ASN.1) is the demo's alone: a served start does not load it.
+  const demoCertificate: DemoCertificateMaker | null = demo ? (await import('./tls/demo-certificate.js')).demoCertificate : null;
+  if (demoCertificate && loaded.settings.tls === null) {
     makePrivateFolder(loaded.settings.dataDir);
     certificate = demoCertificate(loaded.settings.dataDir, machineNames(loaded.settings.tlsNames));
     Object.assign(demoEnv, { TLS_CERT: certificate.certFile, TLS_KEY: certificate.keyFile, TLS_AUTHORITY: certificate.authorityFile });
@@ -407,7 +414,7 @@ async function main(): Promise<void> {
     await app.listen({ port: plan.starting.port, host: settings.host });
     port = plan.starting.port;
     if (app.httpsServer) httpsPort = await listenHttps(app.httpsServer, settings.httpsPort, settings.host);
-    if (app.httpsServer && certificate) renewWhileRunning(app.httpsServer, settings);
+    if (app.httpsServer && certificate && demoCertificate) renewWhileRunning(app.httpsServer, settings, demoCertificate);
     mqttUrl = app.mqttUrl;
     mqttTlsUrl = app.mqttTlsUrl;
     const metrics = app.metrics;

@@ -10,6 +10,7 @@ import { freePort } from './testing/free-port';
 import { isTemporarySqliteFailure, SqliteStorage } from './storage/sqlite-storage';
 import { pairPhone } from './testing/pairing';
 import { APP, INCUBATOR, WRONG_SECRETS, report, startService, type TestService } from './testing/service-helpers';
+import type { DeviceStatusFields } from './protocol';
 
 const ADMIN = { 'x-admin-secret': DEV_ADMIN_KEY };
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -120,7 +121,7 @@ describe('status over the network', () => {
   const HEADERS_OF_THE_CONNECTION = new Set(['date', 'connection', 'keep-alive']);
   const comparable = (headers: Record<string, unknown>) => Object.fromEntries(Object.entries(headers).filter(([k]) => !HEADERS_OF_THE_CONNECTION.has(k)));
 
-  it.each([
+  it.each<[string, () => string, () => Record<string, string>, DeviceStatusFields?]>([
     ['a paired phone', () => `/status?id=${ID}`, () => PHONE],
     ['an ID in small letters', () => `/status?id=${ID.toLowerCase()}`, () => PHONE],
     ['an allowed origin', () => `/status?id=${ID}`, () => ({ ...PHONE, origin: 'https://app.example.uz' })],
@@ -130,10 +131,11 @@ describe('status over the network', () => {
     ['no token', () => `/status?id=${ID}`, () => APP],
     ['a device this phone is not paired with', () => '/status?id=0D5021', () => PHONE],
     ['a paired device that has not reported', () => '/status?id=FFFFFF', () => PHONE],
-  ])('answers %s as the route does', async (_name, url, headers) => {
+    ['a status with text past ASCII', () => `/status?id=${ID}`, () => PHONE, { ...INCUBATOR, wifiSsid: 'Ферма-5G 🐣' }],
+  ])('answers %s as the route does', async (_name, url, headers, status = INCUBATOR) => {
     const dev = await startService({ env: { ALLOWED_ORIGINS: 'https://app.example.uz' } });
     try {
-      await report(dev, ID, INCUBATOR);
+      await report(dev, ID, status);
       const phone = await dev.phone(ID, 'FFFFFF');
       const given: Record<string, string> = headers();
       const sent = { ...given, ...(given['x-install-token'] ? { 'x-install-token': phone['x-install-token'] } : {}) };
@@ -142,6 +144,7 @@ describe('status over the network', () => {
       const framework = await dev.app.inject({ method: 'GET', url: url(), headers: sent });
       expect(overTheNetwork.status).toBe(framework.statusCode);
       expect(await overTheNetwork.text()).toBe(framework.body);
+      if (overTheNetwork.status === 200) expect(framework.json()).toEqual({ ...status, updatedAt: dev.clock.t });
       const received: Record<string, string> = {};
       overTheNetwork.headers.forEach((value, name) => (received[name] = value));
       expect(comparable(received)).toEqual(comparable(framework.headers));

@@ -12,7 +12,7 @@ import { DeviceBindings } from './bindings/device-bindings';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
-import { startDeviceLink, type DeviceLink } from './mqtt/device-link';
+import { startDeviceLink, startLinkBroker, type DeviceLink, type DeviceLinkDeps } from './mqtt/device-link';
 import { followSharedState } from './mqtt/shared-state';
 import { addressKeyOf, connectionKeyOf } from './limits/address-key';
 import { clientAddressOf, networkMatcher } from './limits/client-address';
@@ -151,17 +151,45 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   readiness.report('store', 'waiting', 'opening the store');
   readiness.report('migrations', 'waiting', 'the schema is not checked yet');
   readiness.report('broker', 'waiting', 'not connected yet');
+  const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
+  const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
+  const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
+  const deviceIntake = { ...DEFAULT_LIMITS.deviceIntake, reportsPerMinute: settings.deviceReportsPerMinute };
+  const guards = new ServiceGuards(
+    now,
+    { ...budgetCaps, deviceIntake, ...deps.limits, ...settings.connectionLimits },
+    (address) => app.log.warn({ address }, 'an address keeps naming devices it is not paired with: refused them for a while'),
+    (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
+  );
+  // The broker's lines before the log exists wait for it.
+  let brokerLog: DeviceLinkDeps['log'] | null = null;
+  const early: ((log: DeviceLinkDeps['log']) => void)[] = [];
+  const linkLog: DeviceLinkDeps['log'] = {
+    warn: (message) => (brokerLog ? brokerLog.warn(message) : early.push((log) => log.warn(message))),
+    error: (err, message) => (brokerLog ? brokerLog.error(err, message) : early.push((log) => log.error(err, message))),
+  };
+  const startBroker = () => startLinkBroker({ settings, log: linkLog, brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets, guards.limits) });
+  // The embedded broker's thread starts while the SQLite store opens (in a moment), neither waiting for
+  // the other; a database the start may wait for is waited for first, so no device connects meanwhile.
+  const brokerEarly = settings.databaseUrl === null ? startBroker() : null;
+  // Its failure is taken up where the link awaits it.
+  brokerEarly?.catch(() => undefined);
   // The store's outages are told once at their start and once at their end (in the log, once it exists).
   let tellOutage: OutageLog['warn'] = () => undefined;
   const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
-  const storage = watchedForOutages(
-    deps.storage ??
+  let opened: Storage;
+  try {
+    opened =
+      deps.storage ??
       (await openStorage(settings, {
         onWaiting: (reason) => readiness.report('store', 'waiting', reason),
         onThreadEnded: (message) => tellOutage({}, message),
-      })),
-    outage,
-  );
+      }));
+  } catch (error) {
+    await brokerEarly?.then((broker) => broker?.close(), () => undefined);
+    throw error;
+  }
+  const storage = watchedForOutages(opened, outage);
   // Opening the store brings its schema up to date (or refuses one newer than this service).
   readiness.report('migrations', 'up');
   readiness.watch('store', () => storage.ping());
@@ -187,16 +215,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
       droppedSubscriptions++;
     } else webPush.restore(s.tokenHash, s.subscription);
   }
-  const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
-  const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
-  const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
-  const deviceIntake = { ...DEFAULT_LIMITS.deviceIntake, reportsPerMinute: settings.deviceReportsPerMinute };
-  const guards = new ServiceGuards(
-    now,
-    { ...budgetCaps, deviceIntake, ...deps.limits, ...settings.connectionLimits },
-    (address) => app.log.warn({ address }, 'an address keeps naming devices it is not paired with: refused them for a while'),
-    (deviceId) => app.log.warn({ deviceId }, 'too many wrong pairing codes for a device: its pairing is closed for a while'),
-  );
   const push = new PushHub(now, webPush, guards.limits.streamIdleMs);
   const alarms = new PushAlarmScheduler(storage, (tokenHash, payload) => {
     // The alarm's own time travels in its message.
@@ -256,6 +274,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   tellOutage = (fields, message) => app.log.warn(fields, message);
+  brokerLog = { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) };
+  for (const line of early.splice(0)) line(brokerLog);
 
   app.decorateRequest('clientAddress', {
     getter(this: FastifyRequest) {
@@ -276,23 +296,25 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const dayKey = dayKeyIn(settings.serviceTz);
   let link: DeviceLink;
   try {
-    link = await startDeviceLink({
-      settings,
-      storage,
-      now,
-      dayKey,
-      hub,
-      push,
-      silence,
-      metrics,
-      limits: guards.limits,
-      brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets, guards.limits),
-      log: { warn: (message) => app.log.warn(message), error: (err, message) => app.log.error({ err }, message) },
-      onReset: async (deviceId) => {
-        const released = await releaseDevice(ctx, deviceId);
-        app.log.info({ deviceId, released }, 'a device was reset: its phones are unbound');
+    link = await startDeviceLink(
+      {
+        settings,
+        storage,
+        now,
+        dayKey,
+        hub,
+        push,
+        silence,
+        metrics,
+        limits: guards.limits,
+        log: linkLog,
+        onReset: async (deviceId) => {
+          const released = await releaseDevice(ctx, deviceId);
+          app.log.info({ deviceId, released }, 'a device was reset: its phones are unbound');
+        },
       },
-    });
+      brokerEarly ?? startBroker(),
+    );
   } catch (error) {
     if (!deps.storage) await storage.close();
     throw error;

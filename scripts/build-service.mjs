@@ -16,7 +16,8 @@ const threads = Object.entries(JSON.parse(readFileSync('cloud/threads/thread-ent
 const outdir = process.argv[2] ?? 'dist-service';
 rmSync(outdir, { recursive: true, force: true });
 await build({
-  entryPoints: { main: 'cloud/main.ts', ...Object.fromEntries(threads) },
+  // The entry starts the threads early, then loads main.ts.
+  entryPoints: { main: 'cloud/service-entry.ts', ...Object.fromEntries(threads) },
   outdir,
   bundle: true,
   splitting: true,

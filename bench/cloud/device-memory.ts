@@ -31,6 +31,7 @@ import { servicePasswordFor } from '../../cloud/mqtt/access';
 import { deviceIds } from '../../cloud/sim/fleet';
 import { freePort } from '../../cloud/testing/free-port';
 import { mosquittoBinary, startTestMosquitto } from '../../cloud/testing/mosquitto';
+import { listenerBudgets } from '../../cloud/limits/file-budget';
 import { SERVICE_USERNAME } from '../../cloud/protocol';
 import { demoCertificate } from '../../cloud/tls/demo-certificate';
 import { benchDir, envNumber, here, type BenchContext } from './bench-context';
@@ -48,6 +49,8 @@ const HEADROOM = 1_000;
 /** Connections one client process opens at most. */
 const PER_CHILD = 10_000;
 const SEED = 3;
+/** Connections of the service's own kept free on a listener. */
+const SERVICE_CONNECTIONS = 16;
 /** Devices connected before the first reading. */
 const WARM = 500;
 /** Connecting ends when no device has come up for STALL_MS, or after CONNECT_LIMIT_MS. */
@@ -62,6 +65,8 @@ interface ProcessMemory {
   heap?: number;
   /** The heap's pages held from the system (used or not). */
   heapCommitted?: number;
+  /** The heap of the embedded broker's thread in use. */
+  brokerHeap?: number;
   buffers?: number;
 }
 
@@ -83,8 +88,14 @@ interface PerDevice {
   heap: Map<string, number>;
 }
 
-type MemoryAnswer = { memory?: NodeJS.MemoryUsage };
-const fromUsage = (pid: number, m: NodeJS.MemoryUsage): ProcessMemory => ({ rss: rssBytes(pid) || m.rss, heap: m.heapUsed, heapCommitted: m.heapTotal, buffers: m.external + m.arrayBuffers });
+type MemoryAnswer = { memory?: NodeJS.MemoryUsage; brokerHeap?: { used: number } };
+const fromUsage = (pid: number, { memory: m, brokerHeap }: MemoryAnswer): ProcessMemory => ({
+  rss: rssBytes(pid) || m!.rss,
+  heap: m!.heapUsed,
+  heapCommitted: m!.heapTotal,
+  buffers: m!.external + m!.arrayBuffers,
+  brokerHeap: brokerHeap?.used,
+});
 const kib = (bytes: number) => bytes / 1024;
 
 /** The certificate every TLS variant listens with, and the authority the devices trust. */
@@ -113,8 +124,7 @@ async function brokerAlone(ctx: BenchContext, tls: Tls | null): Promise<Measured
       ca: tls?.ca,
       brokerPid: child.pid,
       async memory() {
-        const m = (await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the broker alone')).memory!;
-        return new Map([['broker', fromUsage(child.pid, m)]]);
+        return new Map([['broker', fromUsage(child.pid, await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the broker alone'))]]);
       },
       stop,
     };
@@ -158,7 +168,7 @@ async function serviceChild(ctx: BenchContext, databaseUrl: string | undefined, 
 }
 
 const childMemory = (child: ChildLink<ServiceAnswer>) => async () =>
-  fromUsage(child.pid, (await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the service')).memory!);
+  fromUsage(child.pid, await child.ask('memory', (a) => a.memory !== undefined, 30_000, 'memory of the service'));
 
 async function embedded(ctx: BenchContext, databaseUrl: string | undefined, tls: Tls | null): Promise<Measured> {
   const { child, started, stop } = await serviceChild(ctx, databaseUrl, { tls: tls ?? undefined });
@@ -231,7 +241,7 @@ async function idleFleet(ctx: BenchContext, m: Measured, devices: number, offset
 /**
  * Reads the memory once WARM devices are connected (the code and pools the
  * first devices bring are not theirs to carry), connects `devices` more and
- * reads it again; null when not all came up.
+ * reads it again; null when none came up.
  */
 async function measure(ctx: BenchContext, label: string, m: Measured, devices: number): Promise<PerDevice | null> {
   const warm = await idleFleet(ctx, m, WARM, 0);
@@ -257,23 +267,28 @@ async function measure(ctx: BenchContext, label: string, m: Measured, devices: n
     const heap = a.heap !== undefined && b.heap !== undefined ? kib((a.heap - b.heap) / n) : undefined;
     if (heap !== undefined) out.heap.set(name, heap);
     const buffers = a.buffers !== undefined && b.buffers !== undefined ? `, buffers ${fmt(kib((a.buffers - b.buffers) / n), 2)} KiB a device` : '';
+    const threadHeap = a.brokerHeap !== undefined && b.brokerHeap !== undefined ? kib((a.brokerHeap - b.brokerHeap) / n) : undefined;
+    if (threadHeap !== undefined) out.heap.set(`${name}'s broker thread`, threadHeap);
+    const brokerHeap = threadHeap !== undefined ? `, the broker thread's heap ${fmt(threadHeap, 2)} KiB a device` : '';
     console.log(
       `  ${name}: RSS ${fmt(mib(b.rss), 1)} -> ${fmt(mib(a.rss), 1)} MiB (${fmt(kib((a.rss - b.rss) / n), 2)} KiB a device)` +
         (heap !== undefined ? `, heap (main thread) ${fmt(mib(b.heap!), 1)} -> ${fmt(mib(a.heap!), 1)} MiB (${fmt(heap, 2)} KiB a device; committed ${fmt(mib(b.heapCommitted ?? 0), 1)} -> ${fmt(mib(a.heapCommitted ?? 0), 1)} MiB)` : '') +
-        buffers,
+        buffers +
+        brokerHeap,
     );
   }
   if (s.reported < devices) {
-    ctx.goals.fail(`memory (${label})`, `${devices - s.reported} of ${devices} devices did not connect and report (none came up for ${STALL_MS / 1000} s, or ${CONNECT_LIMIT_MS / 1000} s passed)`);
-    return null;
+    ctx.goals.fail(`memory (${label})`, `${devices - s.reported} of ${devices} devices did not connect and report (none came up for ${STALL_MS / 1000} s, or ${CONNECT_LIMIT_MS / 1000} s passed); the figures are of those connected`);
   }
-  return out;
+  return n > 0 ? out : null;
 }
 
 interface Variant {
   /** Its name in BENCH_MEMORY_VARIANTS. */
   key: string;
   label: string;
+  /** Devices it connects. */
+  devices: number;
   start(): Promise<Measured>;
   figures: PerDevice[];
 }
@@ -284,21 +299,26 @@ export async function deviceMemory(ctx: BenchContext): Promise<void> {
   const database = async () => (ctx.postgres ? await ctx.postgres.createDatabase() : undefined);
   const workers = envNumber('BENCH_MEMORY_WORKERS', 2);
   const limits = openFileLimits('self');
-  const devices = Math.max(0, Math.min(ASKED, limits ? limits.soft - HEADROOM - WARM : ASKED));
-  const why = devices < ASKED && limits ? `a process here may open ${limits.soft} files (hard limit ${limits.hard}, not raised here), less ${HEADROOM} headroom` : 'all asked';
-  console.log(`memory: ${ASKED} devices asked, ${devices} connecting to each variant (${why}); store ${store}; ${ROUNDS} round(s)`);
-  if (devices === 0) return ctx.goals.fail('memory', 'no room for any connection');
+  // The embedded broker's devices: as many as the service's TLS listener takes, the smallest share of its open files
+  // (see cloud/limits/file-budget.ts), so that TCP and TLS take the same. Behind Mosquitto: as many as a process here may open.
+  const listenerShare = listenerBudgets(limits?.soft ?? null, ['http', 'mqtt', 'mqtts']).mqtts ?? 0;
+  const fileRoom = limits ? limits.soft - HEADROOM - WARM : Number.POSITIVE_INFINITY;
+  const devices = Math.max(0, Math.min(ASKED, fileRoom, listenerShare - SERVICE_CONNECTIONS - WARM));
+  const behind = Math.max(0, Math.min(ASKED, fileRoom));
+  const limited = limits ? `; a process here may open ${limits.soft} files (hard limit ${limits.hard}, not raised here), the service's TLS listener takes ${listenerShare} of them` : '';
+  console.log(`memory: ${ASKED} devices asked; ${devices} connect to the embedded broker, ${behind} to Mosquitto, after ${WARM} others${limited}; store ${store}; ${ROUNDS} round(s)`);
+  if (devices === 0 || behind === 0) return ctx.goals.fail('memory', 'no room for any connection');
   const tls = makeTls(ctx);
 
   const variants: Variant[] = [
-    { key: 'alone-tcp', label: 'the embedded broker alone, TCP', start: () => brokerAlone(ctx, null), figures: [] },
-    { key: 'service-tcp', label: 'the service and its embedded broker, one process, TCP', start: async () => embedded(ctx, await database(), null), figures: [] },
-    { key: 'alone-tls', label: 'the embedded broker alone, TLS', start: () => brokerAlone(ctx, tls), figures: [] },
-    { key: 'service-tls', label: 'the service and its embedded broker, one process, TLS', start: async () => embedded(ctx, await database(), tls), figures: [] },
+    { key: 'alone-tcp', label: 'the embedded broker alone, TCP', devices, start: () => brokerAlone(ctx, null), figures: [] },
+    { key: 'service-tcp', label: 'the service and its embedded broker, one process, TCP', devices, start: async () => embedded(ctx, await database(), null), figures: [] },
+    { key: 'alone-tls', label: 'the embedded broker alone, TLS', devices, start: () => brokerAlone(ctx, tls), figures: [] },
+    { key: 'service-tls', label: 'the service and its embedded broker, one process, TLS', devices, start: async () => embedded(ctx, await database(), tls), figures: [] },
   ];
-  if (mosquittoBinary()) variants.push({ key: 'mosquitto', label: 'a service instance behind Mosquitto, TCP', start: async () => behindMosquitto(ctx, await database(), devices), figures: [] });
+  if (mosquittoBinary()) variants.push({ key: 'mosquitto', label: 'a service instance behind Mosquitto, TCP', devices: behind, start: async () => behindMosquitto(ctx, await database(), behind), figures: [] });
   else ctx.goals.fail('memory behind Mosquitto', 'no Mosquitto installed (apt-get install mosquitto)');
-  if (workers > 0) variants.push({ key: 'workers', label: `the service with --workers ${workers}, embedded broker, TCP`, start: async () => withWorkers(ctx, await database(), workers), figures: [] });
+  if (workers > 0) variants.push({ key: 'workers', label: `the service with --workers ${workers}, embedded broker, TCP`, devices, start: async () => withWorkers(ctx, await database(), workers), figures: [] });
 
   const chosen = (process.env.BENCH_MEMORY_VARIANTS ?? '').split(',').map((k) => k.trim()).filter((k) => k !== '');
   for (let round = 0; round < ROUNDS; round++) {
@@ -306,7 +326,7 @@ export async function deviceMemory(ctx: BenchContext): Promise<void> {
       if (chosen.length > 0 && !chosen.includes(v.key)) continue;
       const m = await v.start();
       try {
-        const f = await measure(ctx, v.label, m, devices);
+        const f = await measure(ctx, v.label, m, v.devices);
         if (f) v.figures.push(f);
       } finally {
         await m.stop();
@@ -315,11 +335,12 @@ export async function deviceMemory(ctx: BenchContext): Promise<void> {
   }
 
   const rssOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => f.rss.get(name) ?? Number.NaN) ?? []);
-  const heapOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => f.heap.get(name) ?? Number.NaN) ?? []);
+  /** The heap of the process's main thread and of its broker's thread, if any. */
+  const heapOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => (f.heap.get(name) ?? Number.NaN) + (f.heap.get(`${name}'s broker thread`) ?? 0)) ?? []);
   const measured = (key: string) => variants.find((v) => v.key === key && v.figures.length > 0);
   const [aloneTcp, serviceTcp, aloneTls, serviceTls, mosquitto, withN] = ['alone-tcp', 'service-tcp', 'alone-tls', 'service-tls', 'mosquitto', 'workers'].map(measured);
   const load = machineLoad();
-  console.log(`\nmemory per idle connected device (${devices} devices, median of ${ROUNDS} round(s); ${load}):`);
+  console.log(`\nmemory per idle connected device (median of ${ROUNDS} round(s); ${load}):`);
   const mosquittoTcp = mosquitto ? rssOf(mosquitto, 'Mosquitto') : Number.NaN;
   const embeddedTcp = rssOf(serviceTcp, 'service');
   console.log(

@@ -276,7 +276,7 @@ async function mosquittoRelay(ctx: BenchContext, members: number): Promise<numbe
   }
 }
 
-/** The service with --workers N on Mosquitto against the relay of the same shape, in alternating rounds; resolves with its best rate. */
+/** The service with --workers N on Mosquitto against the relay of the same shape, in alternating rounds; resolves with its median rate. */
 async function onMosquitto(ctx: BenchContext, pg: TestPostgres, workers: number): Promise<number> {
   const variant: Variant = { workers, mosquitto: true };
   const ratios: number[] = [];

@@ -3,7 +3,8 @@
 // builds the real service, every limit per client address on, on the
 // settings of the environment. Sends {ready, mqttUrl, mqttTlsUrl} once listening; answers
 // "memory" with process.memoryUsage() after full garbage collections (run
-// with --expose-gc), and "stop" by closing the service.
+// with --expose-gc; the embedded broker's thread collected too, its heap as
+// brokerHeap), and "stop" by closing the service.
 import { join } from 'node:path';
 import { writeHeapSnapshot } from 'node:v8';
 import { buildServer } from '../../cloud/server';
@@ -15,21 +16,29 @@ const app = await buildServer(settings, { limits: limitsFor(startOptionsOf([])) 
 await app.listen({ host: settings.host, port: settings.port });
 process.send?.({ ready: true, mqttUrl: app.mqttUrl, mqttTlsUrl: app.mqttTlsUrl });
 
-// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to the system.
-const collect = () => {
+// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to
+// the system; once more after a moment, when the buffers the first ones freed have been handed back as well.
+const collectOnce = () => {
   globalThis.gc?.();
   globalThis.gc?.();
   globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+};
+/** Collects here and in the embedded broker's thread (a heap of its own); resolves with that thread's heap, if any. */
+const collect = async () => {
+  collectOnce();
+  await app.embeddedBroker?.heap();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  collectOnce();
+  return app.embeddedBroker?.heap();
 };
 // BENCH_MEMORY_SNAPSHOT: a folder where each reading also writes a heap snapshot, to see what is kept.
 const snapshots = process.env.BENCH_MEMORY_SNAPSHOT;
 let readings = 0;
 process.on('message', (msg: string) => {
-  if (msg === 'memory') {
-    collect();
+  if (msg === 'memory') void collect().then((brokerHeap) => {
     if (snapshots) writeHeapSnapshot(join(snapshots, `service-${process.pid}-${++readings}.heapsnapshot`));
-    process.send?.({ memory: process.memoryUsage() });
-  }
+    process.send?.({ memory: process.memoryUsage(), brokerHeap });
+  });
   if (msg === 'stop') {
     void app.close().then(() => process.send?.({ stopped: true }, () => process.exit(0)));
   }

@@ -2,12 +2,17 @@
 // (src/assistant/advisor): the advisor itself, and a language model that the
 // advisor stands in for when the model cannot answer.
 import type { AssistantAnswer, AssistantProvider, AssistantRequest } from '../assistant-provider-types';
-import { adviseOffline, type AdvisorOptions } from '../../src/assistant/advisor/advise';
+import type { AdvisorOptions, adviseOffline } from '../../src/assistant/advisor/advise';
+
+// The advisor and its fact tables are loaded at the first question, not at every start of the service.
+let advisor: Promise<typeof adviseOffline> | null = null;
+const loadAdvisor = () => (advisor ??= import('../../src/assistant/advisor/advise.js').then((m) => m.adviseOffline));
 
 export function createOfflineAdvisor(options: AdvisorOptions = {}): AssistantProvider {
   return {
     async answer(req: AssistantRequest): Promise<AssistantAnswer> {
-      return { text: adviseOffline(req, options) };
+      const advise = await loadAdvisor();
+      return { text: advise(req, options) };
     },
   };
 }

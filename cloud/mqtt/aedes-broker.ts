@@ -140,6 +140,10 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
 
     preConnect(client, packet, done) {
       keepalives.set(client, packet.keepalive ?? 0);
+      // What the connection keeps of its CONNECT, copied: as parsed they are
+      // slices of the socket read they came in, which they would hold whole.
+      if (packet.password) packet.password = Buffer.from(packet.password);
+      if (packet.will && typeof packet.will.payload !== 'string') packet.will.payload = Buffer.from(packet.will.payload);
       done(null, true);
     },
 

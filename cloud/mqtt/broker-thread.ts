@@ -15,8 +15,8 @@ const calls: BrokerThreadCalls = {
   },
   async heap() {
     (globalThis as { gc?: () => void }).gc?.();
-    const { heapUsed, heapTotal } = process.memoryUsage();
-    return { used: heapUsed, total: heapTotal };
+    const { heapUsed, heapTotal, external } = process.memoryUsage();
+    return { used: heapUsed, total: heapTotal, external };
   },
   async close() {
     await running?.close();

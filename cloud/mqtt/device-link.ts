@@ -68,21 +68,32 @@ export interface DeviceLink {
   close(): Promise<void>;
 }
 
-export async function startDeviceLink(deps: DeviceLinkDeps): Promise<DeviceLink> {
+/** The embedded broker the settings ask for, or null with an external one. */
+export function startLinkBroker(deps: Pick<DeviceLinkDeps, 'settings' | 'log' | 'onBrokerLost' | 'brokerConnections'>): Promise<EmbeddedBroker | null> {
+  const { settings, log } = deps;
+  const { mqtt } = settings;
+  if (mqtt.externalUrl) return Promise.resolve(null);
+  return startEmbeddedBroker({
+    host: mqtt.host,
+    port: mqtt.port,
+    masterKey: settings.deviceMasterKey,
+    servicePassword: mqtt.password,
+    onWarning: (m) => log.warn(m),
+    onLost: deps.onBrokerLost,
+    connections: deps.brokerConnections,
+    tls: mqtt.tls,
+  });
+}
+
+/**
+ * `starting` is the embedded broker as `startLinkBroker` starts it, when the
+ * caller started it already (alongside opening the store, say); it is
+ * started here when absent.
+ */
+export async function startDeviceLink(deps: DeviceLinkDeps, starting: Promise<EmbeddedBroker | null> = startLinkBroker(deps)): Promise<DeviceLink> {
   const { settings, storage, now, log, metrics } = deps;
   const { mqtt } = settings;
-  const broker: EmbeddedBroker | null = mqtt.externalUrl
-    ? null
-    : await startEmbeddedBroker({
-        host: mqtt.host,
-        port: mqtt.port,
-        masterKey: settings.deviceMasterKey,
-        servicePassword: mqtt.password,
-        onWarning: (m) => log.warn(m),
-        onLost: deps.onBrokerLost,
-        connections: deps.brokerConnections,
-        tls: mqtt.tls,
-      });
+  const broker = await starting;
   // The service signs in where MQTT_URL points; devices may have a listener of their own.
   const serviceUrl = mqtt.externalUrl ?? (broker as EmbeddedBroker).url;
   const mqttUrl = mqtt.deviceUrl ?? serviceUrl;

@@ -74,6 +74,8 @@ export interface BrokerHeap {
   used: number;
   /** Bytes the heap holds from the system. */
   total: number;
+  /** Bytes held outside the heap by its objects (buffers' memory among them). */
+  external: number;
 }
 
 /** What the broker's thread tells the service of its own accord. */

@@ -15,4 +15,13 @@ describe('retained messages by topic', () => {
     storeRetainedIn(retained, msg('devices/A/online', ''));
     expect(topics(['devices/A/online', 'devices/#'])).toEqual(['devices/B/online=0', 'devices/A/report=r']);
   });
+
+  it('keeps a payload of its own, not the read it was cut from', () => {
+    const read = Buffer.from('xx1yy');
+    const retained = new Map<string, ReturnType<typeof msg>>();
+    storeRetainedIn(retained, { topic: 'devices/A/online', payload: read.subarray(2, 3) });
+    read.fill(0);
+    // The read's memory is used again for what comes next; the note stays.
+    expect(retained.get('devices/A/online')!.payload.toString()).toBe('1');
+  });
 });

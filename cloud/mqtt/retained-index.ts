@@ -25,10 +25,15 @@ export function* retainedFor<P>(retained: ReadonlyMap<string, P>, filters: reado
   }
 }
 
-/** Stores a retained message; an empty payload clears the topic. */
+/**
+ * Stores a retained message; an empty payload clears the topic. The payload
+ * is copied: the one parsed points into the socket read it came in (the
+ * device's other messages of that read with it), which every device's
+ * retained note would otherwise keep for as long as it is retained.
+ */
 export function storeRetainedIn<P extends Retained>(retained: Map<string, P>, packet: P): void {
   if (packet.payload.length === 0) retained.delete(packet.topic);
-  else retained.set(packet.topic, { ...packet });
+  else retained.set(packet.topic, { ...packet, payload: typeof packet.payload === 'string' ? packet.payload : Buffer.from(packet.payload) });
 }
 
 /** aedes' in-memory store with the retained messages indexed by topic. */

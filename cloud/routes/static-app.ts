@@ -3,7 +3,6 @@
 // long caching for the hashed build chunks, none for index.html and sw.js.
 // Text files go out as the brotli or gzip copy the build wrote beside them,
 // whichever the browser accepts (answers vary by accept-encoding).
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -35,6 +34,8 @@ function fileHeaders(reply: FastifyReply, path: string): void {
 export async function staticAppRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
   const hasApp = existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
+    // Loaded only where there is an app to serve (a service without one, behind another web server, never needs it).
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

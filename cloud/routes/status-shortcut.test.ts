@@ -1,5 +1,5 @@
 // Which requests the shortcut answers, and that it counts nothing for those it leaves to the framework.
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { Agent, createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from './context';
@@ -23,7 +23,7 @@ function fakeContext(counted: Counted): ServiceContext {
   return {
     settings: { benchSkipBindingCheck: false },
     bindings: { isBound: (tokenHash: string, id: string) => bound.has(`${tokenHash} ${id}`) },
-    hub: { status: (id: string) => (id === '0D5020' ? { json: JSON_BODY, fields: {}, updatedAt: 1, clockAheadS: null } : undefined) },
+    hub: { status: (id: string) => (id === '0D5020' ? { json: JSON_BODY, body: JSON_BODY, fields: {}, updatedAt: 1, clockAheadS: null } : undefined) },
     push: { touch: (tokenHash: string) => counted.touched.push(tokenHash) },
     guards: { guessing: { read: (client: string, id: string) => counted.read.push([client, id]) } },
     metrics: { answered: (route: string, code: number) => counted.answered.push([route, code]) },
@@ -56,9 +56,9 @@ beforeEach(() => {
   });
 });
 
-function ask(path: string, headers: Record<string, string>, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function ask(path: string, headers: Record<string, string>, method = 'GET', agent?: Agent): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method, headers, agent }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (d: string) => (body += d));
@@ -117,6 +117,20 @@ describe('the /status shortcut', () => {
     const res = await ask(path, headers, method);
     expect(res.status).toBe(FRAMEWORK);
     expect(counted).toEqual({ touched: [], read: [], answered: [] });
+  });
+
+  it('reads each request\'s own token on a connection that changes tokens between its requests', async () => {
+    const oneConnection = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const statuses = [];
+      for (const token of [TOKEN, OTHER_TOKEN, TOKEN, 'short', TOKEN]) {
+        statuses.push((await ask('/status?id=0D5020', { ...PHONE, 'x-install-token': token }, 'GET', oneConnection)).status);
+      }
+      expect(statuses).toEqual([200, FRAMEWORK, 200, FRAMEWORK, 200]);
+      expect(counted.touched).toEqual([tokenHashOf(TOKEN), tokenHashOf(TOKEN), tokenHashOf(TOKEN)]);
+    } finally {
+      oneConnection.destroy();
+    }
   });
 
   it('leaves every request to the framework once the service stops, and when requests are logged', async () => {

@@ -12,7 +12,8 @@
 // answers anything before it knows the answer is the 200.
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { ServiceContext } from './context';
-import { installTokenHashIn } from './device-access';
+import type { Socket } from 'node:net';
+import { INSTALL_TOKEN_HEADER, installTokenHashIn } from './device-access';
 import { JSON_TYPE } from './http';
 import { corsHeadersOf } from './security';
 
@@ -41,6 +42,25 @@ export interface StatusShortcut {
   stop(): void;
 }
 
+const LAST_TOKEN = Symbol('last install token');
+type TokenSocket = Socket & { [LAST_TOKEN]?: { token: string; hash: string | null } };
+
+/**
+ * The digest of the request's installation token. A phone's connection
+ * carries the same token request after request: the digest of the last one
+ * is kept with the connection (and goes with it).
+ */
+function tokenHashOn(request: IncomingMessage): string | null {
+  const token = request.headers[INSTALL_TOKEN_HEADER];
+  const socket = request.socket as TokenSocket | undefined;
+  if (typeof token !== 'string' || !socket) return installTokenHashIn(request.headers);
+  const last = socket[LAST_TOKEN];
+  if (last?.token === token) return last.hash;
+  const hash = installTokenHashIn(request.headers);
+  socket[LAST_TOKEN] = { token, hash };
+  return hash;
+}
+
 export function statusShortcut(opts: StatusShortcutOptions): StatusShortcut {
   const { ctx, appSecretOk, allowedOrigins, clientKeyOf, countsAnswers } = opts;
   let on = !opts.logsRequests && !ctx.settings.benchSkipBindingCheck;
@@ -58,7 +78,7 @@ export function statusShortcut(opts: StatusShortcutOptions): StatusShortcut {
       // A body on a GET is the framework's to read past.
       if (headers['content-length'] !== undefined || headers['transfer-encoding'] !== undefined) return false;
       if (!appSecretOk(headers['x-app-secret'])) return false;
-      const tokenHash = installTokenHashIn(headers);
+      const tokenHash = tokenHashOn(request);
       if (tokenHash === null) return false;
       const id = raw.toUpperCase();
       if (!ctx.bindings.isBound(tokenHash, id)) return false;
@@ -73,9 +93,11 @@ export function statusShortcut(opts: StatusShortcutOptions): StatusShortcut {
       if (cors) Object.assign(out, cors);
       out['cache-control'] = 'no-store';
       out['content-type'] = JSON_TYPE;
-      out['content-length'] = Buffer.byteLength(cached.json);
+      // An ASCII text or UTF-8 bytes: either way its length is the count of bytes.
+      const body = cached.body;
+      out['content-length'] = body.length;
       response.writeHead(200, out);
-      response.end(cached.json);
+      response.end(body);
       if (countsAnswers) ctx.metrics.answered(STATUS_PATH, 200, (performance.now() - started) / 1000);
       return true;
     },

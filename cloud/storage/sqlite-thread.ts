@@ -4,6 +4,7 @@
 // that arrives while a transaction commits waits in the queue for the next.
 import { parentPort, workerData } from 'node:worker_threads';
 import { serveCalls } from '../threads/thread-calls';
+import { type PackedReports, freshPlaces, unpackReports } from './report-batch-codec';
 import { SqliteStorage, isTemporarySqliteFailure } from './sqlite-storage';
 import { STORAGE_REQUESTS } from './storage';
 
@@ -16,6 +17,11 @@ type Served = (...args: unknown[]) => Promise<unknown>;
 const { dataDir } = workerData as SqliteThreadData;
 let storage: SqliteStorage | null = null;
 
+function opened(): SqliteStorage {
+  if (!storage) throw new Error('the store is not open');
+  return storage;
+}
+
 const served: Record<string, Served> = {
   /** Opens the file and brings its schema up to date; a failure crosses with its message. */
   async open() {
@@ -24,11 +30,20 @@ const served: Record<string, Served> = {
   async close() {
     await storage?.close();
   },
+  /** Reports as they arrive, packed (report-batch-codec.ts); answers with the places of the new events. */
+  async saveReportsPacked(packed: unknown) {
+    const reports = unpackReports(packed as PackedReports);
+    const fresh = await opened().saveReports(reports);
+    return freshPlaces(
+      reports.map((r) => r.events),
+      fresh,
+    );
+  },
 };
 for (const name of STORAGE_REQUESTS) {
-  served[name] = (...args) => {
-    if (!storage) return Promise.reject(new Error('the store is not open'));
-    return (storage[name] as Served).apply(storage, args);
+  served[name] = async (...args) => {
+    const store = opened();
+    return (store[name] as Served).apply(store, args);
   };
 }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE, SqliteStorage } from './sqlite-storage';
-import type { Storage } from './storage';
+import type { ReportWrite, Storage, StoredEvent } from './storage';
 import { StoreThreadDown, openThreadedSqlite, startSqliteThread } from './threaded-sqlite-storage';
 
 describe('the SQLite store in its own thread', () => {
@@ -36,6 +36,37 @@ describe('the SQLite store in its own thread', () => {
   afterEach(async () => {
     await storage.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('stores packed reports as the store in this thread stores the same reports, and answers with the caller’s own new events', async () => {
+    const ev = (k: string, t: number, v?: number) => ({ k, t, sent: t, ...(v === undefined ? {} : { v }) }) as StoredEvent;
+    const [a, b, c] = [ev('turn', 1_773_000_000), ev('outage_end', 1_773_003_600, 12), ev('hum_low', 1_773_007_200, 0)];
+    const reportOf = (id: string, statusJson: string, events: StoredEvent[], over: Partial<ReportWrite> = {}): ReportWrite => ({
+      ...{ id, statusJson, updatedAt: 1_766_000_000_000, day: '2026-12-20', temps: [37.5, 0], hum: null, events, clockAheadS: null },
+      ...over,
+    });
+    const batches: ReportWrite[][] = [
+      [reportOf('Д1', '{"ism":"Тухум 🐣","izoh":"To‘xtatish"}', [a, b]), reportOf('E', '{}', [], { temps: [], hum: 0, clockAheadS: -3 })],
+      // Again, with one event already stored, one new, and one twice in the batch.
+      [reportOf('Д1', '{"n":2}', [a, c, c], { hum: 51.5 }), reportOf('🐣', '"x"', [b], { day: '2026-12-21' })],
+    ];
+    const plainDir = mkdtempSync(join(tmpdir(), 'zolva-plain-'));
+    const plain = new SqliteStorage(plainDir);
+    try {
+      for (const batch of batches) {
+        const fresh = await storage.saveReports(batch);
+        expect(fresh).toEqual(await plain.saveReports(batch));
+        fresh.forEach((f, i) => f.forEach((e) => expect(batch[i].events).toContain(e)));
+      }
+      expect(await storage.saveReport(reportOf('E', '{"one":1}', [a]))).toEqual([a]);
+      await plain.saveReport(reportOf('E', '{"one":1}', [a]));
+      const sorted = (s: Storage) => s.loadDevices().then((ds) => ds.sort((x, y) => x.id.localeCompare(y.id)));
+      expect(await sorted(storage)).toEqual(await sorted(plain));
+      for (const id of ['Д1', 'E', '🐣']) expect(await storage.history(id, { days: 9, events: 9 })).toEqual(await plain.history(id, { days: 9, events: 9 }));
+    } finally {
+      await plain.close();
+      rmSync(plainDir, { recursive: true, force: true });
+    }
   });
 
   it('commits writes made together in shared transactions', async () => {

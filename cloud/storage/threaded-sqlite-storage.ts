@@ -15,9 +15,10 @@
 import type { Worker } from 'node:worker_threads';
 import { startThread } from '../threads/start-thread';
 import { callsInto } from '../threads/thread-calls';
+import { freshEvents, packReports } from './report-batch-codec';
 import { isTemporarySqliteFailure } from './sqlite-failures';
 import type { SqliteThreadData } from './sqlite-thread';
-import { STORAGE_REQUESTS, type Storage, type StorageRequest } from './storage';
+import { type ReportWrite, STORAGE_REQUESTS, type Storage, type StorageRequest } from './storage';
 
 export const FIRST_PAUSE_MS = 1000;
 export const MAX_PAUSE_MS = 30_000;
@@ -38,6 +39,8 @@ export interface ThreadedSqliteOptions {
   onThreadEnded?: (message: string) => void;
   /** Starts a thread serving the store (the store's own thread module when absent). */
   startThread?: (data: SqliteThreadData) => Worker;
+  /** False sends reports as plain clones, as every other request (to compare the two); packed when absent. */
+  packReports?: boolean;
 }
 
 export function startSqliteThread(data: SqliteThreadData): Worker {
@@ -53,7 +56,15 @@ export async function openThreadedSqlite(dataDir: string, options: ThreadedSqlit
   const thread = new StoreThread({ dataDir }, options);
   await thread.start();
   const store = Object.fromEntries(STORAGE_REQUESTS.map((name) => [name, (...args: unknown[]) => thread.request(name, args)])) as Pick<Storage, StorageRequest>;
-  return { ...store, isTemporaryFailure: isTemporaryStoreFailure, close: () => thread.close() };
+  // Reports cross packed, the hot path: a plain clone of a large batch costs milliseconds on both sides.
+  const saveReports = async (reports: ReportWrite[]) => freshEvents(reports, (await thread.request('saveReportsPacked', [packReports(reports)])) as number[]);
+  const packed: Pick<Storage, 'saveReports' | 'saveReport'> = { saveReports, saveReport: async (report) => (await saveReports([report]))[0] };
+  return {
+    ...store,
+    ...(options.packReports === false ? {} : packed),
+    isTemporaryFailure: isTemporaryStoreFailure,
+    close: () => thread.close(),
+  };
 }
 
 type Calls = Record<string, (...args: unknown[]) => Promise<unknown>> & { pending(): number };

@@ -21,12 +21,66 @@ function entryOf(name: ThreadName): URL {
   return new URL(`../../${entries[name]}`, import.meta.url);
 }
 
-/** Starts the named thread; data and options as node:worker_threads takes them. */
-export function startThread(name: ThreadName, options: WorkerOptions = {}): Worker {
+function spawn(name: ThreadName, options: WorkerOptions): Worker {
   const entry = entryOf(name);
   if (!fromSources) return new Worker(fileURLToPath(entry), options);
   // From the sources, the thread registers tsx itself: whatever ran this
   // process (tsx, vitest) need not have left a loader a thread inherits.
   const boot = `import { register } from 'tsx/esm/api'; register(); await import(${JSON.stringify(entry.href)});`;
   return new Worker(boot, { ...options, eval: true });
+}
+
+interface Early {
+  worker: Worker;
+  /** The options it was started with, as JSON: only a start with the same ones takes it. */
+  options: string;
+  failed: boolean;
+  forget(): void;
+}
+
+const early = new Map<ThreadName, Early>();
+
+/**
+ * Starts the named thread now, before anything asks for it, so that it boots
+ * (a thread's own Node start and the loading of its modules) while this
+ * thread is busy with its own; the first `startThread` of that name with the
+ * same options takes it. Until then it holds nothing open, and should it fail
+ * or end first, that start gets a new one.
+ */
+export function startThreadEarly(name: ThreadName, options: WorkerOptions = {}): Worker {
+  const already = early.get(name);
+  if (already) return already.worker;
+  const worker = spawn(name, options);
+  const entry: Early = {
+    worker,
+    options: JSON.stringify(options),
+    failed: false,
+    forget: () => {
+      worker.off('error', fail);
+      worker.off('exit', fail);
+    },
+  };
+  function fail(): void {
+    entry.failed = true;
+  }
+  worker.on('error', fail);
+  worker.on('exit', fail);
+  worker.unref();
+  early.set(name, entry);
+  return worker;
+}
+
+/** Starts the named thread (or takes the one started early for it); data and options as node:worker_threads takes them. */
+export function startThread(name: ThreadName, options: WorkerOptions = {}): Worker {
+  const started = early.get(name);
+  if (started) {
+    early.delete(name);
+    started.forget();
+    if (!started.failed && started.options === JSON.stringify(options)) {
+      started.worker.ref();
+      return started.worker;
+    }
+    void started.worker.terminate();
+  }
+  return spawn(name, options);
 }

@@ -2,7 +2,6 @@
 // the subscription's keys (aes128gcm) and signed with the service's VAPID key,
 // by the web-push library.
 import type { Agent } from 'node:https';
-import { WebPushError, sendNotification } from 'web-push';
 import type { WebPushSubscription } from './subscription';
 import type { VapidKeys } from './vapid-keys';
 
@@ -22,11 +21,16 @@ export interface WebPushSenderOptions {
 export const DEFAULT_TTL_SECONDS = 24 * 3600;
 const DEFAULT_TIMEOUT_MS = 10_000;
 
+// The library (and the crypto packages under it) loads with the first message, not at every start.
+let library: Promise<typeof import('web-push')> | null = null;
+const webPush = () => (library ??= import('web-push'));
+
 export class WebPushSender {
   constructor(private readonly options: WebPushSenderOptions) {}
 
   async send(subscription: WebPushSubscription, payload: string): Promise<SendOutcome> {
     const { keys, subject, ttlSeconds, timeoutMs, agent } = this.options;
+    const { WebPushError, sendNotification } = await webPush();
     try {
       await sendNotification(subscription, payload, {
         vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },

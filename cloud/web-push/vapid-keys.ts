@@ -2,8 +2,8 @@
 // otherwise generated on the first start and kept in the data folder,
 // readable by the service's user only.
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createECDH } from 'node:crypto';
 import { join } from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
 import type { WebPushSettings } from '../settings';
 
 export interface VapidKeys {
@@ -27,7 +27,7 @@ export function loadVapidKeys(settings: WebPushSettings, dataDir: string): Vapid
   const path = join(dataDir, VAPID_KEYS_FILE);
   try {
     // Created only if absent: two services starting on one folder keep one pair.
-    const keys = generateVAPIDKeys();
+    const keys = newVapidKeys();
     writeFileSync(path, JSON.stringify(keys) + '\n', { mode: 0o600, flag: 'wx' });
     return keys;
   } catch (error) {
@@ -36,4 +36,16 @@ export function loadVapidKeys(settings: WebPushSettings, dataDir: string): Vapid
   // A file copied in with wider permissions is narrowed.
   if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
   return _read(path);
+}
+
+/**
+ * A new key pair on P-256, in base64url as web push takes it: the public key
+ * uncompressed (65 bytes), the private key as 32 bytes (leading zeros kept).
+ */
+export function newVapidKeys(): VapidKeys {
+  const curve = createECDH('prime256v1');
+  const publicKey = curve.generateKeys();
+  const own = curve.getPrivateKey();
+  const privateKey = own.length < 32 ? Buffer.concat([Buffer.alloc(32 - own.length), own]) : own;
+  return { publicKey: publicKey.toString('base64url'), privateKey: privateKey.toString('base64url') };
 }
