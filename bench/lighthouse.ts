@@ -42,6 +42,8 @@ interface Score {
   /** Lighthouse's own reason when it could not score the page. */
   error?: string;
   metrics: Record<string, number>;
+  /** The blocking time of the page's own work: see `cpuBlockingMs`. */
+  cpuBlocking: number;
   warnings: string[];
 }
 
@@ -58,7 +60,37 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function scoreOf(lhr: Result): Score {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  tdur?: number;
+  args?: { name?: string; data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean } };
+}
+
+/**
+ * Total blocking time counted from the CPU time of the tasks on the page's
+ * main thread rather than from their wall time (times the 4× slowdown
+ * Lighthouse simulates, 50 ms allowed per task, over the whole visit): the
+ * page's own work, without the time a busy machine kept its thread waiting.
+ */
+function cpuBlockingMs(trace: { traceEvents: TraceEvent[] }, origin: string): number {
+  const events = trace.traceEvents;
+  const navigation = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && e.args.data.documentLoaderURL?.startsWith(origin));
+  if (navigation === undefined) return NaN;
+  const main = events.find((e) => e.name === 'thread_name' && e.pid === navigation.pid && e.args?.name === 'CrRendererMain');
+  if (main === undefined) return NaN;
+  let blocking = 0;
+  for (const e of events) {
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.name !== 'RunTask' || e.ts < navigation.ts) continue;
+    blocking += Math.max(0, ((e.tdur ?? 0) / 1000) * 4 - 50);
+  }
+  return blocking;
+}
+
+function scoreOf(lhr: Result, cpuBlocking: number): Score {
   const metrics: Record<string, number> = {};
   for (const [id, name] of METRICS) metrics[name] = lhr.audits[id]?.numericValue ?? NaN;
   return {
@@ -66,6 +98,7 @@ function scoreOf(lhr: Result): Score {
     benchmarkIndex: lhr.environment.benchmarkIndex,
     error: lhr.runtimeError?.code,
     metrics,
+    cpuBlocking,
     warnings: lhr.runWarnings,
   };
 }
@@ -179,7 +212,7 @@ async function runOnce(visit: Visit, url: string, origin: string): Promise<Score
       writeFileSync(`${name}.json`, JSON.stringify(result.lhr));
       writeFileSync(`${name}.trace.json`, JSON.stringify(result.artifacts.Trace));
     }
-    return scoreOf(result.lhr);
+    return scoreOf(result.lhr, cpuBlockingMs(result.artifacts.Trace as unknown as { traceEvents: TraceEvent[] }, origin));
   } finally {
     chrome.kill();
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
@@ -252,7 +285,11 @@ async function main(): Promise<void> {
       if (!tbtOk) ok = false;
     }
     const cpu = Math.round(median(runs.map((s) => s.benchmarkIndex)));
-    console.log(`${visit}: performance ${perf} (runs ${runs.map((s) => s.performance).join(' / ')}); ${metrics}; CPU benchmark index ${cpu}${goal}`);
+    const own = Math.round(median(runs.map((s) => s.cpuBlocking)));
+    console.log(
+      `${visit}: performance ${perf} (runs ${runs.map((s) => s.performance).join(' / ')}); ${metrics}; ` +
+        `blocking time of the page's own CPU work ${own} ms; CPU benchmark index ${cpu}${goal}`,
+    );
     for (const w of warnings) console.log(`  warning: ${w.replace(/\s+/g, ' ').slice(0, 300)}`);
   }
   process.exitCode = ok ? 0 : 1;

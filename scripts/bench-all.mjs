@@ -1,13 +1,13 @@
 // Builds the app and runs every benchmark in bench/, one after another; each
 // prints its own figures and ratios against a baseline measured in its run:
-// start-up and the first load as served, the service's cold start against a
+// start-up until the home screen is painted and the first load as served (against a React hello), the service's cold start against a
 // Fastify hello, report-to-ack at low load against a bare broker relay, the SQLite store in its
 // thread against the same store in the caller's thread, the journal, the service's scale
 // budget (GET /status with 1, 2 and 4 workers under wrk against a bare Node
 // server, report ingestion into PostgreSQL, memory per connected device), the
 // memory of 10,000 simulated devices, the service under each flood in turn against the quiet spell before it,
 // GET /status with metrics against without, the SQLite → PostgreSQL migration against a bulk copy of its rows, the admin roster of 10,000 devices
-// against one of 100, and Lighthouse against an empty page.
+// against one of 100, and Lighthouse against an empty page and a React hello's warm visit.
 import { spawnSync } from 'node:child_process';
 
 const steps = [

@@ -462,7 +462,7 @@ const ActiveCard = memo(
       .filter(Boolean)
       .join(' ');
     return (
-      <div className="batch-card-wrap" data-testid="batch-card" data-lockdown={model.lockdown}>
+      <div className={index < FIRST_CARDS ? 'batch-card-wrap batch-card-first' : 'batch-card-wrap'} data-testid="batch-card" data-lockdown={model.lockdown}>
         <Card className="batch-card">
           <div className="batch-card-head">
             <span className="batch-card-picture" style={{ background: `color-mix(in srgb, ${accent} 14%, transparent)` }}>
