@@ -4,7 +4,7 @@
 // delivery): `npm run mutation` (not part of `npm test`; it runs the tests of
 // vitest.mutation.config.ts that reach each mutant, and takes a while). One
 // module at a time, on a shared machine with few processes:
-//   npm run mutation -- --mutate cloud/mqtt/device-outbox.ts --concurrency 3
+//   npm run mutation -- --mutate cloud/mqtt/link/device-outbox.ts --concurrency 3
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -12,13 +12,13 @@ export default {
   coverageAnalysis: 'perTest',
   mutate: [
     'src/batches/programme.ts',
-    'src/batches/reminders.ts',
-    'src/batches/economics.ts',
+    'src/batches/alarms/reminders.ts',
+    'src/batches/detail/economics.ts',
     'src/batches/batch-record.ts',
-    'src/batches/batch-cards.ts',
-    'src/batches/chart-summary.ts',
-    'src/batches/calendar-events.ts',
-    'src/batches/schedule-table.ts',
+    'src/batches/home/batch-cards.ts',
+    'src/batches/chart/chart-summary.ts',
+    'src/batches/calendar/calendar-events.ts',
+    'src/batches/reference/schedule-table.ts',
     'src/devices/status-reading.ts',
     'src/devices/device-commands.ts',
     'src/admin/admin-records.ts',
@@ -28,9 +28,9 @@ export default {
     'cloud/routes/auth.ts',
     'cloud/limits/admin-lockout.ts',
     'src/settings/update/version-compare.ts',
-    'cloud/mqtt/report-intake.ts',
-    'cloud/mqtt/device-outbox.ts',
-    'cloud/mqtt/presence.ts',
+    'cloud/mqtt/intake/report-intake.ts',
+    'cloud/mqtt/link/device-outbox.ts',
+    'cloud/mqtt/link/presence.ts',
     'cloud/limits/window-counter.ts',
     'cloud/limits/guess-guard.ts',
     'cloud/limits/intake-budget.ts',

@@ -17,7 +17,7 @@
 import { createServer } from 'node:net';
 import { Aedes } from 'aedes';
 import { connect, type MqttClient } from 'mqtt';
-import { devicePasswordFor, serviceShareGroupFor } from '../cloud/mqtt/access';
+import { devicePasswordFor, serviceShareGroupFor } from '../cloud/mqtt/broker/access';
 import { DEVICE_TOPIC_ROOT, SERVICE_USERNAME, deviceTopic } from '../cloud/protocol';
 import { deviceIds } from '../cloud/sim/index';
 import { mosquittoKind, type TestBroker } from '../cloud/testing/brokers';

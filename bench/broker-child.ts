@@ -5,8 +5,8 @@
 // once it listens, and answers "memory" with process.memoryUsage() and the
 // broker thread's heap (after full collections when run with --expose-gc).
 import mqtt from 'mqtt';
-import { servicePasswordFor } from '../cloud/mqtt/access';
-import { startEmbeddedBroker } from '../cloud/mqtt/embedded-broker';
+import { servicePasswordFor } from '../cloud/mqtt/broker/access';
+import { startEmbeddedBroker } from '../cloud/mqtt/broker/embedded-broker';
 import { SERVICE_USERNAME, deviceTopic, parseDeviceTopic, type DeviceReport, type ReportAck } from '../cloud/protocol';
 
 const masterKey = process.argv[2] ?? '';

@@ -22,7 +22,7 @@ import { mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import mqtt from 'mqtt';
-import { devicePasswordFor, servicePasswordFor } from '../cloud/mqtt/access';
+import { devicePasswordFor, servicePasswordFor } from '../cloud/mqtt/broker/access';
 import { deviceTopic } from '../cloud/protocol';
 import { DEV_DEVICE_MASTER_KEY } from '../cloud/settings';
 import { DATABASE_FILE } from '../cloud/storage/sqlite-storage';

@@ -33,7 +33,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MqttClient } from 'mqtt';
 import { pairingCodeFor } from '../cloud/bindings/pairing-code';
-import { devicePasswordFor } from '../cloud/mqtt/access';
+import { devicePasswordFor } from '../cloud/mqtt/broker/access';
 import { deviceIds, type FleetStats } from '../cloud/sim/index';
 import { freePort } from '../cloud/testing/free-port';
 import { startStandInPushService } from '../cloud/testing/stand-in-push-service';

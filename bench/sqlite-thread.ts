@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance as hooks } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { MAX_BATCH, MAX_IN_FLIGHT } from '../cloud/mqtt/report-intake';
+import { MAX_BATCH, MAX_IN_FLIGHT } from '../cloud/mqtt/intake/report-intake';
 import { readingsOf } from '../cloud/routes/status-fields';
 import { DeviceModel } from '../cloud/sim/device-model';
 import { deviceIds } from '../cloud/sim/fleet';

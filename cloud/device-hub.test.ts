@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceHub } from './device-hub';
 import { DEVICE_FLAGS, DeviceTable } from './device-table';
 import { IntakeBudget } from './limits/intake-budget';
-import { Presence } from './mqtt/presence';
+import { Presence } from './mqtt/link/presence';
 
 describe('the status cache', () => {
   it.each([

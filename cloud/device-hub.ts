@@ -1,5 +1,5 @@
 // The latest status of each device, in memory: every instance keeps it from
-// the statuses committed by any of them (see mqtt/instance-bus.ts), so
+// the statuses committed by any of them (see mqtt/link/instance-bus.ts), so
 // "/status" never touches the store. Kept as the text of the answer only
 // (the fields are read from it when a command or the roster needs them), in
 // the device table's columns (device-table.ts); a text with characters past

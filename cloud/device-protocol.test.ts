@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MAX_PENDING_COMMANDS } from './routes/app-api';
 import { COMMAND_TTL_MS, type DeviceCommand, type ReportAck } from './protocol';
 import { freePort } from './testing/free-port';
-import { servicePasswordFor } from './mqtt/access';
-import { startEmbeddedBroker } from './mqtt/embedded-broker';
+import { servicePasswordFor } from './mqtt/broker/access';
+import { startEmbeddedBroker } from './mqtt/broker/embedded-broker';
 import type { TestDevice } from './testing/test-device';
 import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY } from './settings';
 import { openStorage } from './storage/open-storage';

@@ -21,7 +21,7 @@ import { pairingQrText } from '../src/devices/pairing/pairing-qr';
 import { seedDemoRelease } from './releases';
 import { isLoopbackHost } from '../src/build-defaults';
 import type { DeviceModel, RunningSimulator } from './sim/index.js';
-import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/embedded-broker';
+import { startEmbeddedBroker, type EmbeddedBroker } from './mqtt/broker/embedded-broker';
 import { AggregatorRegistry, Registry, collectDefaultMetrics } from 'prom-client';
 import { startMetricsListener, type MetricsListener } from './ops/metrics-http';
 import { Readiness } from './ops/readiness';

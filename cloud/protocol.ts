@@ -65,7 +65,7 @@
 //                        committed, so a device sending a burst adds at most
 //                        one of its reports (at most 500 events) to each
 //                        commit another device's report waits for (see
-//                        mqtt/report-intake.ts): a few hundred milliseconds
+//                        mqtt/intake/report-intake.ts): a few hundred milliseconds
 //                        on the fault bench (one device sending 2,000
 //                        reports of 500 events at once took the fleet's p99
 //                        from 26 to 469 ms, bench/faults.ts).
@@ -84,10 +84,10 @@
 //                        reports at once; one with a report in flight sends
 //                        that report again (same "r") at once.
 //                        After a broker restart the service is subscribed
-//                        again within RECONNECT_MS (mqtt/broker-connection.ts)
+//                        again within RECONNECT_MS (mqtt/link/broker-connection.ts)
 //                        of the broker's return and wakes the devices that
 //                        came back before it, REGAIN_WAKES_PER_S a second
-//                        (mqtt/regain-wake.ts): every device had an ack
+//                        (mqtt/link/regain-wake.ts): every device had an ack
 //                        again 1.5 s after Mosquitto was back from a kill -9
 //                        on the fault bench (300 devices), instead of after
 //                        REPORT_ACK_TIMEOUT_MS.
@@ -104,10 +104,10 @@
 // subscribe under devices/ and service/. Its instances split the device
 // reports, hellos and applied notes between them with shared subscriptions
 // ($share/GROUP/devices/+/report and so on, GROUP = serviceShareGroupFor(its
-// password) in mqtt/access.ts: a name no device can know, since Mosquitto
+// password) in mqtt/broker/access.ts: a name no device can know, since Mosquitto
 // lets any client join a share group it can name, and a member chosen for a
 // message it may not read loses that message for the whole group) and tell
-// each other what changed under service/ (see mqtt/instance-bus.ts).
+// each other what changed under service/ (see mqtt/link/instance-bus.ts).
 
 /** Kinds of device event, as the history shows them. */
 export const EVENT_KINDS = [
@@ -236,7 +236,7 @@ export const DEVICE_TOPIC_ROOT = 'devices';
 export const SERVICE_USERNAME = 'service';
 /** Topics only the service's instances use among themselves. */
 export const SERVICE_TOPIC_ROOT = 'service';
-/** The start of the name of the service's share group (the whole name: serviceShareGroupFor in mqtt/access.ts). */
+/** The start of the name of the service's share group (the whole name: serviceShareGroupFor in mqtt/broker/access.ts). */
 export const SERVICE_SHARE_GROUP = 'service';
 
 /** The topic of one of a device's channels. */

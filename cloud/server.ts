@@ -1,6 +1,6 @@
 // The cloud service as a Fastify instance: the app's API (app secret), the
 // administration (admin key, failures limited per address), push streams and
-// the built app; and its side of the devices over MQTT (mqtt/device-link.ts).
+// the built app; and its side of the devices over MQTT (mqtt/link/device-link.ts).
 import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Agent } from 'node:https';
@@ -12,14 +12,14 @@ import { DeviceBindings } from './bindings/device-bindings';
 import { openAiProvider, type AssistantProvider } from './assistant-provider';
 import { DeviceHub } from './device-hub';
 import { InstanceLease } from './instance-lease';
-import { startDeviceLink, startLinkBroker, type DeviceLink, type DeviceLinkDeps } from './mqtt/device-link';
-import { followSharedState } from './mqtt/shared-state';
+import { startDeviceLink, startLinkBroker, type DeviceLink, type DeviceLinkDeps } from './mqtt/link/device-link';
+import { followSharedState } from './mqtt/link/shared-state';
 import { addressKeyOf, connectionKeyOf } from './limits/address-key';
 import { clientAddressOf, networkMatcher } from './limits/client-address';
 import { ServiceGuards, clientKeyOf, sendLimited } from './limits/guards';
 import { ConnectionGuard, guardServer, refuseHttp } from './limits/connection-guard';
 import { listenerBudgets, listenersOf, longLivedOf, openFileLimit, type ListenerBudgets } from './limits/file-budget';
-import type { BrokerConnectionLimits, EmbeddedBroker } from './mqtt/embedded-broker';
+import type { BrokerConnectionLimits, EmbeddedBroker } from './mqtt/broker/embedded-broker';
 import { DEFAULT_LIMITS, HEADERS_TIMEOUT_MS, SERVER_TIMEOUTS, type Limits } from './limits/limits';
 import { installRequestGuards } from './limits/request-guards';
 import { COMMAND_TTL_MS } from './protocol';

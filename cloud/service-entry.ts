@@ -14,7 +14,7 @@ const settings = (() => {
   }
 })();
 if (settings) {
-  // As the store and the broker will ask for them (storage/threaded-sqlite-storage.ts, mqtt/embedded-broker.ts).
+  // As the store and the broker will ask for them (storage/threaded-sqlite-storage.ts, mqtt/broker/embedded-broker.ts).
   if (settings.databaseUrl === null) startThreadEarly('sqlite-store', { workerData: { dataDir: settings.dataDir } });
   if (settings.mqtt.externalUrl === null) startThreadEarly('mqtt-broker');
 }

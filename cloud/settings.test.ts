@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/build-defaults';
-import { servicePasswordFor } from './mqtt/access';
+import { servicePasswordFor } from './mqtt/broker/access';
 import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY, SettingError, loadSettings } from './settings';
 
 describe('loadSettings', () => {

@@ -5,7 +5,7 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEV_DEFAULTS, appSecretProblem } from '../src/build-defaults';
-import { servicePasswordFor } from './mqtt/access';
+import { servicePasswordFor } from './mqtt/broker/access';
 import { DEVICE_INTAKE_BUDGET, SERVICE_USERNAME } from './protocol';
 
 export interface AssistantHttpSettings {

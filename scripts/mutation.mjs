@@ -1,5 +1,5 @@
 // Runs Stryker over the pure modules (stryker.config.mjs; arguments go to
-// Stryker, e.g. `--mutate src/batches/economics.ts`), then prints the score of
+// Stryker, e.g. `--mutate src/batches/detail/economics.ts`), then prints the score of
 // each module from its report.
 //
 // A mutant that makes a module throw while it loads (say, unary plus on a

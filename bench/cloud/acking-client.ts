@@ -6,7 +6,7 @@
 // relaying the same fleet is the service's baseline of the same shape.
 // Sends {ready} once subscribed.
 import mqtt from 'mqtt';
-import { serviceShareGroupFor } from '../../cloud/mqtt/access';
+import { serviceShareGroupFor } from '../../cloud/mqtt/broker/access';
 import { DEVICE_TOPIC_ROOT, deviceTopic, parseDeviceTopic, type DeviceReport, type ReportAck } from '../../cloud/protocol';
 
 const url = new URL(process.argv[2] ?? '');

@@ -27,7 +27,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { servicePasswordFor } from '../../cloud/mqtt/access';
+import { servicePasswordFor } from '../../cloud/mqtt/broker/access';
 import { deviceIds } from '../../cloud/sim/fleet';
 import { freePort } from '../../cloud/testing/free-port';
 import { mosquittoBinary, startTestMosquitto } from '../../cloud/testing/mosquitto';

@@ -29,7 +29,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/report-intake';
+import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/intake/report-intake';
 import { openStorage } from '../../cloud/storage/open-storage';
 import { PostgresStorage } from '../../cloud/storage/postgres-storage';
 import { DATABASE_FILE } from '../../cloud/storage/sqlite-storage';

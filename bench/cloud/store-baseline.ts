@@ -3,7 +3,7 @@
 // a fresh store (a PostgreSQL database, or SQLite in a folder of its own as
 // the service opens it), in this process. The ceiling any ingestion through
 // the broker can reach on this machine.
-import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/report-intake';
+import { MAX_BATCH, MAX_IN_FLIGHT } from '../../cloud/mqtt/intake/report-intake';
 import { readingsOf } from '../../cloud/routes/status-fields';
 import { DeviceModel } from '../../cloud/sim/device-model';
 import { deviceIds } from '../../cloud/sim/fleet';

@@ -1,7 +1,7 @@
 // Binding and unbinding phones: stored first, then held in this instance's
 // memory (with the phones' alert registrations, which go with the binding),
 // then told to the other instances.
-import type { InstanceBus } from '../mqtt/instance-bus';
+import type { InstanceBus } from '../mqtt/link/instance-bus';
 import type { PushHub } from '../push-hub';
 import type { Storage } from '../storage/storage';
 import type { DeviceBindings } from './device-bindings';

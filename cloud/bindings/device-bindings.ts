@@ -1,6 +1,6 @@
 // Which installation tokens are bound to which device, in memory: every
 // device request asks here, so the hot path never waits for the store. The
-// instances tell each other what they bind and unbind (mqtt/instance-bus.ts);
+// instances tell each other what they bind and unbind (mqtt/link/instance-bus.ts);
 // a pair not held here is looked up in the store (a binding made on another
 // instance whose note has not come yet), one lookup at a time per pair. A
 // client that keeps asking about devices it is not paired with is refused

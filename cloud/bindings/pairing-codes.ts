@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pairingQrText } from '../../src/devices/pairing/pairing-qr';
-import { parseDeviceIds } from '../mqtt/broker-accounts';
+import { parseDeviceIds } from '../mqtt/broker/broker-accounts';
 import { pairingCodeFor } from './pairing-code';
 
 const USAGE = 'Usage: DEVICE_MASTER_KEY=... npm run pairing-codes -- <device IDs file> [--qr]';

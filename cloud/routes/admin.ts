@@ -11,7 +11,7 @@ import { LARGE_JSON } from './compression';
 import type { ServiceContext } from './context';
 import { BAD_ID, deviceIdOf, sendError } from './http';
 import { rosterFields } from './status-fields';
-import { clockIsWrong } from '../mqtt/event-times';
+import { clockIsWrong } from '../mqtt/intake/event-times';
 import type { Customer } from '../storage/storage';
 import type { DayKeyOf } from '../storage/day-key';
 

@@ -40,7 +40,7 @@ export interface ReportWrite {
   /** Humidity reading of this report, or null. */
   hum: number | null;
   events: StoredEvent[];
-  /** How far ahead the device's clock ran (see mqtt/event-times.ts); null leaves the kept figure. */
+  /** How far ahead the device's clock ran (see mqtt/intake/event-times.ts); null leaves the kept figure. */
   clockAheadS: number | null;
 }
 

@@ -3,8 +3,8 @@
 // for one master key; Mosquitto knows only the device IDs it is told (its
 // password file lists them), more can be added while it runs.
 import { SERVICE_USERNAME } from '../protocol';
-import { servicePasswordFor } from '../mqtt/access';
-import { startEmbeddedBroker } from '../mqtt/embedded-broker';
+import { servicePasswordFor } from '../mqtt/broker/access';
+import { startEmbeddedBroker } from '../mqtt/broker/embedded-broker';
 import { mosquittoBinary, startTestMosquitto } from './mosquitto';
 
 export interface TestBroker {

@@ -1,7 +1,7 @@
 // The commands part of the store, in memory, for the outbox's tests: one
 // numbering for all devices as the real stores have, and calls the test can
 // hold open (see held-calls.ts) to put a write under way while others come.
-import type { OutboxStorage } from '../mqtt/device-outbox';
+import type { OutboxStorage } from '../mqtt/link/device-outbox';
 import type { StoredCommand } from '../storage/storage';
 import { heldCall, type Held } from './held-calls';
 

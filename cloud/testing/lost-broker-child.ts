@@ -1,7 +1,7 @@
 // A process holding an embedded broker whose thread keeps ending, for the test
 // of what a process does by default once its broker is lost for good.
-import { servicePasswordFor } from '../mqtt/access';
-import { RESTARTS_AT_MOST, startEmbeddedBroker } from '../mqtt/embedded-broker';
+import { servicePasswordFor } from '../mqtt/broker/access';
+import { RESTARTS_AT_MOST, startEmbeddedBroker } from '../mqtt/broker/embedded-broker';
 
 const broker = await startEmbeddedBroker({ host: '127.0.0.1', port: 0, masterKey: 'lost-broker', servicePassword: servicePasswordFor('lost-broker') });
 for (let i = 0; i <= RESTARTS_AT_MOST; i++) {

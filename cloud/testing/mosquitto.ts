@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MOSQUITTO_FILES, devicePasswordFile, makeMosquittoFolder, mosquittoUser, writeMosquittoFile, writeMosquittoFolder } from '../mqtt/mosquitto-config';
+import { MOSQUITTO_FILES, devicePasswordFile, makeMosquittoFolder, mosquittoUser, writeMosquittoFile, writeMosquittoFolder } from '../mqtt/broker/mosquitto-config';
 import { freePort } from './free-port';
 
 const BINARY = '/usr/sbin/mosquitto';

@@ -2,7 +2,7 @@
 // what arrives, and wait (bounded) for a message.
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
 import { SERVICE_USERNAME } from '../protocol';
-import { devicePasswordFor } from '../mqtt/access';
+import { devicePasswordFor } from '../mqtt/broker/access';
 
 /** Bound of every wait for the broker, ms. */
 export const WAIT_MS = 5_000;

@@ -12,7 +12,7 @@ import {
   type ReportAck,
   type ReportedEvent,
 } from '../protocol';
-import { devicePasswordFor } from '../mqtt/access';
+import { devicePasswordFor } from '../mqtt/broker/access';
 
 type Received = { channel: DeviceTopic; body: unknown };
 

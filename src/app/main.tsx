@@ -4,7 +4,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../ui/kit.css';
 import './app.css';
-import { startRingingAlarmListener } from '../batches/alarm-listener';
+import { startRingingAlarmListener } from '../batches/alarms/alarm-listener';
 import { setupPushNotifications } from '../devices/push-notifications';
 import { AppLang } from '../i18n/app-lang';
 import { createWebPlatform, setPlatform } from '../platform/registry';

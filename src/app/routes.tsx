@@ -8,7 +8,7 @@ import { lazyScreen } from '../ui/lazy-screen';
 import type { RouteOptions } from './navigator';
 import { SplashMarkup } from './splash-markup';
 
-const importHome = () => import('../batches/home-page').then((m) => m.HomePage);
+const importHome = () => import('../batches/home/home-page').then((m) => m.HomePage);
 
 /** The home screen once its code has arrived. */
 let loadedHome: ComponentType | null = null;

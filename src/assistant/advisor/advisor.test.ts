@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeCardModel } from '../../batches/batch-cards';
+import { activeCardModel } from '../../batches/home/batch-cards';
 import { newBatchRecord } from '../../batches/batch-record';
 import { BIRD_CATALOGUE } from '../../batches/bird-catalogue';
 import { getData, getTotalKun, programmePhases } from '../../batches/programme';

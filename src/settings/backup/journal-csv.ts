@@ -5,7 +5,7 @@
 // is written with a leading apostrophe.
 import { batchStart, formatSana } from '../../batches/batch-record';
 import { findBird } from '../../batches/bird-catalogue';
-import { economics, formatTenths, hatchTenths, readFigures } from '../../batches/economics';
+import { economics, formatTenths, hatchTenths, readFigures } from '../../batches/detail/economics';
 import { batchKind, kunHisob } from '../../batches/programme';
 import type { Translate } from '../../i18n/app-lang';
 import type { StoreMap } from '../../platform/ports';
