@@ -18,7 +18,10 @@
 // the answer; the other: the copy in and unpacking).
 // Goals: the thread keeps at least 0.9 of the in-process rate, and this
 // thread's event-loop delay p99 under full load at most 0.5 of the in-process one.
-// Shorter runs: BENCH_STORE_ROUNDS, BENCH_STORE_SECONDS.
+// Shorter runs: BENCH_STORE_ROUNDS, BENCH_STORE_SECONDS. BENCH_STORE_FRESH=1
+// has the caller write each report's status text anew for every batch under
+// full load, as the intake does (the same work for every variant), instead of
+// handing the store the same strings again and again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +44,7 @@ const SECONDS = envNumber('BENCH_STORE_SECONDS', 4);
 const ACK_DEVICES = 20;
 const ACK_EVERY_MS = 200;
 const LOAD_DEVICES = 10_000;
+const FRESH = process.env.BENCH_STORE_FRESH === '1';
 
 interface Variant {
   name: string;
@@ -63,11 +67,18 @@ interface Round {
 
 const quantile = (sorted: readonly number[], q: number) => (sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]);
 
-function writesOf(ids: string[]): ReportWrite[] {
+type StatusOf = ReturnType<DeviceModel['toStatus']>;
+
+function statusesOf(ids: string[]): StatusOf[] {
   const now = Date.now();
-  return ids.map((id) => {
-    const status = new DeviceModel({ id, kind: 'incubator', startMs: now, seed: Number.parseInt(id, 16), faults: false }).toStatus();
-    return { id, statusJson: JSON.stringify(status), updatedAt: now, day: '2026-12-20', ...readingsOf(status), events: [], clockAheadS: null };
+  return ids.map((id) => new DeviceModel({ id, kind: 'incubator', startMs: now, seed: Number.parseInt(id, 16), faults: false }).toStatus());
+}
+
+function writesOf(ids: string[], statuses = statusesOf(ids)): ReportWrite[] {
+  const now = Date.now();
+  return statuses.map((status, i) => {
+    const { temps, hum } = readingsOf(status);
+    return { id: ids[i], statusJson: JSON.stringify(status), updatedAt: now, day: '2026-12-20', temps, hum, events: [], clockAheadS: null };
   });
 }
 
@@ -90,9 +101,15 @@ async function acksAtLowLoad(storage: Storage): Promise<number[]> {
 }
 
 async function fullLoad(storage: Storage): Promise<Pick<Round, 'reportsPerSecond' | 'loopP99Ms' | 'loopMaxMs'>> {
-  const writes = writesOf(deviceIds(6, LOAD_DEVICES));
+  const ids = deviceIds(6, LOAD_DEVICES);
+  const statuses = statusesOf(ids);
+  const writes = writesOf(ids, statuses);
   const batches: ReportWrite[][] = [];
   for (let i = 0; i < writes.length; i += MAX_BATCH) batches.push(writes.slice(i, i + MAX_BATCH));
+  const freshBatch = (n: number) => {
+    const at = (n % batches.length) * MAX_BATCH;
+    return writesOf(ids.slice(at, at + MAX_BATCH), statuses.slice(at, at + MAX_BATCH));
+  };
   await storage.saveReports(batches[0]);
   const delay = monitorEventLoopDelay({ resolution: 1 });
   let committed = 0;
@@ -103,7 +120,7 @@ async function fullLoad(storage: Storage): Promise<Pick<Round, 'reportsPerSecond
   await Promise.all(
     Array.from({ length: MAX_IN_FLIGHT }, async () => {
       while (performance.now() < until) {
-        const batch = batches[next++ % batches.length];
+        const batch = FRESH ? freshBatch(next++) : batches[next++ % batches.length];
         await storage.saveReports(batch);
         committed += batch.length;
       }
@@ -185,7 +202,8 @@ async function round(v: Variant): Promise<Round> {
 }
 
 async function main(): Promise<number> {
-  console.log(`SQLite store in its own thread vs in this thread: ${ROUNDS} rounds of ${SECONDS} s each part, alternating; ${machineLoad()}`);
+  const texts = FRESH ? 'status texts written anew for every batch' : 'the same status texts every batch';
+  console.log(`SQLite store in its own thread vs in this thread: ${ROUNDS} rounds of ${SECONDS} s each part, alternating; full load with ${texts}; ${machineLoad()}`);
   await hopAlone();
   const rounds = new Map<string, Round[]>(VARIANTS.map((v) => [v.name, []]));
   // A first thread start loads the thread's modules once; it is not measured.
