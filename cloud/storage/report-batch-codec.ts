@@ -2,12 +2,12 @@
 //
 // A structured clone of the batch copies every report as an object, property
 // by property, and builds it again on the other side: for a batch of a few
-// hundred reports that costs milliseconds on both threads. Packed, the batch
-// is one list of its texts and one array of its numbers: the texts cross as
-// they are (any text comes back exactly, unpaired surrogates included) and
-// the numbers as one flat copy. Joining the texts into one string would cost
-// more than it saves: a single status in Cyrillic makes the whole string two
-// bytes a character.
+// hundred reports that keeps each thread busy close to a millisecond.
+// Packed, the batch is one list of its texts and one array of its numbers:
+// the texts cross as they are (any text comes back exactly, unpaired
+// surrogates included) and the numbers as one flat copy. Joining the texts
+// into one string would cost more than it saves: a single status in Cyrillic
+// makes the whole string two bytes a character.
 //
 // The answer names the events that were new by their place in the batch
 // (counting every report's events in order); the caller picks them from its
@@ -98,7 +98,7 @@ export function freshPlaces(events: readonly (readonly StoredEvent[])[], fresh: 
     let j = 0;
     for (const e of fresh[i]) {
       while (j < all.length && all[j] !== e) j++;
-      if (j === all.length) throw new Error('a new event that is not among the report\'s events');
+      if (j === all.length) throw new Error("a new event that is not among the report's events");
       places.push(base + j++);
     }
     base += all.length;

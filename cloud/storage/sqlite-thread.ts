@@ -34,10 +34,7 @@ const served: Record<string, Served> = {
   async saveReportsPacked(packed: unknown) {
     const reports = unpackReports(packed as PackedReports);
     const fresh = await opened().saveReports(reports);
-    return freshPlaces(
-      reports.map((r) => r.events),
-      fresh,
-    );
+    return freshPlaces(reports.map((r) => r.events), fresh);
   },
 };
 for (const name of STORAGE_REQUESTS) {

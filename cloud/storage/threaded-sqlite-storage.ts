@@ -56,8 +56,11 @@ export async function openThreadedSqlite(dataDir: string, options: ThreadedSqlit
   const thread = new StoreThread({ dataDir }, options);
   await thread.start();
   const store = Object.fromEntries(STORAGE_REQUESTS.map((name) => [name, (...args: unknown[]) => thread.request(name, args)])) as Pick<Storage, StorageRequest>;
-  // Reports cross packed, the hot path: a plain clone of a large batch costs milliseconds on both sides.
-  const saveReports = async (reports: ReportWrite[]) => freshEvents(reports, (await thread.request('saveReportsPacked', [packReports(reports)])) as number[]);
+  // Reports, the hot path, cross packed: a plain clone of a full batch keeps each side busy close to a millisecond.
+  const saveReports = async (reports: ReportWrite[]) => {
+    const places = (await thread.request('saveReportsPacked', [packReports(reports)])) as number[];
+    return freshEvents(reports, places);
+  };
   const packed: Pick<Storage, 'saveReports' | 'saveReport'> = { saveReports, saveReport: async (report) => (await saveReports([report]))[0] };
   return {
     ...store,
