@@ -88,10 +88,11 @@ describe('the SQLite store in its own thread', () => {
     'a thread %s fails the calls waiting for it as passing failures, never as stored, and a new thread reopens the store',
     async (_how, end, reason) => {
       const first = commands(0, 100);
-      // Once the first wave commits, a second is under way when the thread ends.
+      // Once the first wave commits, the thread is told to end and a second wave is sent after it:
+      // the thread takes its messages in order, so the second is still waiting when it ends.
       await Promise.race(first);
-      const second = commands(100, 100);
       end(workers[0]);
+      const second = commands(100, 100);
       const outcomes = await Promise.allSettled([...first, ...second]);
       const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
       expect(failures.length).toBeGreaterThan(0);
