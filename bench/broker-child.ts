@@ -8,6 +8,7 @@ import mqtt from 'mqtt';
 import { servicePasswordFor } from '../cloud/mqtt/broker/access';
 import { startEmbeddedBroker } from '../cloud/mqtt/broker/embedded-broker';
 import { SERVICE_USERNAME, deviceTopic, parseDeviceTopic, type DeviceReport, type ReportAck } from '../cloud/protocol';
+import { collectGarbage } from './cloud/collect-garbage';
 
 const masterKey = process.argv[2] ?? '';
 const tlsFiles = process.argv[3] ? (JSON.parse(process.argv[3]) as { certFile: string; keyFile: string }) : null;
@@ -21,21 +22,7 @@ service.on('message', (topic, payload) => {
   const ack: ReportAck = { r: (JSON.parse(payload.toString('utf8')) as DeviceReport).r, ok: true };
   service.publish(deviceTopic(t.id, 'ack'), JSON.stringify(ack), { qos: 1 });
 });
-// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to
-// the system; once more after a moment, when the buffers the first ones freed have been handed back as well.
-const collectOnce = () => {
-  globalThis.gc?.();
-  globalThis.gc?.();
-  globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
-};
-/** Collects here and in the broker's thread; resolves with that thread's heap. */
-const collect = async () => {
-  collectOnce();
-  await broker.heap();
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  collectOnce();
-  return broker.heap();
-};
+const collect = () => collectGarbage(() => broker.heap());
 process.on('message', (msg: string) => {
   if (msg === 'memory') void collect().then((brokerHeap) => process.send?.({ memory: process.memoryUsage(), brokerHeap }));
 });

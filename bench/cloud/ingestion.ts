@@ -58,6 +58,10 @@ const RATE_GOAL = 5_000;
 const SQLITE_GOAL = 10_000;
 const READY_MS = 60_000;
 
+/** The same devices on every path, each reporting again as soon as its report is acknowledged. */
+const floodOf = (ctx: BenchContext, brokerUrl: string) =>
+  startDeviceFleet(ctx, { brokerUrl, mode: 'flood', devices: DEVICES, children: CHILDREN, seed: SEED, connectRate: 2_000, keepaliveS: 60 });
+
 /** A list of worker counts from the environment ("" for none). */
 function workerCounts(name: string, fallback: string): number[] {
   return (process.env[name] ?? fallback)
@@ -147,15 +151,7 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres | null, variant: V
     await stopBroker();
     throw error;
   });
-  const fleet = await startDeviceFleet(ctx, {
-    brokerUrl: service.mqttUrl,
-    mode: 'flood',
-    devices: DEVICES,
-    children: CHILDREN,
-    seed: SEED,
-    connectRate: 2_000,
-    keepaliveS: 60,
-  });
+  const fleet = await floodOf(ctx, service.mqttUrl);
   const servicePids = () => [service.pid, ...service.workers()];
   const brokerPid = mosquitto ? mosquittoPid() : 0;
   try {
@@ -207,30 +203,40 @@ async function ingestOnce(ctx: BenchContext, pg: TestPostgres | null, variant: V
   }
 }
 
+/**
+ * A baseline's window: once every device has reported, the fleet floods, and
+ * what is acknowledged per second is the rate; `busy` names the processes
+ * whose CPU is printed beside it.
+ */
+async function acknowledgedRate(fleet: DeviceFleet, label: string, busy: [name: string, pids: number[]][]): Promise<number> {
+  if (!(await waitFor(async () => (await fleet.stats()).reported >= DEVICES, READY_MS, 250))) throw new Error(`${label}: not every device reported within ${READY_MS / 1000} s`);
+  await fleet.go();
+  await sleep(WARMUP_S * 1000);
+  const cpu0 = busy.map(([, pids]) => pids.map(cpuSeconds));
+  const s0 = await fleet.stats();
+  const t0 = performance.now();
+  await sleep(WINDOW_S * 1000);
+  const s1 = await fleet.stats();
+  const seconds = (performance.now() - t0) / 1000;
+  const rate = (s1.acked - s0.acked) / seconds;
+  const window = latencySince(s1.latency, s0.latency);
+  const cpu = busy.map(([name, pids], i) => name + pids.map((pid, j) => fmt((cpuSeconds(pid) - (cpu0[i]?.[j] ?? 0)) / seconds, 2)).join(' + ')).join(', ');
+  console.log(
+    `ingestion baseline, ${label} (nothing stored), the same ${DEVICES} devices: ` +
+      `${fmt(rate)} reports/s acknowledged; report-to-ack p50 ${fmt(latencyQuantile(window, 0.5), 1)} ms, p99 ${fmt(latencyQuantile(window, 0.99), 1)} ms; ` +
+      `CPU (cores busy) ${cpu}; ${machineLoad()}`,
+  );
+  return rate;
+}
+
 /** The broker alone, as ../broker-child.ts runs it, with the same devices: reports acknowledged per second. */
 async function brokerAlone(ctx: BenchContext): Promise<number> {
   const broker = new ChildLink<{ url?: string }>(join(benchDir, '..', 'broker-child.ts'), [ctx.settings.deviceMasterKey]);
   const stopBroker = ctx.cleanup.track('the broker alone', () => broker.kill());
   const { url } = await broker.next((m) => m.url !== undefined, 30_000, 'starting the broker alone');
-  const fleet = await startDeviceFleet(ctx, { brokerUrl: url!, mode: 'flood', devices: DEVICES, children: CHILDREN, seed: SEED, connectRate: 2_000, keepaliveS: 60 });
+  const fleet = await floodOf(ctx, url!);
   try {
-    if (!(await waitFor(async () => (await fleet.stats()).reported >= DEVICES, READY_MS, 250))) throw new Error(`the broker alone: not every device reported within ${READY_MS / 1000} s`);
-    await fleet.go();
-    await sleep(WARMUP_S * 1000);
-    const cpu0 = cpuSeconds(broker.pid);
-    const s0 = await fleet.stats();
-    const t0 = performance.now();
-    await sleep(WINDOW_S * 1000);
-    const s1 = await fleet.stats();
-    const seconds = (performance.now() - t0) / 1000;
-    const rate = (s1.acked - s0.acked) / seconds;
-    const window = latencySince(s1.latency, s0.latency);
-    console.log(
-      `ingestion baseline, the embedded broker alone with a stand-in service acknowledging at once (nothing stored), the same ${DEVICES} devices: ` +
-        `${fmt(rate)} reports/s acknowledged; report-to-ack p50 ${fmt(latencyQuantile(window, 0.5), 1)} ms, p99 ${fmt(latencyQuantile(window, 0.99), 1)} ms; ` +
-        `CPU (cores busy) ${fmt((cpuSeconds(broker.pid) - cpu0) / seconds, 2)}; ${machineLoad()}`,
-    );
-    return rate;
+    return await acknowledgedRate(fleet, 'the embedded broker alone with a stand-in service acknowledging at once', [['', [broker.pid]]]);
   } finally {
     await fleet.stop().catch(() => undefined);
     await stopBroker();
@@ -247,28 +253,11 @@ async function mosquittoRelay(ctx: BenchContext, members: number): Promise<numbe
   let fleet: DeviceFleet | null = null;
   try {
     await Promise.all(clients.map((c) => c.next((m) => m.ready === true, 30_000, 'starting a stand-in acking at once')));
-    fleet = await startDeviceFleet(ctx, { brokerUrl: broker.url, mode: 'flood', devices: DEVICES, children: CHILDREN, seed: SEED, connectRate: 2_000, keepaliveS: 60 });
-    if (!(await waitFor(async () => (await fleet!.stats()).reported >= DEVICES, READY_MS, 250))) throw new Error(`${label}: not every device reported within ${READY_MS / 1000} s`);
-    await fleet.go();
-    await sleep(WARMUP_S * 1000);
-    const pids = clients.map((c) => c.pid);
-    const cpu0 = pids.map(cpuSeconds);
-    const brokerPid = mosquittoPid();
-    const brokerCpu0 = cpuSeconds(brokerPid);
-    const s0 = await fleet.stats();
-    const t0 = performance.now();
-    await sleep(WINDOW_S * 1000);
-    const s1 = await fleet.stats();
-    const seconds = (performance.now() - t0) / 1000;
-    const rate = (s1.acked - s0.acked) / seconds;
-    const window = latencySince(s1.latency, s0.latency);
-    console.log(
-      `ingestion baseline, ${label} (nothing stored), the same ${DEVICES} devices: ` +
-        `${fmt(rate)} reports/s acknowledged; report-to-ack p50 ${fmt(latencyQuantile(window, 0.5), 1)} ms, p99 ${fmt(latencyQuantile(window, 0.99), 1)} ms; ` +
-        `CPU (cores busy) stand-ins ${pids.map((pid, i) => fmt((cpuSeconds(pid) - (cpu0[i] ?? 0)) / seconds, 2)).join(' + ')}, ` +
-        `Mosquitto ${fmt((cpuSeconds(brokerPid) - brokerCpu0) / seconds, 2)}; ${machineLoad()}`,
-    );
-    return rate;
+    fleet = await floodOf(ctx, broker.url);
+    return await acknowledgedRate(fleet, label, [
+      ['stand-ins ', clients.map((c) => c.pid)],
+      ['Mosquitto ', [mosquittoPid()]],
+    ]);
   } finally {
     await fleet?.stop().catch(() => undefined);
     await stopClients();

@@ -10,27 +10,14 @@ import { writeHeapSnapshot } from 'node:v8';
 import { buildServer } from '../../cloud/server';
 import { limitsFor, startOptionsOf } from '../../cloud/serving-defaults';
 import { loadSettings } from '../../cloud/settings';
+import { collectGarbage } from './collect-garbage';
 
 const { settings } = loadSettings(process.env);
 const app = await buildServer(settings, { limits: limitsFor(startOptionsOf([])) });
 await app.listen({ host: settings.host, port: settings.port });
 process.send?.({ ready: true, mqttUrl: app.mqttUrl, mqttTlsUrl: app.mqttTlsUrl });
 
-// Full collections, then the one V8 makes when memory runs short, which also gives the pages no longer needed back to
-// the system; once more after a moment, when the buffers the first ones freed have been handed back as well.
-const collectOnce = () => {
-  globalThis.gc?.();
-  globalThis.gc?.();
-  globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
-};
-/** Collects here and in the embedded broker's thread (a heap of its own); resolves with that thread's heap, if any. */
-const collect = async () => {
-  collectOnce();
-  await app.embeddedBroker?.heap();
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  collectOnce();
-  return app.embeddedBroker?.heap();
-};
+const collect = () => collectGarbage(() => app.embeddedBroker?.heap());
 // BENCH_MEMORY_SNAPSHOT: a folder where each reading also writes a heap snapshot, to see what is kept.
 const snapshots = process.env.BENCH_MEMORY_SNAPSHOT;
 let readings = 0;
