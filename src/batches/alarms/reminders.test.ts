@@ -4,7 +4,7 @@ import type { AlarmSettings, StoreMap } from '../../platform/ports';
 import { FakeAlarms } from '../../platform/fake/alarms';
 import { createFakePlatform } from '../../platform/registry';
 import { LocalStore } from '../../store/local-store';
-import { formatSana, newBatchRecord, parseSana, type Sana } from '../batch-record';
+import { formatSana, isoLocal, newBatchRecord, parseSana, type Sana } from '../batch-record';
 import { BIRD_CATALOGUE } from '../bird-catalogue';
 import {
   _listenForRingingAlarms,
@@ -544,5 +544,85 @@ describe('ringing listener', () => {
     await listener.settled();
     expect(store.get('yopilganEslatmalar')).toEqual([]);
     expect(alarms.held.has(immediateAlarmId(0, 'cooling'))).toBe(true);
+  });
+});
+
+describe('the alarms a reload sets on a mixed journal', () => {
+  // Kinds with different reminder days, starts at odd times (one with
+  // microseconds), a legacy record without "tur", a batch on its cooling day,
+  // a finished batch, a closed day, a kind without reminders and a start that
+  // is not a date; then the second batch is archived. The expected alarms are
+  // those the reload set when it set them one at a time.
+  const journal = (): StoreMap[] => [
+    newBatchRecord('Tovuq 1', 'Tovuq', local(2025, 3, 1)),
+    newBatchRecord('Bedana 1', 'Bedana', local(2025, 3, 9, 14, 30)),
+    newBatchRecord("Mening o'rdagim", "O'rdak", local(2025, 2, 28, 7, 15)),
+    { nom: 'Bedana 3', sana: formatSana(local(2025, 3, 5)), tuxum: 40 },
+    newBatchRecord('Kanareyka 1', 'Kanareyka', local(2025, 2, 1)),
+    { nom: 'Tuya 1', sana: formatSana(local(2025, 3, 5)) },
+    { nom: 'Tovuq 9', tur: 'Tovuq', sana: 'kecha' },
+    newBatchRecord('Tovuq 2', 'Tovuq', local(2025, 3, 5)),
+    { ...newBatchRecord("G'oz 1", "G'oz", 0), sana: '2025-03-08 06:00:00.000123' },
+  ];
+  const held = () =>
+    [...alarms.held.values()]
+      .sort((a, b) => a.id - b.id)
+      .map((a) => `${a.id} ${isoLocal(a.dateTime)} ${a.payload} ${a.title} | ${a.body.split(' ')[0]} | ${a.stopButton}`);
+  const S = "| SOVUTISH | To'xtatish";
+  const N = "| NAMLIKNI | To'xtatish";
+  const A = "| AYLANTIRISHNI | To'xtatish";
+
+  it('are the same, before and after an archive', async () => {
+    now = local(2025, 3, 10, 12);
+    await store.put('yopilganEslatmalar', ['2025-03-05T00:00:00.000|19']);
+    const list = journal();
+    let saves = 0;
+    await refreshReminders(ctx, list, () => saves++);
+    expect(held()).toEqual([
+      `21 2025-03-19T10:00:00.000 2025-03-01T00:00:00.000|19 💧 ZOLVA — Tovuq (19-kun) ${N}`,
+      `22 2025-03-19T11:00:00.000 2025-03-01T00:00:00.000|19 🛑 ZOLVA — Tovuq STOP! ${A}`,
+      `109 2025-03-16T23:30:00.000 2025-03-09T14:30:00.000|8 ❄️ ZOLVA — Bedana (8-kun) ${S}`,
+      `117 2025-03-24T00:30:00.000 2025-03-09T14:30:00.000|15 💧 ZOLVA — Bedana (15-kun) ${N}`,
+      `118 2025-03-24T01:30:00.000 2025-03-09T14:30:00.000|15 🛑 ZOLVA — Bedana STOP! ${A}`,
+      `212 2025-03-10T16:15:00.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — O'rdak (11-kun) ${S}`,
+      `228 2025-03-25T17:15:00.000 2025-02-28T07:15:00.000|26 💧 ZOLVA — O'rdak (26-kun) ${N}`,
+      `229 2025-03-25T18:15:00.000 2025-02-28T07:15:00.000|26 🛑 ZOLVA — O'rdak STOP! ${A}`,
+      `309 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Bedana (8-kun) ${S}`,
+      `317 2025-03-19T10:00:00.000 2025-03-05T00:00:00.000|15 💧 ZOLVA — Bedana (15-kun) ${N}`,
+      `318 2025-03-19T11:00:00.000 2025-03-05T00:00:00.000|15 🛑 ZOLVA — Bedana STOP! ${A}`,
+      `709 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Tovuq (8-kun) ${S}`,
+      `812 2025-03-18T15:00:00.000 2025-03-08T06:00:00.000123|11 ❄️ ZOLVA — G'oz (11-kun) ${S}`,
+      `831 2025-04-05T16:00:00.000 2025-03-08T06:00:00.000123|29 💧 ZOLVA — G'oz (29-kun) ${N}`,
+      `832 2025-04-05T17:00:00.000 2025-03-08T06:00:00.000123|29 🛑 ZOLVA — G'oz STOP! ${A}`,
+      `1000021 2025-03-10T12:00:01.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — Mening o'rdagim (11-kun) ${S}`,
+    ]);
+    expect(alarms.setLog).toHaveLength(16);
+    // The day's alarms in one change, the scheduled ones in another: not one write per alarm.
+    expect(alarms.calls).toBe(2);
+    expect(list.map((r) => r['last_notify'] ?? null)).toEqual([null, null, { date: '2025-3-10', count: 1 }, null, null, null, null, null, null]);
+    expect(saves).toBe(1);
+
+    list.splice(1, 1);
+    await refreshReminders(ctx, list, () => saves++);
+    expect(held()).toEqual([
+      `21 2025-03-19T10:00:00.000 2025-03-01T00:00:00.000|19 💧 ZOLVA — Tovuq (19-kun) ${N}`,
+      `22 2025-03-19T11:00:00.000 2025-03-01T00:00:00.000|19 🛑 ZOLVA — Tovuq STOP! ${A}`,
+      `112 2025-03-10T16:15:00.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — O'rdak (11-kun) ${S}`,
+      `128 2025-03-25T17:15:00.000 2025-02-28T07:15:00.000|26 💧 ZOLVA — O'rdak (26-kun) ${N}`,
+      `129 2025-03-25T18:15:00.000 2025-02-28T07:15:00.000|26 🛑 ZOLVA — O'rdak STOP! ${A}`,
+      `209 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Bedana (8-kun) ${S}`,
+      `217 2025-03-19T10:00:00.000 2025-03-05T00:00:00.000|15 💧 ZOLVA — Bedana (15-kun) ${N}`,
+      `218 2025-03-19T11:00:00.000 2025-03-05T00:00:00.000|15 🛑 ZOLVA — Bedana STOP! ${A}`,
+      `609 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Tovuq (8-kun) ${S}`,
+      `712 2025-03-18T15:00:00.000 2025-03-08T06:00:00.000123|11 ❄️ ZOLVA — G'oz (11-kun) ${S}`,
+      `731 2025-04-05T16:00:00.000 2025-03-08T06:00:00.000123|29 💧 ZOLVA — G'oz (29-kun) ${N}`,
+      `732 2025-04-05T17:00:00.000 2025-03-08T06:00:00.000123|29 🛑 ZOLVA — G'oz STOP! ${A}`,
+      `1000011 2025-03-10T12:00:01.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — Mening o'rdagim (11-kun) ${S}`,
+      `1000021 2025-03-10T12:00:01.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — Mening o'rdagim (11-kun) ${S}`,
+    ]);
+    expect(alarms.setLog).toHaveLength(27);
+    expect([...alarms.stopLog].sort((a, b) => a - b)).toEqual([109, 117, 118, 212, 228, 229, 309, 317, 318, 709, 812, 831, 832]);
+    expect(saves).toBe(2);
+    expect(alarms.calls).toBe(5);
   });
 });

@@ -43,8 +43,8 @@ const FIRST_CARDS = 5;
 /** Cards added in each task after it, until every batch has its card. */
 const CARDS_PER_TASK = 5;
 
-/** Performance marks of a reload: started, screen rebuilt, alarm work done. */
-const HOME_MARKS = ['zolva:home-load', 'zolva:home-rendered', 'zolva:home-reminders-done'] as const;
+/** Performance marks of a reload: started, screen rebuilt, alarm work started and done. */
+const HOME_MARKS = ['zolva:home-load', 'zolva:home-rendered', 'zolva:home-reminders', 'zolva:home-reminders-done'] as const;
 
 const t = (uz: string, ru: string) => AppLang.t(uz, ru);
 
@@ -92,7 +92,10 @@ class Journal {
     // It runs in a task after the rebuild, so the screen is drawn first.
     const run = this.alarmWork
       .then(backgroundTask)
-      .then(() => this.refresh(this.list, this.save))
+      .then(() => {
+        performance.mark('zolva:home-reminders');
+        return this.refresh(this.list, this.save);
+      })
       .catch(() => undefined)
       .then(() => void performance.mark('zolva:home-reminders-done'));
     this.alarmWork = run;
