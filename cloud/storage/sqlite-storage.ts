@@ -161,7 +161,7 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 export interface SqliteOptions {
   /**
-   * Checkpoints are left to another connection (wal-checkpoints.ts): this one
+   * Checkpoints are left to another connection (checkpoints/wal-checkpoints.ts): this one
    * checkpoints only once the log holds this many pages, and a log grown past
    * that is cut back to it. Absent, SQLite's own checkpoints run in the
    * commit that takes the log past 1,000 pages.

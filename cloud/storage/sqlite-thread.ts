@@ -3,14 +3,14 @@
 // answering HTTP. The store's group commit works as in one thread: every call
 // that arrives while a transaction commits waits in the queue for the next.
 // The log's checkpoints are left to a thread beside this one (the store
-// starts it, checkpoint-thread.ts); this one checkpoints only past the log's
-// bound.
+// starts it, checkpoints/checkpoint-thread.ts); this one checkpoints only
+// past the log's bound.
 import { parentPort, workerData } from 'node:worker_threads';
 import { serveCalls } from '../threads/thread-calls';
 import { type PackedReports, freshPlaces, unpackReports } from './report-batch-codec';
 import { SqliteStorage, isTemporarySqliteFailure } from './sqlite-storage';
 import { STORAGE_REQUESTS } from './storage';
-import { WAL_BOUND_PAGES } from './wal-checkpoints';
+import { WAL_BOUND_PAGES } from './checkpoints/wal-checkpoints';
 
 export interface SqliteThreadData {
   dataDir: string;

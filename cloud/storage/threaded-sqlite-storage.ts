@@ -13,7 +13,7 @@
 // within QUICK_END_MS of each other; calls during a pause fail at once, calls
 // while the new thread opens the file wait for it.
 //
-// A second thread checkpoints the store's write-ahead log (wal-checkpoints.ts),
+// A second thread checkpoints the store's write-ahead log (checkpoints/wal-checkpoints.ts),
 // so that no commit, and no ack waiting for one, pays for a checkpoint. One
 // that ends is replaced after CHECKPOINTS_AGAIN_MS; meanwhile the store's
 // thread checkpoints itself once the log reaches its bound.
@@ -24,8 +24,8 @@ import { freshEvents, packReports } from './report-batch-codec';
 import { isTemporarySqliteFailure } from './sqlite-failures';
 import type { SqliteThreadData } from './sqlite-thread';
 import { type ReportWrite, STORAGE_REQUESTS, type Storage, type StorageRequest } from './storage';
-import type { CheckpointThreadData } from './checkpoint-thread';
-import { WAL_BOUND_PAGES } from './wal-checkpoints';
+import type { CheckpointThreadData } from './checkpoints/checkpoint-thread';
+import { WAL_BOUND_PAGES } from './checkpoints/wal-checkpoints';
 
 export const FIRST_PAUSE_MS = 1000;
 export const MAX_PAUSE_MS = 30_000;

@@ -1,7 +1,7 @@
 // A process checkpointing a SQLite store's log one checkpoint after another,
 // for the tests of checkpoints cut short: they kill it at any moment. It says
 // "checkpointing" once its connection is open.
-import { keepCheckpointing } from '../storage/wal-checkpoints';
+import { keepCheckpointing } from '../storage/checkpoints/wal-checkpoints';
 
 keepCheckpointing(process.argv[2], 0, (error) => {
   console.error(error);

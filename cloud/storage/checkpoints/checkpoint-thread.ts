@@ -1,10 +1,10 @@
 // The thread that checkpoints the SQLite store's write-ahead log beside the
 // store's own thread (wal-checkpoints.ts): a failing checkpoint ends it, and
 // the store starts another.
-import { workerData } from 'node:worker_threads';
-import { DATABASE_FILE } from './sqlite-storage';
-import { CHECKPOINT_EVERY_MS, keepCheckpointing } from './wal-checkpoints';
 import { join } from 'node:path';
+import { workerData } from 'node:worker_threads';
+import { DATABASE_FILE } from '../sqlite-storage';
+import { CHECKPOINT_EVERY_MS, keepCheckpointing } from './wal-checkpoints';
 
 export interface CheckpointThreadData {
   dataDir: string;

@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DATABASE_FILE, SqliteStorage } from './sqlite-storage';
-import type { ReportWrite, Storage } from './storage';
-import { CHECKPOINTS_AGAIN_MS, openThreadedSqlite, startCheckpointThread } from './threaded-sqlite-storage';
+import { DATABASE_FILE, SqliteStorage } from '../sqlite-storage';
+import type { ReportWrite, Storage } from '../storage';
+import { CHECKPOINTS_AGAIN_MS, openThreadedSqlite, startCheckpointThread } from '../threaded-sqlite-storage';
 import { type CheckpointOutcome, checkpointConnection, checkpointOnce } from './wal-checkpoints';
 
 /** The log's header, then frames of a 24-byte header and a 4 KiB page. */
@@ -122,7 +122,7 @@ describe("the store's write-ahead log checkpointed beside the writer", () => {
 
   it('keeps every committed write, in order, while checkpoints run one after another and are killed at any moment', async () => {
     const storage = new SqliteStorage(dir, { walBoundPages: 100_000 });
-    const child = fileURLToPath(new URL('../testing/checkpoint-child.ts', import.meta.url));
+    const child = fileURLToPath(new URL('../../testing/checkpoint-child.ts', import.meta.url));
     const startCheckpointing = () =>
       new Promise<ChildProcess>((resolve, reject) => {
         const p = spawn(process.execPath, ['--import', 'tsx', child, file()], { stdio: ['ignore', 'pipe', 'inherit'] });
