@@ -40,6 +40,7 @@ import { FrameGuard } from './frame-guard';
 import { brokerStore } from './broker-store';
 import { ExactTopicEmitter } from './exact-topic-emitter';
 import { keptPayload } from './kept-bytes';
+import { useLeanParserList } from './lean-parser-list';
 import { CONNECT_TIMEOUT_MS, type BrokerConnectionLimits, type BrokerThreadOptions } from './embedded-broker';
 import { SharedSubscriptions, filterMatches, parseSharedFilter } from './shared-subscriptions';
 
@@ -253,7 +254,7 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
     // Any account's largest packet until it has logged in.
     frameGuards.set(socket, new FrameGuard(MAX_PACKET_BYTES));
     socket.read = guardedRead;
-    broker.handle(socket);
+    useLeanParserList(broker.handle(socket));
   };
   const server = createServer(accept);
   const secure = opts.tls ? createTlsServer({ ...readTlsFiles(opts.tls), minVersion: 'TLSv1.2', handshakeTimeout: CONNECT_TIMEOUT_MS }, accept) : null;

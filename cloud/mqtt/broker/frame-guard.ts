@@ -32,7 +32,7 @@ export class FrameGuard {
         this.length = 0;
       } else {
         const byte = chunk[i++];
-        this.length += (byte & 0x7f) * 128 ** (this.state - 1);
+        this.length += (byte & 0x7f) << (7 * (this.state - 1));
         if (this.length > this.limit || (byte & 0x80 && this.state === 4)) this.state = FAILED;
         else if (byte & 0x80) this.state++;
         else {
