@@ -7,13 +7,20 @@
 //     answers each report with its ack at once (the relay);
 //   - Mosquitto: the service with --workers 2 on Debian's Mosquitto with
 //     PostgreSQL (fsync on), against the same Mosquitto relaying to two
-//     clients on the service's shared subscription answering at once, and
-//     the store alone (each device's report committed on its own, the floor
-//     that fsync sets).
+//     clients on the service's shared subscription answering at once.
+// Beside each path, the floors under its commit, paced as the devices are:
+// the store alone (each device's report committed on its own, the SQLite
+// store in its thread as the service runs it), and the disk alone (a bare
+// write of a commit's bytes and its fdatasync in the store's data folder, or
+// on its file system: the tail this machine's fsync has whatever runs above
+// it).
 // Every socket is a no-delay one; with Nagle's algorithm on, each hop waited
 // ~40 ms. Alternating rounds, the latencies of all rounds together, the load
 // average beside them. Goal: the service's p99 at most 5 ms on each path.
 // BENCH_ACK_PATHS picks the paths ("embedded,mosquitto" by default).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { Aedes } from 'aedes';
 import { connect, type MqttClient } from 'mqtt';
@@ -26,8 +33,11 @@ import { mosquittoBinary } from '../cloud/testing/mosquitto';
 import { postgresBinDir, startTestPostgres } from '../cloud/testing/postgres';
 import { readingsOf } from '../cloud/routes/status-fields';
 import { PostgresStorage } from '../cloud/storage/postgres-storage';
+import type { ReportWrite, Storage } from '../cloud/storage/storage';
+import { openThreadedSqlite } from '../cloud/storage/threaded-sqlite-storage';
 import { benchSettings, envNumber } from './cloud/bench-context';
 import { fmt, machineLoad, median } from './cloud/figures';
+import { openDiskSync } from './cloud/disk-sync';
 import { Cleanup, sleep } from './cloud/processes';
 import { startServiceProcess } from './cloud/service-process';
 
@@ -138,41 +148,61 @@ async function startMosquittoRelay(broker: TestBroker, members: number): Promise
   };
 }
 
+/** What sits under a path's commit, measured alone at the devices' pace. */
+interface Floor {
+  name: string;
+  /** What is timed, counted in the printout. */
+  what: string;
+  /** Each device does its step every EVERY_MS for `seconds`; resolves with each step's time in ms. */
+  run(seconds: number): Promise<number[]>;
+}
+
 interface Path {
   name: string;
   service: string;
   relay: string;
-  /** Starts the service and its relay (both stopped by the cleanup), and the store alone where the path has one. */
-  start(cleanup: Cleanup): Promise<{ serviceUrl: string; relay: Relay; store?: StoreAlone }>;
+  /** Starts the service, its relay and its floors (all stopped by the cleanup). */
+  start(cleanup: Cleanup): Promise<{ serviceUrl: string; relay: Relay; floors: Floor[] }>;
 }
 
-/** The store alone: one report's commit at a time per device, as the intake makes it at low load; resolves with each commit's time in ms. */
-type StoreAlone = (seconds: number) => Promise<number[]>;
+/** Every device does `step` every EVERY_MS (first at a random point of the period) for `seconds`; resolves with each step's time in ms. */
+async function paced(seconds: number, step: (id: string) => Promise<void>): Promise<number[]> {
+  const times: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  await Promise.all(
+    deviceIds(SEED, DEVICES).map(async (id) => {
+      await sleep(Math.random() * EVERY_MS);
+      while (performance.now() < end) {
+        const started = performance.now();
+        await step(id);
+        times.push(performance.now() - started);
+        await sleep(EVERY_MS);
+      }
+    }),
+  );
+  return times;
+}
 
-/** A database of its own on the same server: the devices' reports committed one by one, no broker. */
-async function storeAlone(databaseUrl: string, cleanup: Cleanup): Promise<StoreAlone> {
-  const storage = await PostgresStorage.open(databaseUrl);
-  cleanup.track('the store alone', () => storage.close());
-  const ids = deviceIds(SEED, DEVICES);
-  return async (seconds) => {
-    const times: number[] = [];
-    const end = performance.now() + seconds * 1000;
-    await Promise.all(
-      ids.map(async (id) => {
-        await sleep(Math.random() * EVERY_MS);
-        while (performance.now() < end) {
-          const at = Date.now();
-          const status = { kind: 'incubator', temp: 37.6, hum: 55, updatedAt: at };
-          const started = performance.now();
-          await storage.saveReports([{ id, statusJson: JSON.stringify(status), updatedAt: at, day: '2026-12-20', ...readingsOf(status), events: [], clockAheadS: null }]);
-          times.push(performance.now() - started);
-          await sleep(EVERY_MS);
-        }
-      }),
-    );
-    return times;
+/** The store alone: each device's report committed on its own, as the intake commits them at low load, no broker. */
+function storeAlone(name: string, storage: Storage): Floor {
+  const reportOf = (id: string): ReportWrite => {
+    const at = Date.now();
+    const status = { kind: 'incubator', temp: 37.6, hum: 55, updatedAt: at };
+    return { id, statusJson: JSON.stringify(status), updatedAt: at, day: '2026-12-20', ...readingsOf(status), events: [], clockAheadS: null };
   };
+  return { name, what: 'commits', run: (seconds) => paced(seconds, async (id) => void (await storage.saveReports([reportOf(id)]))) };
 }
+
+/** A bare write of a commit's bytes and its fdatasync, in a file of its own in `dir`. */
+async function diskAlone(dir: string, commitBytes: number, where: string, cleanup: Cleanup): Promise<Floor> {
+  const disk = await openDiskSync(dir, commitBytes, cleanup);
+  return { name: `the disk alone (a bare write of ${commitBytes} bytes and its fdatasync, ${where})`, what: 'syncs', run: (seconds) => paced(seconds, () => disk.sync()) };
+}
+
+/** A report's commit at low load in SQLite's log: two frames (the device's row, its day's row) of a 24-byte header and a 4 KiB page. */
+const SQLITE_COMMIT_BYTES = 2 * (24 + 4096);
+/** PostgreSQL writes its log a block of 8 KiB at a time. */
+const POSTGRES_COMMIT_BYTES = 8192;
 
 const WORKERS = 2;
 
@@ -182,10 +212,24 @@ const PATHS: Path[] = [
     service: 'service (one process, SQLite, embedded broker; commit, then ack)',
     relay: 'relay (aedes + a client acking at once)',
     async start(cleanup) {
-      const service = await startServiceProcess({ name: 'the service (one process, SQLite, embedded broker)', workers: null, cleanup });
+      const dataDir = mkdtempSync(join(tmpdir(), 'zolva-ack-'));
+      const service = await startServiceProcess({ name: 'the service (one process, SQLite, embedded broker)', workers: null, dataDir, cleanup });
       const relay = await startRelay();
       cleanup.track('the aedes relay', () => relay.stop());
-      return { serviceUrl: service.mqttUrl, relay };
+      const storeDir = mkdtempSync(join(tmpdir(), 'zolva-ack-store-'));
+      const storage = await openThreadedSqlite(storeDir);
+      cleanup.track('the store alone', async () => {
+        await storage.close();
+        rmSync(storeDir, { recursive: true, force: true });
+      });
+      return {
+        serviceUrl: service.mqttUrl,
+        relay,
+        floors: [
+          storeAlone('the store alone (the SQLite store in its thread, one report committed at a time per device, no broker)', storage),
+          await diskAlone(dataDir, SQLITE_COMMIT_BYTES, "in the service's data folder", cleanup),
+        ],
+      };
     },
   },
   {
@@ -210,7 +254,16 @@ const PATHS: Path[] = [
       cleanup.track("the relay's Mosquitto", () => relayBroker.stop());
       const relay = await startMosquittoRelay(relayBroker, WORKERS);
       cleanup.track('the Mosquitto relay', () => relay.stop());
-      return { serviceUrl: service.mqttUrl, relay, store: await storeAlone(await pg.createDatabase(), cleanup) };
+      const storage = await PostgresStorage.open(await pg.createDatabase());
+      cleanup.track('the store alone', () => storage.close());
+      return {
+        serviceUrl: service.mqttUrl,
+        relay,
+        floors: [
+          storeAlone('the store alone (a database of its own on the same server, one report committed at a time per device, fsync on, no broker)', storage),
+          await diskAlone(tmpdir(), POSTGRES_COMMIT_BYTES, "on the server's data folder's file system", cleanup),
+        ],
+      };
     },
   },
 ];
@@ -224,20 +277,22 @@ function quantiles(name: string, xs: number[], what = 'acks'): number[] {
 /** One path, alternating rounds of relay and service; whether the service's p99 is within the goal. */
 async function runPath(path: Path, deviceMasterKey: string): Promise<boolean> {
   const cleanup = new Cleanup();
-  const all = { service: [] as number[], relay: [] as number[], store: [] as number[] };
+  const all = { service: [] as number[], relay: [] as number[] };
+  let floors: { floor: Floor; times: number[] }[] = [];
   try {
-    const { serviceUrl, relay, store } = await path.start(cleanup);
+    const started = await path.start(cleanup);
+    floors = started.floors.map((floor) => ({ floor, times: [] }));
     for (let round = 0; round < ROUNDS; round++) {
-      all.relay.push(...(await reportFor(relay.url, deviceMasterKey, ROUND_S)));
-      if (store) all.store.push(...(await store(ROUND_S)));
-      all.service.push(...(await reportFor(serviceUrl, deviceMasterKey, ROUND_S)));
+      all.relay.push(...(await reportFor(started.relay.url, deviceMasterKey, ROUND_S)));
+      for (const f of floors) f.times.push(...(await f.floor.run(ROUND_S)));
+      all.service.push(...(await reportFor(started.serviceUrl, deviceMasterKey, ROUND_S)));
     }
   } finally {
     await cleanup.all();
   }
   console.log(`${path.name}:`);
   const relaySorted = quantiles(path.relay, all.relay);
-  if (all.store.length > 0) quantiles('the store alone (one report committed at a time per device, fsync on, no broker)', all.store, 'commits');
+  for (const f of floors) quantiles(f.floor.name, f.times, f.floor.what);
   const serviceSorted = quantiles(path.service, all.service);
   const p99 = quantile(serviceSorted, 0.99);
   const met = p99 <= GOAL_P99_MS;

@@ -5,17 +5,24 @@
 //    runs before React commits the rebuild, so it is timed from the same start),
 //  each measured by the page's own marks ("zolva:home-load", "zolva:home-rendered",
 //  "zolva:home-reminders-done"), not by frames, which would round them to the frame rate;
+//  - the first alarm setup (the first load, which sets every alarm), in fresh
+//    contexts, rounds alternating between the counts; its baseline is the same
+//    alarms, read back from the page's alarm database, written to a scratch
+//    database one write each (as the alarm service once wrote them) and, as the
+//    floor, in one write;
 //  - scrolling the 500-batch list, frame by frame, against the same frame
 //    loop on the 1-batch screen as the baseline.
 // Budget: the 500-batch time at most 6 times the 100-batch time.
 // Run after `npx vite build`: npx tsx bench/journal.ts
-import { chromium, type Page } from 'playwright-core';
+import { loadavg } from 'node:os';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startCloudService } from '../e2e/cloud-service';
 import { seedStore } from '../e2e/store-seed';
 
 const COUNTS = [1, 100, 500] as const;
 const RUNS = 15;
+const FIRST_SETUP_ROUNDS = Number(process.env.BENCH_FIRST_SETUP_ROUNDS ?? 3);
 const DAY = 24 * 3_600_000;
 const KINDS = ['Tovuq', 'Bedana', "O'rdak", "G'oz", 'Kurka', 'Kabutar', 'Korella'];
 // Days since the start on which no kind above has a reminder day, so no alarm screen opens.
@@ -121,6 +128,71 @@ async function scrollFrames(page: Page): Promise<number[]> {
   });
 }
 
+interface FirstSetup {
+  /** ms from the first load's start to the end of its alarm work. */
+  setup: number;
+  /** ms of the alarm work itself, from the task it starts in (after the cards the first build left out). */
+  work: number;
+  alarms: number;
+  /** The same alarms written to a scratch database one write each, and in one write. */
+  oneByOne: number;
+  together: number;
+}
+
+/** A fresh context with n batches: the first load sets every alarm; then the baseline writes. */
+async function firstSetup(browser: Browser, url: string, n: number): Promise<FirstSetup> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await ctx.addInitScript('globalThis.__name = (f) => f;');
+    const page = await ctx.newPage();
+    await openHome(page, url);
+    await seedStore(page, { list: batches(n) });
+    await openHome(page, url);
+    await waitForMark(page, 'zolva:home-reminders-done', 0);
+    const { setup, work } = await page.evaluate(() => {
+      const at = (name: string) => performance.getEntriesByName(name)[0].startTime;
+      return { setup: at('zolva:home-reminders-done') - at('zolva:home-load'), work: at('zolva:home-reminders-done') - at('zolva:home-reminders') };
+    });
+    const writes = await page.evaluate(async () => {
+      const done = (r: IDBRequest | IDBTransaction) =>
+        new Promise<void>((resolve, reject) => {
+          if (r instanceof IDBTransaction) r.oncomplete = () => resolve();
+          else r.onsuccess = () => resolve();
+          r.onerror = () => reject(r.error);
+        });
+      const open = (name: string) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const r = indexedDB.open(name);
+          r.onupgradeneeded = () => r.result.createObjectStore('alarms');
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const source = await open('zolva-alarms');
+      const read = source.transaction('alarms').objectStore('alarms').getAll();
+      await done(read);
+      const alarms = read.result as { id: number }[];
+      source.close();
+      const scratch = await open('bench-scratch-alarms');
+      const t0 = performance.now();
+      for (const a of alarms) {
+        const tx = scratch.transaction('alarms', 'readwrite');
+        tx.objectStore('alarms').put(a, a.id);
+        await done(tx);
+      }
+      const t1 = performance.now();
+      const tx = scratch.transaction('alarms', 'readwrite');
+      for (const a of alarms) tx.objectStore('alarms').put({ ...a, title: a.id + ' again' }, a.id);
+      await done(tx);
+      const t2 = performance.now();
+      scratch.close();
+      return { alarms: alarms.length, oneByOne: t1 - t0, together: t2 - t1 };
+    });
+    return { setup, work, ...writes };
+  } finally {
+    await ctx.close();
+  }
+}
+
 function frameStats(gaps: number[]): string {
   const frame = median(gaps);
   const dropped = gaps.filter((g) => g > frame * 1.5).length;
@@ -134,7 +206,12 @@ async function main() {
   const results = new Map<number, { shown: number; reminders: number; first: number; rebuild: number }>();
   let baselineFrames: number[] = [];
   let frames500: number[] = [];
+  const setups = new Map<number, FirstSetup[]>(COUNTS.map((n) => [n, []]));
+  const loadBefore = loadavg()[0];
   try {
+    for (let round = 0; round < FIRST_SETUP_ROUNDS; round++) {
+      for (const n of round % 2 === 0 ? COUNTS : [...COUNTS].reverse()) setups.get(n)!.push(await firstSetup(browser, service.url + '/', n));
+    }
     for (const n of COUNTS) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
       // tsx names the helpers inside the functions handed to the page; give the page that helper.
@@ -180,6 +257,16 @@ async function main() {
   const r500 = results.get(500)!;
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   console.log(`  500 / 100 batches: reload ${ratio(r500.shown, r100.shown)}, full rebuild ${ratio(r500.rebuild, r100.rebuild)}, alarm work ${ratio(r500.reminders, r100.reminders)} (budget: at most 6)`);
+  const loadAfter = loadavg()[0];
+  console.log(`first alarm setup, medians of ${FIRST_SETUP_ROUNDS} fresh starts (machine load ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after):`);
+  for (const [n, runs] of setups) {
+    const m = (f: (r: FirstSetup) => number) => median(runs.map(f));
+    console.log(
+      `  ${String(n).padStart(3)} batches, ${m((r) => r.alarms)} alarms: set ${m((r) => r.setup).toFixed(0)} ms after the load's start, ` +
+        `the alarm work itself ${m((r) => r.work).toFixed(0)} ms; baseline, the same alarms written one write each ${m((r) => r.oneByOne).toFixed(0)} ms ` +
+        `(alarm work / baseline ${m((r) => r.work / r.oneByOne).toFixed(3)}), in one write ${m((r) => r.together).toFixed(1)} ms (alarm work / that ${m((r) => r.work / r.together).toFixed(2)})`,
+    );
+  }
   console.log(`scrolling, baseline (1 batch, nothing to scroll): ${frameStats(baselineFrames)}`);
   console.log(`scrolling 500 batches: ${frameStats(frames500)}`);
 }

@@ -1,7 +1,8 @@
-// The built service's entry (scripts/build-service.mjs): the threads the
-// start will ask for begin to boot at once, while this thread loads the
-// service's own modules, then the service starts (main.ts). Run from the
-// sources, main.ts is its own entry and starts its threads when it needs them.
+// The built service's script (scripts/build-service.mjs, run by
+// boot/built-main.ts): the threads the start will ask for begin to boot at
+// once, while this thread loads the service's own modules, then the service
+// starts (main.ts). Run from the sources, main.ts is its own entry and starts
+// its threads when it needs them.
 import { loadSettings } from './settings';
 import { startThreadEarly } from './threads/start-thread';
 
@@ -19,4 +20,5 @@ if (settings) {
   if (settings.mqtt.externalUrl === null) startThreadEarly('mqtt-broker');
 }
 
-await import('./main');
+/** Settles once the service has started. */
+export const started: Promise<void> = import('./main').then((main) => main.started);

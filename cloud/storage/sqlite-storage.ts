@@ -159,6 +159,16 @@ interface QueuedWrite {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
+export interface SqliteOptions {
+  /**
+   * Checkpoints are left to another connection (checkpoints/wal-checkpoints.ts): this one
+   * checkpoints only once the log holds this many pages, and a log grown past
+   * that is cut back to it. Absent, SQLite's own checkpoints run in the
+   * commit that takes the log past 1,000 pages.
+   */
+  walBoundPages?: number;
+}
+
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private queue: QueuedWrite[] = [];
@@ -166,12 +176,18 @@ export class SqliteStorage implements Storage {
   private closed = false;
   private readonly stmt;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: SqliteOptions = {}) {
     this.db = new Database(privateDatabaseFile(dataDir, DATABASE_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    if (options.walBoundPages !== undefined) {
+      const pageBytes = this.db.pragma('page_size', { simple: true }) as number;
+      this.db.pragma(`wal_autocheckpoint = ${Math.floor(options.walBoundPages)}`);
+      // The log's header, then each frame's header and page.
+      this.db.pragma(`journal_size_limit = ${32 + Math.floor(options.walBoundPages) * (24 + pageBytes)}`);
+    }
     try {
       migrate(this.db);
     } catch (error) {

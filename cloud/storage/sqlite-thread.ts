@@ -2,11 +2,15 @@
 // so that no query and no commit (with its fsync) holds up the event loop
 // answering HTTP. The store's group commit works as in one thread: every call
 // that arrives while a transaction commits waits in the queue for the next.
+// The log's checkpoints are left to a thread beside this one (the store
+// starts it, checkpoints/checkpoint-thread.ts); this one checkpoints only
+// past the log's bound.
 import { parentPort, workerData } from 'node:worker_threads';
 import { serveCalls } from '../threads/thread-calls';
 import { type PackedReports, freshPlaces, unpackReports } from './report-batch-codec';
 import { SqliteStorage, isTemporarySqliteFailure } from './sqlite-storage';
 import { STORAGE_REQUESTS } from './storage';
+import { WAL_BOUND_PAGES } from './checkpoints/wal-checkpoints';
 
 export interface SqliteThreadData {
   dataDir: string;
@@ -25,7 +29,7 @@ function opened(): SqliteStorage {
 const served: Record<string, Served> = {
   /** Opens the file and brings its schema up to date; a failure crosses with its message. */
   async open() {
-    storage ??= new SqliteStorage(dataDir);
+    storage ??= new SqliteStorage(dataDir, { walBoundPages: WAL_BOUND_PAGES });
   },
   async close() {
     await storage?.close();

@@ -12,6 +12,11 @@
 // pause growing from FIRST_PAUSE_MS to MAX_PAUSE_MS while threads keep ending
 // within QUICK_END_MS of each other; calls during a pause fail at once, calls
 // while the new thread opens the file wait for it.
+//
+// A second thread checkpoints the store's write-ahead log (checkpoints/wal-checkpoints.ts),
+// so that no commit, and no ack waiting for one, pays for a checkpoint. One
+// that ends is replaced after CHECKPOINTS_AGAIN_MS; meanwhile the store's
+// thread checkpoints itself once the log reaches its bound.
 import type { Worker } from 'node:worker_threads';
 import { startThread } from '../threads/start-thread';
 import { callsInto } from '../threads/thread-calls';
@@ -19,11 +24,15 @@ import { freshEvents, packReports } from './report-batch-codec';
 import { isTemporarySqliteFailure } from './sqlite-failures';
 import type { SqliteThreadData } from './sqlite-thread';
 import { type ReportWrite, STORAGE_REQUESTS, type Storage, type StorageRequest } from './storage';
+import type { CheckpointThreadData } from './checkpoints/checkpoint-thread';
+import { WAL_BOUND_PAGES } from './checkpoints/wal-checkpoints';
 
 export const FIRST_PAUSE_MS = 1000;
 export const MAX_PAUSE_MS = 30_000;
 /** A thread ending this soon after the one before it is started again only after a pause. */
 export const QUICK_END_MS = 60_000;
+/** How long after the checkpointing thread ends a new one starts. */
+export const CHECKPOINTS_AGAIN_MS = 10_000;
 
 /** The store's thread has ended and no new one serves yet: a passing failure. */
 export class StoreThreadDown extends Error {
@@ -35,16 +44,22 @@ export class StoreThreadDown extends Error {
 }
 
 export interface ThreadedSqliteOptions {
-  /** Told when the thread ends unexpectedly, and when a new one cannot open the store, with why. */
+  /** Told when a thread ends unexpectedly (the store's or the one checkpointing its log), and when a new one cannot open the store, with why. */
   onThreadEnded?: (message: string) => void;
   /** Starts a thread serving the store (the store's own thread module when absent). */
   startThread?: (data: SqliteThreadData) => Worker;
+  /** Starts the thread checkpointing the store's log (its own thread module when absent). */
+  startCheckpoints?: (data: CheckpointThreadData) => Worker;
   /** False sends reports as plain clones, as every other request (to compare the two); packed when absent. */
   packReports?: boolean;
 }
 
 export function startSqliteThread(data: SqliteThreadData): Worker {
   return startThread('sqlite-store', { workerData: data });
+}
+
+export function startCheckpointThread(data: CheckpointThreadData): Worker {
+  return startThread('sqlite-checkpoints', { workerData: data });
 }
 
 export function isTemporaryStoreFailure(error: unknown): boolean {
@@ -55,6 +70,7 @@ export function isTemporaryStoreFailure(error: unknown): boolean {
 export async function openThreadedSqlite(dataDir: string, options: ThreadedSqliteOptions = {}): Promise<Storage> {
   const thread = new StoreThread({ dataDir }, options);
   await thread.start();
+  thread.startCheckpoints();
   const store = Object.fromEntries(STORAGE_REQUESTS.map((name) => [name, (...args: unknown[]) => thread.request(name, args)])) as Pick<Storage, StorageRequest>;
   // Reports, the hot path, cross packed: a plain clone of a full batch keeps each side busy close to a millisecond.
   const saveReports = async (reports: ReportWrite[]) => {
@@ -86,6 +102,7 @@ class StoreThread {
   private closing: Promise<void> | null = null;
   private lastEndAt = -Infinity;
   private pauseMs = 0;
+  private checkpoints: Worker | null = null;
 
   constructor(
     private readonly data: SqliteThreadData,
@@ -122,9 +139,30 @@ class StoreThread {
     return Promise.reject(this.down ?? new StoreThreadDown('the store has no thread'));
   }
 
-  /** Commits what is pending, closes the database, then ends the thread. */
+  /** Starts the thread checkpointing the log, once the store has opened the file; it holds no process open. */
+  startCheckpoints(): void {
+    if (this.closing || this.checkpoints) return;
+    const worker = (this.options.startCheckpoints ?? startCheckpointThread)({ dataDir: this.data.dataDir });
+    worker.unref();
+    let failure: string | null = null;
+    worker.on('error', (error: Error) => (failure = error.message));
+    worker.once('exit', (code: number) => {
+      if (this.checkpoints !== worker) return; // ended by the close
+      this.checkpoints = null;
+      this.options.onThreadEnded?.(
+        `the thread checkpointing the store's log ended (${failure ?? `exit code ${code}`}): the store checkpoints itself past ${WAL_BOUND_PAGES} pages, a new thread starts in ${CHECKPOINTS_AGAIN_MS / 1000} s`,
+      );
+      setTimeout(() => this.startCheckpoints(), CHECKPOINTS_AGAIN_MS).unref();
+    });
+    this.checkpoints = worker;
+  }
+
+  /** Ends the checkpoints, commits what is pending, closes the database, then ends the thread. */
   close(): Promise<void> {
     this.closing ??= (async () => {
+      const checkpoints = this.checkpoints;
+      this.checkpoints = null;
+      await checkpoints?.terminate();
       await this.reopening;
       const live = this.live;
       this.live = null;

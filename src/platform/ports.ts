@@ -80,8 +80,12 @@ export interface AlarmPort {
   init(): Promise<void>;
   /** Sets an alarm; an alarm with the same id is replaced. */
   set(alarm: AlarmSettings): Promise<void>;
+  /** Sets the alarms, in order, as one change: as `set` of each, with a single storage write. */
+  setAll(alarms: readonly AlarmSettings[]): Promise<void>;
   /** Stops the alarm if ringing and removes it. */
   stop(id: number): Promise<void>;
+  /** Stops and removes the alarms as one change: as `stop` of each, with a single storage write. */
+  stopAll(ids: readonly number[]): Promise<void>;
   /** Every alarm the service holds. */
   getAlarms(): Promise<AlarmSettings[]>;
   /** The set of ringing alarms; a new listener gets the current set at once. */

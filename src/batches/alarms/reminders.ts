@@ -6,6 +6,8 @@
 // at once on a reload (`checkAndNotify`, at most twice a day per batch). An
 // alarm's payload is its reminder key, "<start in ISO form>|<day from 1>";
 // stopping an alarm closes that key, and a closed key is never set again.
+// Every alarm names its batch by the batch's title (batch-title.ts), resolved
+// in the language current when it is set.
 // Each reload also stops the scheduled alarms that no active batch plans any
 // more, so an archived batch rings no more and leaves no alarm behind for
 // another batch's identifier, and first closes the days whose alarm was
@@ -21,7 +23,8 @@ import { AppLang } from '../../i18n/app-lang';
 import type { AlarmPort, AlarmSettings, ClockPort, StoreMap, Unsubscribe } from '../../platform/ports';
 import type { LocalStore } from '../../store/local-store';
 import { trimClosedReminders } from '../../store/local-store';
-import { batchStart, isoLocal, readLastNotify, type Sana, type SanaInput } from '../batch-record';
+import { batchStart, isoLocal, readLastNotify, type LastNotify, type Sana, type SanaInput } from '../batch-record';
+import { batchTitle } from '../batch-title';
 import { findBird } from '../bird-catalogue';
 import { batchKind, kunHisob } from '../programme';
 
@@ -107,9 +110,10 @@ export interface PlannedAlarm {
 /**
  * The scheduled alarms of the batch at position i, whether their time has
  * passed or not: each rings on its day, 9, 10 and 11 hours after the start's
- * time of day. Scheduled alarms name the kind, not the batch.
+ * time of day. `title` is the batch's title (batch-title.ts), as every alarm
+ * of the batch names it.
  */
-export function scheduledPlan(kind: string, start: Sana, i: number): PlannedAlarm[] {
+export function scheduledPlan(kind: string, start: Sana, i: number, title: string): PlannedAlarm[] {
   const days = reminderDays(kind);
   if (days === null) return [];
   return REMINDER_TYPES.map((type) => {
@@ -118,7 +122,7 @@ export function scheduledPlan(kind: string, start: Sana, i: number): PlannedAlar
       id: scheduledAlarmId(i, day, type),
       type,
       day,
-      title: reminderTitle(type, kind, day),
+      title: reminderTitle(type, title, day),
       body: reminderBody(type),
       time: start.time + day * DAY_MS - HOURS_BEFORE_DAY_END[type] * HOUR_MS,
       key: reminderKey(start, day),
@@ -196,25 +200,53 @@ export async function ringAlarmAt(
   await ctx.alarms.set(alarmSettings(id, title, body, time, payload));
 }
 
+/** What a batch's scheduled alarms need from the moment they are planned. */
+interface SchedulingState {
+  readonly now: number;
+  readonly closed: ReadonlySet<string>;
+  readonly held?: ReadonlyMap<number, AlarmSettings>;
+}
+
 /**
- * Sets the batch's alarms whose time is still ahead, one after the other, and
- * resolves with their identifiers. An alarm found in `held` with exactly the
- * same settings is left as it is rather than set again.
+ * The batch's scheduled alarms still ahead on open days: their identifiers,
+ * and the settings of those not held already with exactly these settings.
+ */
+function _dueScheduled(
+  batch: { kind: string; start: Sana; title: string },
+  i: number,
+  state: SchedulingState,
+  ids: number[],
+  toSet: AlarmSettings[],
+): void {
+  for (const a of scheduledPlan(batch.kind, batch.start, i, batch.title)) {
+    if (!(state.now < a.time) || state.closed.has(a.key)) continue;
+    ids.push(a.id);
+    const settings = alarmSettings(a.id, a.title, a.body, a.time, a.key);
+    if (!sameAlarm(state.held?.get(a.id), settings)) toSet.push(settings);
+  }
+}
+
+function _schedulingState(ctx: ReminderContext, held?: ReadonlyMap<number, AlarmSettings>): SchedulingState {
+  return { now: ctx.clock.now(), closed: new Set(_yopilganEslatmalar(ctx)), held };
+}
+
+/**
+ * Sets the batch's alarms whose time is still ahead and resolves with their
+ * identifiers. An alarm found in `held` with exactly the same settings is left
+ * as it is rather than set again.
  */
 export async function scheduleAllNotifications(
   ctx: ReminderContext,
   kind: string,
   start: Sana,
   i: number,
+  title: string,
   held?: ReadonlyMap<number, AlarmSettings>,
 ): Promise<number[]> {
   const ids: number[] = [];
-  for (const a of scheduledPlan(kind, start, i)) {
-    if (!(ctx.clock.now() < a.time) || eslatmaYopilganmi(ctx, a.key)) continue;
-    ids.push(a.id);
-    if (held !== undefined && sameAlarm(held.get(a.id), alarmSettings(a.id, a.title, a.body, a.time, a.key))) continue;
-    await ringAlarmAt(ctx, a.id, a.title, a.body, a.time, a.key);
-  }
+  const toSet: AlarmSettings[] = [];
+  _dueScheduled({ kind, start, title }, i, _schedulingState(ctx, held), ids, toSet);
+  if (toSet.length > 0) await ctx.alarms.setAll(toSet);
   return ids;
 }
 
@@ -239,45 +271,48 @@ export const IMMEDIATE_PER_DAY = 2;
  * changed; the caller then saves the list.
  */
 export async function checkAndNotify(ctx: ReminderContext, list: StoreMap[]): Promise<boolean> {
-  let changed = false;
   // Setting an alarm again while it rings would replace it, and an alarm that
   // stops ringing closes its day: a batch whose day is ringing waits for the user.
   const ringingKeys = new Set(_ringingNow(ctx).map((a) => a.payload));
+  const closed = new Set(_yopilganEslatmalar(ctx));
+  const now = ctx.clock.now();
+  const today = notifyDate(now);
+  const toSet: AlarmSettings[] = [];
+  const counted: [StoreMap, LastNotify][] = [];
   for (let i = 0; i < list.length; i++) {
     const record = list[i];
     const start = batchStart(record);
     const days = reminderDays(batchKind(record));
     if (start === null || days === null) continue;
-    const now = ctx.clock.now();
     const day = kunHisob(start.time, now) + 1;
+    const types = REMINDER_TYPES.filter((type) => days[type] === day);
+    if (types.length === 0) continue;
     const key = reminderKey(start, day);
-    if (eslatmaYopilganmi(ctx, key) || ringingKeys.has(key)) continue;
+    if (closed.has(key) || ringingKeys.has(key)) continue;
 
-    const today = notifyDate(now);
     let ln = readLastNotify(record);
     if (ln.date !== today) ln = { date: today, count: 0 };
     if (ln.count >= IMMEDIATE_PER_DAY) continue;
 
-    const nom = typeof record['nom'] === 'string' ? record['nom'] : '';
-    let rings = false;
-    for (const type of REMINDER_TYPES) {
-      if (days[type] !== day) continue;
-      await ringAlarmAt(ctx, immediateAlarmId(i, type), reminderTitle(type, nom, day), reminderBody(type), now + 1000, key);
-      rings = true;
+    const title = batchTitle(record);
+    for (const type of types) {
+      toSet.push(alarmSettings(immediateAlarmId(i, type), reminderTitle(type, title, day), reminderBody(type), now + 1000, key));
     }
-    if (!rings) continue;
-    record['last_notify'] = { date: ln.date, count: ln.count + 1 };
-    changed = true;
+    counted.push([record, { date: ln.date, count: ln.count + 1 }]);
   }
-  return changed;
+  if (toSet.length === 0) return false;
+  // All of the day's alarms are set in one change; only then are they counted.
+  await ctx.alarms.setAll(toSet);
+  for (const [record, ln] of counted) record['last_notify'] = { date: ln.date, count: ln.count };
+  return true;
 }
 
 /**
  * What a reload does for the reminders: today's immediate alarms (saving the
- * list when their count changed), then every batch's scheduled alarms. Last,
- * scheduled alarms still ahead that no active batch plans any more are
- * stopped: those of a batch that was archived, and the copies a batch left
- * under its old position when a batch before it was archived.
+ * list when their count changed), then every batch's scheduled alarms, set in
+ * one change. Last, scheduled alarms still ahead that no active batch plans
+ * any more are stopped: those of a batch that was archived, and the copies a
+ * batch left under its old position when a batch before it was archived.
  */
 export async function refreshReminders(ctx: ReminderContext, list: StoreMap[], save: () => void): Promise<void> {
   // Days whose alarm was stopped from its notification while the app was closed.
@@ -285,16 +320,18 @@ export async function refreshReminders(ctx: ReminderContext, list: StoreMap[], s
   if (elsewhere.length > 0) await budilnikKunlariniYopish(ctx, new Set(elsewhere));
   if (await checkAndNotify(ctx, list)) save();
   const held = new Map((await ctx.alarms.getAlarms()).map((a) => [a.id, a]));
-  const planned = new Set<number>();
+  const state = _schedulingState(ctx, held);
+  const planned: number[] = [];
+  const toSet: AlarmSettings[] = [];
   for (let i = 0; i < list.length; i++) {
     const start = batchStart(list[i]);
-    if (start === null) continue;
-    for (const id of await scheduleAllNotifications(ctx, batchKind(list[i]), start, i, held)) planned.add(id);
+    if (start !== null) _dueScheduled({ kind: batchKind(list[i]), start, title: batchTitle(list[i]) }, i, state, planned, toSet);
   }
+  if (toSet.length > 0) await ctx.alarms.setAll(toSet);
+  const keep = new Set(planned);
   const now = ctx.clock.now();
-  for (const a of held.values()) {
-    if (a.id < IMMEDIATE_ID_BASE && a.dateTime > now && !planned.has(a.id)) await ctx.alarms.stop(a.id);
-  }
+  const stale = [...held.values()].filter((a) => a.id < IMMEDIATE_ID_BASE && a.dateTime > now && !keep.has(a.id)).map((a) => a.id);
+  if (stale.length > 0) await ctx.alarms.stopAll(stale);
 }
 
 // ---------------------------------------------------------------------------

@@ -41,12 +41,12 @@ export function CalendarPage({ lang, batches }: CalendarPageProps) {
       ) : (
         <div className="reference-list">
           {events.map((e, i) => (
-            <Card key={i} className="reference-card" label={e.nom}>
+            <Card key={i} className="reference-card" label={e.title}>
               <span className="reference-square" style={{ background: tint(e.color, 0.1) }}>
                 <EventIcon kind={e.kind} color={e.color} />
               </span>
               <span className="reference-card-text" data-testid="calendar-event">
-                <b>{e.nom}</b>
+                <b>{e.title}</b>
                 <span style={{ color: inkOf(e.color) }}>{e.text}</span>
                 <span className="reference-card-sub">
                   {formatDayMonthYear(e.date)} ({e.day}-{t('kun', 'день')})

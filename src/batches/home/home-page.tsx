@@ -25,6 +25,7 @@ import {
   type ArchiveCardModel,
 } from './batch-cards';
 import { archivedCopy, formatDayMonthYear, newBatchRecord } from '../batch-record';
+import { batchTitle } from '../batch-title';
 import { BIRD_CATALOGUE } from '../bird-catalogue';
 import { INK, PALETTE } from '../palette';
 import './home-page.css';
@@ -43,8 +44,8 @@ const FIRST_CARDS = 5;
 /** Cards added in each task after it, until every batch has its card. */
 const CARDS_PER_TASK = 5;
 
-/** Performance marks of a reload: started, screen rebuilt, alarm work done. */
-const HOME_MARKS = ['zolva:home-load', 'zolva:home-rendered', 'zolva:home-reminders-done'] as const;
+/** Performance marks of a reload: started, screen rebuilt, alarm work started and done. */
+const HOME_MARKS = ['zolva:home-load', 'zolva:home-rendered', 'zolva:home-reminders', 'zolva:home-reminders-done'] as const;
 
 const t = (uz: string, ru: string) => AppLang.t(uz, ru);
 
@@ -92,7 +93,10 @@ class Journal {
     // It runs in a task after the rebuild, so the screen is drawn first.
     const run = this.alarmWork
       .then(backgroundTask)
-      .then(() => this.refresh(this.list, this.save))
+      .then(() => {
+        performance.mark('zolva:home-reminders');
+        return this.refresh(this.list, this.save);
+      })
       .catch(() => undefined)
       .then(() => void performance.mark('zolva:home-reminders-done'));
     this.alarmWork = run;
@@ -243,6 +247,7 @@ export function HomePage() {
   const confirmArchiveDelete = (record: StoreMap) =>
     showConfirmDialog(nav, {
       title: t("O'chirishni tasdiqlang", 'Удалить из архива?'),
+      content: <span className="dialog-subject">{batchTitle(record)}</span>,
       cancelLabel: t('Bekor', 'Отмена'),
       confirmLabel: t("O'chirish", 'Удалить'),
       confirmColor: PALETTE.red,
@@ -532,7 +537,7 @@ function ArchiveCard({ model, onDelete }: { model: ArchiveCardModel; onDelete: (
         <div className="batch-card-head">
           <img className="archive-card-picture" src={'/' + model.asset} alt="" width={55} height={55} loading="lazy" decoding="async" />
           <div className="batch-card-text">
-            <div className="batch-card-title">{model.nom}</div>
+            <div className="batch-card-title">{model.title}</div>
             <div className="batch-card-line">{model.date}</div>
             <div className="batch-card-eggs">{model.eggs}</div>
             {model.hatchText !== null ? (

@@ -12,6 +12,8 @@ export class FakeAlarms implements AlarmPort {
   /** Every alarm set and every id stopped, in order. */
   readonly setLog: AlarmSettings[] = [];
   readonly stopLog: number[] = [];
+  /** Calls that set or stopped alarms, each counted once however many alarms it named. */
+  calls = 0;
   initialized = false;
   /** When set, the next set or stop fails with it (once). */
   failNext: Error | null = null;
@@ -35,17 +37,31 @@ export class FakeAlarms implements AlarmPort {
   }
 
   async set(alarm: AlarmSettings): Promise<void> {
+    return this.setAll([alarm]);
+  }
+
+  async setAll(alarms: readonly AlarmSettings[]): Promise<void> {
     this._failOnce();
-    this._silence(alarm.id);
-    this.held.set(alarm.id, _copy(alarm));
-    this.setLog.push(_copy(alarm));
+    this.calls++;
+    for (const alarm of alarms) {
+      this._silence(alarm.id);
+      this.held.set(alarm.id, _copy(alarm));
+      this.setLog.push(_copy(alarm));
+    }
   }
 
   async stop(id: number): Promise<void> {
+    return this.stopAll([id]);
+  }
+
+  async stopAll(ids: readonly number[]): Promise<void> {
     this._failOnce();
-    this._silence(id);
-    this.held.delete(id);
-    this.stopLog.push(id);
+    this.calls++;
+    for (const id of ids) {
+      this._silence(id);
+      this.held.delete(id);
+      this.stopLog.push(id);
+    }
   }
 
   async getAlarms(): Promise<AlarmSettings[]> {

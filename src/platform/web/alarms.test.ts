@@ -12,14 +12,18 @@ const alarm = (id: number, dateTime: number, payload = `2025-03-01T00:00:00.000|
 
 class MemoryStorage implements AlarmStorage {
   readonly saved = new Map<number, AlarmSettings>();
+  /** Writes made, one per call. */
+  writes = 0;
   async loadAll() {
     return [...this.saved.values()].map((a) => ({ ...a }));
   }
-  async save(a: AlarmSettings) {
-    this.saved.set(a.id, { ...a });
+  async save(alarms: readonly AlarmSettings[]) {
+    this.writes++;
+    for (const a of alarms) this.saved.set(a.id, { ...a });
   }
-  async remove(id: number) {
-    this.saved.delete(id);
+  async remove(ids: readonly number[]) {
+    this.writes++;
+    for (const id of ids) this.saved.delete(id);
   }
 }
 
@@ -51,8 +55,7 @@ afterEach(() => vi.useRealTimers());
 describe('AlarmService', () => {
   it('rings at init the alarms that fell due while the app was closed, not the later ones', async () => {
     const storage = new MemoryStorage();
-    await storage.save(alarm(9, T0 - 5 * MIN));
-    await storage.save(alarm(21, T0 + 60 * MIN));
+    await storage.save([alarm(9, T0 - 5 * MIN), alarm(21, T0 + 60 * MIN)]);
     const s = service(storage);
     expect(s.sets).toEqual([[]]);
     await s.alarms.init();
@@ -114,13 +117,44 @@ describe('AlarmService', () => {
     await next.alarms.init();
     expect(next.sets.at(-1)).toEqual([9]);
   });
+
+  it('sets and stops many alarms as one change: one write each, the same alarms held, rung and kept as one at a time', async () => {
+    const many = Array.from({ length: 300 }, (_, n) => alarm(n + 1, T0 + (n % 3 === 0 ? -MIN : (n + 1) * MIN)));
+    const oneByOne = service();
+    const together = service();
+    await oneByOne.alarms.init();
+    await together.alarms.init();
+    // One alarm rings already and is replaced by the change; a later twin of an id replaces the earlier.
+    for (const s of [oneByOne, together]) await s.alarms.set(alarm(2, T0 - MIN));
+    const changes = [...many, { ...alarm(5, T0 + 99 * MIN), title: 'Later' }];
+    for (const a of changes) await oneByOne.alarms.set(a);
+    const writes = together.storage.writes;
+    await together.alarms.setAll(changes);
+    expect(together.storage.writes - writes).toBe(1);
+    expect(await together.alarms.getAlarms()).toEqual(await oneByOne.alarms.getAlarms());
+    expect(together.storage.saved).toEqual(oneByOne.storage.saved);
+    expect(together.sets.at(-1)).toEqual(oneByOne.sets.at(-1));
+    expect([...together.sounding].sort()).toEqual([...oneByOne.sounding].sort());
+    await vi.advanceTimersByTimeAsync(10 * MIN);
+    expect(together.sets.at(-1)).toEqual(oneByOne.sets.at(-1));
+
+    const gone = [1, 2, 3, 4, 5, 999];
+    for (const id of gone) await oneByOne.alarms.stop(id);
+    await together.alarms.stopAll(gone);
+    expect(together.storage.writes - writes).toBe(2);
+    expect(await together.alarms.getAlarms()).toEqual(await oneByOne.alarms.getAlarms());
+    expect(together.storage.saved).toEqual(oneByOne.storage.saved);
+    expect(together.sets.at(-1)).toEqual(oneByOne.sets.at(-1));
+    // Nothing held among them: nothing written.
+    await together.alarms.stopAll([999, 1000]);
+    expect(together.storage.writes - writes).toBe(2);
+  });
 });
 
 describe('alarms announced by push while the app was closed', () => {
   it('ring without tone when found due (their screen still opens); one set for another time rings as usual', async () => {
     const storage = new MemoryStorage();
-    await storage.save(alarm(1, T0 - 5 * MIN));
-    await storage.save(alarm(2, T0 - 5 * MIN));
+    await storage.save([alarm(1, T0 - 5 * MIN), alarm(2, T0 - 5 * MIN)]);
     const starts: [number, boolean][] = [];
     const alarms = new AlarmService({
       clock: { now: () => Date.now() },

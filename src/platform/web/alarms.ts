@@ -1,17 +1,18 @@
 // The alarm service: alarms kept in IndexedDB that ring at their time while
 // the app is open, and at start-up when they fell due while it was closed.
 // A ringing alarm stays held (and listed) until it is stopped.
-import { clear, createStore, del, entries, keys, set, values, type UseStore } from 'idb-keyval';
+import { clear, createStore, delMany, entries, keys, setMany, values, type UseStore } from 'idb-keyval';
 import type { AlarmPort, AlarmSettings, ClockPort, Stream, Unsubscribe } from '../ports';
 import { StateStream } from '../streams';
 import { planCheck } from './alarm-schedule';
 import type { AlarmRinger } from './alarm-ringer';
 import { isAlarmStopMessage, onServiceWorkerMessage } from './service-worker';
 
+/** Where the held alarms are kept; each call is one write, however many alarms it names. */
 export interface AlarmStorage {
   loadAll(): Promise<AlarmSettings[]>;
-  save(alarm: AlarmSettings): Promise<void>;
-  remove(id: number): Promise<void>;
+  save(alarms: readonly AlarmSettings[]): Promise<void>;
+  remove(ids: readonly number[]): Promise<void>;
 }
 
 /** What the service hears from outside: the page becoming visible, stop requests from notifications. */
@@ -78,23 +79,39 @@ export class AlarmService implements AlarmPort {
     this._mirror();
   }
 
-  async set(alarm: AlarmSettings): Promise<void> {
-    await this._load();
-    const copy = _copy(alarm);
-    this._silence(copy.id);
-    this.held.set(copy.id, copy);
-    this._check();
-    this._mirror();
-    await this._persist((s) => s.save(copy));
+  set(alarm: AlarmSettings): Promise<void> {
+    return this.setAll([alarm]);
   }
 
-  async stop(id: number): Promise<void> {
+  /** The alarms are held, checked and mirrored once, and written in one storage write. */
+  async setAll(alarms: readonly AlarmSettings[]): Promise<void> {
     await this._load();
-    this._silence(id);
-    if (!this.held.delete(id)) return;
+    if (alarms.length === 0) return;
+    const copies = alarms.map(_copy);
+    for (const copy of copies) {
+      this._silence(copy.id);
+      this.held.set(copy.id, copy);
+    }
     this._check();
     this._mirror();
-    await this._persist((s) => s.remove(id));
+    await this._persist((s) => s.save(copies));
+  }
+
+  stop(id: number): Promise<void> {
+    return this.stopAll([id]);
+  }
+
+  async stopAll(ids: readonly number[]): Promise<void> {
+    await this._load();
+    const removed: number[] = [];
+    for (const id of ids) {
+      this._silence(id);
+      if (this.held.delete(id)) removed.push(id);
+    }
+    if (removed.length === 0) return;
+    this._check();
+    this._mirror();
+    await this._persist((s) => s.remove(removed));
   }
 
   async getAlarms(): Promise<AlarmSettings[]> {
@@ -178,12 +195,12 @@ export class IndexedDbAlarmStorage implements AlarmStorage {
     return values<AlarmSettings>(this.store);
   }
 
-  save(alarm: AlarmSettings): Promise<void> {
-    return set(alarm.id, alarm, this.store);
+  save(alarms: readonly AlarmSettings[]): Promise<void> {
+    return setMany(alarms.map((a) => [a.id, a]), this.store);
   }
 
-  remove(id: number): Promise<void> {
-    return del(id, this.store);
+  remove(ids: readonly number[]): Promise<void> {
+    return delMany([...ids], this.store);
   }
 }
 

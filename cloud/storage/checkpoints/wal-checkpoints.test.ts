@@ -1,0 +1,176 @@
+// The store's write-ahead log checkpointed beside the writer: the log is
+// copied into the database file without the writer, stays bounded when
+// nothing else copies it, and no checkpoint, whole or cut short by a killed
+// process, loses or reorders a committed write.
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DATABASE_FILE, SqliteStorage } from '../sqlite-storage';
+import type { ReportWrite, Storage } from '../storage';
+import { CHECKPOINTS_AGAIN_MS, openThreadedSqlite, startCheckpointThread } from '../threaded-sqlite-storage';
+import { type CheckpointOutcome, checkpointConnection, checkpointOnce } from './wal-checkpoints';
+
+/** The log's header, then frames of a 24-byte header and a 4 KiB page. */
+const framesOf = (walBytes: number) => Math.max(0, (walBytes - 32) / (24 + 4096));
+
+const reportOf = (id: string, n: number): ReportWrite => ({
+  id,
+  statusJson: JSON.stringify({ n }),
+  updatedAt: n,
+  day: '2026-12-20',
+  temps: [37.5],
+  hum: 55,
+  events: [],
+  clockAheadS: null,
+});
+
+describe("the store's write-ahead log checkpointed beside the writer", () => {
+  let dir: string;
+  const file = () => join(dir, DATABASE_FILE);
+  const walFrames = () => (existsSync(`${file()}-wal`) ? framesOf(statSync(`${file()}-wal`).size) : 0);
+  /** The commands the database file holds by itself, without its log (a copy of the file alone, opened elsewhere). */
+  const commandsInFileAlone = () => {
+    const copyDir = mkdtempSync(join(tmpdir(), 'zolva-file-alone-'));
+    try {
+      copyFileSync(file(), join(copyDir, DATABASE_FILE));
+      const db = new Database(join(copyDir, DATABASE_FILE), { readonly: true });
+      try {
+        return (db.prepare('SELECT count(*) AS n FROM commands').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(copyDir, { recursive: true, force: true });
+    }
+  };
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zolva-wal-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is copied into the database file by the thread beside the store, the writer itself never checkpointing below its bound', async () => {
+    const storage = await openThreadedSqlite(dir, { startCheckpoints: (data) => startCheckpointThread({ ...data, everyMs: 20 }) });
+    const probe = checkpointConnection(file());
+    try {
+      // Far below the writer's bound, and below SQLite's own 1,000 pages: only the thread beside it copies these.
+      for (let i = 0; i < 60; i++) await storage.enqueueCommand(`D${i}`, { n: i }, 1);
+      await vi.waitFor(() => expect(commandsInFileAlone()).toBe(60), { timeout: 10_000, interval: 50 });
+      // The log copied whole, the next commit writes it from its start again: it then holds that commit's frames only.
+      await storage.enqueueCommand('LAST', {}, 1);
+      let outcome: CheckpointOutcome | null = null;
+      await vi.waitFor(() => expect((outcome = checkpointOnce(probe))).not.toBeNull());
+      expect(outcome!.log).toBeGreaterThan(0);
+      expect(outcome!.log).toBeLessThanOrEqual(4);
+    } finally {
+      probe.close();
+      await storage.close();
+    }
+  });
+
+  it('has a checkpointing thread that ends told and replaced, the store serving meanwhile; a close ends it', async () => {
+    const told: string[] = [];
+    const threads: Worker[] = [];
+    const storage = await openThreadedSqlite(dir, {
+      onThreadEnded: (message) => told.push(message),
+      startCheckpoints: (data) => {
+        const w = startCheckpointThread(data);
+        threads.push(w);
+        return w;
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await threads[0].terminate();
+      await vi.waitFor(() => expect(told).toEqual([expect.stringMatching(/checkpointing the store's log ended .* a new thread starts in 10 s/)]));
+      expect(await storage.enqueueCommand('D', {}, 1)).toBeGreaterThan(0);
+      vi.advanceTimersByTime(CHECKPOINTS_AGAIN_MS);
+      expect(threads).toHaveLength(2);
+      await storage.close();
+      await vi.waitFor(() => expect(threads[1].threadId).toBe(-1));
+      expect(told).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+      await storage.close();
+    }
+  });
+
+  it('stays within its bound when nothing beside the writer checkpoints it', async () => {
+    const bound = 40;
+    const storage = new SqliteStorage(dir, { walBoundPages: bound });
+    try {
+      let most = 0;
+      for (let i = 0; i < 150; i++) {
+        await storage.saveReport(reportOf(`D${i % 7}`, i));
+        await storage.enqueueCommand(`D${i}`, { n: i }, 1);
+        most = Math.max(most, walFrames());
+      }
+      // A commit's few frames past the bound at most; without the bound the log would hold hundreds.
+      expect(most).toBeGreaterThan(bound / 2);
+      expect(most).toBeLessThanOrEqual(bound + 8);
+    } finally {
+      await storage.close();
+    }
+  });
+
+  it('keeps every committed write, in order, while checkpoints run one after another and are killed at any moment', async () => {
+    const storage = new SqliteStorage(dir, { walBoundPages: 100_000 });
+    const child = fileURLToPath(new URL('../../testing/checkpoint-child.ts', import.meta.url));
+    const startCheckpointing = () =>
+      new Promise<ChildProcess>((resolve, reject) => {
+        const p = spawn(process.execPath, ['--import', 'tsx', child, file()], { stdio: ['ignore', 'pipe', 'inherit'] });
+        p.once('error', reject);
+        p.stdout!.once('data', () => resolve(p));
+      });
+    const killed = (p: ChildProcess) => new Promise<void>((resolve) => (p.exitCode !== null ? resolve() : (p.once('exit', () => resolve()), p.kill('SIGKILL'))));
+    let writing = true;
+    const stored: { seq: number; n: number }[] = [];
+    let lastReport = -1;
+    const writer = (async () => {
+      for (let n = 0; writing; n++) {
+        // Several writes per commit, as the intake's batches make them.
+        const [seq] = await Promise.all([storage.enqueueCommand('D', { n }, 1), storage.saveReport(reportOf('R', n)), storage.saveReport(reportOf(`R${n % 50}`, n))]);
+        stored.push({ seq, n });
+        lastReport = n;
+      }
+    })();
+    // What a crash of everything would leave: the file and its log as they are after the last kill.
+    const crashDir = mkdtempSync(join(tmpdir(), 'zolva-crashed-'));
+    try {
+      for (let kill = 0; kill < 12; kill++) {
+        const p = await startCheckpointing();
+        await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80));
+        if (kill === 11) writing = false;
+        await killed(p);
+      }
+      await writer;
+      for (const f of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) copyFileSync(join(dir, f), join(crashDir, f));
+    } finally {
+      writing = false;
+      await writer;
+      await storage.close();
+    }
+    expect(stored.length).toBeGreaterThan(20);
+
+    const reopened: Storage = new SqliteStorage(crashDir);
+    try {
+      const commands = await reopened.pendingCommands('D', 0);
+      expect(commands.map((c) => ({ seq: c.seq, n: c.body.n }))).toEqual(stored);
+      const latest = (await reopened.loadDevices()).find((d) => d.id === 'R');
+      expect(latest?.statusJson).toBe(JSON.stringify({ n: lastReport }));
+    } finally {
+      await reopened.close();
+    }
+    const db = new Database(join(crashDir, DATABASE_FILE), { readonly: true });
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+    rmSync(crashDir, { recursive: true, force: true });
+  }, 60_000);
+});
