@@ -26,6 +26,9 @@ async function answersTheApp(args: string[] = []): Promise<void> {
     // No release is published in a fresh data folder: the route's own JSON answer, not a crash.
     expect([r.status, r.headers.get('content-type')]).toEqual([404, expect.stringMatching(/^application\/json/)]);
     expect(await r.json()).toHaveProperty('error');
+    // A body is checked by its route's schema, compiled by the compiler built into the script at this first request.
+    const bad = await fetch(`${service.url}/statuses`, { method: 'POST', headers: { 'x-app-secret': DEV_DEFAULTS.appSecret, 'content-type': 'application/json' }, body: '{"ids":"INC1"}' });
+    expect([bad.status, await bad.json()]).toEqual([400, { error: 'body/ids must be array' }]);
     // The store answers from its own thread, built beside the service.
     const ready = await fetch(`${service.url}/readyz`);
     expect(await ready.json()).toMatchObject({ ready: true, parts: { store: { state: 'up' } } });
