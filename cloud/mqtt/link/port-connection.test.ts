@@ -85,7 +85,11 @@ describe('the service linked to the embedded broker across its thread', () => {
     connection.publish(deviceTopic('PL-1', 'ack'), '{"r":"last"}');
     await d.next((m) => m.payload === '{"r":"last"}');
     expect(d.received).toHaveLength(sent.length + 1);
-    expect(warned).toEqual([expect.stringMatching(/may not publish .* to devices\/\+\/ack/), expect.stringMatching(/may not publish .* to elsewhere\/PL-1/)]);
+    // The broker's warnings come on the thread's own port, apart from the link's.
+    await vi.waitFor(
+      () => expect(warned).toEqual([expect.stringMatching(/may not publish .* to devices\/\+\/ack/), expect.stringMatching(/may not publish .* to elsewhere\/PL-1/)]),
+      WAIT,
+    );
   }, 30_000);
 
   it("gets the devices' retained presence on linking, marked retained, and later changes live", async () => {
