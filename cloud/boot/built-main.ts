@@ -17,5 +17,6 @@ if (threads.sqliteDataDir !== null) startThreadEarly('sqlite-store', { workerDat
 if (threads.embeddedBroker) startThreadEarly('mqtt-broker');
 
 const service = runScript(fileURLToPath(new URL('./service.js', import.meta.url)));
-// After the start, and a turn of the event loop later: off its path.
-void (service.exports.started as Promise<unknown> | undefined)?.then(() => setImmediate(service.saveIfStale));
+/** How long after the start the cache is written: the first requests do not wait for it, and what they compiled is in it. */
+const SAVE_AFTER_MS = 1000;
+void (service.exports.started as Promise<unknown> | undefined)?.then(() => setTimeout(service.saveIfStale, SAVE_AFTER_MS).unref());
