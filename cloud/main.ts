@@ -486,7 +486,8 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((err: unknown) => {
+/** Settles once the service has started (the built entry then writes its code cache); a failed start ends the process. */
+export const started: Promise<void> = main().catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

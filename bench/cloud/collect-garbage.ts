@@ -8,11 +8,22 @@ const collectOnce = () => {
   globalThis.gc?.({ type: 'major', execution: 'sync', flavor: 'last-resort' });
 };
 
-/** Collects here and, through `threadHeap` (which collects there first), in a thread with a heap of its own; resolves with that thread's heap. */
+/**
+ * How long the pages the last collections freed take to leave the process. V8 hands them back to the system from a
+ * background task: read at once, a fleet of 3,000 devices showed 3-4 KiB a device more than a few seconds later.
+ */
+export const SETTLE_MS = 3_000;
+
+/**
+ * Collects here and, through `threadHeap` (which collects there first), in a thread with a heap of its own; resolves
+ * with that thread's heap once the freed pages have left (SETTLE_MS), so that the process's RSS can be read then.
+ */
 export async function collectGarbage<T>(threadHeap: () => Promise<T> | undefined): Promise<T | undefined> {
   collectOnce();
   await threadHeap();
   await new Promise((resolve) => setTimeout(resolve, 500));
   collectOnce();
-  return threadHeap();
+  const heap = await threadHeap();
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  return heap;
 }

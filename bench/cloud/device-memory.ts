@@ -14,11 +14,14 @@
 //      embedded broker (cloud/main.ts: the primary holds the broker, every
 //      worker the statuses of all devices; RSS only).
 // Memory is read after full collections (the processes the bench can ask run
-// with --expose-gc) before any device connects and once the devices are
-// connected and idle, keep-alive on, each having said hello and had one
-// report acknowledged; the first reading is taken with a few hundred devices
-// connected already, so that the code compiled and the pools opened for the
-// first of them are not counted per device. Every variant takes the same devices, as many as the
+// with --expose-gc, and are read once the pages freed have left them, see
+// collect-garbage.ts) with a few hundred devices connected already, so that
+// the code compiled and the pools opened for the first of them are not
+// counted per device; then with half the fleet and with all of it connected
+// and idle, keep-alive on, each having said hello and had one report
+// acknowledged. Each figure is printed from the first reading to the last,
+// and for the second half alone (what one more device costs once the
+// process has grown for a fleet). Every variant takes the same devices, as many as the
 // open-file limit leaves room for (with headroom), from a few child
 // processes, spread over 127.0.0.0/8. BENCH_MEMORY_ROUNDS rounds (default 1)
 // alternate the variants; each figure is the median of its rounds.
@@ -85,6 +88,8 @@ interface Measured {
 /** Per device, KiB, by process name. */
 interface PerDevice {
   rss: Map<string, number>;
+  /** RSS per device of the second half of the fleet alone. */
+  secondHalfRss: Map<string, number>;
   heap: Map<string, number>;
 }
 
@@ -240,30 +245,40 @@ async function idleFleet(ctx: BenchContext, m: Measured, devices: number, offset
 
 /**
  * Reads the memory once WARM devices are connected (the code and pools the
- * first devices bring are not theirs to carry), connects `devices` more and
- * reads it again; null when none came up.
+ * first devices bring are not theirs to carry), connects `devices` more in
+ * two halves and reads it after each; null when none came up. The figure
+ * per device is from the first reading to the last; the second half's alone
+ * is what one more device costs once the heap has grown its young
+ * generation and pools for a fleet (a one-off cost the first half carries).
  */
 async function measure(ctx: BenchContext, label: string, m: Measured, devices: number): Promise<PerDevice | null> {
   const warm = await idleFleet(ctx, m, WARM, 0);
   await sleep(1_000);
   const before = await m.memory();
-  const { fleet, seconds: connectS } = await idleFleet(ctx, m, devices, WARM);
+  const firstHalf = Math.floor(devices / 2);
+  const first = await idleFleet(ctx, m, firstHalf, WARM);
+  await sleep(2_000);
+  const mid = await m.memory();
+  const second = await idleFleet(ctx, m, devices - firstHalf, WARM + firstHalf);
   // The last acks' batches settle, the instances take the last statuses from the bus.
   await sleep(2_000);
-  const s = await fleet.stats();
+  const [s1, s2] = [await first.fleet.stats(), await second.fleet.stats()];
   const after = await m.memory();
   const fds = openFiles(m.brokerPid);
-  await fleet.stop();
-  await warm.fleet.stop();
-  const n = s.connected;
+  for (const f of [second, first, warm]) await f.fleet.stop();
+  const n = s1.connected + s2.connected;
+  const reported = s1.reported + s2.reported;
   console.log(
-    `memory, ${label}: ${n} of ${devices} devices connected and idle (keep-alive 120 s, ${s.reported} reported once) in ${fmt(connectS, 1)} s ` +
-      `after ${WARM} others (${s.lost} connection attempts lost and retried); the broker's process holds ${fds} open files; ${machineLoad()}`,
+    `memory, ${label}: ${n} of ${devices} devices connected and idle (keep-alive 120 s, ${reported} reported once) in ${fmt(first.seconds + second.seconds, 1)} s ` +
+      `after ${WARM} others (${s1.lost + s2.lost} connection attempts lost and retried); the broker's process holds ${fds} open files; ${machineLoad()}`,
   );
-  const out: PerDevice = { rss: new Map(), heap: new Map() };
+  const out: PerDevice = { rss: new Map(), secondHalfRss: new Map(), heap: new Map() };
   for (const [name, b] of before) {
     const a = after.get(name) ?? b;
+    const h = mid.get(name) ?? b;
     out.rss.set(name, kib((a.rss - b.rss) / n));
+    const secondHalf = s2.connected > 0 ? kib((a.rss - h.rss) / s2.connected) : Number.NaN;
+    out.secondHalfRss.set(name, secondHalf);
     const heap = a.heap !== undefined && b.heap !== undefined ? kib((a.heap - b.heap) / n) : undefined;
     if (heap !== undefined) out.heap.set(name, heap);
     const buffers = a.buffers !== undefined && b.buffers !== undefined ? `, buffers ${fmt(kib((a.buffers - b.buffers) / n), 2)} KiB a device` : '';
@@ -271,14 +286,14 @@ async function measure(ctx: BenchContext, label: string, m: Measured, devices: n
     if (threadHeap !== undefined) out.heap.set(`${name}'s broker thread`, threadHeap);
     const brokerHeap = threadHeap !== undefined ? `, the broker thread's heap ${fmt(threadHeap, 2)} KiB a device` : '';
     console.log(
-      `  ${name}: RSS ${fmt(mib(b.rss), 1)} -> ${fmt(mib(a.rss), 1)} MiB (${fmt(kib((a.rss - b.rss) / n), 2)} KiB a device)` +
+      `  ${name}: RSS ${fmt(mib(b.rss), 1)} -> ${fmt(mib(h.rss), 1)} -> ${fmt(mib(a.rss), 1)} MiB (${fmt(kib((a.rss - b.rss) / n), 2)} KiB a device; the second half alone ${fmt(secondHalf, 2)})` +
         (heap !== undefined ? `, heap (main thread) ${fmt(mib(b.heap!), 1)} -> ${fmt(mib(a.heap!), 1)} MiB (${fmt(heap, 2)} KiB a device; committed ${fmt(mib(b.heapCommitted ?? 0), 1)} -> ${fmt(mib(a.heapCommitted ?? 0), 1)} MiB)` : '') +
         buffers +
         brokerHeap,
     );
   }
-  if (s.reported < devices) {
-    ctx.goals.fail(`memory (${label})`, `${devices - s.reported} of ${devices} devices did not connect and report (none came up for ${STALL_MS / 1000} s, or ${CONNECT_LIMIT_MS / 1000} s passed); the figures are of those connected`);
+  if (reported < devices) {
+    ctx.goals.fail(`memory (${label})`, `${devices - reported} of ${devices} devices did not connect and report (none came up for ${STALL_MS / 1000} s, or ${CONNECT_LIMIT_MS / 1000} s passed); the figures are of those connected`);
   }
   return n > 0 ? out : null;
 }
@@ -335,6 +350,7 @@ export async function deviceMemory(ctx: BenchContext): Promise<void> {
   }
 
   const rssOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => f.rss.get(name) ?? Number.NaN) ?? []);
+  const secondHalfOf = (v: Variant | undefined, name: string) => fmt(median(v?.figures.map((f) => f.secondHalfRss.get(name) ?? Number.NaN) ?? []), 2);
   /** The heap of the process's main thread and of its broker's thread, if any. */
   const heapOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => (f.heap.get(name) ?? Number.NaN) + (f.heap.get(`${name}'s broker thread`) ?? 0)) ?? []);
   const measured = (key: string) => variants.find((v) => v.key === key && v.figures.length > 0);
@@ -344,13 +360,14 @@ export async function deviceMemory(ctx: BenchContext): Promise<void> {
   const mosquittoTcp = mosquitto ? rssOf(mosquitto, 'Mosquitto') : Number.NaN;
   const embeddedTcp = rssOf(serviceTcp, 'service');
   console.log(
-    `  TCP, the service with its embedded broker: RSS ${fmt(embeddedTcp, 2)} KiB (heap ${fmt(heapOf(serviceTcp, 'service'), 2)} KiB); ` +
-      `baselines: the embedded broker alone ${fmt(rssOf(aloneTcp, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTcp, 'broker'), 2)}), Mosquitto ${fmt(mosquittoTcp, 2)} KiB; ` +
+    `  TCP, the service with its embedded broker: RSS ${fmt(embeddedTcp, 2)} KiB (heap ${fmt(heapOf(serviceTcp, 'service'), 2)} KiB; the second half alone ${secondHalfOf(serviceTcp, 'service')}); ` +
+      `baselines: the embedded broker alone ${fmt(rssOf(aloneTcp, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTcp, 'broker'), 2)}; the second half alone ${secondHalfOf(aloneTcp, 'broker')}), ` +
+      `Mosquitto ${fmt(mosquittoTcp, 2)} KiB (the second half alone ${secondHalfOf(mosquitto, 'Mosquitto')}); ` +
       `ratio to Mosquitto ${fmt(embeddedTcp / mosquittoTcp, 1)}x`,
   );
   console.log(
-    `  TLS, the service with its embedded broker: RSS ${fmt(rssOf(serviceTls, 'service'), 2)} KiB (heap ${fmt(heapOf(serviceTls, 'service'), 2)} KiB); ` +
-      `baseline: the embedded broker alone over TLS ${fmt(rssOf(aloneTls, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTls, 'broker'), 2)}); ` +
+    `  TLS, the service with its embedded broker: RSS ${fmt(rssOf(serviceTls, 'service'), 2)} KiB (heap ${fmt(heapOf(serviceTls, 'service'), 2)} KiB; the second half alone ${secondHalfOf(serviceTls, 'service')}); ` +
+      `baseline: the embedded broker alone over TLS ${fmt(rssOf(aloneTls, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTls, 'broker'), 2)}; the second half alone ${secondHalfOf(aloneTls, 'broker')}); ` +
       `TLS over TCP for the service ${fmt(rssOf(serviceTls, 'service') / embeddedTcp, 2)}x (no goal)`,
   );
   if (serviceTcp) ctx.goals.check(`memory per idle device over TCP, the service with its embedded broker (RSS, KiB; ${load})`, fmt(embeddedTcp, 2), `<= ${EMBEDDED_GOAL_KIB}`, embeddedTcp <= EMBEDDED_GOAL_KIB, 'ABOVE GOAL');

@@ -26,20 +26,25 @@
 //
 // With a certificate and key it also listens with TLS (mqtts), the same
 // broker behind both listeners; a TLS handshake has CONNECT_TIMEOUT_MS too.
-import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client, type PublishPacket, type Subscription } from 'aedes';
+import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client, type ConnectPacket, type PublishPacket, type Subscription } from 'aedes';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server, type Socket } from 'node:net';
+import { Socket, createServer, type Server } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
 import type { MqttTlsSettings } from '../../settings';
 import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S } from '../../protocol';
 import { MAX_PACKET_BYTES, MAX_SERVICE_PAYLOAD_BYTES, accountOf, devicePasswordFor, mayPublish, maySubscribe, type Account } from './access';
 import { ConnectionGuard, guardServer } from '../../limits/connection-guard';
 import { FrameGuard } from './frame-guard';
-import { memoryWithRetainedIndex } from './retained-index';
+import { brokerStore } from './broker-store';
+import { ExactTopicEmitter } from './exact-topic-emitter';
+import { keptPayload } from './kept-bytes';
+import { useLeanParserList } from './lean-parser-list';
 import { CONNECT_TIMEOUT_MS, type BrokerConnectionLimits, type BrokerThreadOptions } from './embedded-broker';
 import { SharedSubscriptions, filterMatches, parseSharedFilter } from './shared-subscriptions';
+import { ServicePorts, type ShareMember } from './port-subscriber';
+import type { MessagePort } from 'node:worker_threads';
 
 export interface BrokerRunOptions extends BrokerThreadOptions {
   onWarning?: (message: string) => void;
@@ -63,6 +68,8 @@ export interface RunningBroker {
   port: number;
   /** The TLS listener's port, or null without one. */
   tlsPort: number | null;
+  /** Links the service of this process in across `port` (port-subscriber.ts); the filters refused, if any, are not subscribed. */
+  linkService(port: MessagePort, filters: string[]): Promise<{ refused: string[] }>;
   close(): Promise<void>;
 }
 
@@ -112,19 +119,32 @@ function refusal(message: string, returnCode: 2 | 4 | 5): AuthenticateError {
   return Object.assign(new Error(message), { returnCode: returnCode as AuthenticateError['returnCode'] });
 }
 
+/** The frame guard of each connection: what it may send is watched as the broker reads it. */
+const frameGuards = new WeakMap<Socket, FrameGuard>();
+const plainRead = Socket.prototype.read;
+
+/** A socket's read, one function for all of them, that ends the connection once its guard sees a packet larger than allowed. */
+function guardedRead(this: Socket, size?: number): unknown {
+  const chunk: unknown = plainRead.call(this, size);
+  if (Buffer.isBuffer(chunk) && frameGuards.get(this)?.feed(chunk) === false) {
+    this.destroy();
+    return null;
+  }
+  return chunk;
+}
+
 /** Runs the broker in this thread (broker-thread.ts does, for the service). */
 export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> {
   const accounts = new WeakMap<Client, Account>();
-  /** The largest packet each connection may send: any account's largest until it has logged in. */
-  const packetLimits = new WeakMap<object, { bytes: number }>();
   /** The plain (not shared) subscription filters of each client that may hold shares. */
   const plainFilters = new Map<Client, Set<string>>();
-  const shares = new SharedSubscriptions<Client>((c) => c.connected && !c.closed);
-  /** The keep-alive each connecting client asked for, until it is authenticated. */
-  const keepalives = new WeakMap<Client, number>();
+  const shares = new SharedSubscriptions<ShareMember>((c) => c.connected && !c.closed);
+  /** Each connecting client's CONNECT, until it is authenticated. */
+  const connects = new WeakMap<Client, ConnectPacket>();
 
   const broker = await Aedes.createBroker({
-    persistence: memoryWithRetainedIndex(),
+    persistence: brokerStore().store,
+    mq: new ExactTopicEmitter(),
     drainTimeout: DRAIN_TIMEOUT_MS,
     connectTimeout: CONNECT_TIMEOUT_MS,
     // No limit on messages in delivery at once. With a limit, the messages
@@ -139,11 +159,9 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
     concurrency: 0,
 
     preConnect(client, packet, done) {
-      keepalives.set(client, packet.keepalive ?? 0);
-      // What the connection keeps of its CONNECT, copied: as parsed they are
-      // slices of the socket read they came in, which they would hold whole.
-      if (packet.password) packet.password = Buffer.from(packet.password);
-      if (packet.will && typeof packet.will.payload !== 'string') packet.will.payload = Buffer.from(packet.will.payload);
+      connects.set(client, packet);
+      // The will is kept for as long as the connection lasts: as parsed its payload is a slice of the socket read it came in.
+      if (packet.will && typeof packet.will.payload !== 'string') packet.will.payload = keptPayload(packet.will.payload);
       done(null, true);
     },
 
@@ -154,15 +172,17 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
         return done(refusal('bad user name or password', 4), false);
       }
       if (account.kind === 'device' && client.id !== account.id) return done(refusal('a device connects with its ID as client ID', 2), false);
-      const keepalive = keepalives.get(client) ?? 0;
-      keepalives.delete(client);
+      const connect = connects.get(client);
+      connects.delete(client);
+      // The connection keeps its CONNECT (the parser reads its protocol version there); the password, and the read it points into, go.
+      if (connect) connect.password = undefined;
+      const keepalive = connect?.keepalive ?? 0;
       if (keepalive === 0 || keepalive > MAX_KEEPALIVE_S) return done(refusal(`a keep-alive of 1 to ${MAX_KEEPALIVE_S} s is needed`, 2), false);
       accounts.set(client, account);
       // Every device's messages reach the service through this one socket.
       if (account.kind === 'service') coalesceWrites(client.conn as Socket);
-      const limit = packetLimits.get(client.conn);
-      packetLimits.delete(client.conn);
-      if (limit && account.kind === 'device') limit.bytes = DEVICE_PACKET_BYTES;
+      const guard = frameGuards.get(client.conn as Socket);
+      if (guard && account.kind === 'device') guard.limit = DEVICE_PACKET_BYTES;
       done(null, true);
     },
 
@@ -235,19 +255,10 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
     socket.once('close', () => sockets.delete(socket));
     // Acks and deliveries leave at once rather than behind Nagle's algorithm.
     socket.setNoDelay(true);
-    const limit = { bytes: MAX_PACKET_BYTES };
-    packetLimits.set(socket, limit);
-    const guard = new FrameGuard(() => limit.bytes);
-    const read = socket.read.bind(socket);
-    socket.read = ((size?: number) => {
-      const chunk: unknown = read(size);
-      if (Buffer.isBuffer(chunk) && !guard.feed(chunk)) {
-        socket.destroy();
-        return null;
-      }
-      return chunk;
-    }) as typeof socket.read;
-    broker.handle(socket);
+    // Any account's largest packet until it has logged in.
+    frameGuards.set(socket, new FrameGuard(MAX_PACKET_BYTES));
+    socket.read = guardedRead;
+    useLeanParserList(broker.handle(socket));
   };
   const server = createServer(accept);
   const secure = opts.tls ? createTlsServer({ ...readTlsFiles(opts.tls), minVersion: 'TLSv1.2', handshakeTimeout: CONNECT_TIMEOUT_MS }, accept) : null;
@@ -277,10 +288,13 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
     server.close();
     throw error;
   }
+  const servicePorts = new ServicePorts(broker, shares, (m) => opts.onWarning?.(`MQTT broker: ${m}`));
   return {
     port,
     tlsPort,
+    linkService: (linkPort, filters) => servicePorts.link(linkPort, filters),
     async close() {
+      servicePorts.close();
       const stopped = Promise.all([server, ...(secure ? [secure] : [])].map((srv) => new Promise<void>((resolve) => srv.close(() => resolve()))));
       await new Promise<void>((resolve) => broker.close(() => resolve()));
       for (const socket of sockets) socket.destroy();

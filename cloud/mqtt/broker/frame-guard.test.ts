@@ -18,24 +18,23 @@ describe('frame guard', () => {
   it('lets through packets up to the limit, however the bytes are split', () => {
     const stream = Buffer.concat([packet(0), packet(127), packet(128), packet(1000), packet(1000)]);
     for (const split of [1, 2, 3, 7, 500, stream.length]) {
-      const guard = new FrameGuard(() => 1000);
+      const guard = new FrameGuard(1000);
       for (let i = 0; i < stream.length; i += split) expect(guard.feed(stream.subarray(i, i + split))).toBe(true);
     }
   });
 
   it('stops at the header of a packet above the limit, before its body arrives', () => {
-    const guard = new FrameGuard(() => 1000);
+    const guard = new FrameGuard(1000);
     expect(guard.feed(packet(10))).toBe(true);
     expect(guard.feed(packet(1001).subarray(0, 3))).toBe(false);
     expect(guard.feed(packet(1))).toBe(false);
   });
 
   it('follows a limit that changes, and refuses a length of more than four bytes', () => {
-    let limit = 10_000;
-    const guard = new FrameGuard(() => limit);
+    const guard = new FrameGuard(10_000);
     expect(guard.feed(packet(5000))).toBe(true);
-    limit = 100;
+    guard.limit = 100;
     expect(guard.feed(packet(5000))).toBe(false);
-    expect(new FrameGuard(() => Infinity).feed(Buffer.from([0x30, 0xff, 0xff, 0xff, 0xff, 0x01]))).toBe(false);
+    expect(new FrameGuard(Infinity).feed(Buffer.from([0x30, 0xff, 0xff, 0xff, 0xff, 0x01]))).toBe(false);
   });
 });

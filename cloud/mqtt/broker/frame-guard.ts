@@ -1,44 +1,46 @@
 // Watches the bytes a client sends for MQTT packets larger than it may send,
 // so the broker can drop the connection as soon as such a packet's header
-// arrives instead of buffering the whole packet first.
+// arrives instead of buffering the whole packet first. One guard lives as
+// long as its connection, so it holds four numbers and nothing else.
 
-/** Reads MQTT fixed headers across chunks; `feed` is false once a packet's remaining length is above `limit()` or malformed. */
+/** Where a guard is between packets' fixed headers. */
+const TYPE = 0;
+const FAILED = -1;
+
+/** Reads MQTT fixed headers across chunks; `feed` is false once a packet's remaining length is above `limit` or malformed. */
 export class FrameGuard {
-  private phase: 'type' | 'length' | 'body' = 'type';
+  /** TYPE before a packet's first byte; 1 to 4 while reading that byte of its remaining length; FAILED. */
+  private state = TYPE;
+  /** The remaining length read so far. */
   private length = 0;
-  private multiplier = 1;
-  private lengthBytes = 0;
+  /** Bytes of the current packet's body still to come. */
   private bodyLeft = 0;
-  private failed = false;
 
-  constructor(private readonly limit: () => number) {}
+  /** The largest remaining length let through; it may change between chunks. */
+  constructor(public limit: number) {}
 
   feed(chunk: Uint8Array): boolean {
     let i = 0;
-    while (!this.failed && i < chunk.length) {
-      if (this.phase === 'type') {
-        i++;
-        this.phase = 'length';
-        this.length = 0;
-        this.multiplier = 1;
-        this.lengthBytes = 0;
-      } else if (this.phase === 'length') {
-        const byte = chunk[i++];
-        this.length += (byte & 0x7f) * this.multiplier;
-        this.multiplier *= 128;
-        this.lengthBytes++;
-        if (this.length > this.limit() || (byte & 0x80 && this.lengthBytes === 4)) this.failed = true;
-        else if (!(byte & 0x80)) {
-          this.bodyLeft = this.length;
-          this.phase = this.bodyLeft > 0 ? 'body' : 'type';
-        }
-      } else {
+    while (this.state !== FAILED && i < chunk.length) {
+      if (this.bodyLeft > 0) {
         const take = Math.min(this.bodyLeft, chunk.length - i);
         i += take;
         this.bodyLeft -= take;
-        if (this.bodyLeft === 0) this.phase = 'type';
+      } else if (this.state === TYPE) {
+        i++;
+        this.state = 1;
+        this.length = 0;
+      } else {
+        const byte = chunk[i++];
+        this.length += (byte & 0x7f) << (7 * (this.state - 1));
+        if (this.length > this.limit || (byte & 0x80 && this.state === 4)) this.state = FAILED;
+        else if (byte & 0x80) this.state++;
+        else {
+          this.bodyLeft = this.length;
+          this.state = TYPE;
+        }
       }
     }
-    return !this.failed;
+    return this.state !== FAILED;
   }
 }

@@ -1,27 +1,47 @@
 import { describe, expect, it } from 'vitest';
-import { retainedFor, storeRetainedIn } from './retained-index';
+import { RetainedIndex } from './retained-index';
 
-const msg = (topic: string, payload: string) => ({ topic, payload: Buffer.from(payload) });
+const shown = (index: RetainedIndex, filters: string[]) => [...index.matching(filters)].map((m) => `${m.topic}=${m.payload.toString('latin1')}@${m.qos}`);
 
 describe('retained messages by topic', () => {
-  it('finds exact topics by lookup and wildcard filters by matching; an empty payload clears', () => {
-    const retained = new Map<string, ReturnType<typeof msg>>();
-    for (const m of [msg('devices/A/online', '1'), msg('devices/B/online', '1'), msg('devices/A/report', 'r'), msg('$SYS/x', 's')]) storeRetainedIn(retained, m);
-    storeRetainedIn(retained, msg('devices/B/online', '0'));
-    const topics = (filters: string[]) => [...retainedFor(retained, filters)].map((m) => `${m.topic}=${m.payload.toString()}`);
-    expect(topics(['devices/A/online'])).toEqual(['devices/A/online=1']);
-    expect(topics(['devices/C/online', 'devices/+/online'])).toEqual(['devices/A/online=1', 'devices/B/online=0']);
-    expect(topics(['#'])).toEqual(['devices/A/online=1', 'devices/B/online=0', 'devices/A/report=r']);
-    storeRetainedIn(retained, msg('devices/A/online', ''));
-    expect(topics(['devices/A/online', 'devices/#'])).toEqual(['devices/B/online=0', 'devices/A/report=r']);
+  const index = new RetainedIndex();
+  for (const [topic, payload, qos] of [
+    ['devices/A/online', '1', 1],
+    ['devices/B/online', '1', 1],
+    ['devices/A/report', 'r', 0],
+    ['$SYS/b1/x', 's', 0],
+    ['devices/B/online', '0', 1],
+    ['devices/C/online', Buffer.from([0, 0xff, 0x80, 0x0a]), 1],
+    ['devices/D/online', 'gone', 1],
+    ['devices/D/online', '', 1],
+  ] as const) {
+    index.store({ topic, payload: typeof payload === 'string' ? Buffer.from(payload) : payload, qos });
+  }
+
+  it.each([
+    ['an exact topic', ['devices/A/online'], ['devices/A/online=1@1']],
+    ['a topic replaced since', ['devices/B/online'], ['devices/B/online=0@1']],
+    ['a topic cleared by an empty payload', ['devices/D/online'], []],
+    ['a topic never retained', ['devices/E/online'], []],
+    ['one level', ['devices/+/online'], ['devices/A/online=1@1', 'devices/B/online=0@1', 'devices/C/online=\u0000\u00ff\u0080\n@1']],
+    ['every topic but $SYS', ['#'], ['devices/A/online=1@1', 'devices/B/online=0@1', 'devices/A/report=r@0', 'devices/C/online=\u0000\u00ff\u0080\n@1']],
+    ['$SYS by name', ['$SYS/#'], ['$SYS/b1/x=s@0']],
+    ['filters in their order, a message matching two coming twice', ['devices/A/report', 'devices/A/#'], ['devices/A/report=r@0', 'devices/A/online=1@1', 'devices/A/report=r@0']],
+  ])('%s', (_case, filters, expected) => {
+    expect(shown(index, filters)).toEqual(expected);
   });
 
-  it('keeps a payload of its own, not the read it was cut from', () => {
-    const read = Buffer.from('xx1yy');
-    const retained = new Map<string, ReturnType<typeof msg>>();
-    storeRetainedIn(retained, { topic: 'devices/A/online', payload: read.subarray(2, 3) });
+  it('keeps payloads of their own, not the read they were cut from, and hands each out as a buffer of its own', () => {
+    const read = Buffer.from('xx1yyLONGER');
+    const own = new RetainedIndex();
+    own.store({ topic: 'a/1', payload: read.subarray(2, 3), qos: 1 });
+    own.store({ topic: 'a/2', payload: read.subarray(5), qos: 1 });
+    // The read's memory is used again for what comes next; the notes stay.
     read.fill(0);
-    // The read's memory is used again for what comes next; the note stays.
-    expect(retained.get('devices/A/online')!.payload.toString()).toBe('1');
+    const first = [...own.matching(['a/1'])][0];
+    expect(shown(own, ['a/+'])).toEqual(['a/1=1@1', 'a/2=LONGER@1']);
+    first.payload[0] = 0x39;
+    expect(shown(own, ['a/1'])).toEqual(['a/1=1@1']);
+    expect([...own.matching(['a/1'])][0]).toMatchObject({ cmd: 'publish', retain: true });
   });
 });

@@ -1,6 +1,6 @@
 // The full-screen alarm: dark red, a pulsing clock, the alarm's texts and a
 // stop button. The system back cannot leave it; only its own button closes it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { alarmNavigatorKey, useRoute } from '../../app/navigator';
 import { AppLang } from '../../i18n/app-lang';
 import type { AlarmSettings } from '../../platform/ports';
@@ -37,7 +37,7 @@ export function AlarmRingScreen({ alarm, ctx }: { alarm: AlarmSettings; ctx: Rem
         </div>
       </div>
       <div className="alarm-ring-middle">
-        <div className="alarm-ring-title">{alarm.title}</div>
+        <div className="alarm-ring-title">{_titleLines(alarm.title)}</div>
         <div className="alarm-ring-body">{alarm.body}</div>
         {soundWaiting ? (
           <div className="alarm-ring-touch" data-testid="alarm-touch-note">
@@ -70,4 +70,16 @@ export function _showAlarmRingScreen(ctx: ReminderContext, alarm: AlarmSettings)
     fullscreenDialog: true,
     onWillPop: () => false,
   });
+}
+
+/** The title with its closing "(8-kun)" or "STOP!" kept on one line: a long batch title wraps before it, not inside it. */
+function _titleLines(title: string): ReactNode {
+  const tail = /\s(\(\d+-[^()\s]+\)|STOP!)$/u.exec(title);
+  if (tail === null) return title;
+  return (
+    <>
+      {title.slice(0, tail.index + 1)}
+      <span className="alarm-ring-title-tail">{tail[1]}</span>
+    </>
+  );
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlarmSettings } from '../ports';
-import { AlarmMirror, alarmPlanDiff, mirroredAlarm, type MirroredAlarm } from './alarm-mirror';
+import { AlarmMirror, alarmPlanDiff, mirroredAlarm, mirroredPlan, MIRRORED_ALARMS_MAX, type MirroredAlarm } from './alarm-mirror';
 import { AlarmService, type AlarmStorage } from './alarms';
 
 const T0 = Date.UTC(2026, 2, 19, 0, 0);
@@ -30,6 +30,15 @@ describe('the plan difference', () => {
     ['a stopped alarm is withdrawn', held, [m(1, T0 + HOUR)], { replace: false, set: [], withdraw: [2, 3] }],
   ])('%s', (_, before, next, change) => {
     expect(alarmPlanDiff(before, next)).toEqual(change);
+  });
+
+  it('holds the soonest alarms still ahead, no more than the service keeps for one installation', () => {
+    // A long journal: its alarms set in list order, not in time order, some already past.
+    const held = Array.from({ length: 1000 }, (_, n) => settings(n, T0 + ((n * 7919) % 1000) * HOUR - 100 * HOUR));
+    const plan = mirroredPlan(held, T0);
+    expect(plan).toHaveLength(MIRRORED_ALARMS_MAX);
+    expect(plan.map((a) => a.at)).toEqual(Array.from({ length: MIRRORED_ALARMS_MAX }, (_, i) => T0 + (i + 1) * HOUR));
+    expect(mirroredPlan(held.slice(0, 5), T0 - 1000 * HOUR).map((a) => a.id)).toEqual(held.slice(0, 5).sort((a, b) => a.dateTime - b.dateTime).map((a) => a.id));
   });
 
   it('carries only what the alarm needs', () => {

@@ -43,6 +43,19 @@ export function alarmPlanDiff(held: ReadonlyMap<number, MirroredAlarm> | null, n
   return set.length === 0 && withdraw.length === 0 ? null : { replace: false, set, withdraw };
 }
 
+/**
+ * The most alarms the service keeps for one installation; it refuses a plan
+ * with more as a whole. A longer journal mirrors its soonest alarms, and the
+ * later ones follow as these ring (every reload hands the held alarms over).
+ */
+export const MIRRORED_ALARMS_MAX = 300;
+
+/** The alarms still ahead at `now` that the service is to hold: the soonest, at most `MIRRORED_ALARMS_MAX`. */
+export function mirroredPlan(alarms: readonly AlarmSettings[], now: number): MirroredAlarm[] {
+  const ahead = alarms.filter((a) => a.dateTime > now).sort((a, b) => a.dateTime - b.dateTime || a.id - b.id);
+  return ahead.slice(0, MIRRORED_ALARMS_MAX).map(mirroredAlarm);
+}
+
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface AlarmMirrorOptions {
@@ -93,7 +106,7 @@ export class AlarmMirror {
     if (latest === null) return;
     const token = await this.closedAppToken();
     if (token === null) return;
-    const plan = latest.alarms.filter((a) => a.dateTime > latest.now).map(mirroredAlarm);
+    const plan = mirroredPlan(latest.alarms, latest.now);
     const known = this.acknowledged?.token === token ? this.acknowledged.plan : null;
     const change = alarmPlanDiff(known, plan);
     if (change === null) return;
