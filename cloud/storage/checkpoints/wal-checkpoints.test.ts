@@ -33,16 +33,16 @@ describe("the store's write-ahead log checkpointed beside the writer", () => {
   let dir: string;
   const file = () => join(dir, DATABASE_FILE);
   const walFrames = () => (existsSync(`${file()}-wal`) ? framesOf(statSync(`${file()}-wal`).size) : 0);
-  /** The commands the database file holds by itself, without its log (a copy of the file alone, opened elsewhere). */
-  const commandsInFileAlone = () => {
+  /** The rows of a table the database file holds by itself, without its log (a copy of the file alone, opened elsewhere). */
+  const rowsInFileAlone = (table: 'commands' | 'devices') => {
     const copyDir = mkdtempSync(join(tmpdir(), 'zolva-file-alone-'));
     try {
       copyFileSync(file(), join(copyDir, DATABASE_FILE));
       const db = new Database(join(copyDir, DATABASE_FILE), { readonly: true });
       try {
         // A file whose schema is still in the log only has no table yet.
-        if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'commands'").get() === undefined) return 0;
-        return (db.prepare('SELECT count(*) AS n FROM commands').get() as { n: number }).n;
+        if (db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(table) === undefined) return 0;
+        return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
       } finally {
         db.close();
       }
@@ -91,10 +91,11 @@ describe("the store's write-ahead log checkpointed beside the writer", () => {
       while (looker.uncopied() < (pace.pages * 2) / 3) await storage.enqueueCommand(`D${written++}`, {}, 1);
       expect(written).toBeGreaterThanOrEqual(10);
       await new Promise((resolve) => setTimeout(resolve, 30 * pace.lookEveryMs));
-      expect(commandsInFileAlone()).toBe(0);
-      // Past them, the thread copies the log into the file.
-      for (let i = 0; i < pace.pages / 2; i++) await storage.enqueueCommand(`D${written++}`, {}, 1);
-      await vi.waitFor(() => expect(commandsInFileAlone()).toBe(written), { timeout: 10_000, interval: 20 });
+      expect(rowsInFileAlone('commands')).toBe(0);
+      // One commit takes it past them (each device's row a page of its own), and the thread copies the log into the file.
+      const big = Array.from({ length: pace.pages / 2 }, (_, i) => ({ ...reportOf(`BIG${i}`, i), statusJson: JSON.stringify({ pad: 'x'.repeat(4000) }) }));
+      await storage.saveReports(big);
+      await vi.waitFor(() => expect([rowsInFileAlone('commands'), rowsInFileAlone('devices')]).toEqual([written, big.length]), { timeout: 10_000, interval: 20 });
       // The log copied whole, the next commit writes it from its start again: it then holds that commit's frames only.
       await storage.enqueueCommand('LAST', {}, 1);
       let outcome: CheckpointOutcome | null = null;
@@ -113,7 +114,7 @@ describe("the store's write-ahead log checkpointed beside the writer", () => {
     const storage = await openThreadedSqlite(dir, { startCheckpoints: (data) => startCheckpointThread({ ...data, pace }) });
     try {
       for (let i = 0; i < 5; i++) await storage.enqueueCommand(`D${i}`, {}, 1);
-      await vi.waitFor(() => expect(commandsInFileAlone()).toBe(5), { timeout: 10_000, interval: 20 });
+      await vi.waitFor(() => expect(rowsInFileAlone('commands')).toBe(5), { timeout: 10_000, interval: 20 });
     } finally {
       await storage.close();
     }
