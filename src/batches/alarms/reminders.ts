@@ -303,7 +303,7 @@ export async function checkAndNotify(ctx: ReminderContext, list: StoreMap[]): Pr
   if (toSet.length === 0) return false;
   // All of the day's alarms are set in one change; only then are they counted.
   await ctx.alarms.setAll(toSet);
-  for (const [record, { date, count }] of counted) record['last_notify'] = { date, count };
+  for (const [record, ln] of counted) record['last_notify'] = { date: ln.date, count: ln.count };
   return true;
 }
 

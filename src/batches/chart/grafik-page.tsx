@@ -33,7 +33,7 @@ export function GrafikPage({ lang, nom, tur, getData }: GrafikPageProps) {
   const nav = useNavigator();
   const s = useMemo(() => chartSummary(nom, tur, getData), [nom, tur, getData]);
   // The batch's title, as its card and detail screen show it; the kind's own title when it has none.
-  const title = batchTitle({ nom, tur }, t);
+  const title = batchTitle(tur === undefined ? { nom } : { nom, tur }, t);
   const days = (n: number) => `${n}-${t('kundan', 'го дня')}`;
   const rows: [string, string][] = [
     ['🔥 ' + t('Harorat diapazoni', 'Диапазон температуры'), s.temperatureRange],
