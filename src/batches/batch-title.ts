@@ -7,7 +7,7 @@
 // is shown.
 import { AppLang, type Translate } from '../i18n/app-lang';
 import type { StoreValue } from '../platform/ports';
-import { findBird, type BirdKind } from './bird-catalogue';
+import { findBird } from './bird-catalogue';
 import { batchKind } from './programme';
 
 type RecordLike = { readonly [key: string]: StoreValue | undefined };
@@ -27,13 +27,10 @@ function _autoNumber(nom: string, kindKey: string): string | null {
  */
 export function batchTitle(record: RecordLike, t: Translate = AppLang.t): string {
   const nom = typeof record['nom'] === 'string' ? record['nom'] : '';
-  return titleOf(nom, findBird(batchKind(record)), (bird) => t(bird.key, bird.ru));
-}
-
-/** The same title from a batch's name and kind, with the kind's display name given by `kindName`. */
-export function titleOf(nom: string, bird: BirdKind | undefined, kindName: (bird: BirdKind) => string): string {
+  const bird = findBird(batchKind(record));
   if (bird === undefined) return nom;
-  if (nom.trim() === '') return kindName(bird);
+  const kindName = t(bird.key, bird.ru);
+  if (nom.trim() === '') return kindName;
   const number = _autoNumber(nom, bird.key);
-  return number === null ? nom : `${kindName(bird)} ${number}`;
+  return number === null ? nom : `${kindName} ${number}`;
 }

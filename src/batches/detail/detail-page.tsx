@@ -82,6 +82,7 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
       content: (
         <>
           <span className="dialog-subject">{title}</span>
+          <br />
           {t("Haqiqatan o'chirmoqchimisiz?", 'Вы действительно хотите удалить?')}
         </>
       ),
