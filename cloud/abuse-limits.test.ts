@@ -44,10 +44,12 @@ describe('event streams', () => {
     const token = () => newToken();
     const [a, b, c] = [await token(), await token(), await token()];
     const open: AbortController[] = [];
+    // The open streams' responses are kept: one collected as garbage has its stream ended by fetch, giving its place back.
+    const held: Response[] = [];
     const stream = async (t: string, from: string) => {
       const controller = new AbortController();
       const res = await fetch(streamUrl(base, t), { headers: { ...APP, 'x-forwarded-for': from }, signal: controller.signal });
-      if (res.status === 200) open.push(controller);
+      if (res.status === 200) open.push(controller), held.push(res);
       else await res.body?.cancel();
       return res;
     };

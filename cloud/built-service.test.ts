@@ -19,17 +19,22 @@ beforeAll(() => {
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function answersTheApp(args: string[] = []): Promise<void> {
+/** Starts the built service, checks it answers, then awaits `whileUp` before stopping it. */
+async function answersTheApp(args: string[] = [], whileUp?: () => Promise<unknown>): Promise<void> {
   const service = await startServiceProcess({}, args, { built: join(dir, 'main.js') });
   try {
     const r = await fetch(`${service.url}/app/version`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } });
     // No release is published in a fresh data folder: the route's own JSON answer, not a crash.
     expect([r.status, r.headers.get('content-type')]).toEqual([404, expect.stringMatching(/^application\/json/)]);
     expect(await r.json()).toHaveProperty('error');
+    // A body is checked by its route's schema, compiled by the compiler built into the script at this first request.
+    const bad = await fetch(`${service.url}/statuses`, { method: 'POST', headers: { 'x-app-secret': DEV_DEFAULTS.appSecret, 'content-type': 'application/json' }, body: '{"ids":"INC1"}' });
+    expect([bad.status, await bad.json()]).toEqual([400, { error: 'body/ids must be array' }]);
     // The store answers from its own thread, built beside the service.
     const ready = await fetch(`${service.url}/readyz`);
     expect(await ready.json()).toMatchObject({ ready: true, parts: { store: { state: 'up' } } });
     expect(service.output()).not.toMatch(/Error|exception/i);
+    await whileUp?.();
   } finally {
     await service.stop();
   }
@@ -71,12 +76,13 @@ describe('the built service', () => {
       ['not a cache', () => Buffer.from('garbage')],
       ["another V8's", foreign],
     ])('%s', async (_case, cacheOf) => {
-      const sealed = goodCache() ? readFileSync(cacheFile()) : (await answersTheApp(), await cacheWritten(), readFileSync(cacheFile()));
-      const found = cacheOf(sealed);
+      // The service writes its cache a while after its start.
+      if (goodCache() === null) await answersTheApp([], cacheWritten);
+      const found = cacheOf(readFileSync(cacheFile()));
       rmSync(cacheFile(), { force: true });
       if (found) writeFileSync(cacheFile(), found);
-      await answersTheApp();
-      expect((await cacheWritten()).length).toBeGreaterThan(0);
+      await answersTheApp([], cacheWritten);
+      expect(goodCache()?.length).toBeGreaterThan(0);
     }, 90_000);
   });
 });

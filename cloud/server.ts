@@ -34,6 +34,7 @@ import { installCompression } from './routes/compression';
 import type { ServiceContext } from './routes/context';
 import { sendError } from './routes/http';
 import { pairingRoutes } from './routes/pairing';
+import { lazySerializers, lazyValidators } from './routes/lazy-schemas';
 import { healthRoutes } from './routes/health';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web-push';
@@ -271,6 +272,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     // code and exercised by its tests; checking them against JSON Schema's
     // meta-schema at every start only cost start-up time.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false, allowUnionTypes: true, validateSchema: false } },
+    // Each route's schemas are compiled at its first request rather than at start (routes/lazy-schemas.ts).
+    schemaController: { compilersFactory: { buildValidator: lazyValidators(), buildSerializer: lazySerializers() } },
   });
 
   tellOutage = (fields, message) => app.log.warn(fields, message);

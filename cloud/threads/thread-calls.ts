@@ -3,10 +3,11 @@
 // an object of the same shape whose methods post the call and settle with the
 // answer. Arguments and results cross as structured clones (Maps, Buffers
 // and plain objects keep their shape; class instances become plain objects).
-// A failure crosses as its message, name and code, and `retryable` when
-// the serving side's `isRetryable` says so; the caller's error is a
-// ThreadCallError with those fields.
-import type { MessagePort, Worker } from 'node:worker_threads';
+// A message port among the arguments is handed over to the thread (it is
+// the caller's no more). A failure crosses as its message, name and code,
+// and `retryable` when the serving side's `isRetryable` says so; the
+// caller's error is a ThreadCallError with those fields.
+import { MessagePort, type Worker } from 'node:worker_threads';
 
 type Method = (...args: never[]) => Promise<unknown>;
 /** The methods of T that return promises: what can be called across the thread. */
@@ -90,7 +91,8 @@ export function callsInto<T extends object>(worker: Worker | MessagePort, ended:
       if (over) return reject(over);
       const id = next++;
       waiting.set(id, { resolve, reject, method });
-      worker.postMessage({ id, method, args } satisfies Call);
+      const ports = args.filter((a): a is MessagePort => a instanceof MessagePort);
+      worker.postMessage({ id, method, args } satisfies Call, ports);
     });
   return new Proxy({ pending: () => waiting.size } as Callable<T> & { pending(): number }, {
     get(target, key) {

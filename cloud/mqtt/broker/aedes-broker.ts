@@ -43,6 +43,8 @@ import { keptPayload } from './kept-bytes';
 import { useLeanParserList } from './lean-parser-list';
 import { CONNECT_TIMEOUT_MS, type BrokerConnectionLimits, type BrokerThreadOptions } from './embedded-broker';
 import { SharedSubscriptions, filterMatches, parseSharedFilter } from './shared-subscriptions';
+import { ServicePorts, type ShareMember } from './port-subscriber';
+import type { MessagePort } from 'node:worker_threads';
 
 export interface BrokerRunOptions extends BrokerThreadOptions {
   onWarning?: (message: string) => void;
@@ -66,6 +68,8 @@ export interface RunningBroker {
   port: number;
   /** The TLS listener's port, or null without one. */
   tlsPort: number | null;
+  /** Links the service of this process in across `port` (port-subscriber.ts); the filters refused, if any, are not subscribed. */
+  linkService(port: MessagePort, filters: string[]): Promise<{ refused: string[] }>;
   close(): Promise<void>;
 }
 
@@ -120,7 +124,7 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
   const accounts = new WeakMap<Client, Account>();
   /** The plain (not shared) subscription filters of each client that may hold shares. */
   const plainFilters = new Map<Client, Set<string>>();
-  const shares = new SharedSubscriptions<Client>((c) => c.connected && !c.closed);
+  const shares = new SharedSubscriptions<ShareMember>((c) => c.connected && !c.closed);
   /** Each connecting client's CONNECT, until it is authenticated. */
   const connects = new WeakMap<Client, ConnectPacket>();
 
@@ -269,10 +273,13 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
     server.close();
     throw error;
   }
+  const servicePorts = new ServicePorts(broker, shares, (m) => opts.onWarning?.(`MQTT broker: ${m}`));
   return {
     port,
     tlsPort,
+    linkService: (linkPort, filters) => servicePorts.link(linkPort, filters),
     async close() {
+      servicePorts.close();
       const stopped = Promise.all([server, ...(secure ? [secure] : [])].map((srv) => new Promise<void>((resolve) => srv.close(() => resolve()))));
       await new Promise<void>((resolve) => broker.close(() => resolve()));
       for (const socket of sockets) socket.destroy();

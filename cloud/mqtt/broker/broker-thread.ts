@@ -13,6 +13,10 @@ const calls: BrokerThreadCalls = {
     running = await runBroker({ ...opts, onWarning: (warning) => port.postMessage({ warning } satisfies BrokerThreadNote) });
     return { port: running.port, tlsPort: running.tlsPort };
   },
+  async linkService(linkPort, filters) {
+    if (!running) throw new Error('the broker is not running');
+    return running.linkService(linkPort, filters);
+  },
   async heap() {
     (globalThis as { gc?: () => void }).gc?.();
     const { heapUsed, heapTotal, external } = process.memoryUsage();

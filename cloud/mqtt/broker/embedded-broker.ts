@@ -2,7 +2,9 @@
 // with the accounts, access rules, guards and shared subscriptions listed at
 // the top of aedes-broker.ts) runs in a thread of its own, broker-thread.ts,
 // so that its work on every device's packets never holds up the event loop
-// that answers HTTP; the service reaches it as any MQTT client does, over
+// that answers HTTP. The service of this process reaches it across the
+// thread's message port (`linkService`, ../link/port-connection.ts); the
+// service's other processes (--workers) as any MQTT client does, over
 // loopback.
 //
 // A broker thread that ends by itself (a fault inside the broker) has dropped
@@ -13,7 +15,7 @@
 // cannot be started again, is lost for good: `onLost` is told, by default
 // the process says so and exits, so that its supervisor starts it afresh
 // rather than leave a service that looks healthy and takes no reports.
-import type { Worker } from 'node:worker_threads';
+import type { MessagePort, Worker } from 'node:worker_threads';
 import type { MqttTlsSettings } from '../../settings';
 import { startThread } from '../../threads/start-thread';
 import { callsInto } from '../../threads/thread-calls';
@@ -58,6 +60,10 @@ export interface EmbeddedBroker {
   /** The broker's thread as it runs now (it is another one after a restart). */
   readonly thread: Worker;
   heap(): Promise<BrokerHeap>;
+  /** Links the service in across `port`, subscribed to `filters` in the broker's thread as it runs now; the filters refused, if any, are not subscribed. */
+  linkService(port: MessagePort, filters: string[]): Promise<{ refused: string[] }>;
+  /** Tells `listener` when the broker's thread ends (false) and when a new one serves again (true). */
+  onRunning(listener: (running: boolean) => void): void;
   close(): Promise<void>;
 }
 
@@ -66,6 +72,7 @@ export interface BrokerThreadCalls {
   start(opts: BrokerThreadOptions): Promise<{ port: number; tlsPort: number | null }>;
   /** The thread's own heap (its V8 heap is apart from the service's). */
   heap(): Promise<BrokerHeap>;
+  linkService(port: MessagePort, filters: string[]): Promise<{ refused: string[] }>;
   close(): Promise<void>;
 }
 
@@ -111,6 +118,10 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   let closing = false;
   let trouble: string | null = null;
   const endings: number[] = [];
+  const watchers: ((running: boolean) => void)[] = [];
+  const tell = (up: boolean) => {
+    for (const w of watchers) w(up);
+  };
 
   const spawn = async (port: number, tlsPort: number | null | undefined): Promise<Running> => {
     const worker = startThread('mqtt-broker');
@@ -139,6 +150,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
   function ended(why: string): void {
     trouble = `the embedded MQTT broker's thread ended (${why}); starting it again`;
     warn(trouble);
+    tell(false);
     restarting = (async () => {
       let last: unknown = null;
       while (!closing) {
@@ -155,6 +167,7 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
           running = await spawn(running.port, running.tlsPort);
           trouble = null;
           warn(`the embedded MQTT broker runs again on port ${running.port}`);
+          tell(true);
           return;
         } catch (error) {
           last = error;
@@ -176,6 +189,8 @@ export async function startEmbeddedBroker(opts: EmbeddedBrokerOptions): Promise<
       return running.worker;
     },
     heap: () => running.calls.heap(),
+    linkService: (port, filters) => running.calls.linkService(port, filters),
+    onRunning: (listener) => void watchers.push(listener),
     async close() {
       closing = true;
       await restarting;

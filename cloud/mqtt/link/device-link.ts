@@ -1,5 +1,7 @@
 // The service's side of the devices over MQTT: the broker (the embedded one
-// unless MQTT_URL names another), the service's connection to it, and what
+// unless MQTT_URL names another), the service's connection to it (across the
+// broker thread's message port to the embedded broker, MQTT to any other),
+// and what
 // comes in on each device topic: reports to the intake (acknowledged once
 // committed), hellos and applied notes to the outbox, presence, resets.
 import type { DeviceHub } from '../../device-hub';
@@ -14,6 +16,7 @@ import type { DayKeyOf } from '../../storage/day-key';
 import type { Storage } from '../../storage/storage';
 import { connectToBroker, type BrokerConnection } from './broker-connection';
 import { DeviceOutbox, seqOf } from './device-outbox';
+import { connectThroughPort } from './port-connection';
 import { InstanceBus } from './instance-bus';
 import { Presence } from './presence';
 import { ReportIntake, followReports } from '../intake/report-intake';
@@ -186,17 +189,22 @@ export async function startDeviceLink(deps: DeviceLinkDeps, starting: Promise<Em
     }
   };
 
-  const connection: BrokerConnection = connectToBroker({
-    url: serviceUrl,
-    username: mqtt.username,
-    password: mqtt.password,
-    onMessage,
-    onWarning: (m) => log.warn(m),
-    setting: mqtt.externalUrl ? 'MQTT_URL' : 'MQTT_PORT',
-    startWaitMs: settings.startWaitS * 1000,
-    onWaiting: deps.onBrokerWaiting,
-    onRegained: () => regain.regained(),
-  });
+  const onWarning = (m: string) => log.warn(m);
+  const onRegained = () => regain.regained();
+  const connection: BrokerConnection =
+    broker && !mqtt.externalUrl
+      ? connectThroughPort({ broker, password: mqtt.password, onMessage, onWarning, onRegained })
+      : connectToBroker({
+          url: serviceUrl,
+          username: mqtt.username,
+          password: mqtt.password,
+          onMessage,
+          onWarning,
+          setting: mqtt.externalUrl ? 'MQTT_URL' : 'MQTT_PORT',
+          startWaitMs: settings.startWaitS * 1000,
+          onWaiting: deps.onBrokerWaiting,
+          onRegained,
+        });
   try {
     await connection.ready;
   } catch (error) {
