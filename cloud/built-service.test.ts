@@ -19,7 +19,8 @@ beforeAll(() => {
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function answersTheApp(args: string[] = []): Promise<void> {
+/** Starts the built service, checks it answers, then awaits `whileUp` before stopping it. */
+async function answersTheApp(args: string[] = [], whileUp?: () => Promise<unknown>): Promise<void> {
   const service = await startServiceProcess({}, args, { built: join(dir, 'main.js') });
   try {
     const r = await fetch(`${service.url}/app/version`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } });
@@ -33,6 +34,7 @@ async function answersTheApp(args: string[] = []): Promise<void> {
     const ready = await fetch(`${service.url}/readyz`);
     expect(await ready.json()).toMatchObject({ ready: true, parts: { store: { state: 'up' } } });
     expect(service.output()).not.toMatch(/Error|exception/i);
+    await whileUp?.();
   } finally {
     await service.stop();
   }
@@ -74,12 +76,13 @@ describe('the built service', () => {
       ['not a cache', () => Buffer.from('garbage')],
       ["another V8's", foreign],
     ])('%s', async (_case, cacheOf) => {
-      const sealed = goodCache() ? readFileSync(cacheFile()) : (await answersTheApp(), await cacheWritten(), readFileSync(cacheFile()));
-      const found = cacheOf(sealed);
+      // The service writes its cache a while after its start.
+      if (goodCache() === null) await answersTheApp([], cacheWritten);
+      const found = cacheOf(readFileSync(cacheFile()));
       rmSync(cacheFile(), { force: true });
       if (found) writeFileSync(cacheFile(), found);
-      await answersTheApp();
-      expect((await cacheWritten()).length).toBeGreaterThan(0);
+      await answersTheApp([], cacheWritten);
+      expect(goodCache()?.length).toBeGreaterThan(0);
     }, 90_000);
   });
 });

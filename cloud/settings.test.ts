@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import { servicePasswordFor } from './mqtt/broker/access';
-import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY, SettingError, loadSettings } from './settings';
+import { DEV_ADMIN_KEY, DEV_DEVICE_MASTER_KEY, SettingError, loadSettings, ownThreadsOf } from './settings';
 
 describe('loadSettings', () => {
   it('falls back to the development defaults and names them', () => {
@@ -114,6 +114,25 @@ describe('loadSettings', () => {
       httpsPort: 443,
       tls: { certFile: '/etc/zolva/cert.pem', keyFile: '/etc/zolva/key.pem', authorityFile: null },
       tlsNames: ['farm.example', '10.0.0.5', '[fd00::1]'],
+    });
+  });
+});
+
+describe('ownThreadsOf', () => {
+  it.each([
+    ['the defaults', {}],
+    ['a data folder of its own', { DATA_DIR: '/var/lib/zolva' }],
+    ['an empty data folder setting', { DATA_DIR: '' }],
+    ['a database', { DATABASE_URL: 'postgres://zolva@db.example/zolva' }],
+    ['a database setting of spaces', { DATABASE_URL: '  ' }],
+    ['a broker', { MQTT_URL: 'mqtt://broker.example:1883' }],
+    ['a broker setting of spaces', { MQTT_URL: ' ' }],
+    ['both', { DATABASE_URL: 'postgres://zolva@db.example/zolva', MQTT_URL: 'mqtts://broker.example' }],
+  ])('names the threads the service starts, as loadSettings reads them: %s', (_case, env: Record<string, string>) => {
+    const { settings } = loadSettings(env);
+    expect(ownThreadsOf(env)).toEqual({
+      sqliteDataDir: settings.databaseUrl === null ? settings.dataDir : null,
+      embeddedBroker: settings.mqtt.externalUrl === null,
     });
   });
 });

@@ -208,6 +208,21 @@ function isPostgresUrl(text: string): boolean {
   }
 }
 
+/** Where the data folder is when DATA_DIR does not say. */
+const DEFAULT_DATA_DIR = './data';
+
+/**
+ * The threads of its own the service starts on these settings, as
+ * `loadSettings` reads them: the SQLite store's (on the data folder) unless
+ * DATABASE_URL names a database, the embedded broker's unless MQTT_URL names
+ * a broker. Read without the rest, so that the built entry can start them
+ * before the service's own code is even compiled.
+ */
+export function ownThreadsOf(env: Env): { sqliteDataDir: string | null; embeddedBroker: boolean } {
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  return { sqliteDataDir: databaseUrl === null ? resolve(env.DATA_DIR || DEFAULT_DATA_DIR) : null, embeddedBroker: (env.MQTT_URL?.trim() ?? '') === '' };
+}
+
 export function loadSettings(env: Env): LoadedSettings {
   const defaulted: string[] = [];
   const pick = (name: string, fallback: string): string => {
@@ -231,7 +246,7 @@ export function loadSettings(env: Env): LoadedSettings {
   const port = int('PORT', 8787, 0, 65535);
   const httpsPort = int('HTTPS_PORT', port === 0 ? 0 : Math.min(port + 1, 65535), 0, 65535);
   const host = pick('HOST', '0.0.0.0');
-  const dataDir = resolve(pick('DATA_DIR', './data'));
+  const dataDir = resolve(pick('DATA_DIR', DEFAULT_DATA_DIR));
 
   const tls = readTlsSettings(env, fail);
   const tlsNames = listOf(env.TLS_NAMES).map((n) => n.toLowerCase());

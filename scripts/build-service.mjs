@@ -30,9 +30,9 @@ await Promise.all([
   }),
   build({
     ...SCRIPT_BUNDLE,
-    // The entry starts the threads early, then loads main.ts. What it loads on demand
-    // (the PostgreSQL store, the demo's certificate code…) is in the script too, run only when asked for.
-    entryPoints: { service: 'cloud/service-entry.ts' },
+    // What the service loads on demand (the PostgreSQL store, the demo's
+    // certificate code…) is in the script too, run only when asked for.
+    entryPoints: { service: 'cloud/main.ts' },
     outdir,
   }),
 ]);

@@ -1,11 +1,28 @@
-// The built service's entry (dist-service/main.js, see scripts/build-service.mjs):
-// runs the service's script (service.js beside it) with the code cache of an
-// earlier start when that cache was made from this very script, and once the
-// service has started writes a new cache if this start had none it could
-// use, so the next start parses and compiles none of what this one did.
+// The built service's entry (dist-service/main.js, see scripts/build-service.mjs).
+// The threads the start will ask for (the SQLite store's, the embedded
+// broker's) begin to boot at once, while this thread compiles and loads the
+// service's own code: the service's script (service.js beside this file),
+// compiled with the code cache of an earlier start when that cache was made
+// from this very script. Once the service has started, a new cache is
+// written if this start had none it could use, so the next start compiles
+// none of what this one did.
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { ownThreadsOf } from '../settings';
+import { startThreadEarly } from '../threads/start-thread';
 import { runScript } from './run-script';
 
+// As the store and the broker will ask for them (storage/threaded-sqlite-storage.ts, mqtt/broker/embedded-broker.ts).
+const threads = ownThreadsOf(process.env);
+if (threads.sqliteDataDir !== null) startThreadEarly('sqlite-store', { workerData: { dataDir: threads.sqliteDataDir } });
+if (threads.embeddedBroker) startThreadEarly('mqtt-broker');
+
+// The first use of Intl in a process loads ICU's time zone data (15–20 ms), which the settings' check
+// of SERVICE_TZ would wait for; the data is the process's, shared by its threads, so a thread of its
+// own loads it meanwhile and ends.
+new Worker(`try { new Intl.DateTimeFormat('en', { timeZone: ${JSON.stringify(process.env.SERVICE_TZ || undefined)} }).resolvedOptions(); } catch {}`, { eval: true }).unref();
+
 const service = runScript(fileURLToPath(new URL('./service.js', import.meta.url)));
-// After the start, and a turn of the event loop later: off its path.
-void (service.exports.started as Promise<unknown> | undefined)?.then(() => setImmediate(service.saveIfStale));
+/** How long after the start the cache is written: the first requests do not wait for it, and what they compiled is in it. */
+const SAVE_AFTER_MS = 1000;
+void (service.exports.started as Promise<unknown> | undefined)?.then(() => setTimeout(service.saveIfStale, SAVE_AFTER_MS).unref());

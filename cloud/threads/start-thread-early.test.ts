@@ -1,5 +1,5 @@
 // A thread started early is the one a later start of the same name and options takes; any other start gets a thread of its own.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Worker } from 'node:worker_threads';
 import { startThread, startThreadEarly } from './start-thread';
 import { callsInto } from './thread-calls';
@@ -22,6 +22,17 @@ describe('startThreadEarly', () => {
     started.push(taken);
     expect(taken).not.toBe(early);
     await expect(ask(taken, 'e')).resolves.toBe('e');
+  });
+
+  it('hands the thread to a start in another copy of this module (the built entry has one, its script another)', async () => {
+    const early = startThreadEarly('echo-for-tests', { workerData: { n: 2 } });
+    vi.resetModules();
+    const copy = await import('./start-thread');
+    expect(copy.startThread).not.toBe(startThread);
+    const taken = copy.startThread('echo-for-tests', { workerData: { n: 2 } });
+    started.push(taken);
+    expect(taken).toBe(early);
+    await expect(ask(taken, 'c')).resolves.toBe('c');
   });
 
   it('hands the thread it started to the first start with the same options, and a new one to the next', async () => {

@@ -38,7 +38,13 @@ interface Early {
   forget(): void;
 }
 
-const early = new Map<ThreadName, Early>();
+/**
+ * The threads started early, kept for the whole process: the built service
+ * has this module twice, in its entry (which starts them before the
+ * service's script is compiled) and in that script (whose starts take them).
+ */
+const EARLY = Symbol.for('zolva.threads-started-early');
+const early = ((globalThis as { [EARLY]?: Map<ThreadName, Early> })[EARLY] ??= new Map());
 
 /**
  * Starts the named thread now, before anything asks for it, so that it boots

@@ -30,13 +30,13 @@ import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client, ty
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { Socket, createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
 import type { MqttTlsSettings } from '../../settings';
 import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S } from '../../protocol';
 import { MAX_PACKET_BYTES, MAX_SERVICE_PAYLOAD_BYTES, accountOf, devicePasswordFor, mayPublish, maySubscribe, type Account } from './access';
 import { ConnectionGuard, guardServer } from '../../limits/connection-guard';
-import { FrameGuard } from './frame-guard';
+import { frameGuardOf, guardReads } from './frame-guard';
 import { brokerStore } from './broker-store';
 import { ExactTopicEmitter } from './exact-topic-emitter';
 import { keptPayload } from './kept-bytes';
@@ -119,20 +119,6 @@ function refusal(message: string, returnCode: 2 | 4 | 5): AuthenticateError {
   return Object.assign(new Error(message), { returnCode: returnCode as AuthenticateError['returnCode'] });
 }
 
-/** The frame guard of each connection: what it may send is watched as the broker reads it. */
-const frameGuards = new WeakMap<Socket, FrameGuard>();
-const plainRead = Socket.prototype.read;
-
-/** A socket's read, one function for all of them, that ends the connection once its guard sees a packet larger than allowed. */
-function guardedRead(this: Socket, size?: number): unknown {
-  const chunk: unknown = plainRead.call(this, size);
-  if (Buffer.isBuffer(chunk) && frameGuards.get(this)?.feed(chunk) === false) {
-    this.destroy();
-    return null;
-  }
-  return chunk;
-}
-
 /** Runs the broker in this thread (broker-thread.ts does, for the service). */
 export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> {
   const accounts = new WeakMap<Client, Account>();
@@ -174,14 +160,14 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
       if (account.kind === 'device' && client.id !== account.id) return done(refusal('a device connects with its ID as client ID', 2), false);
       const connect = connects.get(client);
       connects.delete(client);
-      // The connection keeps its CONNECT (the parser reads its protocol version there); the password, and the read it points into, go.
-      if (connect) connect.password = undefined;
+      // The connection keeps its CONNECT (the parser reads its protocol version there); the password (and the read it points into) and the names go.
+      if (connect) Object.assign(connect, { password: undefined, username: undefined, protocolId: undefined });
       const keepalive = connect?.keepalive ?? 0;
       if (keepalive === 0 || keepalive > MAX_KEEPALIVE_S) return done(refusal(`a keep-alive of 1 to ${MAX_KEEPALIVE_S} s is needed`, 2), false);
       accounts.set(client, account);
       // Every device's messages reach the service through this one socket.
       if (account.kind === 'service') coalesceWrites(client.conn as Socket);
-      const guard = frameGuards.get(client.conn as Socket);
+      const guard = frameGuardOf(client.conn as Socket);
       if (guard && account.kind === 'device') guard.limit = DEVICE_PACKET_BYTES;
       done(null, true);
     },
@@ -256,8 +242,7 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
     // Acks and deliveries leave at once rather than behind Nagle's algorithm.
     socket.setNoDelay(true);
     // Any account's largest packet until it has logged in.
-    frameGuards.set(socket, new FrameGuard(MAX_PACKET_BYTES));
-    socket.read = guardedRead;
+    guardReads(socket, MAX_PACKET_BYTES);
     useLeanParserList(broker.handle(socket));
   };
   const server = createServer(accept);

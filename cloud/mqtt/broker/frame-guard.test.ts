@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FrameGuard } from './frame-guard';
+import { createServer, connect, type Socket } from 'node:net';
+import { FrameGuard, frameGuardOf, guardReads } from './frame-guard';
 
 /** An MQTT packet of type byte 0x30 with `n` bytes after its fixed header. */
 function packet(n: number): Buffer {
@@ -36,5 +37,32 @@ describe('frame guard', () => {
     guard.limit = 100;
     expect(guard.feed(packet(5000))).toBe(false);
     expect(new FrameGuard(Infinity).feed(Buffer.from([0x30, 0xff, 0xff, 0xff, 0xff, 0x01]))).toBe(false);
+  });
+});
+
+describe('guarded socket reads', () => {
+  it('pass what is read while packets stay within the limit, and end the connection at a header above it', async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    const accepted = new Promise<Socket>((resolve) => server.once('connection', resolve));
+    const client = connect(port, '127.0.0.1');
+    const socket = await accepted;
+    const guard = guardReads(socket, 1000);
+    expect(frameGuardOf(socket)).toBe(guard);
+    const read = (): Promise<Buffer | null> =>
+      new Promise((resolve) => {
+        socket.once('readable', () => resolve(socket.read() as Buffer | null));
+      });
+    client.write(packet(10));
+    expect((await read())?.length).toBe(12);
+    guard.limit = 100;
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    client.write(packet(500).subarray(0, 3));
+    expect(await read()).toBeNull();
+    await closed;
+    expect(socket.destroyed).toBe(true);
+    client.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 });

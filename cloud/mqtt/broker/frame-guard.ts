@@ -2,6 +2,7 @@
 // so the broker can drop the connection as soon as such a packet's header
 // arrives instead of buffering the whole packet first. One guard lives as
 // long as its connection, so it holds four numbers and nothing else.
+import { Socket } from 'node:net';
 
 /** Where a guard is between packets' fixed headers. */
 const TYPE = 0;
@@ -44,3 +45,28 @@ export class FrameGuard {
     return this.state !== FAILED;
   }
 }
+
+const GUARD = Symbol('frame guard');
+type Guarded = Socket & { [GUARD]?: FrameGuard };
+const plainRead = Socket.prototype.read;
+
+/** A socket's read, one function for all of them, that ends the connection once its guard sees a packet larger than allowed. */
+function guardedRead(this: Guarded, size?: number): unknown {
+  const chunk: unknown = plainRead.call(this, size);
+  if (Buffer.isBuffer(chunk) && this[GUARD]?.feed(chunk) === false) {
+    this.destroy();
+    return null;
+  }
+  return chunk;
+}
+
+/** Watches what is read from `socket` (as the broker reads it) with a guard of `limit`; the guard sits on the socket itself, where it costs less than an entry in a weak map. */
+export function guardReads(socket: Socket, limit: number): FrameGuard {
+  const guard = new FrameGuard(limit);
+  (socket as Guarded)[GUARD] = guard;
+  socket.read = guardedRead as Socket['read'];
+  return guard;
+}
+
+/** The guard `guardReads` put on `socket`, if any. */
+export const frameGuardOf = (socket: Socket): FrameGuard | undefined => (socket as Guarded)[GUARD];
