@@ -20,7 +20,8 @@ if (threads.embeddedBroker) startThreadEarly('mqtt-broker');
 // The first use of Intl in a process loads ICU's time zone data (15–20 ms), which the settings' check
 // of SERVICE_TZ would wait for; the data is the process's, shared by its threads, so a thread of its
 // own loads it meanwhile and ends.
-new Worker(`try { new Intl.DateTimeFormat('en', { timeZone: ${JSON.stringify(process.env.SERVICE_TZ || undefined)} }).resolvedOptions(); } catch {}`, { eval: true }).unref();
+const WARM_TIME_ZONES = "try { new Intl.DateTimeFormat('en', { timeZone: require('node:worker_threads').workerData }).resolvedOptions(); } catch {}";
+new Worker(WARM_TIME_ZONES, { eval: true, workerData: process.env.SERVICE_TZ || undefined }).unref();
 
 const service = runScript(fileURLToPath(new URL('./service.js', import.meta.url)));
 /** How long after the start the cache is written: the first requests do not wait for it, and what they compiled is in it. */

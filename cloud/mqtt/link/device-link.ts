@@ -14,7 +14,7 @@ import type { SilenceWatch } from '../../silence-watch';
 import type { ServiceMetrics } from '../../ops/metrics';
 import type { DayKeyOf } from '../../storage/day-key';
 import type { Storage } from '../../storage/storage';
-import { connectToBroker, type BrokerConnection } from './broker-connection';
+import type { BrokerConnection } from './broker-connection';
 import { DeviceOutbox, seqOf } from './device-outbox';
 import { connectThroughPort } from './port-connection';
 import { InstanceBus } from './instance-bus';
@@ -194,7 +194,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps, starting: Promise<Em
   const connection: BrokerConnection =
     broker && !mqtt.externalUrl
       ? connectThroughPort({ broker, password: mqtt.password, onMessage, onWarning, onRegained })
-      : connectToBroker({
+      : (await import('./broker-connection')).connectToBroker({
           url: serviceUrl,
           username: mqtt.username,
           password: mqtt.password,

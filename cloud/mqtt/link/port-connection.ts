@@ -7,7 +7,8 @@
 // then made again, its retained messages with it, and `onRegained` told.
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { EmbeddedBroker } from '../broker/embedded-broker';
-import { RECONNECT_MS, serviceFilters, type BrokerConnection, type BrokerConnectionOptions } from './broker-connection';
+import type { BrokerConnection, BrokerConnectionOptions } from './broker-connection';
+import { RECONNECT_MS, serviceFilters } from './service-filters';
 import { eachMessage, type PublishBatch, type ToBroker, type ToService } from './port-frames';
 
 export interface PortConnectionOptions extends Pick<BrokerConnectionOptions, 'password' | 'onMessage' | 'onWarning' | 'onRegained'> {
