@@ -151,6 +151,8 @@ async function startMosquittoRelay(broker: TestBroker, members: number): Promise
 /** What sits under a path's commit, measured alone at the devices' pace. */
 interface Floor {
   name: string;
+  /** As the ratios name it. */
+  short: string;
   /** What is timed, counted in the printout. */
   what: string;
   /** Each device does its step every EVERY_MS for `seconds`; resolves with each step's time in ms. */
@@ -190,13 +192,13 @@ function storeAlone(name: string, storage: Storage): Floor {
     const status = { kind: 'incubator', temp: 37.6, hum: 55, updatedAt: at };
     return { id, statusJson: JSON.stringify(status), updatedAt: at, day: '2026-12-20', ...readingsOf(status), events: [], clockAheadS: null };
   };
-  return { name, what: 'commits', run: (seconds) => paced(seconds, async (id) => void (await storage.saveReports([reportOf(id)]))) };
+  return { name, short: 'store alone', what: 'commits', run: (seconds) => paced(seconds, async (id) => void (await storage.saveReports([reportOf(id)]))) };
 }
 
 /** A bare write of a commit's bytes and its fdatasync, in a file of its own in `dir`. */
 async function diskAlone(dir: string, commitBytes: number, where: string, cleanup: Cleanup): Promise<Floor> {
   const disk = await openDiskSync(dir, commitBytes, cleanup);
-  return { name: `the disk alone (a bare write of ${commitBytes} bytes and its fdatasync, ${where})`, what: 'syncs', run: (seconds) => paced(seconds, () => disk.sync()) };
+  return { name: `the disk alone (a bare write of ${commitBytes} bytes and its fdatasync, ${where})`, short: 'disk alone', what: 'syncs', run: (seconds) => paced(seconds, () => disk.sync()) };
 }
 
 /** A report's commit at low load in SQLite's log: two frames (the device's row, its day's row) of a 24-byte header and a 4 KiB page. */
@@ -292,12 +294,14 @@ async function runPath(path: Path, deviceMasterKey: string): Promise<boolean> {
   }
   console.log(`${path.name}:`);
   const relaySorted = quantiles(path.relay, all.relay);
-  for (const f of floors) quantiles(f.floor.name, f.times, f.floor.what);
+  const floorsSorted = floors.map((f) => quantiles(f.floor.name, f.times, f.floor.what));
   const serviceSorted = quantiles(path.service, all.service);
   const p99 = quantile(serviceSorted, 0.99);
   const met = p99 <= GOAL_P99_MS;
+  const against = (name: string, base: number[]) =>
+    `service / ${name} p50 ${fmt(median(serviceSorted) / median(base), 1)}×, p99 ${fmt(p99 / quantile(base, 0.99), 1)}×`;
   console.log(
-    `  ${path.name}: service / relay p50 ${fmt(median(serviceSorted) / median(relaySorted), 1)}×, p99 ${fmt(p99 / quantile(relaySorted, 0.99), 1)}×; ` +
+    `  ${path.name}: ${[against('relay', relaySorted), ...floors.map((f, i) => against(f.floor.short, floorsSorted[i]))].join('; ')}; ` +
       `service p99 ${fmt(p99, 2)} ms (goal ≤ ${GOAL_P99_MS} ms) ${met ? 'ok' : 'MISSED'}; ${machineLoad()}`,
   );
   return met;

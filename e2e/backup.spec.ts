@@ -92,9 +92,9 @@ test('the journal is exported to a file and restored from it on a phone that has
   await expect
     .poll(async () => (await held()).map((a) => [a.id, a.payload, a.dateTime, a.title]).sort((x, y) => Number(x[0]) - Number(y[0])))
     .toEqual([
-      [9, '2026-02-25T08:00:00.000|8', at(4, 17), '❄️ ZOLVA — Tovuq 1 (8-kun)'],
-      [21, '2026-02-25T08:00:00.000|19', at(15, 18), '💧 ZOLVA — Tovuq 1 (19-kun)'],
-      [22, '2026-02-25T08:00:00.000|19', at(15, 19), '🛑 ZOLVA — Tovuq 1 STOP!'],
+      [9, '2026-02-25T08:00:00.000|8', at(4, 17), '❄️ ZOLVA — Tovuq (8-kun)'],
+      [21, '2026-02-25T08:00:00.000|19', at(15, 18), '💧 ZOLVA — Tovuq (19-kun)'],
+      [22, '2026-02-25T08:00:00.000|19', at(15, 19), '🛑 ZOLVA — Tovuq STOP!'],
       [109, '2026-02-27T10:00:00.000|8', at(6, 19), '❄️ ZOLVA — Bedana (8-kun)'],
       [117, '2026-02-27T10:00:00.000|15', at(13, 20), '💧 ZOLVA — Bedana (15-kun)'],
       [118, '2026-02-27T10:00:00.000|15', at(13, 21), '🛑 ZOLVA — Bedana STOP!'],

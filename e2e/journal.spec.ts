@@ -78,7 +78,6 @@ test.describe('journal', () => {
     await page.getByTestId('archive-card').getByRole('button', { name: "O'chirish" }).click();
     const confirm = page.locator('[data-route="archive-delete"]');
     await expect(confirm).toContainText("O'chirishni tasdiqlang");
-    await expect(confirm.locator('.dialog-subject')).toHaveText('Tovuq 1');
     await confirm.getByRole('button', { name: 'Bekor' }).click();
     await expect(page.getByTestId('archive-card')).toHaveCount(1);
     await page.getByTestId('archive-card').getByRole('button', { name: "O'chirish" }).click();
@@ -206,7 +205,7 @@ test.describe('journal', () => {
     const ring = page.getByTestId('alarm-ring');
     await expect(ring).toBeVisible();
     await expect(page.getByTestId('splash')).toBeAttached();
-    await expect(ring).toContainText('❄️ ZOLVA — Tovuq 1 (8-kun)');
+    await expect(ring).toContainText('❄️ ZOLVA — Tovuq (8-kun)');
     // The splash hands over to the home screen beneath the alarm.
     await page.clock.runFor(3100);
     await expect(page.locator('[data-route="home"]')).toBeAttached();

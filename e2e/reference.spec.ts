@@ -45,7 +45,7 @@ test.describe('chart and calendar', () => {
     await addBatch(page);
     await page.getByTestId('batch-card').first().getByRole('button', { name: "Grafik ko'rish" }).click();
     const chart = route(page, 'grafik');
-    await expect(chart.locator('.app-bar-title')).toHaveText('Tovuq 1 — 21 kunlik grafik');
+    await expect(chart.locator('.app-bar-title')).toHaveText('Tovuq — 21 kunlik grafik');
     await expect(chart.getByTestId('grafik-chart').locator('canvas')).toBeVisible();
     await expect(chart).toContainText('37.2–37.8 °C');
     await expect(chart).toContainText('8-kundan');

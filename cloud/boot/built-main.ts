@@ -7,6 +7,7 @@
 // written if this start had none it could use, so the next start compiles
 // none of what this one did.
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { ownThreadsOf } from '../settings';
 import { startThreadEarly } from '../threads/start-thread';
 import { runScript } from './run-script';
@@ -15,6 +16,12 @@ import { runScript } from './run-script';
 const threads = ownThreadsOf(process.env);
 if (threads.sqliteDataDir !== null) startThreadEarly('sqlite-store', { workerData: { dataDir: threads.sqliteDataDir } });
 if (threads.embeddedBroker) startThreadEarly('mqtt-broker');
+
+// The first use of Intl in a process loads ICU's time zone data (15–20 ms), which the settings' check
+// of SERVICE_TZ would wait for; the data is the process's, shared by its threads, so a thread of its
+// own loads it meanwhile and ends.
+const WARM_TIME_ZONES = "try { new Intl.DateTimeFormat('en', { timeZone: require('node:worker_threads').workerData }).resolvedOptions(); } catch {}";
+new Worker(WARM_TIME_ZONES, { eval: true, workerData: process.env.SERVICE_TZ || undefined }).unref();
 
 const service = runScript(fileURLToPath(new URL('./service.js', import.meta.url)));
 /** How long after the start the cache is written: the first requests do not wait for it, and what they compiled is in it. */

@@ -3,7 +3,7 @@
 // "checkpointing" once its connection is open.
 import { keepCheckpointing } from '../storage/checkpoints/wal-checkpoints';
 
-keepCheckpointing(process.argv[2], 0, (error) => {
+keepCheckpointing(process.argv[2], { pages: 0, lookEveryMs: 0, atLeastEveryMs: 0 }, (error) => {
   console.error(error);
   process.exit(1);
 });

@@ -28,6 +28,15 @@ import { parseSharedFilter, type SharedSubscriptions } from './shared-subscripti
 
 /** Messages sent to the service and not yet taken, at most. */
 export const MAX_MESSAGES_IN_FLIGHT = 2_048;
+/**
+ * A batch goes as soon as it holds this many messages, without waiting for
+ * the end of the turn: with many devices the broker's turn reads thousands
+ * of them, and the service can be storing the first reports of such a wave
+ * while the broker still reads the rest (one batch a turn held a fleet of
+ * devices each waiting for its ack to 0.8 of the broker's pace; batches of
+ * this size took it past the broker alone).
+ */
+export const BATCH_MESSAGES = 128;
 
 /** What a share needs of its members: whether one is there to take its turn. */
 export interface ShareMember {
@@ -93,7 +102,6 @@ async function linkServicePort(
   let scheduled = false;
 
   const flush = () => {
-    scheduled = false;
     if (member.closed || waiting.length === 0) return;
     const room = MAX_MESSAGES_IN_FLIGHT - inFlightCount;
     if (room <= 0) return;
@@ -110,10 +118,15 @@ async function linkServicePort(
     if (member.closed) return done();
     waiting.push({ topic, payload: asBuffer(payload), retained });
     waitingDone.push(done);
-    if (!scheduled) {
+    if (waiting.length >= BATCH_MESSAGES) flush();
+    else if (!scheduled) {
       scheduled = true;
-      setImmediate(flush);
+      setImmediate(flushAtTurnEnd);
     }
+  };
+  const flushAtTurnEnd = () => {
+    scheduled = false;
+    flush();
   };
 
   // A message matches one of the service's filters at most (they do not overlap), so each listener knows its kind.
@@ -175,7 +188,7 @@ async function linkServicePort(
     inFlight.delete(m.seq);
     inFlightCount -= dones.length;
     for (const done of dones) done();
-    if (!scheduled && waiting.length > 0) flush();
+    if (waiting.length > 0) flush();
   };
   port.on('message', onMessage);
   port.once('close', close);

@@ -8,23 +8,10 @@
 // the broker is; what is published meanwhile is sent once it is back.
 import type { Writable } from 'node:stream';
 import { connect, type MqttClient } from 'mqtt';
-import { DEVICE_TOPIC_ROOT, type DeviceTopic } from '../../protocol';
-import { serviceShareGroupFor } from '../broker/access';
-import { BUS_FILTER } from './instance-bus';
+import { RECONNECT_MS, serviceFilters } from './service-filters';
+export { RECONNECT_MS, serviceFilters };
 import { START_PAUSE_FIRST_MS, START_PAUSE_MAX_MS, StartWaitExpired } from '../../start-wait';
 
-/** Device channels the instances share: each message reaches one of them. */
-const SHARED: DeviceTopic[] = ['report', 'hello', 'applied', 'reset'];
-
-/** What an instance subscribes to; the share group is named from the service's password. */
-export const serviceFilters = (password: string): string[] => [
-  ...SHARED.map((c) => `$share/${serviceShareGroupFor(password)}/${DEVICE_TOPIC_ROOT}/+/${c}`),
-  `${DEVICE_TOPIC_ROOT}/+/online`,
-  BUS_FILTER,
-];
-
-/** Pause between attempts to reach a broker that went away once the service runs. */
-export const RECONNECT_MS = 250;
 const CONNECT_TIMEOUT_MS = 10_000;
 
 export interface BrokerConnectionOptions {

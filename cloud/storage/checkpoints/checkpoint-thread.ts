@@ -4,15 +4,15 @@
 import { join } from 'node:path';
 import { workerData } from 'node:worker_threads';
 import { DATABASE_FILE } from '../sqlite-storage';
-import { CHECKPOINT_EVERY_MS, keepCheckpointing } from './wal-checkpoints';
+import { type CheckpointPace, SERVICE_PACE, keepCheckpointing } from './wal-checkpoints';
 
 export interface CheckpointThreadData {
   dataDir: string;
-  /** CHECKPOINT_EVERY_MS when absent. */
-  everyMs?: number;
+  /** The service's pace when absent. */
+  pace?: CheckpointPace;
 }
 
-const { dataDir, everyMs } = workerData as CheckpointThreadData;
-keepCheckpointing(join(dataDir, DATABASE_FILE), everyMs ?? CHECKPOINT_EVERY_MS, (error) => {
+const { dataDir, pace } = workerData as CheckpointThreadData;
+keepCheckpointing(join(dataDir, DATABASE_FILE), pace ?? SERVICE_PACE, (error) => {
   throw error;
 });

@@ -13,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE, SqliteStorage } from '../sqlite-storage';
 import type { ReportWrite, Storage } from '../storage';
 import { CHECKPOINTS_AGAIN_MS, openThreadedSqlite, startCheckpointThread } from '../threaded-sqlite-storage';
-import { type CheckpointOutcome, checkpointConnection, checkpointOnce } from './wal-checkpoints';
+import { type CheckpointOutcome, checkpointConnection, checkpointOnce, logLooker } from './wal-checkpoints';
 
 /** The log's header, then frames of a 24-byte header and a 4 KiB page. */
 const framesOf = (walBytes: number) => Math.max(0, (walBytes - 32) / (24 + 4096));
@@ -33,14 +33,16 @@ describe("the store's write-ahead log checkpointed beside the writer", () => {
   let dir: string;
   const file = () => join(dir, DATABASE_FILE);
   const walFrames = () => (existsSync(`${file()}-wal`) ? framesOf(statSync(`${file()}-wal`).size) : 0);
-  /** The commands the database file holds by itself, without its log (a copy of the file alone, opened elsewhere). */
-  const commandsInFileAlone = () => {
+  /** The rows of a table the database file holds by itself, without its log (a copy of the file alone, opened elsewhere). */
+  const rowsInFileAlone = (table: 'commands' | 'devices') => {
     const copyDir = mkdtempSync(join(tmpdir(), 'zolva-file-alone-'));
     try {
       copyFileSync(file(), join(copyDir, DATABASE_FILE));
       const db = new Database(join(copyDir, DATABASE_FILE), { readonly: true });
       try {
-        return (db.prepare('SELECT count(*) AS n FROM commands').get() as { n: number }).n;
+        // A file whose schema is still in the log only has no table yet.
+        if (db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(table) === undefined) return 0;
+        return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
       } finally {
         db.close();
       }
@@ -56,13 +58,44 @@ describe("the store's write-ahead log checkpointed beside the writer", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('is copied into the database file by the thread beside the store, the writer itself never checkpointing below its bound', async () => {
-    const storage = await openThreadedSqlite(dir, { startCheckpoints: (data) => startCheckpointThread({ ...data, everyMs: 20 }) });
+  it('reads how much of the log is not copied yet from the wal-index', async () => {
+    const storage = new SqliteStorage(dir, { walBoundPages: 100_000 });
+    const looker = logLooker(file());
     const probe = checkpointConnection(file());
     try {
-      // Far below the writer's bound, and below SQLite's own 1,000 pages: only the thread beside it copies these.
-      for (let i = 0; i < 60; i++) await storage.enqueueCommand(`D${i}`, { n: i }, 1);
-      await vi.waitFor(() => expect(commandsInFileAlone()).toBe(60), { timeout: 10_000, interval: 50 });
+      for (let i = 0; i < 30; i++) await storage.enqueueCommand(`D${i}`, { n: i }, 1);
+      // A log never started again holds every frame written since the file was opened.
+      expect(looker.uncopied()).toBe(walFrames());
+      expect(looker.uncopied()).toBeGreaterThanOrEqual(30);
+      expect(checkpointOnce(probe)).toEqual({ log: walFrames(), checkpointed: walFrames() });
+      expect(looker.uncopied()).toBe(0);
+      await storage.enqueueCommand('NEXT', {}, 1);
+      expect(looker.uncopied()).toBeGreaterThan(0);
+      expect(looker.uncopied()).toBeLessThanOrEqual(4);
+    } finally {
+      looker.close();
+      probe.close();
+      await storage.close();
+    }
+  });
+
+  it('is copied into the database file by the thread beside the store once enough of it waits, the writer never checkpointing below its bound', async () => {
+    const pace = { pages: 150, lookEveryMs: 10, atLeastEveryMs: 600_000 };
+    const storage = await openThreadedSqlite(dir, { startCheckpoints: (data) => startCheckpointThread({ ...data, pace }) });
+    const looker = logLooker(file());
+    const probe = checkpointConnection(file());
+    try {
+      // Below the pages that start a checkpoint (and far below the writer's bound and SQLite's own 1,000): the log keeps them.
+      let written = 0;
+      // (Opening a fresh file writes its schema to the log: some 40 pages.)
+      while (looker.uncopied() < (pace.pages * 2) / 3) await storage.enqueueCommand(`D${written++}`, {}, 1);
+      expect(written).toBeGreaterThanOrEqual(10);
+      await new Promise((resolve) => setTimeout(resolve, 30 * pace.lookEveryMs));
+      expect(rowsInFileAlone('commands')).toBe(0);
+      // One commit takes it past them (each device's row a page of its own), and the thread copies the log into the file.
+      const big = Array.from({ length: pace.pages / 2 }, (_, i) => ({ ...reportOf(`BIG${i}`, i), statusJson: JSON.stringify({ pad: 'x'.repeat(4000) }) }));
+      await storage.saveReports(big);
+      await vi.waitFor(() => expect([rowsInFileAlone('commands'), rowsInFileAlone('devices')]).toEqual([written, big.length]), { timeout: 10_000, interval: 20 });
       // The log copied whole, the next commit writes it from its start again: it then holds that commit's frames only.
       await storage.enqueueCommand('LAST', {}, 1);
       let outcome: CheckpointOutcome | null = null;
@@ -70,7 +103,19 @@ describe("the store's write-ahead log checkpointed beside the writer", () => {
       expect(outcome!.log).toBeGreaterThan(0);
       expect(outcome!.log).toBeLessThanOrEqual(4);
     } finally {
+      looker.close();
       probe.close();
+      await storage.close();
+    }
+  });
+
+  it('copies a log that stays small once its longest wait has passed', async () => {
+    const pace = { pages: 1000, lookEveryMs: 10, atLeastEveryMs: 100 };
+    const storage = await openThreadedSqlite(dir, { startCheckpoints: (data) => startCheckpointThread({ ...data, pace }) });
+    try {
+      for (let i = 0; i < 5; i++) await storage.enqueueCommand(`D${i}`, {}, 1);
+      await vi.waitFor(() => expect(rowsInFileAlone('commands')).toBe(5), { timeout: 10_000, interval: 20 });
+    } finally {
       await storage.close();
     }
   });

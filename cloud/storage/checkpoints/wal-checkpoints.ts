@@ -3,19 +3,25 @@
 // 1,000 pages: that commit, and every ack waiting for it, pays for copying the
 // log's pages into the database file and for that file's fsync. The service's
 // store instead leaves checkpoints to a connection of their own in another
-// thread (checkpoint-thread.ts), which copies the log into the file every
-// CHECKPOINT_EVERY_MS without holding up the writer (a passive checkpoint);
-// once the whole log is copied, the writer's next transaction starts the log
-// from its beginning again. Should that thread fall behind (the writer never
-// pausing long enough for the log to be copied whole) or be gone, the writer
-// checkpoints itself once the log holds WAL_BOUND_PAGES, so the log stays
-// bounded whatever happens. A checkpoint only copies what is committed and
-// marks it copied once the file is synced: one that is cut short (the process
-// killed) leaves the log as it was, and the next opening of the file reads
-// through it.
+// thread (checkpoint-thread.ts). It looks at the log every LOOK_EVERY_MS and
+// copies it into the file once CHECKPOINT_PAGES of it are not copied yet (as
+// often as SQLite would, so the disk syncs no more often than it did), or
+// once CHECKPOINT_AT_LEAST_EVERY_MS has passed with any; a passive
+// checkpoint, which never holds up the writer. Once the whole log is copied,
+// the writer's next transaction starts the log from its beginning again.
+// Should that thread fall behind (the writer never pausing long enough for
+// the log to be copied whole) or be gone, the writer checkpoints itself once
+// the log holds WAL_BOUND_PAGES, so the log stays bounded whatever happens.
+// A checkpoint only copies what is committed and marks it copied once the
+// file is synced: one cut short (the process killed) leaves the log as it
+// was, and the next opening of the file reads through it.
 import Database from 'better-sqlite3';
+import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { endianness } from 'node:os';
 
-export const CHECKPOINT_EVERY_MS = 1000;
+export const CHECKPOINT_PAGES = 1000;
+export const LOOK_EVERY_MS = 200;
+export const CHECKPOINT_AT_LEAST_EVERY_MS = 10_000;
 /** The log's pages past which the writer checkpoints itself (with 4 KiB pages, 32 MiB). */
 export const WAL_BOUND_PAGES = 8192;
 
@@ -24,6 +30,17 @@ export interface CheckpointOutcome {
   log: number;
   checkpointed: number;
 }
+
+export interface CheckpointPace {
+  /** Pages not yet copied that start a checkpoint (0: any). */
+  pages: number;
+  /** How often the log is looked at (0: one look after the other). */
+  lookEveryMs: number;
+  /** How long fewer pages than `pages` may wait at most. */
+  atLeastEveryMs: number;
+}
+
+export const SERVICE_PACE: CheckpointPace = { pages: CHECKPOINT_PAGES, lookEveryMs: LOOK_EVERY_MS, atLeastEveryMs: CHECKPOINT_AT_LEAST_EVERY_MS };
 
 /** A connection for checkpoints only, to the database file a store has opened (it is neither made nor migrated here). */
 export function checkpointConnection(file: string): Database.Database {
@@ -44,24 +61,62 @@ export function checkpointOnce(db: Database.Database): CheckpointOutcome | null 
   }
 }
 
-/** Checkpoints the file every `everyMs` (0: one after the other) until stopped; a failing checkpoint ends it through `onFailure`. */
-export function keepCheckpointing(file: string, everyMs: number, onFailure: (error: unknown) => void): { stop(): void } {
+// SQLite's wal-index (the "-shm" file beside the log) starts with the log's
+// header, kept twice, in the machine's byte order: the last frame committed
+// at byte 16; the checkpoint's record follows, the frames copied so far at
+// byte 96.
+const MAX_FRAME_AT = 16;
+const BACKFILLED_AT = 96;
+const HEADER_BYTES = 100;
+
+/** Reads how many of the log's pages are not copied into the file yet, from the wal-index; a read taken mid-change is off until the next one. */
+export function logLooker(file: string): { uncopied(): number; close(): void } {
+  const shm = `${file}-shm`;
+  let fd: number | null = null;
+  const header = Buffer.alloc(HEADER_BYTES);
+  const u32 = (at: number) => (endianness() === 'LE' ? header.readUInt32LE(at) : header.readUInt32BE(at));
+  return {
+    uncopied() {
+      if (fd === null) {
+        if (!existsSync(shm)) return 0;
+        fd = openSync(shm, 'r');
+      }
+      if (readSync(fd, header, 0, HEADER_BYTES, 0) < HEADER_BYTES) return 0;
+      return Math.max(0, u32(MAX_FRAME_AT) - u32(BACKFILLED_AT));
+    },
+    close() {
+      if (fd !== null) closeSync(fd);
+      fd = null;
+    },
+  };
+}
+
+/** Checkpoints the file at the pace given until stopped; a failing look or checkpoint ends it through `onFailure`. */
+export function keepCheckpointing(file: string, pace: CheckpointPace, onFailure: (error: unknown) => void): { stop(): void } {
   const db = checkpointConnection(file);
+  const log = logLooker(file);
   let stopped = false;
+  let lastAt = performance.now();
   let timer: NodeJS.Timeout | NodeJS.Immediate | null = null;
   const stop = () => {
     if (stopped) return;
     stopped = true;
-    if (timer !== null) everyMs === 0 ? clearImmediate(timer as NodeJS.Immediate) : clearTimeout(timer as NodeJS.Timeout);
+    if (timer !== null) pace.lookEveryMs === 0 ? clearImmediate(timer as NodeJS.Immediate) : clearTimeout(timer as NodeJS.Timeout);
+    log.close();
     db.close();
   };
   const next = () => {
-    timer = everyMs === 0 ? setImmediate(tick) : setTimeout(tick, everyMs);
+    timer = pace.lookEveryMs === 0 ? setImmediate(look) : setTimeout(look, pace.lookEveryMs);
   };
-  const tick = () => {
+  const look = () => {
     if (stopped) return;
     try {
-      checkpointOnce(db);
+      const uncopied = log.uncopied();
+      const now = performance.now();
+      if (uncopied > 0 && (uncopied >= pace.pages || now - lastAt >= pace.atLeastEveryMs)) {
+        checkpointOnce(db);
+        lastAt = now;
+      }
     } catch (error) {
       stop();
       onFailure(error);

@@ -1,7 +1,6 @@
 // Writing the one answer to a question: from the programme, the fact tables
 // (facts/) and, only when the question is about them, the user's batches, in
 // the language of the question.
-import { titleOf } from '../../batches/batch-title';
 import { fill } from '../../i18n/app-lang';
 import { BAD_EGGS } from './facts/bad-eggs';
 import { CANDLING, CANDLING_DAYS } from './facts/candling';
@@ -139,7 +138,7 @@ function batchLine(c: Ctx, batch: ContextBatch, k: Kind, topic: Topic | undefine
   let line = say(
     c,
     T('📋 «{nom}»: {d} kun o\'tdi (jami {n} kun).', '📋 «{nom}»: прошло {d} дн. из {n}.', '📋 «{nom}»: {d} рӯз гузашт (ҳамагӣ {n} рӯз).'),
-    { nom: titleOf(batch.nom, k.bird, () => name(c, k)), d, n: batch.total },
+    { nom: batch.nom, d, n: batch.total },
   );
   if (topic !== undefined && PROGRAMME_TOPICS.has(topic)) {
     const v = dayValues(k, d, c.lang);

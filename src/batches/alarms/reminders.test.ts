@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLang, loadTajikTable } from '../../i18n/app-lang';
+import { AppLang } from '../../i18n/app-lang';
 import type { AlarmSettings, StoreMap } from '../../platform/ports';
 import { FakeAlarms } from '../../platform/fake/alarms';
 import { createFakePlatform } from '../../platform/registry';
@@ -87,30 +87,30 @@ describe('scheduled plan', () => {
       ],
     ],
   ])('chicken batch started at %s', (_label, start, i, expected) => {
-    const plan = scheduledPlan('Tovuq', at(start), i, 'Tovuq 1');
+    const plan = scheduledPlan('Tovuq', at(start), i);
     expect(plan.map((a) => [a.id, a.time, a.key])).toEqual(expected);
     expect(plan.map((a) => a.title)).toEqual([
-      '❄️ ZOLVA — Tovuq 1 (8-kun)',
-      '💧 ZOLVA — Tovuq 1 (19-kun)',
-      '🛑 ZOLVA — Tovuq 1 STOP!',
+      '❄️ ZOLVA — Tovuq (8-kun)',
+      '💧 ZOLVA — Tovuq (19-kun)',
+      '🛑 ZOLVA — Tovuq STOP!',
     ]);
   });
 
   it('keeps the microseconds of an imported start in the key', () => {
     const start = parseSana('2025-03-01 00:00:00.000123')!;
-    expect(scheduledPlan('Tovuq', start, 0, 'Tovuq 1')[0].key).toBe('2025-03-01T00:00:00.000123|8');
+    expect(scheduledPlan('Tovuq', start, 0)[0].key).toBe('2025-03-01T00:00:00.000123|8');
   });
 
   it('a kind not in the catalogue gets no alarms', async () => {
-    expect(scheduledPlan('Tuya', at(now), 0, 'Tuya 1')).toEqual([]);
-    expect(await scheduleAllNotifications(ctx, 'Tuya', at(now), 0, 'Tuya 1')).toEqual([]);
+    expect(scheduledPlan('Tuya', at(now), 0)).toEqual([]);
+    expect(await scheduleAllNotifications(ctx, 'Tuya', at(now), 0)).toEqual([]);
     expect(alarms.setLog).toEqual([]);
   });
 
   it('sets only alarms still ahead, with full-volume looping vibrating settings, skipping closed days', async () => {
     const start = local(2025, 3, 1);
     now = local(2025, 3, 8, 9) - 1;
-    expect(await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0, 'Tovuq 1')).toEqual([9, 21, 22]);
+    expect(await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0)).toEqual([9, 21, 22]);
     expect(alarms.setLog.map((a) => a.id)).toEqual([9, 21, 22]);
     expect(alarms.setLog[0]).toMatchObject({
       dateTime: local(2025, 3, 8, 9),
@@ -124,12 +124,12 @@ describe('scheduled plan', () => {
 
     alarms.setLog.length = 0;
     now = local(2025, 3, 8, 9);
-    await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0, 'Tovuq 1');
+    await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0);
     expect(alarms.setLog.map((a) => a.id)).toEqual([21, 22]);
 
     alarms.setLog.length = 0;
     await store.put('yopilganEslatmalar', ['2025-03-01T00:00:00.000|19']);
-    await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0, 'Tovuq 1');
+    await scheduleAllNotifications(ctx, 'Tovuq', at(start), 0);
     expect(alarms.setLog).toEqual([]);
   });
 
@@ -137,22 +137,22 @@ describe('scheduled plan', () => {
     [
       'uz',
       [
-        ['❄️ ZOLVA — Tovuq 1 (8-kun)', 'SOVUTISH BOSHLANDI! Kuniga 3 mahal (00:00, 08:00, 16:00) 20 daqiqagacha shamollatiladi!', "To'xtatish"],
-        ['💧 ZOLVA — Tovuq 1 (19-kun)', "NAMLIKNI OSHIRING! 65-70% ga o'tkizing!", "To'xtatish"],
-        ['🛑 ZOLVA — Tovuq 1 STOP!', "AYLANTIRISHNI TO'XTATING! Namlikni 70-75% ga oshiring!", "To'xtatish"],
+        ['❄️ ZOLVA — Tovuq (8-kun)', 'SOVUTISH BOSHLANDI! Kuniga 3 mahal (00:00, 08:00, 16:00) 20 daqiqagacha shamollatiladi!', "To'xtatish"],
+        ['💧 ZOLVA — Tovuq (19-kun)', "NAMLIKNI OSHIRING! 65-70% ga o'tkizing!", "To'xtatish"],
+        ['🛑 ZOLVA — Tovuq STOP!', "AYLANTIRISHNI TO'XTATING! Namlikni 70-75% ga oshiring!", "To'xtatish"],
       ],
     ],
     [
       'ru',
       [
-        ['❄️ ZOLVA — Tovuq 1 (8-день)', 'ОХЛАЖДЕНИЕ НАЧАТО! 3 раза в день (00:00, 08:00, 16:00) до 20 минут!', 'Стоп'],
-        ['💧 ZOLVA — Tovuq 1 (19-день)', 'УВЕЛИЧЬТЕ ВЛАЖНОСТЬ до 65-70%!', 'Стоп'],
-        ['🛑 ZOLVA — Tovuq 1 STOP!', 'СТОП ПЕРЕВОРОТ! Влажность 70-75%!', 'Стоп'],
+        ['❄️ ZOLVA — Tovuq (8-день)', 'ОХЛАЖДЕНИЕ НАЧАТО! 3 раза в день (00:00, 08:00, 16:00) до 20 минут!', 'Стоп'],
+        ['💧 ZOLVA — Tovuq (19-день)', 'УВЕЛИЧЬТЕ ВЛАЖНОСТЬ до 65-70%!', 'Стоп'],
+        ['🛑 ZOLVA — Tovuq STOP!', 'СТОП ПЕРЕВОРОТ! Влажность 70-75%!', 'Стоп'],
       ],
     ],
   ] as const)('resolves the texts in the language current when the alarm is set: %s', async (code, texts) => {
     AppLang.set(code);
-    await scheduleAllNotifications(ctx, 'Tovuq', at(now), 0, 'Tovuq 1');
+    await scheduleAllNotifications(ctx, 'Tovuq', at(now), 0);
     expect(alarms.setLog.map((a) => [a.title, a.body, a.stopButton])).toEqual(texts);
   });
 });
@@ -161,7 +161,7 @@ describe('alarm identifiers', () => {
   it('no two alarms 20 batches may hold share an identifier, inside a batch or across batches, whatever their kinds', () => {
     // Batch i of a kind holds its scheduled alarms and its immediate ones.
     const held = (i: number, kind: string) => [
-      ...scheduledPlan(kind, at(now), i, '').map((a) => a.id),
+      ...scheduledPlan(kind, at(now), i).map((a) => a.id),
       ...REMINDER_TYPES.map((type) => immediateAlarmId(i, type)),
     ];
     const clashes: string[] = [];
@@ -262,30 +262,10 @@ describe('checkAndNotify', () => {
     expect(list[0]).toEqual(record);
   });
 
-  it('a record without a name rings with the name of its kind', async () => {
+  it('a record without a name rings with an empty one', async () => {
     now = start + 7 * DAY + H;
     await checkAndNotify(ctx, [{ tur: 'Tovuq', sana: formatSana(start) }]);
-    expect(alarms.setLog.map((a) => a.title)).toEqual(['❄️ ZOLVA — Tovuq (8-kun)']);
-  });
-
-  it.each([
-    ['ru', 'Курица 1', 'день'],
-    ['tg', 'Мурғ 1', 'рӯз'],
-  ] as const)('in %s, every alarm of a batch names it by its title, scheduled or rung at once', async (code, made, dayWord) => {
-    AppLang.set(code);
-    await loadTajikTable();
-    now = start + 7 * DAY + H; // day 8: the cooling alarm rings at once and at 23:30; humidity and stop lie ahead
-    await refreshReminders(ctx, [batch(), batch({ nom: 'Hovli' })], () => undefined);
-    expect([...alarms.held.values()].sort((x, y) => x.id - y.id).map((a) => [a.id, a.title])).toEqual([
-      [9, `❄️ ZOLVA — ${made} (8-${dayWord})`],
-      [21, `💧 ZOLVA — ${made} (19-${dayWord})`],
-      [22, `🛑 ZOLVA — ${made} STOP!`],
-      [109, `❄️ ZOLVA — Hovli (8-${dayWord})`],
-      [121, `💧 ZOLVA — Hovli (19-${dayWord})`],
-      [122, '🛑 ZOLVA — Hovli STOP!'],
-      [1_000_001, `❄️ ZOLVA — ${made} (8-${dayWord})`],
-      [1_000_011, `❄️ ZOLVA — Hovli (8-${dayWord})`],
-    ]);
+    expect(alarms.setLog.map((a) => a.title)).toEqual(['❄️ ZOLVA —  (8-kun)']);
   });
 
   it('a record without "tur" takes its kind from the name', async () => {
@@ -408,7 +388,7 @@ describe('closing days', () => {
   });
 
   function scheduledPlanAlarm(): AlarmSettings {
-    const a = scheduledPlan('Tovuq', at(startA), 0, 'Tovuq 1')[0];
+    const a = scheduledPlan('Tovuq', at(startA), 0)[0];
     return { id: a.id, dateTime: a.time, payload: a.key, title: a.title, body: a.body, stopButton: '', loopAudio: true, volume: 1, vibrate: true };
   }
 });
@@ -506,8 +486,8 @@ describe('reloading after an archive', () => {
 
 describe('ringing listener', () => {
   async function withAlarms(): Promise<{ shown: AlarmSettings[]; listener: ReturnType<typeof _listenForRingingAlarms> }> {
-    await scheduleAllNotifications(ctx, 'Tovuq', at(local(2025, 3, 1)), 0, 'Tovuq 1');
-    await scheduleAllNotifications(ctx, 'Bedana', at(local(2025, 3, 2)), 1, 'Bedana 1');
+    await scheduleAllNotifications(ctx, 'Tovuq', at(local(2025, 3, 1)), 0);
+    await scheduleAllNotifications(ctx, 'Bedana', at(local(2025, 3, 2)), 1);
     const shown: AlarmSettings[] = [];
     const listener = _listenForRingingAlarms(ctx, (a) => shown.push(a));
     return { shown, listener };
@@ -528,7 +508,7 @@ describe('ringing listener', () => {
   });
 
   it('an alarm already ringing when the listener starts is reported at once', async () => {
-    await scheduleAllNotifications(ctx, 'Tovuq', at(local(2025, 3, 1)), 0, 'Tovuq 1');
+    await scheduleAllNotifications(ctx, 'Tovuq', at(local(2025, 3, 1)), 0);
     alarms.ringNow(9);
     const shown: number[] = [];
     _listenForRingingAlarms(ctx, (a) => shown.push(a.id));
@@ -572,8 +552,7 @@ describe('the alarms a reload sets on a mixed journal', () => {
   // microseconds), a legacy record without "tur", a batch on its cooling day,
   // a finished batch, a closed day, a kind without reminders and a start that
   // is not a date; then the second batch is archived. The expected alarms are
-  // those the reload set when it set them one at a time (their titles since
-  // naming the batch by its title, not by its kind).
+  // those the reload set when it set them one at a time.
   const journal = (): StoreMap[] => [
     newBatchRecord('Tovuq 1', 'Tovuq', local(2025, 3, 1)),
     newBatchRecord('Bedana 1', 'Bedana', local(2025, 3, 9, 14, 30)),
@@ -600,21 +579,21 @@ describe('the alarms a reload sets on a mixed journal', () => {
     let saves = 0;
     await refreshReminders(ctx, list, () => saves++);
     expect(held()).toEqual([
-      `21 2025-03-19T10:00:00.000 2025-03-01T00:00:00.000|19 💧 ZOLVA — Tovuq 1 (19-kun) ${N}`,
-      `22 2025-03-19T11:00:00.000 2025-03-01T00:00:00.000|19 🛑 ZOLVA — Tovuq 1 STOP! ${A}`,
-      `109 2025-03-16T23:30:00.000 2025-03-09T14:30:00.000|8 ❄️ ZOLVA — Bedana 1 (8-kun) ${S}`,
-      `117 2025-03-24T00:30:00.000 2025-03-09T14:30:00.000|15 💧 ZOLVA — Bedana 1 (15-kun) ${N}`,
-      `118 2025-03-24T01:30:00.000 2025-03-09T14:30:00.000|15 🛑 ZOLVA — Bedana 1 STOP! ${A}`,
-      `212 2025-03-10T16:15:00.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — Mening o'rdagim (11-kun) ${S}`,
-      `228 2025-03-25T17:15:00.000 2025-02-28T07:15:00.000|26 💧 ZOLVA — Mening o'rdagim (26-kun) ${N}`,
-      `229 2025-03-25T18:15:00.000 2025-02-28T07:15:00.000|26 🛑 ZOLVA — Mening o'rdagim STOP! ${A}`,
-      `309 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Bedana 3 (8-kun) ${S}`,
-      `317 2025-03-19T10:00:00.000 2025-03-05T00:00:00.000|15 💧 ZOLVA — Bedana 3 (15-kun) ${N}`,
-      `318 2025-03-19T11:00:00.000 2025-03-05T00:00:00.000|15 🛑 ZOLVA — Bedana 3 STOP! ${A}`,
-      `709 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Tovuq 2 (8-kun) ${S}`,
-      `812 2025-03-18T15:00:00.000 2025-03-08T06:00:00.000123|11 ❄️ ZOLVA — G'oz 1 (11-kun) ${S}`,
-      `831 2025-04-05T16:00:00.000 2025-03-08T06:00:00.000123|29 💧 ZOLVA — G'oz 1 (29-kun) ${N}`,
-      `832 2025-04-05T17:00:00.000 2025-03-08T06:00:00.000123|29 🛑 ZOLVA — G'oz 1 STOP! ${A}`,
+      `21 2025-03-19T10:00:00.000 2025-03-01T00:00:00.000|19 💧 ZOLVA — Tovuq (19-kun) ${N}`,
+      `22 2025-03-19T11:00:00.000 2025-03-01T00:00:00.000|19 🛑 ZOLVA — Tovuq STOP! ${A}`,
+      `109 2025-03-16T23:30:00.000 2025-03-09T14:30:00.000|8 ❄️ ZOLVA — Bedana (8-kun) ${S}`,
+      `117 2025-03-24T00:30:00.000 2025-03-09T14:30:00.000|15 💧 ZOLVA — Bedana (15-kun) ${N}`,
+      `118 2025-03-24T01:30:00.000 2025-03-09T14:30:00.000|15 🛑 ZOLVA — Bedana STOP! ${A}`,
+      `212 2025-03-10T16:15:00.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — O'rdak (11-kun) ${S}`,
+      `228 2025-03-25T17:15:00.000 2025-02-28T07:15:00.000|26 💧 ZOLVA — O'rdak (26-kun) ${N}`,
+      `229 2025-03-25T18:15:00.000 2025-02-28T07:15:00.000|26 🛑 ZOLVA — O'rdak STOP! ${A}`,
+      `309 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Bedana (8-kun) ${S}`,
+      `317 2025-03-19T10:00:00.000 2025-03-05T00:00:00.000|15 💧 ZOLVA — Bedana (15-kun) ${N}`,
+      `318 2025-03-19T11:00:00.000 2025-03-05T00:00:00.000|15 🛑 ZOLVA — Bedana STOP! ${A}`,
+      `709 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Tovuq (8-kun) ${S}`,
+      `812 2025-03-18T15:00:00.000 2025-03-08T06:00:00.000123|11 ❄️ ZOLVA — G'oz (11-kun) ${S}`,
+      `831 2025-04-05T16:00:00.000 2025-03-08T06:00:00.000123|29 💧 ZOLVA — G'oz (29-kun) ${N}`,
+      `832 2025-04-05T17:00:00.000 2025-03-08T06:00:00.000123|29 🛑 ZOLVA — G'oz STOP! ${A}`,
       `1000021 2025-03-10T12:00:01.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — Mening o'rdagim (11-kun) ${S}`,
     ]);
     expect(alarms.setLog).toHaveLength(16);
@@ -626,18 +605,18 @@ describe('the alarms a reload sets on a mixed journal', () => {
     list.splice(1, 1);
     await refreshReminders(ctx, list, () => saves++);
     expect(held()).toEqual([
-      `21 2025-03-19T10:00:00.000 2025-03-01T00:00:00.000|19 💧 ZOLVA — Tovuq 1 (19-kun) ${N}`,
-      `22 2025-03-19T11:00:00.000 2025-03-01T00:00:00.000|19 🛑 ZOLVA — Tovuq 1 STOP! ${A}`,
-      `112 2025-03-10T16:15:00.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — Mening o'rdagim (11-kun) ${S}`,
-      `128 2025-03-25T17:15:00.000 2025-02-28T07:15:00.000|26 💧 ZOLVA — Mening o'rdagim (26-kun) ${N}`,
-      `129 2025-03-25T18:15:00.000 2025-02-28T07:15:00.000|26 🛑 ZOLVA — Mening o'rdagim STOP! ${A}`,
-      `209 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Bedana 3 (8-kun) ${S}`,
-      `217 2025-03-19T10:00:00.000 2025-03-05T00:00:00.000|15 💧 ZOLVA — Bedana 3 (15-kun) ${N}`,
-      `218 2025-03-19T11:00:00.000 2025-03-05T00:00:00.000|15 🛑 ZOLVA — Bedana 3 STOP! ${A}`,
-      `609 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Tovuq 2 (8-kun) ${S}`,
-      `712 2025-03-18T15:00:00.000 2025-03-08T06:00:00.000123|11 ❄️ ZOLVA — G'oz 1 (11-kun) ${S}`,
-      `731 2025-04-05T16:00:00.000 2025-03-08T06:00:00.000123|29 💧 ZOLVA — G'oz 1 (29-kun) ${N}`,
-      `732 2025-04-05T17:00:00.000 2025-03-08T06:00:00.000123|29 🛑 ZOLVA — G'oz 1 STOP! ${A}`,
+      `21 2025-03-19T10:00:00.000 2025-03-01T00:00:00.000|19 💧 ZOLVA — Tovuq (19-kun) ${N}`,
+      `22 2025-03-19T11:00:00.000 2025-03-01T00:00:00.000|19 🛑 ZOLVA — Tovuq STOP! ${A}`,
+      `112 2025-03-10T16:15:00.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — O'rdak (11-kun) ${S}`,
+      `128 2025-03-25T17:15:00.000 2025-02-28T07:15:00.000|26 💧 ZOLVA — O'rdak (26-kun) ${N}`,
+      `129 2025-03-25T18:15:00.000 2025-02-28T07:15:00.000|26 🛑 ZOLVA — O'rdak STOP! ${A}`,
+      `209 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Bedana (8-kun) ${S}`,
+      `217 2025-03-19T10:00:00.000 2025-03-05T00:00:00.000|15 💧 ZOLVA — Bedana (15-kun) ${N}`,
+      `218 2025-03-19T11:00:00.000 2025-03-05T00:00:00.000|15 🛑 ZOLVA — Bedana STOP! ${A}`,
+      `609 2025-03-12T09:00:00.000 2025-03-05T00:00:00.000|8 ❄️ ZOLVA — Tovuq (8-kun) ${S}`,
+      `712 2025-03-18T15:00:00.000 2025-03-08T06:00:00.000123|11 ❄️ ZOLVA — G'oz (11-kun) ${S}`,
+      `731 2025-04-05T16:00:00.000 2025-03-08T06:00:00.000123|29 💧 ZOLVA — G'oz (29-kun) ${N}`,
+      `732 2025-04-05T17:00:00.000 2025-03-08T06:00:00.000123|29 🛑 ZOLVA — G'oz STOP! ${A}`,
       `1000011 2025-03-10T12:00:01.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — Mening o'rdagim (11-kun) ${S}`,
       `1000021 2025-03-10T12:00:01.000 2025-02-28T07:15:00.000|11 ❄️ ZOLVA — Mening o'rdagim (11-kun) ${S}`,
     ]);

@@ -6,8 +6,6 @@
 // at once on a reload (`checkAndNotify`, at most twice a day per batch). An
 // alarm's payload is its reminder key, "<start in ISO form>|<day from 1>";
 // stopping an alarm closes that key, and a closed key is never set again.
-// Every alarm names its batch by the batch's title (batch-title.ts), resolved
-// in the language current when it is set.
 // Each reload also stops the scheduled alarms that no active batch plans any
 // more, so an archived batch rings no more and leaves no alarm behind for
 // another batch's identifier, and first closes the days whose alarm was
@@ -24,7 +22,6 @@ import type { AlarmPort, AlarmSettings, ClockPort, StoreMap, Unsubscribe } from 
 import type { LocalStore } from '../../store/local-store';
 import { trimClosedReminders } from '../../store/local-store';
 import { batchStart, isoLocal, readLastNotify, type LastNotify, type Sana, type SanaInput } from '../batch-record';
-import { batchTitle } from '../batch-title';
 import { findBird } from '../bird-catalogue';
 import { batchKind, kunHisob } from '../programme';
 
@@ -110,10 +107,9 @@ export interface PlannedAlarm {
 /**
  * The scheduled alarms of the batch at position i, whether their time has
  * passed or not: each rings on its day, 9, 10 and 11 hours after the start's
- * time of day. `title` is the batch's title (batch-title.ts), as every alarm
- * of the batch names it.
+ * time of day. Scheduled alarms name the kind, not the batch.
  */
-export function scheduledPlan(kind: string, start: Sana, i: number, title: string): PlannedAlarm[] {
+export function scheduledPlan(kind: string, start: Sana, i: number): PlannedAlarm[] {
   const days = reminderDays(kind);
   if (days === null) return [];
   return REMINDER_TYPES.map((type) => {
@@ -122,7 +118,7 @@ export function scheduledPlan(kind: string, start: Sana, i: number, title: strin
       id: scheduledAlarmId(i, day, type),
       type,
       day,
-      title: reminderTitle(type, title, day),
+      title: reminderTitle(type, kind, day),
       body: reminderBody(type),
       time: start.time + day * DAY_MS - HOURS_BEFORE_DAY_END[type] * HOUR_MS,
       key: reminderKey(start, day),
@@ -211,14 +207,8 @@ interface SchedulingState {
  * The batch's scheduled alarms still ahead on open days: their identifiers,
  * and the settings of those not held already with exactly these settings.
  */
-function _dueScheduled(
-  batch: { kind: string; start: Sana; title: string },
-  i: number,
-  state: SchedulingState,
-  ids: number[],
-  toSet: AlarmSettings[],
-): void {
-  for (const a of scheduledPlan(batch.kind, batch.start, i, batch.title)) {
+function _dueScheduled(kind: string, start: Sana, i: number, state: SchedulingState, ids: number[], toSet: AlarmSettings[]): void {
+  for (const a of scheduledPlan(kind, start, i)) {
     if (!(state.now < a.time) || state.closed.has(a.key)) continue;
     ids.push(a.id);
     const settings = alarmSettings(a.id, a.title, a.body, a.time, a.key);
@@ -240,12 +230,11 @@ export async function scheduleAllNotifications(
   kind: string,
   start: Sana,
   i: number,
-  title: string,
   held?: ReadonlyMap<number, AlarmSettings>,
 ): Promise<number[]> {
   const ids: number[] = [];
   const toSet: AlarmSettings[] = [];
-  _dueScheduled({ kind, start, title }, i, _schedulingState(ctx, held), ids, toSet);
+  _dueScheduled(kind, start, i, _schedulingState(ctx, held), ids, toSet);
   if (toSet.length > 0) await ctx.alarms.setAll(toSet);
   return ids;
 }
@@ -294,16 +283,16 @@ export async function checkAndNotify(ctx: ReminderContext, list: StoreMap[]): Pr
     if (ln.date !== today) ln = { date: today, count: 0 };
     if (ln.count >= IMMEDIATE_PER_DAY) continue;
 
-    const title = batchTitle(record);
+    const nom = typeof record['nom'] === 'string' ? record['nom'] : '';
     for (const type of types) {
-      toSet.push(alarmSettings(immediateAlarmId(i, type), reminderTitle(type, title, day), reminderBody(type), now + 1000, key));
+      toSet.push(alarmSettings(immediateAlarmId(i, type), reminderTitle(type, nom, day), reminderBody(type), now + 1000, key));
     }
     counted.push([record, { date: ln.date, count: ln.count + 1 }]);
   }
   if (toSet.length === 0) return false;
   // All of the day's alarms are set in one change; only then are they counted.
   await ctx.alarms.setAll(toSet);
-  for (const [record, { date, count }] of counted) record['last_notify'] = { date, count };
+  for (const [record, ln] of counted) record['last_notify'] = { date: ln.date, count: ln.count };
   return true;
 }
 
@@ -325,7 +314,7 @@ export async function refreshReminders(ctx: ReminderContext, list: StoreMap[], s
   const toSet: AlarmSettings[] = [];
   for (let i = 0; i < list.length; i++) {
     const start = batchStart(list[i]);
-    if (start !== null) _dueScheduled({ kind: batchKind(list[i]), start, title: batchTitle(list[i]) }, i, state, planned, toSet);
+    if (start !== null) _dueScheduled(batchKind(list[i]), start, i, state, planned, toSet);
   }
   if (toSet.length > 0) await ctx.alarms.setAll(toSet);
   const keep = new Set(planned);

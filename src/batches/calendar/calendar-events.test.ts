@@ -6,7 +6,7 @@ import { calendarEvents, sameLocalDay } from './calendar-events';
 const t = translatorFor('uz');
 const at = (month: number, day: number, hour = 0) => new Date(2026, month - 1, day, hour).getTime();
 const summary = (events: ReturnType<typeof calendarEvents>) =>
-  events.map((e) => [e.title, new Date(e.date).toLocaleDateString('en-GB'), e.day, e.kind]);
+  events.map((e) => [e.nom, new Date(e.date).toLocaleDateString('en-GB'), e.day, e.kind]);
 
 describe('calendar events', () => {
   it('a Tovuq batch started 1 March 00:00 cools on 8 March, stops on 19 March, hatches on 21 March', () => {
@@ -21,20 +21,9 @@ describe('calendar events', () => {
     expect(events.map((e) => e.color)).toEqual(['#4CAF50', '#2196F3', '#FF9800']);
   });
 
-  it('writes the texts and the batch titles in the language it is given', () => {
-    const list: StoreMap[] = [
-      { nom: 'Tovuq 1', sana: '2026-03-01 00:00:00.000' },
-      { nom: 'Hovli', tur: 'Tovuq', sana: '2026-03-01 00:00:00.000' },
-    ];
-    const events = calendarEvents(list, at(3, 1), translatorFor('ru'));
-    expect(events.map((e) => [e.title, e.text])).toEqual([
-      ['Курица 1', 'Начало охлаждения'],
-      ['Hovli', 'Начало охлаждения'],
-      ['Курица 1', 'Повышение влажности и СТОП'],
-      ['Hovli', 'Повышение влажности и СТОП'],
-      ['Курица 1', 'Ожидаемое время вылупления'],
-      ['Hovli', 'Ожидаемое время вылупления'],
-    ]);
+  it('writes the texts in the language it is given', () => {
+    const events = calendarEvents([{ nom: 'Tovuq 1', sana: '2026-03-01 00:00:00.000' }], at(3, 1), translatorFor('ru'));
+    expect(events.map((e) => e.text)).toEqual(['Начало охлаждения', 'Повышение влажности и СТОП', 'Ожидаемое время вылупления']);
   });
 
   it('keeps an event at today 00:00 exactly', () => {
@@ -71,9 +60,9 @@ describe('calendar events', () => {
     expect(calendarEvents([{ nom: 'Tovuq 1', sana: at(3, 1) }], at(3, 1), t)).toEqual([]);
   });
 
-  it('a name that is not a text reads as none: the title is the kind', () => {
+  it('a name that is not a text reads as none', () => {
     const events = calendarEvents([{ nom: 7, tur: 'Tovuq', sana: '2026-03-01 00:00:00.000' }], at(3, 1), t);
-    expect(events.map((e) => e.title)).toEqual(['Tovuq', 'Tovuq', 'Tovuq']);
+    expect(events.map((e) => e.nom)).toEqual(['', '', '']);
   });
 });
 

@@ -4,7 +4,6 @@
 import type { Translate } from '../../i18n/app-lang';
 import type { StoreMap } from '../../platform/ports';
 import { parseSana } from '../batch-record';
-import { batchTitle } from '../batch-title';
 import { findBird } from '../bird-catalogue';
 import { batchKind, getTotalKun } from '../programme';
 
@@ -13,8 +12,7 @@ export type CalendarEventKind = 'cooling' | 'lockdown' | 'hatch';
 export interface CalendarEvent {
   /** Epoch milliseconds. */
   date: number;
-  /** The batch's title (see batch-title.ts) in the calendar's language. */
-  title: string;
+  nom: string;
   text: string;
   kind: CalendarEventKind;
   color: string;
@@ -50,10 +48,10 @@ export function calendarEvents(batches: readonly StoreMap[], now: number, t: Tra
   for (const record of batches) {
     const start = typeof record['sana'] === 'string' ? parseSana(record['sana']) : null;
     if (start === null) continue;
-    const title = batchTitle(record, t);
+    const nom = typeof record['nom'] === 'string' ? record['nom'] : '';
     const kind = batchKind(record);
     const at = (day: number, text: string, eventKind: CalendarEventKind) =>
-      events.push({ date: start.time + (day - 1) * DAY_MS, title, text, kind: eventKind, color: EVENT_COLORS[eventKind], day });
+      events.push({ date: start.time + (day - 1) * DAY_MS, nom, text, kind: eventKind, color: EVENT_COLORS[eventKind], day });
     const bird = findBird(kind);
     if (bird !== undefined) {
       at(bird.coolingFrom, t('Sovutish boshlanishi', 'Начало охлаждения'), 'cooling');

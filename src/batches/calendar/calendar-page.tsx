@@ -41,12 +41,12 @@ export function CalendarPage({ lang, batches }: CalendarPageProps) {
       ) : (
         <div className="reference-list">
           {events.map((e, i) => (
-            <Card key={i} className="reference-card" label={e.title}>
+            <Card key={i} className="reference-card" label={e.nom}>
               <span className="reference-square" style={{ background: tint(e.color, 0.1) }}>
                 <EventIcon kind={e.kind} color={e.color} />
               </span>
               <span className="reference-card-text" data-testid="calendar-event">
-                <b>{e.title}</b>
+                <b>{e.nom}</b>
                 <span style={{ color: inkOf(e.color) }}>{e.text}</span>
                 <span className="reference-card-sub">
                   {formatDayMonthYear(e.date)} ({e.day}-{t('kun', 'день')})

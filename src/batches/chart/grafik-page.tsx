@@ -7,7 +7,6 @@ import 'uplot/dist/uPlot.min.css';
 import { useNavigator } from '../../app/navigator';
 import { translatorFor, type LangCode } from '../../i18n/app-lang';
 import { AppBar, Card, Icon, IconButton, Screen } from '../../ui/index';
-import { batchTitle } from '../batch-title';
 import { BirdScheduleTablePage } from '../reference/bird-schedule-table-page';
 import { chartSummary, type ChartSummary } from './chart-summary';
 import { PALETTE } from '../palette';
@@ -32,8 +31,6 @@ export function GrafikPage({ lang, nom, tur, getData }: GrafikPageProps) {
   const t = translatorFor(lang);
   const nav = useNavigator();
   const s = useMemo(() => chartSummary(nom, tur, getData), [nom, tur, getData]);
-  // The batch's title, as its card and detail screen show it; the kind's own title when it has none.
-  const title = batchTitle({ nom, tur }, t);
   const days = (n: number) => `${n}-${t('kundan', 'го дня')}`;
   const rows: [string, string][] = [
     ['🔥 ' + t('Harorat diapazoni', 'Диапазон температуры'), s.temperatureRange],
@@ -48,7 +45,7 @@ export function GrafikPage({ lang, nom, tur, getData }: GrafikPageProps) {
     <Screen
       appBar={
         <AppBar
-          title={[title, `${s.total} ${t('kunlik grafik', 'дневной график')}`].filter((part) => part !== '').join(' — ')}
+          title={`${s.kind} — ${s.total} ${t('kunlik grafik', 'дневной график')}`}
           actions={
             <IconButton
               label={t('Jadval', 'Таблица')}

@@ -10,7 +10,6 @@ import { translatorFor, type LangCode, type Translate } from '../../i18n/app-lan
 import type { StoreMap } from '../../platform/ports';
 import { AppBar, Button, Card, Icon, IconButton, ProgressBar, Screen, showConfirmDialog, SvgIcon } from '../../ui/index';
 import { parseSana } from '../batch-record';
-import { batchTitle } from '../batch-title';
 import { economics, formatTenths, hatchFraction, hatchTenths, readFigures, withFigures, type BatchFigures } from './economics';
 import { showEconomics } from './economics-dialog';
 import { openGrafikPage } from '../lazy-screens';
@@ -79,12 +78,7 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
   const confirmDelete = () =>
     void showConfirmDialog(nav, {
       title: t("O'chirishni tasdiqlang", 'Подтвердите удаление'),
-      content: (
-        <>
-          <span className="dialog-subject">{title}</span>
-          {t("Haqiqatan o'chirmoqchimisiz?", 'Вы действительно хотите удалить?')}
-        </>
-      ),
+      content: t("Haqiqatan o'chirmoqchimisiz?", 'Вы действительно хотите удалить?'),
       cancelLabel: t('Bekor', 'Отмена'),
       confirmLabel: t("O'chirish", 'Удалить'),
       confirmColor: PALETTE.red,
@@ -99,7 +93,6 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
   // Derived afresh at every redraw from the present moment.
   const rec = current.current;
   const nom = typeof rec['nom'] === 'string' ? rec['nom'] : '';
-  const title = batchTitle(rec, t);
   const kind = batchKind(rec);
   const now = platform.clock.now();
   const start = typeof rec['sana'] === 'string' ? parseSana(rec['sana']) : null;
@@ -119,7 +112,7 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
     <Screen
       appBar={
         <AppBar
-          title={title}
+          title={nom}
           actions={
             <IconButton label={t("O'chirish", 'Удалить')} onClick={confirmDelete}>
               <Icon name="delete" />
@@ -133,7 +126,7 @@ export function DetailPage({ lang, record, getData, getAssetName, onDelete, onUp
         <div className="detail-summary">
           <img className="detail-picture" src={import.meta.env.BASE_URL + birdAssetName(kind)} alt="" />
           <div className="detail-summary-text">
-            <div className="detail-name">{title}</div>
+            <div className="detail-name">{nom}</div>
             {hatching ? (
               <span className="detail-badge" data-testid="hatch-badge">
                 {'🛑 ' + t('Chiqish vaqti!', 'Время вылупления!')}

@@ -66,8 +66,7 @@ describe('active card', () => {
   it.each([
     ['ru', { nom: 'Tovuq 2', tur: 'Tovuq' }, 'Курица 2'],
     ['uz', { nom: 'Tovuq 2', tur: 'Tovuq' }, 'Tovuq 2'],
-    ['tg', { nom: 'Kurka katta Kurka', tur: 'Kurka' }, 'Kurka katta Kurka'],
-    ['tg', { nom: 'Kurka 4', tur: 'Kurka' }, 'Марҷон 4'],
+    ['tg', { nom: 'Kurka katta Kurka', tur: 'Kurka' }, 'Марҷон katta'],
     ['ru', { nom: '', tur: 'Bedana' }, 'Перепел'],
     ['ru', { nom: 'Bedana 3' }, 'Перепел 3'],
     ['ru', { nom: 'Mening partiyam' }, 'Mening partiyam'],
@@ -90,11 +89,11 @@ describe('active card', () => {
 });
 
 describe('archive card', () => {
-  it('shows the batch title, the archive date and the hatch rate', () => {
+  it('shows the stored name, the archive date and the hatch rate', () => {
     AppLang.set('ru');
     const record = { ...startedDaysAgo(25, { tuxum: 40, chiqdi: 30, chiqmadi: 6 }), arxiv_sana: '2025-03-07 08:00:00.000' };
     expect(archiveCardModel(record, now)).toEqual({
-      title: 'Курица 1',
+      nom: 'Tovuq 1',
       asset: 'assets/tovuq.png',
       date: '📅 7.3.2025',
       eggs: '🥚 40  🐣 30  ❌ 6',

@@ -3,8 +3,7 @@
 import { AppLang, type LangCode } from '../../i18n/app-lang';
 import type { StoreMap } from '../../platform/ports';
 import { formatDayMonthYear, readBatch } from '../batch-record';
-import { batchTitle } from '../batch-title';
-import { birdAssetName, getData, getProgress, getTotalKun, kunHisob, STOP } from '../programme';
+import { birdAssetName, birdDisplayName, getData, getProgress, getTotalKun, kunHisob, STOP } from '../programme';
 
 /** "🥚 40  🐣 30  ❌ 5": eggs set, hatched, not hatched. */
 export function eggsLine(tuxum: number, chiqdi: number, chiqmadi: number): string {
@@ -14,6 +13,15 @@ export function eggsLine(tuxum: number, chiqdi: number, chiqmadi: number): strin
 /** Hatched over eggs set, in percent; 0 without eggs. */
 export function hatchRate(tuxum: number, chiqdi: number): number {
   return tuxum > 0 ? (chiqdi / tuxum) * 100 : 0;
+}
+
+/**
+ * The display name of the kind followed by the rest of the batch name with
+ * every occurrence of the kind's key removed: "Tovuq 2" reads "Курица 2" in Russian.
+ */
+export function cardTitle(kind: string, nom: string): string {
+  const rest = kind === '' ? nom : nom.split(kind).join('');
+  return `${birdDisplayName(kind)} ${rest.trim()}`.trim();
 }
 
 export interface ActiveCardModel {
@@ -45,7 +53,7 @@ export function activeCardModel(record: StoreMap, now: number): ActiveCardModel 
   const rate = hatchRate(b.tuxum, b.chiqdi);
   return {
     kind: b.kind,
-    title: batchTitle(record),
+    title: cardTitle(b.kind, b.nom),
     asset: birdAssetName(b.kind),
     lockdown,
     day,
@@ -61,7 +69,7 @@ export function activeCardModel(record: StoreMap, now: number): ActiveCardModel 
 }
 
 export interface ArchiveCardModel {
-  title: string;
+  nom: string;
   asset: string;
   date: string;
   eggs: string;
@@ -71,7 +79,7 @@ export interface ArchiveCardModel {
 export function archiveCardModel(record: StoreMap, now: number): ArchiveCardModel {
   const b = readBatch(record);
   return {
-    title: batchTitle(record),
+    nom: b.nom,
     asset: birdAssetName(b.kind),
     date: '📅 ' + formatDayMonthYear(b.arxivSana ?? now),
     eggs: eggsLine(b.tuxum, b.chiqdi, b.chiqmadi),

@@ -25,7 +25,6 @@ import {
   type ArchiveCardModel,
 } from './batch-cards';
 import { archivedCopy, formatDayMonthYear, newBatchRecord } from '../batch-record';
-import { batchTitle } from '../batch-title';
 import { BIRD_CATALOGUE } from '../bird-catalogue';
 import { INK, PALETTE } from '../palette';
 import './home-page.css';
@@ -247,7 +246,6 @@ export function HomePage() {
   const confirmArchiveDelete = (record: StoreMap) =>
     showConfirmDialog(nav, {
       title: t("O'chirishni tasdiqlang", 'Удалить из архива?'),
-      content: <span className="dialog-subject">{batchTitle(record)}</span>,
       cancelLabel: t('Bekor', 'Отмена'),
       confirmLabel: t("O'chirish", 'Удалить'),
       confirmColor: PALETTE.red,
@@ -537,7 +535,7 @@ function ArchiveCard({ model, onDelete }: { model: ArchiveCardModel; onDelete: (
         <div className="batch-card-head">
           <img className="archive-card-picture" src={'/' + model.asset} alt="" width={55} height={55} loading="lazy" decoding="async" />
           <div className="batch-card-text">
-            <div className="batch-card-title">{model.title}</div>
+            <div className="batch-card-title">{model.nom}</div>
             <div className="batch-card-line">{model.date}</div>
             <div className="batch-card-eggs">{model.eggs}</div>
             {model.hatchText !== null ? (

@@ -9,10 +9,7 @@ describe('the journal as CSV', () => {
     const list = [
       { nom: 'Tovuq, katta "A"', tur: 'Tovuq', sana: '2026-03-01 09:00:00.000', tuxum: 40, chiqdi: 30, chiqmadi: 5, olibqolgan: 5, tuxum_narxi: 2000, joja_narxi: 8000 },
     ];
-    const archive = [
-      { nom: '=HYPERLINK("x")', sana: '2025-12-01 10:30:00.000', tuxum: 0 },
-      { nom: 'Bedana 2', sana: '2025-11-01 10:30:00.000', tuxum: 0 },
-    ];
+    const archive = [{ nom: '=HYPERLINK("x")', sana: '2025-12-01 10:30:00.000', tuxum: 0 }];
     const csv = journalCsv(list, archive, NOW, translatorFor('ru'));
     expect(csv.charCodeAt(0)).toBe(0xfeff);
     const lines = csv.slice(1).split('\r\n');
@@ -20,8 +17,6 @@ describe('the journal as CSV', () => {
     // 10 days: 10 × 0.75 kWh × 650 = 4875; eggs 40 × 2000; chicks 30 × 8000.
     expect(lines[1]).toBe('"Tovuq, katta ""A""",Курица,2026-03-01 09:00,40,30,5,5,85.7,84875,155125,Активная');
     expect(lines[2]).toMatch(/^"'=HYPERLINK\(""x""\)",=?[^,]*,2025-12-01 10:30,0,0,0,0,0\.0,\d+,-\d+,Архив$/);
-    // A name the app made from the kind is written in the chosen language, as every screen shows it.
-    expect(lines[3]).toMatch(/^Перепел 2,Перепел,2025-11-01 10:30,/);
-    expect(lines[4]).toBe('');
+    expect(lines[3]).toBe('');
   });
 });

@@ -4,7 +4,6 @@
 // as RFC 4180 says, and a text that a spreadsheet would take for a formula
 // is written with a leading apostrophe.
 import { batchStart, formatSana } from '../../batches/batch-record';
-import { batchTitle } from '../../batches/batch-title';
 import { findBird } from '../../batches/bird-catalogue';
 import { economics, formatTenths, hatchTenths, readFigures } from '../../batches/detail/economics';
 import { batchKind, kunHisob } from '../../batches/programme';
@@ -29,7 +28,7 @@ function row(record: StoreMap, active: boolean, now: number, t: Translate): stri
   const f = readFigures(record);
   const eco = economics(f, kunHisob(start?.time ?? now, now));
   return [
-    textCell(batchTitle(record, t)),
+    textCell(typeof record.nom === 'string' ? record.nom : ''),
     textCell(bird ? t(bird.key, bird.ru) : kind),
     start ? formatSana(start).slice(0, 16) : '',
     f.tuxum.toString(),
