@@ -152,6 +152,18 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   readiness.report('store', 'waiting', 'opening the store');
   readiness.report('migrations', 'waiting', 'the schema is not checked yet');
   readiness.report('broker', 'waiting', 'not connected yet');
+  // The store's outages are told once at their start and once at their end (in the log, once it exists).
+  let tellOutage: OutageLog['warn'] = () => undefined;
+  const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
+  // Asked for first: the store's thread opens the file while the rest is set up. Its failure is taken up where it is awaited.
+  const opening =
+    deps.storage !== undefined
+      ? Promise.resolve(deps.storage)
+      : openStorage(settings, {
+          onWaiting: (reason) => readiness.report('store', 'waiting', reason),
+          onThreadEnded: (message) => tellOutage({}, message),
+        });
+  opening.catch(() => undefined);
   const budgets = listenerBudgets(openFileLimit(), listenersOf(settings));
   const appConnections = (budgets.http ?? 0) + (budgets.https ?? 0);
   const budgetCaps: Partial<Limits> = { streamsTotal: Math.min(DEFAULT_LIMITS.streamsTotal, longLivedOf(appConnections)) };
@@ -170,22 +182,14 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     error: (err, message) => (brokerLog ? brokerLog.error(err, message) : early.push((log) => log.error(err, message))),
   };
   const startBroker = () => startLinkBroker({ settings, log: linkLog, brokerConnections: budgets.mqtt === undefined ? undefined : brokerConnectionsOf(budgets, guards.limits) });
-  // The embedded broker's thread starts while the SQLite store opens (in a moment), neither waiting for
+  // The embedded broker's thread starts while the SQLite store opens, neither waiting for
   // the other; a database the start may wait for is waited for first, so no device connects meanwhile.
   const brokerEarly = settings.databaseUrl === null ? startBroker() : null;
   // Its failure is taken up where the link awaits it.
   brokerEarly?.catch(() => undefined);
-  // The store's outages are told once at their start and once at their end (in the log, once it exists).
-  let tellOutage: OutageLog['warn'] = () => undefined;
-  const outage = new StoreOutage({ warn: (fields, message) => tellOutage(fields, message) }, now);
   let opened: Storage;
   try {
-    opened =
-      deps.storage ??
-      (await openStorage(settings, {
-        onWaiting: (reason) => readiness.report('store', 'waiting', reason),
-        onThreadEnded: (message) => tellOutage({}, message),
-      }));
+    opened = await opening;
   } catch (error) {
     await brokerEarly?.then((broker) => broker?.close(), () => undefined);
     throw error;

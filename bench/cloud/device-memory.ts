@@ -70,6 +70,8 @@ interface ProcessMemory {
   heapCommitted?: number;
   /** The heap of the embedded broker's thread in use. */
   brokerHeap?: number;
+  /** Memory held outside the broker thread's heap by its objects (buffers among them). */
+  brokerExternal?: number;
   buffers?: number;
 }
 
@@ -93,13 +95,14 @@ interface PerDevice {
   heap: Map<string, number>;
 }
 
-type MemoryAnswer = { memory?: NodeJS.MemoryUsage; brokerHeap?: { used: number } };
+type MemoryAnswer = { memory?: NodeJS.MemoryUsage; brokerHeap?: { used: number; external: number } };
 const fromUsage = (pid: number, { memory: m, brokerHeap }: MemoryAnswer): ProcessMemory => ({
   rss: rssBytes(pid) || m!.rss,
   heap: m!.heapUsed,
   heapCommitted: m!.heapTotal,
   buffers: m!.external + m!.arrayBuffers,
   brokerHeap: brokerHeap?.used,
+  brokerExternal: brokerHeap?.external,
 });
 const kib = (bytes: number) => bytes / 1024;
 
@@ -284,7 +287,8 @@ async function measure(ctx: BenchContext, label: string, m: Measured, devices: n
     const buffers = a.buffers !== undefined && b.buffers !== undefined ? `, buffers ${fmt(kib((a.buffers - b.buffers) / n), 2)} KiB a device` : '';
     const threadHeap = a.brokerHeap !== undefined && b.brokerHeap !== undefined ? kib((a.brokerHeap - b.brokerHeap) / n) : undefined;
     if (threadHeap !== undefined) out.heap.set(`${name}'s broker thread`, threadHeap);
-    const brokerHeap = threadHeap !== undefined ? `, the broker thread's heap ${fmt(threadHeap, 2)} KiB a device` : '';
+    const threadExternal = a.brokerExternal !== undefined && b.brokerExternal !== undefined ? `, its buffers ${fmt(kib((a.brokerExternal - b.brokerExternal) / n), 2)}` : '';
+    const brokerHeap = threadHeap !== undefined ? `, the broker thread's heap ${fmt(threadHeap, 2)} KiB a device${threadExternal}` : '';
     console.log(
       `  ${name}: RSS ${fmt(mib(b.rss), 1)} -> ${fmt(mib(h.rss), 1)} -> ${fmt(mib(a.rss), 1)} MiB (${fmt(kib((a.rss - b.rss) / n), 2)} KiB a device; the second half alone ${fmt(secondHalf, 2)})` +
         (heap !== undefined ? `, heap (main thread) ${fmt(mib(b.heap!), 1)} -> ${fmt(mib(a.heap!), 1)} MiB (${fmt(heap, 2)} KiB a device; committed ${fmt(mib(b.heapCommitted ?? 0), 1)} -> ${fmt(mib(a.heapCommitted ?? 0), 1)} MiB)` : '') +

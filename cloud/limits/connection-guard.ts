@@ -102,7 +102,8 @@ export class ConnectionGuard {
       this.refuse(socket);
       return false;
     }
-    socket.once('close', release);
+    // 'close' comes once, and `release` counts once anyway: no wrapper a connection would carry for as long as it lasts.
+    socket.on('close', release);
     return true;
   }
 }

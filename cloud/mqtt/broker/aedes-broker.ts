@@ -236,9 +236,13 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
   });
 
   const sockets = new Set<Socket>();
+  // One listener for every socket ('close' comes once; `once` would wrap it anew for each).
+  const forget = function (this: Socket) {
+    sockets.delete(this);
+  };
   const accept = (socket: Socket) => {
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    socket.on('close', forget);
     // Acks and deliveries leave at once rather than behind Nagle's algorithm.
     socket.setNoDelay(true);
     // Any account's largest packet until it has logged in.

@@ -19,10 +19,17 @@ import { DeviceOutbox, seqOf } from './device-outbox';
 import { connectThroughPort } from './port-connection';
 import { InstanceBus } from './instance-bus';
 import { Presence } from './presence';
-import { ReportIntake, followReports } from '../intake/report-intake';
+import { MAX_BATCH, ReportIntake, followReports } from '../intake/report-intake';
 import { RegainWake } from './regain-wake';
 import { readReport } from '../intake/report-shape';
 import { startEmbeddedBroker, type BrokerConnectionLimits, type EmbeddedBroker } from '../broker/embedded-broker';
+
+/**
+ * Reports waiting for the store at most before the service stops taking more
+ * from the embedded broker, which then stops reading the devices (a few
+ * commits' worth; another instance's, over MQTT, are not held back).
+ */
+export const MAX_WAITING_REPORTS = 8 * MAX_BATCH;
 
 /** The label of reports past their device's budget among the limits hit. */
 export const REPORT_LIMIT = 'mqtt report';
@@ -193,7 +200,7 @@ export async function startDeviceLink(deps: DeviceLinkDeps, starting: Promise<Em
   const onRegained = () => regain.regained();
   const connection: BrokerConnection =
     broker && !mqtt.externalUrl
-      ? connectThroughPort({ broker, password: mqtt.password, onMessage, onWarning, onRegained })
+      ? connectThroughPort({ broker, password: mqtt.password, onMessage, onWarning, onRegained, behind: () => intake.waiting > MAX_WAITING_REPORTS })
       : (await import('./broker-connection')).connectToBroker({
           url: serviceUrl,
           username: mqtt.username,

@@ -5,7 +5,9 @@
 // in flight to a service that takes nothing.
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceTopic } from '../../protocol';
+import { DEVICE_INTAKE_BUDGET, deviceTopic, type ReportAck } from '../../protocol';
+import { openStorage } from '../../storage/open-storage';
+import type { ReportWrite } from '../../storage/storage';
 import { servicePasswordFor } from '../broker/access';
 import { startEmbeddedBroker, type EmbeddedBroker } from '../broker/embedded-broker';
 import { MAX_MESSAGES_IN_FLIGHT } from '../broker/port-subscriber';
@@ -13,6 +15,7 @@ import { connectDevice, connectService, subscribeGranted, untilTrue, type TestCl
 import { INCUBATOR, startService } from '../../testing/service-helpers';
 import { serviceFilters } from './broker-connection';
 import type { BrokerConnection } from './broker-connection';
+import { MAX_WAITING_REPORTS } from './device-link';
 import { connectThroughPort } from './port-connection';
 import type { MessageBatch, ToBroker } from './port-frames';
 
@@ -198,4 +201,49 @@ describe('the service on its embedded broker', () => {
       await s.close();
     }
   }, 60_000);
+
+  it('with its store stalled stops taking reports past a bound, so the broker stops reading the devices; all are stored once it moves', async () => {
+    let release!: () => void;
+    const moving = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    const s = await startService({
+      limits: { deviceIntake: { ...DEVICE_INTAKE_BUDGET, reportsPerMinute: 1_000_000, reportsPerDay: 1_000_000 } },
+      storage: async (settings) => {
+        const storage = await openStorage(settings);
+        const save = storage.saveReports.bind(storage);
+        storage.saveReports = async (writes: ReportWrite[]) => {
+          asked += writes.length;
+          await moving;
+          return save(writes);
+        };
+        return storage;
+      },
+    });
+    try {
+      const ids = Array.from({ length: 10 }, (_, i) => `PLQ-${i}`);
+      const perDevice = Math.ceil((2 * (MAX_WAITING_REPORTS + MAX_MESSAGES_IN_FLIGHT)) / ids.length);
+      const devices = await Promise.all(ids.map((id) => s.connectDevice(id)));
+      let delivered = 0;
+      const acked = devices.map((d) => Array.from({ length: perDevice }, (_, i) => d.next<ReportAck>('ack', (a) => a.r === i + 1)));
+      for (const d of devices) for (let r = 1; r <= perDevice; r++) void d.publish('report', { r, status: INCUBATOR }).then(() => delivered++);
+      // The store has its first commits in hand and takes no more; the broker stops short of the devices' whole flood.
+      await vi.waitFor(() => expect(asked).toBeGreaterThan(0), WAIT);
+      let last = -1;
+      await vi.waitFor(() => {
+        const now = delivered;
+        const still = now === last;
+        last = now;
+        expect(still).toBe(true);
+      }, { timeout: 20_000, interval: 500 });
+      expect(delivered).toBeLessThan(ids.length * perDevice);
+
+      release();
+      const answers = await Promise.all(acked.map((a) => Promise.all(a)));
+      expect(answers.flat().every((a) => a.ok)).toBe(true);
+      expect(delivered).toBe(ids.length * perDevice);
+    } finally {
+      release();
+      await s.close();
+    }
+  }, 90_000);
 });

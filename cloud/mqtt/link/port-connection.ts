@@ -5,6 +5,12 @@
 // that never throws, and what is published while the broker is away (its
 // thread ended and is started again) is sent once it is back; the link is
 // then made again, its retained messages with it, and `onRegained` told.
+//
+// Flow control: the broker holds the devices' deliveries until the service
+// has taken the batch they came in (see port-subscriber.ts). A service that
+// is `behind` (its store has fallen back) takes the batches it is handed
+// but says so only once it has caught up, so that the broker stops reading
+// the devices meanwhile instead of the reports piling up here.
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { EmbeddedBroker } from '../broker/embedded-broker';
 import type { BrokerConnection, BrokerConnectionOptions } from './broker-connection';
@@ -13,10 +19,14 @@ import { eachMessage, type PublishBatch, type ToBroker, type ToService } from '.
 
 export interface PortConnectionOptions extends Pick<BrokerConnectionOptions, 'password' | 'onMessage' | 'onWarning' | 'onRegained'> {
   broker: Pick<EmbeddedBroker, 'linkService' | 'onRunning'>;
+  /** Whether the service has more on hand than it should take on now (see above). */
+  behind?: () => boolean;
 }
 
 /** How long closing waits for the broker to confirm what was published last. */
 const CLOSE_WAIT_MS = 10_000;
+/** How often a service that is behind looks again whether it has caught up. */
+export const BEHIND_CHECK_MS = 5;
 
 export function connectThroughPort(opts: PortConnectionOptions): BrokerConnection {
   let port: MessagePort | null = null;
@@ -49,6 +59,19 @@ export function connectThroughPort(opts: PortConnectionOptions): BrokerConnectio
   const link = async (): Promise<void> => {
     const mine = run;
     const { port1, port2 } = new MessageChannel();
+    /** Batches taken while behind, not yet said so. */
+    let untold: number[] = [];
+    let checking: ReturnType<typeof setTimeout> | null = null;
+    const tell = () => {
+      checking = null;
+      if (opts.behind?.() && !closing) {
+        checking = setTimeout(tell, BEHIND_CHECK_MS);
+        return;
+      }
+      for (const seq of untold) port1.postMessage({ t: 'took', seq } satisfies ToBroker);
+      untold = [];
+    };
+    port1.once('close', () => checking !== null && clearTimeout(checking));
     // Listening before the link is made: the retained messages may come before its answer.
     port1.on('message', (m: ToService) => {
       if (m.t === 'sent') {
@@ -64,7 +87,8 @@ export function connectThroughPort(opts: PortConnectionOptions): BrokerConnectio
           opts.onWarning(`a message on ${topic} could not be handled: ${error instanceof Error ? error.message : String(error)}`);
         }
       });
-      port1.postMessage({ t: 'took', seq: m.seq } satisfies ToBroker);
+      untold.push(m.seq);
+      if (checking === null) tell();
     });
     try {
       const { refused } = await opts.broker.linkService(port2, serviceFilters(opts.password));
