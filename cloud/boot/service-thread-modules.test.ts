@@ -1,9 +1,8 @@
 // What the service's own thread loads with its modules: not what runs in
 // the other threads (the SQLite driver, the broker), nor what only some
-// starts need, loaded when needed (the MQTT client, for an external
-// broker). A module that names
-// something of theirs in passing would load it, and its start-up time, into
-// the thread that answers HTTP.
+// starts need, loaded when needed (the MQTT client, for an external broker).
+// A module that names something of theirs in passing would load it, and its
+// start-up time, into the thread that answers HTTP.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
