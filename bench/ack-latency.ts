@@ -9,11 +9,11 @@
 //     PostgreSQL (fsync on), against the same Mosquitto relaying to two
 //     clients on the service's shared subscription answering at once.
 // Beside each path, the floors under its commit, paced as the devices are:
-// the store alone (each device's report committed on its own, the SQLite
-// store in its thread as the service runs it), and the disk alone (a bare
-// write of a commit's bytes and its fdatasync in the store's data folder, or
-// on its file system: the tail this machine's fsync has whatever runs above
-// it).
+// the store alone (each device's report committed on its own; the SQLite
+// store in its thread as the service runs it, and in the caller's thread to
+// show the hop between the two), and the disk alone (a bare write of a
+// commit's bytes and its fdatasync in the store's data folder, or on its file
+// system: the tail this machine's fsync has whatever runs above it).
 // Every socket is a no-delay one; with Nagle's algorithm on, each hop waited
 // ~40 ms. Alternating rounds, the latencies of all rounds together and each
 // round's p99 with their median, the load average beside them. Goal: the
@@ -35,6 +35,7 @@ import { postgresBinDir, startTestPostgres } from '../cloud/testing/postgres';
 import { readingsOf } from '../cloud/routes/status-fields';
 import { PostgresStorage } from '../cloud/storage/postgres-storage';
 import type { ReportWrite, Storage } from '../cloud/storage/storage';
+import { SqliteStorage } from '../cloud/storage/sqlite-storage';
 import { openThreadedSqlite } from '../cloud/storage/threaded-sqlite-storage';
 import { benchSettings, envNumber } from './cloud/bench-context';
 import { fmt, machineLoad, median } from './cloud/figures';
@@ -187,13 +188,13 @@ async function paced(seconds: number, step: (id: string) => Promise<void>): Prom
 }
 
 /** The store alone: each device's report committed on its own, as the intake commits them at low load, no broker. */
-function storeAlone(name: string, storage: Storage): Floor {
+function storeAlone(name: string, storage: Storage, short = 'store alone'): Floor {
   const reportOf = (id: string): ReportWrite => {
     const at = Date.now();
     const status = { kind: 'incubator', temp: 37.6, hum: 55, updatedAt: at };
     return { id, statusJson: JSON.stringify(status), updatedAt: at, day: '2026-12-20', ...readingsOf(status), events: [], clockAheadS: null };
   };
-  return { name, short: 'store alone', what: 'commits', run: (seconds) => paced(seconds, async (id) => void (await storage.saveReports([reportOf(id)]))) };
+  return { name, short, what: 'commits', run: (seconds) => paced(seconds, async (id) => void (await storage.saveReports([reportOf(id)]))) };
 }
 
 /** A bare write of a commit's bytes and its fdatasync, in a file of its own in `dir`. */
@@ -219,17 +220,22 @@ const PATHS: Path[] = [
       const service = await startServiceProcess({ name: 'the service (one process, SQLite, embedded broker)', workers: null, dataDir, cleanup });
       const relay = await startRelay();
       cleanup.track('the aedes relay', () => relay.stop());
-      const storeDir = mkdtempSync(join(tmpdir(), 'zolva-ack-store-'));
-      const storage = await openThreadedSqlite(storeDir);
-      cleanup.track('the store alone', async () => {
-        await storage.close();
-        rmSync(storeDir, { recursive: true, force: true });
-      });
+      const storeAt = (name: string) => {
+        const dir = mkdtempSync(join(tmpdir(), `zolva-ack-${name}-`));
+        cleanup.track(`the folder of ${name}`, async () => rmSync(dir, { recursive: true, force: true }));
+        return dir;
+      };
+      const threaded = await openThreadedSqlite(storeAt('threaded'));
+      cleanup.track('the store alone', () => threaded.close());
+      // The same store committing in the caller's thread: the difference is the hop to the store's thread and back.
+      const inThread = new SqliteStorage(storeAt('in-thread'));
+      cleanup.track("the store alone in the caller's thread", () => inThread.close());
       return {
         serviceUrl: service.mqttUrl,
         relay,
         floors: [
-          storeAlone('the store alone (the SQLite store in its thread, one report committed at a time per device, no broker)', storage),
+          storeAlone('the store alone (the SQLite store in its thread, one report committed at a time per device, no broker)', threaded),
+          storeAlone("the store alone in the caller's thread (no hop to the store's thread)", inThread, "store in the caller's thread"),
           await diskAlone(dataDir, SQLITE_COMMIT_BYTES, "in the service's data folder", cleanup),
         ],
       };
