@@ -5,7 +5,7 @@
 import { Aedes } from 'aedes';
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WAIT_MS, connectClient, type TestClient } from '../../testing/mqtt-clients';
+import { WAIT_MS, connectClient, type TestClient } from '../../../testing/mqtt-clients';
 import { brokerStore } from './broker-store';
 import { ExactTopicEmitter } from './exact-topic-emitter';
 import { useLeanParserList } from './lean-parser-list';
