@@ -15,8 +15,9 @@
 // on its file system: the tail this machine's fsync has whatever runs above
 // it).
 // Every socket is a no-delay one; with Nagle's algorithm on, each hop waited
-// ~40 ms. Alternating rounds, the latencies of all rounds together, the load
-// average beside them. Goal: the service's p99 at most 5 ms on each path.
+// ~40 ms. Alternating rounds, the latencies of all rounds together and each
+// round's p99 with their median, the load average beside them. Goal: the
+// service's p99 (all rounds together) at most 5 ms on each path.
 // BENCH_ACK_PATHS picks the paths ("embedded,mosquitto" by default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -270,24 +271,29 @@ const PATHS: Path[] = [
   },
 ];
 
-function quantiles(name: string, xs: number[], what = 'acks'): number[] {
-  const s = [...xs].sort((a, b) => a - b);
-  console.log(`  ${name}: ${s.length} ${what}, p50 ${fmt(median(s), 2)} ms, p99 ${fmt(quantile(s, 0.99), 2)} ms, max ${fmt(s.at(-1) ?? NaN, 2)} ms; ${machineLoad()}`);
+/** Prints the rounds' times together (p50, p99, max) and each round's p99 with their median; resolves with all the times, sorted. */
+function quantiles(name: string, rounds: number[][], what = 'acks'): number[] {
+  const s = rounds.flat().sort((a, b) => a - b);
+  const roundP99s = rounds.map((r) => quantile([...r].sort((a, b) => a - b), 0.99));
+  console.log(
+    `  ${name}: ${s.length} ${what}, p50 ${fmt(median(s), 2)} ms, p99 ${fmt(quantile(s, 0.99), 2)} ms, max ${fmt(s.at(-1) ?? NaN, 2)} ms; ` +
+      `p99 by round ${roundP99s.map((x) => fmt(x, 1)).join(' / ')} (median ${fmt(median(roundP99s), 2)} ms); ${machineLoad()}`,
+  );
   return s;
 }
 
 /** One path, alternating rounds of relay and service; whether the service's p99 is within the goal. */
 async function runPath(path: Path, deviceMasterKey: string): Promise<boolean> {
   const cleanup = new Cleanup();
-  const all = { service: [] as number[], relay: [] as number[] };
-  let floors: { floor: Floor; times: number[] }[] = [];
+  const all = { service: [] as number[][], relay: [] as number[][] };
+  let floors: { floor: Floor; times: number[][] }[] = [];
   try {
     const started = await path.start(cleanup);
     floors = started.floors.map((floor) => ({ floor, times: [] }));
     for (let round = 0; round < ROUNDS; round++) {
-      all.relay.push(...(await reportFor(started.relay.url, deviceMasterKey, ROUND_S)));
-      for (const f of floors) f.times.push(...(await f.floor.run(ROUND_S)));
-      all.service.push(...(await reportFor(started.serviceUrl, deviceMasterKey, ROUND_S)));
+      all.relay.push(await reportFor(started.relay.url, deviceMasterKey, ROUND_S));
+      for (const f of floors) f.times.push(await f.floor.run(ROUND_S));
+      all.service.push(await reportFor(started.serviceUrl, deviceMasterKey, ROUND_S));
     }
   } finally {
     await cleanup.all();

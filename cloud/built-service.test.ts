@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import { sealCodeCache, unsealCodeCache } from './boot/code-cache';
+import { postgresBinDir, startTestPostgres } from './testing/postgres';
 import { startServiceProcess } from './testing/service-process';
 
 let dir = '';
@@ -20,8 +21,8 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Starts the built service, checks it answers, then awaits `whileUp` before stopping it. */
-async function answersTheApp(args: string[] = [], whileUp?: () => Promise<unknown>): Promise<void> {
-  const service = await startServiceProcess({}, args, { built: join(dir, 'main.js') });
+async function answersTheApp(args: string[] = [], whileUp?: () => Promise<unknown>, env: Record<string, string> = {}): Promise<void> {
+  const service = await startServiceProcess(env, args, { built: join(dir, 'main.js') });
   try {
     const r = await fetch(`${service.url}/app/version`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } });
     // No release is published in a fresh data folder: the route's own JSON answer, not a crash.
@@ -30,7 +31,7 @@ async function answersTheApp(args: string[] = [], whileUp?: () => Promise<unknow
     // A body is checked by its route's schema, compiled by the compiler built into the script at this first request.
     const bad = await fetch(`${service.url}/statuses`, { method: 'POST', headers: { 'x-app-secret': DEV_DEFAULTS.appSecret, 'content-type': 'application/json' }, body: '{"ids":"INC1"}' });
     expect([bad.status, await bad.json()]).toEqual([400, { error: 'body/ids must be array' }]);
-    // The store answers from its own thread, built beside the service.
+    // The store is up (SQLite answers from its own thread, built beside the service).
     const ready = await fetch(`${service.url}/readyz`);
     expect(await ready.json()).toMatchObject({ ready: true, parts: { store: { state: 'up' } } });
     expect(service.output()).not.toMatch(/Error|exception/i);
@@ -53,6 +54,15 @@ async function cacheWritten(): Promise<Buffer> {
 describe('the built service', () => {
   it.each([[[]], [['--workers', '2']]])('starts with %j and answers the app', async (args) => {
     await answersTheApp(args);
+  }, 90_000);
+
+  it.skipIf(postgresBinDir() === null)('starts on PostgreSQL (its store loaded from the script on demand) and answers the app', async () => {
+    const postgres = await startTestPostgres();
+    try {
+      await answersTheApp([], undefined, { DATABASE_URL: await postgres.createDatabase() });
+    } finally {
+      await postgres.stop();
+    }
   }, 90_000);
 
   describe('starts and answers whatever code cache it finds, and leaves a good one', () => {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,6 +107,34 @@ describe.skipIf(postgresBinDir() === null)('PostgresStorage against a server', (
         texts.forEach((t, i) => expect(kept.get(`D${round}-${i}`)).toBe(JSON.stringify({ wifiSsid: i === 0 ? `${t} again` : t, updatedAt: i === 0 ? 2_000 + round : 1_000 + round })));
       }
     } finally {
+      await storage.close();
+    }
+  });
+
+  it('commits a batch of reports in one statement of its own, one round trip to the server, with no BEGIN or COMMIT around it', async () => {
+    const storage = await PostgresStorage.open(await server.createDatabase(), { maxConnections: 1 });
+    const write = (id: string, at: number) => ({
+      id,
+      statusJson: JSON.stringify({ updatedAt: at }),
+      updatedAt: at,
+      day: '2026-03-10',
+      temps: [37.5],
+      hum: 55,
+      events: [{ k: 'turn' as const, t: at, sent: at }],
+      clockAheadS: null,
+    });
+    const query = vi.spyOn(pg.Client.prototype, 'query');
+    try {
+      // The first batch on a connection prepares the statement in the same exchange; the later ones only run it.
+      for (const round of [0, 1]) {
+        query.mockClear();
+        await storage.saveReports([write('A', 1_000 + round), write('B', 1_000 + round)]);
+        expect(query).toHaveBeenCalledTimes(1);
+        expect(query.mock.calls[0][0]).toMatchObject({ name: 'save-reports' });
+      }
+      expect((await storage.loadDevices()).map((d) => d.id).sort()).toEqual(['A', 'B']);
+    } finally {
+      query.mockRestore();
       await storage.close();
     }
   });

@@ -10,7 +10,7 @@ import { serveCalls } from '../threads/thread-calls';
 import { type PackedReports, freshPlaces, unpackReports } from './report-batch-codec';
 import { SqliteStorage, isTemporarySqliteFailure } from './sqlite-storage';
 import { STORAGE_REQUESTS } from './storage';
-import { WAL_BOUND_PAGES } from './checkpoints/wal-checkpoints';
+import { WAL_BOUND_PAGES } from './checkpoints/wal-bound';
 
 export interface SqliteThreadData {
   dataDir: string;

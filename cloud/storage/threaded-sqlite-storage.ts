@@ -25,7 +25,7 @@ import { isTemporarySqliteFailure } from './sqlite-failures';
 import type { SqliteThreadData } from './sqlite-thread';
 import { type ReportWrite, STORAGE_REQUESTS, type Storage, type StorageRequest } from './storage';
 import type { CheckpointThreadData } from './checkpoints/checkpoint-thread';
-import { WAL_BOUND_PAGES } from './checkpoints/wal-checkpoints';
+import { WAL_BOUND_PAGES } from './checkpoints/wal-bound';
 
 export const FIRST_PAUSE_MS = 1000;
 export const MAX_PAUSE_MS = 30_000;

@@ -6,6 +6,10 @@
 // once. Later the connection comes back by itself after the broker has been
 // away, trying every RECONNECT_MS so that it is subscribed again soon after
 // the broker is; what is published meanwhile is sent once it is back.
+// This is the connection over MQTT, to an external broker or from another
+// --workers process; the service reaches the embedded broker of its own
+// process across the broker thread's port instead (port-connection.ts),
+// under the same contract.
 import type { Writable } from 'node:stream';
 import { connect, type MqttClient } from 'mqtt';
 import { RECONNECT_MS, serviceFilters } from './service-filters';

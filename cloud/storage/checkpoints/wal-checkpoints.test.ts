@@ -96,7 +96,9 @@ describe("the store's write-ahead log checkpointed beside the writer", () => {
       const big = Array.from({ length: pace.pages / 2 }, (_, i) => ({ ...reportOf(`BIG${i}`, i), statusJson: JSON.stringify({ pad: 'x'.repeat(4000) }) }));
       await storage.saveReports(big);
       await vi.waitFor(() => expect([rowsInFileAlone('commands'), rowsInFileAlone('devices')]).toEqual([written, big.length]), { timeout: 10_000, interval: 20 });
-      // The log copied whole, the next commit writes it from its start again: it then holds that commit's frames only.
+      // The log copied whole (the file holds its pages a moment before the log counts them copied), the next
+      // commit writes it from its start again: it then holds that commit's frames only.
+      await vi.waitFor(() => expect(looker.uncopied()).toBe(0), { timeout: 10_000, interval: 20 });
       await storage.enqueueCommand('LAST', {}, 1);
       let outcome: CheckpointOutcome | null = null;
       await vi.waitFor(() => expect((outcome = checkpointOnce(probe))).not.toBeNull());

@@ -22,8 +22,7 @@ import { endianness } from 'node:os';
 export const CHECKPOINT_PAGES = 1000;
 export const LOOK_EVERY_MS = 200;
 export const CHECKPOINT_AT_LEAST_EVERY_MS = 10_000;
-/** The log's pages past which the writer checkpoints itself (with 4 KiB pages, 32 MiB). */
-export const WAL_BOUND_PAGES = 8192;
+export { WAL_BOUND_PAGES } from './wal-bound';
 
 export interface CheckpointOutcome {
   /** Pages in the log, and of those copied into the database file; both -1 when the file is not in WAL mode. */
