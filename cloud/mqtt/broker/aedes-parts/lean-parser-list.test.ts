@@ -1,4 +1,4 @@
-import mqtt, { type Packet } from 'mqtt-packet';
+import mqtt, { type IConnectPacket, type Packet } from 'mqtt-packet';
 import { describe, expect, it } from 'vitest';
 import { keepConnectSettingsOnly, useLeanParserList } from './lean-parser-list';
 
@@ -65,11 +65,11 @@ describe("a connection parser's list without a stream", () => {
     const bytes = Buffer.concat(rest.map((p) => mqtt.generate(p, { protocolVersion })));
     const read = (shed: boolean) => {
       const parser = mqtt.parser();
-      let kept: unknown = null;
-      parser.once('packet', (p: Packet) => (kept = p));
+      let kept: IConnectPacket | null = null;
+      parser.once('packet', (p: IConnectPacket) => (kept = p));
       parser.parse(mqtt.generate(connect));
       if (shed) {
-        expect(keepConnectSettingsOnly({ _parser: parser }, kept as Packet)).toBe(true);
+        expect(keepConnectSettingsOnly({ _parser: parser }, kept!)).toBe(true);
         expect((parser as unknown as { settings: object }).settings).toEqual({ protocolVersion, bridgeMode: undefined });
       }
       const out: unknown[] = [];
