@@ -103,6 +103,28 @@ describe("the build's code cache", () => {
     }
   }, 90_000);
 
+  it.each([
+    ['npm run serve', () => (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts.serve],
+    ['npm start', () => (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts.start],
+    ['the systemd unit', () => /^ExecStart=(.*)$/m.exec(readFileSync('deploy/zolva-inkubator.service', 'utf8'))?.[1] ?? ''],
+  ])('is made under the Node flags %s runs the service with (V8 refuses it under others)', async (_case, command) => {
+    const { SERVICE_NODE_FLAGS } = (await import('../scripts/service-code-cache.mjs' as string)) as { SERVICE_NODE_FLAGS: string[] };
+    const flags = /\bnode ((?:--\S+ )*)\S*dist-service\/main\.js/.exec(command())?.[1].trim().split(' ') ?? [];
+    expect(flags).toEqual(SERVICE_NODE_FLAGS);
+  });
+
+  it("is made under Node's options of the shell the build runs in, as a start from that shell has them", async () => {
+    const other = mkdtempSync(join(dirname(dir), 'zolva-built-'));
+    try {
+      // A V8 flag: a cache made without it is refused by a start with it.
+      const options = { NODE_OPTIONS: '--max-old-space-size=700' };
+      execFileSync(process.execPath, ['scripts/build-service.mjs', other], { env: { ...process.env, ...options } });
+      await answersTheApp([], async (service) => expect(service.output()).toContain('code cache: used'), { ...CACHE_USE, ...options }, { built: join(other, 'main.js') });
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  }, 90_000);
+
   it('is left out, saying so, when the build cannot make it; the build succeeds and the first start writes the cache', async () => {
     const other = mkdtempSync(join(dirname(dir), 'zolva-built-'));
     try {

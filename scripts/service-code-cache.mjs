@@ -42,9 +42,11 @@ export async function makeCodeCache(folder) {
   try {
     dataDir = mkdtempSync(join(tmpdir(), 'zolva-build-start-'));
     const appSecret = randomBytes(16).toString('hex');
-    // Only what this start needs: no setting of the machine's (a database, a broker, a port) reaches it.
+    // Only what this start needs: no setting of the machine's (a database, a broker, a port) reaches it,
+    // but Node's own options do, as they reach a start from the same shell (V8 refuses a cache made under others).
     const env = {
       PATH: process.env.PATH ?? '',
+      ...(process.env.NODE_OPTIONS ? { NODE_OPTIONS: process.env.NODE_OPTIONS } : {}),
       NODE_ENV: 'production',
       APP_SECRET: appSecret,
       ADMIN_KEY: randomBytes(16).toString('hex'),
