@@ -44,7 +44,7 @@ import { frameGuardOf, guardReads } from './frame-guard';
 import { brokerStore } from './aedes-parts/broker-store';
 import { ExactTopicEmitter } from './aedes-parts/exact-topic-emitter';
 import { keptPayload } from './aedes-parts/kept-bytes';
-import { useLeanParserList } from './aedes-parts/lean-parser-list';
+import { keepConnectSettingsOnly, useLeanParserList } from './aedes-parts/lean-parser-list';
 import { CONNECT_TIMEOUT_MS, type BrokerConnectionLimits, type BrokerThreadOptions } from './embedded-broker';
 import { SharedSubscriptions, filterMatches, parseSharedFilter } from './shared-subscriptions';
 import { ServicePorts, type ShareMember } from './port-subscriber';
@@ -164,8 +164,8 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
       if (account.kind === 'device' && client.id !== account.id) return done(refusal('a device connects with its ID as client ID', 2), false);
       const connect = connects.get(client);
       connects.delete(client);
-      // The connection keeps its CONNECT (the parser reads its protocol version there); the password (and the read it points into) and the names go.
-      if (connect) Object.assign(connect, { password: undefined, username: undefined, protocolId: undefined });
+      // Of its CONNECT the connection keeps what its parser reads on with; the password (and the read it points into) goes in any case.
+      if (connect && !keepConnectSettingsOnly(client, connect)) Object.assign(connect, { password: undefined, username: undefined, protocolId: undefined });
       const keepalive = connect?.keepalive ?? 0;
       if (keepalive === 0 || keepalive > MAX_KEEPALIVE_S) return done(refusal(`a keep-alive of 1 to ${MAX_KEEPALIVE_S} s is needed`, 2), false);
       accounts.set(client, account);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WAIT_MS, connectClient, type TestClient } from '../../../testing/mqtt-clients';
 import { brokerStore } from './broker-store';
 import { ExactTopicEmitter } from './exact-topic-emitter';
-import { useLeanParserList } from './lean-parser-list';
+import { keepConnectSettingsOnly, useLeanParserList } from './lean-parser-list';
 
 /** Resolves once `done()` holds, looking every few milliseconds; rejects after WAIT_MS. */
 async function until(done: () => boolean): Promise<void> {
@@ -32,10 +32,19 @@ describe('the lean store and router in aedes', () => {
   };
   /** Whether each connection's parser got the list without a stream (false once aedes or mqtt-packet lay it out otherwise). */
   const leanLists: boolean[] = [];
+  /** Whether each signed-in connection's parser let go of its CONNECT (false once they lay it out otherwise). */
+  const shedConnects: boolean[] = [];
+  const connecting = new WeakMap<object, object>();
   const exactTopics = () => (router as unknown as { exact: Map<string, unknown> }).exact.size;
 
   beforeAll(async () => {
-    broker = await Aedes.createBroker({ persistence: parts.store, mq: router, concurrency: 0 });
+    broker = await Aedes.createBroker({
+      persistence: parts.store,
+      mq: router,
+      concurrency: 0,
+      preConnect: (client, packet, done) => (connecting.set(client, packet), done(null, true)),
+      authenticate: (client, _username, _password, done) => (shedConnects.push(keepConnectSettingsOnly(client, connecting.get(client) ?? {})), done(null, true)),
+    });
     server = createServer((socket) => leanLists.push(useLeanParserList(broker.handle(socket))));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
@@ -68,6 +77,7 @@ describe('the lean store and router in aedes', () => {
     await until(() => exactTopics() === before);
     expect(parts.outgoing.clients).toBe(0);
     expect(leanLists).toEqual([true, true]);
+    expect(shedConnects).toEqual([true, true]);
   });
 
   it('keeps a session while its client is away and hands on what came meanwhile, its queue gone once acknowledged', async () => {
