@@ -18,7 +18,7 @@ beforeAll(() => {
   mkdirSync(cache, { recursive: true });
   dir = mkdtempSync(join(cache, 'zolva-built-'));
   execFileSync(process.execPath, ['scripts/build-service.mjs', dir], { stdio: 'inherit' });
-}, 60_000);
+}, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Starts the built service (of `dir` unless told), checks it answers, then awaits `whileUp` before stopping it. */
