@@ -7,14 +7,21 @@
 // serving secrets made for the run, every limit on, each time on a fresh data
 // folder with SQLite and the embedded broker) against a Fastify hello of the
 // same shape, bundled with the service's own build options and run with the
-// same flag, in alternating rounds; medians. Beside them: the service with
-// no code cache (as the first start after a build, or where the folder is
-// read-only), the hello as written (not bundled), the sources through tsx.
-// Goal: the built service at most 1.5 times the Fastify hello.
+// same flag, in alternating rounds; medians. The service starts
+// - right after a fresh build, no start before it (with the code cache the build made);
+// - from a read-only copy of the build, as a user of its own when the bench runs as root
+//   (as under the systemd unit); the copy must come out unchanged;
+// - with the cache its own first start wrote (how a start without the build's cache goes on);
+// - with a cache of the script compiled alone, run in no way (what a build that only
+//   compiled would leave);
+// - with no code cache (the first start after a build, and every start from a read-only
+//   folder, before the build made the cache).
+// Beside them: the hello as written (not bundled), the sources through tsx.
+// Goal: the built service at most 1.5 times the Fastify hello, after a build and read-only.
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +35,14 @@ const ROUNDS = envNumber('BENCH_START_ROUNDS', 7);
 const GOAL = 1.5;
 const root = resolve(import.meta.dirname, '..');
 const CODE_CACHE = join(root, 'dist-service', 'service.js.cache');
+/** The flags the service runs with, as the build makes its cache under them. */
+const FLAGS = ['--enable-source-maps'];
+
+interface Start {
+  args: string[];
+  /** The user it runs as (its data folder made theirs). */
+  user?: { uid: number; gid: number };
+}
 
 /** Serving secrets of this run, random as a real deployment's are. */
 const SECRETS = { APP_SECRET: randomBytes(16).toString('hex'), ADMIN_KEY: randomBytes(16).toString('hex'), DEVICE_MASTER_KEY: randomBytes(16).toString('hex') };
@@ -43,17 +58,19 @@ function status(port: number): Promise<number> {
 }
 
 /** Milliseconds from spawning `args` to its first 200 on PORT; the process is ended then, or once `keepUntil` holds. */
-async function coldStart(args: string[], keepUntil?: () => boolean): Promise<number> {
+async function coldStart({ args, user }: Start, keepUntil?: () => boolean): Promise<number> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'zolva-start-'));
   // The shelf the route reads (RELEASES_DIR defaults to DATA_DIR/releases).
   mkdirSync(join(dir, 'releases'));
   writeFileSync(join(dir, 'releases', 'zolva-inkubator-1.0.0.apk'), randomBytes(4096));
+  if (user) for (const path of [dir, join(dir, 'releases'), join(dir, 'releases', 'zolva-inkubator-1.0.0.apk')]) chownSync(path, user.uid, user.gid);
   const t0 = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...BENCH_ENV, ...SECRETS, PORT: String(port), MQTT_PORT: '0', DATA_DIR: dir, STATIC_DIR: join(dir, 'no-app') },
     stdio: 'ignore',
+    ...user,
   });
   try {
     for (;;) {
@@ -86,21 +103,62 @@ async function builtHello(): Promise<{ main: string; dir: string }> {
   return { main: join(dir, 'hello.js'), dir };
 }
 
+/** The files of FOLDER with their sizes and times: what a start wrote there shows. */
+const filesOf = (folder: string) =>
+  readdirSync(folder)
+    .map((name) => `${name} ${statSync(join(folder, name)).size} ${statSync(join(folder, name)).mtimeMs}`)
+    .sort()
+    .join('\n');
+
+/** A copy of dist-service/ (with the build's cache) no one may write, inside the project where its packages are found. */
+function readOnlyCopy(): string {
+  const copy = mkdtempSync(join(root, 'node_modules', '.cache', 'zolva-read-only-'));
+  cpSync(join(root, 'dist-service'), copy, { recursive: true });
+  for (const name of readdirSync(copy)) chmodSync(join(copy, name), 0o444);
+  chmodSync(copy, 0o555);
+  return copy;
+}
+
+const buildService = () => execFileSync(process.execPath, ['scripts/build-service.mjs'], { cwd: root, stdio: 'inherit' });
+
 async function main(): Promise<number> {
-  execFileSync(process.execPath, ['scripts/build-service.mjs'], { cwd: root, stdio: 'inherit' });
+  buildService();
+  if (!existsSync(CODE_CACHE)) throw new Error('the build made no code cache');
   const hello = await builtHello();
-  const built = ['--enable-source-maps', 'dist-service/main.js'];
-  // A start without a code cache writes the one the next starts use.
-  const makeCodeCache = async () => {
-    if (existsSync(CODE_CACHE)) return;
-    await coldStart(built, () => existsSync(CODE_CACHE));
-    if (!existsSync(CODE_CACHE)) throw new Error('the built service wrote no code cache');
-  };
-  await makeCodeCache();
-  const variants: Record<string, { args: string[]; before?: () => unknown }> = {
-    'Fastify hello, built as the service is': { args: ['--enable-source-maps', hello.main] },
-    'built service': { args: built, before: makeCodeCache },
-    'built service, no code cache': { args: built, before: () => rmSync(CODE_CACHE, { force: true }) },
+  const readOnly = readOnlyCopy();
+  const readOnlyFiles = filesOf(readOnly);
+  const built: Start = { args: [...FLAGS, 'dist-service/main.js'] };
+  const variants: Record<string, Start & { before?: () => unknown }> = {
+    'Fastify hello, built as the service is': { args: [...FLAGS, hello.main] },
+    'built service, first start after a fresh build': {
+      ...built,
+      before: () => {
+        buildService();
+        if (!existsSync(CODE_CACHE)) throw new Error('the build made no code cache');
+      },
+    },
+    'built service, read-only folder': {
+      args: [...FLAGS, join(readOnly, 'main.js')],
+      // Root may write the folder all the same: the service then runs as a user of its own, as under systemd.
+      user: process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined,
+    },
+    'built service, cache its own first start wrote': {
+      ...built,
+      before: async () => {
+        rmSync(CODE_CACHE, { force: true });
+        await coldStart(built, () => existsSync(CODE_CACHE));
+        if (!existsSync(CODE_CACHE)) throw new Error('the built service wrote no code cache');
+      },
+    },
+    'built service, cache of the script compiled alone': {
+      ...built,
+      before: () => {
+        rmSync(CODE_CACHE, { force: true });
+        const code = `import { compileWithCache } from './cloud/boot/code-cache.ts'; compileWithCache('dist-service/service.js', ${JSON.stringify(CODE_CACHE)}).saveIfStale();`;
+        execFileSync(process.execPath, [...FLAGS, '--import', 'tsx', '--input-type=module', '-e', code], { cwd: root });
+      },
+    },
+    'built service, no code cache (before: first start, read-only)': { ...built, before: () => rmSync(CODE_CACHE, { force: true }) },
     'Fastify hello as written': { args: ['bench/baselines/fastify-hello.mjs'] },
     'sources through tsx': { args: ['--import', 'tsx', 'cloud/main.ts'] },
   };
@@ -108,20 +166,28 @@ async function main(): Promise<number> {
   console.log(`service cold start to first 200, ${ROUNDS} alternating rounds; ${machineLoad()}`);
   try {
     for (let i = 0; i < ROUNDS; i++) {
-      for (const [name, { args, before }] of Object.entries(variants)) {
+      for (const [name, { before, ...start }] of Object.entries(variants)) {
         await before?.();
-        times.get(name)?.push(await coldStart(args));
+        times.get(name)?.push(await coldStart(start));
       }
     }
+    if (filesOf(readOnly) !== readOnlyFiles) throw new Error('a start from the read-only folder changed it');
   } finally {
     rmSync(hello.dir, { recursive: true, force: true });
+    chmodSync(readOnly, 0o755);
+    rmSync(readOnly, { recursive: true, force: true });
   }
   const m = (name: string) => median(times.get(name) ?? []);
   const baseline = m('Fastify hello, built as the service is');
   for (const name of times.keys()) console.log(`  ${name}: median ${fmt(m(name))} ms (${fmt(m(name) / baseline, 2)}×)`);
-  const ratio = m('built service') / baseline;
-  console.log(`  built service / Fastify hello ${fmt(ratio, 2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'ok' : 'MISSED'}; ${machineLoad()}`);
-  return ratio <= GOAL ? 0 : 1;
+  let met = true;
+  for (const name of ['built service, first start after a fresh build', 'built service, read-only folder']) {
+    const ratio = m(name) / baseline;
+    met &&= ratio <= GOAL;
+    console.log(`  ${name} / Fastify hello ${fmt(ratio, 2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'ok' : 'MISSED'}`);
+  }
+  console.log(`  the read-only folder came out unchanged; ${machineLoad()}`);
+  return met ? 0 : 1;
 }
 
 main().then(

@@ -1,14 +1,15 @@
 // The service as `npm run serve` runs it: compiled into one folder (its
-// threads' modules beside it) and started with plain Node, alone and with
-// workers, with whatever code cache it finds beside its script.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// threads' modules beside it) with the code cache the build made, and started
+// with plain Node, alone and with workers, also from a folder it may not write,
+// with whatever code cache it finds beside its script.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_DEFAULTS } from '../src/build-defaults';
 import { sealCodeCache, unsealCodeCache } from './boot/code-cache';
 import { postgresBinDir, startTestPostgres } from './testing/postgres';
-import { startServiceProcess } from './testing/service-process';
+import { startServiceProcess, type ServiceProcess, type ServiceProcessOptions } from './testing/service-process';
 
 let dir = '';
 beforeAll(() => {
@@ -17,12 +18,17 @@ beforeAll(() => {
   mkdirSync(cache, { recursive: true });
   dir = mkdtempSync(join(cache, 'zolva-built-'));
   execFileSync(process.execPath, ['scripts/build-service.mjs', dir], { stdio: 'inherit' });
-}, 60_000);
+}, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts the built service, checks it answers, then awaits `whileUp` before stopping it. */
-async function answersTheApp(args: string[] = [], whileUp?: () => Promise<unknown>, env: Record<string, string> = {}): Promise<void> {
-  const service = await startServiceProcess(env, args, { built: join(dir, 'main.js') });
+/** Starts the built service (of `dir` unless told), checks it answers, then awaits `whileUp` before stopping it. */
+async function answersTheApp(
+  args: string[] = [],
+  whileUp?: (service: ServiceProcess) => Promise<unknown>,
+  env: Record<string, string> = {},
+  options: ServiceProcessOptions = {},
+): Promise<void> {
+  const service = await startServiceProcess(env, args, { built: join(dir, 'main.js'), ...options });
   try {
     const r = await fetch(`${service.url}/app/version`, { headers: { 'x-app-secret': DEV_DEFAULTS.appSecret } });
     // No release is published in a fresh data folder: the route's own JSON answer, not a crash.
@@ -35,21 +41,106 @@ async function answersTheApp(args: string[] = [], whileUp?: () => Promise<unknow
     const ready = await fetch(`${service.url}/readyz`);
     expect(await ready.json()).toMatchObject({ ready: true, parts: { store: { state: 'up' } } });
     expect(service.output()).not.toMatch(/Error|exception/i);
-    await whileUp?.();
+    await whileUp?.(service);
   } finally {
     await service.stop();
   }
 }
 
-const script = () => join(dir, 'service.js');
-const cacheFile = () => join(dir, 'service.js.cache');
+const script = (folder = dir) => join(folder, 'service.js');
+const cacheFile = (folder = dir) => join(folder, 'service.js.cache');
 /** V8's bytes in the cache beside the script when they were made from it, else null. */
-const goodCache = () => (existsSync(cacheFile()) ? unsealCodeCache(readFileSync(script()), readFileSync(cacheFile())) : null);
+const goodCache = (folder = dir) => (existsSync(cacheFile(folder)) ? unsealCodeCache(readFileSync(script(folder)), readFileSync(cacheFile(folder))) : null);
 
-async function cacheWritten(): Promise<Buffer> {
-  for (let i = 0; i < 100 && goodCache() === null; i++) await new Promise((r) => setTimeout(r, 100));
-  return goodCache() ?? Buffer.alloc(0);
+async function cacheWritten(folder = dir): Promise<Buffer> {
+  for (let i = 0; i < 100 && goodCache(folder) === null; i++) await new Promise((r) => setTimeout(r, 100));
+  return goodCache(folder) ?? Buffer.alloc(0);
 }
+
+/** The files of FOLDER with their sizes and times: what a start wrote there shows. */
+const filesOf = (folder: string) =>
+  readdirSync(folder)
+    .map((name) => {
+      const { size, mtimeMs } = statSync(join(folder, name));
+      return `${name} ${size} ${mtimeMs}`;
+    })
+    .sort();
+
+/** Prints how the start used its code cache (cloud/boot/built-main.ts). */
+const CACHE_USE = { NODE_DEBUG: 'zolva-boot' };
+/** Past the time a start without a usable cache writes one. */
+const pastCacheWrite = () => new Promise((r) => setTimeout(r, 1500));
+
+// First, while no start has run from the build's folder.
+describe("the build's code cache", () => {
+  it('is there before any start, and the first start, under the flags the service runs with, takes it and writes nothing', async () => {
+    expect(goodCache()?.length).toBeGreaterThan(0);
+    const before = filesOf(dir);
+    await answersTheApp([], async (service) => {
+      await pastCacheWrite();
+      expect(service.output()).toContain('code cache: used');
+    }, CACHE_USE);
+    expect(filesOf(dir)).toEqual(before);
+  }, 90_000);
+
+  it("is taken by a start from a read-only copy of the build, run as the service's own user, which writes nothing there", async () => {
+    const copy = mkdtempSync(join(dirname(dir), 'zolva-read-only-'));
+    try {
+      cpSync(dir, copy, { recursive: true });
+      for (const name of readdirSync(copy)) chmodSync(join(copy, name), 0o444);
+      chmodSync(copy, 0o555);
+      const before = filesOf(copy);
+      // Root may write the folder all the same: the start then runs as a user of its own, as under systemd.
+      const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+      await answersTheApp([], async (service) => {
+        await pastCacheWrite();
+        expect(service.output()).toContain('code cache: used');
+      }, CACHE_USE, { built: join(copy, 'main.js'), user });
+      expect(filesOf(copy)).toEqual(before);
+    } finally {
+      chmodSync(copy, 0o755);
+      rmSync(copy, { recursive: true, force: true });
+    }
+  }, 90_000);
+
+  it.each([
+    ['npm run serve', () => (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts.serve],
+    ['npm start', () => (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts.start],
+    ['the systemd unit', () => /^ExecStart=(.*)$/m.exec(readFileSync('deploy/zolva-inkubator.service', 'utf8'))?.[1] ?? ''],
+  ])('is made under the Node flags %s runs the service with (V8 refuses it under others)', async (_case, command) => {
+    const { SERVICE_NODE_FLAGS } = (await import('../scripts/service-code-cache.mjs' as string)) as { SERVICE_NODE_FLAGS: string[] };
+    const flags = /\bnode ((?:--\S+ )*)\S*dist-service\/main\.js/.exec(command())?.[1].trim().split(' ') ?? [];
+    expect(flags).toEqual(SERVICE_NODE_FLAGS);
+  });
+
+  it("is made under Node's options of the shell the build runs in, as a start from that shell has them", async () => {
+    const other = mkdtempSync(join(dirname(dir), 'zolva-built-'));
+    try {
+      // A V8 flag: a cache made without it is refused by a start with it.
+      const options = { NODE_OPTIONS: '--max-old-space-size=700' };
+      execFileSync(process.execPath, ['scripts/build-service.mjs', other], { env: { ...process.env, ...options } });
+      await answersTheApp([], async (service) => expect(service.output()).toContain('code cache: used'), { ...CACHE_USE, ...options }, { built: join(other, 'main.js') });
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  }, 90_000);
+
+  it('is left out, saying so, when the build cannot make it; the build succeeds and the first start writes the cache', async () => {
+    const other = mkdtempSync(join(dirname(dir), 'zolva-built-'));
+    try {
+      // The build's start is given no time to write the cache.
+      const build = spawnSync(process.execPath, ['scripts/build-service.mjs', other], { env: { ...process.env, SERVICE_CODE_CACHE_MS: '1' }, encoding: 'utf8' });
+      expect([build.status, build.stderr]).toEqual([0, expect.stringMatching(/^No code cache made for .*service\.js \(the start wrote none within 1 ms\)/)]);
+      expect(existsSync(cacheFile(other))).toBe(false);
+      await answersTheApp([], async (service) => {
+        expect(service.output()).toContain('code cache: none');
+        expect((await cacheWritten(other)).length).toBeGreaterThan(0);
+      }, CACHE_USE, { built: join(other, 'main.js') });
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
 
 describe('the built service', () => {
   it.each([[[]], [['--workers', '2']]])('starts with %j and answers the app', async (args) => {
@@ -87,11 +178,11 @@ describe('the built service', () => {
       ["another V8's", foreign],
     ])('%s', async (_case, cacheOf) => {
       // The service writes its cache a while after its start.
-      if (goodCache() === null) await answersTheApp([], cacheWritten);
+      if (goodCache() === null) await answersTheApp([], () => cacheWritten());
       const found = cacheOf(readFileSync(cacheFile()));
       rmSync(cacheFile(), { force: true });
       if (found) writeFileSync(cacheFile(), found);
-      await answersTheApp([], cacheWritten);
+      await answersTheApp([], () => cacheWritten());
       expect(goodCache()?.length).toBeGreaterThan(0);
     }, 90_000);
   });

@@ -4,13 +4,15 @@
 // resolves hundreds of package files.
 // - service.js: the service itself as one script (a CommonJS module's
 //   function), which main.js compiles with V8's code cache of an earlier
-//   start (cloud/boot/built-main.ts); service.js.cache is written beside it
-//   after a start that had none it could use.
+//   start (cloud/boot/built-main.ts); service.js.cache, that cache, is made
+//   by the build itself (service-code-cache.mjs), else written beside it after
+//   a start that had none it could use.
 // - main.js: that entry; NAME.js: each thread's module (ES modules, with the
 //   chunks they share).
 import { readFileSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 import { ESM_BUNDLE, SCRIPT_BUNDLE } from './service-build-options.mjs';
+import { makeCodeCache } from './service-code-cache.mjs';
 
 // Each thread's module becomes NAME.js beside main.js (see cloud/threads/start-thread.ts);
 // the tests' own threads stay out.
@@ -36,3 +38,4 @@ await Promise.all([
     outdir,
   }),
 ]);
+await makeCodeCache(outdir);

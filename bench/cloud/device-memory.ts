@@ -17,11 +17,12 @@
 // with --expose-gc, and are read once the pages freed have left them, see
 // collect-garbage.ts) with a few hundred devices connected already, so that
 // the code compiled and the pools opened for the first of them are not
-// counted per device; then with half the fleet and with all of it connected
-// and idle, keep-alive on, each having said hello and had one report
-// acknowledged. Each figure is printed from the first reading to the last,
-// and for the second half alone (what one more device costs once the
-// process has grown for a fleet). Every variant takes the same devices, as many as the
+// counted per device; then after each of BENCH_MEMORY_STEPS (default 4)
+// parts of the fleet has connected and is idle, keep-alive on, each device
+// having said hello and had one report acknowledged. Each figure is printed
+// from the first reading to the last, and as the slope through all of them
+// (what one more device costs, less swayed by what the process grows once
+// for a fleet at one of the steps). Every variant takes the same devices, as many as the
 // open-file limit leaves room for (with headroom), from a few child
 // processes, spread over 127.0.0.0/8. BENCH_MEMORY_ROUNDS rounds (default 1)
 // alternate the variants; each figure is the median of its rounds.
@@ -56,6 +57,8 @@ const SEED = 3;
 const SERVICE_CONNECTIONS = 16;
 /** Devices connected before the first reading. */
 const WARM = 500;
+/** Parts the fleet connects in, with a reading after each (BENCH_MEMORY_STEPS). */
+const STEPS = Math.max(1, envNumber('BENCH_MEMORY_STEPS', 4));
 /** Connecting ends when no device has come up for STALL_MS, or after CONNECT_LIMIT_MS. */
 const STALL_MS = 15_000;
 const CONNECT_LIMIT_MS = 180_000;
@@ -90,8 +93,8 @@ interface Measured {
 /** Per device, KiB, by process name. */
 interface PerDevice {
   rss: Map<string, number>;
-  /** RSS per device of the second half of the fleet alone. */
-  secondHalfRss: Map<string, number>;
+  /** RSS per device as the slope through every reading. */
+  slopeRss: Map<string, number>;
   heap: Map<string, number>;
 }
 
@@ -246,42 +249,57 @@ async function idleFleet(ctx: BenchContext, m: Measured, devices: number, offset
   return { fleet, seconds: (performance.now() - t0) / 1000 };
 }
 
+/** RSS per device as the slope of the readings (devices connected, bytes) by least squares. */
+function slopeOf(points: readonly (readonly [number, number])[]): number {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  const sxx = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  return sxx > 0 ? points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0) / sxx : Number.NaN;
+}
+
 /**
  * Reads the memory once WARM devices are connected (the code and pools the
- * first devices bring are not theirs to carry), connects `devices` more in
- * two halves and reads it after each; null when none came up. The figure
- * per device is from the first reading to the last; the second half's alone
- * is what one more device costs once the heap has grown its young
- * generation and pools for a fleet (a one-off cost the first half carries).
+ * first devices bring are not theirs to carry), then connects `devices` more
+ * in STEPS parts and reads it after each; null when none came up. The figure
+ * per device is from the first reading to the last; the slope through all
+ * the readings is printed beside it, less swayed by what the process grows
+ * once for a fleet (its young generation's pages, pools) at one step.
  */
 async function measure(ctx: BenchContext, label: string, m: Measured, devices: number): Promise<PerDevice | null> {
   const warm = await idleFleet(ctx, m, WARM, 0);
   await sleep(1_000);
-  const before = await m.memory();
-  const firstHalf = Math.floor(devices / 2);
-  const first = await idleFleet(ctx, m, firstHalf, WARM);
-  await sleep(2_000);
-  const mid = await m.memory();
-  const second = await idleFleet(ctx, m, devices - firstHalf, WARM + firstHalf);
-  // The last acks' batches settle, the instances take the last statuses from the bus.
-  await sleep(2_000);
-  const [s1, s2] = [await first.fleet.stats(), await second.fleet.stats()];
-  const after = await m.memory();
+  const readings = [await m.memory()];
+  const connected = [0];
+  const parts: Awaited<ReturnType<typeof idleFleet>>[] = [];
+  for (let step = 0, offset = WARM; step < STEPS; step++) {
+    const count = Math.floor((devices * (step + 1)) / STEPS) - (offset - WARM);
+    const part = await idleFleet(ctx, m, count, offset);
+    offset += count;
+    parts.push(part);
+    // The last acks' batches settle, the instances take the last statuses from the bus.
+    await sleep(2_000);
+    const stats = await Promise.all(parts.map((p) => p.fleet.stats()));
+    connected.push(stats.reduce((sum, st) => sum + st.connected, 0));
+    readings.push(await m.memory());
+  }
+  const stats = await Promise.all(parts.map((p) => p.fleet.stats()));
   const fds = openFiles(m.brokerPid);
-  for (const f of [second, first, warm]) await f.fleet.stop();
-  const n = s1.connected + s2.connected;
-  const reported = s1.reported + s2.reported;
+  for (const p of [...parts].reverse()) await p.fleet.stop();
+  await warm.fleet.stop();
+  const n = connected[STEPS];
+  const reported = stats.reduce((sum, st) => sum + st.reported, 0);
   console.log(
-    `memory, ${label}: ${n} of ${devices} devices connected and idle (keep-alive 120 s, ${reported} reported once) in ${fmt(first.seconds + second.seconds, 1)} s ` +
-      `after ${WARM} others (${s1.lost + s2.lost} connection attempts lost and retried); the broker's process holds ${fds} open files; ${machineLoad()}`,
+    `memory, ${label}: ${n} of ${devices} devices connected and idle (keep-alive 120 s, ${reported} reported once) in ${fmt(parts.reduce((sum, p) => sum + p.seconds, 0), 1)} s ` +
+      `after ${WARM} others, in ${STEPS} steps (${stats.reduce((sum, st) => sum + st.lost, 0)} connection attempts lost and retried); the broker's process holds ${fds} open files; ${machineLoad()}`,
   );
-  const out: PerDevice = { rss: new Map(), secondHalfRss: new Map(), heap: new Map() };
+  const out: PerDevice = { rss: new Map(), slopeRss: new Map(), heap: new Map() };
+  const [before, after] = [readings[0], readings[STEPS]];
   for (const [name, b] of before) {
     const a = after.get(name) ?? b;
-    const h = mid.get(name) ?? b;
     out.rss.set(name, kib((a.rss - b.rss) / n));
-    const secondHalf = s2.connected > 0 ? kib((a.rss - h.rss) / s2.connected) : Number.NaN;
-    out.secondHalfRss.set(name, secondHalf);
+    const slope = kib(slopeOf(readings.map((r, i) => [connected[i], (r.get(name) ?? b).rss] as const)));
+    out.slopeRss.set(name, slope);
     const heap = a.heap !== undefined && b.heap !== undefined ? kib((a.heap - b.heap) / n) : undefined;
     if (heap !== undefined) out.heap.set(name, heap);
     const buffers = a.buffers !== undefined && b.buffers !== undefined ? `, buffers ${fmt(kib((a.buffers - b.buffers) / n), 2)} KiB a device` : '';
@@ -290,7 +308,7 @@ async function measure(ctx: BenchContext, label: string, m: Measured, devices: n
     const threadExternal = a.brokerExternal !== undefined && b.brokerExternal !== undefined ? `, its buffers ${fmt(kib((a.brokerExternal - b.brokerExternal) / n), 2)}` : '';
     const brokerHeap = threadHeap !== undefined ? `, the broker thread's heap ${fmt(threadHeap, 2)} KiB a device${threadExternal}` : '';
     console.log(
-      `  ${name}: RSS ${fmt(mib(b.rss), 1)} -> ${fmt(mib(h.rss), 1)} -> ${fmt(mib(a.rss), 1)} MiB (${fmt(kib((a.rss - b.rss) / n), 2)} KiB a device; the second half alone ${fmt(secondHalf, 2)})` +
+      `  ${name}: RSS ${readings.map((r) => fmt(mib((r.get(name) ?? b).rss), 1)).join(' -> ')} MiB (${fmt(kib((a.rss - b.rss) / n), 2)} KiB a device; slope ${fmt(slope, 2)})` +
         (heap !== undefined ? `, heap (main thread) ${fmt(mib(b.heap!), 1)} -> ${fmt(mib(a.heap!), 1)} MiB (${fmt(heap, 2)} KiB a device; committed ${fmt(mib(b.heapCommitted ?? 0), 1)} -> ${fmt(mib(a.heapCommitted ?? 0), 1)} MiB)` : '') +
         buffers +
         brokerHeap,
@@ -354,7 +372,7 @@ export async function deviceMemory(ctx: BenchContext): Promise<void> {
   }
 
   const rssOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => f.rss.get(name) ?? Number.NaN) ?? []);
-  const secondHalfOf = (v: Variant | undefined, name: string) => fmt(median(v?.figures.map((f) => f.secondHalfRss.get(name) ?? Number.NaN) ?? []), 2);
+  const slopeOfRuns = (v: Variant | undefined, name: string) => fmt(median(v?.figures.map((f) => f.slopeRss.get(name) ?? Number.NaN) ?? []), 2);
   /** The heap of the process's main thread and of its broker's thread, if any. */
   const heapOf = (v: Variant | undefined, name: string) => median(v?.figures.map((f) => (f.heap.get(name) ?? Number.NaN) + (f.heap.get(`${name}'s broker thread`) ?? 0)) ?? []);
   const measured = (key: string) => variants.find((v) => v.key === key && v.figures.length > 0);
@@ -364,14 +382,14 @@ export async function deviceMemory(ctx: BenchContext): Promise<void> {
   const mosquittoTcp = mosquitto ? rssOf(mosquitto, 'Mosquitto') : Number.NaN;
   const embeddedTcp = rssOf(serviceTcp, 'service');
   console.log(
-    `  TCP, the service with its embedded broker: RSS ${fmt(embeddedTcp, 2)} KiB (heap ${fmt(heapOf(serviceTcp, 'service'), 2)} KiB; the second half alone ${secondHalfOf(serviceTcp, 'service')}); ` +
-      `baselines: the embedded broker alone ${fmt(rssOf(aloneTcp, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTcp, 'broker'), 2)}; the second half alone ${secondHalfOf(aloneTcp, 'broker')}), ` +
-      `Mosquitto ${fmt(mosquittoTcp, 2)} KiB (the second half alone ${secondHalfOf(mosquitto, 'Mosquitto')}); ` +
+    `  TCP, the service with its embedded broker: RSS ${fmt(embeddedTcp, 2)} KiB (heap ${fmt(heapOf(serviceTcp, 'service'), 2)} KiB; slope ${slopeOfRuns(serviceTcp, 'service')}); ` +
+      `baselines: the embedded broker alone ${fmt(rssOf(aloneTcp, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTcp, 'broker'), 2)}; slope ${slopeOfRuns(aloneTcp, 'broker')}), ` +
+      `Mosquitto ${fmt(mosquittoTcp, 2)} KiB (slope ${slopeOfRuns(mosquitto, 'Mosquitto')}); ` +
       `ratio to Mosquitto ${fmt(embeddedTcp / mosquittoTcp, 1)}x`,
   );
   console.log(
-    `  TLS, the service with its embedded broker: RSS ${fmt(rssOf(serviceTls, 'service'), 2)} KiB (heap ${fmt(heapOf(serviceTls, 'service'), 2)} KiB; the second half alone ${secondHalfOf(serviceTls, 'service')}); ` +
-      `baseline: the embedded broker alone over TLS ${fmt(rssOf(aloneTls, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTls, 'broker'), 2)}; the second half alone ${secondHalfOf(aloneTls, 'broker')}); ` +
+    `  TLS, the service with its embedded broker: RSS ${fmt(rssOf(serviceTls, 'service'), 2)} KiB (heap ${fmt(heapOf(serviceTls, 'service'), 2)} KiB; slope ${slopeOfRuns(serviceTls, 'service')}); ` +
+      `baseline: the embedded broker alone over TLS ${fmt(rssOf(aloneTls, 'broker'), 2)} KiB (heap ${fmt(heapOf(aloneTls, 'broker'), 2)}; slope ${slopeOfRuns(aloneTls, 'broker')}); ` +
       `TLS over TCP for the service ${fmt(rssOf(serviceTls, 'service') / embeddedTcp, 2)}x (no goal)`,
   );
   if (serviceTcp) ctx.goals.check(`memory per idle device over TCP, the service with its embedded broker (RSS, KiB; ${load})`, fmt(embeddedTcp, 2), `<= ${EMBEDDED_GOAL_KIB}`, embeddedTcp <= EMBEDDED_GOAL_KIB, 'ABOVE GOAL');

@@ -2,11 +2,13 @@
 // The threads the start will ask for (the SQLite store's, the embedded
 // broker's) begin to boot at once, while this thread compiles and loads the
 // service's own code: the service's script (service.js beside this file),
-// compiled with the code cache of an earlier start when that cache was made
-// from this very script. Once the service has started, a new cache is
-// written if this start had none it could use, so the next start compiles
-// none of what this one did.
+// compiled with the code cache the build made (or an earlier start wrote)
+// when that cache was made from this very script. Once the service has
+// started, a new cache is written if this start had none it could use, so the
+// next start compiles none of what this one did. NODE_DEBUG=zolva-boot
+// prints how the cache was used.
 import { fileURLToPath } from 'node:url';
+import { debuglog } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { ownThreadsOf } from '../settings';
 import { startThreadEarly } from '../threads/start-thread';
@@ -24,6 +26,7 @@ const WARM_TIME_ZONES = "try { new Intl.DateTimeFormat('en', { timeZone: require
 new Worker(WARM_TIME_ZONES, { eval: true, workerData: process.env.SERVICE_TZ || undefined }).unref();
 
 const service = runScript(fileURLToPath(new URL('./service.js', import.meta.url)));
+debuglog('zolva-boot')('code cache: %s', service.cache);
 /** How long after the start the cache is written: the first requests do not wait for it, and what they compiled is in it. */
 const SAVE_AFTER_MS = 1000;
 void (service.exports.started as Promise<unknown> | undefined)?.then(() => setTimeout(service.saveIfStale, SAVE_AFTER_MS).unref());

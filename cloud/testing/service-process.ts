@@ -4,7 +4,7 @@
 // data folder, the settings given. HTTPS, where it serves it, takes port 0 too. Ready once its banner has named its
 // addresses and its "/readyz" says so (or the caller's own check holds).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -34,6 +34,8 @@ export interface ServiceProcessOptions {
   built?: string;
   /** Whether it runs with --dev (development secrets, no limits per client address); by default it does. */
   dev?: boolean;
+  /** The user it runs as (its data folder made theirs), as a service with a user of its own does; by default the test's. */
+  user?: { uid: number; gid: number };
 }
 
 /** The banner's first address to open the app at, and the broker's line. */
@@ -60,10 +62,11 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
 export async function startServiceProcess(
   env: Record<string, string>,
   args: string[] = [],
-  { ready = isReady, startMs = 60_000, built, dev = true }: ServiceProcessOptions = {},
+  { ready = isReady, startMs = 60_000, built, dev = true, user }: ServiceProcessOptions = {},
 ): Promise<ServiceProcess> {
   const root = resolve(import.meta.dirname, '..', '..');
   const dataDir = mkdtempSync(join(tmpdir(), 'zolva-instance-'));
+  if (user) chownSync(dataDir, user.uid, user.gid);
   const entry = built ? ['--enable-source-maps', built] : ['--import', 'tsx', join(root, 'cloud/main.ts')];
   const child = spawn(process.execPath, [...entry, ...(dev ? ['--dev'] : []), ...args], {
     cwd: root,
@@ -82,6 +85,7 @@ export async function startServiceProcess(
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...user,
   });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));

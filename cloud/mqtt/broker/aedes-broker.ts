@@ -26,6 +26,10 @@
 //
 // With a certificate and key it also listens with TLS (mqtts), the same
 // broker behind both listeners; a TLS handshake has CONNECT_TIMEOUT_MS too.
+//
+// What it keeps per connection is kept small: the store, the message router
+// and each connection's parser list are aedes' own made leaner through its
+// plug points (aedes-parts/); a device costs a few kilobytes.
 import { Aedes, type AedesPublishPacket, type AuthenticateError, type Client, type ConnectPacket, type PublishPacket, type Subscription } from 'aedes';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
@@ -37,10 +41,10 @@ import { MAX_DEVICE_PAYLOAD_BYTES, MAX_KEEPALIVE_S } from '../../protocol';
 import { MAX_PACKET_BYTES, MAX_SERVICE_PAYLOAD_BYTES, accountOf, devicePasswordFor, mayPublish, maySubscribe, type Account } from './access';
 import { ConnectionGuard, guardServer } from '../../limits/connection-guard';
 import { frameGuardOf, guardReads } from './frame-guard';
-import { brokerStore } from './broker-store';
-import { ExactTopicEmitter } from './exact-topic-emitter';
-import { keptPayload } from './kept-bytes';
-import { useLeanParserList } from './lean-parser-list';
+import { brokerStore } from './aedes-parts/broker-store';
+import { ExactTopicEmitter } from './aedes-parts/exact-topic-emitter';
+import { keptPayload } from './aedes-parts/kept-bytes';
+import { keepConnectSettingsOnly, useLeanParserList } from './aedes-parts/lean-parser-list';
 import { CONNECT_TIMEOUT_MS, type BrokerConnectionLimits, type BrokerThreadOptions } from './embedded-broker';
 import { SharedSubscriptions, filterMatches, parseSharedFilter } from './shared-subscriptions';
 import { ServicePorts, type ShareMember } from './port-subscriber';
@@ -160,8 +164,8 @@ export async function runBroker(opts: BrokerRunOptions): Promise<RunningBroker> 
       if (account.kind === 'device' && client.id !== account.id) return done(refusal('a device connects with its ID as client ID', 2), false);
       const connect = connects.get(client);
       connects.delete(client);
-      // The connection keeps its CONNECT (the parser reads its protocol version there); the password (and the read it points into) and the names go.
-      if (connect) Object.assign(connect, { password: undefined, username: undefined, protocolId: undefined });
+      // Of its CONNECT the connection keeps what its parser reads on with; the password (and the read it points into) goes in any case.
+      if (connect && !keepConnectSettingsOnly(client, connect)) Object.assign(connect, { password: undefined, username: undefined, protocolId: undefined });
       const keepalive = connect?.keepalive ?? 0;
       if (keepalive === 0 || keepalive > MAX_KEEPALIVE_S) return done(refusal(`a keep-alive of 1 to ${MAX_KEEPALIVE_S} s is needed`, 2), false);
       accounts.set(client, account);

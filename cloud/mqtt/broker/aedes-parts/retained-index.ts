@@ -13,7 +13,7 @@
 // with whatever else was cut from it). One-byte payloads, the online notes,
 // share strings made once.
 import type { AedesPublishPacket } from 'aedes';
-import { filterMatches } from './shared-subscriptions';
+import { filterMatches } from '../shared-subscriptions';
 
 /** A retained message as the store hands it out (what aedes reads to send it on). */
 export interface RetainedMessage {

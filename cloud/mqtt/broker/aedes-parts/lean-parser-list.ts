@@ -33,3 +33,18 @@ export function useLeanParserList(client: unknown): boolean {
   parser._list = lean;
   return true;
 }
+
+/**
+ * Once a connection has signed in, its parser needs of the CONNECT it read
+ * only the protocol version (and the bridge flag) to read what follows; it
+ * keeps the whole packet as its settings all the same. This hands it just
+ * those two, so that the CONNECT (its names, its password, the parsed
+ * packet itself) goes. False, and nothing changed, when the parser does not
+ * hold `connect` there.
+ */
+export function keepConnectSettingsOnly(client: unknown, connect: { protocolVersion?: number; bridgeMode?: boolean }): boolean {
+  const parser = (client as { _parser?: { settings?: unknown } } | null)?._parser;
+  if (!parser || parser.settings !== connect) return false;
+  parser.settings = { protocolVersion: connect.protocolVersion, bridgeMode: connect.bridgeMode };
+  return true;
+}

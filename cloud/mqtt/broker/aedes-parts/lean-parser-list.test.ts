@@ -1,6 +1,6 @@
-import mqtt, { type Packet } from 'mqtt-packet';
+import mqtt, { type IConnectPacket, type Packet } from 'mqtt-packet';
 import { describe, expect, it } from 'vitest';
-import { useLeanParserList } from './lean-parser-list';
+import { keepConnectSettingsOnly, useLeanParserList } from './lean-parser-list';
 
 const PACKETS: Packet[] = [
   { cmd: 'connect', protocolId: 'MQTT', protocolVersion: 4, clean: true, clientId: 'ZLV-A1', keepalive: 60, username: 'ZLV-A1', password: Buffer.from('secret'), will: { topic: 'devices/ZLV-A1/online', payload: Buffer.from('0'), qos: 1, retain: true } },
@@ -57,5 +57,29 @@ describe("a connection parser's list without a stream", () => {
     const before = (client as { _parser?: { _list?: unknown } })._parser?._list;
     expect(useLeanParserList(client)).toBe(false);
     expect((client as { _parser?: { _list?: unknown } })._parser?._list).toBe(before);
+  });
+
+  it.each([4, 5] as const)('reads on as before once a signed-in connection keeps only its protocol version of its CONNECT (MQTT %i)', (protocolVersion) => {
+    const connect = { ...PACKETS[0], protocolVersion, ...(protocolVersion === 5 ? { properties: { sessionExpiryInterval: 10 } } : {}) } as Packet;
+    const rest = PACKETS.slice(1, -1).map((p) => (protocolVersion === 5 && p.cmd === 'publish' ? { ...p, properties: { contentType: 'application/json' } } : p));
+    const bytes = Buffer.concat(rest.map((p) => mqtt.generate(p, { protocolVersion })));
+    const read = (shed: boolean) => {
+      const parser = mqtt.parser();
+      let kept: IConnectPacket | null = null;
+      parser.once('packet', (p: IConnectPacket) => (kept = p));
+      parser.parse(mqtt.generate(connect));
+      if (shed) {
+        expect(keepConnectSettingsOnly({ _parser: parser }, kept!)).toBe(true);
+        expect((parser as unknown as { settings: object }).settings).toEqual({ protocolVersion, bridgeMode: undefined });
+      }
+      const out: unknown[] = [];
+      parser.on('packet', (p: Packet) => out.push({ ...p }));
+      parser.parse(bytes);
+      return out;
+    };
+    expect(read(true)).toEqual(read(false));
+    expect(read(true)).toHaveLength(rest.length);
+    // Not the CONNECT this parser holds: nothing changes.
+    expect(keepConnectSettingsOnly({ _parser: mqtt.parser() }, { protocolVersion: 4 })).toBe(false);
   });
 });

@@ -1,12 +1,14 @@
-// The broker's store and message router in aedes itself, without the
-// service's accounts: sessions, retained messages and wills behave as on the
-// standard parts, and a client that goes leaves nothing of itself behind.
+// The broker's store, message router and parser lists in aedes itself,
+// without the service's accounts: sessions, retained messages and wills
+// behave as on the standard parts, and a client that goes leaves nothing of
+// itself behind.
 import { Aedes } from 'aedes';
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WAIT_MS, connectClient, type TestClient } from '../../testing/mqtt-clients';
+import { WAIT_MS, connectClient, type TestClient } from '../../../testing/mqtt-clients';
 import { brokerStore } from './broker-store';
 import { ExactTopicEmitter } from './exact-topic-emitter';
+import { keepConnectSettingsOnly, useLeanParserList } from './lean-parser-list';
 
 /** Resolves once `done()` holds, looking every few milliseconds; rejects after WAIT_MS. */
 async function until(done: () => boolean): Promise<void> {
@@ -28,11 +30,22 @@ describe('the lean store and router in aedes', () => {
     clients.push(c);
     return c;
   };
+  /** Whether each connection's parser got the list without a stream (false once aedes or mqtt-packet lay it out otherwise). */
+  const leanLists: boolean[] = [];
+  /** Whether each signed-in connection's parser let go of its CONNECT (false once they lay it out otherwise). */
+  const shedConnects: boolean[] = [];
+  const connecting = new WeakMap<object, object>();
   const exactTopics = () => (router as unknown as { exact: Map<string, unknown> }).exact.size;
 
   beforeAll(async () => {
-    broker = await Aedes.createBroker({ persistence: parts.store, mq: router, concurrency: 0 });
-    server = createServer(broker.handle);
+    broker = await Aedes.createBroker({
+      persistence: parts.store,
+      mq: router,
+      concurrency: 0,
+      preConnect: (client, packet, done) => (connecting.set(client, packet), done(null, true)),
+      authenticate: (client, _username, _password, done) => (shedConnects.push(keepConnectSettingsOnly(client, connecting.get(client) ?? {})), done(null, true)),
+    });
+    server = createServer((socket) => leanLists.push(useLeanParserList(broker.handle(socket))));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
     url = `mqtt://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -63,6 +76,8 @@ describe('the lean store and router in aedes', () => {
     await dev.end();
     await until(() => exactTopics() === before);
     expect(parts.outgoing.clients).toBe(0);
+    expect(leanLists).toEqual([true, true]);
+    expect(shedConnects).toEqual([true, true]);
   });
 
   it('keeps a session while its client is away and hands on what came meanwhile, its queue gone once acknowledged', async () => {
