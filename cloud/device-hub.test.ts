@@ -14,13 +14,24 @@ describe('the status cache', () => {
     ['Latin-1 letters', '{"wifiSsid":"Café","note":"ÿ"}'],
     ['characters past the basic plane', '{"wifiSsid":"🐣 uy"}'],
     ['escapes as JSON.stringify writes them', JSON.stringify({ s: 'a"b\\c\n\u2028' })],
+    ['known names, and names inside texts and unknown ones left as they are', '{"temp":37.5,"wifiSsid":"\\"temp\\":","tempX":1,"x":{"day":2},"updatedAt":5}'],
+    ['a known name that is a text, not a key', '["temp","day",{"hum":1}]'],
+    ['a status as a device sends it, Cyrillic included', JSON.stringify({ bird: 'Bedana', day: 3, totalDays: 17, temp: 37.7, hum: 55, heaterOn: true, wifiSsid: 'Ферма', statsOutageCount: 0, statsHumLowMinPct: 0, updatedAt: 1_797_810_462_385 })],
   ])('serves a %s text exactly as given, with its fields', (_name, json) => {
     const hub = new DeviceHub();
     hub.setStatus('D1', json, 1_000, null);
     const s = hub.status('D1')!;
     expect(s.json).toBe(json);
-    expect(Buffer.from(s.body as string | Buffer).equals(Buffer.from(json, 'utf8'))).toBe(true);
+    expect(s.body.equals(Buffer.from(json, 'utf8'))).toBe(true);
     expect(s.fields).toEqual(JSON.parse(json));
+  });
+
+  it('gives back, byte for byte, a text with the control byte the packing marks names with', () => {
+    const hub = new DeviceHub();
+    for (const json of ['\x01', '{"temp":\x01\x01"day":}', '"temp":\x01 ', '{"temp":1}\x01']) {
+      hub.setStatus('D1', json, 1_000, null);
+      expect(hub.status('D1')!.json).toBe(json);
+    }
   });
 
   it('keeps each device its own text, time and clock offset while the table grows, and a later status replaces the earlier', () => {

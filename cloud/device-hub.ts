@@ -2,17 +2,17 @@
 // the statuses committed by any of them (see mqtt/link/instance-bus.ts), so
 // "/status" never touches the store. Kept as the text of the answer only
 // (the fields are read from it when a command or the roster needs them), in
-// the device table's columns (device-table.ts); a text with characters past
-// ASCII is kept as its UTF-8 bytes, one character each, which takes half
-// the memory of the text itself.
-import { DEVICE_FLAGS, DeviceTable, type NumberColumn } from './device-table';
+// the device table's columns (device-table.ts), packed (status-packing.ts):
+// its UTF-8 bytes, one character each, every known field name in two.
+import { DeviceTable, type NumberColumn } from './device-table';
 import type { DeviceStatusFields } from './protocol';
+import { packStatus, unpackStatus } from './status-packing';
 
 export interface CachedStatus {
   /** Exactly the body of "/status". */
   readonly json: string;
-  /** The same as it goes out: the text when it is ASCII, else its UTF-8 bytes (nothing to encode again). */
-  readonly body: string | Buffer;
+  /** The same as it goes out, its UTF-8 bytes. */
+  readonly body: Buffer;
   /** The status read from `json`. */
   readonly fields: DeviceStatusFields;
   readonly updatedAt: number;
@@ -26,19 +26,17 @@ class StatusView implements CachedStatus {
   private text?: string;
 
   constructor(
-    private readonly kept: string,
-    private readonly asBytes: boolean,
+    private readonly packed: string,
     readonly updatedAt: number,
     readonly clockAheadS: number | null,
   ) {}
 
   get json(): string {
-    if (!this.asBytes) return this.kept;
-    return (this.text ??= Buffer.from(this.kept, 'latin1').toString('utf8'));
+    return (this.text ??= this.body.toString('utf8'));
   }
 
-  get body(): string | Buffer {
-    return this.asBytes ? Buffer.from(this.kept, 'latin1') : this.kept;
+  get body(): Buffer {
+    return unpackStatus(this.packed);
   }
 
   get fields(): DeviceStatusFields {
@@ -47,7 +45,7 @@ class StatusView implements CachedStatus {
 }
 
 export class DeviceHub {
-  /** The status texts by slot ('' for a device that has not reported). */
+  /** The packed status texts by slot ('' for a device that has not reported). */
   private readonly texts: string[] = [];
   private readonly updatedAt: NumberColumn<Float64Array>;
   /** NaN before any report with events. */
@@ -63,14 +61,7 @@ export class DeviceHub {
     const slot = this.devices.slotFor(id);
     while (this.texts.length <= slot) this.texts.push('');
     if (this.texts[slot] === '') this.reported++;
-    const flags = this.devices.flags.data;
-    if (Buffer.byteLength(json, 'utf8') === json.length) {
-      this.texts[slot] = json;
-      flags[slot] &= ~DEVICE_FLAGS.statusBytes;
-    } else {
-      this.texts[slot] = Buffer.from(json, 'utf8').toString('latin1');
-      flags[slot] |= DEVICE_FLAGS.statusBytes;
-    }
+    this.texts[slot] = packStatus(json);
     this.updatedAt.data[slot] = updatedAt;
     this.clockAhead.data[slot] = clockAheadS ?? Number.NaN;
   }
@@ -97,6 +88,6 @@ export class DeviceHub {
     const kept = this.texts[slot];
     if (kept === undefined || kept === '') return undefined;
     const ahead = this.clockAhead.data[slot];
-    return new StatusView(kept, (this.devices.flags.data[slot] & DEVICE_FLAGS.statusBytes) !== 0, this.updatedAt.data[slot], Number.isNaN(ahead) ? null : ahead);
+    return new StatusView(kept, this.updatedAt.data[slot], Number.isNaN(ahead) ? null : ahead);
   }
 }

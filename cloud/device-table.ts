@@ -13,8 +13,6 @@ export const DEVICE_FLAGS = {
   online: 1,
   /** Its silence has been told; cleared when it reports again. */
   silenceTold: 2,
-  /** Its status text is kept as UTF-8 bytes (one character each), not as the text itself. */
-  statusBytes: 4,
 } as const;
 
 const FIRST_CAPACITY = 64;

@@ -21,6 +21,9 @@ const NUMBERS = [
   'yorugTug',
 ] as const;
 
+/** Every field the app knows, in a fixed order (the status texts kept in memory are packed by it, see ../status-packing.ts). */
+export const STATUS_FIELD_NAMES: readonly string[] = [...TEXT, ...FLAGS, ...NUMBERS];
+
 const FIELD_TYPES = new Map<string, FieldType>([
   ...TEXT.map((k) => [k, 'string'] as const),
   ...FLAGS.map((k) => [k, 'boolean'] as const),
