@@ -118,7 +118,9 @@ async function linkServicePort(
     if (member.closed) return done();
     waiting.push({ topic, payload: asBuffer(payload), retained });
     waitingDone.push(done);
-    if (waiting.length >= BATCH_MESSAGES) flush();
+    // A message with nothing before it on the way goes at once: at a device's pace it is alone, and waiting for the turn's end
+    // only adds that turn's rest to its ack. Once one is on the way the rest of the turn gathers behind it.
+    if (waiting.length >= BATCH_MESSAGES || (waiting.length === 1 && inFlightCount === 0)) flush();
     else if (!scheduled) {
       scheduled = true;
       setImmediate(flushAtTurnEnd);

@@ -144,7 +144,9 @@ export function connectThroughPort(opts: PortConnectionOptions): BrokerConnectio
     publish(topic, payload) {
       topics.push(topic);
       payloads.push(payload);
-      schedule();
+      // Alone (the broker has confirmed all before it) it goes at once; behind others it waits for the turn's end with the rest.
+      if (topics.length === 1 && unconfirmed.size === 0) send();
+      else schedule();
     },
     get connected() {
       return port !== null;

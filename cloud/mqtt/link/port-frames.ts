@@ -3,10 +3,11 @@
 // (port-connection.ts on the service's side, broker/port-subscriber.ts in the
 // broker's thread) instead of MQTT over loopback.
 //
-// The messages of one turn cross as one batch: their topics as a list (texts
-// cross as they are), their payloads one after another in a single buffer
-// that is handed over rather than copied, where each one ends in a second,
-// and whether each was retained in a third. The side that took a batch says
+// The messages of one turn cross as one batch (a message with nothing before
+// it on the way goes alone at once, the rest of its turn gathering behind
+// it): their topics as a list (texts cross as they are), their payloads one
+// after another in a single buffer that is handed over rather than copied,
+// where each one ends in a second, and whether each was retained in a third. The side that took a batch says
 // so by its number; the broker holds the deliveries of a batch open until
 // then, so that a service that falls behind slows the devices down instead
 // of letting messages pile up between them.
