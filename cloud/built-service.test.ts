@@ -12,6 +12,14 @@ import { postgresBinDir, startTestPostgres } from './testing/postgres';
 import { startServiceProcess, type ServiceProcess, type ServiceProcessOptions } from './testing/service-process';
 
 let dir = '';
+
+/** Whether every folder on the way to `path` may be entered by any user. */
+function reachableByOthers(path: string): boolean {
+  for (let at = path; ; at = dirname(at)) {
+    if ((statSync(at).mode & 0o001) === 0) return false;
+    if (dirname(at) === at) return true;
+  }
+}
 beforeAll(() => {
   // Inside the project, where the packages left outside the build are found, as in dist-service/.
   const cache = resolve(import.meta.dirname, '../node_modules/.cache');
@@ -90,8 +98,9 @@ describe("the build's code cache", () => {
       for (const name of readdirSync(copy)) chmodSync(join(copy, name), 0o444);
       chmodSync(copy, 0o555);
       const before = filesOf(copy);
-      // Root may write the folder all the same: the start then runs as a user of its own, as under systemd.
-      const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+      // Root may write the folder all the same: the start then runs as a user of its own, as under systemd,
+      // where that user can reach the project (a checkout inside a folder only its owner may enter cannot).
+      const user = process.getuid?.() === 0 && reachableByOthers(copy) ? { uid: 65534, gid: 65534 } : undefined;
       await answersTheApp([], async (service) => {
         await pastCacheWrite();
         expect(service.output()).toContain('code cache: used');
